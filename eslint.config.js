@@ -1,0 +1,41 @@
+import tseslint from 'typescript-eslint';
+import vueParser from 'vue-eslint-parser';
+
+// Imports flow one way: app -> kit, sdk, platform; kit -> platform; sdk -> platform.
+// server speaks the wire types only (sdk models).
+const layer = (files, forbidden) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: forbidden.map((group) => ({
+        group: [`@${group}/*`, `**/${group}/src/*`, `**/${group}/src/**`],
+        message: `this layer must not import ${group}`,
+      })),
+    }],
+  },
+});
+
+export default [
+  { ignores: ['node_modules/**', 'dist/**', 'data/**', '**/*.d.ts'] },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
+  },
+  layer(['kit/**/*.{ts,vue}'], ['app', 'sdk', 'server']),
+  layer(['sdk/**/*.{ts,vue}'], ['app', 'kit', 'server']),
+  layer(['platform/**/*.{ts,vue}'], ['app', 'kit', 'sdk', 'server']),
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@app/*', '@kit/*', '@platform/*', '**/app/src/**', '**/kit/src/**', '**/platform/src/**'], message: 'the stand-ins speak wire types only' },
+          { group: ['@sdk/*', '!@sdk/models', '!@sdk/models/*'], message: 'the stand-ins may import only the sdk models' },
+        ],
+      }],
+    },
+  },
+];

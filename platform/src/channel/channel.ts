@@ -1,0 +1,72 @@
+// A named method channel to native code, carried by whatever carrier is bound to its name.
+
+/** An error answered by the other side: code text, message and optional details. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${this.details === undefined ? 'null' : JSON.stringify(this.details)})`;
+  }
+}
+
+/** The method is not implemented on the other side. */
+export class MissingPluginException extends Error {
+  constructor(method: string, channel: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export type Arguments = Record<string, unknown>;
+
+/** Calls coming from the other side: the listener name as method, {type, data} as arguments. */
+export type IncomingHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+
+/**
+ * Moves frames between this side and the engine. `invoke` resolves with the reply value or
+ * rejects with a PlatformException (or MissingPluginException).
+ */
+export interface MethodCarrier {
+  invoke(method: string, args: Arguments): Promise<unknown>;
+  setIncomingHandler(handler: IncomingHandler | null): void;
+}
+
+const carriers = new Map<string, MethodCarrier>();
+const handlers = new Map<string, IncomingHandler | null>();
+
+/** Binds a carrier to a channel name; the handler already installed on the name moves over. */
+export function bindCarrier(channelName: string, carrier: MethodCarrier | null): void {
+  const old = carriers.get(channelName);
+  old?.setIncomingHandler(null);
+  if (carrier) {
+    carriers.set(channelName, carrier);
+    carrier.setIncomingHandler(handlers.get(channelName) ?? null);
+  } else {
+    carriers.delete(channelName);
+  }
+}
+
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  private carrier(method: string): MethodCarrier {
+    const c = carriers.get(this.name);
+    if (!c) throw new MissingPluginException(method, this.name);
+    return c;
+  }
+
+  async invokeMethod<T = unknown>(method: string, args: Arguments = {}): Promise<T> {
+    return (await this.carrier(method).invoke(method, args)) as T;
+  }
+
+  setMethodCallHandler(handler: IncomingHandler | null): void {
+    handlers.set(this.name, handler);
+    carriers.get(this.name)?.setIncomingHandler(handler);
+  }
+}

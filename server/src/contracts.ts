@@ -1,0 +1,38 @@
+// What the stand-in services ask of one another. The IM app server owns accounts and
+// tokens, the engine host owns groups; the business backend reads both through these.
+
+/** A registered account as the IM app server keeps it (no password material). */
+export interface Account {
+  userID: string;
+  phoneNumber: string | null; // digits as registered, without area code
+  areaCode: string | null;    // e.g. "+86"
+  email: string | null;
+  nickname: string;
+  faceURL: string;
+}
+
+export interface AccountDirectory {
+  /** The user a valid, unexpired IM token belongs to; null for an unknown or revoked token. */
+  userForToken(token: string): string | null;
+  byUserID(userID: string): Account | null;
+  byPhone(phoneNumber: string): Account | null;
+  byEmail(email: string): Account | null;
+}
+
+/** 1 ordinary member, 2 owner, 3 administrator. */
+export type GroupRole = 1 | 2 | 3;
+
+export interface GroupDirectory {
+  exists(groupID: string): boolean;
+  ownerOf(groupID: string): string | null;
+  roleOf(groupID: string, userID: string): GroupRole | null; // null: not a member
+  membersOf(groupID: string): string[];
+}
+
+/** Verification codes "sent" by SMS or e-mail: printed to the console and kept for tests. */
+export interface OutboxEntry { to: string; code: string; purpose: string; at: number }
+export interface Outbox {
+  push(entry: OutboxEntry): void;
+  /** Newest first. */
+  list(to?: string): OutboxEntry[];
+}
