@@ -32,7 +32,8 @@ export default [
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['@app/*', '@kit/*', '@platform/*', '**/app/src/**', '**/kit/src/**', '**/platform/src/**'], message: 'the stand-ins speak wire types only' },
+          { group: ['@app/*', '@kit/*', '**/app/src/**', '**/kit/src/**'], message: 'the stand-ins speak wire types only' },
+          { group: ['@platform/*', '!@platform/wire', '!@platform/wire/*'], message: 'the stand-ins may import only the shared wire helpers of platform' },
           { group: ['@sdk/*', '!@sdk/models', '!@sdk/models/*'], message: 'the stand-ins may import only the sdk models' },
         ],
       }],
