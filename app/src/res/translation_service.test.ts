@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { effect } from 'vue';
+import { StrRes } from './strings';
+import { enUS } from './lang_en_us';
+import { zhCN } from './lang_zh_cn';
+import {
+  TranslationService,
+  applyLanguage,
+  canonicalLocale,
+  currentLanguageCode,
+  fmt,
+  i18n,
+  localeForLanguage,
+  setLocale,
+  tr,
+} from './translation_service';
+
+afterEach(() => setLocale(null));
+
+describe('translation tables', () => {
+  it('hold the same keys in both languages, each with a non-empty text', () => {
+    expect(Object.keys(zhCN).sort()).toEqual(Object.keys(enUS).sort());
+    for (const table of [zhCN, enUS]) {
+      for (const [key, text] of Object.entries(table)) expect(text.trim(), key).not.toBe('');
+    }
+    expect(TranslationService.keys.zh_CN).toBe(zhCN);
+    expect(TranslationService.keys.en_US).toBe(enUS);
+    expect(TranslationService.fallbackLocale).toBe('en_US');
+  });
+
+  it('give every StrRes getter a key of the tables', () => {
+    setLocale('zh_CN');
+    const getters = Object.getOwnPropertyNames(StrRes).filter(
+      (n) => typeof Object.getOwnPropertyDescriptor(StrRes, n)?.get === 'function',
+    );
+    for (const name of getters) {
+      const key = name === 'sendMsg' ? 'sendMessage' : name;
+      expect(Object.hasOwn(zhCN, key), name).toBe(true);
+      expect((StrRes as unknown as Record<string, string>)[name]).toBe((zhCN as Record<string, string>)[key]);
+    }
+    expect(getters).not.toContain('cancel');
+    expect(getters).not.toContain('sendMessage');
+  });
+});
+
+describe('locale choice and lookup', () => {
+  it.each([
+    ['fr-FR', 'Cancel', 'Send a message'],
+    ['zh-TW', '取消', '发消息'],
+    ['zh-Hant-HK', '取消', '发消息'],
+    ['zh_CN', '取消', '发消息'],
+    ['en-GB', 'Cancel', 'Send a message'],
+    ['en_US', 'Cancel', 'Send a message'],
+  ])('device locale %s reads cancel as %s', (device, cancel, sendMsg) => {
+    applyLanguage(0, device);
+    expect(tr('cancel')).toBe(cancel);
+    expect(StrRes.sendMsg).toBe(sendMsg);
+  });
+
+  it.each([
+    [1, 'en-US', 'zh_CN'],
+    [2, 'zh-CN', 'en_US'],
+    [0, 'de-DE', 'de-DE'],
+    [7, 'ja-JP', 'ja-JP'],
+  ])('language %i on a %s device starts with %s', (choice, device, locale) => {
+    expect(localeForLanguage(choice, device)).toBe(locale);
+  });
+
+  it('reads the key itself when no locale is set or no table holds it', () => {
+    setLocale(null);
+    expect(tr('sure')).toBe('sure');
+    setLocale('zh_CN');
+    expect(tr('noSuchKey')).toBe('noSuchKey');
+    expect(tr('sure')).toBe('确定');
+  });
+
+  it('normalises legacy and mixed-case codes', () => {
+    expect(canonicalLocale('iw_il')).toBe('he_IL');
+    expect(canonicalLocale('ZH-hans-cn')).toBe('zh_CN');
+    expect(canonicalLocale('fr')).toBe('fr');
+    expect(canonicalLocale('')).toBeNull();
+    setLocale('zh-Hans-CN');
+    expect(currentLanguageCode()).toBe('zh');
+  });
+
+  it('switches texts live and lets reactive readers re-run', () => {
+    applyLanguage(1);
+    const seen: string[] = [];
+    const runner = effect(() => {
+      seen.push(StrRes.upgradeNow);
+    });
+    applyLanguage(2);
+    expect([...new Set(seen)]).toEqual(['立即更新', 'Immediately']);
+    runner.effect.stop();
+  });
+
+  it('gives the same result through the vue-i18n lookup as through the getter', () => {
+    for (const loc of ['zh_CN', 'en_US', 'zh_TW', 'fr_FR']) {
+      setLocale(loc);
+      expect(i18n.global.t('upgradeVersion')).toBe(StrRes.upgradeVersion);
+      expect(i18n.global.t('sendMessage')).toBe(StrRes.sendMsg);
+    }
+  });
+
+  it('hands texts out unchanged even where they look like message syntax', () => {
+    setLocale('en_US');
+    expect(StrRes.noMore).toBe("~It's the end~");
+    expect(StrRes.after).toBe(' after');
+    expect(StrRes.todoList).toContain('\n');
+  });
+});
+
+describe('fmt', () => {
+  it.each([
+    ['zh_CN', '确定（3/9）'],
+    ['en_US', 'Confirm(3/9)'],
+  ])('fills confirmNum in %s', (loc, expected) => {
+    setLocale(loc);
+    expect(fmt(StrRes.confirmNum, 3, 9)).toBe(expected);
+  });
+
+  it.each([
+    ['no places', 'Typing...', [], 'Typing...'],
+    ['order kept', 'A new available version %s, your current version is %s', ['2.0', '1.0'], 'A new available version 2.0, your current version is 1.0'],
+    ['missing value left empty', '确定（%s/%s）', [3], '确定（3/）'],
+    ['percent inside a value', 'File has been saved to %s', ['/a/100%/b'], 'File has been saved to /a/100%/b'],
+    ['null value', 'Call %s', [null], 'Call '],
+  ])('%s', (_name, text, args, expected) => {
+    expect(fmt(text, ...args)).toBe(expected);
+  });
+});
