@@ -1,0 +1,2 @@
+export { PhpApis, PhpArgumentError, wholeNumber } from './php_apis';
+export { Urls } from './urls';
