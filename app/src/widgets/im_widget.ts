@@ -1,0 +1,82 @@
+import { overlays, type BottomSheetView, type CustomDialog, type DialogResult, type LoadingEntry } from './overlays';
+
+export { BottomSheetView, CustomDialog, DialogType, setOverlays, type SheetItem, type DialogResult, type Overlays } from './overlays';
+
+export class IMWidget {
+  /** Shows a short message unless it is blank; the text itself is shown unchanged. */
+  static showToast(text: string | null | undefined): void {
+    if (text === null || text === undefined || text.trim() === '') return;
+    void overlays().toast(text).catch(() => undefined);
+  }
+
+  /**
+   * Shows a bottom sheet. A chosen row first closes the sheet, then its action
+   * runs; cancel and back only close it. Completes once the sheet is gone.
+   */
+  static async showSheet(view: BottomSheetView): Promise<void> {
+    const chosen = await overlays().sheet(view);
+    if (chosen === undefined) return;
+    await view.items[chosen]?.onTap?.();
+  }
+
+  /** Shows a dialog: true for the confirming button, false for cancel, undefined for back. */
+  static showDialog(dialog: CustomDialog): Promise<DialogResult> {
+    return overlays().dialog(dialog);
+  }
+}
+
+/** The one process-wide loading overlay; not counted: one dismiss hides it. */
+export class LoadingView {
+  private static instance: LoadingView | null = null;
+
+  static get singleton(): LoadingView {
+    LoadingView.instance ??= new LoadingView();
+    return LoadingView.instance;
+  }
+
+  private shown = false;
+  private entry: Promise<LoadingEntry> | null = null;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  async show(): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    const entry = Promise.resolve().then(() => overlays().loading());
+    this.entry = entry;
+    try {
+      await entry;
+    } catch (e) {
+      if (this.entry === entry) {
+        this.shown = false;
+        this.entry = null;
+      }
+      throw e;
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    if (!this.shown) return;
+    this.shown = false;
+    const entry = this.entry;
+    this.entry = null;
+    if (!entry) return;
+    try {
+      await (await entry).remove();
+    } catch {
+      // never shown, nothing to remove
+    }
+  }
+
+  /** Shows the overlay while the operation runs; the result or error passes through. */
+  async wrap<T>(operation: () => Promise<T>): Promise<T> {
+    void this.show().catch(() => undefined);
+    try {
+      return await operation();
+    } finally {
+      await this.dismiss();
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import type { BottomSheetView, CustomDialog, DialogResult, LoadingEntry, Overlays } from './overlays';
+
+/** Overlays that record what would be shown; tests answer sheets and dialogs. */
+export class RecordingOverlays implements Overlays {
+  readonly toasts: string[] = [];
+  readonly sheets: BottomSheetView[] = [];
+  readonly dialogs: CustomDialog[] = [];
+  /** spinners currently on the screen */
+  spinners = 0;
+  spinnerShows = 0;
+  failLoading = false;
+  private pending: Array<(r: number | DialogResult | undefined) => void> = [];
+
+  async toast(text: string): Promise<void> {
+    this.toasts.push(text);
+  }
+
+  sheet(view: BottomSheetView): Promise<number | undefined> {
+    this.sheets.push(view);
+    return new Promise((resolve) => this.pending.push(resolve as (r: unknown) => void));
+  }
+
+  dialog(view: CustomDialog): Promise<DialogResult> {
+    this.dialogs.push(view);
+    return new Promise((resolve) => this.pending.push(resolve as (r: unknown) => void));
+  }
+
+  async loading(): Promise<LoadingEntry> {
+    if (this.failLoading) throw new Error('no overlay');
+    this.spinners++;
+    this.spinnerShows++;
+    let removed = false;
+    return {
+      remove: async () => {
+        if (!removed) this.spinners--;
+        removed = true;
+      },
+    };
+  }
+
+  /** Answers the top-most open sheet (row index) or dialog (result). */
+  answer(result: number | DialogResult): void {
+    const resolve = this.pending.pop();
+    if (!resolve) throw new Error('nothing open');
+    resolve(result);
+  }
+
+  get openCount(): number {
+    return this.pending.length;
+  }
+
+  closeTop(): boolean {
+    const resolve = this.pending.pop();
+    if (!resolve) return false;
+    resolve(undefined);
+    return true;
+  }
+}

@@ -1,0 +1,19 @@
+import { hasOverlays, overlays } from '../overlays';
+
+let pageBack: () => unknown = () => {
+  globalThis.history?.back();
+};
+
+/** Sets what closes the current page (the navigator's back). */
+export function setPageBack(fn: () => unknown): void {
+  pageBack = fn;
+}
+
+/**
+ * The shared back action: closes the top-most sheet or dialog when one is
+ * open, otherwise the current page.
+ */
+export function goBack(): void {
+  if (hasOverlays() && overlays().closeTop()) return;
+  void pageBack();
+}

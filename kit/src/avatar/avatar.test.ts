@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import ChatAvatarView from './ChatAvatarView.vue';
+import { avatarSource, indexAvatarList } from './avatar_source';
+import { builtinAvatarPictures } from './builtin_avatars';
+
+describe('avatarSource', () => {
+  it.each([
+    [null, false, 'default'],
+    [undefined, false, 'default'],
+    ['', true, 'default'],
+    ['ic_avatar_01', false, 'builtin'],
+    ['ic_avatar_06', false, 'builtin'],
+    ['ic_avatar_07', false, 'network'],
+    ['   ', false, 'network'],
+    ['https://cdn.example/a.png', false, 'network'],
+  ])('%j (group %s) draws %s', (url, group, kind) => {
+    expect(avatarSource(url, group).kind).toBe(kind);
+  });
+
+  it('uses a distinct group icon for the default of a group', () => {
+    const person = avatarSource('', false);
+    const group = avatarSource('', true);
+    expect(person.kind === 'default' && group.kind === 'default' && person.icon !== group.icon).toBe(true);
+  });
+
+  it('lists the six built-in names in order, as a new list each time', () => {
+    const a = indexAvatarList();
+    expect(a).toEqual(['ic_avatar_01', 'ic_avatar_02', 'ic_avatar_03', 'ic_avatar_04', 'ic_avatar_05', 'ic_avatar_06']);
+    a.pop();
+    expect(indexAvatarList()).toHaveLength(6);
+    expect(new Set(a.map((n) => builtinAvatarPictures[n])).size).toBe(5);
+  });
+});
+
+describe('ChatAvatarView', () => {
+  it('draws the third built-in picture locally for "ic_avatar_03"', () => {
+    const w = mount(ChatAvatarView, { props: { url: 'ic_avatar_03', size: 40 } });
+    const img = w.find('img');
+    expect(img.attributes('src')).toBe(builtinAvatarPictures.ic_avatar_03);
+    expect(img.attributes('src')).toMatch(/^data:image\/svg\+xml/);
+  });
+
+  it('loads any other address as a cover picture', () => {
+    const w = mount(ChatAvatarView, { props: { url: 'https://cdn.example/u.png' } });
+    expect(w.find('img').attributes('src')).toBe('https://cdn.example/u.png');
+    expect(w.find('.chat-avatar__picture').exists()).toBe(true);
+  });
+
+  it.each([
+    [null, '6px'],
+    ['0', '0'],
+    ['50%', '50%'],
+  ])('corner radius %s gives %s', (radius, css) => {
+    const w = mount(ChatAvatarView, { props: { borderRadius: radius } });
+    expect(w.find('.chat-avatar').element.getAttribute('style')).toContain(`border-radius: ${css}`);
+  });
+
+  it('takes no room when not visible', () => {
+    const w = mount(ChatAvatarView, { props: { visible: false, url: 'ic_avatar_01' } });
+    expect(w.find('.chat-avatar').exists()).toBe(false);
+  });
+
+  it('tells a tap from a long press', async () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    const w = mount(ChatAvatarView, { props: { onTap, onLongPress } });
+    const el = w.find('.chat-avatar');
+    await el.trigger('pointerdown');
+    await el.trigger('pointerup');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await el.trigger('pointerdown');
+    vi.advanceTimersByTime(600);
+    await el.trigger('pointerup');
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,3 @@
+export { default as ChatAvatarView } from './ChatAvatarView.vue';
+export { indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR } from './avatar_source';
+export { builtinAvatarPictures } from './builtin_avatars';
