@@ -1,0 +1,1212 @@
+import type Database from 'better-sqlite3';
+import { randomUUID, randomInt } from 'node:crypto';
+import type { AccountDirectory, GroupDirectory, GroupRole } from '../contracts';
+import {
+  type Args, E, EngineError, bool, int, isObj, nonEmpty, num, obj, optInt, optObj, optStr, str, strList,
+} from './args';
+import {
+  type BlackRow, CT, type FriendRequestRow, type FriendRow, GROUP_DISMISSED, GROUP_MUTED, GROUP_OK,
+  type GroupRequestRow, type GroupRow, type Json, type MemberRow, type Profile, SENDABLE, STATUS_SENDING,
+  STATUS_SENT, blacklistInfo, friendApplication, friendInfo, groupApplication, groupInfo, groupMember, message,
+  userInfo,
+} from './forms';
+import { createEngineSchema } from './schema';
+
+/** Events as they cross to a client: the listener name and its payload ({type, data}, maybe more keys). */
+export type EngineEventSink = (listener: string, payload: { type: string; data: unknown } & Record<string, unknown>) => void;
+
+export interface EngineSession {
+  call(method: string, args: Record<string, unknown>): Promise<unknown>;
+  close(): void;
+}
+
+export interface EngineEndpoint {
+  open(sink: EngineEventSink): EngineSession;
+}
+
+interface Session {
+  sink: EngineEventSink;
+  inited: boolean;
+  platformID: number | null;
+  userID: string | null;
+  msgListenerID: string;
+  closed: boolean;
+}
+
+type Signed = Session & { userID: string };
+type Handler = (s: Signed, a: Args) => unknown;
+
+interface ConvRow {
+  ownerID: string; conversationID: string; conversationType: number; peerID: string | null; groupID: string | null;
+  convKey: string; recvMsgOpt: number; draftText: string | null; draftTextTime: number; isPinned: number;
+  clearSeq: number; readSeq: number; endSeq: number | null; visible: number;
+}
+
+interface MsgRow {
+  seq: number; clientMsgID: string; convKey: string; sendID: string; recvID: string | null; groupID: string | null;
+  sessionType: number; sendTime: number; contentType: number; isRead: number; body: string;
+}
+
+const PAGE_MAX = 200;
+
+const singleKey = (a: string, b: string) => (a < b ? `s:${a}:${b}` : `s:${b}:${a}`);
+const groupKey = (g: string) => `g:${g}`;
+const json = (v: unknown) => JSON.stringify(v);
+
+export interface EngineOptions {
+  db: Database.Database;
+  accounts: AccountDirectory;
+  now?: () => number;
+}
+
+/** The IM engine and its server, for many users at once; state lives in SQLite. */
+export class Engine implements EngineEndpoint {
+  private readonly db: Database.Database;
+  private readonly accounts: AccountDirectory;
+  private readonly now: () => number;
+  private readonly sessions = new Set<Session>();
+  private readonly online = new Map<string, Session>();
+  private readonly stmts = new Map<string, Database.Statement>();
+  private readonly handlers: Record<string, Handler>;
+
+  constructor(opts: EngineOptions) {
+    this.db = opts.db;
+    this.accounts = opts.accounts;
+    this.now = opts.now ?? Date.now;
+    createEngineSchema(this.db);
+    this.handlers = this.buildHandlers();
+  }
+
+  // ---- sessions ---------------------------------------------------------------------------------
+
+  open(sink: EngineEventSink): EngineSession {
+    const s: Session = { sink, inited: false, platformID: null, userID: null, msgListenerID: '', closed: false };
+    this.sessions.add(s);
+    return {
+      call: (method, args) => this.call(s, method, args),
+      close: () => this.closeSession(s),
+    };
+  }
+
+  close(): void {
+    for (const s of [...this.sessions]) this.closeSession(s);
+  }
+
+  private closeSession(s: Session): void {
+    s.closed = true;
+    this.sessions.delete(s);
+    if (s.userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
+    s.userID = null;
+  }
+
+  private async call(s: Session, method: unknown, args: unknown): Promise<unknown> {
+    try {
+      return this.dispatch(s, method, args);
+    } catch (e) {
+      if (e instanceof EngineError) throw e.toWire();
+      if (isObj(e) && e.notImplemented === true) throw e;
+      throw { code: 'InternalError', message: e instanceof Error ? e.message : String(e), details: null };
+    }
+  }
+
+  private dispatch(s: Session, method: unknown, args: unknown): unknown {
+    if (s.closed) throw E.state('the connection is closed');
+    if (typeof method !== 'string' || method === '') throw E.args('the method name must be a text');
+    if (!isObj(args)) throw E.args('the arguments must be a map');
+    switch (method) {
+      case 'initSDK': {
+        optInt(args, 'platform');
+        s.platformID = optInt(args, 'platform');
+        s.inited = true;
+        return '';
+      }
+      case 'login': {
+        if (!s.inited) throw E.notInit();
+        const uid = nonEmpty(args, 'uid');
+        const token = str(args, 'token');
+        const owner = token ? this.accounts.userForToken(token) : null;
+        if (!owner || owner !== uid) throw E.auth('the token is not valid for this user');
+        this.signIn(s, uid);
+        return '';
+      }
+      case 'logout':
+        if (s.userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
+        s.userID = null;
+        return '';
+      case 'setUserListener': case 'setFriendListener': case 'setConversationListener': case 'setGroupListener':
+        return '';
+      case 'setAdvancedMsgListener':
+        s.msgListenerID = optStr(args, 'id') ?? '';
+        return '';
+    }
+    const h = this.handlers[method];
+    if (!h) throw { notImplemented: true, method, code: 'NotImplemented', message: `no engine method ${method}`, details: null };
+    if (!s.inited) throw E.notInit();
+    if (!s.userID) throw E.notLoggedIn();
+    // events wait until the change is committed; a refused call sends none
+    const pending: (() => void)[] = [];
+    this.pending = pending;
+    let result: unknown;
+    try {
+      result = this.db.transaction(() => h(s as Signed, args))();
+    } finally {
+      this.pending = null;
+    }
+    for (const send of pending) send();
+    return result;
+  }
+
+  private pending: (() => void)[] | null = null;
+
+  private signIn(s: Session, uid: string): void {
+    const prev = this.online.get(uid);
+    if (prev && prev !== s) {
+      prev.userID = null;
+      this.safeEmit(prev, 'connectListener', 'onKickedOffline', undefined);
+    }
+    if (s.userID && s.userID !== uid && this.online.get(s.userID) === s) this.online.delete(s.userID);
+    s.userID = uid;
+    this.online.set(uid, s);
+    if (!this.q('SELECT 1 FROM engine_users WHERE userID = ?').get(uid)) {
+      const acc = this.accounts.byUserID(uid);
+      this.q(`INSERT INTO engine_users (userID, nickname, faceURL, gender, phoneNumber, birth, email, ex, createTime)
+              VALUES (?, ?, ?, NULL, ?, NULL, ?, NULL, ?)`)
+        .run(uid, acc?.nickname ?? null, acc?.faceURL ?? null, acc?.phoneNumber ?? null, acc?.email ?? null, this.now());
+    }
+  }
+
+  // ---- events -----------------------------------------------------------------------------------
+
+  private safeEmit(s: Session, listener: string, type: string, data: unknown, extra: Record<string, unknown> = {}): void {
+    if (this.pending) {
+      this.pending.push(() => this.safeEmit(s, listener, type, data, extra));
+      return;
+    }
+    if (s.closed) return;
+    try {
+      s.sink(listener, { type, data, ...extra });
+    } catch {
+      // a failing client must not stop the others
+    }
+  }
+
+  private emit(userID: string, listener: string, type: string, data: unknown): void {
+    const s = this.online.get(userID);
+    if (s) this.safeEmit(s, listener, type, data);
+  }
+
+  private emitMsg(userID: string, type: string, key: string, value: unknown): void {
+    const s = this.online.get(userID);
+    if (s) this.safeEmit(s, 'advancedMsgListener', type, { id: s.msgListenerID, [key]: value });
+  }
+
+  private q(sql: string): Database.Statement {
+    let st = this.stmts.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.stmts.set(sql, st);
+    }
+    return st;
+  }
+
+  // ---- users ------------------------------------------------------------------------------------
+
+  profile(userID: string): Profile | null {
+    const row = this.q('SELECT * FROM engine_users WHERE userID = ?').get(userID) as Profile | undefined;
+    if (row) return row;
+    const acc = this.accounts.byUserID(userID);
+    if (!acc) return null;
+    return {
+      userID, nickname: acc.nickname, faceURL: acc.faceURL, gender: null, phoneNumber: acc.phoneNumber,
+      birth: null, email: acc.email, ex: null, createTime: null,
+    };
+  }
+
+  private mustUser(userID: string): Profile {
+    const p = this.profile(userID);
+    if (!p) throw E.notFound(`no user ${userID}`);
+    return p;
+  }
+
+  private friendRow(owner: string, friend: string): FriendRow | null {
+    return (this.q('SELECT * FROM engine_friends WHERE ownerID = ? AND friendID = ?').get(owner, friend) as FriendRow | undefined) ?? null;
+  }
+
+  private blackRow(owner: string, blocked: string): BlackRow | null {
+    return (this.q('SELECT * FROM engine_blacklist WHERE ownerID = ? AND blockedID = ?').get(owner, blocked) as BlackRow | undefined) ?? null;
+  }
+
+  private viewUser(viewer: string, p: Profile): Json {
+    return userInfo(p, { self: viewer === p.userID, friend: this.friendRow(viewer, p.userID), black: this.blackRow(viewer, p.userID) });
+  }
+
+  // ---- groups -----------------------------------------------------------------------------------
+
+  private group(groupID: string): GroupRow | null {
+    return (this.q('SELECT * FROM engine_groups WHERE groupID = ?').get(groupID) as GroupRow | undefined) ?? null;
+  }
+
+  private liveGroup(groupID: string): GroupRow {
+    const g = this.group(groupID);
+    if (!g || g.status === GROUP_DISMISSED) throw E.notFound(`no group ${groupID}`);
+    return g;
+  }
+
+  private member(groupID: string, userID: string): MemberRow | null {
+    return (this.q('SELECT * FROM engine_group_members WHERE groupID = ? AND userID = ?').get(groupID, userID) as MemberRow | undefined) ?? null;
+  }
+
+  private memberIDs(groupID: string): string[] {
+    return (this.q('SELECT userID FROM engine_group_members WHERE groupID = ? ORDER BY joinTime, rowid').all(groupID) as { userID: string }[])
+      .map((r) => r.userID);
+  }
+
+  private memberCount(groupID: string): number {
+    return (this.q('SELECT count(*) AS n FROM engine_group_members WHERE groupID = ?').get(groupID) as { n: number }).n;
+  }
+
+  private groupJson(g: GroupRow): Json {
+    return groupInfo(g, this.memberCount(g.groupID));
+  }
+
+  private memberJson(m: MemberRow): Json {
+    return groupMember(m, this.profile(m.userID));
+  }
+
+  /** The caller's role in a live group; refuses non-members and roles not in `allowed`. */
+  private role(groupID: string, userID: string, allowed: number[] | null): MemberRow {
+    this.liveGroup(groupID);
+    const m = this.member(groupID, userID);
+    if (!m) throw E.forbidden('you are not a member of this group');
+    if (allowed && !allowed.includes(m.roleLevel)) throw E.forbidden('your role in this group does not allow this');
+    return m;
+  }
+
+  readonly groups: GroupDirectory = {
+    exists: (groupID) => {
+      const g = this.group(groupID);
+      return !!g && g.status !== GROUP_DISMISSED;
+    },
+    ownerOf: (groupID) => {
+      const g = this.group(groupID);
+      return g && g.status !== GROUP_DISMISSED ? g.ownerUserID : null;
+    },
+    roleOf: (groupID, userID) => {
+      if (!this.groups.exists(groupID)) return null;
+      const m = this.member(groupID, userID);
+      return m ? (m.roleLevel as GroupRole) : null;
+    },
+    membersOf: (groupID) => (this.groups.exists(groupID) ? this.memberIDs(groupID) : []),
+  };
+
+  private addMember(groupID: string, userID: string, roleLevel: number, operator: string, joinSource: number): void {
+    this.q(`INSERT OR REPLACE INTO engine_group_members
+              (groupID, userID, roleLevel, joinTime, nickname, ext, joinSource, operatorUserID, muteEndTime)
+            VALUES (?, ?, ?, ?, NULL, NULL, ?, ?, 0)`).run(groupID, userID, roleLevel, this.now(), joinSource, operator);
+    // a (re)joining member sees the group's messages from now on
+    const conv = this.ensureConv(userID, `group_${groupID}`);
+    this.q('UPDATE engine_conversations SET clearSeq = ?, readSeq = ?, endSeq = NULL WHERE ownerID = ? AND conversationID = ?')
+      .run(this.maxSeq(), this.maxSeq(), userID, conv.conversationID);
+  }
+
+  private removeMember(groupID: string, userID: string): void {
+    this.q('DELETE FROM engine_group_members WHERE groupID = ? AND userID = ?').run(groupID, userID);
+    this.q('UPDATE engine_conversations SET endSeq = ? WHERE ownerID = ? AND conversationID = ?')
+      .run(this.maxSeq(), userID, `group_${groupID}`);
+  }
+
+  private notice(groupID: string, operator: string, code: number, tips: string, detail: Json): void {
+    const op = this.profile(operator);
+    const content = json({ defaultTips: tips, detail });
+    this.deliver(message({
+      clientMsgID: newID(), createTime: this.now(), sendID: operator, recvID: null, msgFrom: 200,
+      contentType: code, senderNickname: op?.nickname ?? null, senderFaceUrl: op?.faceURL ?? null, groupID,
+      content, sessionType: 2, notificationElem: { detail: json(detail), defaultTips: tips },
+    }), null);
+  }
+
+  private nameOf(userID: string): string {
+    const p = this.profile(userID);
+    return p?.nickname?.trim() ? p.nickname : userID;
+  }
+
+  // ---- conversations ----------------------------------------------------------------------------
+
+  private maxSeq(): number {
+    return (this.q("SELECT seq AS n FROM sqlite_sequence WHERE name = 'engine_messages'").get() as { n: number } | undefined)?.n ?? 0;
+  }
+
+  private parseConvID(conversationID: string): { type: 1 | 2; source: string } {
+    const m = /^(single|group)_(.+)$/s.exec(conversationID);
+    if (!m) throw E.args(`"${conversationID}" is not a conversation ID`);
+    return { type: m[1] === 'single' ? 1 : 2, source: m[2] };
+  }
+
+  private convRow(owner: string, conversationID: string): ConvRow | null {
+    return (this.q('SELECT * FROM engine_conversations WHERE ownerID = ? AND conversationID = ?').get(owner, conversationID) as ConvRow | undefined) ?? null;
+  }
+
+  /** The owner's conversation, made (hidden) when missing; refuses IDs the owner cannot have. */
+  private ensureConv(owner: string, conversationID: string): ConvRow {
+    const have = this.convRow(owner, conversationID);
+    if (have) return have;
+    const { type, source } = this.parseConvID(conversationID);
+    if (type === 1) {
+      if (source === owner) throw E.args('a conversation with oneself is not possible');
+      this.mustUser(source);
+    } else {
+      if (!this.group(source)) throw E.notFound(`no group ${source}`);
+      if (!this.member(source, owner)) throw E.forbidden('you are not a member of this group');
+    }
+    this.q(`INSERT INTO engine_conversations (ownerID, conversationID, conversationType, peerID, groupID, convKey, clearSeq, readSeq)
+            VALUES (?, ?, ?, ?, ?, ?, 0, 0)`)
+      .run(owner, conversationID, type, type === 1 ? source : null, type === 2 ? source : null,
+        type === 1 ? singleKey(owner, source) : groupKey(source));
+    return this.convRow(owner, conversationID)!;
+  }
+
+  private visibleWhere = `m.convKey = @convKey AND m.seq > @clearSeq AND (@endSeq IS NULL OR m.seq <= @endSeq)
+    AND NOT EXISTS (SELECT 1 FROM engine_hidden h WHERE h.userID = @owner AND h.seq = m.seq)`;
+
+  private convParams(c: ConvRow) {
+    return { convKey: c.convKey, clearSeq: c.clearSeq, endSeq: c.endSeq, owner: c.ownerID };
+  }
+
+  private latest(c: ConvRow): MsgRow | null {
+    return (this.q(`SELECT * FROM engine_messages m WHERE ${this.visibleWhere} ORDER BY m.seq DESC LIMIT 1`)
+      .get(this.convParams(c)) as MsgRow | undefined) ?? null;
+  }
+
+  private unread(c: ConvRow): number {
+    if (c.conversationType === 1) {
+      return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
+                      AND m.sendID <> @owner AND m.isRead = 0 AND m.contentType < 1000`)
+        .get(this.convParams(c)) as { n: number }).n;
+    }
+    return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
+                    AND m.sendID <> @owner AND m.seq > @readSeq AND m.contentType < 1000`)
+      .get({ ...this.convParams(c), readSeq: c.readSeq }) as { n: number }).n;
+  }
+
+  private totalUnread(owner: string): number {
+    const rows = this.q('SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1 AND recvMsgOpt <> 1').all(owner) as ConvRow[];
+    let n = 0;
+    for (const c of rows) n += this.unread(c);
+    return n;
+  }
+
+  private convJson(c: ConvRow): Json {
+    const last = this.latest(c);
+    let showName: string | null = null;
+    let faceURL: string | null = null;
+    if (c.conversationType === 1 && c.peerID) {
+      const p = this.profile(c.peerID);
+      const f = this.friendRow(c.ownerID, c.peerID);
+      showName = (f?.remark?.trim() ? f.remark : null) ?? (p?.nickname?.trim() ? p.nickname : null) ?? c.peerID;
+      faceURL = p?.faceURL ?? null;
+    } else if (c.groupID) {
+      const g = this.group(c.groupID);
+      showName = g?.groupName ?? c.groupID;
+      faceURL = g?.faceURL ?? null;
+    }
+    return {
+      conversationID: c.conversationID,
+      conversationType: c.conversationType,
+      userID: c.peerID ?? '',
+      groupID: c.groupID ?? '',
+      showName,
+      faceURL,
+      recvMsgOpt: c.recvMsgOpt,
+      unreadCount: this.unread(c),
+      latestMsg: last ? last.body : '',
+      latestMsgSendTime: last ? last.sendTime : 0,
+      draftText: c.draftText ?? '',
+      draftTextTime: c.draftTextTime,
+      isPinned: c.isPinned === 1,
+      isPrivateChat: false,
+      isNotInGroup: c.conversationType === 2 && c.endSeq !== null,
+      groupAtType: 0,
+    };
+  }
+
+  /** Tells the owner about a changed conversation: new if it was not shown, else changed. */
+  private convEvent(owner: string, conversationID: string, wasVisible: boolean): void {
+    const c = this.convRow(owner, conversationID);
+    if (!c || !c.visible) return;
+    this.emit(owner, 'conversationListener', wasVisible ? 'onConversationChanged' : 'onNewConversation', json([this.convJson(c)]));
+  }
+
+  private unreadEvent(owner: string, before: number): void {
+    const after = this.totalUnread(owner);
+    if (after !== before) this.emit(owner, 'conversationListener', 'onTotalUnreadMessageCountChanged', after);
+  }
+
+  private ownConv(s: Signed, conversationID: string): ConvRow {
+    return this.ensureConv(s.userID, conversationID);
+  }
+
+  private updateConv(owner: string, conversationID: string, fields: Partial<ConvRow>): void {
+    const keys = Object.keys(fields);
+    if (!keys.length) return;
+    this.db.prepare(`UPDATE engine_conversations SET ${keys.map((k) => `${k} = @${k}`).join(', ')}
+                     WHERE ownerID = @ownerID AND conversationID = @conversationID`)
+      .run({ ...fields, ownerID: owner, conversationID });
+  }
+
+  /** Runs a change of the owner's conversation and reports what it changed. */
+  private touchConv(owner: string, conversationID: string, change: () => void, show = false): void {
+    const before = this.totalUnread(owner);
+    const was = this.convRow(owner, conversationID);
+    const wasVisible = !!was?.visible;
+    change();
+    if (show) this.updateConv(owner, conversationID, { visible: 1 });
+    this.convEvent(owner, conversationID, wasVisible);
+    this.unreadEvent(owner, before);
+  }
+
+  // ---- messages ---------------------------------------------------------------------------------
+
+  /** Stores a message and delivers it; `sender` is null for notices, which everyone receives. */
+  private deliver(msg: Json, senderSession: Signed | null): Json {
+    const sessionType = msg.sessionType as number;
+    const sendID = msg.sendID as string;
+    const groupID = msg.groupID as string | null;
+    const recvID = msg.recvID as string | null;
+    const convKey = sessionType === 1 ? singleKey(sendID, recvID!) : groupKey(groupID!);
+    msg.serverMsgID = randomUUID();
+    msg.sendTime = this.now();
+    msg.status = STATUS_SENT;
+    msg.isRead = false;
+    const info = this.q(`INSERT INTO engine_messages (clientMsgID, convKey, sendID, recvID, groupID, sessionType, sendTime, contentType, body)
+                         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '')`)
+      .run(msg.clientMsgID, convKey, sendID, recvID, groupID, sessionType, msg.sendTime, msg.contentType);
+    msg.seq = Number(info.lastInsertRowid);
+    const body = json(msg);
+    this.q('UPDATE engine_messages SET body = ? WHERE seq = ?').run(body, msg.seq);
+
+    const parties: { user: string; conv: string }[] = [];
+    if (sessionType === 1) {
+      parties.push({ user: sendID, conv: `single_${recvID}` }, { user: recvID!, conv: `single_${sendID}` });
+    } else {
+      for (const u of this.memberIDs(groupID!)) parties.push({ user: u, conv: `group_${groupID}` });
+    }
+    for (const { user, conv } of parties) {
+      const own = senderSession !== null && user === sendID;
+      const before = own ? 0 : this.totalUnread(user);
+      const c = this.ensureConv(user, conv);
+      const wasVisible = !!c.visible;
+      this.updateConv(user, conv, { visible: 1 });
+      if (!own && c.recvMsgOpt !== 1) this.emitMsg(user, 'onRecvNewMessage', 'newMessage', body);
+      this.convEvent(user, conv, wasVisible);
+      if (!own) this.unreadEvent(user, before);
+    }
+    return msg;
+  }
+
+  private msgBySeqOrID(clientMsgID: string): MsgRow | null {
+    return (this.q('SELECT * FROM engine_messages WHERE clientMsgID = ?').get(clientMsgID) as MsgRow | undefined) ?? null;
+  }
+
+  /** The message if the user may see it, with the conversation it belongs to for them. */
+  private visibleMsg(userID: string, clientMsgID: string): { row: MsgRow; conv: ConvRow } {
+    const row = this.msgBySeqOrID(clientMsgID);
+    if (row) {
+      const convID = row.sessionType === 1
+        ? `single_${row.sendID === userID ? row.recvID : row.sendID}`
+        : `group_${row.groupID}`;
+      const conv = this.convRow(userID, convID);
+      const inConv = conv && conv.convKey === row.convKey && row.seq > conv.clearSeq && (conv.endSeq === null || row.seq <= conv.endSeq);
+      const hidden = this.q('SELECT 1 FROM engine_hidden WHERE userID = ? AND seq = ?').get(userID, row.seq);
+      if (conv && inConv && !hidden) return { row, conv };
+    }
+    throw E.notFound('no such message');
+  }
+
+  private creator(s: Signed): (fields: Json) => Json {
+    return (fields) => {
+      const p = this.profile(s.userID);
+      const t = this.now();
+      return message({
+        clientMsgID: newID(), createTime: t, sendTime: t, sendID: s.userID, msgFrom: 100,
+        platformID: s.platformID, senderNickname: p?.nickname ?? null, senderFaceUrl: p?.faceURL ?? null,
+        status: STATUS_SENDING, ...fields,
+      });
+    };
+  }
+
+  private checkMediaUrls(m: Args): void {
+    const urls: [unknown, unknown][] = [];
+    const pic = m.pictureElem;
+    if (isObj(pic)) {
+      for (const k of ['sourcePicture', 'bigPicture', 'snapshotPicture']) {
+        const p = pic[k];
+        if (p !== undefined && p !== null && !isObj(p)) throw E.args(`"pictureElem.${k}" must be a map`);
+      }
+      const src = isObj(pic.sourcePicture) ? pic.sourcePicture.url : undefined;
+      urls.push([src, pic.sourcePath]);
+      for (const k of ['bigPicture', 'snapshotPicture']) {
+        const p = pic[k];
+        if (isObj(p) && p.url != null) urls.push([p.url, 'x']);
+      }
+    }
+    if (isObj(m.soundElem)) urls.push([m.soundElem.sourceUrl, m.soundElem.soundPath]);
+    if (isObj(m.videoElem)) {
+      urls.push([m.videoElem.videoUrl, m.videoElem.videoPath]);
+      if (m.videoElem.snapshotPath != null || m.videoElem.snapshotUrl != null) urls.push([m.videoElem.snapshotUrl, m.videoElem.snapshotPath]);
+    }
+    if (isObj(m.fileElem)) urls.push([m.fileElem.sourceUrl, m.fileElem.filePath]);
+    for (const [url, local] of urls) {
+      if (url === undefined || url === null || url === '') {
+        if (local) throw new EngineError('MediaNotUploaded', 'the file of this message was not uploaded');
+        continue;
+      }
+      if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw E.args('a media URL must be an http or https address');
+    }
+  }
+
+  private sendMessage(s: Signed, a: Args): Json {
+    const m = obj(a, 'message');
+    const userID = optStr(a, 'userID') ?? '';
+    const groupID = optStr(a, 'groupID') ?? '';
+    const push = optObj(a, 'offlinePushInfo');
+    const clientMsgID = nonEmpty(m, 'clientMsgID');
+    const contentType = int(m, 'contentType');
+    if (!SENDABLE.has(contentType)) throw E.args(`content type ${contentType} cannot be sent`);
+    if (m.content !== undefined && m.content !== null && typeof m.content !== 'string') throw E.args('"content" must be a text');
+    for (const k of ['pictureElem', 'soundElem', 'videoElem', 'fileElem', 'atElem', 'locationElem', 'customElem', 'quoteElem', 'mergeElem', 'faceElem']) {
+      if (m[k] !== undefined && m[k] !== null && !isObj(m[k])) throw E.args(`"${k}" must be a map`);
+    }
+    if ((userID === '') === (groupID === '')) throw E.args('give either "userID" or "groupID"');
+    const existing = this.msgBySeqOrID(clientMsgID);
+    if (existing) {
+      if (existing.sendID !== s.userID) throw E.args('this client message ID is taken');
+      return JSON.parse(existing.body) as Json;
+    }
+    this.checkMediaUrls(m);
+    const p = this.profile(s.userID);
+    const out = message({
+      ...m,
+      sendID: s.userID,
+      senderNickname: p?.nickname ?? null,
+      senderFaceUrl: p?.faceURL ?? null,
+      platformID: m.platformID ?? s.platformID,
+      msgFrom: 100,
+      createTime: typeof m.createTime === 'number' ? m.createTime : this.now(),
+      recvID: userID || null,
+      groupID: groupID || null,
+      sessionType: userID ? 1 : 2,
+      offlinePush: push,
+      attachedInfoElem: null,
+      hasReadTime: null,
+    });
+    if (userID) {
+      if (userID === s.userID) throw E.args('cannot send a message to oneself');
+      this.mustUser(userID);
+      if (this.blackRow(userID, s.userID)) throw E.blocked('the receiver does not accept your messages');
+    } else {
+      const g = this.liveGroup(groupID);
+      const me = this.role(groupID, s.userID, null);
+      if (g.status === GROUP_MUTED && me.roleLevel === 1) throw E.forbidden('the group is muted');
+      if (me.muteEndTime > this.now()) throw E.forbidden('you are muted in this group');
+    }
+    const media = [CT.picture, CT.sound, CT.video, CT.file].includes(contentType as 102);
+    const sent = this.deliver(out, s);
+    if (media) this.safeEmit(s, 'msgSendProgressListener', 'onProgress', { clientMsgID, progress: 100 }, { clientMsgID, progress: 100 });
+    return sent;
+  }
+
+  private history(s: Signed, a: Args): Json[] {
+    const userID = optStr(a, 'userID') ?? '';
+    const groupID = optStr(a, 'groupID') ?? '';
+    const conversationID = optStr(a, 'conversationID') ?? '';
+    const start = optStr(a, 'startClientMsgID') ?? '';
+    const count = int(a, 'count');
+    if (count < 1) throw E.args('"count" must be at least 1');
+    let convID: string;
+    if (userID) convID = `single_${userID}`;
+    else if (groupID) convID = `group_${groupID}`;
+    else if (conversationID) convID = conversationID;
+    else throw E.args('give "userID", "groupID" or "conversationID"');
+    const existing = this.convRow(s.userID, convID);
+    if (!existing) {
+      // reading a conversation one never had: allowed only where one may have it
+      this.ensureConv(s.userID, convID);
+      return [];
+    }
+    let before = Number.MAX_SAFE_INTEGER;
+    if (start) {
+      const { row, conv } = this.visibleMsg(s.userID, start);
+      if (conv.conversationID !== convID) throw E.notFound('the start message is not in this conversation');
+      before = row.seq;
+    }
+    const rows = this.q(`SELECT body FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq < @before
+                         ORDER BY m.seq DESC LIMIT @count`)
+      .all({ ...this.convParams(existing), before, count: Math.min(count, PAGE_MAX) }) as { body: string }[];
+    return rows.reverse().map((r) => JSON.parse(r.body) as Json);
+  }
+
+  private setBody(seq: number, body: Json): void {
+    this.q('UPDATE engine_messages SET body = ?, contentType = ?, isRead = ? WHERE seq = ?')
+      .run(json(body), body.contentType, body.isRead ? 1 : 0, seq);
+  }
+
+  private revoke(s: Signed, a: Args): string {
+    const id = nonEmpty(a, 'clientMsgID');
+    const { row } = this.visibleMsg(s.userID, id);
+    if (row.sendID !== s.userID) throw E.forbidden('only the sender can revoke a message');
+    if (row.contentType === CT.revoked) return '';
+    const body = JSON.parse(row.body) as Json;
+    body.contentType = CT.revoked;
+    this.setBody(row.seq, body);
+    const others = row.sessionType === 1 ? [row.recvID!] : this.memberIDs(row.groupID!).filter((u) => u !== s.userID);
+    for (const u of others) this.emitMsg(u, 'onRecvMessageRevoked', 'revokedMessage', id);
+    const parties = row.sessionType === 1
+      ? [{ u: s.userID, c: `single_${row.recvID}` }, { u: row.recvID!, c: `single_${s.userID}` }]
+      : [s.userID, ...others].map((u) => ({ u, c: `group_${row.groupID}` }));
+    for (const { u, c } of parties) this.touchConv(u, c, () => undefined);
+    return '';
+  }
+
+  private markC2CRead(s: Signed, a: Args): string {
+    const peer = nonEmpty(a, 'userID');
+    const ids = strList(a, 'messageIDList');
+    const conv = this.convRow(s.userID, `single_${peer}`);
+    if (!conv) return '';
+    let rows = this.q(`SELECT * FROM engine_messages m WHERE ${this.visibleWhere} AND m.sendID = @peer AND m.isRead = 0`)
+      .all({ ...this.convParams(conv), peer }) as MsgRow[];
+    if (ids.length) {
+      const want = new Set(ids);
+      rows = rows.filter((r) => want.has(r.clientMsgID));
+    }
+    if (!rows.length) return '';
+    const t = this.now();
+    this.touchConv(s.userID, conv.conversationID, () => {
+      for (const r of rows) {
+        const body = JSON.parse(r.body) as Json;
+        body.isRead = true;
+        body.hasReadTime = t;
+        this.setBody(r.seq, body);
+      }
+    });
+    const receipt = [{ uid: s.userID, msgIDList: rows.map((r) => r.clientMsgID), readTime: t, msgFrom: 100, contentType: 2200, sessionType: 1 }];
+    this.emitMsg(peer, 'onRecvC2CReadReceipt', 'c2cMessageReadReceipt', json(receipt));
+    this.touchConv(peer, `single_${s.userID}`, () => undefined);
+    return '';
+  }
+
+  private markGroupRead(s: Signed, a: Args): string {
+    const groupID = nonEmpty(a, 'groupID');
+    const conv = this.convRow(s.userID, `group_${groupID}`);
+    if (!conv) throw E.notFound('no such conversation');
+    const rows = this.q(`SELECT * FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq > @readSeq AND m.sendID <> @owner AND m.contentType < 1000`)
+      .all({ ...this.convParams(conv), readSeq: conv.readSeq }) as MsgRow[];
+    const top = this.latest(conv)?.seq ?? conv.readSeq;
+    this.touchConv(s.userID, conv.conversationID, () => this.updateConv(s.userID, conv.conversationID, { readSeq: Math.max(top, conv.readSeq) }));
+    const bySender = new Map<string, string[]>();
+    const t = this.now();
+    for (const r of rows) {
+      const body = JSON.parse(r.body) as Json;
+      const att = isObj(body.attachedInfoElem) ? body.attachedInfoElem : { isPrivateChat: false, hasReadTime: null };
+      const info = isObj(att.groupHasReadInfo) ? att.groupHasReadInfo : { hasReadUserIDList: [], hasReadCount: 0 };
+      const list = Array.isArray(info.hasReadUserIDList) ? (info.hasReadUserIDList as string[]) : [];
+      if (!list.includes(s.userID)) list.push(s.userID);
+      body.attachedInfoElem = { ...att, groupHasReadInfo: { hasReadUserIDList: list, hasReadCount: list.length } };
+      this.setBody(r.seq, body);
+      bySender.set(r.sendID, [...(bySender.get(r.sendID) ?? []), r.clientMsgID]);
+    }
+    for (const [sender, msgIDList] of bySender) {
+      this.emitMsg(sender, 'onRecvGroupReadReceipt', 'groupMessageReadReceipt',
+        json([{ uid: s.userID, groupID, msgIDList, readTime: t, msgFrom: 100, contentType: 2200, sessionType: 2 }]));
+    }
+    return '';
+  }
+
+  // ---- the method table -------------------------------------------------------------------------
+
+  private buildHandlers(): Record<string, Handler> {
+    const create = (s: Signed) => this.creator(s);
+    const reply = (v: unknown) => json(v);
+    const friendEvent = (to: string, type: string, data: Json) => this.emit(to, 'friendListener', type, json(data));
+    const groupEvent = (to: string, type: string, data: Json) => this.emit(to, 'groupListener', type, json(data));
+    const application = (r: FriendRequestRow) => friendApplication(r, this.mustUser(r.fromUserID), this.mustUser(r.toUserID));
+    const friendOf = (owner: string, friend: string) => {
+      const f = this.friendRow(owner, friend);
+      return f ? friendInfo(this.mustUser(friend), f) : null;
+    };
+    const groupAppJson = (r: GroupRequestRow) => {
+      const g = this.group(r.groupID)!;
+      return groupApplication(r, g, this.memberCount(g.groupID), this.profile(r.userID));
+    };
+    const admins = (groupID: string) =>
+      (this.q('SELECT userID FROM engine_group_members WHERE groupID = ? AND roleLevel IN (2, 3)').all(groupID) as { userID: string }[]).map((r) => r.userID);
+    const groupChanged = (groupID: string) => {
+      const g = this.group(groupID)!;
+      const data = this.groupJson(g);
+      for (const u of this.memberIDs(groupID)) {
+        groupEvent(u, 'onGroupInfoChanged', data);
+        if (this.convRow(u, `group_${groupID}`)?.visible) this.convEvent(u, `group_${groupID}`, true);
+      }
+    };
+    const memberEvent = (groupID: string, type: string, m: MemberRow, extra: string[] = []) => {
+      const data = this.memberJson(m);
+      for (const u of new Set([...this.memberIDs(groupID), ...extra])) groupEvent(u, type, data);
+    };
+
+    return {
+      // users
+      getSelfUserInfo: (s) => reply(this.viewUser(s.userID, this.mustUser(s.userID))),
+      getUsersInfo: (s, a) => reply(strList(a, 'uidList').map((u) => this.profile(u)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
+      setSelfInfo: (s, a) => {
+        const fields: Record<string, string | number | null> = {
+          nickname: optStr(a, 'nickname'), faceURL: optStr(a, 'faceURL'), gender: optInt(a, 'gender'),
+          phoneNumber: optStr(a, 'phoneNumber'), birth: optInt(a, 'birth'), email: optStr(a, 'email'), ex: optStr(a, 'ex'),
+        };
+        optInt(a, 'appMangerLevel');
+        const set = Object.entries(fields).filter(([, v]) => v !== null);
+        if (set.length) {
+          this.db.prepare(`UPDATE engine_users SET ${set.map(([k]) => `${k} = @${k}`).join(', ')} WHERE userID = @userID`)
+            .run({ ...Object.fromEntries(set), userID: s.userID });
+        }
+        const p = this.mustUser(s.userID);
+        this.emit(s.userID, 'userListener', 'onSelfInfoUpdated', json(this.viewUser(s.userID, p)));
+        const friends = (this.q('SELECT ownerID FROM engine_friends WHERE friendID = ?').all(s.userID) as { ownerID: string }[]).map((r) => r.ownerID);
+        for (const f of friends) {
+          const info = friendOf(f, s.userID);
+          if (info) friendEvent(f, 'onFriendInfoChanged', info);
+          if (this.convRow(f, `single_${s.userID}`)?.visible) this.convEvent(f, `single_${s.userID}`, true);
+        }
+        return '';
+      },
+
+      // friends
+      addFriend: (s, a) => {
+        const to = nonEmpty(a, 'toUserID');
+        const reqMsg = optStr(a, 'reqMsg');
+        if (to === s.userID) throw E.args('cannot befriend oneself');
+        this.mustUser(to);
+        if (this.friendRow(s.userID, to) && this.friendRow(to, s.userID)) throw E.state('already friends');
+        if (this.blackRow(to, s.userID)) throw E.blocked('this user does not accept your requests');
+        this.q(`INSERT OR REPLACE INTO engine_friend_requests (fromUserID, toUserID, reqMsg, handleResult, handlerUserID, handleMsg, createTime, handleTime)
+                VALUES (?, ?, ?, 0, NULL, NULL, ?, NULL)`).run(s.userID, to, reqMsg, this.now());
+        const r = this.q('SELECT * FROM engine_friend_requests WHERE fromUserID = ? AND toUserID = ?').get(s.userID, to) as FriendRequestRow;
+        const data = application(r);
+        friendEvent(s.userID, 'onFriendApplicationAdded', data);
+        friendEvent(to, 'onFriendApplicationAdded', data);
+        return '';
+      },
+      acceptFriendApplication: (s, a) => {
+        const from = nonEmpty(a, 'toUserID');
+        const handleMsg = optStr(a, 'handleMsg');
+        const r = this.q('SELECT * FROM engine_friend_requests WHERE fromUserID = ? AND toUserID = ? AND handleResult = 0').get(from, s.userID) as FriendRequestRow | undefined;
+        if (!r) throw E.notFound('no open friend request from this user');
+        const t = this.now();
+        this.q('UPDATE engine_friend_requests SET handleResult = 1, handlerUserID = ?, handleMsg = ?, handleTime = ? WHERE fromUserID = ? AND toUserID = ?')
+          .run(s.userID, handleMsg, t, from, s.userID);
+        const ins = this.q(`INSERT OR IGNORE INTO engine_friends (ownerID, friendID, remark, createTime, addSource, operatorUserID) VALUES (?, ?, NULL, ?, 1, ?)`);
+        ins.run(s.userID, from, t, s.userID);
+        ins.run(from, s.userID, t, s.userID);
+        const data = application({ ...r, handleResult: 1, handlerUserID: s.userID, handleMsg, handleTime: t });
+        friendEvent(from, 'onFriendApplicationAccepted', data);
+        friendEvent(s.userID, 'onFriendApplicationAccepted', data);
+        friendEvent(from, 'onFriendAdded', friendOf(from, s.userID)!);
+        friendEvent(s.userID, 'onFriendAdded', friendOf(s.userID, from)!);
+        return '';
+      },
+      deleteFriend: (s, a) => {
+        const uid = nonEmpty(a, 'uid');
+        const mine = friendOf(s.userID, uid);
+        const theirs = friendOf(uid, s.userID);
+        if (!mine && !theirs) throw E.notFound('not a friend');
+        this.q('DELETE FROM engine_friends WHERE (ownerID = ? AND friendID = ?) OR (ownerID = ? AND friendID = ?)').run(s.userID, uid, uid, s.userID);
+        if (mine) friendEvent(s.userID, 'onFriendDeleted', mine);
+        if (theirs) friendEvent(uid, 'onFriendDeleted', theirs);
+        return '';
+      },
+      addBlacklist: (s, a) => {
+        const uid = nonEmpty(a, 'uid');
+        if (uid === s.userID) throw E.args('cannot block oneself');
+        const p = this.mustUser(uid);
+        this.q('INSERT OR IGNORE INTO engine_blacklist (ownerID, blockedID, createTime) VALUES (?, ?, ?)').run(s.userID, uid, this.now());
+        friendEvent(s.userID, 'onBlacklistAdded', blacklistInfo(p, this.blackRow(s.userID, uid)!));
+        return '';
+      },
+      removeBlacklist: (s, a) => {
+        const uid = nonEmpty(a, 'uid');
+        const b = this.blackRow(s.userID, uid);
+        if (!b) throw E.notFound('not in the blacklist');
+        this.q('DELETE FROM engine_blacklist WHERE ownerID = ? AND blockedID = ?').run(s.userID, uid);
+        friendEvent(s.userID, 'onBlacklistDeleted', blacklistInfo(this.mustUser(uid), b));
+        return '';
+      },
+      getBlacklist: (s) => reply((this.q('SELECT * FROM engine_blacklist WHERE ownerID = ? ORDER BY createTime, rowid').all(s.userID) as BlackRow[])
+        .map((b) => this.profile(b.blockedID)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
+      setFriendRemark: (s, a) => {
+        const uid = nonEmpty(a, 'toUserID');
+        const remark = optStr(a, 'remark') ?? '';
+        if (!this.friendRow(s.userID, uid)) throw E.notFound('not a friend');
+        this.q('UPDATE engine_friends SET remark = ? WHERE ownerID = ? AND friendID = ?').run(remark, s.userID, uid);
+        friendEvent(s.userID, 'onFriendInfoChanged', friendOf(s.userID, uid)!);
+        if (this.convRow(s.userID, `single_${uid}`)?.visible) this.convEvent(s.userID, `single_${uid}`, true);
+        return '';
+      },
+      getFriendList: (s) => reply((this.q('SELECT friendID FROM engine_friends WHERE ownerID = ? ORDER BY createTime, rowid').all(s.userID) as { friendID: string }[])
+        .map((r) => this.profile(r.friendID)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
+      getRecvFriendApplicationList: (s) => reply((this.q('SELECT * FROM engine_friend_requests WHERE toUserID = ? ORDER BY createTime DESC, rowid DESC').all(s.userID) as FriendRequestRow[])
+        .filter((r) => this.profile(r.fromUserID)).map(application)),
+      getFriendsInfo: (s, a) => reply(strList(a, 'uidList').map((u) => this.profile(u)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
+
+      // groups
+      createGroup: (s, a) => {
+        const g = obj(a, 'gInfo');
+        const list = a.memberList;
+        if (!Array.isArray(list) || list.some((m) => !isObj(m) || typeof m.userID !== 'string')) throw E.args('"memberList" must be a list of {userID, roleLevel}');
+        const groupName = optStr(g, 'groupName');
+        const faceURL = optStr(g, 'faceURL');
+        const notification = optStr(g, 'notification');
+        const introduction = optStr(g, 'introduction');
+        const groupType = optInt(g, 'groupType');
+        const ex = optStr(g, 'ex');
+        let groupID: string;
+        do groupID = String(randomInt(1_000_000_000, 9_999_999_999)); while (this.group(groupID));
+        const t = this.now();
+        this.q(`INSERT INTO engine_groups (groupID, groupName, notification, introduction, faceURL, ownerUserID, createTime, status, creatorUserID, groupType, ex)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(groupID, groupName, notification, introduction, faceURL, s.userID, t, GROUP_OK, s.userID, groupType ?? 0, ex);
+        this.addMember(groupID, s.userID, 2, s.userID, 1);
+        const ids = [...new Set((list as { userID: string }[]).map((m) => m.userID))].filter((u) => u !== s.userID);
+        for (const u of ids) {
+          this.mustUser(u);
+          this.addMember(groupID, u, 1, s.userID, 2);
+        }
+        const info = this.groupJson(this.group(groupID)!);
+        for (const u of this.memberIDs(groupID)) groupEvent(u, 'onJoinedGroupAdded', info);
+        this.notice(groupID, s.userID, CT.groupCreated, `${this.nameOf(s.userID)} created the group`, { group: info });
+        return reply(info);
+      },
+      setGroupInfo: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        this.role(gid, s.userID, [2, 3]);
+        const g = obj(a, 'gInfo');
+        const fields: Record<string, string | null> = {
+          groupName: optStr(g, 'groupName'), notification: optStr(g, 'notification'),
+          introduction: optStr(g, 'introduction'), faceURL: optStr(g, 'faceURL'), ex: optStr(g, 'ex'),
+        };
+        const set = Object.entries(fields).filter(([, v]) => v !== null);
+        if (set.length) {
+          this.db.prepare(`UPDATE engine_groups SET ${set.map(([k]) => `${k} = @${k}`).join(', ')} WHERE groupID = @groupID`)
+            .run({ ...Object.fromEntries(set), groupID: gid });
+        }
+        groupChanged(gid);
+        return '';
+      },
+      getGroupsInfo: (_s, a) => reply(strList(a, 'gidList').map((id) => this.group(id)).filter((g): g is GroupRow => !!g && g.status !== GROUP_DISMISSED).map((g) => this.groupJson(g))),
+      getJoinedGroupList: (s) => reply((this.q(`SELECT g.* FROM engine_groups g JOIN engine_group_members m ON m.groupID = g.groupID
+                                                 WHERE m.userID = ? AND g.status <> ? ORDER BY m.joinTime, m.rowid`).all(s.userID, GROUP_DISMISSED) as GroupRow[])
+        .map((g) => this.groupJson(g))),
+      getGroupMemberList: (_s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        const filter = optInt(a, 'filter') ?? 0;
+        const offset = Math.max(0, optInt(a, 'offset') ?? 0);
+        const count = optInt(a, 'count') ?? 0;
+        this.liveGroup(gid);
+        let rows = this.q('SELECT * FROM engine_group_members WHERE groupID = ? ORDER BY joinTime, rowid').all(gid) as MemberRow[];
+        if (filter > 0 && filter <= 3) rows = rows.filter((m) => m.roleLevel === filter);
+        rows = rows.slice(offset, count > 0 ? offset + count : undefined);
+        return reply(rows.map((m) => this.memberJson(m)));
+      },
+      joinGroup: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        const reason = optStr(a, 'reason');
+        this.liveGroup(gid);
+        if (this.member(gid, s.userID)) throw E.state('already a member');
+        this.q(`INSERT OR REPLACE INTO engine_group_requests (groupID, userID, reqMsg, handleResult, handledMsg, reqTime, handleUserID, handledTime)
+                VALUES (?, ?, ?, 0, NULL, ?, NULL, NULL)`).run(gid, s.userID, reason, this.now());
+        const data = groupAppJson(this.q('SELECT * FROM engine_group_requests WHERE groupID = ? AND userID = ?').get(gid, s.userID) as GroupRequestRow);
+        for (const u of new Set([s.userID, ...admins(gid)])) groupEvent(u, 'onGroupApplicationAdded', data);
+        return '';
+      },
+      getRecvGroupApplicationList: (s) => reply((this.q(`SELECT r.* FROM engine_group_requests r
+            JOIN engine_group_members m ON m.groupID = r.groupID AND m.userID = ? AND m.roleLevel IN (2, 3)
+            JOIN engine_groups g ON g.groupID = r.groupID AND g.status <> ?
+            ORDER BY r.reqTime DESC, r.rowid DESC`).all(s.userID, GROUP_DISMISSED) as GroupRequestRow[]).map(groupAppJson)),
+      acceptGroupApplication: (s, a) => handleApplication(s, a, 1),
+      refuseGroupApplication: (s, a) => handleApplication(s, a, -1),
+      quitGroup: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        const me = this.role(gid, s.userID, null);
+        if (me.roleLevel === 2) throw E.state('the owner must transfer the group or dismiss it');
+        this.notice(gid, s.userID, CT.memberQuit, `${this.nameOf(s.userID)} left the group`, { quitUser: this.memberJson(me) });
+        const data = this.memberJson(me);
+        this.removeMember(gid, s.userID);
+        groupEvent(s.userID, 'onJoinedGroupDeleted', this.groupJson(this.group(gid)!));
+        for (const u of new Set([s.userID, ...this.memberIDs(gid)])) groupEvent(u, 'onGroupMemberDeleted', data);
+        this.touchConv(s.userID, `group_${gid}`, () => undefined);
+        return '';
+      },
+      dismissGroup: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        this.role(gid, s.userID, [2]);
+        this.notice(gid, s.userID, CT.groupDismissed, `${this.nameOf(s.userID)} dismissed the group`, {});
+        const members = this.memberIDs(gid);
+        this.q('UPDATE engine_groups SET status = ? WHERE groupID = ?').run(GROUP_DISMISSED, gid);
+        const info = this.groupJson(this.group(gid)!);
+        for (const u of members) {
+          this.removeMember(gid, u);
+          groupEvent(u, 'onJoinedGroupDeleted', info);
+          this.touchConv(u, `group_${gid}`, () => undefined);
+        }
+        return '';
+      },
+      transferGroupOwner: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        const uid = nonEmpty(a, 'uid');
+        this.role(gid, s.userID, [2]);
+        if (uid === s.userID) throw E.args('you already own this group');
+        if (!this.member(gid, uid)) throw E.notFound('the new owner is not a member');
+        this.q('UPDATE engine_group_members SET roleLevel = 1 WHERE groupID = ? AND userID = ?').run(gid, s.userID);
+        this.q('UPDATE engine_group_members SET roleLevel = 2 WHERE groupID = ? AND userID = ?').run(gid, uid);
+        this.q('UPDATE engine_groups SET ownerUserID = ? WHERE groupID = ?').run(uid, gid);
+        memberEvent(gid, 'onGroupMemberInfoChanged', this.member(gid, s.userID)!);
+        memberEvent(gid, 'onGroupMemberInfoChanged', this.member(gid, uid)!);
+        groupChanged(gid);
+        this.notice(gid, s.userID, CT.ownerTransferred, `${this.nameOf(s.userID)} made ${this.nameOf(uid)} the owner`, { newGroupOwner: uid });
+        return '';
+      },
+      changeGroupMute: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        const mute = bool(a, 'mute');
+        this.role(gid, s.userID, [2, 3]);
+        this.q('UPDATE engine_groups SET status = ? WHERE groupID = ?').run(mute ? GROUP_MUTED : GROUP_OK, gid);
+        groupChanged(gid);
+        return '';
+      },
+      kickGroupMember: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        optStr(a, 'reason');
+        const uids = strList(a, 'uidList');
+        const me = this.role(gid, s.userID, [2, 3]);
+        const results: Json[] = [];
+        const kicked: MemberRow[] = [];
+        for (const u of uids) {
+          const m = this.member(gid, u);
+          const ok = !!m && u !== s.userID && m.roleLevel !== 2 && (me.roleLevel === 2 || m.roleLevel === 1);
+          results.push({ userID: u, result: ok ? 0 : -1 });
+          if (ok && !kicked.some((k) => k.userID === u)) kicked.push(m);
+        }
+        if (kicked.length) {
+          this.notice(gid, s.userID, CT.memberKicked, `${this.nameOf(s.userID)} removed ${kicked.map((k) => this.nameOf(k.userID)).join(', ')}`,
+            { kickedUserList: kicked.map((k) => this.memberJson(k)) });
+          const info = this.groupJson(this.group(gid)!);
+          for (const k of kicked) {
+            const data = this.memberJson(k);
+            this.removeMember(gid, k.userID);
+            groupEvent(k.userID, 'onJoinedGroupDeleted', { ...info, memberCount: this.memberCount(gid) });
+            for (const u of new Set([k.userID, ...this.memberIDs(gid)])) groupEvent(u, 'onGroupMemberDeleted', data);
+            this.touchConv(k.userID, `group_${gid}`, () => undefined);
+          }
+        }
+        return reply(results);
+      },
+      inviteUserToGroup: (s, a) => {
+        const gid = nonEmpty(a, 'gid');
+        optStr(a, 'reason');
+        const uids = strList(a, 'uidList');
+        this.role(gid, s.userID, null);
+        const results: Json[] = [];
+        const added: string[] = [];
+        for (const u of uids) {
+          const ok = !this.member(gid, u) && !!this.profile(u) && !added.includes(u);
+          results.push({ userID: u, result: ok ? 0 : -1 });
+          if (ok) {
+            this.addMember(gid, u, 1, s.userID, 3);
+            added.push(u);
+          }
+        }
+        if (added.length) {
+          const info = this.groupJson(this.group(gid)!);
+          for (const u of added) {
+            groupEvent(u, 'onJoinedGroupAdded', info);
+            memberEvent(gid, 'onGroupMemberAdded', this.member(gid, u)!);
+          }
+          this.notice(gid, s.userID, CT.memberInvited, `${this.nameOf(s.userID)} invited ${added.map((u) => this.nameOf(u)).join(', ')}`,
+            { invitedUserList: added.map((u) => this.memberJson(this.member(gid, u)!)) });
+        }
+        return reply(results);
+      },
+
+      // conversations
+      getConversationListSplit: (s, a) => {
+        const offset = Math.max(0, int(a, 'offset'));
+        const count = int(a, 'count');
+        const rows = (this.q('SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1').all(s.userID) as ConvRow[]).map((c) => this.convJson(c));
+        const time = (c: Json) => Math.max(c.draftTextTime as number, c.latestMsgSendTime as number);
+        rows.sort((x, y) => Number(y.isPinned) - Number(x.isPinned) || time(y) - time(x));
+        return reply(rows.slice(offset, count > 0 ? offset + count : undefined));
+      },
+      getOneConversation: (s, a) => {
+        const sourceID = nonEmpty(a, 'sourceID');
+        const sessionType = int(a, 'sessionType');
+        if (sessionType !== 1 && sessionType !== 2) throw E.args('"sessionType" must be 1 or 2');
+        return reply(this.convJson(this.ownConv(s, `${sessionType === 1 ? 'single' : 'group'}_${sourceID}`)));
+      },
+      getConversationIDBySessionType: (_s, a) => {
+        const sourceID = nonEmpty(a, 'sourceID');
+        const sessionType = int(a, 'sessionType');
+        if (sessionType !== 1 && sessionType !== 2) throw E.args('"sessionType" must be 1 or 2');
+        return `${sessionType === 1 ? 'single' : 'group'}_${sourceID}`;
+      },
+      getConversationRecvMessageOpt: (s, a) => reply(strList(a, 'conversationIDList').map((id) => {
+        this.parseConvID(id);
+        return { conversationID: id, result: this.convRow(s.userID, id)?.recvMsgOpt ?? 0 };
+      })),
+      setConversationRecvMessageOpt: (s, a) => {
+        const ids = strList(a, 'conversationIDList');
+        const status = int(a, 'status');
+        if (![0, 1, 2].includes(status)) throw E.args('"status" must be 0, 1 or 2');
+        for (const id of ids) this.ownConv(s, id);
+        for (const id of ids) this.touchConv(s.userID, id, () => this.updateConv(s.userID, id, { recvMsgOpt: status }));
+        return '';
+      },
+      getTotalUnreadMsgCount: (s) => String(this.totalUnread(s.userID)),
+      markGroupMessageHasRead: (s, a) => this.markGroupRead(s, a),
+      pinConversation: (s, a) => {
+        const id = nonEmpty(a, 'conversationID');
+        const pinned = bool(a, 'isPinned');
+        this.ownConv(s, id);
+        this.touchConv(s.userID, id, () => this.updateConv(s.userID, id, { isPinned: pinned ? 1 : 0 }), pinned);
+        return '';
+      },
+      setConversationDraft: (s, a) => {
+        const id = nonEmpty(a, 'conversationID');
+        const text = optStr(a, 'draftText') ?? '';
+        this.ownConv(s, id);
+        this.touchConv(s.userID, id, () => this.updateConv(s.userID, id, { draftText: text, draftTextTime: text ? this.now() : 0 }), text !== '');
+        return '';
+      },
+      deleteConversation: (s, a) => deleteConv(s, a),
+      deleteConversationFromLocalAndSvr: (s, a) => deleteConv(s, a),
+
+      // messages
+      createTextMessage: (s, a) => reply(create(s)({ contentType: CT.text, content: str(a, 'text') })),
+      createTextAtMessage: (s, a) => {
+        const text = str(a, 'text');
+        const at = strList(a, 'atUserIDList');
+        const infos = Array.isArray(a.atUserInfoList) ? a.atUserInfoList : [];
+        const quote = optObj(a, 'quoteMessage');
+        return reply(create(s)({
+          contentType: CT.at, content: json({ text }),
+          atElem: { text, atUserList: at, isAtSelf: false, atUsersInfo: infos, quoteMessage: quote },
+        }));
+      },
+      createQuoteMessage: (s, a) => {
+        const text = str(a, 'quoteText');
+        const quoted = obj(a, 'quoteMessage');
+        return reply(create(s)({ contentType: CT.quote, content: text, quoteElem: { text, quoteMessage: quoted } }));
+      },
+      createImageMessageFromFullPath: (s, a) => reply(create(s)({
+        contentType: CT.picture, pictureElem: { sourcePath: nonEmpty(a, 'imagePath') },
+      })),
+      createSoundMessageFromFullPath: (s, a) => reply(create(s)({
+        contentType: CT.sound,
+        soundElem: { uuid: null, soundPath: nonEmpty(a, 'soundPath'), sourceUrl: null, dataSize: null, duration: int(a, 'duration') },
+      })),
+      createVideoMessageFromFullPath: (s, a) => reply(create(s)({
+        contentType: CT.video,
+        videoElem: {
+          videoPath: nonEmpty(a, 'videoPath'), videoUUID: null, videoUrl: null, videoType: optStr(a, 'videoType'),
+          videoSize: null, duration: int(a, 'duration'), snapshotPath: optStr(a, 'snapshotPath'), snapshotUUID: null,
+          snapshotSize: null, snapshotUrl: null, snapshotWidth: null, snapshotHeight: null,
+        },
+      })),
+      createFileMessageFromFullPath: (s, a) => reply(create(s)({
+        contentType: CT.file,
+        fileElem: { filePath: nonEmpty(a, 'filePath'), uuid: null, sourceUrl: null, fileName: optStr(a, 'fileName'), fileSize: null },
+      })),
+      createLocationMessage: (s, a) => reply(create(s)({
+        contentType: CT.location,
+        locationElem: { description: optStr(a, 'description'), longitude: num(a, 'longitude'), latitude: num(a, 'latitude') },
+      })),
+      createCardMessage: (s, a) => {
+        const card = obj(a, 'cardMessage');
+        return reply(create(s)({ contentType: CT.card, content: json(card) }));
+      },
+      createCustomMessage: (s, a) => {
+        const data = optStr(a, 'data');
+        const extension = optStr(a, 'extension');
+        const description = optStr(a, 'description');
+        return reply(create(s)({ contentType: CT.custom, content: json({ data, extension, description }), customElem: { data, extension, description } }));
+      },
+      sendMessage: (s, a) => reply(this.sendMessage(s, a)),
+      getHistoryMessageList: (s, a) => reply(this.history(s, a)),
+      revokeMessage: (s, a) => this.revoke(s, a),
+      deleteMessageFromLocalStorage: (s, a) => {
+        const id = nonEmpty(a, 'clientMsgID');
+        const { row, conv } = this.visibleMsg(s.userID, id);
+        this.touchConv(s.userID, conv.conversationID, () => {
+          this.q('INSERT OR IGNORE INTO engine_hidden (userID, seq) VALUES (?, ?)').run(s.userID, row.seq);
+        });
+        return '';
+      },
+      markC2CMessageAsRead: (s, a) => this.markC2CRead(s, a),
+      typingStatusUpdate: (s, a) => {
+        const peer = nonEmpty(a, 'userID');
+        const tip = str(a, 'msgTip');
+        if (peer === s.userID) throw E.args('cannot type to oneself');
+        this.mustUser(peer);
+        if (this.blackRow(peer, s.userID)) throw E.blocked('the receiver does not accept your messages');
+        const m = create(s)({ contentType: CT.typing, content: tip, recvID: peer, sessionType: 1, status: STATUS_SENT });
+        this.emitMsg(peer, 'onRecvNewMessage', 'newMessage', json(m));
+        return '';
+      },
+      clearC2CHistoryMessage: (s, a) => {
+        const id = `single_${nonEmpty(a, 'userID')}`;
+        this.ownConv(s, id);
+        this.touchConv(s.userID, id, () => this.updateConv(s.userID, id, { clearSeq: this.maxSeq() }));
+        return '';
+      },
+      clearGroupHistoryMessage: (s, a) => {
+        const id = `group_${nonEmpty(a, 'groupID')}`;
+        if (!this.convRow(s.userID, id)) throw E.notFound('no such conversation');
+        this.touchConv(s.userID, id, () => this.updateConv(s.userID, id, { clearSeq: this.maxSeq() }));
+        return '';
+      },
+    };
+
+    const self = this;
+    function handleApplication(s: Signed, a: Args, result: 1 | -1): string {
+      const gid = nonEmpty(a, 'gid');
+      const uid = nonEmpty(a, 'uid');
+      const handledMsg = optStr(a, 'handleMsg');
+      self.role(gid, s.userID, [2, 3]);
+      const r = self.q('SELECT * FROM engine_group_requests WHERE groupID = ? AND userID = ? AND handleResult = 0').get(gid, uid) as GroupRequestRow | undefined;
+      if (!r) throw E.notFound('no open request from this user');
+      const t = self.now();
+      self.q('UPDATE engine_group_requests SET handleResult = ?, handledMsg = ?, handleUserID = ?, handledTime = ? WHERE groupID = ? AND userID = ?')
+        .run(result, handledMsg, s.userID, t, gid, uid);
+      const notify = new Set([uid, ...admins(gid)]);
+      if (result === 1 && !self.member(gid, uid)) {
+        self.addMember(gid, uid, 1, s.userID, 4);
+        groupEvent(uid, 'onJoinedGroupAdded', self.groupJson(self.group(gid)!));
+        memberEvent(gid, 'onGroupMemberAdded', self.member(gid, uid)!);
+      }
+      const data = groupAppJson({ ...r, handleResult: result, handledMsg, handleUserID: s.userID, handledTime: t });
+      for (const u of notify) groupEvent(u, result === 1 ? 'onGroupApplicationAccepted' : 'onGroupApplicationRejected', data);
+      if (result === 1) self.notice(gid, uid, CT.memberEnter, `${self.nameOf(uid)} joined the group`, { entrantUser: self.memberJson(self.member(gid, uid)!) });
+      return '';
+    }
+
+    function deleteConv(s: Signed, a: Args): string {
+      const id = nonEmpty(a, 'conversationID');
+      const c = self.convRow(s.userID, id);
+      if (!c) throw E.notFound('no such conversation');
+      const before = self.totalUnread(s.userID);
+      self.updateConv(s.userID, id, { visible: 0, clearSeq: self.maxSeq(), draftText: '', draftTextTime: 0, isPinned: 0 });
+      self.unreadEvent(s.userID, before);
+      return '';
+    }
+  }
+}
+
+function newID(): string {
+  return randomUUID().replace(/-/g, '');
+}

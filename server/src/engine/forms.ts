@@ -1,0 +1,156 @@
+// The JSON forms the engine speaks: messages, users, friends, groups, conversations.
+
+export type Json = Record<string, unknown>;
+
+export const MESSAGE_KEYS = [
+  'clientMsgID', 'serverMsgID', 'createTime', 'sendTime', 'sendID', 'recvID', 'msgFrom', 'contentType',
+  'platformID', 'senderNickname', 'senderFaceUrl', 'groupID', 'content', 'seq', 'isRead', 'hasReadTime',
+  'status', 'offlinePush', 'attachedInfo', 'ex', 'ext', 'sessionType', 'pictureElem', 'soundElem',
+  'videoElem', 'fileElem', 'atElem', 'locationElem', 'customElem', 'quoteElem', 'mergeElem',
+  'notificationElem', 'faceElem', 'attachedInfoElem',
+] as const;
+
+export const ELEMENT_KEYS = [
+  'pictureElem', 'soundElem', 'videoElem', 'fileElem', 'atElem', 'locationElem', 'customElem',
+  'quoteElem', 'mergeElem', 'notificationElem', 'faceElem', 'attachedInfoElem',
+] as const;
+
+/** Content types. */
+export const CT = {
+  text: 101, picture: 102, sound: 103, video: 104, file: 105, at: 106, merge: 107, card: 108,
+  location: 109, custom: 110, revoked: 111, typing: 113, quote: 114, face: 115,
+  groupCreated: 1501, groupInfoSet: 1502, memberQuit: 1504, ownerTransferred: 1507, memberKicked: 1508,
+  memberInvited: 1509, memberEnter: 1510, groupDismissed: 1511,
+} as const;
+
+/** Content types a client may send. */
+export const SENDABLE = new Set<number>([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 114, 115]);
+
+/** Message status codes: 1 sending, 2 sent, 3 failed. */
+export const STATUS_SENDING = 1;
+export const STATUS_SENT = 2;
+
+/** A message with all 34 keys, absent ones null. */
+export function message(fields: Json): Json {
+  const m: Json = {};
+  for (const k of MESSAGE_KEYS) m[k] = fields[k] ?? null;
+  return m;
+}
+
+export interface Profile {
+  userID: string;
+  nickname: string | null;
+  faceURL: string | null;
+  gender: number | null;
+  phoneNumber: string | null;
+  birth: number | null;
+  email: string | null;
+  ex: string | null;
+  createTime: number | null;
+}
+
+export interface FriendRow { ownerID: string; friendID: string; remark: string | null; createTime: number; addSource: number | null; operatorUserID: string | null }
+export interface BlackRow { ownerID: string; blockedID: string; createTime: number }
+
+export function publicInfo(p: Profile): Json {
+  return { userID: p.userID, nickname: p.nickname, faceURL: p.faceURL, gender: p.gender, appMangerLevel: null, ex: p.ex };
+}
+
+export function friendInfo(p: Profile, f: FriendRow): Json {
+  return {
+    userID: p.userID, remark: f.remark, createTime: f.createTime, addSource: f.addSource,
+    operatorUserID: f.operatorUserID, nickname: p.nickname, faceURL: p.faceURL, gender: p.gender,
+    phoneNumber: p.phoneNumber, birth: p.birth, email: p.email, ex: p.ex,
+  };
+}
+
+export function blacklistInfo(p: Profile, b: BlackRow): Json {
+  return {
+    userID: p.userID, nickname: p.nickname, faceURL: p.faceURL, gender: p.gender, createTime: b.createTime,
+    addSource: null, operatorUserID: b.ownerID, ex: p.ex,
+  };
+}
+
+/** A user as the viewer sees them; private fields only for the viewer themself and friends. */
+export function userInfo(p: Profile, opts: { self?: boolean; friend?: FriendRow | null; black?: BlackRow | null }): Json {
+  const open = opts.self || !!opts.friend;
+  return {
+    publicInfo: publicInfo(p),
+    friendInfo: opts.friend ? friendInfo(p, opts.friend) : null,
+    blackInfo: opts.black ? blacklistInfo(p, opts.black) : null,
+    isFriendship: !!opts.friend,
+    isBlacklist: !!opts.black,
+    userID: p.userID,
+    nickname: p.nickname,
+    faceURL: p.faceURL,
+    gender: p.gender,
+    phoneNumber: open ? p.phoneNumber : null,
+    birth: open ? p.birth : null,
+    email: open ? p.email : null,
+    ex: p.ex,
+    createTime: p.createTime,
+    remark: opts.friend?.remark ?? null,
+  };
+}
+
+export interface FriendRequestRow {
+  fromUserID: string; toUserID: string; reqMsg: string | null; handleResult: number; handlerUserID: string | null;
+  handleMsg: string | null; createTime: number; handleTime: number | null;
+}
+
+export function friendApplication(r: FriendRequestRow, from: Profile, to: Profile): Json {
+  return {
+    fromUserID: r.fromUserID, fromNickname: from.nickname, fromFaceURL: from.faceURL, fromGender: from.gender,
+    toUserID: r.toUserID, toNickname: to.nickname, toFaceURL: to.faceURL, toGender: to.gender,
+    handleResult: r.handleResult, reqMsg: r.reqMsg, createTime: r.createTime, handlerUserID: r.handlerUserID,
+    handleMsg: r.handleMsg, handleTime: r.handleTime, ex: null,
+  };
+}
+
+export interface GroupRow {
+  groupID: string; groupName: string | null; notification: string | null; introduction: string | null;
+  faceURL: string | null; ownerUserID: string | null; createTime: number; status: number;
+  creatorUserID: string | null; groupType: number | null; ex: string | null;
+}
+
+/** Group status codes: 0 normal, 2 dismissed, 3 muted. */
+export const GROUP_OK = 0;
+export const GROUP_DISMISSED = 2;
+export const GROUP_MUTED = 3;
+
+export function groupInfo(g: GroupRow, memberCount: number): Json {
+  return {
+    groupID: g.groupID, groupName: g.groupName, notification: g.notification, introduction: g.introduction,
+    faceURL: g.faceURL, ownerUserID: g.ownerUserID, createTime: g.createTime, memberCount,
+    status: g.status, creatorUserID: g.creatorUserID, groupType: g.groupType, ex: g.ex,
+  };
+}
+
+export interface MemberRow {
+  groupID: string; userID: string; roleLevel: number; joinTime: number; nickname: string | null;
+  ext: string | null; joinSource: number | null; operatorUserID: string | null; muteEndTime: number;
+}
+
+export function groupMember(m: MemberRow, p: Profile | null): Json {
+  return {
+    groupID: m.groupID, userID: m.userID, roleLevel: m.roleLevel, joinTime: m.joinTime,
+    nickname: m.nickname ?? p?.nickname ?? null, faceURL: p?.faceURL ?? null, ext: m.ext,
+    joinSource: m.joinSource, operatorUserID: m.operatorUserID, muteEndTime: m.muteEndTime, appMangerLevel: null,
+  };
+}
+
+export interface GroupRequestRow {
+  groupID: string; userID: string; reqMsg: string | null; handleResult: number; handledMsg: string | null;
+  reqTime: number; handleUserID: string | null; handledTime: number | null;
+}
+
+export function groupApplication(r: GroupRequestRow, g: GroupRow, memberCount: number, p: Profile | null): Json {
+  return {
+    groupID: g.groupID, groupName: g.groupName, notification: g.notification, introduction: g.introduction,
+    groupFaceURL: g.faceURL, createTime: g.createTime, status: g.status, creatorUserID: g.creatorUserID,
+    groupType: g.groupType, ownerUserID: g.ownerUserID, memberCount,
+    userID: r.userID, nickname: p?.nickname ?? null, userFaceURL: p?.faceURL ?? null, gender: p?.gender ?? null,
+    handleResult: r.handleResult, reqMsg: r.reqMsg, handledMsg: r.handledMsg, reqTime: r.reqTime,
+    handleUserID: r.handleUserID, handledTime: r.handledTime, ex: null,
+  };
+}

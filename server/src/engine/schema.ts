@@ -1,0 +1,50 @@
+import type Database from 'better-sqlite3';
+
+/** Creates the engine host's tables (all prefixed engine_) when they are missing. */
+export function createEngineSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS engine_users (
+      userID TEXT PRIMARY KEY, nickname TEXT, faceURL TEXT, gender INTEGER, phoneNumber TEXT,
+      birth INTEGER, email TEXT, ex TEXT, createTime INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS engine_friends (
+      ownerID TEXT NOT NULL, friendID TEXT NOT NULL, remark TEXT, createTime INTEGER NOT NULL,
+      addSource INTEGER, operatorUserID TEXT, PRIMARY KEY (ownerID, friendID));
+    CREATE TABLE IF NOT EXISTS engine_friend_requests (
+      fromUserID TEXT NOT NULL, toUserID TEXT NOT NULL, reqMsg TEXT, handleResult INTEGER NOT NULL,
+      handlerUserID TEXT, handleMsg TEXT, createTime INTEGER NOT NULL, handleTime INTEGER,
+      PRIMARY KEY (fromUserID, toUserID));
+    CREATE TABLE IF NOT EXISTS engine_blacklist (
+      ownerID TEXT NOT NULL, blockedID TEXT NOT NULL, createTime INTEGER NOT NULL,
+      PRIMARY KEY (ownerID, blockedID));
+    CREATE TABLE IF NOT EXISTS engine_groups (
+      groupID TEXT PRIMARY KEY, groupName TEXT, notification TEXT, introduction TEXT, faceURL TEXT,
+      ownerUserID TEXT, createTime INTEGER NOT NULL, status INTEGER NOT NULL, creatorUserID TEXT,
+      groupType INTEGER, ex TEXT);
+    CREATE TABLE IF NOT EXISTS engine_group_members (
+      groupID TEXT NOT NULL, userID TEXT NOT NULL, roleLevel INTEGER NOT NULL, joinTime INTEGER NOT NULL,
+      nickname TEXT, ext TEXT, joinSource INTEGER, operatorUserID TEXT, muteEndTime INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (groupID, userID));
+    CREATE INDEX IF NOT EXISTS engine_group_members_user ON engine_group_members (userID);
+    CREATE TABLE IF NOT EXISTS engine_group_requests (
+      groupID TEXT NOT NULL, userID TEXT NOT NULL, reqMsg TEXT, handleResult INTEGER NOT NULL,
+      handledMsg TEXT, reqTime INTEGER NOT NULL, handleUserID TEXT, handledTime INTEGER,
+      PRIMARY KEY (groupID, userID));
+    CREATE TABLE IF NOT EXISTS engine_messages (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, clientMsgID TEXT NOT NULL UNIQUE, convKey TEXT NOT NULL,
+      sendID TEXT NOT NULL, recvID TEXT, groupID TEXT, sessionType INTEGER NOT NULL,
+      sendTime INTEGER NOT NULL, contentType INTEGER NOT NULL, isRead INTEGER NOT NULL DEFAULT 0,
+      body TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS engine_messages_conv ON engine_messages (convKey, seq);
+    CREATE TABLE IF NOT EXISTS engine_hidden (
+      userID TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (userID, seq));
+    CREATE TABLE IF NOT EXISTS engine_conversations (
+      ownerID TEXT NOT NULL, conversationID TEXT NOT NULL, conversationType INTEGER NOT NULL,
+      peerID TEXT, groupID TEXT, convKey TEXT NOT NULL, recvMsgOpt INTEGER NOT NULL DEFAULT 0,
+      draftText TEXT, draftTextTime INTEGER NOT NULL DEFAULT 0, isPinned INTEGER NOT NULL DEFAULT 0,
+      clearSeq INTEGER NOT NULL DEFAULT 0, readSeq INTEGER NOT NULL DEFAULT 0, endSeq INTEGER,
+      visible INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (ownerID, conversationID));
+    CREATE TABLE IF NOT EXISTS engine_media (
+      id TEXT PRIMARY KEY, ownerID TEXT NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL,
+      size INTEGER NOT NULL, data BLOB NOT NULL, createTime INTEGER NOT NULL);
+  `);
+}
