@@ -1,3 +1,4 @@
+import './ionic_overlays';
 import { overlays, type BottomSheetView, type CustomDialog, type DialogResult, type LoadingEntry } from './overlays';
 
 export { BottomSheetView, CustomDialog, DialogType, setOverlays, type SheetItem, type DialogResult, type Overlays } from './overlays';
