@@ -1,0 +1,160 @@
+// Rows of the business backend and the money moves between them. Every move runs in one transaction.
+import { randomBytes } from 'node:crypto';
+import type { AccountDirectory, GroupDirectory, Outbox } from '../contracts';
+import { createSchema, type DB } from './schema';
+
+export interface UserRow { id: number; rocket_id: string; invite_code: string; created_at: string; updated_at: string }
+export interface AccountRow { id: number; user_id: number; balance: number; frozen: number; total: number; created_at: string; updated_at: string }
+export interface PacketRow {
+  id: number; type: number; amount: number; sender_id: number; sender_account_id: number; group_id: string;
+  deadline: string; deadline_ms: number; status: number; receiver_id: number | null; receiver_account_id: number | null;
+  received_at: string | null; title: string; remark: string; ncount_order_id: string | null; paid_from_balance: number;
+  created_at: string; updated_at: string;
+}
+
+export const PACKET_WAITING = 1;
+export const PACKET_RECEIVED = 2;
+export const PACKET_RETURNED = 4;
+
+// Flow types: what the money move was.
+export const FLOW = { recharge: 1, withdrawal: 2, redPacketSent: 3, redPacketReceived: 4, transferSent: 5, transferReceived: 6, refund: 7 } as const;
+const INCOME = 1;
+const EXPENSE = 2;
+
+export interface BackendDeps {
+  db: DB;
+  accounts: AccountDirectory;
+  groups: GroupDirectory;
+  outbox: Outbox;
+  now?: () => number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export function orderNo(prefix: string): string {
+  return `${prefix}${Date.now()}${randomBytes(4).toString('hex')}`;
+}
+
+export class BackendStore {
+  readonly db: DB;
+  readonly accounts: AccountDirectory;
+  readonly groups: GroupDirectory;
+  readonly outbox: Outbox;
+  readonly now: () => number;
+
+  constructor(deps: BackendDeps) {
+    this.db = deps.db;
+    this.accounts = deps.accounts;
+    this.groups = deps.groups;
+    this.outbox = deps.outbox;
+    this.now = deps.now ?? Date.now;
+    createSchema(this.db);
+  }
+
+  nowText(): string {
+    return timeText(this.now());
+  }
+
+  /** The backend user of an IM user, made with its wallet account on first sight. */
+  userFor(rocketID: string): UserRow {
+    const found = this.db.prepare('SELECT * FROM backend_users WHERE rocket_id = ?').get(rocketID) as UserRow | undefined;
+    if (found) return found;
+    const at = this.nowText();
+    this.db.transaction(() => {
+      const code = randomBytes(3).toString('hex').toUpperCase();
+      const info = this.db.prepare('INSERT INTO backend_users (rocket_id, invite_code, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run(rocketID, code, at, at);
+      this.db.prepare('INSERT INTO backend_accounts (user_id, created_at, updated_at) VALUES (?, ?, ?)').run(info.lastInsertRowid, at, at);
+    })();
+    return this.db.prepare('SELECT * FROM backend_users WHERE rocket_id = ?').get(rocketID) as UserRow;
+  }
+
+  userByID(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM backend_users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  accountOf(userID: number): AccountRow {
+    return this.db.prepare('SELECT * FROM backend_accounts WHERE user_id = ?').get(userID) as AccountRow;
+  }
+
+  /** Moves `delta` fen in or out of a balance and writes the flow; fails when the balance would go negative. */
+  move(user: UserRow, delta: number, f: { type: number; remark: string; orderNo: string; groupID?: string; packetID?: number | null; from?: UserRow }): void {
+    const acc = this.accountOf(user.id);
+    const balance = acc.balance + delta;
+    if (balance < 0) throw new Refusal('余额不足');
+    const total = acc.total + delta;
+    const at = this.nowText();
+    this.db.prepare('UPDATE backend_accounts SET balance = ?, total = ?, updated_at = ? WHERE id = ?').run(balance, total, at, acc.id);
+    const from = f.from ?? user;
+    this.db.prepare(`INSERT INTO backend_flows (user_id, account_id, type, balance_type, amount, balance_from, balance_to,
+      frozen_from, frozen_to, total_from, total_to, remark, mer_order_id, order_no, from_user_id, from_account_id, group_id,
+      packet_id, created_ms, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+      user.id, acc.id, f.type, delta >= 0 ? INCOME : EXPENSE, Math.abs(delta), acc.balance, balance, acc.frozen, acc.frozen,
+      acc.total, total, f.remark, f.orderNo, f.orderNo, from.id, this.accountOf(from.id).id, f.groupID ?? '', f.packetID ?? null,
+      this.now(), at, at);
+  }
+
+  /** Packets past their deadline go back to the sender. */
+  settleExpired(): void {
+    const due = this.db.prepare('SELECT * FROM backend_packets WHERE status = ? AND deadline_ms < ?').all(PACKET_WAITING, this.now()) as PacketRow[];
+    for (const p of due) {
+      this.db.transaction(() => {
+        const changed = this.db.prepare('UPDATE backend_packets SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+          .run(PACKET_RETURNED, this.nowText(), p.id, PACKET_WAITING);
+        if (changed.changes !== 1) return;
+        const sender = this.userByID(p.sender_id)!;
+        this.move(sender, p.amount, { type: FLOW.refund, remark: p.type === 3 ? '转账退回' : '红包退回', orderNo: orderNo('RF'), groupID: p.group_id, packetID: p.id });
+      })();
+    }
+  }
+
+  packet(id: number): PacketRow | undefined {
+    return this.db.prepare('SELECT * FROM backend_packets WHERE id = ?').get(id) as PacketRow | undefined;
+  }
+
+  redUserJson(u: UserRow): Record<string, unknown> {
+    return { id: u.id, deleted_at: null, rocket_id: u.rocket_id, invite_code: u.invite_code, created_at: u.created_at, updated_at: u.updated_at };
+  }
+
+  packetJson(p: PacketRow): Record<string, unknown> {
+    const receiver = p.receiver_id === null ? null : this.userByID(p.receiver_id);
+    return {
+      id: p.id, deleted_at: null, amount: p.amount, sender_id: p.sender_id, sender_account_id: p.sender_account_id,
+      group_id: p.group_id, deadline: p.deadline, status: p.status, receiver_id: p.receiver_id,
+      receiver_account_id: p.receiver_account_id, received_at: p.received_at, title: p.title, remark: p.remark,
+      created_at: p.created_at, updated_at: p.updated_at, ncount_order_id: p.ncount_order_id,
+      sender: this.redUserJson(this.userByID(p.sender_id)!),
+      receiver: receiver ? this.redUserJson(receiver) : null,
+    };
+  }
+
+  /** Group roles as the backend sees them: the owner, a manager kept here, a member, or nobody. */
+  isOwner(groupID: string, rocketID: string): boolean {
+    return this.groups.exists(groupID) && this.groups.ownerOf(groupID) === rocketID;
+  }
+
+  isMember(groupID: string, rocketID: string): boolean {
+    return this.groups.exists(groupID) && this.groups.roleOf(groupID, rocketID) !== null;
+  }
+
+  onList(list: 'manager' | 'black', groupID: string, rocketID: string): boolean {
+    return this.db.prepare('SELECT 1 FROM backend_group_people WHERE list = ? AND group_id = ? AND rocket_id = ?').get(list, groupID, rocketID) !== undefined;
+  }
+
+  canManage(groupID: string, rocketID: string): boolean {
+    return this.isMember(groupID, rocketID) && (this.isOwner(groupID, rocketID) || this.onList('manager', groupID, rocketID));
+  }
+}
+
+/** A refusal answered in the envelope with the given code and message. */
+export class Refusal extends Error {
+  constructor(message: string, readonly code = '400') {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
