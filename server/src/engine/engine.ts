@@ -473,6 +473,13 @@ export class Engine implements EngineEndpoint {
     const groupID = msg.groupID as string | null;
     const recvID = msg.recvID as string | null;
     const convKey = sessionType === 1 ? singleKey(sendID, recvID!) : groupKey(groupID!);
+    const parties: { user: string; conv: string; before: number }[] = [];
+    if (sessionType === 1) {
+      parties.push({ user: sendID, conv: `single_${recvID}`, before: 0 }, { user: recvID!, conv: `single_${sendID}`, before: 0 });
+    } else {
+      for (const u of this.memberIDs(groupID!)) parties.push({ user: u, conv: `group_${groupID}`, before: 0 });
+    }
+    for (const p of parties) p.before = this.totalUnread(p.user);
     msg.serverMsgID = randomUUID();
     msg.sendTime = this.now();
     msg.status = STATUS_SENT;
@@ -484,15 +491,8 @@ export class Engine implements EngineEndpoint {
     const body = json(msg);
     this.q('UPDATE engine_messages SET body = ? WHERE seq = ?').run(body, msg.seq);
 
-    const parties: { user: string; conv: string }[] = [];
-    if (sessionType === 1) {
-      parties.push({ user: sendID, conv: `single_${recvID}` }, { user: recvID!, conv: `single_${sendID}` });
-    } else {
-      for (const u of this.memberIDs(groupID!)) parties.push({ user: u, conv: `group_${groupID}` });
-    }
-    for (const { user, conv } of parties) {
+    for (const { user, conv, before } of parties) {
       const own = senderSession !== null && user === sendID;
-      const before = own ? 0 : this.totalUnread(user);
       const c = this.ensureConv(user, conv);
       const wasVisible = !!c.visible;
       this.updateConv(user, conv, { visible: 1 });
@@ -724,6 +724,7 @@ export class Engine implements EngineEndpoint {
   // ---- the method table -------------------------------------------------------------------------
 
   private buildHandlers(): Record<string, Handler> {
+    const self = this; // for the helper functions below the table
     const create = (s: Signed) => this.creator(s);
     const reply = (v: unknown) => json(v);
     const friendEvent = (to: string, type: string, data: Json) => this.emit(to, 'friendListener', type, json(data));
@@ -1172,7 +1173,6 @@ export class Engine implements EngineEndpoint {
       },
     };
 
-    const self = this;
     function handleApplication(s: Signed, a: Args, result: 1 | -1): string {
       const gid = nonEmpty(a, 'gid');
       const uid = nonEmpty(a, 'uid');

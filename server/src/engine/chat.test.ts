@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import { RawClient, memoryHost, signIn } from './test_support';
+
+type M = Record<string, unknown>;
+const data = RawClient.data;
+
+describe('one-to-one chat', () => {
+  it('delivers a message to the peer, then the conversation and unread events on each side', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+
+    const created = await a.json('createTextMessage', { text: 'hello' });
+    expect(created).toMatchObject({ status: 1, sendID: 'a', contentType: 101, content: 'hello', senderNickname: 'Nick a' });
+    expect(created.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
+    expect(Object.keys(created)).toHaveLength(34);
+    const again = await a.json('createTextMessage', { text: 'hello' });
+    expect(again.clientMsgID).not.toBe(created.clientMsgID);
+
+    // a client that claims another sender or name is not believed
+    const sent = await a.json('sendMessage', {
+      message: { ...created, sendID: 'b', senderNickname: 'Fake' }, offlinePushInfo: { title: 'x' }, userID: 'b', groupID: '',
+    });
+    expect(sent).toMatchObject({ clientMsgID: created.clientMsgID, sendID: 'a', recvID: 'b', senderNickname: 'Nick a', sessionType: 1, status: 2 });
+    expect(sent.serverMsgID).toBeTruthy();
+
+    const evs = b.take();
+    expect(evs.map((e) => `${e.listener}/${e.type}`)).toEqual([
+      'advancedMsgListener/onRecvNewMessage',
+      'conversationListener/onNewConversation',
+      'conversationListener/onTotalUnreadMessageCountChanged',
+    ]);
+    const recv = evs[0].data as M;
+    expect(recv.id).toBe('id_b');
+    expect(JSON.parse(recv.newMessage as string)).toMatchObject({ clientMsgID: created.clientMsgID, content: 'hello', sendID: 'a' });
+    const [conv] = data<M[]>(evs[1]);
+    expect(conv).toMatchObject({ conversationID: 'single_a', conversationType: 1, userID: 'a', showName: 'Nick a', unreadCount: 1 });
+    expect(JSON.parse(conv.latestMsg as string).clientMsgID).toBe(created.clientMsgID);
+    expect(evs[2].data).toBe(1);
+
+    const mine = a.take();
+    expect(mine.map((e) => e.type)).toEqual(['onNewConversation']);
+    expect(data<M[]>(mine[0])[0]).toMatchObject({ conversationID: 'single_b', unreadCount: 0 });
+
+    await a.text({ userID: 'b' }, 'second');
+    const second = b.take('onConversationChanged', 'onTotalUnreadMessageCountChanged', 'onNewConversation');
+    expect(second.map((e) => e.type)).toEqual(['onConversationChanged', 'onTotalUnreadMessageCountChanged']);
+    expect(data<M[]>(second[0])[0].unreadCount).toBe(2);
+    expect(second[1].data).toBe(2);
+    expect(await b.call('getTotalUnreadMsgCount')).toBe('2');
+  });
+
+  it('pages history 40 at a time from the start message, oldest first', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    for (let i = 0; i < 45; i++) await (i % 2 ? b.text({ userID: 'a' }, `m${i}`) : a.text({ userID: 'b' }, `m${i}`));
+    const page = (start: string) => b.json<M[]>('getHistoryMessageList', { userID: 'a', groupID: '', conversationID: '', startClientMsgID: start, count: 40 });
+    const p1 = await page('');
+    expect(p1.map((m) => m.content)).toEqual(Array.from({ length: 40 }, (_, i) => `m${i + 5}`));
+    const p2 = await page(p1[0].clientMsgID as string);
+    expect(p2.map((m) => m.content)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+    expect(await page(p2[0].clientMsgID as string)).toEqual([]);
+  });
+
+  it('read reports reach the sender and clear the reader\'s unread count', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const m1 = await a.text({ userID: 'b' }, 'one');
+    const m2 = await a.text({ userID: 'b' }, 'two');
+    a.take();
+    b.take();
+
+    await b.call('markC2CMessageAsRead', { messageIDList: [m1.clientMsgID], userID: 'a' });
+    const receipts = a.take('onRecvC2CReadReceipt');
+    expect(receipts).toHaveLength(1);
+    const r = receipts[0].data as M;
+    expect(r.id).toBe('id_a');
+    expect(JSON.parse(r.c2cMessageReadReceipt as string)).toEqual([
+      expect.objectContaining({ uid: 'b', msgIDList: [m1.clientMsgID], sessionType: 1 }),
+    ]);
+    expect(b.take('onTotalUnreadMessageCountChanged').map((e) => e.data)).toEqual([1]);
+
+    // an empty list marks all of that peer's messages
+    await b.call('markC2CMessageAsRead', { messageIDList: [], userID: 'a' });
+    expect(JSON.parse((a.take('onRecvC2CReadReceipt')[0].data as M).c2cMessageReadReceipt as string)[0].msgIDList).toEqual([m2.clientMsgID]);
+    expect(b.take('onTotalUnreadMessageCountChanged').map((e) => e.data)).toEqual([0]);
+    const hist = await a.json<M[]>('getHistoryMessageList', { userID: 'b', groupID: '', conversationID: '', startClientMsgID: '', count: 40 });
+    expect(hist.every((m) => m.isRead === true && typeof m.hasReadTime === 'number')).toBe(true);
+
+    // nothing left to read: no receipt
+    await b.call('markC2CMessageAsRead', { messageIDList: [], userID: 'a' });
+    expect(a.take('onRecvC2CReadReceipt')).toEqual([]);
+  });
+
+  it('a revoke reaches the peer and the stored message becomes a revoked one', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const m = await a.text({ userID: 'b' }, 'oops');
+    b.take();
+    await a.call('revokeMessage', m);
+    const revoked = b.take('onRecvMessageRevoked');
+    expect(revoked.map((e) => (e.data as M).revokedMessage)).toEqual([m.clientMsgID]);
+    const [stored] = await b.json<M[]>('getHistoryMessageList', { userID: 'a', groupID: '', conversationID: '', startClientMsgID: '', count: 40 });
+    expect(stored.contentType).toBe(111);
+  });
+
+  it('typing notices reach the peer only as events and are not kept', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    await a.call('typingStatusUpdate', { msgTip: 'yes', userID: 'b' });
+    const evs = b.take();
+    expect(evs.map((e) => e.type)).toEqual(['onRecvNewMessage']);
+    expect(JSON.parse((evs[0].data as M).newMessage as string)).toMatchObject({ contentType: 113, content: 'yes', sendID: 'a', recvID: 'b' });
+    expect(await b.json('getHistoryMessageList', { userID: 'a', groupID: '', conversationID: '', startClientMsgID: '', count: 40 })).toEqual([]);
+    expect(await b.json('getConversationListSplit', { offset: 0, count: 40 })).toEqual([]);
+  });
+
+  it('drafts and pins reorder the list and report the change', async () => {
+    const { host } = memoryHost(['a', 'b', 'c']);
+    const a = await signIn(host, 'a');
+    await signIn(host, 'b');
+    await signIn(host, 'c');
+    await a.text({ userID: 'b' }, 'to b');
+    await new Promise((r) => setTimeout(r, 5));
+    await a.text({ userID: 'c' }, 'to c');
+    const order = async () => (await a.json<M[]>('getConversationListSplit', { offset: 0, count: 40 })).map((c) => c.conversationID);
+    expect(await order()).toEqual(['single_c', 'single_b']);
+    a.take();
+
+    await new Promise((r) => setTimeout(r, 5));
+    await a.call('setConversationDraft', { conversationID: 'single_b', draftText: '{"text":"half"}' });
+    const [changed] = a.take('onConversationChanged');
+    expect(data<M[]>(changed)[0]).toMatchObject({ conversationID: 'single_b', draftText: '{"text":"half"}' });
+    expect(await order()).toEqual(['single_b', 'single_c']);
+
+    await a.call('setConversationDraft', { conversationID: 'single_b', draftText: '' });
+    expect(await order()).toEqual(['single_c', 'single_b']);
+    await a.call('pinConversation', { conversationID: 'single_b', isPinned: true });
+    expect(data<M[]>(a.take('onConversationChanged').at(-1)!)[0].isPinned).toBe(true);
+    expect(await order()).toEqual(['single_b', 'single_c']);
+    expect(await a.json<M[]>('getConversationListSplit', { offset: 1, count: 40 })).toHaveLength(1);
+
+    await a.call('setConversationRecvMessageOpt', { conversationIDList: ['single_c'], status: 2 });
+    expect(await a.json('getConversationRecvMessageOpt', { conversationIDList: ['single_c', 'single_b'] }))
+      .toEqual([{ conversationID: 'single_c', result: 2 }, { conversationID: 'single_b', result: 0 }]);
+    expect(await a.call('getConversationIDBySessionType', { sourceID: 'g1', sessionType: 2 })).toBe('group_g1');
+  });
+
+  it('deleting and clearing hide history for oneself only', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const m1 = await a.text({ userID: 'b' }, 'one');
+    await a.text({ userID: 'b' }, 'two');
+    const hist = (c: RawClient, peer: string) => c.json<M[]>('getHistoryMessageList', { userID: peer, groupID: '', conversationID: '', startClientMsgID: '', count: 40 });
+    await a.call('deleteMessageFromLocalStorage', m1);
+    expect((await hist(a, 'b')).map((m) => m.content)).toEqual(['two']);
+    expect((await hist(b, 'a')).map((m) => m.content)).toEqual(['one', 'two']);
+    await b.call('clearC2CHistoryMessage', { userID: 'a' });
+    expect(await hist(b, 'a')).toEqual([]);
+    expect(await b.call('getTotalUnreadMsgCount')).toBe('0');
+    await b.call('deleteConversation', { conversationID: 'single_a' });
+    expect(await b.json('getConversationListSplit', { offset: 0, count: 40 })).toEqual([]);
+    b.take();
+    await a.text({ userID: 'b' }, 'three');
+    expect(b.take('onNewConversation')).toHaveLength(1);
+    expect((await hist(b, 'a')).map((m) => m.content)).toEqual(['three']);
+  });
+});
+
+describe('restart', () => {
+  it('keeps messages, conversations and friends in the database file', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const Database = (await import('better-sqlite3')).default;
+    const dir = mkdtempSync(join(tmpdir(), 'engine-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const first = memoryHost(['a', 'b'], new Database(file));
+      const a = await signIn(first.host, 'a');
+      const b = await signIn(first.host, 'b');
+      await a.text({ userID: 'b' }, 'kept');
+      await a.call('addFriend', { toUserID: 'b', reqMsg: 'hi' });
+      await b.call('acceptFriendApplication', { toUserID: 'a', handleMsg: null });
+      first.host.close();
+      first.db.close();
+
+      const second = memoryHost(['a', 'b'], new Database(file));
+      const b2 = await signIn(second.host, 'b');
+      const [conv] = await b2.json<M[]>('getConversationListSplit', { offset: 0, count: 40 });
+      expect(conv).toMatchObject({ conversationID: 'single_a', unreadCount: 1 });
+      expect(JSON.parse(conv.latestMsg as string).content).toBe('kept');
+      expect((await b2.json<M[]>('getFriendList')).map((f) => f.userID)).toEqual(['a']);
+      second.db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
