@@ -1,0 +1,85 @@
+// Runtime permissions: asks the platform and reports each permission's state.
+import { Camera } from '@capacitor/camera';
+import { LocalNotifications } from '@capacitor/local-notifications';
+
+export type Permission = 'notification' | 'camera' | 'photos' | 'storage' | 'microphone' | 'speech' | 'location';
+export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+function isUnavailable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
+}
+
+function normalise(state: string | undefined): PermissionStatus {
+  if (state === 'granted' || state === 'limited') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
+}
+
+async function browserState(name: string): Promise<PermissionStatus> {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return 'unavailable';
+  try {
+    return normalise((await navigator.permissions.query({ name: name as PermissionName })).state);
+  } catch {
+    return 'unavailable';
+  }
+}
+
+async function askOne(permission: Permission): Promise<PermissionStatus> {
+  switch (permission) {
+    case 'notification':
+      try {
+        return normalise((await LocalNotifications.requestPermissions()).display);
+      } catch (e) {
+        if (isUnavailable(e)) return 'unavailable';
+        throw e;
+      }
+    case 'camera':
+    case 'photos':
+      try {
+        const r = await Camera.requestPermissions({ permissions: [permission] });
+        return normalise(r[permission]);
+      } catch (e) {
+        if (!isUnavailable(e)) throw e;
+        return permission === 'camera' ? browserState('camera') : 'granted';
+      }
+    case 'microphone':
+      return browserState('microphone');
+    case 'location':
+      return browserState('geolocation');
+    case 'storage':
+    case 'speech':
+      // the web has no such permission: files and speech need no grant here
+      return 'granted';
+  }
+}
+
+export type PermissionRequester = (permissions: Permission[]) => Promise<Map<Permission, PermissionStatus>>;
+
+export class PermissionUtil {
+  private constructor() {}
+
+  /** Replaced by tests and by other platforms. */
+  static requester: PermissionRequester = async (permissions) => {
+    const result = new Map<Permission, PermissionStatus>();
+    for (const p of permissions) result.set(p, await askOne(p));
+    return result;
+  };
+
+  /** Asks for all the permissions in one request; a failing platform call fails. */
+  static request(permissions: Permission[]): Promise<Map<Permission, PermissionStatus>> {
+    return PermissionUtil.requester(permissions);
+  }
+
+  /** Whether a permission is granted now, without asking. */
+  static async isGranted(permission: Permission): Promise<boolean> {
+    if (permission === 'notification') {
+      try {
+        return (await LocalNotifications.checkPermissions()).display === 'granted';
+      } catch {
+        return false;
+      }
+    }
+    return (await PermissionUtil.request([permission])).get(permission) === 'granted';
+  }
+}
