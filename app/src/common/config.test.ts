@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryBackend } from '@platform/preferences/preference_store';
+import { DataPersistence } from '@app/utils/data_persistence';
+import { Config } from './config';
+
+const lines: string[] = [];
+
+async function openWith(server?: unknown) {
+  const entries = new Map<string, string>();
+  if (server !== undefined) entries.set('server', typeof server === 'string' ? server : JSON.stringify(server));
+  await DataPersistence.open(memoryBackend(entries));
+  Config.setLog((l) => lines.push(l));
+  lines.length = 0;
+}
+
+const getters = {
+  serverIp: () => Config.serverIp,
+  imApiUrl: () => Config.imApiUrl,
+  imWsUrl: () => Config.imWsUrl,
+  appAuthUrl: () => Config.appAuthUrl,
+  callUrl: () => Config.callUrl,
+};
+
+describe('Config addresses', () => {
+  beforeEach(() => { lines.length = 0; });
+
+  it.each([
+    ['serverIp', 'localhost'],
+    ['imApiUrl', 'http://localhost:10000'],
+    ['imWsUrl', 'ws://localhost:17778'],
+    ['appAuthUrl', 'http://localhost:42233'],
+    ['callUrl', 'http://localhost:5551'],
+  ] as const)('without a "server" entry %s is the default %s and logs nothing', async (getter, expected) => {
+    await openWith();
+    expect(getters[getter]()).toBe(expected);
+    expect(lines).toEqual([]);
+  });
+
+  it('a full entry wins for every member and logs each read', async () => {
+    await openWith({ serverIP: '10.0.0.5', authUrl: 'http://a:1', apiUrl: 'http://b:2', wsUrl: 'ws://c:3', callUrl: 'http://d:4' });
+    expect(Object.values(getters).map((g) => g())).toEqual(['10.0.0.5', 'http://b:2', 'ws://c:3', 'http://a:1', 'http://d:4']);
+    expect(lines).toEqual([
+      '缓存serverIP: 10.0.0.5', '缓存apiUrl: http://b:2', '缓存wsUrl: ws://c:3', '缓存authUrl: http://a:1', '缓存callUrl: http://d:4',
+    ]);
+  });
+
+  it('an entry with one member: that member is used, the rest fall back after logging null', async () => {
+    await openWith({ apiUrl: 'http://10.1.1.1:10000' });
+    expect(Config.imApiUrl).toBe('http://10.1.1.1:10000');
+    expect(Config.callUrl).toBe('http://localhost:5551');
+    expect(lines).toEqual(['缓存apiUrl: http://10.1.1.1:10000', '缓存callUrl: null']);
+  });
+
+  it('an empty text is returned as stored; a null member falls back', async () => {
+    await openWith({ wsUrl: '', apiUrl: null });
+    expect(Config.imWsUrl).toBe('');
+    expect(Config.imApiUrl).toBe('http://localhost:10000');
+  });
+
+  it('a member that is not text fails the read', async () => {
+    await openWith({ apiUrl: 42 });
+    expect(() => Config.imApiUrl).toThrow(TypeError);
+  });
+
+  it('a corrupt entry reads as no entry', async () => {
+    await openWith('{not json');
+    expect(Config.imApiUrl).toBe('http://localhost:10000');
+  });
+
+  it('reads the store at every call', async () => {
+    await openWith();
+    expect(Config.imApiUrl).toBe('http://localhost:10000');
+    await DataPersistence.putServerConfig({ serverIP: 'h', authUrl: 'x', apiUrl: 'http://h:10000', wsUrl: 'w', callUrl: 'c' });
+    expect(Config.imApiUrl).toBe('http://h:10000');
+  });
+});

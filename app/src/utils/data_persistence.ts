@@ -1,0 +1,264 @@
+import { sprintf } from 'sprintf-js';
+import { PreferenceStore, capacitorBackend, type PreferenceBackend } from '@platform/preferences/preference_store';
+import { Logger } from './logger';
+
+/** The stored sign-in result. */
+export class LoginCertificate {
+  constructor(readonly userID: string, readonly token: string) {}
+
+  /** Fails unless both "userID" and "token" are texts. */
+  static fromJson(json: unknown): LoginCertificate {
+    const map = json as Record<string, unknown> | null;
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('login certificate is not an object');
+    const { userID, token } = map;
+    if (typeof userID !== 'string') throw new TypeError('login certificate without "userID"');
+    if (typeof token !== 'string') throw new TypeError('login certificate without "token"');
+    return new LoginCertificate(userID, token);
+  }
+
+  toJson(): { userID: string; token: string } {
+    return { userID: this.userID, token: this.token };
+  }
+}
+
+/** A record kept as one JSON text per element of a text list. */
+export interface JsonRecord {
+  toJson(): object;
+}
+
+export type TextMap = Record<string, string>;
+
+export const PrefKeys = {
+  loginCertificate: 'loginCertificate',
+  server: 'server',
+  language: 'language',
+  firstInstall: 'first_install',
+  ignoreUpdate: 'ignoreUpdate',
+  passWord: '%s_passWord',
+  redContent: '%s_%s_redContent',
+  redStatus: '%s_redStatus',
+  atUserInfo: '%s_atUserInfo',
+  frequentContacts: '%s_frequentContacts',
+  callRecords: '%s_callRecords',
+} as const;
+
+export type PayContentKind = 'sendRed' | 'recharge' | 'withdrawal';
+
+let store: PreferenceStore | null = null;
+let ownUserId: () => string | null | undefined = () => undefined;
+
+function sp(): PreferenceStore {
+  if (!store) throw new Error('preference store is not open');
+  return store;
+}
+
+function warnMalformed(key: string, why: string): void {
+  // never the value: it may hold a token
+  Logger.print(`preference "${key}" ignored: ${why}`, true);
+}
+
+/** Typed access to every preference entry; reads are synchronous once the store is open. */
+export class DataPersistence {
+  private constructor() {}
+
+  /** Opens the store and loads it into memory; the only wait of start-up. */
+  static async open(backend?: PreferenceBackend): Promise<PreferenceStore> {
+    const b = backend ?? await capacitorBackend();
+    store = await PreferenceStore.open(b, (key, expected) => warnMalformed(key, `not a valid ${expected}`));
+    return store;
+  }
+
+  /** The open store, for the few entries read directly ("first_install"). */
+  static get store(): PreferenceStore {
+    return sp();
+  }
+
+  static get isOpen(): boolean {
+    return store !== null;
+  }
+
+  /** Where the own user ID comes from (the IM engine entry once it is signed in). */
+  static setOwnUserIdSource(source: () => string | null | undefined): void {
+    ownUserId = source;
+  }
+
+  /** The pattern with the own user ID in place of "%s"; fails when nobody has signed in. */
+  static getKey(pattern: string): string {
+    return sprintf(pattern, DataPersistence.requireUid());
+  }
+
+  private static requireUid(): string {
+    const uid = ownUserId();
+    if (typeof uid !== 'string' || uid === '') throw new Error('no signed-in user: per-user preference unavailable');
+    return uid;
+  }
+
+  // object entries: JSON text of a map; absent, empty or malformed reads as none
+  private static getObject(key: string): Record<string, unknown> | null {
+    const text = sp().getString(key);
+    if (text === undefined || text === '') return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      warnMalformed(key, 'not JSON');
+      return null;
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      warnMalformed(key, 'not a JSON object');
+      return null;
+    }
+    return value as Record<string, unknown>;
+  }
+
+  private static getTextMap(key: string): TextMap | null {
+    const obj = DataPersistence.getObject(key);
+    if (obj === null) return null;
+    const out: TextMap = {};
+    for (const [k, v] of Object.entries(obj)) {
+      if (typeof v === 'string') out[k] = v;
+      else if (v !== null && v !== undefined) out[k] = String(v);
+    }
+    return out;
+  }
+
+  private static putObject(key: string, value: object): Promise<void> {
+    return sp().setString(key, JSON.stringify(value));
+  }
+
+  private static perUser<T>(fn: () => T): T | Promise<never> {
+    try {
+      return fn();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  static getLoginCertificate(): LoginCertificate | null {
+    const obj = DataPersistence.getObject(PrefKeys.loginCertificate);
+    if (obj === null) return null;
+    try {
+      return LoginCertificate.fromJson(obj);
+    } catch (e) {
+      warnMalformed(PrefKeys.loginCertificate, (e as Error).message);
+      return null;
+    }
+  }
+
+  static putLoginCertificate(certificate: LoginCertificate): Promise<void> {
+    return DataPersistence.putObject(PrefKeys.loginCertificate, certificate.toJson());
+  }
+
+  static removeLoginCertificate(): Promise<void> {
+    return sp().remove(PrefKeys.loginCertificate);
+  }
+
+  /** The "server" map as stored (members may be absent or null). */
+  static getServerConfig(): Record<string, unknown> | null {
+    return DataPersistence.getObject(PrefKeys.server);
+  }
+
+  static putServerConfig(config: TextMap): Promise<void> {
+    return DataPersistence.putObject(PrefKeys.server, config);
+  }
+
+  static getLanguage(): number {
+    return sp().getInt(PrefKeys.language) ?? 0;
+  }
+
+  static putLanguage(value: number): Promise<void> {
+    return sp().setInt(PrefKeys.language, value);
+  }
+
+  /** The privacy-consent flag; true until the terms are accepted. */
+  static getFirstInstall(): boolean {
+    return sp().getBool(PrefKeys.firstInstall) ?? true;
+  }
+
+  static putFirstInstall(value: boolean): Promise<void> {
+    return sp().setBool(PrefKeys.firstInstall, value);
+  }
+
+  static getIgnoreVersion(): string {
+    return sp().getString(PrefKeys.ignoreUpdate) ?? '';
+  }
+
+  static putIgnoreVersion(version: string): Promise<void> {
+    return sp().setString(PrefKeys.ignoreUpdate, version);
+  }
+
+  static getPasswd(): string {
+    return sp().getString(DataPersistence.getKey(PrefKeys.passWord)) ?? '';
+  }
+
+  /** Stores the pay-password marker only: "1" when one exists, "" otherwise. */
+  static putPasswd(marker: string): Promise<void> {
+    return DataPersistence.perUser(() => {
+      const key = DataPersistence.getKey(PrefKeys.passWord);
+      return sp().setString(key, marker === '1' ? '1' : '');
+    });
+  }
+
+  static payContentKey(kind: string): string {
+    return sprintf(PrefKeys.redContent, kind, DataPersistence.requireUid());
+  }
+
+  static getPayContent(kind: PayContentKind | string): TextMap | null {
+    return DataPersistence.getTextMap(DataPersistence.payContentKey(kind));
+  }
+
+  static putPayContent(kind: PayContentKind | string, content: TextMap): Promise<void> {
+    return DataPersistence.perUser(() => DataPersistence.putObject(DataPersistence.payContentKey(kind), content));
+  }
+
+  static getRedStatus(packetID: string): string {
+    return sp().getString(sprintf(PrefKeys.redStatus, packetID)) ?? '';
+  }
+
+  static putRedStatus(packetID: string, status: string): Promise<void> {
+    return sp().setString(sprintf(PrefKeys.redStatus, packetID), status);
+  }
+
+  static getAtUserMap(groupID: string): TextMap | null {
+    return DataPersistence.getTextMap(sprintf(PrefKeys.atUserInfo, groupID));
+  }
+
+  static putAtUserMap(groupID: string, map: TextMap): Promise<void> {
+    return DataPersistence.putObject(sprintf(PrefKeys.atUserInfo, groupID), map);
+  }
+
+  static getFrequentContacts(): string[] {
+    return sp().getStringList(DataPersistence.getKey(PrefKeys.frequentContacts)) ?? [];
+  }
+
+  static putFrequentContacts(userIDs: readonly string[]): Promise<void> {
+    return DataPersistence.perUser(() => sp().setStringList(DataPersistence.getKey(PrefKeys.frequentContacts), userIDs));
+  }
+
+  /**
+   * The call records in stored order, each built by `fromJson`; a record that is not
+   * a JSON map or that `fromJson` rejects is left out (and logged).
+   */
+  static getCallRecords<T>(fromJson: (json: Record<string, unknown>) => T): T[] {
+    const key = DataPersistence.getKey(PrefKeys.callRecords);
+    const texts = sp().getStringList(key) ?? [];
+    const out: T[] = [];
+    texts.forEach((text, i) => {
+      try {
+        const json: unknown = JSON.parse(text);
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
+        out.push(fromJson(json as Record<string, unknown>));
+      } catch (e) {
+        warnMalformed(key, `record ${i}: ${(e as Error).message}`);
+      }
+    });
+    return out;
+  }
+
+  static putCallRecords(records: readonly JsonRecord[]): Promise<void> {
+    return DataPersistence.perUser(() => {
+      const key = DataPersistence.getKey(PrefKeys.callRecords);
+      return sp().setStringList(key, records.map((r) => JSON.stringify(r.toJson())));
+    });
+  }
+}
