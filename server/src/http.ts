@@ -1,0 +1,76 @@
+import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// Headers the client's requests carry: IM app server ("token", "operationID"), business backend
+// ("chat-app-info", "timestamp", "iv"), object storage (signature, session token and x-cos-* fields).
+const ALLOWED_HEADERS = [
+  'content-type', 'token', 'operationid', 'chat-app-info', 'timestamp', 'iv',
+  'authorization', 'x-cos-security-token', 'content-md5', 'content-disposition', 'content-encoding',
+  'cache-control', 'expires', 'x-requested-with', 'range', 'if-match', 'if-none-match',
+];
+const EXPOSED_HEADERS = ['ETag', 'Content-Length', 'Content-Type', 'x-cos-request-id', 'Date'];
+
+function allowedHeader(name: string): boolean {
+  const h = name.trim().toLowerCase();
+  return ALLOWED_HEADERS.includes(h) || h.startsWith('x-cos-');
+}
+
+/**
+ * CORS for browser clients of another origin. Requests carry their credentials in headers, never
+ * in cookies, so any origin may call; a preflight is answered only for the methods and headers the
+ * client uses.
+ */
+export function cors(methods: string[] = ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS']): RequestHandler {
+  return (req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS.join(', '));
+    // Let pages that isolate themselves (COEP require-corp) embed what we serve.
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.method !== 'OPTIONS') return next();
+    const method = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
+    const asked = String(req.headers['access-control-request-headers'] ?? '')
+      .split(',').map((h) => h.trim()).filter(Boolean);
+    if (!methods.includes(method) || !asked.every(allowedHeader)) {
+      res.status(403).end();
+      return;
+    }
+    res.setHeader('Access-Control-Allow-Methods', methods.join(', '));
+    res.setHeader('Access-Control-Allow-Headers', asked.length ? asked.join(', ') : 'content-type');
+    res.setHeader('Access-Control-Max-Age', '600');
+    res.status(204).end();
+  };
+}
+
+/** Last handler of an app: unknown errors become a 500 without internals; bad JSON a 400. */
+export const jsonErrors: ErrorRequestHandler = (err, _req, res, _next) => {
+  const status = typeof err?.status === 'number' && err.status >= 400 && err.status < 500 ? err.status : 500;
+  if (status === 500) console.error('stand-in error:', err);
+  if (!res.headersSent) res.status(status).json({ errCode: status, errMsg: status === 500 ? 'internal error' : String(err.message ?? 'bad request') });
+};
+
+export interface Listening {
+  server: Server;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Listens on bind:port (0 = a free port) and resolves once bound. */
+export function listen(handler: express.Express | ((req: never, res: never) => void) | null, bind: string, port: number): Promise<Listening> {
+  const server = handler ? createServer(handler as Parameters<typeof createServer>[0]) : createServer();
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, bind, () => {
+      server.off('error', reject);
+      const actual = (server.address() as AddressInfo).port;
+      resolve({
+        server,
+        port: actual,
+        close: () => new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        }),
+      });
+    });
+  });
+}

@@ -1,0 +1,209 @@
+// The stand-in process: IM app server, engine host, business backend, static web server and
+// object storage in one Node process, optionally serving the built app.
+import express from 'express';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { AccountStore, createAppServer, MemoryOutbox } from './appserver';
+import { createBackendRouter } from './backend/index';
+import { openDatabase, type Db } from './db';
+import { createEngineHost, type EngineHost } from './engine/index';
+import { cors, jsonErrors, listen, type Listening } from './http';
+import { parseSettings, type Settings } from './settings';
+import { createStaticServer, type StaticServer } from './static';
+import { createObjectStorage } from './storage';
+
+export interface StandInUrls {
+  /** IM API, media store, business backend under "/api/". */
+  imApi: string;
+  imWs: string;
+  auth: string;
+  call: string;
+  /** Static web server's base address, ending in "/". */
+  staticBase: string;
+  /** What the client appends to "<bucket>.cos.<region>." for object-storage addresses, and its scheme. */
+  storageDomain: string;
+  storageScheme: 'http' | 'https';
+  /** The served app, when serveApp was set. */
+  app: string | null;
+}
+
+/** The "server" preference entry that points the app at these stand-ins. */
+export interface ServerPreference { serverIP: string; authUrl: string; apiUrl: string; wsUrl: string; callUrl: string }
+
+export interface StandIns {
+  settings: Settings;
+  urls: StandInUrls;
+  ports: { im: number; ws: number; auth: number; static: number; storage: number; app: number | null };
+  serverPreference: ServerPreference;
+  db: Db;
+  outbox: MemoryOutbox;
+  accounts: AccountStore;
+  engine: EngineHost;
+  staticServer: StaticServer;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Clock of the IM app server and object storage (tests move it forward). */
+  now?: () => number;
+  /** Where console lines (verification codes) go. */
+  print?: (line: string) => void;
+}
+
+function appServer(dir: string): express.Express {
+  const root = resolve(dir);
+  if (!existsSync(resolve(root, 'index.html'))) throw new Error(`--serve-app: no index.html in ${root} (run npm run build)`);
+  const app = express();
+  app.disable('x-powered-by');
+  // Isolation lets the app use SharedArrayBuffer-backed wasm and OPFS.
+  app.use((_req, res, next) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+    next();
+  });
+  app.use(express.static(root, { index: 'index.html', dotfiles: 'ignore' }));
+  // Routes of the single-page app: anything that is not a file gets index.html.
+  app.get(/.*/, (req, res, next) => {
+    if (req.path.includes('.') && !req.path.endsWith('.html')) return next();
+    res.sendFile(resolve(root, 'index.html'));
+  });
+  app.use((_req, res) => { res.status(404).type('text').send('not found'); });
+  return app;
+}
+
+export async function startStandIns(settings: Settings, options: StartOptions = {}): Promise<StandIns> {
+  const now = options.now ?? Date.now;
+  const { host, bind } = settings;
+  const db = openDatabase(settings.memory ? null : settings.dataDir);
+  const outbox = new MemoryOutbox(options.print);
+  const opened: Listening[] = [];
+  let engine: EngineHost | null = null;
+  const stop = async () => {
+    await Promise.all(opened.splice(0).map((l) => l.close()));
+    engine?.close();
+    if (db.open) db.close();
+  };
+
+  try {
+    const storage = createObjectStorage({
+      db, bucket: settings.storageBucket, region: settings.storageRegion,
+      credentialSeconds: settings.storageCredentialSeconds, maxBytes: settings.storageMaxBytes, now,
+    });
+    const imServer = createAppServer({
+      db, outbox, issueStorageCredentials: storage.issueCredentials,
+      codeSeconds: settings.codeSeconds, codeResendSeconds: settings.codeResendSeconds,
+      codeMaxAttempts: settings.codeMaxAttempts, tokenSeconds: settings.tokenSeconds,
+      customerServiceUserID: settings.customerServiceUserID, now,
+    });
+    const accounts = imServer.accounts;
+
+    // The IM API listener serves the credential endpoint, the engine's media store and the backend;
+    // the latter two need its address first, so they are mounted once it listens.
+    const late = express.Router();
+    const imApp = express();
+    imApp.disable('x-powered-by');
+    imApp.use(cors(['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS']));
+    imApp.use(imServer.imApiRouter);
+    imApp.use(late);
+    imApp.use((_req, res) => { res.status(404).json({ errCode: 404, errMsg: 'not found' }); });
+    imApp.use(jsonErrors);
+    const im = await listen(imApp, bind, settings.imPort);
+    opened.push(im);
+    const imApi = `http://${host}:${im.port}`;
+
+    engine = createEngineHost({ db, accounts, mediaBaseUrl: imApi });
+    late.use(engine.mediaRouter);
+    late.use('/api', createBackendRouter({ db, accounts, groups: engine.groups, outbox, now }));
+
+    const wsHttp = await listen(((_req: unknown, res: { statusCode: number; end(t: string): void }) => {
+      res.statusCode = 426;
+      res.end('engine socket: connect with WebSocket');
+    }) as never, bind, settings.wsPort);
+    opened.push(wsHttp);
+    await engine.attachWebSocket(wsHttp.server);
+
+    const auth = await listen(imServer.authApp, bind, settings.authPort);
+    opened.push(auth);
+
+    let staticBase = '';
+    const staticServer = createStaticServer({ dir: settings.publicDir, baseUrl: () => staticBase });
+    const stat = await listen(staticServer.app, bind, settings.staticPort);
+    opened.push(stat);
+    staticBase = `http://${host}:${stat.port}/`;
+
+    const store = await listen(storage.app, bind, settings.storagePort);
+    opened.push(store);
+
+    let appListening: Listening | null = null;
+    if (settings.serveApp) {
+      appListening = await listen(appServer(settings.serveApp), bind, settings.appPort);
+      opened.push(appListening);
+    }
+
+    const urls: StandInUrls = {
+      imApi,
+      imWs: `ws://${host}:${wsHttp.port}`,
+      auth: `http://${host}:${auth.port}`,
+      call: `http://${host}:${settings.callPort}`,
+      staticBase,
+      storageDomain: `${host}:${store.port}`,
+      storageScheme: 'http',
+      app: appListening ? `http://${host}:${appListening.port}/` : null,
+    };
+    return {
+      settings,
+      urls,
+      ports: { im: im.port, ws: wsHttp.port, auth: auth.port, static: stat.port, storage: store.port, app: appListening?.port ?? null },
+      serverPreference: { serverIP: host, authUrl: urls.auth, apiUrl: urls.imApi, wsUrl: urls.imWs, callUrl: urls.call },
+      db, outbox, accounts, engine, staticServer, stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+function describe(s: StandIns): string {
+  const { urls, settings } = s;
+  const bucketHost = `${settings.storageBucket}.cos.${settings.storageRegion}.${urls.storageDomain}`;
+  return [
+    'Corvane stand-ins are running:',
+    `  IM API, media and business backend   ${urls.imApi}  (backend under ${urls.imApi}/api/)`,
+    `  engine socket                        ${urls.imWs}`,
+    `  sign-in service (IM app server)      ${urls.auth}`,
+    `  static web server                    ${urls.staticBase}`,
+    `  object storage                       ${urls.storageScheme}://${bucketHost}/`,
+    `  data                                 ${settings.memory ? 'in memory' : resolve(settings.dataDir)}`,
+    '  verification codes are printed here as "[verification code] ..."',
+    ...(urls.app ? [`Open ${urls.app}`] : []),
+  ].join('\n');
+}
+
+async function main() {
+  let settings: Settings;
+  try {
+    settings = parseSettings(process.argv.slice(2), process.env);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+  const standIns = await startStandIns(settings);
+  console.log(describe(standIns));
+  let stopping = false;
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    void standIns.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,146 @@
+// Where every stand-in listens and keeps its data. Each value can be given as a command-line flag
+// (--im-port 10000) or an environment variable (CORVANE_IM_PORT=10000); flags win. Port 0 picks a
+// free port.
+
+export interface Settings {
+  /** Host name put into the addresses handed to clients. */
+  host: string;
+  /** Interface the listeners bind to. */
+  bind: string;
+  /** IM API, media store and business backend ("/api/"). */
+  imPort: number;
+  /** Engine socket. */
+  wsPort: number;
+  /** Sign-in service of the IM app server. */
+  authPort: number;
+  /** Call service (kept so every address of the "server" entry has its port). */
+  callPort: number;
+  /** Static web server: update descriptor, notices, agreement pages. */
+  staticPort: number;
+  /** Object storage for avatar uploads. */
+  storagePort: number;
+  /** Port for the built app when serveApp is set. */
+  appPort: number;
+  /** Folder of the SQLite database; ignored when memory is set. */
+  dataDir: string;
+  /** Keep everything in memory (tests). */
+  memory: boolean;
+  /** Folder of the built app to serve, or null. */
+  serveApp: string | null;
+  /** Folder of the static web server's editable files. */
+  publicDir: string;
+  /** Bucket and region of the object storage. */
+  storageBucket: string;
+  storageRegion: string;
+  /** Life of temporary storage credentials, in seconds. */
+  storageCredentialSeconds: number;
+  /** Largest object accepted, in bytes. */
+  storageMaxBytes: number;
+  /** Life of a verification code, in seconds. */
+  codeSeconds: number;
+  /** Minimum time between two codes for the same account and purpose, in seconds. */
+  codeResendSeconds: number;
+  /** Wrong guesses after which a code is void. */
+  codeMaxAttempts: number;
+  /** Life of an IM token, in seconds. */
+  tokenSeconds: number;
+  /** The customer-service account new users send a friend request to. */
+  customerServiceUserID: string;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  host: 'localhost',
+  bind: '127.0.0.1',
+  imPort: 10000,
+  wsPort: 17778,
+  authPort: 42233,
+  callPort: 5551,
+  staticPort: 10080,
+  storagePort: 10090,
+  appPort: 8080,
+  dataDir: './data',
+  memory: false,
+  serveApp: null,
+  publicDir: 'server/public',
+  storageBucket: 'corvane-1250000000',
+  storageRegion: 'ap-guangzhou',
+  storageCredentialSeconds: 1800,
+  storageMaxBytes: 10 * 1024 * 1024,
+  codeSeconds: 600,
+  codeResendSeconds: 60,
+  codeMaxAttempts: 5,
+  tokenSeconds: 90 * 24 * 3600,
+  customerServiceUserID: 'service@corvane.chat',
+});
+
+type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
+
+const KINDS: Record<keyof Settings, Kind> = {
+  host: 'string', bind: 'string',
+  imPort: 'port', wsPort: 'port', authPort: 'port', callPort: 'port', staticPort: 'port',
+  storagePort: 'port', appPort: 'port',
+  dataDir: 'string', memory: 'bool', serveApp: 'nullable', publicDir: 'string',
+  storageBucket: 'string', storageRegion: 'string',
+  storageCredentialSeconds: 'int', storageMaxBytes: 'int',
+  codeSeconds: 'int', codeResendSeconds: 'int', codeMaxAttempts: 'int', tokenSeconds: 'int',
+  customerServiceUserID: 'string',
+};
+
+/** imPort → "im-port" (flag) and "CORVANE_IM_PORT" (environment). */
+const flagName = (key: string) => key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+const envName = (key: string) => 'CORVANE_' + flagName(key).replace(/-/g, '_').toUpperCase();
+
+function convert(key: keyof Settings, raw: string): Settings[keyof Settings] {
+  switch (KINDS[key]) {
+    case 'port': {
+      const n = Number(raw);
+      if (!/^\d+$/.test(raw) || n > 65535) throw new Error(`--${flagName(key)}: not a port: ${raw}`);
+      return n;
+    }
+    case 'int': {
+      if (!/^\d+$/.test(raw)) throw new Error(`--${flagName(key)}: not a whole number: ${raw}`);
+      return Number(raw);
+    }
+    case 'bool':
+      if (['', '1', 'true', 'yes'].includes(raw)) return true;
+      if (['0', 'false', 'no'].includes(raw)) return false;
+      throw new Error(`--${flagName(key)}: not true or false: ${raw}`);
+    default:
+      return raw;
+  }
+}
+
+/** Defaults, then environment, then command-line flags ("--name value", "--name=value", "--memory"). */
+export function parseSettings(argv: string[] = [], env: Record<string, string | undefined> = {}): Settings {
+  const s: Settings = { ...DEFAULT_SETTINGS };
+  const set = <K extends keyof Settings>(key: K, raw: string) => { s[key] = convert(key, raw) as Settings[K]; };
+  const byFlag = new Map<string, keyof Settings>();
+  for (const key of Object.keys(KINDS) as (keyof Settings)[]) {
+    byFlag.set(flagName(key), key);
+    const v = env[envName(key)];
+    if (v !== undefined) set(key, v);
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument: ${arg}`);
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq < 0 ? undefined : eq);
+    const key = byFlag.get(name);
+    if (!key) throw new Error(`unknown option: --${name}`);
+    if (eq >= 0) set(key, arg.slice(eq + 1));
+    else if (KINDS[key] === 'bool') set(key, '');
+    else if (i + 1 < argv.length) set(key, argv[++i]);
+    else throw new Error(`--${name} needs a value`);
+  }
+  return s;
+}
+
+/** All of them in memory on free ports: what tests start. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...DEFAULT_SETTINGS,
+    memory: true,
+    imPort: 0, wsPort: 0, authPort: 0, callPort: 0, staticPort: 0, storagePort: 0, appPort: 0,
+    ...overrides,
+  };
+}
