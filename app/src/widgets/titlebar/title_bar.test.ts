@@ -9,9 +9,9 @@ import { RecordingOverlays } from '../testing_overlays';
 import { PageStyle } from '@app/res/styles';
 import { setLocale } from '@app/res/translation_service';
 
-let pageBack: ReturnType<typeof vi.fn>;
+let pageBack: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
-  pageBack = vi.fn();
+  pageBack = vi.fn<() => void>();
   setPageBack(pageBack);
   setOverlays(new RecordingOverlays());
   setLocale('en_US');
