@@ -631,6 +631,7 @@ export class Engine implements EngineEndpoint {
     if (!existing) {
       // reading a conversation one never had: allowed only where one may have it
       this.ensureConv(s.userID, convID);
+      if (start) throw E.notFound('the start message is not in this conversation');
       return [];
     }
     let before = Number.MAX_SAFE_INTEGER;
