@@ -106,7 +106,7 @@ const TOAST = { [R]: '请稍后再试', [N]: '网络错误请稍后再试' } as 
 
 describe('reply envelope', () => {
   // [name, status, body, POST outcome, GET outcome]; outcome: data value, or { toast, error }
-  type Outcome = { data: unknown } | { toast: string | null; error: RegExp | typeof Error };
+  type Outcome = { data: unknown } | { toast: string | null; error: abstract new (...args: never[]) => Error };
   const cases: [string, number, string, Outcome, Outcome][] = [
     ['success with data', 200, envelope({ id: 15 }), { data: { id: 15 } }, { data: { id: 15 } }],
     ['success without data', 200, JSON.stringify({ status: true, code: '200', message: '', traceId: '' }), { data: null }, { data: null }],
