@@ -95,7 +95,7 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       db, outbox, issueStorageCredentials: storage.issueCredentials,
       codeSeconds: settings.codeSeconds, codeResendSeconds: settings.codeResendSeconds,
       codeMaxAttempts: settings.codeMaxAttempts, tokenSeconds: settings.tokenSeconds,
-      customerServiceUserID: settings.customerServiceUserID, now,
+      customerServiceUserID: settings.customerServiceUserID, now, print: options.print,
     });
     const accounts = imServer.accounts;
 

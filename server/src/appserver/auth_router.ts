@@ -11,6 +11,7 @@ export interface AuthDeps {
   outbox: Outbox;
   tokenSeconds: number;
   now?: () => number;
+  print?: (line: string) => void;
 }
 
 type Body = Record<string, unknown>;
@@ -65,6 +66,7 @@ const PURPOSE_NAME: Record<CodePurpose, string> = { 1: 'register', 2: 'reset pas
 export function createAuthRouter(deps: AuthDeps): Router {
   const { accounts, codes, outbox, tokenSeconds } = deps;
   const now = deps.now ?? Date.now;
+  const print = deps.print ?? ((line: string) => console.log(line));
   const router = express.Router();
 
   const handle = (fn: (body: Body) => Promise<object> | object) => async (req: Request, res: Response) => {
@@ -126,7 +128,7 @@ export function createAuthRouter(deps: AuthDeps): Router {
       // Someone registered the same phone number or e-mail in the meantime.
       throw new ApiError(ErrCode.registerFailed, 'registration failed');
     }
-    console.log(`[sign-in] registered ${account.userID} (${addressOf(key)})`);
+    print(`[sign-in] registered ${account.userID} (${addressOf(key)})`);
     return { userID: account.userID, ...accounts.issueToken(account.userID, platform, tokenSeconds) };
   }));
 

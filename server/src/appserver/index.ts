@@ -23,6 +23,7 @@ export interface AppServerOptions {
   tokenSeconds: number;
   customerServiceUserID: string;
   now?: () => number;
+  print?: (line: string) => void;
 }
 
 export interface AppServer {
@@ -44,7 +45,7 @@ export function createAppServer(opts: AppServerOptions): AppServer {
   authApp.disable('x-powered-by');
   authApp.use(cors(['POST', 'OPTIONS']));
   authApp.use(express.json({ limit: '64kb' }));
-  authApp.use(createAuthRouter({ accounts, codes, outbox: opts.outbox, tokenSeconds: opts.tokenSeconds, now }));
+  authApp.use(createAuthRouter({ accounts, codes, outbox: opts.outbox, tokenSeconds: opts.tokenSeconds, now, print: opts.print }));
   authApp.use((_req, res) => { res.status(404).json({ errCode: 404, errMsg: 'not found' }); });
   authApp.use(jsonErrors);
 

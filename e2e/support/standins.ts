@@ -1,0 +1,81 @@
+// Every stand-in in memory on free ports, for one test file.
+import { md5Hex } from '@platform/wire/md5';
+import { startStandIns, type ServerPreference, type StandIns, type StartOptions } from '@server/main';
+import { testSettings, type Settings } from '@server/settings';
+
+export interface RegisteredUser {
+  userID: string;
+  token: string;
+  areaCode: string | null;
+  phoneNumber: string | null;
+  email: string | null;
+  /** The password as typed in the app (the stand-in only ever saw its MD5 digest). */
+  password: string;
+}
+
+export interface RegisterOptions {
+  phoneNumber?: string;
+  email?: string;
+  areaCode?: string;
+  password?: string;
+}
+
+export interface TestStandIns extends StandIns {
+  /** The "server" preference as the app stores it: a JSON text. */
+  serverPreferenceText: string;
+  /** POST a JSON body to the sign-in service; resolves with the decoded reply envelope. */
+  authPost(path: string, body: Record<string, unknown>): Promise<{ errCode: number; errMsg: string; data?: Record<string, unknown> }>;
+  /** Registers a user through the real sign-in endpoints (code request, outbox, set password). */
+  registerUser(options?: RegisterOptions): Promise<RegisteredUser>;
+  /** Signs in through "/auth/login" and returns a fresh token. */
+  login(user: Pick<RegisteredUser, 'phoneNumber' | 'email' | 'areaCode' | 'password'>): Promise<{ userID: string; token: string }>;
+}
+
+let counter = 0;
+
+/** A phone number no other call of this process hands out. */
+export function freshPhoneNumber(): string {
+  counter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
+}
+
+export async function startTestStandIns(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestStandIns> {
+  const s = await startStandIns(testSettings(overrides), { print: () => {}, ...options });
+  const serverPreference: ServerPreference = s.serverPreference;
+
+  const authPost: TestStandIns['authPost'] = async (path, body) => {
+    const res = await fetch(s.urls.auth + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ operationID: String(Date.now()), ...body }),
+    });
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+    return res.json();
+  };
+
+  const registerUser: TestStandIns['registerUser'] = async (o = {}) => {
+    const email = o.email ?? null;
+    const phoneNumber = email ? (o.phoneNumber ?? null) : (o.phoneNumber ?? freshPhoneNumber());
+    const areaCode = phoneNumber ? (o.areaCode ?? '+86') : null;
+    const password = o.password ?? 'secret123';
+    const account = { areaCode, phoneNumber, email };
+    const sent = await authPost('/auth/code', { ...account, usedFor: 1 });
+    if (sent.errCode !== 0) throw new Error(`code request refused: ${sent.errCode} ${sent.errMsg}`);
+    const to = phoneNumber ? `${areaCode ?? ''} ${phoneNumber}`.trim() : email!.toLowerCase();
+    const code = s.outbox.latestCode(to);
+    if (!code) throw new Error(`no code in the outbox for ${to}`);
+    const reg = await authPost('/auth/password', { ...account, password: md5Hex(password), verificationCode: code, platform: 1 });
+    if (reg.errCode !== 0 || !reg.data) throw new Error(`registration refused: ${reg.errCode} ${reg.errMsg}`);
+    return { userID: String(reg.data.userID), token: String(reg.data.token), areaCode, phoneNumber, email, password };
+  };
+
+  const login: TestStandIns['login'] = async (user) => {
+    const r = await authPost('/auth/login', {
+      areaCode: user.areaCode, phoneNumber: user.phoneNumber, email: user.email, password: md5Hex(user.password), platform: 1,
+    });
+    if (r.errCode !== 0 || !r.data) throw new Error(`login refused: ${r.errCode} ${r.errMsg}`);
+    return { userID: String(r.data.userID), token: String(r.data.token) };
+  };
+
+  return { ...s, serverPreferenceText: JSON.stringify(serverPreference), authPost, registerUser, login };
+}
