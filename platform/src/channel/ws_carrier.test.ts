@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformException } from './channel';
+import { WsCarrier, registerLocalFile, type SocketLike } from './ws_carrier';
+
+type Frame = { id: number; method: string; args: Record<string, unknown> };
+
+/** A scripted engine host behind fake sockets. */
+class FakeNet {
+  sockets: FakeSocket[] = [];
+  frames: Frame[] = [];
+  up = true;
+  /** Answers a frame; return undefined to leave it unanswered. */
+  answer: (f: Frame) => unknown = () => ({ result: '' });
+
+  get Socket() {
+    const net = this;
+    return class extends FakeSocket {
+      constructor(url: string) {
+        super(net, url);
+      }
+    };
+  }
+  get last(): FakeSocket {
+    return this.sockets[this.sockets.length - 1];
+  }
+  methods(): string[] {
+    return this.frames.map((f) => f.method);
+  }
+}
+
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  constructor(private readonly net: FakeNet, readonly url: string) {
+    net.sockets.push(this);
+    setTimeout(() => {
+      if (net.up) {
+        this.readyState = 1;
+        this.onopen?.({});
+      } else {
+        this.readyState = 3;
+        this.onclose?.({});
+      }
+    }, 1);
+  }
+  send(data: string): void {
+    const f = JSON.parse(data) as Frame;
+    this.net.frames.push(f);
+    const reply = this.net.answer(f);
+    if (reply !== undefined) setTimeout(() => this.push({ id: f.id, ...(reply as object) }), 0);
+  }
+  push(frame: unknown): void {
+    if (this.readyState === 1) this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  close(): void {
+    this.drop();
+  }
+  /** The server side goes away. */
+  drop(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+}
+
+const until = async (cond: () => boolean, ms = 2000) => {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+};
+
+function setup(fetchFn?: typeof fetch) {
+  const net = new FakeNet();
+  const carrier = new WsCarrier({ WebSocket: net.Socket, retryMs: 5, maxRetryMs: 20, fetch: fetchFn });
+  const events: [string, Record<string, unknown>][] = [];
+  carrier.setIncomingHandler((l, p) => {
+    events.push([l, p as Record<string, unknown>]);
+  });
+  const init = { platform: 1, api_addr: 'http://media:10000/', ws_addr: 'ws://engine:17778', data_dir: '/', log_level: 6, object_storage: 'cos', operationID: '1' };
+  return { net, carrier, events, init, connEvents: () => events.filter(([l]) => l === 'connectListener').map(([, p]) => p.type) };
+}
+
+describe('WsCarrier', () => {
+  it('connects on initSDK, moves calls, replies, errors and events', async () => {
+    const { net, carrier, events, init, connEvents } = setup();
+    net.answer = (f) => f.method === 'getSelfUserInfo' ? { error: { code: 'NotLoggedIn', message: 'sign in first', details: null } } : { result: `r-${f.method}` };
+    expect(await carrier.invoke('initSDK', init)).toBe('r-initSDK');
+    expect(net.last.url).toBe('ws://engine:17778');
+    expect(net.frames[0]).toMatchObject({ method: 'initSDK', args: init });
+    await carrier.drain();
+    expect(connEvents()).toEqual(['onConnecting', 'onConnectSuccess']);
+
+    const err = await carrier.invoke('getSelfUserInfo', {}).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PlatformException);
+    expect(err).toMatchObject({ code: 'NotLoggedIn', message: 'sign in first' });
+
+    net.last.push({ event: 'conversationListener', type: 'onTotalUnreadMessageCountChanged', data: 3 });
+    net.last.push({ event: 'connectListener', type: 'onConnectFailed', errCode: 5, errMsg: 'x' });
+    await until(() => events.length >= 4);
+    await carrier.drain();
+    expect(events.slice(2)).toEqual([
+      ['conversationListener', { type: 'onTotalUnreadMessageCountChanged', data: 3 }],
+      ['connectListener', { type: 'onConnectFailed', errCode: 5, errMsg: 'x' }],
+    ]);
+    // replies may come in any order
+    net.answer = () => undefined;
+    const p1 = carrier.invoke('one', {});
+    const p2 = carrier.invoke('two', {});
+    const [f1, f2] = net.frames.slice(-2);
+    net.last.push({ id: f2.id, result: 'second' });
+    net.last.push({ id: f1.id, result: 'first' });
+    expect(await Promise.all([p1, p2])).toEqual(['first', 'second']);
+    carrier.close();
+  });
+
+  it('on connection loss fails what is outstanding, fails new calls at once, then comes back signed in', async () => {
+    const { net, carrier, init, connEvents } = setup();
+    await carrier.invoke('initSDK', init);
+    await carrier.invoke('setConversationListener', { ManagerName: 'conversationManager' });
+    await carrier.invoke('login', { uid: 'a', token: 't' });
+    net.answer = () => undefined;
+    const hanging = carrier.invoke('getConversationListSplit', {});
+    net.up = false;
+    net.last.drop();
+    await expect(hanging).rejects.toMatchObject({ code: 'NetworkError' });
+    const started = Date.now();
+    await expect(carrier.invoke('getTotalUnreadMsgCount', {})).rejects.toBeInstanceOf(PlatformException);
+    expect(Date.now() - started).toBeLessThan(50);
+    await carrier.drain();
+    expect(connEvents()).toContain('onConnectFailed');
+
+    // the server comes back: the carrier signs the session in again before calls go through
+    net.frames = [];
+    net.answer = () => ({ result: '' });
+    net.up = true;
+    await until(() => carrier.connected);
+    expect(net.methods()).toEqual(['initSDK', 'setConversationListener', 'login']);
+    expect(net.frames[2].args).toMatchObject({ uid: 'a', token: 't' });
+    await carrier.drain();
+    expect(connEvents().at(-1)).toBe('onConnectSuccess');
+    expect(await carrier.invoke('getTotalUnreadMsgCount', {})).toBe('');
+    carrier.close();
+  });
+
+  it('starts without the server and keeps trying with back-off', async () => {
+    const { net, carrier, init, connEvents } = setup();
+    net.up = false;
+    expect(await carrier.invoke('initSDK', init)).toBeNull();
+    await expect(carrier.invoke('login', { uid: 'a', token: 't' })).rejects.toMatchObject({ code: 'NetworkError' });
+    // a listener registered meanwhile is announced once connected
+    expect(await carrier.invoke('setGroupListener', {})).toBeNull();
+    await until(() => net.sockets.length >= 3);
+    net.up = true;
+    await until(() => carrier.connected);
+    expect(net.methods()).toEqual(['initSDK', 'setGroupListener']);
+    await carrier.drain();
+    expect(connEvents().filter((t) => t === 'onConnectFailed').length).toBeGreaterThanOrEqual(2);
+    carrier.close();
+  });
+
+  it('does not sign in again after being kicked offline', async () => {
+    const { net, carrier, init } = setup();
+    await carrier.invoke('initSDK', init);
+    await carrier.invoke('login', { uid: 'a', token: 't' });
+    net.last.push({ event: 'connectListener', type: 'onKickedOffline' });
+    await carrier.drain();
+    net.frames = [];
+    net.last.drop();
+    await until(() => carrier.connected);
+    expect(net.methods()).toEqual(['initSDK']);
+    carrier.close();
+  });
+
+  it('uploads the local files of a message first and sends their URLs', async () => {
+    const uploads: { url: string; headers: Record<string, string>; size: number }[] = [];
+    const fakeFetch = (async (url: string, init: RequestInit) => {
+      const blob = init.body as Blob;
+      uploads.push({ url, headers: init.headers as Record<string, string>, size: blob.size });
+      return new Response(JSON.stringify({ url: `http://media:10000/im_media/u${uploads.length}/f`, uuid: `u${uploads.length}`, size: blob.size, type: blob.type }));
+    }) as unknown as typeof fetch;
+    const { net, carrier, events, init } = setup(fakeFetch);
+    await carrier.invoke('initSDK', init);
+    await carrier.invoke('login', { uid: 'a', token: 'secret-token' });
+    registerLocalFile('/docs/video.mp4', new Blob([new Uint8Array(10)], { type: 'video/mp4' }));
+    registerLocalFile('/docs/cover.jpg', new Blob([new Uint8Array(3)], { type: 'image/jpeg' }));
+    const message = { clientMsgID: 'c1', contentType: 104, videoElem: { videoPath: '/docs/video.mp4', snapshotPath: '/docs/cover.jpg', duration: 3 } };
+    await carrier.invoke('sendMessage', { message, offlinePushInfo: {}, userID: 'b', groupID: '' });
+
+    expect(uploads.map((u) => [u.url, u.headers.token, u.size])).toEqual([
+      ['http://media:10000/im_media/upload?name=video.mp4', 'secret-token', 10],
+      ['http://media:10000/im_media/upload?name=cover.jpg', 'secret-token', 3],
+    ]);
+    const sent = net.frames.at(-1)!;
+    expect(sent.method).toBe('sendMessage');
+    expect((sent.args.message as { videoElem: unknown }).videoElem).toMatchObject({
+      videoPath: '/docs/video.mp4', videoUrl: 'http://media:10000/im_media/u1/f', videoUUID: 'u1', videoSize: 10,
+      snapshotUrl: 'http://media:10000/im_media/u2/f', snapshotSize: 3,
+    });
+    expect(message.videoElem).not.toHaveProperty('videoUrl');
+    await carrier.drain();
+    const progress = events.filter(([l]) => l === 'msgSendProgressListener').map(([, p]) => (p.data as { progress: number }).progress);
+    expect(progress).toEqual([0, 50, 99]);
+
+    // a path the app never stored: nothing is sent
+    const before = net.frames.length;
+    await expect(carrier.invoke('sendMessage', {
+      message: { clientMsgID: 'c2', contentType: 105, fileElem: { filePath: '/nowhere.txt' } }, offlinePushInfo: {}, userID: 'b', groupID: '',
+    })).rejects.toMatchObject({ code: 'FileNotFound' });
+    expect(net.frames.length).toBe(before);
+    carrier.close();
+  });
+
+  it('refuses a socket address that is not ws or wss', async () => {
+    const { carrier, init } = setup();
+    await expect(carrier.invoke('initSDK', { ...init, ws_addr: 'http://x' })).rejects.toMatchObject({ code: 'ArgsError' });
+  });
+});
