@@ -1,6 +1,6 @@
 import { Reader } from './json_kinds';
 import type { RedUser } from './red_user';
-import type { EngineUser } from './engine_user';
+import type { UserInfo } from '@sdk/models/user_info';
 
 /** One account flow; amounts in fen, `balance_type` 1 is income. */
 export class FlowInfo {
@@ -31,8 +31,8 @@ export class FlowInfo {
 
   // Filled by the records page after decoding; the backend never sends them.
   receiver?: RedUser;
-  senderUser?: EngineUser | null;
-  receiverUser?: EngineUser | null;
+  senderUser?: UserInfo | null;
+  receiverUser?: UserInfo | null;
 
   static fromJson(json: unknown): FlowInfo {
     const r = Reader.of('FlowInfo', json);

@@ -6,4 +6,3 @@ export { FlowInfo } from './flow_info';
 export { StatusRedModel, RedMoney } from './status_red_model';
 export { RedUser } from './red_user';
 export { RecordDecodeError } from './json_kinds';
-export type { EngineUser } from './engine_user';

@@ -1,6 +1,6 @@
 import { Reader, type JsonMap } from './json_kinds';
 import { RedUser } from './red_user';
-import type { EngineUser } from './engine_user';
+import type { UserInfo } from '@sdk/models/user_info';
 
 /** A red packet or transfer with its state: 1 waiting, 2 received, 3 timed out, 4 returned. */
 export class StatusRedModel {
@@ -78,7 +78,7 @@ export class StatusRedModel {
 
 /** An unclaimed red packet of a group; `senderUser` is filled by the list after decoding. */
 export class RedMoney extends StatusRedModel {
-  senderUser?: EngineUser | null;
+  senderUser?: UserInfo | null;
 
   static override fromJson(json: unknown): RedMoney {
     return StatusRedModel.read(new RedMoney(), json, 'RedMoney');
