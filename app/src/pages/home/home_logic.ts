@@ -1,0 +1,96 @@
+// The home screen: the selected tab and the bar's counts from the engine.
+import { ref } from 'vue';
+import type { Subscription } from 'rxjs';
+import { registry } from '@platform/registry';
+import { Torvix } from '@sdk/index';
+import { IMController } from '@app/core/controller/im_controller';
+import { reportAsync } from '@app/core/callback/im_callback';
+
+/** The engine queries the counts come from. */
+export interface HomeEngine {
+  getTotalUnreadMsgCount(): Promise<unknown>;
+  getRecvFriendApplicationList(): Promise<{ handleResult?: number | null }[]>;
+  getRecvGroupApplicationList(): Promise<{ handleResult?: number | null }[]>;
+}
+
+function sdkEngine(): HomeEngine {
+  const m = Torvix.iMManager;
+  return {
+    getTotalUnreadMsgCount: () => m.conversationManager.getTotalUnreadMsgCount(),
+    getRecvFriendApplicationList: () => m.friendshipManager.getRecvFriendApplicationList(),
+    getRecvGroupApplicationList: () => m.groupManager.getRecvGroupApplicationList(),
+  };
+}
+
+/** A decimal integer text, else 0. */
+export function parseCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return 0;
+  return Number.parseInt(value, 10);
+}
+
+export class HomeLogic {
+  readonly imController: IMController;
+  readonly index = ref(0);
+  readonly unreadMsgCount = ref(0);
+  readonly unhandledFriendApplicationCount = ref(0);
+  readonly unhandledGroupApplicationCount = ref(0);
+  readonly unhandledCount = ref(0);
+
+  private readonly subs: Subscription[] = [];
+
+  constructor(imController?: IMController, private readonly engine: () => HomeEngine = sdkEngine, private readonly log: (line: string) => void = (l) => console.log(l)) {
+    this.imController = imController ?? registry.find(IMController);
+  }
+
+  onInit(): void {
+    const c = this.imController;
+    this.subs.push(
+      c.totalUnreadStream.subscribe((count) => { this.unreadMsgCount.value = count; }),
+      c.friendApplicationStream.subscribe(() => this.getUnhandledFriendApplicationCount()),
+      c.groupApplicationStream.subscribe(() => this.getUnhandledGroupApplicationCount()),
+    );
+  }
+
+  onReady(): void {
+    this.getUnreadMsgCount();
+    this.getUnhandledFriendApplicationCount();
+    this.getUnhandledGroupApplicationCount();
+  }
+
+  onClose(): void {
+    for (const s of this.subs) s.unsubscribe();
+    this.subs.length = 0;
+  }
+
+  switchTab(index: number): void {
+    this.index.value = index;
+  }
+
+  getUnreadMsgCount(): void {
+    this.engine().getTotalUnreadMsgCount()
+      .then((total) => { this.unreadMsgCount.value = parseCount(total); })
+      .catch(reportAsync);
+  }
+
+  getUnhandledFriendApplicationCount(): void {
+    this.engine().getRecvFriendApplicationList()
+      .then((list) => {
+        const count = list.filter((a) => a.handleResult === 0).length;
+        this.unhandledFriendApplicationCount.value = count;
+        this.unhandledCount.value = this.unhandledGroupApplicationCount.value + count;
+      })
+      .catch(reportAsync);
+  }
+
+  getUnhandledGroupApplicationCount(): void {
+    this.engine().getRecvGroupApplicationList()
+      .then((list) => {
+        const count = list.filter((a) => a.handleResult === 0).length;
+        this.log(`unhandled group applications: ${count}`);
+        this.unhandledGroupApplicationCount.value = count;
+        this.unhandledCount.value = count + this.unhandledFriendApplicationCount.value;
+      })
+      .catch(reportAsync);
+  }
+}
