@@ -1,0 +1,2 @@
+export { default as BottomBar } from './BottomBar.vue';
+export type { BottomBarItem } from './bottom_bar_item';
