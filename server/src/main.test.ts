@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import COS from 'cos-js-sdk-v5';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestStandIns, type TestStandIns } from '../../e2e/support/standins';
+import { startStandIns } from './main';
+import { DEFAULT_SETTINGS, parseSettings, testSettings } from './settings';
+
+function rawRequest(url: string, method: string, headers: Record<string, string>, body?: Buffer) {
+  const u = new URL(url);
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: u.port, method, path: u.pathname + u.search, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('stand-in process', () => {
+  let s: TestStandIns;
+  beforeAll(async () => { s = await startTestStandIns(); });
+  afterAll(async () => { await s.stop(); });
+
+  it('answers the browser preflight of every service for the headers the client sends', async () => {
+    const cases: [string, string, string][] = [
+      [s.urls.auth + '/auth/login', 'POST', 'content-type,token,operationID'],
+      [s.urls.imApi + '/third/tencent_cloud_storage_credential', 'POST', 'content-type,token'],
+      [s.urls.imApi + '/api/account/info', 'POST', 'chat-app-info,content-type,timestamp,iv,token'],
+      [s.urls.staticBase + 'config/update.json', 'GET', 'content-type'],
+      [`http://127.0.0.1:${s.ports.storage}/avatar.jpg`, 'PUT', 'authorization,content-type,x-cos-security-token'],
+    ];
+    for (const [url, method, headers] of cases) {
+      const r = await rawRequest(url, 'OPTIONS', { Origin: 'http://localhost:8080', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers });
+      expect(r.status, url).toBe(204);
+      expect(r.headers['access-control-allow-origin'], url).toBe('*');
+      expect(String(r.headers['access-control-allow-methods']), url).toContain(method);
+      const allowed = String(r.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+      for (const h of headers.toLowerCase().split(',')) expect(allowed, `${url} ${h}`).toContain(h);
+    }
+    const odd = await rawRequest(s.urls.auth + '/auth/login', 'OPTIONS', { Origin: 'http://x', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-something-else' });
+    expect(odd.status).toBe(403);
+  });
+
+  it('issues upload credentials to a signed-in user whose signed put is then served', async () => {
+    const user = await s.registerUser();
+    const refused = await fetch(s.urls.imApi + '/third/tencent_cloud_storage_credential', {
+      method: 'POST', headers: { 'content-type': 'application/json', token: 'forged' }, body: '{"operationID":"1"}',
+    }).then((r) => r.json());
+    expect(refused.errCode).toBe(10005);
+    expect(refused.data).toBeUndefined();
+
+    const reply = await fetch(s.urls.imApi + '/third/tencent_cloud_storage_credential', {
+      method: 'POST', headers: { 'content-type': 'application/json', token: user.token }, body: JSON.stringify({ operationID: String(Date.now()) }),
+    }).then((r) => r.json());
+    const { Bucket, Region } = reply.data;
+    const { TmpSecretID, TmpSecretKey, SessionToken } = reply.data.CredentialResult.Credentials;
+    for (const v of [Bucket, Region, TmpSecretID, TmpSecretKey, SessionToken]) expect(typeof v).toBe('string');
+
+    // The address the client returns: <scheme>://<bucket>.cos.<region>.<domain>/<key>
+    const address = `${s.urls.storageScheme}://${Bucket}.cos.${Region}.${s.urls.storageDomain}/avatar.jpg`;
+    const host = new URL(address).host;
+    const authorization = COS.getAuthorization({ SecretId: TmpSecretID, SecretKey: TmpSecretKey, Method: 'put', Key: 'avatar.jpg', Headers: { Host: host, 'x-cos-security-token': SessionToken } });
+    const body = Buffer.from('jpeg bytes');
+    const target = `http://127.0.0.1:${s.ports.storage}/avatar.jpg`;
+    const putR = await rawRequest(target, 'PUT', { Host: host, Authorization: authorization, 'x-cos-security-token': SessionToken, 'Content-Type': 'image/jpeg' }, body);
+    expect(putR.status).toBe(200);
+    const got = await rawRequest(target, 'GET', { Host: host });
+    expect(got.status).toBe(200);
+    expect(got.body.toString()).toBe('jpeg bytes');
+  });
+
+  it('serves the update descriptor, the notice list and the four agreement pages', async () => {
+    const update = await fetch(s.urls.staticBase + 'config/update.json').then((r) => r.json());
+    expect(update.code).toBe(0);
+    expect(typeof update.data.buildVersion).toBe('string');
+    expect(typeof update.data.needForceUpdate).toBe('boolean');
+    const notices = await fetch(s.urls.staticBase + 'config/notifcation.json').then((r) => r.json());
+    expect(notices.code).toBe(0);
+    expect(notices.data.length).toBeGreaterThan(0);
+    for (const n of notices.data) {
+      expect(typeof n.title).toBe('string');
+      expect(n.url.startsWith(s.urls.staticBase)).toBe(true);
+      expect((await fetch(n.url)).status).toBe(200);
+    }
+    for (const page of ['appServiceAgreement', 'appPrivacyPolicy', 'newFuncIntroduction', 'copyrightInformation']) {
+      const r = await fetch(s.urls.staticBase + page + '.html');
+      expect(r.status, page).toBe(200);
+      expect(r.headers.get('content-type')).toContain('text/html');
+      expect(r.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    }
+    expect((await rawRequest(s.urls.staticBase + '..%2f..%2fpackage.json', 'GET', {})).status).toBe(404);
+    expect((await rawRequest(s.urls.staticBase + 'config/..%2f..%2f..%2fpackage.json', 'GET', {})).status).toBe(404);
+  });
+
+  it('lets a test replace a static file', async () => {
+    s.staticServer.override('config/update.json', { code: 1, data: {} });
+    try {
+      expect((await fetch(s.urls.staticBase + 'config/update.json').then((r) => r.json())).code).toBe(1);
+    } finally { s.staticServer.clearOverrides(); }
+    expect((await fetch(s.urls.staticBase + 'config/update.json').then((r) => r.json())).code).toBe(0);
+  });
+
+  it('gives the app a "server" entry with all five addresses', () => {
+    const pref = JSON.parse(s.serverPreferenceText);
+    expect(Object.keys(pref).sort()).toEqual(['apiUrl', 'authUrl', 'callUrl', 'serverIP', 'wsUrl']);
+    expect(pref.apiUrl).toBe(s.urls.imApi);
+    expect(pref.wsUrl).toMatch(/^ws:\/\//);
+  });
+});
+
+describe('data folder', () => {
+  it('keeps users and their tokens across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standins-'));
+    try {
+      const first = await startTestStandIns({ memory: false, dataDir: dir });
+      const user = await first.registerUser({ email: 'keep@example.com', password: 'keep-me-1' });
+      await first.stop();
+      const second = await startTestStandIns({ memory: false, dataDir: dir });
+      try {
+        expect(second.accounts.userForToken(user.token)).toBe(user.userID);
+        expect((await second.login(user)).userID).toBe(user.userID);
+      } finally { await second.stop(); }
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
+});
+
+describe('serving the built app', () => {
+  it('falls back to index.html for routes and isolates the page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const s = await startStandIns(testSettings({ serveApp: dir }), { print: () => {} });
+    try {
+      const route = await fetch(s.urls.app! + 'login');
+      expect(route.status).toBe(200);
+      expect(await route.text()).toContain('<title>app</title>');
+      expect(route.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(route.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+      expect((await fetch(s.urls.app! + 'assets/missing.js')).status).toBe(404);
+    } finally {
+      await s.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings', () => {
+  it('defaults to the well-known ports', () => {
+    expect(parseSettings()).toMatchObject({ imPort: 10000, wsPort: 17778, authPort: 42233, callPort: 5551, host: 'localhost', memory: false });
+  });
+
+  it.each([
+    [['--im-port', '0', '--memory'], {}, { imPort: 0, memory: true }],
+    [['--data-dir=/tmp/x'], { CORVANE_DATA_DIR: '/tmp/y', CORVANE_WS_PORT: '1234' }, { dataDir: '/tmp/x', wsPort: 1234 }],
+    [['--serve-app', 'dist'], { CORVANE_MEMORY: 'false' }, { serveApp: 'dist', memory: false }],
+  ])('reads flags %j over environment %j', (argv, env, expected) => {
+    expect(parseSettings(argv, env)).toMatchObject({ ...DEFAULT_SETTINGS, ...expected });
+  });
+
+  it.each([[['--im-port', '70000']], [['--im-port', 'abc']], [['--nope']], [['stray']], [['--data-dir']]])('refuses %j', (argv) => {
+    expect(() => parseSettings(argv)).toThrow();
+  });
+});
