@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { IonApp, IonicVue } from '@ionic/vue';
+import { IonicOverlays } from './ionic_overlays';
+import { BottomSheetView, CustomDialog, DialogType, IMWidget, LoadingView, setOverlays } from './im_widget';
+import { goBack } from './titlebar/go_back';
+import { setLocale } from '@app/res/translation_service';
+
+let app: VueWrapper;
+let overlays: IonicOverlays;
+
+async function waitFor<T>(find: () => T | null | undefined, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = find();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+const q = <E extends Element>(sel: string) => document.querySelector<E>(sel);
+const gone = (sel: string) => waitFor(() => (document.querySelector(sel) ? null : true));
+
+beforeAll(async () => {
+  setLocale('en_US');
+  app = mount(defineComponent({ render: () => h(IonApp) }), { global: { plugins: [IonicVue] }, attachTo: document.body });
+  overlays = new IonicOverlays();
+  setOverlays(overlays);
+});
+afterAll(() => {
+  app.unmount();
+  setOverlays(null);
+  setLocale(null);
+});
+
+describe('IonicOverlays', () => {
+  it.each([
+    ['.custom-dialog__confirm', true],
+    ['.custom-dialog__cancel', false],
+  ])('a dialog answered with %s gives %s', async (button, expected) => {
+    const result = IMWidget.showDialog(new CustomDialog({ title: 'Delete?', type: DialogType.BASE }));
+    const btn = await waitFor(() => q<HTMLButtonElement>(button));
+    expect(q('.custom-dialog__confirm')!.textContent).toContain('Sure');
+    btn.click();
+    await expect(result).resolves.toBe(expected);
+    await gone('.custom-dialog');
+  });
+
+  it('goBack closes an open dialog with no answer', async () => {
+    const result = IMWidget.showDialog(new CustomDialog({ title: 'x', type: DialogType.BASE }));
+    await waitFor(() => q('.custom-dialog'));
+    goBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(overlays.closeTop()).toBe(false);
+  });
+
+  it('a chosen sheet row runs after the sheet closed; cancel only closes', async () => {
+    const log: string[] = [];
+    const view = new BottomSheetView({
+      items: [
+        { label: 'Album', onTap: () => log.push(`album, sheet open: ${Boolean(q('.bottom-sheet'))}`) },
+        { label: 'Camera', onTap: () => log.push('camera') },
+      ],
+    });
+    const done = IMWidget.showSheet(view);
+    const rows = await waitFor(() => (document.querySelectorAll('.bottom-sheet__item').length === 2
+      ? document.querySelectorAll<HTMLButtonElement>('.bottom-sheet__item') : null));
+    rows[0]!.click();
+    await done;
+    expect(log).toEqual(['album, sheet open: false']);
+
+    const again = IMWidget.showSheet(view);
+    (await waitFor(() => q<HTMLButtonElement>('.bottom-sheet__cancel'))).click();
+    await again;
+    expect(log).toHaveLength(1);
+  });
+
+  it('a blank toast is never shown; a word is shown as given', async () => {
+    IMWidget.showToast('   ');
+    IMWidget.showToast(' hi ');
+    const toast = await waitFor(() => q<HTMLElement & { message?: string }>('ion-toast'));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+    expect(toast.message).toBe(' hi ');
+  });
+
+  it('the spinner shown twice is one overlay, removed by one dismiss', async () => {
+    await LoadingView.singleton.show();
+    await LoadingView.singleton.show();
+    expect(document.querySelectorAll('ion-loading.corvane-loading')).toHaveLength(1);
+    await LoadingView.singleton.dismiss();
+    await gone('ion-loading.corvane-loading');
+  });
+});
