@@ -1,0 +1,20 @@
+// Pictures of the home screen's tabs, drawn as SVG.
+const svg = (body: string) =>
+  `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`)}`;
+
+const SEL = '#1B72EC';
+const NOR = '#999999';
+
+const shapes: Record<string, (c: string) => string> = {
+  conversation: (c) => `<path d="M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H9l-5 4v-4H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z" fill="none" stroke="${c}" stroke-width="2" stroke-linejoin="round"/>`,
+  contacts: (c) => `<circle cx="12" cy="8" r="4" fill="none" stroke="${c}" stroke-width="2"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round"/>`,
+  todo: (c) => `<rect x="4" y="3" width="16" height="18" rx="2" fill="none" stroke="${c}" stroke-width="2"/><path d="m8 12 3 3 5-6" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  mine: (c) => `<circle cx="12" cy="12" r="9" fill="none" stroke="${c}" stroke-width="2"/><circle cx="12" cy="10" r="3" fill="${c}"/><path d="M6.5 18c1.3-2 3.2-3 5.5-3s4.2 1 5.5 3" fill="none" stroke="${c}" stroke-width="2"/>`,
+};
+
+/** The picture drawn for "assets/images/ic_tab_<name>_sel.png" or "..._nor.png". */
+export function tabIcon(path: string): string {
+  const m = /ic_tab_([a-z]+)_(sel|nor)\.png$/.exec(path);
+  const shape = m ? shapes[m[1]] : undefined;
+  return shape ? svg(shape(m![2] === 'sel' ? SEL : NOR)) : path;
+}

@@ -1,0 +1,8 @@
+import { registry } from '@platform/registry';
+import { ServerConfigLogic } from './server_config_logic';
+
+export class ServerConfigBinding {
+  dependencies(): void {
+    registry.lazyPut(ServerConfigLogic, () => new ServerConfigLogic());
+  }
+}
