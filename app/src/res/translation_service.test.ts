@@ -7,6 +7,7 @@ import {
   TranslationService,
   applyLanguage,
   canonicalLocale,
+  ensureLocale,
   currentLanguageCode,
   fmt,
   i18n,
@@ -72,6 +73,14 @@ describe('locale choice and lookup', () => {
     setLocale('zh_CN');
     expect(tr('noSuchKey')).toBe('noSuchKey');
     expect(tr('sure')).toBe('确定');
+  });
+
+  it('takes the device locale at start only when none was chosen', () => {
+    setLocale(null);
+    ensureLocale('zh-HK');
+    expect(StrRes.sendMsg).toBe('发消息');
+    ensureLocale('en-US');
+    expect(StrRes.sendMsg).toBe('发消息');
   });
 
   it('normalises legacy and mixed-case codes', () => {

@@ -130,6 +130,11 @@ export function applyLanguage(choice: number, device: string = deviceLocale()): 
   setLocale(localeForLanguage(choice, device));
 }
 
+/** Sets the device's locale when no locale is set yet (the root view's start). */
+export function ensureLocale(device: string = deviceLocale()): void {
+  if (current.value === null) setLocale(device);
+}
+
 /** The text of a key in the current language (the key itself when no table holds it). */
 export function tr(key: string): string {
   if (current.value === null) return key;

@@ -1,8 +1,7 @@
+import { AppNavigator } from '@app/routes/app_navigator';
 import { hasOverlays, overlays } from '../overlays';
 
-let pageBack: () => unknown = () => {
-  globalThis.history?.back();
-};
+let pageBack: () => unknown = () => AppNavigator.back();
 
 /** Sets what closes the current page (the navigator's back). */
 export function setPageBack(fn: () => unknown): void {
