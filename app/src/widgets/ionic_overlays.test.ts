@@ -48,6 +48,19 @@ describe('IonicOverlays', () => {
     await gone('.custom-dialog');
   });
 
+  it('a tap beside the card does nothing; the back key closes the dialog with no answer', async () => {
+    const result = IMWidget.showDialog(new CustomDialog({ title: 'x', type: DialogType.BASE }));
+    const card = await waitFor(() => q<HTMLElement>('.custom-dialog'));
+    let settled = false;
+    void result.then(() => { settled = true; });
+    (card.parentElement as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(result).resolves.toBeUndefined();
+    await gone('.custom-dialog');
+  });
+
   it('goBack closes an open dialog with no answer', async () => {
     const result = IMWidget.showDialog(new CustomDialog({ title: 'x', type: DialogType.BASE }));
     await waitFor(() => q('.custom-dialog'));

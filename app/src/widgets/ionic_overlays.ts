@@ -46,7 +46,8 @@ export class IonicOverlays implements Overlays {
         },
       },
       cssClass: 'corvane-dialog',
-      backdropDismiss: false,
+      // the card's full-screen layer takes the taps beside it; this lets the back key close it
+      backdropDismiss: true,
     });
     const { role } = await this.present(modal);
     return role === ANSWERED ? answer : undefined;
