@@ -20,6 +20,6 @@ export function appDeps(): ApisDeps<LoginCertificate> {
     sentSuccessfully: () => StrRes.sentSuccessfully,
     certificate: (json) => LoginCertificate.fromJson(json),
     customerServiceID: () => customerServiceID(),
-    addFriend: (userID, reason) => Torvix.iMManager.friendshipManager.addFriend({ userID, reason }),
+    addFriend: (userID, reason) => Torvix.iMManager.friendshipManager.addFriend(userID, reason),
   };
 }

@@ -93,7 +93,7 @@ export class IMController extends IMCallback {
       kickedOffline: () => this.kickedOffline(),
       userSigExpired: () => undefined,
     });
-    await manager.initSDK({ platform, apiAddr, wsAddr, dataDir, listener: connectListener });
+    await manager.initSDK(platform, apiAddr, wsAddr, dataDir, connectListener);
 
     const registered = [
       manager.userManager.setUserListener(new OnUserListener({

@@ -1,7 +1,8 @@
 import { registry } from '@platform/registry';
+import type { Binding } from '@app/routes/navigator_core';
 import { HomeLogic } from './home_logic';
 
-export class HomeBinding {
+export class HomeBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(HomeLogic, () => new HomeLogic());
   }

@@ -1,7 +1,8 @@
 import { registry } from '@platform/registry';
+import type { Binding } from '@app/routes/navigator_core';
 import { LoginLogic } from './login_logic';
 
-export class LoginBinding {
+export class LoginBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(LoginLogic, () => new LoginLogic());
   }
