@@ -1,0 +1,53 @@
+import { createApp, type App } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { toolkitErrorHandler, type Zone } from '@platform/crash/crash_reporter';
+import { i18n } from '@app/res/translation_service';
+import { AppPages } from '@app/routes/app_pages';
+import { AppNavigator } from '@app/routes/app_navigator';
+import { IonicDriver, routeRecords, type IonNavManager } from '@app/routes/ionic_driver';
+import { setPageBack, goBack } from '@app/widgets/titlebar/go_back';
+import { InitBinding } from './init_binding';
+import { AppView } from './app_view';
+import { ScreenAdapter } from './screen';
+import CorvaneChatApp from './CorvaneChatApp.vue';
+
+async function leaveApp(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return;
+  const { App } = await import('@capacitor/app');
+  await App.exitApp();
+}
+
+/** Builds the root view and shows "/splash" once the view has a size. */
+export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
+  const app = createApp(CorvaneChatApp);
+  app.config.errorHandler = toolkitErrorHandler(zone);
+
+  AppView.registerAppController?.();
+  AppView.watchForeground();
+  await ScreenAdapter.install();
+  AppView.startLocale();
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(AppPages.routes) });
+  app.use(IonicVue, { mode: 'ios' });
+  app.use(i18n);
+
+  let ion: IonNavManager | null = null;
+  const navigator = AppNavigator.navigator;
+  AppNavigator.attach(new IonicDriver(router, () => ion, navigator, () => { void leaveApp(); }));
+  setPageBack(() => AppNavigator.back());
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => goBack());
+  });
+
+  new InitBinding().dependencies();
+  // the first route is set before the router starts, so the address bar's path is never opened
+  void AppNavigator.startSplash();
+  await navigator.settled();
+  app.use(router);
+  ion = app.runWithContext(() => useIonRouter()) as unknown as IonNavManager;
+  await router.isReady();
+  app.mount(selector);
+  return app;
+}

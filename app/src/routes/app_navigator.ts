@@ -1,0 +1,115 @@
+import { registry, type Token } from '@platform/registry';
+import { AppPages, AppRoutes, SERVER_CONFIG_PAGE, type AppRouteName } from './app_pages';
+import { StackNavigator, type NavDriver, type NavEntry } from './navigator_core';
+import { Logger } from '@app/utils/logger';
+
+let core: StackNavigator | null = null;
+
+function nav(): StackNavigator {
+  core ??= new StackNavigator(AppPages.routes, registry, (line) => Logger.print(line, true));
+  return core;
+}
+
+/**
+ * One function per way of reaching a screen; each opens its route with a fixed kind
+ * and argument form. Arguments stay in memory; functions marked page result resolve
+ * with what the opened screen hands to `back`, or with none. Before the views exist
+ * every function does nothing.
+ *
+ * A new target is one line over the kinds below, for example
+ * `static startMain(): void { void AppNavigator.clearStack(AppRoutes.home); }`.
+ */
+export class AppNavigator {
+  private constructor() {}
+
+  /** The route stack (tests and the views' driver). */
+  static get navigator(): StackNavigator {
+    return nav();
+  }
+
+  /** Connects the views; the first route is opened by the root view. */
+  static attach(driver: NavDriver): void {
+    nav().attach(driver);
+  }
+
+  /** Opens the initial route with nothing under it. */
+  static startSplash(): Promise<unknown> {
+    return AppNavigator.clearStack(AppRoutes.splash);
+  }
+
+  /** The name of the route on top, or null. */
+  static get currentRoute(): string | null {
+    return nav().currentName;
+  }
+
+  /** The arguments of the route being entered (read by its controller's `onInit`). */
+  static get arguments(): unknown {
+    return nav().activeEntry?.arguments ?? null;
+  }
+
+  /** Closes the current page, handing `result` to whoever opened it. */
+  static back(result?: unknown): void {
+    nav().back(result);
+  }
+
+  // navigation kinds
+
+  static push<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
+    return nav().push<T>(name, args);
+  }
+
+  static replace<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
+    return nav().replace<T>(name, args);
+  }
+
+  static offAndTo<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
+    return nav().offAndTo<T>(name, args);
+  }
+
+  static aboveHome<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
+    return nav().openAbove<T>(AppRoutes.home, name, args);
+  }
+
+  static clearStack<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
+    return nav().clearAndOpen<T>(name, args);
+  }
+
+  static backTo(name: AppRouteName): void {
+    nav().backTo(name);
+  }
+
+  // targets
+
+  static startMain(): Promise<unknown> {
+    return AppNavigator.clearStack(AppRoutes.home);
+  }
+
+  static startLogin(): Promise<unknown> {
+    return AppNavigator.clearStack(AppRoutes.login);
+  }
+
+  /** The server-address page above the current one (it has no route name). */
+  static toServerConfig(): Promise<unknown> {
+    return nav().push(SERVER_CONFIG_PAGE);
+  }
+
+  static startRegister(registerWay: 'phone' | 'email'): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.register, { registerWay });
+  }
+
+  static startForgetPassword(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.forgetPassword, { accountType: 'phone' });
+  }
+
+  static gotoWebPage(title: string, url: string): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.webpage, { title, url });
+  }
+}
+
+/**
+ * The controller of the page being set up, from the registrations of its own route
+ * entry (so a route open twice gives each page its own controller).
+ */
+export function findLogic<T>(key: Token<T>, entry: NavEntry | null = nav().activeEntry): T {
+  return registry.find(key, { scope: entry?.scope ?? null });
+}

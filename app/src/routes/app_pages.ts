@@ -1,0 +1,113 @@
+import type { Binding, RouteEntry } from './navigator_core';
+
+export type { Binding, RouteEntry } from './navigator_core';
+
+/** The name of every route of the app. */
+export const AppRoutes = {
+  splash: '/splash',
+  home: '/home',
+  login: '/login',
+  register: '/register',
+  registerVerifyPhone: '/register_verify_phone',
+  setupPwd: '/setup_pwd',
+  forgetPassword: '/forget_password',
+  registerSetupSelfInfo: '/register_setup_selfinfo',
+  myQrcode: '/my_qrcode',
+  myInfo: '/my_info',
+  setUserName: '/set_username',
+  myID: '/my_id',
+  accountSetup: '/account_setup',
+  addMyMethod: '/add_my_method',
+  blacklist: '/blacklist',
+  languageSetup: '/language_setup',
+  webpage: '/webpage',
+  aboutUs: '/about_us',
+  complaintSetup: '/complaint_setup',
+  chat: '/chat',
+  chatSetup: '/chat_setup',
+  createGroupInChatSetup: '/create_group_in_chat_setup',
+  selectContactsByGroup: '/select_contacts_by_group',
+  selectContacts: '/select_contacts',
+  addContacts: '/add_contacts',
+  newFriendApplication: '/new_friend_application',
+  friendList: '/friend_list',
+  friendInfo: '/friend_info',
+  friendId: '/friend_id',
+  friendRemark: '/friend_remark',
+  addFriend: '/add_friend',
+  addFriendBySearch: '/add_friend_by_search',
+  sendFriendRequest: '/send_friend_request',
+  acceptFriendRequest: '/accept_friend_request',
+  groupList: '/group_list',
+  joinGroup: '/join_group',
+  searchFriend: '/search_friend',
+  searchGroup: '/search_group',
+  searchAddGroup: '/search_add_group',
+  applyEnterGroup: '/apply_enter_group',
+  groupApplication: '/group_application',
+  handleGroupApplication: '/handle_group_application',
+  selectManagerContacts: '/select_manager_contacts',
+  groupManagerList: '/group_manager_list',
+  groupManagerManager: '/group_manager_manager',
+  isManager: '/is_manager',
+  groupSetup: '/group_setup',
+  groupNameSetup: '/group_name_setup',
+  groupAnnouncementSetup: '/group_announcement_setup',
+  groupQrcode: '/group_qrcode',
+  groupID: '/group_id',
+  myGroupNickname: '/my_group_nickname',
+  groupMemberManager: '/group_member_manager',
+  groupMemberList: '/group_member_list',
+  searchMember: '/search_member',
+  transactionDetail: '/transaction_detail',
+  myShareQrcode: '/my_Share_qrcode',
+  myMoney: '/my_money',
+  setPassword: '/set_password',
+  addBindCard: '/add_bind_card',
+  addBindList: '/add_bind_list',
+  openWallet: '/open_wallet',
+  unReceiveRed: '/un_receive_red',
+  unReceiveMoney: '/un_receive_money',
+  walletDetail: '/wallet_detail',
+  recevieMoney: '/recevie_money',
+  transactionRecoed: '/transaction_recoed',
+  sendMoney: '/send_money',
+  rechargeMoney: '/recharge_money',
+  withdrawalMoney: '/withdrawal_money',
+  callRecords: '/call_records',
+  groupCall: '/group_call',
+} as const;
+
+export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** The unnamed server-address page, kept apart from the named routes. */
+export const SERVER_CONFIG_PAGE = 'server_config';
+
+/**
+ * One route: its page and binding modules are loaded only when the route is
+ * entered. `binding` picks the binding class out of its loaded module.
+ */
+function route<M>(name: AppRouteName, page: () => Promise<unknown>, binding: () => Promise<M>, make: (m: M) => Binding): RouteEntry {
+  return { name, page, binding: async () => make(await binding()) };
+}
+
+/**
+ * The route table. A route joins it together with its screen; opening a name that
+ * is not here is logged and ignored.
+ */
+export class AppPages {
+  private constructor() {}
+
+  private static built: readonly RouteEntry[] | null = null;
+
+  static get routes(): readonly RouteEntry[] {
+    AppPages.built ??= Object.freeze([
+      route(AppRoutes.splash, () => import('@app/pages/splash/SplashPage.vue'), () => import('@app/pages/splash/splash_binding'), (m) => new m.SplashBinding()),
+      route(AppRoutes.home, () => import('@app/pages/home/HomePage.vue'), () => import('@app/pages/home/home_binding'), (m) => new m.HomeBinding()),
+      route(AppRoutes.login, () => import('@app/pages/login/LoginPage.vue'), () => import('@app/pages/login/login_binding'), (m) => new m.LoginBinding()),
+      // the server-address page has no route name of its own; only the sign-in page opens it
+      { name: SERVER_CONFIG_PAGE, page: () => import('@app/pages/server_config/ServerConfigPage.vue'), binding: async () => new (await import('@app/pages/server_config/server_config_binding')).ServerConfigBinding() },
+    ]);
+    return AppPages.built;
+  }
+}

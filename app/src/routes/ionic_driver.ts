@@ -1,0 +1,101 @@
+import { nextTick } from 'vue';
+import type { Router, RouteRecordRaw, RouteLocationRaw } from 'vue-router';
+import type { RouteEntry, NavChange, NavDriver, NavEntry, StackNavigator } from './navigator_core';
+
+/** The router's records: each route name with its entry number, page loaded on demand. */
+export function routeRecords(routes: readonly RouteEntry[]): RouteRecordRaw[] {
+  return routes.map((r) => ({
+    name: r.name,
+    // the entry number keeps two entries of one route apart; arguments never go into the URL
+    path: `${r.name}/:entry(\\d+)`,
+    component: r.page as RouteRecordRaw['component'] & (() => Promise<never>),
+  }));
+}
+
+export function locationOf(entry: NavEntry): RouteLocationRaw {
+  return { name: entry.name, params: { entry: String(entry.id) } };
+}
+
+/** The entry number of a router location, or null. */
+export function entryIdOf(params: Record<string, unknown>): number | null {
+  const raw = params.entry;
+  const n = Number(Array.isArray(raw) ? raw[0] : raw);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** Ionic's navigation manager as `useIonRouter`'s navigate sees it. */
+export interface IonNavManager {
+  navigate(location: RouteLocationRaw, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'pop' | 'replace'): void;
+}
+
+const afterFrame = () => new Promise<void>((r) => {
+  const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
+  if (raf) raf(() => r());
+  else setTimeout(r, 0);
+});
+
+/**
+ * Drives Ionic's stack navigation from the navigator's changes, and keeps the
+ * navigator in step when the system goes back on its own (browser or device back).
+ */
+export class IonicDriver implements NavDriver {
+  private driving = false;
+  private waiters: (() => void)[] = [];
+
+  constructor(
+    private readonly router: Router,
+    private readonly ion: () => IonNavManager | null,
+    private readonly navigator: StackNavigator,
+    private readonly exit: () => void,
+  ) {
+    router.beforeEach((to) => {
+      const id = entryIdOf(to.params);
+      if (this.driving || (id !== null && navigator.entry(id))) return true;
+      // a route that is no longer open (forward after back, or before a cleared stack)
+      return false;
+    });
+    router.afterEach((to, _from, failure) => {
+      if (!failure) {
+        const id = entryIdOf(to.params);
+        if (!this.driving && id !== null && navigator.top?.id !== id) navigator.syncBackTo(id);
+      }
+      const w = this.waiters.splice(0);
+      w.forEach((f) => f());
+    });
+  }
+
+  async apply(change: NavChange): Promise<void> {
+    if (change.kind === 'exit') {
+      this.exit();
+      return;
+    }
+    const ion = this.ion();
+    const target = change.kind === 'pop' ? change.to : change.entry;
+    this.driving = true;
+    try {
+      if (!ion || !this.router.currentRoute.value.name) {
+        // before the root view exists: the first route is set without a transition
+        await this.router.replace(locationOf(target));
+      } else if (change.kind === 'push') {
+        await this.moved(() => ion.navigate(locationOf(target), 'forward', 'push'));
+      } else if (change.kind === 'root') {
+        await this.moved(() => ion.navigate(locationOf(target), 'root', 'replace'));
+      } else if (change.kind === 'replace') {
+        if (change.removed > 1) await this.moved(() => this.router.go(-(change.removed - 1)));
+        await this.moved(() => ion.navigate(locationOf(target), 'forward', 'replace'));
+      } else {
+        await this.moved(() => this.router.go(-change.count));
+      }
+      await nextTick();
+      await afterFrame();
+    } finally {
+      this.driving = false;
+    }
+  }
+
+  private moved(start: () => void): Promise<void> {
+    const done = new Promise<void>((r) => this.waiters.push(r));
+    start();
+    return done;
+  }
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { Registry } from '@platform/registry';
+import { StackNavigator, type NavChange, type RouteEntry } from './navigator_core';
+
+const events: string[] = [];
+
+class PageLogic {
+  constructor(readonly route: string, readonly args: unknown) {}
+  onInit() { events.push(`init ${this.route}`); }
+  onClose() { events.push(`close ${this.route}`); }
+}
+
+function setup() {
+  events.length = 0;
+  const registry = new Registry({ afterFrame: () => undefined, onError: (e) => { throw e; } });
+  const changes: NavChange[] = [];
+  const route = (name: string): RouteEntry => ({
+    name,
+    page: async () => ({}),
+    binding: () => ({
+      dependencies: () => registry.lazyPut(PageLogic, () => new PageLogic(name, nav.activeEntry?.arguments)),
+    }),
+  });
+  const nav: StackNavigator = new StackNavigator(['/home', '/chat', '/friend_info', '/login', '/group_setup'].map(route), registry, () => undefined);
+  nav.attach({
+    apply: async (c) => {
+      changes.push(c);
+      // the page of an entered route looks its controller up, as a page's setup does
+      if (c.kind === 'push' || c.kind === 'replace' || c.kind === 'root') registry.find(PageLogic, { scope: c.entry.scope });
+    },
+  });
+  return { nav, registry, changes };
+}
+
+type Nav = StackNavigator;
+const kinds = (cs: NavChange[]) => cs.map((c) => (c.kind === 'pop' ? `pop${c.count}` : c.kind === 'replace' ? `replace${c.removed}` : c.kind));
+
+describe('StackNavigator kinds', () => {
+  it.each<{ name: string; from: string[]; act: (n: Nav) => unknown; stack: string[]; last: string }>([
+    { name: 'push opens on top', from: ['/home'], act: (n) => n.push('/chat'), stack: ['/home', '/chat'], last: 'push' },
+    { name: 'push of the route on top does nothing', from: ['/home', '/chat'], act: (n) => n.push('/chat'), stack: ['/home', '/chat'], last: 'push' },
+    { name: 'replace swaps the top', from: ['/home', '/chat'], act: (n) => n.replace('/friend_info'), stack: ['/home', '/friend_info'], last: 'replace1' },
+    { name: 'replace of the route on top does nothing', from: ['/home', '/chat'], act: (n) => n.replace('/chat'), stack: ['/home', '/chat'], last: 'push' },
+    { name: 'close and open always closes the top', from: ['/home', '/chat'], act: (n) => n.offAndTo('/chat'), stack: ['/home', '/chat'], last: 'replace1' },
+    { name: 'open above home drops what is above it', from: ['/home', '/friend_info', '/chat'], act: (n) => n.openAbove('/home', '/chat'), stack: ['/home', '/chat'], last: 'replace2' },
+    { name: 'open above home with home on top pushes', from: ['/home'], act: (n) => n.openAbove('/home', '/chat'), stack: ['/home', '/chat'], last: 'push' },
+    { name: 'open above home without home clears', from: ['/login', '/chat'], act: (n) => n.openAbove('/home', '/chat'), stack: ['/chat'], last: 'root' },
+    { name: 'clear stack always happens', from: ['/home', '/chat'], act: (n) => n.clearAndOpen('/home'), stack: ['/home'], last: 'root' },
+    { name: 'back to home', from: ['/home', '/chat', '/group_setup'], act: (n) => n.backTo('/home'), stack: ['/home'], last: 'pop2' },
+    { name: 'back to a route not open leaves the app', from: ['/home', '/chat'], act: (n) => n.backTo('/login'), stack: ['/home'], last: 'exit' },
+    { name: 'back from the only route leaves the app', from: ['/home'], act: (n) => n.back(), stack: ['/home'], last: 'exit' },
+    { name: 'unknown route is ignored', from: ['/home'], act: (n) => n.push('/nowhere'), stack: ['/home'], last: 'root' },
+  ])('$name', async ({ from, act, stack, last }) => {
+    const { nav, changes } = setup();
+    nav.clearAndOpen(from[0]!);
+    for (const r of from.slice(1)) nav.push(r);
+    act(nav);
+    await nav.settled();
+    expect(nav.stack).toEqual(stack);
+    expect(kinds(changes).at(-1)).toBe(last);
+  });
+});
+
+describe('StackNavigator results and controllers', () => {
+  it('a skipped push resolves with none at once', async () => {
+    const { nav } = setup();
+    nav.clearAndOpen('/friend_info');
+    await expect(nav.push('/friend_info')).resolves.toBeUndefined();
+  });
+
+  it('back hands its result to the push that opened the route', async () => {
+    const { nav } = setup();
+    nav.clearAndOpen('/home');
+    const result = nav.push<string>('/chat', { uid: 'u2' });
+    await nav.settled();
+    nav.back('picked');
+    await expect(result).resolves.toBe('picked');
+  });
+
+  it('routes removed otherwise resolve with none', async () => {
+    const { nav } = setup();
+    nav.clearAndOpen('/home');
+    const a = nav.push('/chat');
+    const b = nav.push('/group_setup');
+    nav.backTo('/home');
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('a removed route releases its controllers; entering again makes a new one', async () => {
+    const { nav, registry } = setup();
+    nav.clearAndOpen('/home');
+    nav.push('/chat', { uid: 'u1' });
+    await nav.settled();
+    const first = registry.find(PageLogic, { scope: nav.top!.scope });
+    expect(first.args).toEqual({ uid: 'u1' });
+    nav.back();
+    await nav.settled();
+    expect(events).toEqual(['init /home', 'init /chat', 'close /chat']);
+    nav.push('/chat', { uid: 'u3' });
+    await nav.settled();
+    const second = registry.find(PageLogic, { scope: nav.top!.scope });
+    expect(second).not.toBe(first);
+    expect(second.args).toEqual({ uid: 'u3' });
+  });
+
+  it('a route entered twice keeps two controllers with their own arguments', async () => {
+    const { nav, registry } = setup();
+    nav.clearAndOpen('/home');
+    nav.push('/chat', { uid: 'a' });
+    nav.push('/friend_info');
+    nav.push('/chat', { uid: 'b' });
+    await nav.settled();
+    const scopes = registry.liveScopes.filter((s) => s.startsWith('route:/chat'));
+    expect(scopes).toHaveLength(2);
+    expect(scopes.map((s) => registry.find(PageLogic, { scope: s }).args)).toEqual([{ uid: 'a' }, { uid: 'b' }]);
+    nav.back();
+    nav.back();
+    await nav.settled();
+    expect(registry.liveScopes.filter((s) => s.startsWith('route:/chat'))).toHaveLength(1);
+    expect(registry.find(PageLogic, { scope: nav.top!.scope }).args).toEqual({ uid: 'a' });
+  });
+
+  it('clearing the stack releases every controller', async () => {
+    const { nav, registry } = setup();
+    nav.clearAndOpen('/home');
+    nav.push('/chat');
+    await nav.settled();
+    nav.clearAndOpen('/login');
+    await nav.settled();
+    expect(events.filter((e) => e.startsWith('close'))).toEqual(['close /chat', 'close /home']);
+    expect(registry.liveScopes).toEqual([nav.top!.scope]);
+  });
+
+  it('a system back to an open route closes what is above it', async () => {
+    const { nav } = setup();
+    nav.clearAndOpen('/home');
+    const home = nav.top!.id;
+    const r = nav.push('/chat');
+    await nav.settled();
+    expect(nav.syncBackTo(home)).toBe(true);
+    await expect(r).resolves.toBeUndefined();
+    expect(nav.stack).toEqual(['/home']);
+    expect(nav.syncBackTo(999)).toBe(false);
+  });
+
+  it('does nothing before the views exist', async () => {
+    const registry = new Registry();
+    const nav = new StackNavigator([{ name: '/home', page: async () => ({}), binding: () => ({ dependencies() {} }) }], registry);
+    await expect(nav.push('/home')).resolves.toBeUndefined();
+    expect(nav.stack).toEqual([]);
+  });
+});
