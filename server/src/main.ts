@@ -24,6 +24,8 @@ export interface StandInUrls {
   /** What the client appends to "<bucket>.cos.<region>." for object-storage addresses, and its scheme. */
   storageDomain: string;
   storageScheme: 'http' | 'https';
+  /** The same storage as one path-style endpoint, "http://host:port/{Bucket}" (the app's VITE_COS_ENDPOINT). */
+  storageEndpoint: string;
   /** The served app, when serveApp was set. */
   app: string | null;
 }
@@ -150,6 +152,7 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       staticBase,
       storageDomain: `${host}:${store.port}`,
       storageScheme: 'http',
+      storageEndpoint: `http://${host}:${store.port}/{Bucket}`,
       app: appListening ? `http://${host}:${appListening.port}/` : null,
     };
     return {
@@ -174,7 +177,7 @@ function describe(s: StandIns): string {
     `  engine socket                        ${urls.imWs}`,
     `  sign-in service (IM app server)      ${urls.auth}`,
     `  static web server                    ${urls.staticBase}`,
-    `  object storage                       ${urls.storageScheme}://${bucketHost}/`,
+    `  object storage                       ${urls.storageScheme}://${bucketHost}/ or ${urls.storageEndpoint.replace('{Bucket}', settings.storageBucket)}/`,
     `  data                                 ${settings.memory ? 'in memory' : resolve(settings.dataDir)}`,
     '  verification codes are printed here as "[verification code] ..."',
     ...(urls.app ? [`Open ${urls.app}`] : []),

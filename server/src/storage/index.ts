@@ -78,20 +78,29 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
     };
   }
 
-  /** The object key of a request, or null when the host is not our bucket or the path is bad. */
-  function keyOf(req: Request): string | null {
+  /**
+   * The object key of a request, or null when it does not name our bucket. The bucket is named by
+   * the host ("<bucket>.cos.<region>.<domain>") or, for a plain host, by the first path segment.
+   * `signedPaths` are the object paths a valid signature may cover.
+   */
+  function keyOf(req: Request): { key: string; signedPaths: string[] } | null {
     const host = String(req.headers.host ?? '').toLowerCase();
-    if (!host.startsWith(hostPrefix)) return null;
-    const rawPath = (req.originalUrl.split('?')[0] ?? '/');
+    let path: string;
     try {
-      return decodeURIComponent(rawPath).slice(1);
+      path = decodeURIComponent(req.originalUrl.split('?')[0] ?? '/');
     } catch {
       return null;
     }
+    if (host.startsWith(hostPrefix)) return { key: path.slice(1), signedPaths: [path] };
+    const prefix = `/${bucket}/`;
+    if (!path.startsWith(prefix)) return null;
+    const key = path.slice(prefix.length);
+    // Path-style addresses are signed either with or without the bucket segment.
+    return { key, signedPaths: ['/' + key, path] };
   }
 
   /** The uploader when the put is properly signed; otherwise answers the refusal and returns null. */
-  function authorize(req: Request, res: Response, key: string): string | null {
+  function authorize(req: Request, res: Response, key: string, signedPaths: string[]): string | null {
     const resource = '/' + key;
     const fields = parseAuthorization(req.headers.authorization);
     if (!fields) { xmlError(res, 403, 'AccessDenied', 'a signed Authorization header is required', resource); return null; }
@@ -104,15 +113,11 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
     if (nowSec > to || from > nowSec + 300) { xmlError(res, 403, 'AccessDenied', 'Request has expired', resource); return null; }
     if (!fields.headerList.includes('host')) { xmlError(res, 403, 'AccessDenied', 'the host must be signed', resource); return null; }
     const query = new URLSearchParams(req.originalUrl.includes('?') ? req.originalUrl.slice(req.originalUrl.indexOf('?') + 1) : '');
-    const ok = signatureMatches(fields, {
-      method: req.method,
-      pathname: resource,
-      query,
-      header: (name) => {
-        const v = req.headers[name];
-        return Array.isArray(v) ? v.join(',') : v;
-      },
-    }, cred.secretKey);
+    const header = (name: string) => {
+      const v = req.headers[name];
+      return Array.isArray(v) ? v.join(',') : v;
+    };
+    const ok = signedPaths.some((pathname) => signatureMatches(fields, { method: req.method, pathname, query, header }, cred.secretKey));
     if (!ok) { xmlError(res, 403, 'SignatureDoesNotMatch', 'the request signature does not match', resource); return null; }
     return cred.userID;
   }
@@ -122,11 +127,12 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
   app.use(cors(['GET', 'HEAD', 'PUT', 'OPTIONS']));
 
   app.put(/.*/, express.raw({ type: () => true, limit: maxBytes }), (req, res) => {
-    const key = keyOf(req);
-    if (key === null) return xmlError(res, 404, 'NoSuchBucket', 'no such bucket', req.path);
+    const named = keyOf(req);
+    if (named === null) return xmlError(res, 404, 'NoSuchBucket', 'no such bucket', req.path);
+    const { key } = named;
     if (key === '' || key.length > 850) return xmlError(res, 400, 'InvalidURI', 'an object key is required', '/' + key);
     if (req.originalUrl.includes('?')) return xmlError(res, 501, 'NotImplemented', 'only simple puts are supported', '/' + key);
-    const userID = authorize(req, res, key);
+    const userID = authorize(req, res, key, named.signedPaths);
     if (userID === null) return;
     const existing = db.prepare('SELECT ownerID FROM storage_objects WHERE bucket = ? AND objectKey = ?').get(bucket, key) as { ownerID: string } | undefined;
     if (existing && existing.ownerID !== userID) return xmlError(res, 403, 'AccessDenied', 'the object belongs to another user', '/' + key);
@@ -141,8 +147,9 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
   });
 
   const serve = (req: Request, res: Response) => {
-    const key = keyOf(req);
-    if (key === null) return xmlError(res, 404, 'NoSuchBucket', 'no such bucket', req.path);
+    const named = keyOf(req);
+    if (named === null) return xmlError(res, 404, 'NoSuchBucket', 'no such bucket', req.path);
+    const { key } = named;
     const row = key === '' ? undefined : db.prepare('SELECT contentType, etag, data FROM storage_objects WHERE bucket = ? AND objectKey = ?')
       .get(bucket, key) as { contentType: string; etag: string; data: Buffer } | undefined;
     if (!row) return xmlError(res, 404, 'NoSuchKey', 'the object does not exist', '/' + key);

@@ -35,6 +35,8 @@ const creds = (c: CredentialData) => c.CredentialResult.Credentials;
 
 interface PutOptions {
   key: string;
+  /** Request path; "/" + the encoded key by default. */
+  path?: string;
   signKey?: string;
   secretId?: string;
   secretKey?: string;
@@ -59,7 +61,7 @@ function put(c: CredentialData, o: PutOptions): Promise<Answer> {
   });
   const headers: Record<string, string> = { Host: hostHeader, Authorization: authorization, 'Content-Type': o.type ?? 'image/png' };
   if (token !== null) headers['x-cos-security-token'] = token;
-  return send('PUT', '/' + encodeURIComponent(o.key), headers, o.body ?? Buffer.from('PNG-bytes'));
+  return send('PUT', o.path ?? '/' + encodeURIComponent(o.key), headers, o.body ?? Buffer.from('PNG-bytes'));
 }
 
 const errorCode = (a: Answer) => /<Code>([^<]+)<\/Code>/.exec(a.body.toString())?.[1];
@@ -78,6 +80,22 @@ describe('object storage', () => {
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.headers['x-content-type-options']).toBe('nosniff');
     expect(got.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it.each([
+    ['the bucket path, signed for the key', (key: string) => key],
+    ['the bucket path, signed with the bucket segment', (key: string) => `${BUCKET}/${key}`],
+  ])('accepts a put addressed by %s on a plain host', async (_name, signed) => {
+    const plain = `localhost:${server.port}`;
+    const key = 'f0e1d2/my avatar.jpg';
+    const path = `/${BUCKET}/f0e1d2/${encodeURIComponent('my avatar.jpg')}`;
+    const c = storage.issueCredentials('u4');
+    const r = await put(c, { key, path, hostHeader: plain, signKey: signed(key), type: 'image/jpeg' });
+    expect(r.status).toBe(200);
+    const got = await send('GET', path, { Host: plain });
+    expect(got.status).toBe(200);
+    expect(got.body.toString()).toBe('PNG-bytes');
+    expect((await put(c, { key, path, hostHeader: plain, signKey: 'other.jpg' })).status).toBe(403);
   });
 
   it('never serves an uploaded page as a page', async () => {
