@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { alias } from '../vite.config';
+import { launchChromium } from './support/browser';
+
+// The shared views (title bar, badge, bottom bar, sheets, dialogs, toasts, spinner)
+// in Chromium over real Ionic overlays, served from a small harness page.
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+
+type H = {
+  log: string[];
+  dialog(type: string | null, rightText?: string): Promise<boolean | undefined>;
+  sheet(): Promise<void>;
+  toast(text: string): void;
+  show(): Promise<void>;
+  dismiss(): Promise<void>;
+  language(v: number): void;
+  goBack(): void;
+};
+declare const harness: H;
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL('./shared_views', import.meta.url)),
+    plugins: [vue()],
+    resolve: { alias },
+    define: { __DEFAULT_HOST__: JSON.stringify('localhost') },
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const addr = server.httpServer!.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
+  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForSelector('.corvane-title-bar');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('shared views in Chromium', () => {
+  it('switches every text live between Chinese and English', async () => {
+    await expect(page.textContent('.back-title')).resolves.toBe('语言设置');
+    await expect(page.textContent('.upgrade-now')).resolves.toBe('立即更新');
+    await page.evaluate(() => harness.language(2));
+    await page.waitForFunction(() => document.querySelector('.upgrade-now')?.textContent === 'Immediately');
+    await expect(page.textContent('.back-title')).resolves.toBe('Language settings');
+  });
+
+  it('draws the unread badge as a 13 x 13 red circle and "..." from 100', async () => {
+    const box = await page.locator('.badge-host .unread-count').boundingBox();
+    expect(box).toMatchObject({ width: 13, height: 13 });
+    const bg = await page.locator('.badge-host .unread-count').evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(bg).toBe('rgb(244, 64, 56)');
+    const badges = await page.locator('.bottom-bar .unread-count').allTextContents();
+    expect(badges).toEqual(['...']);
+  });
+
+  it('centres a dialog card, answers its buttons, and the back key closes it with none', async () => {
+    const confirm = page.evaluate(() => harness.dialog('BASE'));
+    const card = page.locator('.custom-dialog');
+    await card.waitFor();
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBeCloseTo(249, 0);
+    expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(300);
+    await expect(card.isVisible()).resolves.toBe(true);
+    await page.click('.custom-dialog__confirm');
+    await expect(confirm).resolves.toBe(true);
+    await card.waitFor({ state: 'detached' });
+
+    const cancel = page.evaluate(() => harness.dialog('FORWARD'));
+    await page.locator('.custom-dialog__forward').waitFor();
+    await page.click('.custom-dialog__cancel');
+    await expect(cancel).resolves.toBe(false);
+    await card.waitFor({ state: 'detached' });
+
+    const back = page.evaluate(() => harness.dialog('BASE'));
+    await card.waitFor();
+    await page.keyboard.press('Escape');
+    await expect(back).resolves.toBeUndefined();
+  });
+
+  it('raises a sheet from the bottom edge; a row closes it before its action runs', async () => {
+    const done = page.evaluate(() => harness.sheet());
+    const sheet = page.locator('.bottom-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(600);
+    const box = (await sheet.boundingBox())!;
+    expect(Math.abs(box.y + box.height - 812)).toBeLessThan(2);
+    await expect(page.textContent('.bottom-sheet__cancel')).resolves.toBe('Cancel');
+    await page.click('.bottom-sheet__item >> nth=0');
+    await done;
+    await expect(page.evaluate(() => harness.log)).resolves.toContain('one, open=false');
+  });
+
+  it('goBack closes a sheet, then the page', async () => {
+    const done = page.evaluate(() => harness.sheet());
+    await page.locator('.bottom-sheet').waitFor();
+    await page.evaluate(() => harness.goBack());
+    await done;
+    await expect(page.evaluate(() => harness.log.filter((l) => l === 'page back').length)).resolves.toBe(0);
+    await page.click('.back-arrow');
+    await expect(page.evaluate(() => harness.log.filter((l) => l === 'page back').length)).resolves.toBe(1);
+  });
+
+  it('shows no blank toast and shows a word as given', async () => {
+    await page.evaluate(() => harness.toast('   '));
+    await page.waitForTimeout(200);
+    await expect(page.locator('ion-toast').count()).resolves.toBe(0);
+    await page.evaluate(() => harness.toast(' saved '));
+    await page.locator('ion-toast').waitFor({ state: 'attached' });
+    await expect(page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message)).resolves.toBe(' saved ');
+  });
+
+  it('puts one spinner up for two shows and removes it with one dismiss', async () => {
+    await page.evaluate(async () => { await harness.show(); await harness.show(); });
+    await expect(page.locator('ion-loading.corvane-loading').count()).resolves.toBe(1);
+    await page.evaluate(() => harness.dismiss());
+    await page.locator('ion-loading.corvane-loading').waitFor({ state: 'detached' });
+  });
+});
