@@ -1,0 +1,99 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { bindCarrier } from '@platform/channel/channel';
+import { InProcessCarrier } from '@platform/channel/in_process_carrier';
+import { memoryBackend } from '@platform/preferences/preference_store';
+import { memoryHost } from '@server/engine/test_support';
+import { CHANNEL_NAME } from '@sdk/index';
+import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
+import { IMController, type IMControllerDeps } from '@app/core/controller/im_controller';
+import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
+import { SplashLogic, type SplashDeps } from './splash_logic';
+
+const { host } = memoryHost(['u1']);
+afterAll(() => host.close());
+setAsyncErrorReporter(() => undefined);
+
+function controller(over: Partial<IMControllerDeps> = {}): IMController {
+  return new IMController({
+    platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
+    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
+    appController: () => null, log: () => undefined, ...over,
+  });
+}
+
+let seen: string[];
+let logs: string[];
+const deps = (): Partial<SplashDeps> => ({
+  startMain: () => seen.push('main'),
+  startLogin: () => seen.push('login'),
+  toServerConfig: () => seen.push('server-config'),
+  toast: (t) => seen.push(`toast ${t}`),
+  log: (l) => logs.push(l),
+});
+
+beforeEach(async () => {
+  seen = [];
+  logs = [];
+  await DataPersistence.open(memoryBackend());
+});
+
+describe('SplashLogic', () => {
+  it('without a certificate opens the login page after the ready signal, with no toast', async () => {
+    const c = controller();
+    const splash = new SplashLogic(c, deps());
+    splash.onReady();
+    expect(seen).toEqual([]);
+    await c.onInit();
+    await expect.poll(() => seen).toEqual(['login']);
+    expect(logs).toContain('---------------------initialized---------------------');
+  });
+
+  it('a certificate the engine accepts opens home; the token never reaches the log', async () => {
+    await DataPersistence.putLoginCertificate(new LoginCertificate('u1', 'tok-u1'));
+    const c = controller();
+    const splash = new SplashLogic(c, deps());
+    splash.onReady();
+    await c.onInit();
+    await expect.poll(() => seen).toEqual(['main']);
+    expect(logs).toContain('---------login---------- uid: u1');
+    expect(logs.join('\n')).not.toContain('tok-u1');
+    expect(c.userInfo?.value.userID).toBe('u1');
+  });
+
+  it('a certificate the engine rejects shows one toast, opens login and stays stored', async () => {
+    await DataPersistence.putLoginCertificate(new LoginCertificate('u1', 'stale-token'));
+    const c = controller();
+    const splash = new SplashLogic(c, deps());
+    splash.onReady();
+    await c.onInit();
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen[0]).toMatch(/^toast \S/);
+    expect(seen[1]).toBe('login');
+    expect(DataPersistence.getLoginCertificate()?.token).toBe('stale-token');
+    expect(logs.join('\n')).not.toContain('stale-token');
+  });
+
+  it('a splash that subscribes after the engine became ready still decides', async () => {
+    const c = controller();
+    await c.onInit();
+    const splash = new SplashLogic(c, deps());
+    splash.onReady();
+    await expect.poll(() => seen).toEqual(['login']);
+  });
+
+  it('a failed engine start shows the error and offers the server-address page, then a retry goes on', async () => {
+    let broken = true;
+    const c = controller({ documentsDirectory: async () => { if (broken) throw new Error('socket address unreachable'); return '/d'; } });
+    const splash = new SplashLogic(c, deps());
+    splash.onReady();
+    await c.onInit();
+    expect(splash.initError.value).toBe('socket address unreachable');
+    expect(seen).toEqual([]);
+    await splash.openServerConfig();
+    expect(seen).toEqual(['server-config']);
+    broken = false;
+    await splash.retry();
+    await expect.poll(() => seen).toEqual(['server-config', 'login']);
+    expect(splash.initError.value).toBeNull();
+  });
+});
