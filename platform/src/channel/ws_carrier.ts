@@ -222,12 +222,19 @@ export class WsCarrier implements MethodCarrier {
   }
 
   private onFrame(data: unknown): void {
-    let f: Record<string, unknown>;
+    let parsed: unknown;
     try {
-      f = JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>;
+      parsed = JSON.parse(typeof data === 'string' ? data : String(data));
     } catch {
       return;
     }
+    // several frames for this client may come as one array
+    for (const f of Array.isArray(parsed) ? parsed : [parsed]) {
+      if (f && typeof f === 'object') this.onOne(f as Record<string, unknown>);
+    }
+  }
+
+  private onOne(f: Record<string, unknown>): void {
     if (typeof f.event === 'string') {
       const { event, ...payload } = f;
       if (event === 'connectListener' && payload.type === 'onKickedOffline') this.loginArgs = null;
@@ -246,6 +253,8 @@ export class WsCarrier implements MethodCarrier {
   private async uploadMedia(args: Arguments): Promise<Arguments> {
     const msg = args.message;
     if (!msg || typeof msg !== 'object') return args;
+    const els = msg as Record<string, unknown>;
+    if (!['pictureElem', 'soundElem', 'videoElem', 'fileElem'].some((k) => els[k])) return args;
     const m = structuredClone(msg) as Record<string, Record<string, unknown> | null | unknown>;
     const id = typeof (m as { clientMsgID?: unknown }).clientMsgID === 'string' ? (m as { clientMsgID: string }).clientMsgID : '';
     const jobs: { path: string; apply(r: Uploaded, blob: Blob): void }[] = [];

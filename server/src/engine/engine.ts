@@ -24,6 +24,17 @@ export interface EngineEndpoint {
   open(sink: EngineEventSink): EngineSession;
 }
 
+/** A session whose calls can also be answered synchronously (the socket uses this to batch frames). */
+export interface HostSession extends EngineSession {
+  callNow(method: string, args: unknown): { result: unknown } | { error: unknown };
+}
+
+function wireError(e: unknown): unknown {
+  if (e instanceof EngineError) return e.toWire();
+  if (isObj(e) && e.notImplemented === true) return e;
+  return { code: 'InternalError', message: e instanceof Error ? e.message : String(e), details: null };
+}
+
 interface Session {
   sink: EngineEventSink;
   inited: boolean;
@@ -39,8 +50,10 @@ type Handler = (s: Signed, a: Args) => unknown;
 interface ConvRow {
   ownerID: string; conversationID: string; conversationType: number; peerID: string | null; groupID: string | null;
   convKey: string; recvMsgOpt: number; draftText: string | null; draftTextTime: number; isPinned: number;
-  clearSeq: number; readSeq: number; endSeq: number | null; visible: number;
+  clearSeq: number; readSeq: number; endSeq: number | null; visible: number; unreadCount: number;
 }
+
+interface LastMsg { body: string; sendTime: number }
 
 interface MsgRow {
   seq: number; clientMsgID: string; convKey: string; sendID: string; recvID: string | null; groupID: string | null;
@@ -74,18 +87,29 @@ export class Engine implements EngineEndpoint {
     this.accounts = opts.accounts;
     this.now = opts.now ?? Date.now;
     createEngineSchema(this.db);
+    this.tx = this.makeTx();
     this.handlers = this.buildHandlers();
   }
 
   // ---- sessions ---------------------------------------------------------------------------------
 
-  open(sink: EngineEventSink): EngineSession {
+  open(sink: EngineEventSink): HostSession {
     const s: Session = { sink, inited: false, platformID: null, userID: null, msgListenerID: '', closed: false };
     this.sessions.add(s);
     return {
       call: (method, args) => this.call(s, method, args),
+      callNow: (method, args) => this.callNow(s, method, args),
       close: () => this.closeSession(s),
     };
+  }
+
+  /** The same call, answered before it returns. */
+  private callNow(s: Session, method: unknown, args: unknown): { result: unknown } | { error: unknown } {
+    try {
+      return { result: this.dispatch(s, method, args) };
+    } catch (e) {
+      return { error: wireError(e) };
+    }
   }
 
   close(): void {
@@ -103,9 +127,7 @@ export class Engine implements EngineEndpoint {
     try {
       return this.dispatch(s, method, args);
     } catch (e) {
-      if (e instanceof EngineError) throw e.toWire();
-      if (isObj(e) && e.notImplemented === true) throw e;
-      throw { code: 'InternalError', message: e instanceof Error ? e.message : String(e), details: null };
+      throw wireError(e);
     }
   }
 
@@ -148,7 +170,7 @@ export class Engine implements EngineEndpoint {
     this.pending = pending;
     let result: unknown;
     try {
-      result = this.db.transaction(() => h(s as Signed, args))();
+      result = this.tx(h, s as Signed, args);
     } finally {
       this.pending = null;
     }
@@ -157,6 +179,17 @@ export class Engine implements EngineEndpoint {
   }
 
   private pending: (() => void)[] | null = null;
+  private readonly tx: (h: Handler, s: Signed, a: Args) => unknown;
+  private makeTx(): (h: Handler, s: Signed, a: Args) => unknown {
+    return this.db.transaction((h: Handler, s: Signed, a: Args) => {
+      try {
+        return h(s, a);
+      } catch (e) {
+        this.profiles.clear(); // a rolled-back change may have been cached
+        throw e;
+      }
+    });
+  }
 
   private signIn(s: Session, uid: string): void {
     const prev = this.online.get(uid);
@@ -211,9 +244,16 @@ export class Engine implements EngineEndpoint {
 
   // ---- users ------------------------------------------------------------------------------------
 
+  private readonly profiles = new Map<string, Profile>();
+
   profile(userID: string): Profile | null {
+    const cached = this.profiles.get(userID);
+    if (cached) return cached;
     const row = this.q('SELECT * FROM engine_users WHERE userID = ?').get(userID) as Profile | undefined;
-    if (row) return row;
+    if (row) {
+      this.profiles.set(userID, row);
+      return row;
+    }
     const acc = this.accounts.byUserID(userID);
     if (!acc) return null;
     return {
@@ -305,7 +345,7 @@ export class Engine implements EngineEndpoint {
             VALUES (?, ?, ?, ?, NULL, NULL, ?, ?, 0)`).run(groupID, userID, roleLevel, this.now(), joinSource, operator);
     // a (re)joining member sees the group's messages from now on
     const conv = this.ensureConv(userID, `group_${groupID}`);
-    this.q('UPDATE engine_conversations SET clearSeq = ?, readSeq = ?, endSeq = NULL WHERE ownerID = ? AND conversationID = ?')
+    this.q('UPDATE engine_conversations SET clearSeq = ?, readSeq = ?, endSeq = NULL, unreadCount = 0 WHERE ownerID = ? AND conversationID = ?')
       .run(this.maxSeq(), this.maxSeq(), userID, conv.conversationID);
   }
 
@@ -377,7 +417,8 @@ export class Engine implements EngineEndpoint {
       .get(this.convParams(c)) as MsgRow | undefined) ?? null;
   }
 
-  private unread(c: ConvRow): number {
+  /** Counts the unread messages of a conversation from the messages themselves. */
+  private countUnread(c: ConvRow): number {
     if (c.conversationType === 1) {
       return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
                       AND m.sendID <> @owner AND m.isRead = 0 AND m.contentType < 1000`)
@@ -388,15 +429,18 @@ export class Engine implements EngineEndpoint {
       .get({ ...this.convParams(c), readSeq: c.readSeq }) as { n: number }).n;
   }
 
-  private totalUnread(owner: string): number {
-    const rows = this.q('SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1 AND recvMsgOpt <> 1').all(owner) as ConvRow[];
-    let n = 0;
-    for (const c of rows) n += this.unread(c);
-    return n;
+  private refreshUnread(owner: string, conversationID: string): void {
+    const c = this.convRow(owner, conversationID);
+    if (c) this.updateConv(owner, conversationID, { unreadCount: this.countUnread(c) });
   }
 
-  private convJson(c: ConvRow): Json {
-    const last = this.latest(c);
+  private totalUnread(owner: string): number {
+    return (this.q('SELECT coalesce(sum(unreadCount), 0) AS n FROM engine_conversations WHERE ownerID = ? AND visible = 1 AND recvMsgOpt <> 1')
+      .get(owner) as { n: number }).n;
+  }
+
+  private convJson(c: ConvRow, known?: LastMsg): Json {
+    const last = known ?? this.latest(c);
     let showName: string | null = null;
     let faceURL: string | null = null;
     if (c.conversationType === 1 && c.peerID) {
@@ -417,7 +461,7 @@ export class Engine implements EngineEndpoint {
       showName,
       faceURL,
       recvMsgOpt: c.recvMsgOpt,
-      unreadCount: this.unread(c),
+      unreadCount: c.unreadCount,
       latestMsg: last ? last.body : '',
       latestMsgSendTime: last ? last.sendTime : 0,
       draftText: c.draftText ?? '',
@@ -430,10 +474,9 @@ export class Engine implements EngineEndpoint {
   }
 
   /** Tells the owner about a changed conversation: new if it was not shown, else changed. */
-  private convEvent(owner: string, conversationID: string, wasVisible: boolean): void {
-    const c = this.convRow(owner, conversationID);
-    if (!c || !c.visible) return;
-    this.emit(owner, 'conversationListener', wasVisible ? 'onConversationChanged' : 'onNewConversation', json([this.convJson(c)]));
+  private convEvent(owner: string, conversationID: string, wasVisible: boolean, c = this.convRow(owner, conversationID), last?: LastMsg): void {
+    if (!c || !c.visible || !this.online.has(owner)) return;
+    this.emit(owner, 'conversationListener', wasVisible ? 'onConversationChanged' : 'onNewConversation', json([this.convJson(c, last)]));
   }
 
   private unreadEvent(owner: string, before: number): void {
@@ -459,6 +502,7 @@ export class Engine implements EngineEndpoint {
     const was = this.convRow(owner, conversationID);
     const wasVisible = !!was?.visible;
     change();
+    this.refreshUnread(owner, conversationID);
     if (show) this.updateConv(owner, conversationID, { visible: 1 });
     this.convEvent(owner, conversationID, wasVisible);
     this.unreadEvent(owner, before);
@@ -475,11 +519,13 @@ export class Engine implements EngineEndpoint {
     const convKey = sessionType === 1 ? singleKey(sendID, recvID!) : groupKey(groupID!);
     const parties: { user: string; conv: string; before: number }[] = [];
     if (sessionType === 1) {
-      parties.push({ user: sendID, conv: `single_${recvID}`, before: 0 }, { user: recvID!, conv: `single_${sendID}`, before: 0 });
+      parties.push({ user: recvID!, conv: `single_${sendID}`, before: 0 }, { user: sendID, conv: `single_${recvID}`, before: 0 });
     } else {
       for (const u of this.memberIDs(groupID!)) parties.push({ user: u, conv: `group_${groupID}`, before: 0 });
+      // receivers hear first
+      parties.sort((x, y) => Number(x.user === sendID) - Number(y.user === sendID));
     }
-    for (const p of parties) p.before = this.totalUnread(p.user);
+    for (const p of parties) p.before = this.online.has(p.user) ? this.totalUnread(p.user) : 0;
     msg.serverMsgID = randomUUID();
     msg.sendTime = this.now();
     msg.status = STATUS_SENT;
@@ -491,14 +537,21 @@ export class Engine implements EngineEndpoint {
     const body = json(msg);
     this.q('UPDATE engine_messages SET body = ? WHERE seq = ?').run(body, msg.seq);
 
+    const last: LastMsg = { body, sendTime: msg.sendTime as number };
     for (const { user, conv, before } of parties) {
       const own = senderSession !== null && user === sendID;
       const c = this.ensureConv(user, conv);
       const wasVisible = !!c.visible;
-      this.updateConv(user, conv, { visible: 1 });
+      const counts = !own && (msg.contentType as number) < 1000;
+      this.q(`UPDATE engine_conversations SET visible = 1, unreadCount = unreadCount + ? WHERE ownerID = ? AND conversationID = ?`)
+        .run(counts ? 1 : 0, user, conv);
+      if (!this.online.has(user)) continue;
       if (!own && c.recvMsgOpt !== 1) this.emitMsg(user, 'onRecvNewMessage', 'newMessage', body);
-      this.convEvent(user, conv, wasVisible);
-      if (!own) this.unreadEvent(user, before);
+      const now: ConvRow = { ...c, visible: 1, unreadCount: c.unreadCount + (counts ? 1 : 0) };
+      this.convEvent(user, conv, wasVisible, now, last);
+      if (counts && c.recvMsgOpt !== 1) {
+        this.emit(user, 'conversationListener', 'onTotalUnreadMessageCountChanged', before + (wasVisible ? 1 : now.unreadCount));
+      }
     }
     return msg;
   }
@@ -766,6 +819,7 @@ export class Engine implements EngineEndpoint {
         optInt(a, 'appMangerLevel');
         const set = Object.entries(fields).filter(([, v]) => v !== null);
         if (set.length) {
+          this.profiles.delete(s.userID);
           this.db.prepare(`UPDATE engine_users SET ${set.map(([k]) => `${k} = @${k}`).join(', ')} WHERE userID = @userID`)
             .run({ ...Object.fromEntries(set), userID: s.userID });
         }
@@ -1201,7 +1255,7 @@ export class Engine implements EngineEndpoint {
       const c = self.convRow(s.userID, id);
       if (!c) throw E.notFound('no such conversation');
       const before = self.totalUnread(s.userID);
-      self.updateConv(s.userID, id, { visible: 0, clearSeq: self.maxSeq(), draftText: '', draftTextTime: 0, isPinned: 0 });
+      self.updateConv(s.userID, id, { visible: 0, clearSeq: self.maxSeq(), draftText: '', draftTextTime: 0, isPinned: 0, unreadCount: 0 });
       self.unreadEvent(s.userID, before);
       return '';
     }

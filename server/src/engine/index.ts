@@ -6,7 +6,7 @@ import { Engine, type EngineEndpoint } from './engine';
 import { createMediaStore } from './media';
 import { attachEngineSocket } from './ws';
 
-export type { EngineEndpoint, EngineSession, EngineEventSink } from './engine';
+export type { EngineEndpoint, EngineSession, EngineEventSink, HostSession } from './engine';
 export { MEDIA_PATH } from './media';
 
 export interface EngineHostOptions {

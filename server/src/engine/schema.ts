@@ -42,9 +42,15 @@ export function createEngineSchema(db: Database.Database): void {
       peerID TEXT, groupID TEXT, convKey TEXT NOT NULL, recvMsgOpt INTEGER NOT NULL DEFAULT 0,
       draftText TEXT, draftTextTime INTEGER NOT NULL DEFAULT 0, isPinned INTEGER NOT NULL DEFAULT 0,
       clearSeq INTEGER NOT NULL DEFAULT 0, readSeq INTEGER NOT NULL DEFAULT 0, endSeq INTEGER,
-      visible INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (ownerID, conversationID));
+      visible INTEGER NOT NULL DEFAULT 0, unreadCount INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (ownerID, conversationID));
     CREATE TABLE IF NOT EXISTS engine_media (
       id TEXT PRIMARY KEY, ownerID TEXT NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL,
       size INTEGER NOT NULL, data BLOB NOT NULL, createTime INTEGER NOT NULL);
   `);
+  // data folders made before the unread counter was kept
+  const cols = db.prepare('PRAGMA table_info(engine_conversations)').all() as { name: string }[];
+  if (!cols.some((c) => c.name === 'unreadCount')) {
+    db.exec('ALTER TABLE engine_conversations ADD COLUMN unreadCount INTEGER NOT NULL DEFAULT 0');
+  }
 }

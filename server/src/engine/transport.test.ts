@@ -37,7 +37,8 @@ async function socket(url: string) {
   const frames: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (d) => {
-    frames.push(JSON.parse(d.toString()) as Record<string, unknown>);
+    const parsed = JSON.parse(d.toString()) as Record<string, unknown> | Record<string, unknown>[];
+    frames.push(...(Array.isArray(parsed) ? parsed : [parsed]));
     for (const w of waiters.splice(0)) w();
   });
   await new Promise((r, j) => ws.once('open', r).once('error', j));

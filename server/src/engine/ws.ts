@@ -1,19 +1,47 @@
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import type { EngineEndpoint } from './engine';
+import type { EngineEventSink, HostSession } from './engine';
 
 /** Largest frame accepted from a client; media travel through the media store, not the socket. */
 export const MAX_FRAME = 4 * 1024 * 1024;
 
+export interface SocketEndpoint {
+  open(sink: EngineEventSink): HostSession;
+}
+
 /**
- * The engine socket. Client frames: {id, method, args}. Replies: {id, result} or
- * {id, error: {code, message, details}}. Events: {event: listener name, type, data, ...}.
+ * The engine socket. Client frames: {id, method, args}. Server frames: a reply {id, result} or
+ * {id, error: {code, message, details}}, an event {event: listener name, type, data, ...}, or an
+ * array of these when one call produced several for the same client.
  */
-export function attachEngineSocket(endpoint: EngineEndpoint, target: number | Server): Promise<() => Promise<void>> {
+export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Server): Promise<() => Promise<void>> {
   const wss = typeof target === 'number'
     ? new WebSocketServer({ port: target, maxPayload: MAX_FRAME })
     : new WebSocketServer({ server: target, maxPayload: MAX_FRAME });
-  wss.on('connection', (ws) => serve(endpoint, ws));
+  // While a call is handled, what it sends to any socket is gathered and written once per socket.
+  let turn: Map<WebSocket, unknown[]> | null = null;
+  const out = (ws: WebSocket, frame: unknown) => {
+    if (turn) {
+      const list = turn.get(ws);
+      if (list) list.push(frame);
+      else turn.set(ws, [frame]);
+    } else if (ws.readyState === ws.OPEN) {
+      ws.send(JSON.stringify(frame));
+    }
+  };
+  const inTurn = (fn: () => void) => {
+    const mine = new Map<WebSocket, unknown[]>();
+    turn = mine;
+    try {
+      fn();
+    } finally {
+      turn = null;
+      for (const [ws, frames] of mine) {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frames.length === 1 ? frames[0] : frames));
+      }
+    }
+  };
+  wss.on('connection', (ws) => serve(endpoint, ws, (f) => out(ws, f), inTurn));
   const close = () => new Promise<void>((resolve) => {
     for (const c of wss.clients) c.terminate();
     wss.close(() => resolve());
@@ -25,30 +53,27 @@ export function attachEngineSocket(endpoint: EngineEndpoint, target: number | Se
   });
 }
 
-function serve(endpoint: EngineEndpoint, ws: WebSocket): void {
-  const send = (frame: unknown) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-  };
+function serve(endpoint: SocketEndpoint, ws: WebSocket, send: (frame: unknown) => void, inTurn: (fn: () => void) => void): void {
   const session = endpoint.open((listener, payload) => send({ ...payload, event: listener }));
   ws.on('message', (raw: RawData, isBinary: boolean) => {
-    let frame: unknown;
-    try {
-      if (isBinary) throw new Error('binary');
-      frame = JSON.parse(raw.toString());
-    } catch {
-      send({ id: null, error: { code: 'ArgsError', message: 'the frame is not JSON text', details: null } });
-      return;
-    }
-    const f = frame as { id?: unknown; method?: unknown; args?: unknown };
-    const id = typeof f === 'object' && f !== null && (typeof f.id === 'number' || typeof f.id === 'string') ? f.id : null;
-    if (id === null || typeof f.method !== 'string') {
-      send({ id, error: { code: 'ArgsError', message: 'a frame needs an id and a method', details: null } });
-      return;
-    }
-    session.call(f.method, (f.args ?? {}) as Record<string, unknown>).then(
-      (result) => send({ id, result: result ?? null }),
-      (error: unknown) => send({ id, error }),
-    );
+    inTurn(() => {
+      let frame: unknown;
+      try {
+        if (isBinary) throw new Error('binary');
+        frame = JSON.parse(raw.toString());
+      } catch {
+        send({ id: null, error: { code: 'ArgsError', message: 'the frame is not JSON text', details: null } });
+        return;
+      }
+      const f = frame as { id?: unknown; method?: unknown; args?: unknown } | null;
+      const id = typeof f === 'object' && f !== null && (typeof f.id === 'number' || typeof f.id === 'string') ? f.id : null;
+      if (id === null || typeof f?.method !== 'string') {
+        send({ id, error: { code: 'ArgsError', message: 'a frame needs an id and a method', details: null } });
+        return;
+      }
+      const answer = session.callNow(f.method, f.args ?? {});
+      send('error' in answer ? { id, error: answer.error } : { id, result: answer.result ?? null });
+    });
   });
   ws.on('close', () => session.close());
   ws.on('error', () => ws.terminate());

@@ -1,0 +1,121 @@
+// A text message from one signed-in client to another over the real WebSocket carrier, from
+// "sendMessage" to the peer's "onRecvNewMessage", beside a bare WebSocket echo on this machine.
+// Then 1,000 messages in a burst must arrive complete and in order. Prints the ratio last.
+import Database from 'better-sqlite3';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { WebSocket, WebSocketServer } from 'ws';
+import { createEngineHost } from '../server/src/engine/index';
+import type { AccountDirectory } from '../server/src/contracts';
+import { WsCarrier, type SocketFactory } from '../platform/src/channel/ws_carrier';
+
+const WARMUP = 200;
+const RUNS = 1000;
+const BURST = 1000;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+const accounts: AccountDirectory = {
+  userForToken: (t) => ({ 'tok-a': 'a', 'tok-b': 'b' } as Record<string, string>)[t] ?? null,
+  byUserID: (id) => (id === 'a' || id === 'b' ? { userID: id, phoneNumber: null, areaCode: null, email: null, nickname: id, faceURL: '' } : null),
+  byPhone: () => null,
+  byEmail: () => null,
+};
+
+async function echoBaseline(): Promise<number> {
+  const wss = new WebSocketServer({ port: 0 });
+  await new Promise((r) => wss.once('listening', r));
+  wss.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
+  const port = (wss.address() as AddressInfo).port;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((r) => ws.once('open', r));
+  let done: (() => void) | null = null;
+  ws.on('message', () => done?.());
+  const payload = JSON.stringify({ id: 1, method: 'sendMessage', args: { text: 'x'.repeat(400) } });
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((r) => {
+      done = r;
+      ws.send(payload);
+    });
+    if (i >= WARMUP) times.push(performance.now() - t0);
+  }
+  ws.close();
+  await new Promise((r) => wss.close(r));
+  return median(times);
+}
+
+async function main(): Promise<void> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as AddressInfo).port;
+  const host = createEngineHost({ db: new Database(':memory:'), accounts, mediaBaseUrl: `http://127.0.0.1:${port}` });
+  const closeWs = await host.attachWebSocket(server);
+
+  const client = async (uid: string) => {
+    const c = new WsCarrier({ WebSocket: WebSocket as unknown as SocketFactory });
+    await c.invoke('initSDK', { platform: 1, api_addr: `http://127.0.0.1:${port}`, ws_addr: `ws://127.0.0.1:${port}`, data_dir: '/', log_level: 6, object_storage: 'cos', operationID: '1' });
+    await c.invoke('setAdvancedMsgListener', { id: `id_${uid}`, ManagerName: 'messageManager' });
+    await c.invoke('login', { uid, token: `tok-${uid}`, operationID: '1', ManagerName: 'imManager' });
+    return c;
+  };
+  const a = await client('a');
+  const b = await client('b');
+  let onNew: ((content: string) => void) | null = null;
+  b.setIncomingHandler((listener, p) => {
+    const payload = p as { type: string; data: { newMessage: string } };
+    if (listener === 'advancedMsgListener' && payload.type === 'onRecvNewMessage') onNew?.((JSON.parse(payload.data.newMessage) as { content: string }).content);
+  });
+  const push = { title: 'a', desc: 'hi', ex: null, iOSPushSound: '+1', iOSBadgeCount: true };
+  const create = async (text: string) => JSON.parse(await a.invoke('createTextMessage', { text, operationID: '1', ManagerName: 'messageManager' }) as string) as Record<string, unknown>;
+  const send = (message: Record<string, unknown>) => a.invoke('sendMessage', { message, offlinePushInfo: push, userID: 'b', groupID: '', operationID: '1', ManagerName: 'messageManager' });
+
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const m = await create(`hello ${i}`);
+    const t0 = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      onNew = () => resolve();
+      send(m).catch(reject);
+    });
+    if (i >= WARMUP) times.push(performance.now() - t0);
+  }
+  const im = median(times);
+
+  // the burst: sent without waiting, received complete and in order
+  const msgs = await Promise.all(Array.from({ length: BURST }, (_, i) => create(`burst ${i}`)));
+  const got: string[] = [];
+  const t0 = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    onNew = (c) => {
+      got.push(c);
+      if (got.length === BURST) resolve();
+    };
+    for (const m of msgs) send(m).catch(reject);
+  });
+  const burstMs = performance.now() - t0;
+  const inOrder = got.every((c, i) => c === `burst ${i}`);
+
+  a.close();
+  b.close();
+  await closeWs();
+  host.close();
+  server.close();
+
+  const echo = await echoBaseline();
+  console.log(`burst of ${BURST}: ${got.length} received, ${inOrder ? 'in order' : 'OUT OF ORDER'}, ${burstMs.toFixed(0)} ms`);
+  console.log(`median send-to-receive over the carrier: ${im.toFixed(3)} ms (${RUNS} runs after ${WARMUP} warm-up)`);
+  console.log(`median bare WebSocket echo: ${echo.toFixed(3)} ms`);
+  if (!inOrder || got.length !== BURST) process.exitCode = 1;
+  console.log(`ratio carrier/echo: ${(im / echo).toFixed(2)} (target <= 3)`);
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
