@@ -8,6 +8,7 @@ import { AppNavigator } from '@app/routes/app_navigator';
 import { IonicDriver, routeRecords, type IonNavManager } from '@app/routes/ionic_driver';
 import { setPageBack, goBack } from '@app/widgets/titlebar/go_back';
 import { InitBinding } from './init_binding';
+import '@app/core/controller/global_bindings';
 import { AppView } from './app_view';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
