@@ -67,4 +67,31 @@ describe('stand-ins from a browser page', () => {
     expect(result.shown).toBe(1);
     expect(result.refused).toBe(403);
   });
+
+  it('takes uploads meant for the provider\'s own domain when a page is routed to the stand-in', async () => {
+    const user = await s.registerUser();
+    const routed = await browser.newPage();
+    try {
+      await s.routeStorage(routed);
+      await routed.goto(s.urls.staticBase + 'appServiceAgreement.html');
+      await routed.addScriptTag({ path: sdkPath });
+      const result = await routed.evaluate(async ({ imApi, token }) => {
+        const cred = await fetch(imApi + '/third/tencent_cloud_storage_credential', {
+          method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{"operationID":"1"}',
+        }).then((r) => r.json());
+        const { Bucket, Region } = cred.data;
+        const c = cred.data.CredentialResult.Credentials;
+        const COS = (window as unknown as { COS: new (o: object) => { putObject(p: object, cb: (err: unknown, data: { statusCode: number }) => void): void } }).COS;
+        const cos = new COS({ SecretId: c.TmpSecretID, SecretKey: c.TmpSecretKey, SecurityToken: c.SessionToken, Protocol: 'https:' });
+        const status = await new Promise<number>((resolve, reject) => {
+          cos.putObject({ Bucket, Region, Key: 'f1/pic.txt', Body: new Blob(['hello']) }, (err, data) => (err ? reject(new Error(JSON.stringify(err))) : resolve(data.statusCode)));
+        });
+        const text = await fetch(`https://${Bucket}.cos.${Region}.myqcloud.com/f1/pic.txt`).then((r) => r.text());
+        return { status, text };
+      }, { imApi: s.urls.imApi, token: user.token });
+      expect(result).toEqual({ status: 200, text: 'hello' });
+    } finally {
+      await routed.close();
+    }
+  });
 });

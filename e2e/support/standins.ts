@@ -1,4 +1,6 @@
 // Every stand-in in memory on free ports, for one test file.
+import { request as httpRequest } from 'node:http';
+import type { BrowserContext, Page } from 'playwright-core';
 import { md5Hex } from '@platform/wire/md5';
 import { startStandIns, type ServerPreference, type StandIns, type StartOptions } from '@server/main';
 import { testSettings, type Settings } from '@server/settings';
@@ -29,9 +31,33 @@ export interface TestStandIns extends StandIns {
   registerUser(options?: RegisterOptions): Promise<RegisteredUser>;
   /** Signs in through "/auth/login" and returns a fresh token. */
   login(user: Pick<RegisteredUser, 'phoneNumber' | 'email' | 'areaCode' | 'password'>): Promise<{ userID: string; token: string }>;
+  /**
+   * Sends a browser's requests for the storage provider's own addresses
+   * (https://<bucket>.cos.<region>.myqcloud.com/...) to the stand-in storage, Host header and
+   * all, so an app built with the provider's default domain uploads and shows avatars here.
+   */
+  routeStorage(target: Page | BrowserContext): Promise<void>;
 }
 
 let counter = 0;
+
+/** One HTTP request to 127.0.0.1:port with exactly these headers (Host included). */
+function forward(port: number, method: string, path: string, headers: Record<string, string>, body?: Buffer)
+  : Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const out: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+        resolve({ status: res.statusCode ?? 502, headers: out, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 /** A phone number no other call of this process hands out. */
 export function freshPhoneNumber(): string {
@@ -77,5 +103,17 @@ export async function startTestStandIns(overrides: Partial<Settings> = {}, optio
     return { userID: String(r.data.userID), token: String(r.data.token) };
   };
 
-  return { ...s, serverPreferenceText: JSON.stringify(serverPreference), authPost, registerUser, login };
+  const routeStorage: TestStandIns['routeStorage'] = async (target) => {
+    await target.route(/^https:\/\/[^/]+\.cos\.[^/]+\.myqcloud\.com\//, async (route) => {
+      const req = route.request();
+      const u = new URL(req.url());
+      const headers = Object.fromEntries(Object.entries(await req.allHeaders()).filter(([k]) => !k.startsWith(':')));
+      headers.host = u.host;
+      const body = req.method() === 'GET' || req.method() === 'HEAD' ? undefined : (req.postDataBuffer() ?? undefined);
+      const res = await forward(s.ports.storage, req.method(), u.pathname + u.search, headers, body);
+      await route.fulfill(res);
+    });
+  };
+
+  return { ...s, serverPreferenceText: JSON.stringify(serverPreference), authPost, registerUser, login, routeStorage };
 }
