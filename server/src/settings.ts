@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 // Where every stand-in listens and keeps its data. Each value can be given as a command-line flag
 // (--im-port 10000) or an environment variable (CORVANE_IM_PORT=10000); flags win. Port 0 picks a
 // free port.
@@ -61,7 +63,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   dataDir: './data',
   memory: false,
   serveApp: null,
-  publicDir: 'server/public',
+  publicDir: fileURLToPath(new URL('../public', import.meta.url)),
   storageBucket: 'corvane-1250000000',
   storageRegion: 'ap-guangzhou',
   storageCredentialSeconds: 1800,
