@@ -185,7 +185,10 @@ export class Engine implements EngineEndpoint {
       try {
         return h(s, a);
       } catch (e) {
-        this.profiles.clear(); // a rolled-back change may have been cached
+        // a rolled-back change may have been cached
+        this.profiles.clear();
+        this.relations.clear();
+        this.seqNow = null;
         throw e;
       }
     });
@@ -238,9 +241,15 @@ export class Engine implements EngineEndpoint {
     if (!st) {
       st = this.db.prepare(sql);
       this.stmts.set(sql, st);
+      if (/^\s*(INSERT|UPDATE|DELETE)\b[^]*\bengine_(friends|blacklist)\b/i.test(sql)) this.relationWrites.add(st);
     }
+    // a statement about to change friends or the blacklist drops what is cached of them
+    if (this.relationWrites.has(st)) this.relations.clear();
     return st;
   }
+
+  private readonly relationWrites = new Set<Database.Statement>();
+  private readonly relations = new Map<string, FriendRow | BlackRow | null>();
 
   // ---- users ------------------------------------------------------------------------------------
 
@@ -269,11 +278,19 @@ export class Engine implements EngineEndpoint {
   }
 
   private friendRow(owner: string, friend: string): FriendRow | null {
-    return (this.q('SELECT * FROM engine_friends WHERE ownerID = ? AND friendID = ?').get(owner, friend) as FriendRow | undefined) ?? null;
+    const key = `f\u0000${owner}\u0000${friend}`;
+    if (this.relations.has(key)) return this.relations.get(key) as FriendRow | null;
+    const row = (this.q('SELECT * FROM engine_friends WHERE ownerID = ? AND friendID = ?').get(owner, friend) as FriendRow | undefined) ?? null;
+    this.relations.set(key, row);
+    return row;
   }
 
   private blackRow(owner: string, blocked: string): BlackRow | null {
-    return (this.q('SELECT * FROM engine_blacklist WHERE ownerID = ? AND blockedID = ?').get(owner, blocked) as BlackRow | undefined) ?? null;
+    const key = `b\u0000${owner}\u0000${blocked}`;
+    if (this.relations.has(key)) return this.relations.get(key) as BlackRow | null;
+    const row = (this.q('SELECT * FROM engine_blacklist WHERE ownerID = ? AND blockedID = ?').get(owner, blocked) as BlackRow | undefined) ?? null;
+    this.relations.set(key, row);
+    return row;
   }
 
   private viewUser(viewer: string, p: Profile): Json {
@@ -372,8 +389,12 @@ export class Engine implements EngineEndpoint {
 
   // ---- conversations ----------------------------------------------------------------------------
 
+  private seqNow: number | null = null;
+
+  /** The newest message's sequence number (kept in memory; re-read after a rollback). */
   private maxSeq(): number {
-    return (this.q("SELECT seq AS n FROM sqlite_sequence WHERE name = 'engine_messages'").get() as { n: number } | undefined)?.n ?? 0;
+    this.seqNow ??= (this.q("SELECT seq AS n FROM sqlite_sequence WHERE name = 'engine_messages'").get() as { n: number } | undefined)?.n ?? 0;
+    return this.seqNow;
   }
 
   private parseConvID(conversationID: string): { type: 1 | 2; source: string } {
@@ -525,17 +546,17 @@ export class Engine implements EngineEndpoint {
       // receivers hear first
       parties.sort((x, y) => Number(x.user === sendID) - Number(y.user === sendID));
     }
-    for (const p of parties) p.before = this.online.has(p.user) ? this.totalUnread(p.user) : 0;
+    for (const p of parties) p.before = p.user !== sendID && this.online.has(p.user) ? this.totalUnread(p.user) : 0;
     msg.serverMsgID = randomUUID();
     msg.sendTime = this.now();
     msg.status = STATUS_SENT;
     msg.isRead = false;
-    const info = this.q(`INSERT INTO engine_messages (clientMsgID, convKey, sendID, recvID, groupID, sessionType, sendTime, contentType, body)
-                         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '')`)
-      .run(msg.clientMsgID, convKey, sendID, recvID, groupID, sessionType, msg.sendTime, msg.contentType);
-    msg.seq = Number(info.lastInsertRowid);
+    msg.seq = this.maxSeq() + 1;
     const body = json(msg);
-    this.q('UPDATE engine_messages SET body = ? WHERE seq = ?').run(body, msg.seq);
+    this.q(`INSERT INTO engine_messages (seq, clientMsgID, convKey, sendID, recvID, groupID, sessionType, sendTime, contentType, body)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(msg.seq, msg.clientMsgID, convKey, sendID, recvID, groupID, sessionType, msg.sendTime, msg.contentType, body);
+    this.seqNow = msg.seq as number;
 
     const last: LastMsg = { body, sendTime: msg.sendTime as number };
     for (const { user, conv, before } of parties) {
