@@ -1,0 +1,288 @@
+// Short texts and orderings of IM data shared by the screens.
+import { pinyin } from 'pinyin-pro';
+import { Torvix } from '@sdk/torvix';
+import { Message, MessageType } from '@sdk/models/message';
+import { UserInfo } from '@sdk/models/user_info';
+import { GroupMembersInfo } from '@sdk/models/group_info';
+import { md5Hex } from '@platform/wire/md5';
+import { StrRes } from '@app/res/strings';
+import { currentLanguageCode } from '@app/res/translation_service';
+import { Logger } from './logger';
+
+/** Side effects of the clipboard, toast and file checks, replaceable in tests. */
+export interface IMUtilDeps {
+  copyText(text: string): Promise<void>;
+  toast(text: string): void;
+  fileExists(path: string): Promise<boolean>;
+}
+
+let loaded: Promise<IMUtilDeps> | null = null;
+const lazyDeps: IMUtilDeps = {
+  async copyText(text) {
+    return (await load()).copyText(text);
+  },
+  toast(text) {
+    void load().then((d) => d.toast(text));
+  },
+  async fileExists(path) {
+    return (await load()).fileExists(path);
+  },
+};
+function load(): Promise<IMUtilDeps> {
+  loaded ??= import('./im_util_deps').then((m) => m.imUtilDeps);
+  return loaded;
+}
+
+/** The fields the A–Z lists write on contacts and members. */
+export interface AzFields {
+  namePinyin?: string;
+  tagIndex?: string;
+  isShowSuspension?: boolean;
+}
+
+const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const WEEKDAYS_ZH = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
+const WEEKDAYS_EN = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+function dayOfYear(d: Date): number {
+  const month = d.getMonth();
+  let n = d.getDate();
+  for (let i = 0; i < month; i++) n += MONTH_DAYS[i];
+  if (month > 1 && isLeap(d.getFullYear())) n += 1;
+  return n;
+}
+
+/** Monday 1 … Sunday 7. */
+function weekday(d: Date): number {
+  const w = d.getDay();
+  return w === 0 ? 7 : w;
+}
+
+function ymd(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function hm(d: Date): string {
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+function ownUid(): string | undefined {
+  const im = Torvix.iMManager;
+  return im.isLoggedIn ? im.uid : undefined;
+}
+
+/** Content that is machine data rather than words: a JSON object or list, or a local path. */
+function looksRaw(text: string): boolean {
+  if (text.startsWith('/') || text.startsWith('file:') || /^[A-Za-z]:\\/.test(text)) return true;
+  if (!(text.startsWith('{') || text.startsWith('['))) return false;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function jsonKey(text: string, key: string): string | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
+      const s = (v as Record<string, unknown>)[key];
+      return typeof s === 'string' ? s : undefined;
+    }
+  } catch {
+    // not JSON
+  }
+  return undefined;
+}
+
+export class IMUtil {
+  static deps: IMUtilDeps = lazyDeps;
+
+  /** One-line summary of a message, for the quote bar. Never raw JSON or a local path. */
+  static parseMsg(message: Message): string {
+    Logger.print(`contentType:${message.contentType}`);
+    const content = (message.content ?? '').trim();
+    switch (message.contentType) {
+      case MessageType.text:
+        return content;
+      case MessageType.picture:
+        return `[${StrRes.picture}]`;
+      case MessageType.voice:
+        return `[${StrRes.voice}]`;
+      case MessageType.video:
+        return `[${StrRes.video}]`;
+      case MessageType.file:
+        return `[${StrRes.file}]`;
+      case MessageType.atText:
+        return IMUtil._atSummary(content);
+      case MessageType.merger:
+        return `[${StrRes.chatRecord}]`;
+      case MessageType.card:
+        return `[${StrRes.carte}]`;
+      case MessageType.location:
+        return `[${StrRes.location}]`;
+      case MessageType.custom: {
+        const d = message.customElem?.description?.trim();
+        return d && !looksRaw(d) ? d : `[${StrRes.unsupportedMessage}]`;
+      }
+      case MessageType.revoke:
+        if (message.sendID !== undefined && message.sendID === ownUid()) return `${StrRes.you}${StrRes.revoke}`;
+        return `"${message.senderNickname ?? ''}"${StrRes.revoke}`;
+      case MessageType.quote:
+        return message.quoteElem?.text ?? '';
+      default: {
+        if (!looksRaw(content)) return content;
+        return jsonKey(content, 'defaultTips')?.trim() ?? '';
+      }
+    }
+  }
+
+  private static _atSummary(content: string): string {
+    const text = jsonKey(content, 'text');
+    if (text === undefined) return looksRaw(content) ? '' : content;
+    const uid = ownUid();
+    if (uid !== undefined && text.includes(`@${uid} `)) {
+      return `@${StrRes.you}${text.split(`@${uid}`).join('')}`;
+    }
+    return text;
+  }
+
+  /** "HH:mm" today (or later), yesterday, this week's weekday, else "yyyy-MM-dd". */
+  static getChatTimeline(ms: number, nowMs: number = Date.now()): string {
+    const zh = (currentLanguageCode() ?? 'en') === 'zh';
+    const t = new Date(ms);
+    const now = new Date(nowMs);
+    const sameDay = t.getFullYear() === now.getFullYear() && t.getMonth() === now.getMonth() && t.getDate() === now.getDate();
+    if (ms > nowMs || sameDay) return hm(t);
+    const ty = t.getFullYear();
+    const ny = now.getFullYear();
+    const nd = dayOfYear(now);
+    const yesterday = nd === 1
+      ? ty === ny - 1 && t.getMonth() === 11 && t.getDate() === 31
+      : ty === ny && dayOfYear(t) === nd - 1;
+    if (yesterday) return zh ? '昨天' : 'Yesterday';
+    if (ms > 0 && weekday(now) >= weekday(t) && nowMs - ms <= WEEK_MS) {
+      return (zh ? WEEKDAYS_ZH : WEEKDAYS_EN)[weekday(t) - 1];
+    }
+    return ymd(t);
+  }
+
+  /** "MM-dd" in the current year, else "yyyy-MM-dd". */
+  static getCallTimeline(ms: number, nowMs: number = Date.now()): string {
+    const t = new Date(ms);
+    if (t.getFullYear() === new Date(nowMs).getFullYear()) return `${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
+    return ymd(t);
+  }
+
+  /** mm:ss up to an hour, hh:mm:ss above. */
+  static seconds2HMS(seconds: number): string {
+    const s = Math.trunc(seconds);
+    if (s <= 3600) return `${pad2(Math.trunc(s / 60))}:${pad2(s % 60)}`;
+    const h = Math.trunc(s / 3600);
+    const rest = s % 3600;
+    return `${pad2(h)}:${pad2(Math.trunc(rest / 60))}:${pad2(rest % 60)}`;
+  }
+
+  /** Marks (ext = true) the messages that start a new six-minute span; marks are never cleared. */
+  static calChatTimeInterval<L extends Message[]>(list: L): L {
+    if (list.length === 0) return list;
+    list[0].ext = true;
+    let ref = list[0].sendTime ?? 0;
+    for (let i = 1; i < list.length; i++) {
+      const m = list[i];
+      const t = m.sendTime ?? 0;
+      if (Math.trunc((t - ref) / 60_000) > 5) {
+        m.ext = true;
+        ref = t;
+      }
+    }
+    return list;
+  }
+
+  /** Upper-case pinyin of the name and its A–Z tag ("#" for anything else). */
+  static setAzPinyinAndTag<T>(entry: T): T {
+    let name: string;
+    if (entry instanceof UserInfo) name = entry.getShowName();
+    else if (entry instanceof GroupMembersInfo) name = entry.nickname ?? '';
+    else return entry;
+    const py = pinyin(name, { toneType: 'none', separator: ' ', nonZh: 'consecutive', multiple: false, type: 'string' });
+    const az = entry as T & AzFields;
+    az.namePinyin = py.toUpperCase();
+    const tag = py.charAt(0).toUpperCase();
+    az.tagIndex = tag >= 'A' && tag <= 'Z' && tag.length === 1 ? tag : '#';
+    return entry;
+  }
+
+  /** Tags, sorts A–Z with "#" last, and flags the first entry of each letter. */
+  static convertToAZList<L extends (UserInfo | GroupMembersInfo)[]>(list: L): L {
+    for (const e of list) IMUtil.setAzPinyinAndTag(e);
+    const tagOf = (e: unknown) => (e as AzFields).tagIndex ?? '#';
+    list.sort((a, b) => {
+      const ta = tagOf(a);
+      const tb = tagOf(b);
+      if (ta === tb) return 0;
+      if (ta === '#') return 1;
+      if (tb === '#') return -1;
+      return ta < tb ? -1 : 1;
+    });
+    let prev: string | undefined;
+    for (const e of list) {
+      const t = tagOf(e);
+      (e as AzFields).isShowSuspension = t !== prev;
+      prev = t;
+    }
+    return list;
+  }
+
+  /** 1, 0 or -1 comparing dotted versions part by part as numbers; missing parts are 0. */
+  static compareVersion(a: string, b: string): number {
+    const pa = a.split('.');
+    const pb = b.split('.');
+    const n = Math.max(pa.length, pb.length);
+    for (let i = 0; i < n; i++) {
+      const x = i < pa.length ? parsePart(pa[i]) : 0;
+      const y = i < pb.length ? parsePart(pb[i]) : 0;
+      if (x > y) return 1;
+      if (x < y) return -1;
+    }
+    return 0;
+  }
+
+  /** Eleven digits, 1 then one of 0, 3–9. */
+  static isMobile(text: string): boolean {
+    return /^1[03-9][0-9]{9}$/.test(text);
+  }
+
+  static isNotNullStr(text: string | null | undefined): boolean {
+    return text != null && text.trim() !== '';
+  }
+
+  /** 32 lower-case hex digits of the UTF-8 text's MD5. */
+  static generateMD5(text: string): string {
+    return md5Hex(text);
+  }
+
+  static async copy(text: string): Promise<void> {
+    await IMUtil.deps.copyText(text);
+    IMUtil.deps.toast(StrRes.copySuccessfully);
+  }
+
+  static async isExitFile(path: string | null | undefined): Promise<boolean> {
+    if (path == null || path.trim() === '') return false;
+    return IMUtil.deps.fileExists(path);
+  }
+}
+
+function parsePart(p: string): number {
+  if (!/^[+-]?[0-9]+$/.test(p)) throw new SyntaxError(`Invalid version part: "${p}"`);
+  return Number.parseInt(p, 10);
+}
