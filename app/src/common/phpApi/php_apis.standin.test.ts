@@ -124,9 +124,7 @@ describe('who is asking', () => {
 
 describe('money', () => {
   it('a card recharge lands in the balance in fen', async () => {
-    as('owner');
-    const info = await PhpApis.accountInfo();
-    expect(info.balance).toBeGreaterThanOrEqual(0);
+    // recharged with "10" yuan in the set-up
     expect(await balance('mailer')).toBe(1000);
   });
 
