@@ -1,5 +1,5 @@
 import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // Headers the client's requests carry: IM app server ("token", "operationID"), business backend
@@ -56,8 +56,8 @@ export interface Listening {
 }
 
 /** Listens on bind:port (0 = a free port) and resolves once bound. */
-export function listen(handler: express.Express | ((req: never, res: never) => void) | null, bind: string, port: number): Promise<Listening> {
-  const server = handler ? createServer(handler as Parameters<typeof createServer>[0]) : createServer();
+export function listen(handler: RequestListener | express.Express, bind: string, port: number): Promise<Listening> {
+  const server = createServer(handler as RequestListener);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, bind, () => {

@@ -119,10 +119,10 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     late.use(engine.mediaRouter);
     late.use('/api', createBackendRouter({ db, accounts, groups: engine.groups, outbox, now }));
 
-    const wsHttp = await listen(((_req: unknown, res: { statusCode: number; end(t: string): void }) => {
+    const wsHttp = await listen((_req, res) => {
       res.statusCode = 426;
       res.end('engine socket: connect with WebSocket');
-    }) as never, bind, settings.wsPort);
+    }, bind, settings.wsPort);
     opened.push(wsHttp);
     await engine.attachWebSocket(wsHttp.server);
 
