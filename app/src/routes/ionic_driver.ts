@@ -7,7 +7,7 @@ export function routeRecords(routes: readonly RouteEntry[]): RouteRecordRaw[] {
   return routes.map((r) => ({
     name: r.name,
     // the entry number keeps two entries of one route apart; arguments never go into the URL
-    path: `${r.name}/:entry(\\d+)`,
+    path: `/${r.name.replace(/^\/+/, '')}/:entry(\\d+)`,
     component: r.page as RouteRecordRaw['component'] & (() => Promise<never>),
   }));
 }
@@ -21,6 +21,12 @@ export function entryIdOf(params: Record<string, unknown>): number | null {
   const raw = params.entry;
   const n = Number(Array.isArray(raw) ? raw[0] : raw);
   return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** The route on top, as an attribute of the document element (end-to-end tests wait on it). */
+function markRoute(name: string | null): void {
+  const el = (globalThis as { document?: Document }).document?.documentElement;
+  if (el && name) el.dataset.route = name;
 }
 
 /** Ionic's navigation manager as `useIonRouter`'s navigate sees it. */
@@ -57,7 +63,10 @@ export class IonicDriver implements NavDriver {
     router.afterEach((to, _from, failure) => {
       if (!failure) {
         const id = entryIdOf(to.params);
-        if (!this.driving && id !== null && navigator.top?.id !== id) navigator.syncBackTo(id);
+        if (!this.driving && id !== null && navigator.top?.id !== id) {
+          navigator.syncBackTo(id);
+          markRoute(navigator.currentName);
+        }
       }
       const w = this.waiters.splice(0);
       w.forEach((f) => f());
@@ -90,6 +99,7 @@ export class IonicDriver implements NavDriver {
       await afterFrame();
     } finally {
       this.driving = false;
+      markRoute(this.navigator.currentName);
     }
   }
 
