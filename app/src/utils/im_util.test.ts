@@ -24,18 +24,18 @@ afterEach(() => setLocale('en_US'));
 beforeEach(() => setLocale('en_US'));
 
 describe('getChatTimeline', () => {
-  const MON = at(2024, 3, 11, 10, 0); // Monday 11 March 2024, 10:00
+  const MON = at(2024, 6, 10, 10, 0); // Monday 10 June 2024, 10:00 (no clock change that week)
   it.each([
-    ['a minute in the future', at(2024, 3, 11, 10, 1), MON, '10:01'],
-    ['earlier today', at(2024, 3, 11, 0, 5), MON, '00:05'],
-    ['just before midnight yesterday', at(2024, 3, 10, 23, 59), MON, 'Yesterday'],
+    ['a minute in the future', at(2024, 6, 10, 10, 1), MON, '10:01'],
+    ['earlier today', at(2024, 6, 10, 0, 5), MON, '00:05'],
+    ['just before midnight yesterday', at(2024, 6, 9, 23, 59), MON, 'Yesterday'],
     ['yesterday across a year end', at(2023, 12, 31, 8, 0), at(2024, 1, 1, 9, 0), 'Yesterday'],
     ['yesterday after a leap day', at(2024, 2, 29, 8, 0), at(2024, 3, 1, 9, 0), 'Yesterday'],
-    ['last Monday later in the day', at(2024, 3, 4, 11, 0), MON, 'Monday'],
-    ['last Monday earlier in the day', at(2024, 3, 4, 9, 0), MON, '2024-03-04'],
-    ['last Saturday seen on a Monday', at(2024, 3, 9, 12, 0), MON, '2024-03-09'],
-    ['Tuesday seen on Friday', at(2024, 3, 12, 12, 0), at(2024, 3, 15, 12, 0), 'Tuesday'],
-    ['a year ago', at(2023, 3, 11, 10, 0), MON, '2023-03-11'],
+    ['last Monday later in the day', at(2024, 6, 3, 11, 0), MON, 'Monday'],
+    ['last Monday earlier in the day', at(2024, 6, 3, 9, 0), MON, '2024-06-03'],
+    ['last Saturday seen on a Monday', at(2024, 6, 8, 12, 0), MON, '2024-06-08'],
+    ['Tuesday seen on Friday', at(2024, 6, 11, 12, 0), at(2024, 6, 14, 12, 0), 'Tuesday'],
+    ['a year ago', at(2023, 6, 10, 10, 0), MON, '2023-06-10'],
   ])('%s', (_n, t, now, label) => {
     expect(IMUtil.getChatTimeline(t, now)).toBe(label);
   });
@@ -46,10 +46,10 @@ describe('getChatTimeline', () => {
 
   it('uses Chinese texts only for "zh"', () => {
     setLocale('zh_CN');
-    expect(IMUtil.getChatTimeline(at(2024, 3, 10, 9, 0), MON)).toBe('昨天');
-    expect(IMUtil.getChatTimeline(at(2024, 3, 4, 11, 0), MON)).toBe('星期一');
+    expect(IMUtil.getChatTimeline(at(2024, 6, 9, 9, 0), MON)).toBe('昨天');
+    expect(IMUtil.getChatTimeline(at(2024, 6, 3, 11, 0), MON)).toBe('星期一');
     setLocale('fr_FR');
-    expect(IMUtil.getChatTimeline(at(2024, 3, 10, 9, 0), MON)).toBe('Yesterday');
+    expect(IMUtil.getChatTimeline(at(2024, 6, 9, 9, 0), MON)).toBe('Yesterday');
   });
 
   it('call dates drop the year only in the current year', () => {
