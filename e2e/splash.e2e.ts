@@ -55,7 +55,7 @@ describe('splash', () => {
     { name: 'stored language 1 in an English browser', locale: 'en-US', language: 1, lang: 'zh' },
     { name: 'no stored language in a French browser', locale: 'fr-FR', language: undefined, lang: 'en' },
   ])('welcome text: $name', async ({ locale, language, lang }) => {
-    const preferences = language === undefined ? {} : { language };
+    const preferences: Record<string, number> = language === undefined ? {} : { language };
     const { context, page } = await openApp(browser, app.url, { locale, preferences, hold });
     try {
       const text = (await page.getByTestId('splash-hint').textContent())?.trim() ?? '';
