@@ -56,8 +56,8 @@ export interface Listening {
 }
 
 /** Listens on bind:port (0 = a free port) and resolves once bound. */
-export function listen(handler: RequestListener | express.Express, bind: string, port: number): Promise<Listening> {
-  const server = createServer(handler as RequestListener);
+export function listen(handler: RequestListener, bind: string, port: number): Promise<Listening> {
+  const server = createServer(handler);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, bind, () => {
