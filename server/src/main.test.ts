@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import COS from 'cos-js-sdk-v5';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -143,6 +144,30 @@ describe('serving the built app', () => {
       expect((await fetch(s.urls.app! + 'assets/missing.js')).status).toBe(404);
     } finally {
       await s.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('command line', () => {
+  it('starts from flags and prints where to open the app', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>cli</title>');
+    const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--static-port', '0', '--storage-port', '0', '--app-port', '0'];
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--memory', ...ports, '--serve-app', dir], { stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /Open (http:\/\/localhost:\d+\/)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      expect(await (await fetch(url.replace('localhost', '127.0.0.1'))).text()).toContain('<title>cli</title>');
+    } finally {
+      child.kill('SIGTERM');
       rmSync(dir, { recursive: true, force: true });
     }
   });
