@@ -81,7 +81,7 @@ export const AppRoutes = {
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 /** The unnamed server-address page, kept apart from the named routes. */
-export const SERVER_CONFIG_PAGE = 'server_config';
+export const SERVER_CONFIG_PAGE = '/server_config';
 
 /**
  * One route: its page and binding modules are loaded only when the route is
