@@ -7,6 +7,7 @@ import { GroupMemberRole } from '../models/group_info';
 import { ConversationInfo } from '../models/conversation_info';
 import { OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnFriendshipListener, OnGroupListener, OnMsgSendProgressListener, OnUserListener } from '../listener/listeners';
 import { Utils } from '../utils';
+import { Torvix } from '../torvix';
 
 const NOW = 1_700_000_000_123;
 let carrier: RecordingCarrier;
@@ -288,6 +289,13 @@ describe('login and logout', () => {
     });
     await expect(im.initSDK(1, 'a', 'w', 'd', l)).resolves.toBe('ok');
     expect(seen).toBe(true);
+  });
+});
+
+describe('Torvix', () => {
+  it('hands out one IMManager for the whole run', () => {
+    expect(Torvix.iMManager).toBeInstanceOf(IMManager);
+    expect(Torvix.iMManager).toBe(Torvix.iMManager);
   });
 });
 

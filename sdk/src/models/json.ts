@@ -110,5 +110,5 @@ export function hashText(s: string | undefined | null): number {
 
 /** The data fields of a record (its methods left out), all optional: for building records directly. */
 export type Fields<T> = {
-  [K in keyof T as T[K] extends Function ? never : K]?: T[K];
+  [K in keyof T as T[K] extends Function ? never : K extends 'hashCode' ? never : K]?: T[K];
 };
