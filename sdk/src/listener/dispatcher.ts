@@ -47,6 +47,12 @@ export function describeData(data: unknown): string {
   return `<${kindOf(data)}>`;
 }
 
+/** The error's text; a JSON parse error quotes the broken text, so only its kind is kept. */
+function errorText(e: unknown): string {
+  if (e instanceof SyntaxError) return 'SyntaxError: invalid JSON text';
+  return String(e);
+}
+
 function readType(args: Json): string {
   const t = args.type;
   if (typeof t !== 'string') throw new TypeError(`event "type" must be text, got ${kindOf(t)}`);
@@ -71,11 +77,12 @@ export class EventDispatcher {
   /** Handles one event to its end; always answers null, also after a failure. */
   handle(method: string, rawArgs: unknown): null {
     const args: Json = isMap(rawArgs) ? rawArgs : {};
-    SdkLog.debug(`[torvix event] ${method} ${typeof args.type === 'string' ? args.type : describeData(args.type)}`);
+    SdkLog.debug(`[torvix event] ${method} ${typeof args.type === 'string' ? args.type : describeData(args.type)} ${describeData(args.data)}`);
     try {
       this.dispatch(method, rawArgs, args);
     } catch (e) {
-      SdkLog.print(`${FAILURE_PREFIX}${String(e)} ${method} ${describeData(args.type)} ${describeData(args.data)}`);
+      const type = typeof args.type === 'string' ? args.type : describeData(args.type);
+      SdkLog.print(`${FAILURE_PREFIX}${errorText(e)} ${method} ${type} ${describeData(args.data)}`);
     }
     return null;
   }
