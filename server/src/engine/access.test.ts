@@ -100,6 +100,12 @@ describe('access checks', () => {
   });
 });
 
+function nestedQuote(depth: number): M {
+  let q: M = { text: 'end' };
+  for (let i = 0; i < depth; i++) q = { text: `q${i}`, quoteMessage: { clientMsgID: `q${i}`, contentType: 114, quoteElem: q } };
+  return q;
+}
+
 describe('malformed calls', () => {
   const bad: [string, string, unknown][] = [
     ['a method name that is not a text', 42 as unknown as string, {}],
@@ -113,6 +119,10 @@ describe('malformed calls', () => {
     ['an element that is not a map', 'sendMessage', { message: { clientMsgID: 'x3', contentType: 102, pictureElem: 'p' }, offlinePushInfo: {}, userID: 'b', groupID: '' }],
     ['a picture never uploaded', 'sendMessage', { message: { clientMsgID: 'x4', contentType: 102, pictureElem: { sourcePath: '/tmp/p.jpg' } }, offlinePushInfo: {}, userID: 'b', groupID: '' }],
     ['a media URL of another scheme', 'sendMessage', { message: { clientMsgID: 'x5', contentType: 105, fileElem: { filePath: '/f', sourceUrl: 'javascript:alert(1)' } }, offlinePushInfo: {}, userID: 'b', groupID: '' }],
+    ['a picture size that is a text', 'sendMessage', { message: { clientMsgID: 'x6', contentType: 102, pictureElem: { sourcePicture: { url: 'http://m/p', size: '12' } } }, offlinePushInfo: {}, userID: 'b', groupID: '' }],
+    ['a push flag that is a number', 'sendMessage', { message: { clientMsgID: 'x7', contentType: 101, content: 'x' }, offlinePushInfo: { iOSBadgeCount: 1 }, userID: 'b', groupID: '' }],
+    ['a merged record holding a broken message', 'sendMessage', { message: { clientMsgID: 'x8', contentType: 107, mergeElem: { multiMessage: [{ clientMsgID: 'y', contentType: '101' }] } }, offlinePushInfo: {}, userID: 'b', groupID: '' }],
+    ['quotes nested without end', 'sendMessage', { message: { clientMsgID: 'x9', contentType: 114, quoteElem: nestedQuote(20) }, offlinePushInfo: {}, userID: 'b', groupID: '' }],
     ['a page size of 0', 'getHistoryMessageList', { userID: 'b', groupID: '', conversationID: '', startClientMsgID: '', count: 0 }],
   ];
 
@@ -123,6 +133,18 @@ describe('malformed calls', () => {
     expect(err).toMatchObject({ code: expect.any(String), message: expect.any(String) });
     expect(err).toHaveProperty('details');
     expect(await a.json('getSelfUserInfo')).toMatchObject({ userID: 'a' });
+  });
+
+  it('a well-formed merged record with quotes inside reaches the peer whole', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const inner = { clientMsgID: 'i1', contentType: 114, content: 'q', quoteElem: nestedQuote(3) };
+    const message = { clientMsgID: 'mm1', contentType: 107, mergeElem: { title: 'chat', abstractList: ['a: q'], multiMessage: [inner] } };
+    await a.call('sendMessage', { message, offlinePushInfo: { title: 't', iOSBadgeCount: true }, userID: 'b', groupID: '' });
+    const got = JSON.parse((b.take('onRecvNewMessage')[0].data as M).newMessage as string) as M;
+    expect(got.mergeElem).toEqual(message.mergeElem);
+    expect(got.offlinePush).toMatchObject({ title: 't', iOSBadgeCount: true });
   });
 
   it('an unknown method is reported as not implemented', async () => {

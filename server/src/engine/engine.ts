@@ -7,7 +7,7 @@ import {
 import {
   type BlackRow, CT, type FriendRequestRow, type FriendRow, GROUP_DISMISSED, GROUP_MUTED, GROUP_OK,
   type GroupRequestRow, type GroupRow, type Json, type MemberRow, type Profile, SENDABLE, STATUS_SENDING,
-  STATUS_SENT, blacklistInfo, friendApplication, friendInfo, groupApplication, groupInfo, groupMember, message,
+  STATUS_SENT, blacklistInfo, listMisfit, messageMisfit, pushMisfit, friendApplication, friendInfo, groupApplication, groupInfo, groupMember, message,
   userInfo,
 } from './forms';
 import { createEngineSchema } from './schema';
@@ -646,11 +646,9 @@ export class Engine implements EngineEndpoint {
     const clientMsgID = nonEmpty(m, 'clientMsgID');
     const contentType = int(m, 'contentType');
     if (!SENDABLE.has(contentType)) throw E.args(`content type ${contentType} cannot be sent`);
-    if (m.content !== undefined && m.content !== null && typeof m.content !== 'string') throw E.args('"content" must be a text');
-    for (const k of ['pictureElem', 'soundElem', 'videoElem', 'fileElem', 'atElem', 'locationElem', 'customElem', 'quoteElem', 'mergeElem', 'faceElem']) {
-      if (m[k] !== undefined && m[k] !== null && !isObj(m[k])) throw E.args(`"${k}" must be a map`);
-    }
     if ((userID === '') === (groupID === '')) throw E.args('give either "userID" or "groupID"');
+    const bad = messageMisfit(m) ?? pushMisfit(push);
+    if (bad) throw E.args(bad);
     const existing = this.msgBySeqOrID(clientMsgID);
     if (existing) {
       if (existing.sendID !== s.userID) throw E.args('this client message ID is taken');
@@ -1168,8 +1166,10 @@ export class Engine implements EngineEndpoint {
       createTextAtMessage: (s, a) => {
         const text = str(a, 'text');
         const at = strList(a, 'atUserIDList');
-        const infos = Array.isArray(a.atUserInfoList) ? a.atUserInfoList : [];
+        const infos = a.atUserInfoList ?? [];
         const quote = optObj(a, 'quoteMessage');
+        const bad = listMisfit(infos, 'atUserInfoList', 'atUserInfo') ?? messageMisfit(quote, 'quoteMessage');
+        if (bad) throw E.args(bad);
         return reply(create(s)({
           contentType: CT.at, content: json({ text }),
           atElem: { text, atUserList: at, isAtSelf: false, atUsersInfo: infos, quoteMessage: quote },
@@ -1178,6 +1178,8 @@ export class Engine implements EngineEndpoint {
       createQuoteMessage: (s, a) => {
         const text = str(a, 'quoteText');
         const quoted = obj(a, 'quoteMessage');
+        const bad = messageMisfit(quoted, 'quoteMessage');
+        if (bad) throw E.args(bad);
         return reply(create(s)({ contentType: CT.quote, content: text, quoteElem: { text, quoteMessage: quoted } }));
       },
       createImageMessageFromFullPath: (s, a) => reply(create(s)({

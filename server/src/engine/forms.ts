@@ -154,3 +154,75 @@ export function groupApplication(r: GroupRequestRow, g: GroupRow, memberCount: n
     handleUserID: r.handleUserID, handledTime: r.handledTime, ex: null,
   };
 }
+
+// ---- shape checks: what a client sends must decode at every peer ----------------------------------
+
+type Kind = 't' | 'i' | 'b' | 'd' | 'any' | Shape | ['list', Kind];
+interface Shape { [key: string]: Kind }
+
+const T = 't', I = 'i', B = 'b', D = 'd';
+const pictureInfo: Shape = { uuid: T, type: T, size: I, width: I, height: I, url: T };
+const offlinePush: Shape = { title: T, desc: T, ex: T, iOSPushSound: T, iOSBadgeCount: B };
+const messageShape: Shape = {};
+const shapes: Record<string, Shape> = {
+  pictureElem: { sourcePath: T, sourcePicture: pictureInfo, bigPicture: pictureInfo, snapshotPicture: pictureInfo },
+  soundElem: { uuid: T, soundPath: T, sourceUrl: T, dataSize: I, duration: I },
+  videoElem: {
+    videoPath: T, videoUUID: T, videoUrl: T, videoType: T, videoSize: I, duration: I, snapshotPath: T,
+    snapshotUUID: T, snapshotSize: I, snapshotUrl: T, snapshotWidth: I, snapshotHeight: I,
+  },
+  fileElem: { filePath: T, uuid: T, sourceUrl: T, fileName: T, fileSize: I },
+  atElem: { text: T, atUserList: ['list', T], isAtSelf: B, atUsersInfo: ['list', { atUserID: T, groupNickname: T }], quoteMessage: messageShape },
+  locationElem: { description: T, longitude: D, latitude: D },
+  customElem: { data: T, extension: T, description: T },
+  quoteElem: { text: T, quoteMessage: messageShape },
+  mergeElem: { title: T, abstractList: ['list', T], multiMessage: ['list', messageShape] },
+  notificationElem: { detail: T, defaultTips: T },
+  faceElem: { index: I, data: T },
+  attachedInfoElem: { groupHasReadInfo: { hasReadUserIDList: ['list', T], hasReadCount: I }, isPrivateChat: B, hasReadTime: I },
+};
+Object.assign(messageShape, {
+  clientMsgID: T, serverMsgID: T, createTime: I, sendTime: I, sendID: T, recvID: T, msgFrom: I, contentType: I,
+  platformID: I, senderNickname: T, senderFaceUrl: T, groupID: T, content: T, seq: I, isRead: B, hasReadTime: I,
+  status: I, offlinePush, attachedInfo: T, ex: T, ext: 'any', sessionType: I, ...shapes,
+} satisfies Shape);
+
+const MAX_DEPTH = 8;
+
+/** Why a value does not have the shape, or null when it does; absent and null values always fit. */
+function misfit(v: unknown, kind: Kind, path: string, depth: number): string | null {
+  if (v === undefined || v === null || kind === 'any') return null;
+  if (kind === T) return typeof v === 'string' ? null : `${path} must be a text`;
+  if (kind === B) return typeof v === 'boolean' ? null : `${path} must be true or false`;
+  if (kind === I) return typeof v === 'number' && Number.isSafeInteger(v) ? null : `${path} must be an integer`;
+  if (kind === D) return typeof v === 'number' && Number.isFinite(v) ? null : `${path} must be a number`;
+  if (Array.isArray(kind)) {
+    if (!Array.isArray(v)) return `${path} must be a list`;
+    for (let i = 0; i < v.length; i++) {
+      const bad = misfit(v[i], kind[1], `${path}[${i}]`, depth);
+      if (bad) return bad;
+    }
+    return null;
+  }
+  if (typeof v !== 'object' || Array.isArray(v)) return `${path} must be a map`;
+  if (kind === messageShape && depth >= MAX_DEPTH) return `${path} nests messages too deeply`;
+  const next = kind === messageShape ? depth + 1 : depth;
+  for (const [k, sub] of Object.entries(kind)) {
+    const bad = misfit((v as Json)[k], sub, `${path}.${k}`, next);
+    if (bad) return bad;
+  }
+  return null;
+}
+
+export function messageMisfit(m: unknown, path = 'message'): string | null {
+  return misfit(m, messageShape, path, 0);
+}
+
+export function pushMisfit(p: unknown): string | null {
+  return misfit(p, offlinePush, 'offlinePushInfo', 0);
+}
+
+export function listMisfit(v: unknown, path: string, what: 'atUserInfo'): string | null {
+  void what;
+  return misfit(v, ['list', { atUserID: T, groupNickname: T }], path, 0);
+}
