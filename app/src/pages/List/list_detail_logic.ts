@@ -1,0 +1,62 @@
+// One to-do item: change its status, delete it, or go back to the list.
+import { ref } from 'vue';
+import { DbHelper } from '@app/utils/db_helper';
+import { MyList, DONE, OPEN } from '@app/models/my_list';
+import { StrRes } from '@app/res/strings';
+
+export interface ListDetailDeps {
+  close: (result: unknown) => void;
+  log: (line: string) => void;
+}
+
+async function appClose(result: unknown): Promise<void> {
+  const { AppNavigator } = await import('@app/routes/app_navigator');
+  AppNavigator.back(result);
+}
+
+export class ListDetailLogic {
+  readonly dbHelper = new DbHelper();
+  readonly busy = ref(false);
+  private readonly deps: ListDetailDeps;
+
+  constructor(readonly item: MyList, deps: Partial<ListDetailDeps> = {}) {
+    this.deps = { close: (r) => { void appClose(r); }, log: (l) => console.warn(l), ...deps };
+  }
+
+  /** The three rows: label, a blank line, value. */
+  get rows(): { key: string; text: string }[] {
+    return [
+      { key: 'content', text: `${StrRes.todoContent}\n\n${this.item.title}` },
+      { key: 'date', text: `${StrRes.todoAddTime}\n\n${this.item.date}` },
+      { key: 'status', text: `${StrRes.todoStatus}\n\n${this.item.completed}` },
+    ];
+  }
+
+  private async act(work: () => Promise<number | undefined>, what: string): Promise<void> {
+    if (this.busy.value) return;
+    this.busy.value = true;
+    try {
+      const n = await work();
+      if (n !== undefined && n >= 1) this.deps.close(true);
+    } catch (e) {
+      this.deps.log(`to-do item not ${what}: ${String(e)}`);
+    } finally {
+      this.busy.value = false;
+    }
+  }
+
+  changeStatus(): Promise<void> {
+    const it = this.item;
+    const status = it.completed === DONE ? OPEN : DONE;
+    return this.act(() => this.dbHelper.update(MyList.fromObject({ Id: it.id, Title: it.title, Date: it.date, Completed: status })), 'changed');
+  }
+
+  del(): Promise<void> {
+    const id = this.item.id;
+    return this.act(async () => (id === undefined ? 0 : this.dbHelper.delete(id)), 'deleted');
+  }
+
+  backList(): void {
+    this.deps.close(true);
+  }
+}

@@ -1,0 +1,91 @@
+// The to-do list tab: loads the items, ticks them done and opens the add and detail pages.
+import { ref, shallowRef, triggerRef } from 'vue';
+import { DbHelper } from '@app/utils/db_helper';
+import { MyList, DONE, OPEN } from '@app/models/my_list';
+
+export interface ListNav {
+  /** opens the add page; its result, or none when left by back */
+  toAdd(): Promise<unknown>;
+  /** opens the detail page of the item; true when something changed */
+  toDetail(item: MyList): Promise<unknown>;
+}
+
+/** Card colours: white for an open item, light green (green 300) for a done one. */
+export const OPEN_CARD = '#FFFFFF';
+export const DONE_CARD = '#81C784';
+
+async function appNav(): Promise<ListNav> {
+  const { AppNavigator } = await import('@app/routes/app_navigator');
+  return { toAdd: () => AppNavigator.toListAdd(), toDetail: (item) => AppNavigator.toListDetail(item) };
+}
+
+export class GetMyListLogic {
+  readonly dbHelper = new DbHelper();
+  /** the loaded items, null until the first load */
+  readonly myList = shallowRef<MyList[] | null>(null);
+  readonly count = ref(0);
+  private loads = 0;
+
+  constructor(
+    private readonly nav: () => Promise<ListNav> = appNav,
+    private readonly log: (line: string) => void = (l) => console.warn(l),
+  ) {}
+
+  onInit(): void {
+    void this.getData();
+  }
+
+  /** Reads every item again; of overlapping loads only the latest is shown. */
+  async getData(): Promise<void> {
+    const mine = ++this.loads;
+    try {
+      await this.dbHelper.initializeDb();
+      const rows = await this.dbHelper.getMyList();
+      if (mine !== this.loads) return;
+      const items = (rows ?? []).map((r) => MyList.fromObject(r));
+      this.count.value = items.length;
+      this.myList.value = items;
+    } catch (e) {
+      this.log(`to-do list not loaded: ${String(e)}`);
+    }
+  }
+
+  getColorById(item: MyList): string {
+    return item.completed === OPEN ? OPEN_CARD : DONE_CARD;
+  }
+
+  getStateById(item: MyList): boolean {
+    return item.completed !== OPEN;
+  }
+
+  /** The check box of an item changed: store the other status, show it at once, then load again. */
+  async onCheck(item: MyList): Promise<void> {
+    const status = this.getStateById(item) ? OPEN : DONE;
+    const changed = MyList.fromObject({ Id: item.id, Title: item.title, Date: item.date, Completed: status });
+    const stored = this.update(changed);
+    item.completed = status;
+    triggerRef(this.myList);
+    try {
+      await stored;
+    } catch (e) {
+      this.log(`to-do status not stored: ${String(e)}`);
+    } finally {
+      // also after a failure, so the list shows what is really stored
+      await this.getData();
+    }
+  }
+
+  update(item: MyList): Promise<number | undefined> {
+    return this.dbHelper.update(item);
+  }
+
+  async goToAdd(): Promise<void> {
+    const result = await (await this.nav()).toAdd();
+    if (result !== undefined && result !== null) await this.getData();
+  }
+
+  async goToDetail(item: MyList): Promise<void> {
+    const result = await (await this.nav()).toDetail(item);
+    if (result === true) await this.getData();
+  }
+}
