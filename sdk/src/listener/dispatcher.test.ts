@@ -128,7 +128,8 @@ describe('event dispatcher', () => {
     expect(await carrier.emit(listener, args)).toBeNull();
     expect(printed).toHaveLength(1);
     expect(printed[0].startsWith(FAILURE_PREFIX)).toBe(true);
-    expect(printed[0]).toContain(` ${listener} ${typeof args.type === 'string' ? args.type : ''}`);
+    const type = (args as Record<string, unknown>).type;
+    expect(printed[0]).toContain(` ${listener} ${typeof type === 'string' ? type : ''}`);
     expect(seen).toEqual([]);
   });
 
@@ -148,7 +149,7 @@ describe('event dispatcher', () => {
     await carrier.emit('advancedMsgListener', { type: 'onRecvNewMessage', data: msgData({ newMessage: JSON.stringify({ clientMsgID: 'm1', content: secret }) }) });
     await carrier.emit('userListener', { type: 'onSelfInfoUpdated', data: JSON.stringify({ userID: 'me', phoneNumber: '13800138000', email: 'a@b.cn' }) });
     await carrier.emit('advancedMsgListener', { type: 'onRecvNewMessage', data: msgData({ newMessage: JSON.stringify({ clientMsgID: 5, content: secret }) }) });
-    await carrier.emit('userListener', { type: 'onSelfInfoUpdated', data: `{"userID":"me","phoneNumber":"13800138000" ${secret}` });
+    await carrier.emit('userListener', { type: 'onSelfInfoUpdated', data: secret });
     expect(printed).toHaveLength(2);
     for (const line of [...printed, ...debug]) {
       expect(line).not.toContain('secret');
