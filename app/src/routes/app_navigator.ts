@@ -1,5 +1,5 @@
 import { registry, type Token } from '@platform/registry';
-import { AppPages, AppRoutes, SERVER_CONFIG_PAGE, type AppRouteName } from './app_pages';
+import { AppPages, AppRoutes, LIST_ADD_PAGE, LIST_DETAIL_PAGE, SERVER_CONFIG_PAGE, type AppRouteName } from './app_pages';
 import { StackNavigator, type NavDriver, type NavEntry } from './navigator_core';
 import { Logger } from '@app/utils/logger';
 
@@ -91,6 +91,16 @@ export class AppNavigator {
   /** The server-address page above the current one (it has no route name). */
   static toServerConfig(): Promise<unknown> {
     return nav().push(SERVER_CONFIG_PAGE);
+  }
+
+  /** The to-do add page; true once an item was stored, none when left by back. */
+  static toListAdd(): Promise<unknown> {
+    return nav().push(LIST_ADD_PAGE);
+  }
+
+  /** The detail page of a to-do item (given in memory); true when it changed or was left by its button. */
+  static toListDetail(item: unknown): Promise<unknown> {
+    return nav().push(LIST_DETAIL_PAGE, item);
   }
 
   static startRegister(registerWay: 'phone' | 'email'): Promise<unknown> {

@@ -82,6 +82,9 @@ export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 /** The unnamed server-address page, kept apart from the named routes. */
 export const SERVER_CONFIG_PAGE = '/server_config';
+/** The to-do list's add and detail pages, also without route names. */
+export const LIST_ADD_PAGE = '/list_add';
+export const LIST_DETAIL_PAGE = '/list_detail';
 
 /**
  * One route: its page and binding modules are loaded only when the route is
@@ -107,6 +110,8 @@ export class AppPages {
       route(AppRoutes.login, () => import('@app/pages/login/LoginPage.vue'), () => import('@app/pages/login/login_binding'), (m) => new m.LoginBinding()),
       // the server-address page has no route name of its own; only the sign-in page opens it
       { name: SERVER_CONFIG_PAGE, page: () => import('@app/pages/server_config/ServerConfigPage.vue'), binding: async () => new (await import('@app/pages/server_config/server_config_binding')).ServerConfigBinding() },
+      { name: LIST_ADD_PAGE, page: () => import('@app/pages/List/ListAddPage.vue'), binding: async () => new (await import('@app/pages/List/list_add_binding')).ListAddBinding() },
+      { name: LIST_DETAIL_PAGE, page: () => import('@app/pages/List/ListDetailPage.vue'), binding: async () => new (await import('@app/pages/List/list_detail_binding')).ListDetailBinding() },
     ]);
     return AppPages.built;
   }
