@@ -1,8 +1,11 @@
 // Fills the start-up binding's hooks with the global controllers of the engine and permissions.
 import { registry } from '@platform/registry';
+import { Torvix } from '@sdk/index';
 import { InitBinding } from '@app/app/init_binding';
+import { DataPersistence } from '@app/utils/data_persistence';
 import { IMController } from './im_controller';
 import { PermissionController } from './permission_controller';
+import './app_controller_binding';
 
 InitBinding.registerIMController = () => {
   registry.put(IMController, new IMController());
@@ -12,3 +15,6 @@ InitBinding.registerPermissionController = () => {
   // a controller already registered is kept
   if (!registry.isRegistered(PermissionController)) registry.put(PermissionController, new PermissionController());
 };
+
+// per-user preference keys take the user signed in to the engine in this run
+DataPersistence.setOwnUserIdSource(() => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null));

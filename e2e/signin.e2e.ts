@@ -1,0 +1,177 @@
+// The sign-in road in Chromium against the stand-ins: consent, login, home, the next start,
+// a stale certificate and the server-address page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { newPhoneContext, serveDir, storedPreferences, waitForRoute, type OpenOptions, type ServedApp } from './support/app';
+import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+
+let s: TestStandIns;
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  s = await startTestStandIns();
+  browser = await launchChromium();
+  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await s?.stop();
+});
+
+// The business backend lives on the built-in host's port 10000; here it is the stand-in's IM port.
+let backend: string | null = null;
+async function routeBackend(context: BrowserContext): Promise<void> {
+  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
+    const url = route.request().url().replace(/^http:\/\/localhost:10000/, backend ?? s.urls.imApi);
+    const response = await route.fetch({ url });
+    await route.fulfill({ response });
+  });
+}
+
+/** A context whose toasts are recorded in window.__toasts. */
+async function phone(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, {
+    locale: 'zh-CN',
+    ...options,
+    preferences: { server: s.serverPreference as unknown as Record<string, unknown>, ...options.preferences },
+  });
+  await routeBackend(context);
+  await context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  return { context, page };
+}
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/** The pages the router outlet still holds (the route stack as drawn). */
+const drawnPages = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length);
+
+async function signIn(page: Page, user: RegisteredUser, password = user.password): Promise<void> {
+  await page.getByTestId('phone').fill(user.phoneNumber ?? '');
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+describe('sign-in road', () => {
+  it('first run: refusing the consent keeps the user out, accepting and signing in leads home alone', async () => {
+    const user = await s.registerUser({ password: 'road-pass-1' });
+    const { context, page } = await phone();
+    try {
+      await waitForRoute(page, '/login');
+      const dialog = page.getByTestId('privacy-dialog');
+      await dialog.waitFor();
+      await page.getByTestId('privacy-refuse').click();
+      await expect.poll(() => toasts(page)).toContain('在您未同意《服务协议》与《隐私权政策》前，我无法为您提供服务！');
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await storedPreferences(page)).toMatchObject({ first_install: expect.stringContaining('true') });
+
+      await page.getByTestId('privacy-agree').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.locator('[data-testid="protocol-tick"] [role="radio"]').getAttribute('aria-checked')).toBe('true');
+
+      await signIn(page, user);
+      await waitForRoute(page, '/home');
+      await page.getByTestId('home').waitFor();
+      await expect.poll(() => drawnPages(page)).toBe(1);
+      const prefs = await storedPreferences(page);
+      expect(JSON.parse(prefs.loginCertificate)).toMatchObject({ userID: user.userID });
+      expect(prefs.first_install).toContain('false');
+      expect(Object.keys(prefs)).toContain(`${user.userID}_passWord`);
+
+      // the next start goes from the splash straight home
+      await page.reload();
+      await waitForRoute(page, '/home');
+      await page.getByTestId('home').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a wrong password shows the server\'s toast and stays on the form', async () => {
+    const user = await s.registerUser({ password: 'right-pass' });
+    const { context, page } = await phone({ preferences: { first_install: false } });
+    try {
+      await waitForRoute(page, '/login');
+      await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+      await signIn(page, user, 'wrong-pass');
+      await expect.poll(() => toasts(page)).toContain('密码错误');
+      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/login');
+      expect(await page.getByTestId('phone').inputValue()).toBe(user.phoneNumber);
+      expect(await storedPreferences(page)).not.toHaveProperty('loginCertificate');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a stored certificate the engine rejects shows one toast and opens login, keeping the certificate', async () => {
+    const user = await s.registerUser();
+    const stale = { userID: user.userID, token: 'not-a-valid-token' };
+    const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: stale } });
+    try {
+      await waitForRoute(page, '/login');
+      await expect.poll(() => toasts(page)).toHaveLength(1);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await toasts(page)).toHaveLength(1);
+      expect(JSON.parse((await storedPreferences(page)).loginCertificate)).toEqual(stale);
+      expect(await drawnPages(page)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the server-address page changes where the next start connects', async () => {
+    const other = await startTestStandIns();
+    try {
+      const user = await other.registerUser({ password: 'elsewhere-1' });
+      const { context, page } = await phone({ preferences: { first_install: false } });
+      try {
+        await waitForRoute(page, '/login');
+        // the hidden double tap on the title
+        await page.getByTestId('login-title').click();
+        await page.getByTestId('login-title').click();
+        await waitForRoute(page, '/server_config');
+        expect(await page.getByTestId('ws-url').inputValue()).toBe(s.urls.imWs);
+        await page.getByTestId('ws-url').fill('http://not-a-socket');
+        await page.getByTestId('save').click();
+        await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('IM WS地址'));
+        expect(JSON.parse((await storedPreferences(page)).server)).toMatchObject({ wsUrl: s.urls.imWs });
+        await page.getByTestId('auth-url').fill(other.urls.auth);
+        await page.getByTestId('api-url').fill(other.urls.imApi);
+        await page.getByTestId('ws-url').fill(other.urls.imWs);
+        await page.getByTestId('save').click();
+        await expect.poll(() => toasts(page)).toContain('重启app后配置生效');
+        expect(JSON.parse((await storedPreferences(page)).server)).toMatchObject({ authUrl: other.urls.auth, apiUrl: other.urls.imApi, wsUrl: other.urls.imWs });
+
+        // after a restart the sign-in and the engine are those of the other deployment, where the user lives
+        backend = other.urls.imApi;
+        await page.reload();
+        await waitForRoute(page, '/login');
+        await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+        await signIn(page, user);
+        await waitForRoute(page, '/home');
+      } finally {
+        backend = null;
+        await context.close();
+      }
+    } finally {
+      await other.stop();
+    }
+  });
+});
