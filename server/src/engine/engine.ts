@@ -7,7 +7,7 @@ import {
 import {
   type BlackRow, CT, type FriendRequestRow, type FriendRow, GROUP_DISMISSED, GROUP_MUTED, GROUP_OK,
   type GroupRequestRow, type GroupRow, type Json, type MemberRow, type Profile, SENDABLE, STATUS_SENDING,
-  STATUS_SENT, blacklistInfo, listMisfit, messageMisfit, pushMisfit, friendApplication, friendInfo, groupApplication, groupInfo, groupMember, message,
+  STATUS_SENT, blacklistInfo, atUsersMisfit, messageMisfit, pushMisfit, friendApplication, friendInfo, groupApplication, groupInfo, groupMember, message,
   userInfo,
 } from './forms';
 import { createEngineSchema } from './schema';
@@ -1168,7 +1168,7 @@ export class Engine implements EngineEndpoint {
         const at = strList(a, 'atUserIDList');
         const infos = a.atUserInfoList ?? [];
         const quote = optObj(a, 'quoteMessage');
-        const bad = listMisfit(infos, 'atUserInfoList', 'atUserInfo') ?? messageMisfit(quote, 'quoteMessage');
+        const bad = atUsersMisfit(infos, 'atUserInfoList') ?? messageMisfit(quote, 'quoteMessage');
         if (bad) throw E.args(bad);
         return reply(create(s)({
           contentType: CT.at, content: json({ text }),

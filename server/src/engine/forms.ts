@@ -222,7 +222,7 @@ export function pushMisfit(p: unknown): string | null {
   return misfit(p, offlinePush, 'offlinePushInfo', 0);
 }
 
-export function listMisfit(v: unknown, path: string, what: 'atUserInfo'): string | null {
-  void what;
+/** Checks a list of @-mention names. */
+export function atUsersMisfit(v: unknown, path: string): string | null {
   return misfit(v, ['list', { atUserID: T, groupNickname: T }], path, 0);
 }
