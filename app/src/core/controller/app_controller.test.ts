@@ -1,0 +1,278 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bindCarrier } from '@platform/channel/channel';
+import { InProcessCarrier } from '@platform/channel/in_process_carrier';
+import { DevicePlatform, type PlatformName } from '@platform/device/platform';
+import { memoryBackend } from '@platform/preferences/preference_store';
+import { memoryHost, signIn } from '@server/engine/test_support';
+import { CHANNEL_NAME, Message, Torvix } from '@sdk/index';
+import { IMCallback, setAsyncErrorReporter } from '@app/core/callback/im_callback';
+import { setLocale } from '@app/res/translation_service';
+import { DataPersistence } from '@app/utils/data_persistence';
+import { IMController } from './im_controller';
+import {
+  AppController, CHAT_CHANNEL, NOTIFICATION_SETTINGS, SERVICE_CHANNEL, type AppControllerDeps, type BadgeFacility,
+  type LocalNotice, type NotificationClient, type UpgradeParts,
+} from './app_controller';
+
+const { host } = memoryHost(['u1', 'u2', 'u3']);
+let groupID = '';
+
+class FakeNotifications implements NotificationClient {
+  readonly shown: LocalNotice[] = [];
+  readonly services: { notice: LocalNotice; startType: number }[] = [];
+  cancelled = 0;
+  onTap: ((payload: string | null) => void) | null = null;
+  settings: unknown = null;
+  async initialize(settings: typeof NOTIFICATION_SETTINGS, onTap: (payload: string | null) => void): Promise<void> {
+    this.settings = settings;
+    this.onTap = onTap;
+  }
+  async show(n: LocalNotice): Promise<void> { this.shown.push(n); }
+  async startForegroundService(n: LocalNotice, startType: number): Promise<void> { this.services.push({ notice: n, startType }); }
+  async cancelAll(): Promise<void> { this.cancelled++; }
+}
+
+function fakeBadge(supported: boolean, calls: string[]): BadgeFacility {
+  return {
+    isSupported: async () => supported,
+    set: async (n) => { calls.push(`badge ${n}`); },
+    remove: async () => { calls.push('badge removed'); },
+  };
+}
+
+interface Rig { app: AppController; notes: FakeNotifications; lookups: string[][]; logs: string[]; badge: string[] }
+
+async function rig(over: Partial<AppControllerDeps> = {}, badgeSupported = true): Promise<Rig> {
+  const notes = new FakeNotifications();
+  const lookups: string[][] = [];
+  const logs: string[] = [];
+  const badge: string[] = [];
+  const app = new AppController({
+    notifications: notes,
+    badge: fakeBadge(badgeSupported, badge),
+    appInfo: async () => ({ appName: 'Torvix', version: '1.0.0', buildNumber: '1' }),
+    recvMessageOpt: (ids) => {
+      lookups.push(ids);
+      return Torvix.iMManager.conversationManager.getConversationRecvMessageOpt(ids) as Promise<Record<string, unknown>[]>;
+    },
+    log: (l) => logs.push(l),
+    debug: (l) => logs.push(`debug ${l}`),
+    ...over,
+  });
+  await app.onInit();
+  return { app, notes, lookups, logs, badge };
+}
+
+const recvOpt = (conversationID: string, status: number) =>
+  Torvix.iMManager.conversationManager.setConversationRecvMessageOpt([conversationID], status);
+
+beforeAll(async () => {
+  setAsyncErrorReporter(() => undefined);
+  await DataPersistence.open(memoryBackend());
+  const c = new IMController({
+    platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
+    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
+    appController: () => null, log: () => undefined,
+  });
+  await c.onInit();
+  await c.login('u1', 'tok-u1');
+  const u2 = await signIn(host, 'u2');
+  await u2.text({ userID: 'u1' }, 'hello');
+  const group = await Torvix.iMManager.groupManager.createGroup('g', null, []);
+  groupID = group.groupID!;
+});
+afterAll(() => host.close());
+beforeEach(() => setLocale('en_US'));
+afterEach(() => DevicePlatform.set(null));
+
+const single = (contentType = 101) => new Message({ sessionType: 1, sendID: 'u2', recvID: 'u1', contentType, content: 'hi' });
+const inGroup = (contentType = 101) => new Message({ sessionType: 2, sendID: 'u2', recvID: '', groupID, contentType, content: 'hi' });
+
+type Mute = 'open, fetched' | 'muted, fetched' | 'open, cached' | 'muted, cached';
+const mutes: Mute[] = ['open, fetched', 'muted, fetched', 'open, cached', 'muted, cached'];
+const matrix: [boolean, PlatformName, boolean, Mute, 'single' | 'group'][] = [];
+for (const background of [true, false]) {
+  for (const platform of ['android', 'ios'] as PlatformName[]) {
+    for (const typing of [false, true]) {
+      for (const mute of mutes) for (const kind of ['single', 'group'] as const) matrix.push([background, platform, typing, mute, kind]);
+    }
+  }
+}
+
+describe('AppController.showNotification', () => {
+  it.each(matrix)('background %s, %s, typing %s, %s, %s', async (background, platform, typing, mute, kind) => {
+    DevicePlatform.set(platform);
+    const key = kind === 'single' ? 'single_u2' : `group_${groupID}`;
+    const muted = mute.startsWith('muted');
+    const cached = mute.endsWith('cached');
+    await recvOpt(key, cached ? 0 : muted ? 2 : 0);
+    const { app, notes, lookups } = await rig();
+    if (cached) app.noDisturbCache.set(key, muted);
+    app.runningBackground(background);
+
+    await app.showNotification(kind === 'single' ? single(typing ? 113 : 101) : inGroup(typing ? 113 : 101));
+
+    const shouldNotify = background && platform === 'android' && !typing && !muted;
+    expect(notes.shown.map((n) => [n.id, n.channel.id, n.title, n.body])).toEqual(shouldNotify
+      ? [[0, 'chat', 'You received a new message', 'Message content:.....']]
+      : []);
+    expect(lookups).toEqual(!typing && !cached ? [[key]] : []);
+    // a fetched answer is cached; a typing message leaves the cache alone
+    expect(app.noDisturbCache.get(key)).toBe(typing && !cached ? undefined : muted);
+  });
+
+  it('one\'s own message synced from another device is looked up under the peer\'s conversation', async () => {
+    DevicePlatform.set('android');
+    await recvOpt('single_u2', 1);
+    const { app, notes, lookups } = await rig();
+    app.runningBackground(true);
+    await app.showNotification(new Message({ sessionType: 1, sendID: 'u1', recvID: 'u2', contentType: 101 }));
+    expect(lookups).toEqual([['single_u2']]);
+    expect(app.noDisturbCache.get('single_u2')).toBe(true);
+    expect(app.noDisturbCache.has('single_u1')).toBe(false);
+    expect(notes.shown).toEqual([]);
+  });
+
+  it('a failed engine lookup shows nothing, caches nothing, and the next message asks again', async () => {
+    DevicePlatform.set('android');
+    let fail = true;
+    const { app, notes, lookups } = await rig({
+      recvMessageOpt: async (ids) => {
+        lookups.push(ids);
+        if (fail) throw new Error('engine gone');
+        return [{ conversationID: ids[0], result: 0 }];
+      },
+    });
+    app.runningBackground(true);
+    await expect(app.showNotification(single())).rejects.toThrow('engine gone');
+    expect(app.noDisturbCache.size).toBe(0);
+    fail = false;
+    await app.showNotification(single());
+    expect(lookups).toEqual([['single_u2'], ['single_u2']]);
+    expect(notes.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty reply', async () => []],
+    ['another session type', null],
+  ] as const)('%s: no notification and nothing cached', async (_name, reply) => {
+    DevicePlatform.set('android');
+    const { app, notes, lookups } = await rig(reply ? { recvMessageOpt: async (ids) => { lookups.push(ids); return reply(); } } : {});
+    app.runningBackground(true);
+    const message = reply ? single() : new Message({ sessionType: 3, sendID: 'u2', contentType: 101 });
+    await app.showNotification(message);
+    expect(notes.shown).toEqual([]);
+    expect(app.noDisturbCache.size).toBe(0);
+    expect(lookups).toEqual(reply ? [['single_u2']] : []);
+  });
+
+  it('the text follows the language at the time it is shown', async () => {
+    DevicePlatform.set('android');
+    const { app, notes } = await rig();
+    app.noDisturbCache.set('single_u2', false);
+    app.runningBackground(true);
+    setLocale('zh_CN');
+    await app.showNotification(single());
+    expect(notes.shown[0]).toMatchObject({ title: '您收到了一条新消息', body: '消息内容：.....', payload: '', channel: CHAT_CHANNEL });
+  });
+});
+
+describe('AppController foreground, service and start', () => {
+  it('coming back to the foreground removes every notification; leaving does not', async () => {
+    const { app, notes, logs } = await rig();
+    const seen: boolean[] = [];
+    app.backgroundStream.subscribe((b) => seen.push(b));
+    app.runningBackground(true);
+    await Promise.resolve();
+    expect(notes.cancelled).toBe(0);
+    app.runningBackground(false);
+    await expect.poll(() => notes.cancelled).toBe(1);
+    expect(seen).toEqual([true, false]);
+    expect(app.isAppBackground).toBe(false);
+    expect(logs).toContain('-----App running background : true-------------');
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ] as [PlatformName, number][])('on %s the foreground service starts %i time(s)', async (platform, times) => {
+    DevicePlatform.set(platform);
+    const { app, notes } = await rig();
+    await app._startForegroundService();
+    expect(notes.services).toHaveLength(times);
+    if (times) {
+      expect(notes.services[0]).toEqual({
+        startType: 1,
+        notice: expect.objectContaining({ id: 1, title: 'Torvix', body: 'Running...', channel: SERVICE_CHANNEL, payload: '' }),
+      });
+    }
+  });
+
+  it('onInit hands the settings and a tap handler that logs only a present payload', async () => {
+    const { notes, logs } = await rig();
+    expect(notes.settings).toEqual(NOTIFICATION_SETTINGS);
+    notes.onTap?.(null);
+    notes.onTap?.('');
+    expect(logs.filter((l) => l.startsWith('debug'))).toEqual(['debug notification payload: ']);
+  });
+
+  it('onReady starts the version check of the plugged-in upgrade part', async () => {
+    const checks: string[] = [];
+    AppController.upgradeFactory = () => ({
+      packageInfo: { appName: 'X', version: '1', buildNumber: '1' },
+      getAppInfo: async () => { checks.push('info'); return { appName: 'X', version: '1', buildNumber: '1' }; },
+      autoCheckVersionUpgrade: async () => { checks.push('check'); },
+      close: () => { checks.push('close'); },
+    } satisfies UpgradeParts);
+    try {
+      const { app } = await rig();
+      app.onReady();
+      await expect.poll(() => checks.sort()).toEqual(['check', 'info']);
+      expect(app.packageInfo?.appName).toBe('X');
+      app.onClose();
+      expect(checks).toContain('close');
+      expect(app.backgroundStream.closed).toBe(false);
+    } finally {
+      AppController.upgradeFactory = null;
+    }
+  });
+
+  it.each([
+    [1, 'zh_CN'],
+    [2, 'en_US'],
+    [0, 'fr_FR'],
+    [7, 'fr_FR'],
+  ])('stored language %i starts with %s', async (language, locale) => {
+    setLocale('fr-FR');
+    await DataPersistence.putLanguage(language);
+    const { app } = await rig();
+    expect(app.getLocale()).toBe(locale);
+    await DataPersistence.putLanguage(0);
+  });
+});
+
+describe('AppController.showBadge', () => {
+  it.each([
+    [true, 5, ['badge 5']],
+    [true, 0, ['badge removed']],
+    [false, 5, []],
+    [false, 0, []],
+  ] as [boolean, number, string[]][])('supported %s, count %i', async (supported, count, expected) => {
+    const { app, badge } = await rig({}, supported);
+    expect(app.isAppBadgeSupported).toBe(supported);
+    await app.showBadge(count);
+    await app.removeBadge();
+    expect(badge).toEqual(supported ? [...expected, 'badge removed'] : []);
+  });
+
+  it('the badge is set before the unread stream\'s subscribers hear of the count', async () => {
+    const order: string[] = [];
+    const { app } = await rig({ badge: fakeBadge(true, order) });
+    const hub = new IMCallback(() => app);
+    hub.totalUnreadStream.subscribe((n) => order.push(`stream ${n}`));
+    hub.totalUnreadMsgCountChanged(3);
+    hub.totalUnreadMsgCountChanged(0);
+    await expect.poll(() => order).toEqual(['badge 3', 'stream 3', 'badge removed', 'stream 0']);
+  });
+});

@@ -1,0 +1,288 @@
+// The process-wide controller: local notifications, the launcher badge, foreground state,
+// the per-conversation mute cache and the start locale.
+import { Subject } from 'rxjs';
+import { ConversationType, MessageType, Torvix, type Message } from '@sdk/index';
+import { DevicePlatform } from '@platform/device/platform';
+import { StrRes } from '@app/res/strings';
+import { currentLocale } from '@app/res/translation_service';
+import { DataPersistence } from '@app/utils/data_persistence';
+import type { HubAppController } from '@app/core/callback/im_callback';
+
+/** An Android notification channel with the settings every notification of the app uses. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Android's maximum importance */
+  importance: 5;
+  /** Android's high priority */
+  priority: 1;
+  showBadge: true;
+  sound: true;
+  vibration: true;
+  lights: false;
+}
+
+export const CHAT_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'chat', name: 'Torvix聊天消息', description: '来自Torvix的信息',
+  importance: 5, priority: 1, showBadge: true, sound: true, vibration: true, lights: false,
+});
+
+export const SERVICE_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'pro', name: 'Lumbro畅聊后台进程', description: '保证app能收到信息',
+  importance: 5, priority: 1, showBadge: true, sound: true, vibration: true, lights: false,
+});
+
+export const CHAT_NOTIFICATION_ID = 0;
+export const SERVICE_NOTIFICATION_ID = 1;
+
+/** One notification to show. */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  payload: string;
+  autoCancel: true;
+  ongoing: false;
+  ticker: 'ticker';
+}
+
+export interface NotificationSettings {
+  /** icon of every notification that names none */
+  androidIcon: string;
+  ios: {
+    requestAlertPermission: boolean;
+    requestSoundPermission: boolean;
+    requestBadgePermission: boolean;
+    presentAlert: boolean;
+    presentSound: boolean;
+    presentBadge: boolean;
+  };
+}
+
+export const NOTIFICATION_SETTINGS: NotificationSettings = Object.freeze({
+  androidIcon: '@mipmap/ic_launcher',
+  ios: Object.freeze({
+    requestAlertPermission: true, requestSoundPermission: true, requestBadgePermission: true,
+    presentAlert: true, presentSound: true, presentBadge: true,
+  }),
+});
+
+/** The local-notification client. */
+export interface NotificationClient {
+  initialize(settings: NotificationSettings, onTap: (payload: string | null) => void): Promise<void>;
+  /** Shows (or replaces, for the same id) a notification; its channel is made first when missing. */
+  show(notice: LocalNotice): Promise<void>;
+  /** Android's foreground service with its notification. */
+  startForegroundService(notice: LocalNotice, startType: number): Promise<void>;
+  /** Removes every notification the app has shown. */
+  cancelAll(): Promise<void>;
+}
+
+/** The launcher badge. */
+export interface BadgeFacility {
+  isSupported(): Promise<boolean>;
+  set(count: number): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** The installed app as the platform reports it. */
+export interface PackageInfo {
+  appName: string;
+  version: string;
+  buildNumber: string;
+}
+
+/** The version-upgrade part carried by the controller. */
+export interface UpgradeParts {
+  packageInfo: PackageInfo | null;
+  /** Reads the app's name and version once. */
+  getAppInfo(): Promise<PackageInfo>;
+  autoCheckVersionUpgrade(): Promise<void>;
+  close(): void;
+}
+
+export interface AppControllerDeps {
+  notifications: NotificationClient;
+  badge: BadgeFacility;
+  /** The engine's receive options of conversations: [{conversationID, result}]. */
+  recvMessageOpt: (conversationIDs: string[]) => Promise<Record<string, unknown>[]>;
+  /** The signed-in user's ID, or null. */
+  ownUserID: () => string | null;
+  /** The installed app, when no upgrade part is plugged in. */
+  appInfo: () => Promise<PackageInfo>;
+  log: (line: string) => void;
+  debug: (line: string) => void;
+}
+
+let loadedDeps: Promise<Partial<AppControllerDeps>> | null = null;
+
+function sdkDefaults(): Pick<AppControllerDeps, 'recvMessageOpt' | 'ownUserID' | 'log' | 'debug'> {
+  return {
+    recvMessageOpt: (ids) => Torvix.iMManager.conversationManager.getConversationRecvMessageOpt(ids) as Promise<Record<string, unknown>[]>,
+    ownUserID: () => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null),
+    log: (line) => console.log(line),
+    debug: (line) => console.debug(line),
+  };
+}
+
+function notice(id: number, title: string, body: string, channel: NotificationChannel): LocalNotice {
+  return { id, title, body, channel, payload: '', autoCancel: true, ongoing: false, ticker: 'ticker' };
+}
+
+export class AppController implements HubAppController {
+  /** Makes the version-upgrade part; set by the module that provides it. */
+  static upgradeFactory: ((app: AppController) => UpgradeParts) | null = null;
+
+  readonly upgrade: UpgradeParts;
+
+  isAppBackground = false;
+  /** Every change of `isAppBackground`. */
+  readonly backgroundStream = new Subject<boolean>();
+  isAppBadgeSupported = false;
+  /** Conversation key ("single_" + user ID, "group_" + group ID) → muted. */
+  readonly noDisturbCache = new Map<string, boolean>();
+
+  private deps: AppControllerDeps | null = null;
+  private depsReady: Promise<AppControllerDeps> | null = null;
+
+  constructor(private readonly given: Partial<AppControllerDeps> = {}) {
+    this.upgrade = AppController.upgradeFactory?.(this) ?? this.plainUpgrade();
+  }
+
+  get packageInfo(): PackageInfo | null {
+    return this.upgrade.packageInfo;
+  }
+
+  private plainUpgrade(): UpgradeParts {
+    const parts: UpgradeParts = {
+      packageInfo: null,
+      getAppInfo: async () => {
+        parts.packageInfo ??= await (await this.loadDeps()).appInfo();
+        return parts.packageInfo;
+      },
+      autoCheckVersionUpgrade: async () => undefined,
+      close: () => undefined,
+    };
+    return parts;
+  }
+
+  private loadDeps(): Promise<AppControllerDeps> {
+    this.depsReady ??= (async () => {
+      const g = this.given;
+      const platformDeps = g.notifications && g.badge && g.appInfo
+        ? {}
+        : await (loadedDeps ??= import('./app_controller_deps').then((m) => m.appDeps()));
+      this.deps = { ...sdkDefaults(), ...platformDeps, ...this.given } as AppControllerDeps;
+      return this.deps;
+    })();
+    return this.depsReady;
+  }
+
+  getAppInfo(): Promise<PackageInfo> {
+    return this.upgrade.getAppInfo();
+  }
+
+  autoCheckVersionUpgrade(): Promise<void> {
+    return this.upgrade.autoCheckVersionUpgrade();
+  }
+
+  async onInit(): Promise<void> {
+    const deps = await this.loadDeps();
+    await deps.notifications.initialize(NOTIFICATION_SETTINGS, (payload) => {
+      if (payload !== null && payload !== undefined) deps.debug(`notification payload: ${payload}`);
+    });
+    this.isAppBadgeSupported = await deps.badge.isSupported();
+  }
+
+  onReady(): void {
+    void this._startForegroundService().catch((e: unknown) => this.report(e));
+    void this.autoCheckVersionUpgrade().catch((e: unknown) => this.report(e));
+  }
+
+  onClose(): void {
+    this.backgroundStream.complete();
+    this.upgrade.close();
+  }
+
+  private report(e: unknown): void {
+    const log = this.deps?.log ?? ((l: string) => console.log(l));
+    log(`app controller: ${e instanceof Error ? e.message : String(e)}`);
+  }
+
+  async _startForegroundService(): Promise<void> {
+    const info = await this.getAppInfo();
+    if (!DevicePlatform.isAndroid) return;
+    const deps = await this.loadDeps();
+    await deps.notifications.startForegroundService(
+      notice(SERVICE_NOTIFICATION_ID, info.appName, StrRes.serviceNotificationBody, SERVICE_CHANNEL), 1);
+  }
+
+  runningBackground(isBackground: boolean): void {
+    (this.deps?.log ?? ((l: string) => console.log(l)))(`-----App running background : ${isBackground}-------------`);
+    this.isAppBackground = isBackground;
+    if (!this.backgroundStream.closed) this.backgroundStream.next(isBackground);
+    if (!isBackground) void this._cancelAllNotifications().catch((e: unknown) => this.report(e));
+  }
+
+  async _cancelAllNotifications(): Promise<void> {
+    await (await this.loadDeps()).notifications.cancelAll();
+  }
+
+  /** Sets the launcher badge to the total unread count (removed at 0); the call starts at once. */
+  showBadge(count: number): Promise<void> {
+    const deps = this.deps;
+    if (!this.isAppBadgeSupported || !deps) return Promise.resolve();
+    return count !== 0 ? deps.badge.set(count) : deps.badge.remove();
+  }
+
+  removeBadge(): Promise<void> {
+    const deps = this.deps;
+    if (!this.isAppBadgeSupported || !deps) return Promise.resolve();
+    return deps.badge.remove();
+  }
+
+  /** The notification step of a new message. */
+  async showNotification(message: Message): Promise<void> {
+    const notify = message.contentType === MessageType.typing ? false : await this._noDisturb(message);
+    if (!this.isAppBackground || !notify || !DevicePlatform.isAndroid) return;
+    const deps = await this.loadDeps();
+    await deps.notifications.show(notice(CHAT_NOTIFICATION_ID, StrRes.notificationTitle, StrRes.notificationBody, CHAT_CHANNEL));
+  }
+
+  /** The mute-cache key of the message's conversation, or null for other session types. */
+  conversationKey(message: Message): string | null {
+    if (message.sessionType === ConversationType.single) {
+      const own = this.deps?.ownUserID() ?? null;
+      // one's own message synced from another device belongs to the peer's conversation
+      const peer = own !== null && message.sendID === own ? message.recvID : message.sendID;
+      return `single_${peer ?? ''}`;
+    }
+    if (message.sessionType === ConversationType.group) return `group_${message.groupID ?? ''}`;
+    return null;
+  }
+
+  /** True when the message may raise a notification; fills the mute cache from the engine. */
+  async _noDisturb(message: Message): Promise<boolean> {
+    const deps = await this.loadDeps();
+    const key = this.conversationKey(message);
+    if (key === null) return false;
+    const cached = this.noDisturbCache.get(key);
+    if (cached !== undefined) return !cached;
+    const list = await deps.recvMessageOpt([key]);
+    const first = list[0];
+    if (!first) return false;
+    const result = typeof first.result === 'number' ? first.result : Number(first.result ?? 0);
+    this.noDisturbCache.set(key, result !== 0);
+    return result === 0;
+  }
+
+  /** The start locale: zh_CN for stored language 1, en_US for 2, else the current one. */
+  getLocale(): string | null {
+    const language = DataPersistence.getLanguage();
+    if (language === 1) return 'zh_CN';
+    if (language === 2) return 'en_US';
+    return currentLocale();
+  }
+}

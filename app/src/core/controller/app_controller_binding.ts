@@ -1,0 +1,16 @@
+// Fills the root view's hooks with the global app controller and tells the IM hub where it is.
+import { registry } from '@platform/registry';
+import { AppView } from '@app/app/app_view';
+import { AppController } from './app_controller';
+import { setAppControllerSource } from './im_controller_deps';
+
+AppView.registerAppController = () => {
+  // a controller already registered is kept
+  if (!registry.isRegistered(AppController)) registry.put(AppController, new AppController());
+};
+
+AppView.runningBackground = (isBackground) => {
+  if (registry.isRegistered(AppController)) registry.find(AppController).runningBackground(isBackground);
+};
+
+setAppControllerSource(() => (registry.isRegistered(AppController) ? registry.find(AppController) : null));

@@ -1,0 +1,80 @@
+// The app controller's platform facilities over the Capacitor plugins, loaded on first use.
+import { App } from '@capacitor/app';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Badge } from '@capawesome/capacitor-badge';
+import { DevicePlatform } from '@platform/device/platform';
+import type {
+  AppControllerDeps, BadgeFacility, LocalNotice, NotificationChannel, NotificationClient, NotificationSettings, PackageInfo,
+} from './app_controller';
+
+class CapacitorNotifications implements NotificationClient {
+  // channels made in this run; the platform keeps them afterwards
+  private readonly channels = new Set<string>();
+
+  async initialize(settings: NotificationSettings, onTap: (payload: string | null) => void): Promise<void> {
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const extra = action.notification.extra as { payload?: unknown } | undefined;
+      onTap(typeof extra?.payload === 'string' ? extra.payload : null);
+    });
+    const ios = settings.ios;
+    if (DevicePlatform.isIOS && (ios.requestAlertPermission || ios.requestSoundPermission || ios.requestBadgePermission)) {
+      await LocalNotifications.requestPermissions();
+    }
+  }
+
+  private async channel(c: NotificationChannel): Promise<void> {
+    if (!DevicePlatform.isAndroid || this.channels.has(c.id)) return;
+    await LocalNotifications.createChannel({
+      id: c.id, name: c.name, description: c.description, importance: c.importance, visibility: 1,
+      lights: c.lights, vibration: c.vibration,
+    });
+    this.channels.add(c.id);
+  }
+
+  async show(n: LocalNotice): Promise<void> {
+    await this.channel(n.channel);
+    await LocalNotifications.schedule({
+      notifications: [{
+        id: n.id, title: n.title, body: n.body, channelId: n.channel.id, autoCancel: n.autoCancel,
+        ongoing: n.ongoing, extra: { payload: n.payload },
+      }],
+    });
+  }
+
+  async startForegroundService(n: LocalNotice): Promise<void> {
+    // the service's notification keeps the process in the foreground list
+    await this.show(n);
+  }
+
+  async cancelAll(): Promise<void> {
+    await LocalNotifications.removeAllDeliveredNotifications();
+    const { notifications } = await LocalNotifications.getPending();
+    if (notifications.length > 0) await LocalNotifications.cancel({ notifications: notifications.map((p) => ({ id: p.id })) });
+  }
+}
+
+const capacitorBadge: BadgeFacility = {
+  isSupported: async () => {
+    try {
+      return (await Badge.isSupported()).isSupported;
+    } catch {
+      return false;
+    }
+  },
+  set: (count) => Badge.set({ count }),
+  remove: () => Badge.clear(),
+};
+
+async function appInfo(): Promise<PackageInfo> {
+  try {
+    const info = await App.getInfo();
+    return { appName: info.name, version: info.version, buildNumber: info.build };
+  } catch {
+    // the web build has no installed package
+    return { appName: document.title || 'Torvix', version: '1.0.0', buildNumber: '1' };
+  }
+}
+
+export function appDeps(): Partial<AppControllerDeps> {
+  return { notifications: new CapacitorNotifications(), badge: capacitorBadge, appInfo };
+}
