@@ -114,6 +114,48 @@ export class AppNavigator {
   static gotoWebPage(title: string, url: string): Promise<unknown> {
     return AppNavigator.push(AppRoutes.webpage, { title, url });
   }
+
+  static startMyInfo(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.myInfo);
+  }
+
+  static startMyQrcode(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.myQrcode);
+  }
+
+  static startMyShareQrcode(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.myShareQrcode);
+  }
+
+  static startAccountSetup(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.accountSetup);
+  }
+
+  static startAboutUs(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.aboutUs);
+  }
+
+  static startBlacklist(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.blacklist);
+  }
+
+  static startAddMyMethod(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.addMyMethod);
+  }
+
+  /** Resolves with the language page's result once it is closed. */
+  static startLanguageSetup(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.languageSetup);
+  }
+
+  /** The account-opening page; `action` is "2" from the Me tab. */
+  static openAccount(action: unknown): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.myMoney, { action });
+  }
+
+  static openWallet(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.openWallet);
+  }
 }
 
 /**
