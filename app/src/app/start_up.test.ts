@@ -30,16 +30,16 @@ describe('InitBinding', () => {
 });
 
 describe('Logger.print', () => {
-  it.each([
+  it.each<[[unknown, boolean?], string]>([
     [['hello'], '** hello, isError [false]'],
     [['bad', true], '** bad, isError [true]'],
-    [[{ toString: () => 'obj' }], '** obj, isError [false]'],
-  ] as const)('%j', (args, line) => {
+    [[{ toString: (): string => 'obj' }], '** obj, isError [false]'],
+  ])('%j', (args, line) => {
     const lines: string[] = [];
     const before = Logger.sink;
     Logger.sink = (l) => lines.push(l);
     try {
-      Logger.print(...(args as [unknown, boolean?]));
+      Logger.print(...args);
     } finally {
       Logger.sink = before;
     }
