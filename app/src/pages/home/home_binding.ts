@@ -1,9 +1,11 @@
 import { registry } from '@platform/registry';
 import type { Binding } from '@app/routes/navigator_core';
+import { HomeListBinding } from '@app/pages/List/home_list_binding';
 import { HomeLogic } from './home_logic';
 
 export class HomeBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(HomeLogic, () => new HomeLogic());
+    new HomeListBinding().dependencies();
   }
 }
