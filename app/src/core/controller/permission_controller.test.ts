@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Registry } from '@platform/registry';
+import { PermissionUtil, type Permission, type PermissionRequester } from '@app/utils/permission_util';
+import { PermissionController } from './permission_controller';
+
+const original = PermissionUtil.requester;
+afterEach(() => { PermissionUtil.requester = original; });
+
+function recording(answer: 'granted' | 'denied' = 'denied'): Permission[][] {
+  const asked: Permission[][] = [];
+  const r: PermissionRequester = async (list) => {
+    asked.push(list);
+    return new Map(list.map((p) => [p, answer]));
+  };
+  PermissionUtil.requester = r;
+  return asked;
+}
+
+describe('PermissionController', () => {
+  it('registering it asks for notifications first; the photo and location sets follow as one request each', async () => {
+    const asked = recording();
+    const registry = new Registry({ afterFrame: () => undefined });
+    const c = registry.put(PermissionController, new PermissionController());
+    await c.getPhotoPermission();
+    await c.getLocationPermission();
+    expect(asked).toEqual([['notification'], ['camera', 'photos', 'storage', 'microphone', 'speech'], ['location']]);
+  });
+
+  it('a refusal changes nothing; a failing platform call fails the future', async () => {
+    recording('denied');
+    await expect(new PermissionController().getPhotoPermission()).resolves.toBeUndefined();
+    PermissionUtil.requester = async () => { throw new Error('no permission service'); };
+    await expect(new PermissionController().getLocationPermission()).rejects.toThrow('no permission service');
+  });
+});
