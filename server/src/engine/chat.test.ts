@@ -196,7 +196,17 @@ describe('restart', () => {
       expect(conv).toMatchObject({ conversationID: 'single_a', unreadCount: 1 });
       expect(JSON.parse(conv.latestMsg as string).content).toBe('kept');
       expect((await b2.json<M[]>('getFriendList')).map((f) => f.userID)).toEqual(['a']);
+      second.host.close();
+
+      // a data folder from before the conversation counters: they are filled in from the messages
+      for (const col of ['unreadCount', 'lastSeq', 'lastTime']) second.db.exec(`ALTER TABLE engine_conversations DROP COLUMN ${col}`);
       second.db.close();
+      const third = memoryHost(['a', 'b'], new Database(file));
+      const b3 = await signIn(third.host, 'b');
+      const [old] = await b3.json<M[]>('getConversationListSplit', { offset: 0, count: 40 });
+      expect(old).toMatchObject({ conversationID: 'single_a', unreadCount: 1 });
+      expect(JSON.parse(old.latestMsg as string).content).toBe('kept');
+      third.db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

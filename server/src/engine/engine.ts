@@ -51,6 +51,7 @@ interface ConvRow {
   ownerID: string; conversationID: string; conversationType: number; peerID: string | null; groupID: string | null;
   convKey: string; recvMsgOpt: number; draftText: string | null; draftTextTime: number; isPinned: number;
   clearSeq: number; readSeq: number; endSeq: number | null; visible: number; unreadCount: number;
+  lastSeq: number; lastTime: number;
 }
 
 interface LastMsg { body: string; sendTime: number }
@@ -86,8 +87,14 @@ export class Engine implements EngineEndpoint {
     this.db = opts.db;
     this.accounts = opts.accounts;
     this.now = opts.now ?? Date.now;
-    createEngineSchema(this.db);
+    const migrate = createEngineSchema(this.db);
     this.tx = this.makeTx();
+    if (migrate) {
+      const all = this.db.prepare('SELECT ownerID, conversationID FROM engine_conversations').all() as { ownerID: string; conversationID: string }[];
+      this.db.transaction(() => {
+        for (const c of all) this.refreshConv(c.ownerID, c.conversationID);
+      })();
+    }
     this.handlers = this.buildHandlers();
   }
 
@@ -362,7 +369,7 @@ export class Engine implements EngineEndpoint {
             VALUES (?, ?, ?, ?, NULL, NULL, ?, ?, 0)`).run(groupID, userID, roleLevel, this.now(), joinSource, operator);
     // a (re)joining member sees the group's messages from now on
     const conv = this.ensureConv(userID, `group_${groupID}`);
-    this.q('UPDATE engine_conversations SET clearSeq = ?, readSeq = ?, endSeq = NULL, unreadCount = 0 WHERE ownerID = ? AND conversationID = ?')
+    this.q('UPDATE engine_conversations SET clearSeq = ?, readSeq = ?, endSeq = NULL, unreadCount = 0, lastSeq = 0, lastTime = 0 WHERE ownerID = ? AND conversationID = ?')
       .run(this.maxSeq(), this.maxSeq(), userID, conv.conversationID);
   }
 
@@ -450,9 +457,12 @@ export class Engine implements EngineEndpoint {
       .get({ ...this.convParams(c), readSeq: c.readSeq }) as { n: number }).n;
   }
 
-  private refreshUnread(owner: string, conversationID: string): void {
+  /** Recounts what the conversation keeps of its messages: unread count and latest message. */
+  private refreshConv(owner: string, conversationID: string): void {
     const c = this.convRow(owner, conversationID);
-    if (c) this.updateConv(owner, conversationID, { unreadCount: this.countUnread(c) });
+    if (!c) return;
+    const last = this.latest(c);
+    this.updateConv(owner, conversationID, { unreadCount: this.countUnread(c), lastSeq: last?.seq ?? 0, lastTime: last?.sendTime ?? 0 });
   }
 
   private totalUnread(owner: string): number {
@@ -460,8 +470,12 @@ export class Engine implements EngineEndpoint {
       .get(owner) as { n: number }).n;
   }
 
-  private convJson(c: ConvRow, known?: LastMsg): Json {
-    const last = known ?? this.latest(c);
+  private convJson(c: ConvRow, known?: LastMsg | null): Json {
+    let last = known;
+    if (last === undefined) {
+      const m = c.lastSeq ? (this.q('SELECT body FROM engine_messages WHERE seq = ?').get(c.lastSeq) as { body: string } | undefined) : undefined;
+      last = m ? { body: m.body, sendTime: c.lastTime } : null;
+    }
     let showName: string | null = null;
     let faceURL: string | null = null;
     if (c.conversationType === 1 && c.peerID) {
@@ -523,7 +537,7 @@ export class Engine implements EngineEndpoint {
     const was = this.convRow(owner, conversationID);
     const wasVisible = !!was?.visible;
     change();
-    this.refreshUnread(owner, conversationID);
+    this.refreshConv(owner, conversationID);
     if (show) this.updateConv(owner, conversationID, { visible: 1 });
     this.convEvent(owner, conversationID, wasVisible);
     this.unreadEvent(owner, before);
@@ -564,11 +578,12 @@ export class Engine implements EngineEndpoint {
       const c = this.ensureConv(user, conv);
       const wasVisible = !!c.visible;
       const counts = !own && (msg.contentType as number) < 1000;
-      this.q(`UPDATE engine_conversations SET visible = 1, unreadCount = unreadCount + ? WHERE ownerID = ? AND conversationID = ?`)
-        .run(counts ? 1 : 0, user, conv);
+      this.q(`UPDATE engine_conversations SET visible = 1, unreadCount = unreadCount + ?, lastSeq = ?, lastTime = ?
+              WHERE ownerID = ? AND conversationID = ?`)
+        .run(counts ? 1 : 0, msg.seq, msg.sendTime, user, conv);
       if (!this.online.has(user)) continue;
       if (!own && c.recvMsgOpt !== 1) this.emitMsg(user, 'onRecvNewMessage', 'newMessage', body);
-      const now: ConvRow = { ...c, visible: 1, unreadCount: c.unreadCount + (counts ? 1 : 0) };
+      const now: ConvRow = { ...c, visible: 1, unreadCount: c.unreadCount + (counts ? 1 : 0), lastSeq: msg.seq as number, lastTime: msg.sendTime as number };
       this.convEvent(user, conv, wasVisible, now, last);
       if (counts && c.recvMsgOpt !== 1) {
         this.emit(user, 'conversationListener', 'onTotalUnreadMessageCountChanged', before + (wasVisible ? 1 : now.unreadCount));
@@ -1113,10 +1128,15 @@ export class Engine implements EngineEndpoint {
       getConversationListSplit: (s, a) => {
         const offset = Math.max(0, int(a, 'offset'));
         const count = int(a, 'count');
-        const rows = (this.q('SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1').all(s.userID) as ConvRow[]).map((c) => this.convJson(c));
-        const time = (c: Json) => Math.max(c.draftTextTime as number, c.latestMsgSendTime as number);
-        rows.sort((x, y) => Number(y.isPinned) - Number(x.isPinned) || time(y) - time(x));
-        return reply(rows.slice(offset, count > 0 ? offset + count : undefined));
+        const rows = this.q(`SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1
+                             ORDER BY isPinned DESC, max(lastTime, draftTextTime) DESC, rowid DESC LIMIT ? OFFSET ?`)
+          .all(s.userID, count > 0 ? count : -1, offset) as ConvRow[];
+        const body = this.q('SELECT body FROM engine_messages WHERE seq = ?');
+        const page = rows.map((c) => {
+          const m = c.lastSeq ? (body.get(c.lastSeq) as { body: string } | undefined) : undefined;
+          return { c, last: m ? { body: m.body, sendTime: c.lastTime } : null };
+        });
+        return reply(page.map(({ c, last }) => this.convJson(c, last)));
       },
       getOneConversation: (s, a) => {
         const sourceID = nonEmpty(a, 'sourceID');
@@ -1278,7 +1298,7 @@ export class Engine implements EngineEndpoint {
       const c = self.convRow(s.userID, id);
       if (!c) throw E.notFound('no such conversation');
       const before = self.totalUnread(s.userID);
-      self.updateConv(s.userID, id, { visible: 0, clearSeq: self.maxSeq(), draftText: '', draftTextTime: 0, isPinned: 0, unreadCount: 0 });
+      self.updateConv(s.userID, id, { visible: 0, clearSeq: self.maxSeq(), draftText: '', draftTextTime: 0, isPinned: 0, unreadCount: 0, lastSeq: 0, lastTime: 0 });
       self.unreadEvent(s.userID, before);
       return '';
     }

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
 /** Creates the engine host's tables (all prefixed engine_) when they are missing. */
-export function createEngineSchema(db: Database.Database): void {
+/** Returns true when counter columns were added to older tables and must be filled in. */
+export function createEngineSchema(db: Database.Database): boolean {
   db.exec(`
     CREATE TABLE IF NOT EXISTS engine_users (
       userID TEXT PRIMARY KEY, nickname TEXT, faceURL TEXT, gender INTEGER, phoneNumber TEXT,
@@ -43,14 +44,20 @@ export function createEngineSchema(db: Database.Database): void {
       draftText TEXT, draftTextTime INTEGER NOT NULL DEFAULT 0, isPinned INTEGER NOT NULL DEFAULT 0,
       clearSeq INTEGER NOT NULL DEFAULT 0, readSeq INTEGER NOT NULL DEFAULT 0, endSeq INTEGER,
       visible INTEGER NOT NULL DEFAULT 0, unreadCount INTEGER NOT NULL DEFAULT 0,
+      lastSeq INTEGER NOT NULL DEFAULT 0, lastTime INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (ownerID, conversationID));
     CREATE TABLE IF NOT EXISTS engine_media (
       id TEXT PRIMARY KEY, ownerID TEXT NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL,
       size INTEGER NOT NULL, data BLOB NOT NULL, createTime INTEGER NOT NULL);
   `);
-  // data folders made before the unread counter was kept
-  const cols = db.prepare('PRAGMA table_info(engine_conversations)').all() as { name: string }[];
-  if (!cols.some((c) => c.name === 'unreadCount')) {
-    db.exec('ALTER TABLE engine_conversations ADD COLUMN unreadCount INTEGER NOT NULL DEFAULT 0');
+  // data folders made before the counters were kept: add them; the caller fills them in
+  const cols = new Set((db.prepare('PRAGMA table_info(engine_conversations)').all() as { name: string }[]).map((c) => c.name));
+  let added = false;
+  for (const col of ['unreadCount', 'lastSeq', 'lastTime']) {
+    if (!cols.has(col)) {
+      db.exec(`ALTER TABLE engine_conversations ADD COLUMN ${col} INTEGER NOT NULL DEFAULT 0`);
+      added = true;
+    }
   }
+  return added;
 }
