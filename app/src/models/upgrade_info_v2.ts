@@ -3,7 +3,7 @@
 const TEXT_KEYS = [
   'openScoring', 'buildBuildVersion', 'forceUpdateVersion', 'forceUpdateVersionNo', 'downloadURL',
   'downloadiOSURL', 'buildVersionNo', 'buildVersion', 'buildiOSVersion', 'buildUpdateDescription',
-  'appKey', 'buildKey', 'buildName', 'buildIcon', 'buildFileKey', 'buildFileSize',
+  'appKey', 'buildKey', 'buildName', 'buildIcon', 'buildFileKey', 'buildFileSize', 'buildFileSha256',
 ] as const;
 const FLAG_KEYS = ['needForceUpdate', 'buildHaveNewVersion'] as const;
 
@@ -31,6 +31,8 @@ export class UpgradeInfoV2 {
   buildIcon?: string;
   buildFileKey?: string;
   buildFileSize?: string;
+  /** SHA-256 of the package as 64 hex digits; when present the download must match it */
+  buildFileSha256?: string;
 
   /** Reads every present key; a text or flag of the wrong type is an error. */
   static fromJson(json: Record<string, unknown>): UpgradeInfoV2 {

@@ -1,0 +1,37 @@
+// The app's own wiring of the version upgrade, loaded on first use.
+import { DevicePlatform } from '@platform/device/platform';
+import { inAppReview, packageInstaller, readPackageInfo, urlLauncher } from '@platform/upgrade';
+import { Apis } from '@app/common/apis';
+import { DataPersistence } from '@app/utils/data_persistence';
+import { HttpUtil } from '@app/utils/http_util';
+import { PermissionUtil } from '@app/utils/permission_util';
+import { IMWidget, LoadingView } from '@app/widgets/im_widget';
+import { openUpgradeView } from '@app/widgets/upgrade_view/open_upgrade_view';
+import type { UpgradeDeps } from './upgrade_manager';
+
+/** 64 lower-case hex digits of the bytes' SHA-256. */
+export async function sha256Hex(data: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await data.arrayBuffer());
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function appDeps(): UpgradeDeps {
+  return {
+    platform: () => DevicePlatform.current,
+    readPackageInfo,
+    fetchDescriptor: () => Apis.checkUpgradeV2(),
+    getIgnoreVersion: () => DataPersistence.getIgnoreVersion(),
+    putIgnoreVersion: (version) => DataPersistence.putIgnoreVersion(version),
+    wrapLoading: (operation) => LoadingView.singleton.wrap(operation),
+    toast: (text) => IMWidget.showToast(text),
+    log: (line) => console.log(line),
+    openDialog: openUpgradeView,
+    review: inAppReview,
+    storagePermission: async () => (await PermissionUtil.request(['storage'])).get('storage') === 'granted',
+    packagePath: async (fileName) => `apk/${fileName}`,
+    download: async (url, path, onProgress) => (await HttpUtil.download(url, path, onProgress)).data,
+    install: (pkg) => packageInstaller.install(pkg),
+    launcher: urlLauncher,
+    sha256Hex,
+  };
+}
