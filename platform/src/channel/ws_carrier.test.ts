@@ -163,6 +163,22 @@ describe('WsCarrier', () => {
     carrier.close();
   });
 
+  it('reports an expired sign-in when the token is refused on reconnect', async () => {
+    const { net, carrier, init, connEvents } = setup();
+    await carrier.invoke('initSDK', init);
+    await carrier.invoke('login', { uid: 'a', token: 'old' });
+    net.answer = (f) => (f.method === 'login' ? { error: { code: 'TokenInvalid', message: 'no', details: null } } : { result: '' });
+    net.last.drop();
+    await until(() => carrier.connected);
+    await carrier.drain();
+    expect(connEvents().slice(-2)).toEqual(['onUserSigExpired', 'onConnectSuccess']);
+    net.frames = [];
+    net.last.drop();
+    await until(() => carrier.connected);
+    expect(net.methods()).toEqual(['initSDK']);
+    carrier.close();
+  });
+
   it('does not sign in again after being kicked offline', async () => {
     const { net, carrier, init } = setup();
     await carrier.invoke('initSDK', init);

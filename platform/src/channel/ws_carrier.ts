@@ -176,8 +176,11 @@ export class WsCarrier implements MethodCarrier {
       if (this.loginArgs) {
         try {
           await this.request('login', this.loginArgs);
-        } catch {
-          this.loginArgs = null; // the token is no longer good; the app signs in anew
+        } catch (e) {
+          if (e instanceof PlatformException && e.code === 'NetworkError') throw e;
+          // the token is no longer good: the app has to sign in anew
+          this.loginArgs = null;
+          this.emitLocal('connectListener', { type: 'onUserSigExpired' });
         }
       }
       this.ready = true;
