@@ -4,7 +4,7 @@ import { AppNavigator } from '@app/routes/app_navigator';
 import { CustomDialog, DialogType, IMWidget, LoadingView } from '@app/widgets/im_widget';
 import type { MineDeps } from './mine_logic';
 
-export function appDeps(): MineDeps {
+export function appDeps(): Omit<MineDeps, 'removeLoginCertificate'> {
   return {
     confirm: (title) => IMWidget.showDialog(new CustomDialog({ title, type: DialogType.BASE })),
     loading: (operation) => LoadingView.singleton.wrap(operation),
@@ -19,7 +19,6 @@ export function appDeps(): MineDeps {
     openAccount: (action) => AppNavigator.openAccount(action),
     openWallet: () => AppNavigator.openWallet(),
     currentAccount: () => PhpApis.currentAccount(),
-    removeLoginCertificate: () => import('@app/utils/data_persistence').then((m) => m.DataPersistence.removeLoginCertificate()),
     log: (line) => console.log(line),
   };
 }

@@ -33,7 +33,7 @@ export const WalletSettings = {
   hiddenUserID: '',
 };
 
-let loadedDeps: Promise<MineDeps> | null = null;
+let loadedDeps: Promise<Partial<MineDeps>> | null = null;
 
 const MINE_DEP_KEYS: (keyof MineDeps)[] = [
   'confirm', 'loading', 'toast', 'snackbar', 'startLogin', 'startMyInfo', 'startMyQrcode', 'startMyShareQrcode',
@@ -58,8 +58,9 @@ export class MineLogic {
     if (this.deps) return this.deps;
     const g = this.given;
     const complete = MINE_DEP_KEYS.every((k) => g[k] !== undefined);
-    const defaults = complete ? ({} as MineDeps) : await (loadedDeps ??= import('./mine_deps').then((m) => m.appDeps()));
-    this.deps = { removeLoginCertificate: () => DataPersistence.removeLoginCertificate(), ...defaults, ...g } as MineDeps;
+    const defaults: Partial<MineDeps> = complete ? {} : await (loadedDeps ??= import('./mine_deps').then((m) => m.appDeps()));
+    const own: Partial<MineDeps> = { removeLoginCertificate: () => DataPersistence.removeLoginCertificate() };
+    this.deps = { ...own, ...defaults, ...g } as MineDeps;
     return this.deps;
   }
 
