@@ -1,11 +1,11 @@
-import { createApp, type App } from 'vue';
+import { createApp, inject, type App } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { toolkitErrorHandler, type Zone } from '@platform/crash/crash_reporter';
 import { i18n } from '@app/res/translation_service';
 import { AppPages } from '@app/routes/app_pages';
 import { AppNavigator } from '@app/routes/app_navigator';
-import { IonicDriver, routeRecords, type IonNavManager } from '@app/routes/ionic_driver';
+import { IonicDriver, routeRecords, type IonNavManager, type ViewStacksLike } from '@app/routes/ionic_driver';
 import { setPageBack, goBack } from '@app/widgets/titlebar/go_back';
 import { InitBinding } from './init_binding';
 import '@app/core/controller/global_bindings';
@@ -35,8 +35,9 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
   app.use(i18n);
 
   let ion: IonNavManager | null = null;
+  let stacks: ViewStacksLike | null = null;
   const navigator = AppNavigator.navigator;
-  AppNavigator.attach(new IonicDriver(router, () => ion, navigator, () => { void leaveApp(); }));
+  AppNavigator.attach(new IonicDriver(router, () => ion, navigator, () => { void leaveApp(); }, () => stacks));
   setPageBack(() => AppNavigator.back());
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => goBack());
@@ -48,6 +49,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
   await navigator.settled();
   app.use(router);
   ion = app.runWithContext(() => useIonRouter()) as unknown as IonNavManager;
+  stacks = app.runWithContext(() => inject<ViewStacksLike | null>('viewStacks', null));
   await router.isReady();
   app.mount(selector);
   return app;

@@ -29,6 +29,37 @@ function markRoute(name: string | null): void {
   if (el && name) el.dataset.route = name;
 }
 
+/** The parts of Ionic's view stacks the driver uses to drop views of closed routes. */
+export interface ViewStacksLike {
+  getViewStack(outletId: string): { pathname: string; mount: boolean; ionPageElement?: unknown; ionRoute: boolean }[] | undefined;
+  remove(viewItem: unknown, outletId: string): void;
+}
+
+/**
+ * Drops the views of routes that are no longer open, except `keep` (the view that is
+ * leaving in the transition under way). Ionic unmounts only the leaving view when the
+ * stack is replaced as a whole; the views under it would stay mounted for good.
+ */
+export function pruneViews(stacks: ViewStacksLike, open: (id: number) => boolean, keep: string | null): number {
+  let dropped = 0;
+  for (let i = 1; i <= 32; i++) {
+    const outlet = String(i);
+    const stack = stacks.getViewStack(outlet);
+    if (!stack) continue;
+    for (const item of [...stack]) {
+      if (item.pathname === keep) continue;
+      const id = Number(item.pathname.split('/').pop());
+      if (Number.isInteger(id) && open(id)) continue;
+      item.mount = false;
+      item.ionPageElement = undefined;
+      item.ionRoute = false;
+      stacks.remove(item, outlet);
+      dropped++;
+    }
+  }
+  return dropped;
+}
+
 /** Ionic's navigation manager as `useIonRouter`'s navigate sees it. */
 export interface IonNavManager {
   navigate(location: RouteLocationRaw, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'pop' | 'replace'): void;
@@ -53,6 +84,7 @@ export class IonicDriver implements NavDriver {
     private readonly ion: () => IonNavManager | null,
     private readonly navigator: StackNavigator,
     private readonly exit: () => void,
+    private readonly viewStacks: () => ViewStacksLike | null = () => null,
   ) {
     router.beforeEach((to) => {
       const id = entryIdOf(to.params);
@@ -88,6 +120,8 @@ export class IonicDriver implements NavDriver {
       } else if (change.kind === 'push') {
         await this.moved(() => ion.navigate(locationOf(target), 'forward', 'push'));
       } else if (change.kind === 'root') {
+        const stacks = this.viewStacks();
+        if (stacks) pruneViews(stacks, (id) => this.navigator.entry(id) !== null, this.router.currentRoute.value.path);
         await this.moved(() => ion.navigate(locationOf(target), 'root', 'replace'));
       } else if (change.kind === 'replace') {
         if (change.removed > 1) await this.moved(() => this.router.go(-(change.removed - 1)));
