@@ -592,13 +592,13 @@ export class Engine implements EngineEndpoint {
     return msg;
   }
 
-  private msgBySeqOrID(clientMsgID: string): MsgRow | null {
+  private messageByID(clientMsgID: string): MsgRow | null {
     return (this.q('SELECT * FROM engine_messages WHERE clientMsgID = ?').get(clientMsgID) as MsgRow | undefined) ?? null;
   }
 
   /** The message if the user may see it, with the conversation it belongs to for them. */
   private visibleMsg(userID: string, clientMsgID: string): { row: MsgRow; conv: ConvRow } {
-    const row = this.msgBySeqOrID(clientMsgID);
+    const row = this.messageByID(clientMsgID);
     if (row) {
       const convID = row.sessionType === 1
         ? `single_${row.sendID === userID ? row.recvID : row.sendID}`
@@ -664,7 +664,7 @@ export class Engine implements EngineEndpoint {
     if ((userID === '') === (groupID === '')) throw E.args('give either "userID" or "groupID"');
     const bad = messageMisfit(m) ?? pushMisfit(push);
     if (bad) throw E.args(bad);
-    const existing = this.msgBySeqOrID(clientMsgID);
+    const existing = this.messageByID(clientMsgID);
     if (existing) {
       if (existing.sendID !== s.userID) throw E.args('this client message ID is taken');
       return JSON.parse(existing.body) as Json;
