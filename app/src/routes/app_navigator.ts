@@ -2,6 +2,7 @@ import { registry, type Token } from '@platform/registry';
 import { AppPages, AppRoutes, LIST_ADD_PAGE, LIST_DETAIL_PAGE, SERVER_CONFIG_PAGE, type AppRouteName } from './app_pages';
 import { StackNavigator, type NavDriver, type NavEntry } from './navigator_core';
 import { Logger } from '@app/utils/logger';
+import { MEDIA_PAGES } from './media_pages';
 
 let core: StackNavigator | null = null;
 
@@ -113,6 +114,57 @@ export class AppNavigator {
 
   static gotoWebPage(title: string, url: string): Promise<unknown> {
     return AppNavigator.push(AppRoutes.webpage, { title, url });
+  }
+
+  static startRegisterVerifyPhoneOrEmail(args: { areaCode: string | null; email: string | null; phoneNumber: string | null; usedFor: number }): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.registerVerifyPhone, {
+      phoneNumber: args.phoneNumber, areaCode: args.areaCode, email: args.email, usedFor: args.usedFor,
+    });
+  }
+
+  static startSetupPwd(args: { areaCode: string | null; email: string | null; phoneNumber: string | null; usedFor: number; verifyCode: string }): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.setupPwd, {
+      phoneNumber: args.phoneNumber, areaCode: args.areaCode, email: args.email, verifyCode: args.verifyCode, usedFor: args.usedFor,
+    });
+  }
+
+  static startRegisterSetupSelfInfo(args: { areaCode: string | null; email: string | null; phoneNumber: string | null; verifyCode: string; password: string }): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.registerSetupSelfInfo, {
+      phoneNumber: args.phoneNumber, areaCode: args.areaCode, email: args.email, verifyCode: args.verifyCode, password: args.password,
+    });
+  }
+
+  /** Closes pages until the sign-in page is on top. */
+  static backLogin(): void {
+    AppNavigator.backTo(AppRoutes.login);
+  }
+
+  /** The built-in avatar grid; resolves with the chosen index, or none. */
+  static toSelectAvatar(): Promise<unknown> {
+    return nav().push(MEDIA_PAGES.selectAvatar);
+  }
+
+  /** The QR-code scanner (no route name). */
+  static startScanQrcode(): Promise<unknown> {
+    return nav().push(MEDIA_PAGES.scanner);
+  }
+
+  /** The friend profile in place of the current page (the scanner). */
+  static startFriendInfo2(userInfo: unknown): Promise<unknown> {
+    return AppNavigator.offAndTo(AppRoutes.friendInfo, userInfo);
+  }
+
+  /** The group search-and-join page in place of the current page (the scanner). */
+  static startSearchAddGroup2(groupInfo: unknown): Promise<unknown> {
+    return AppNavigator.offAndTo(AppRoutes.searchAddGroup, groupInfo);
+  }
+
+  static startSetUserName(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.setUserName);
+  }
+
+  static startMyID(): Promise<unknown> {
+    return AppNavigator.push(AppRoutes.myID);
   }
 
   static startMyInfo(): Promise<unknown> {

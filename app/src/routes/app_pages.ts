@@ -1,4 +1,5 @@
 import type { Binding, RouteEntry } from './navigator_core';
+import { MEDIA_PAGES } from './media_pages';
 
 export type { Binding, RouteEntry } from './navigator_core';
 
@@ -110,6 +111,12 @@ export class AppPages {
       route(AppRoutes.login, () => import('@app/pages/login/LoginPage.vue'), () => import('@app/pages/login/login_binding'), (m) => new m.LoginBinding()),
       // the server-address page has no route name of its own; only the sign-in page opens it
       { name: SERVER_CONFIG_PAGE, page: () => import('@app/pages/server_config/ServerConfigPage.vue'), binding: async () => new (await import('@app/pages/server_config/server_config_binding')).ServerConfigBinding() },
+      route(AppRoutes.register, () => import('@app/pages/register/RegisterPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.RegisterBinding()),
+      route(AppRoutes.registerVerifyPhone, () => import('@app/pages/register/VerifyPhonePage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.VerifyPhoneBinding()),
+      route(AppRoutes.setupPwd, () => import('@app/pages/register/SetupPwdPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.SetupPwdBinding()),
+      route(AppRoutes.registerSetupSelfInfo, () => import('@app/pages/register/SetupSelfInfoPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.SetupSelfInfoBinding()),
+      route(AppRoutes.forgetPassword, () => import('@app/pages/forget_password/ForgetPasswordPage.vue'), () => import('@app/pages/forget_password/forget_password_binding'), (m) => new m.ForgetPasswordBinding()),
+      { name: MEDIA_PAGES.selectAvatar, page: () => import('@app/pages/register/SelectAvatarPage.vue'), binding: () => ({ dependencies: () => undefined }) },
       { name: LIST_ADD_PAGE, page: () => import('@app/pages/List/ListAddPage.vue'), binding: async () => new (await import('@app/pages/List/list_add_binding')).ListAddBinding() },
       { name: LIST_DETAIL_PAGE, page: () => import('@app/pages/List/ListDetailPage.vue'), binding: async () => new (await import('@app/pages/List/list_detail_binding')).ListDetailBinding() },
     ]);

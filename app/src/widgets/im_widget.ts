@@ -1,4 +1,5 @@
 import './ionic_overlays';
+import type { PhotoSheetOptions } from './photo_sheet';
 import { overlays, type BottomSheetView, type CustomDialog, type DialogResult, type LoadingEntry } from './overlays';
 
 export { BottomSheetView, CustomDialog, DialogType, setOverlays, type SheetItem, type DialogResult, type Overlays } from './overlays';
@@ -23,6 +24,23 @@ export class IMWidget {
   /** Shows a dialog: true for the confirming button, false for cancel, undefined for back. */
   static showDialog(dialog: CustomDialog): Promise<DialogResult> {
     return overlays().dialog(dialog);
+  }
+
+  /** Picture from a built-in avatar, the album or the camera; cropped and uploaded (see photo_sheet). */
+  static openPhotoSheet(onData: (path: string, url: string) => unknown, options: PhotoSheetOptions = {}): void {
+    void import('./photo_sheet_app').then((m) => m.sheets.openPhotoSheet(onData, options));
+  }
+
+  static vizoVOCallSheet(faceURL: string, name: string, userID: string): void {
+    void import('./photo_sheet_app').then((m) => m.sheets.vizoVOCallSheet(faceURL, name, userID));
+  }
+
+  static vizoVOGroupCallSheet(groupID: string): void {
+    void import('./photo_sheet_app').then((m) => m.sheets.vizoVOGroupCallSheet(groupID));
+  }
+
+  static openNoDisturbSettingSheet(isGroup: boolean, onTap: (index: 0 | 1) => unknown): void {
+    void import('./photo_sheet_app').then((m) => m.sheets.openNoDisturbSettingSheet(isGroup, onTap));
   }
 }
 

@@ -1,0 +1,65 @@
+// "/register_verify_phone": sends a code to the phone or mailbox, checks the typed code.
+import { Subject } from 'rxjs';
+import { accountDeps, errorText, intArg, textArg, type AccountDeps } from './account_deps';
+
+export class VerifyPhoneLogic {
+  phoneNumber: string | null = null;
+  areaCode: string | null = null;
+  email: string | null = null;
+  usedFor = 0;
+  /** one event per shake of the code field */
+  readonly errorController = new Subject<void>();
+
+  private readonly dep: ReturnType<typeof accountDeps>;
+
+  constructor(given: Partial<AccountDeps> = {}, private readonly args?: unknown) {
+    this.dep = accountDeps(given);
+  }
+
+  onInit(): void {
+    const args = this.args;
+    this.phoneNumber = textArg(args, 'phoneNumber');
+    this.areaCode = textArg(args, 'areaCode');
+    this.email = textArg(args, 'email');
+    this.usedFor = intArg(args, 'usedFor');
+  }
+
+  onReady(): void {
+    void this.requestVerificationCode();
+  }
+
+  onClose(): void {
+    this.errorController.complete();
+  }
+
+  /** The destination line of the page. */
+  get destination(): string {
+    return this.phoneNumber === null ? (this.email ?? '') : `${this.areaCode ?? ''} ${this.phoneNumber}`;
+  }
+
+  async requestVerificationCode(): Promise<boolean> {
+    try {
+      return await (await this.dep('requestVerificationCode'))(this.areaCode, this.email, this.phoneNumber, this.usedFor);
+    } catch (e) {
+      (await this.dep('log'))(`code request e: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  shake(): void {
+    if (!this.errorController.closed) this.errorController.next();
+  }
+
+  async onCompleted(code: string): Promise<void> {
+    try {
+      await (await this.dep('checkVerificationCode'))(this.areaCode, this.email, this.phoneNumber, this.usedFor, code);
+    } catch (e) {
+      this.shake();
+      (await this.dep('toast'))(`${(await this.dep('str'))('verifyCodeError')}:${errorText(e)}`);
+      return;
+    }
+    await (await this.dep('startSetupPwd'))({
+      areaCode: this.areaCode, email: this.email, phoneNumber: this.phoneNumber, usedFor: this.usedFor, verifyCode: code,
+    });
+  }
+}
