@@ -150,6 +150,36 @@ describe('one-to-one chat', () => {
     expect(await a.call('getConversationIDBySessionType', { sourceID: 'g1', sessionType: 2 })).toBe('group_g1');
   });
 
+  it('a conversation set not to receive is kept quiet but keeps its history', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    await b.text({ userID: 'a' }, 'first');
+    await a.call('setConversationRecvMessageOpt', { conversationIDList: ['single_b'], status: 1 });
+    expect(await a.call('getTotalUnreadMsgCount')).toBe('0');
+    a.take();
+    await b.text({ userID: 'a' }, 'muted');
+    expect(a.take('onRecvNewMessage', 'onTotalUnreadMessageCountChanged')).toEqual([]);
+    const hist = await a.json<M[]>('getHistoryMessageList', { userID: 'b', groupID: '', conversationID: '', startClientMsgID: '', count: 40 });
+    expect(hist.map((m) => m.content)).toEqual(['first', 'muted']);
+  });
+
+  it('a media message reports its progress and reaches the peer with the stored URL', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const created = await a.json('createImageMessageFromFullPath', { imagePath: '/docs/cat.jpg' });
+    expect(created.pictureElem).toMatchObject({ sourcePath: '/docs/cat.jpg' });
+    const info = { uuid: 'u1', type: 'image/jpeg', size: 3, width: 2, height: 2, url: 'http://media.test/im_media/u1/cat.jpg' };
+    const message = { ...created, pictureElem: { sourcePath: '/docs/cat.jpg', sourcePicture: info, bigPicture: info, snapshotPicture: info } };
+    a.take();
+    await a.call('sendMessage', { message, offlinePushInfo: {}, userID: 'b', groupID: '' });
+    const progress = a.take('onProgress');
+    expect(progress.map((e) => [e.listener, e.data])).toEqual([['msgSendProgressListener', { clientMsgID: created.clientMsgID, progress: 100 }]]);
+    const got = JSON.parse((b.take('onRecvNewMessage')[0].data as M).newMessage as string) as M;
+    expect((got.pictureElem as { sourcePicture: { url: string } }).sourcePicture.url).toBe(info.url);
+  });
+
   it('deleting and clearing hide history for oneself only', async () => {
     const { host } = memoryHost(['a', 'b']);
     const a = await signIn(host, 'a');
