@@ -60,6 +60,16 @@ export function downloadsPackage(platform: PlatformName): boolean {
   return platform !== 'ios';
 }
 
+/**
+ * The body of a download as a Blob. Browsers hand over a Blob; axios under Node hands over text,
+ * which the size and digest checks then judge like any other body.
+ */
+export function asBlob(data: unknown): Blob {
+  if (data instanceof Blob) return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data) || typeof data === 'string') return new Blob([data as BlobPart]);
+  throw new TypeError('the download brought no bytes');
+}
+
 /** received ÷ total within 0..1, or null when the total is unknown. */
 export function progressOf(received: number, total: number): number | null {
   if (!(total > 0) || !Number.isFinite(received)) return null;

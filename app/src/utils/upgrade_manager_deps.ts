@@ -7,7 +7,7 @@ import { HttpUtil } from '@app/utils/http_util';
 import { PermissionUtil } from '@app/utils/permission_util';
 import { IMWidget, LoadingView } from '@app/widgets/im_widget';
 import { openUpgradeView } from '@app/widgets/upgrade_view/open_upgrade_view';
-import type { UpgradeDeps } from './upgrade_manager';
+import { asBlob, type UpgradeDeps } from './upgrade_manager';
 
 /** 64 lower-case hex digits of the bytes' SHA-256. */
 export async function sha256Hex(data: Blob): Promise<string> {
@@ -29,7 +29,7 @@ export function appDeps(): UpgradeDeps {
     review: inAppReview,
     storagePermission: async () => (await PermissionUtil.request(['storage'])).get('storage') === 'granted',
     packagePath: async (fileName) => `apk/${fileName}`,
-    download: async (url, path, onProgress) => (await HttpUtil.download(url, path, onProgress)).data,
+    download: async (url, path, onProgress) => asBlob((await HttpUtil.download(url, path, onProgress)).data),
     install: (pkg) => packageInstaller.install(pkg),
     launcher: urlLauncher,
     sha256Hex,
