@@ -8,10 +8,11 @@ import { CHANNEL_NAME, Message, Torvix } from '@sdk/index';
 import { IMCallback, setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import { setLocale } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
+import type { UpgradeDeps } from '@app/utils/upgrade_manager';
 import { IMController } from './im_controller';
 import {
   AppController, CHAT_CHANNEL, NOTIFICATION_SETTINGS, SERVICE_CHANNEL, type AppControllerDeps, type BadgeFacility,
-  type LocalNotice, type NotificationClient, type UpgradeParts,
+  type LocalNotice, type NotificationClient,
 } from './app_controller';
 
 const { host } = memoryHost(['u1', 'u2', 'u3']);
@@ -50,7 +51,6 @@ async function rig(over: Partial<AppControllerDeps> = {}, badgeSupported = true)
   const app = new AppController({
     notifications: notes,
     badge: fakeBadge(badgeSupported, badge),
-    appInfo: async () => ({ appName: 'Torvix', version: '1.0.0', buildNumber: '1' }),
     recvMessageOpt: (ids) => {
       lookups.push(ids);
       return Torvix.iMManager.conversationManager.getConversationRecvMessageOpt(ids) as Promise<Record<string, unknown>[]>;
@@ -59,8 +59,24 @@ async function rig(over: Partial<AppControllerDeps> = {}, badgeSupported = true)
     debug: (l) => logs.push(`debug ${l}`),
     ...over,
   });
+  app.configureUpgrade(upgradeDeps());
   await app.onInit();
   return { app, notes, lookups, logs, badge };
+}
+
+let upgradeCalls: string[] = [];
+const unused = () => { throw new Error('not used here'); };
+
+/** The upgrade part with the installed app "Torvix" 1.0.0 and a descriptor that cannot be fetched. */
+function upgradeDeps(): UpgradeDeps {
+  return {
+    platform: () => DevicePlatform.current,
+    readPackageInfo: async () => { upgradeCalls.push('package info'); return { appName: 'Torvix', version: '1.0.0', buildNumber: '1' }; },
+    fetchDescriptor: async () => { upgradeCalls.push('descriptor'); throw new Error('offline'); },
+    getIgnoreVersion: () => '', putIgnoreVersion: async () => undefined, wrapLoading: (op) => op(), toast: () => undefined,
+    log: (l) => upgradeCalls.push(l), openDialog: unused, review: unused, storagePermission: async () => false,
+    packagePath: unused, download: unused, install: unused, launcher: { open: unused } as unknown as UpgradeDeps['launcher'], sha256Hex: unused,
+  };
 }
 
 const recvOpt = (conversationID: string, status: number) =>
@@ -217,25 +233,18 @@ describe('AppController foreground, service and start', () => {
     expect(logs.filter((l) => l.startsWith('debug'))).toEqual(['debug notification payload: ']);
   });
 
-  it('onReady starts the version check of the plugged-in upgrade part', async () => {
-    const checks: string[] = [];
-    AppController.upgradeFactory = () => ({
-      packageInfo: { appName: 'X', version: '1', buildNumber: '1' },
-      getAppInfo: async () => { checks.push('info'); return { appName: 'X', version: '1', buildNumber: '1' }; },
-      autoCheckVersionUpgrade: async () => { checks.push('check'); },
-      close: () => { checks.push('close'); },
-    } satisfies UpgradeParts);
-    try {
-      const { app } = await rig();
-      app.onReady();
-      await expect.poll(() => checks.sort()).toEqual(['check', 'info']);
-      expect(app.packageInfo?.appName).toBe('X');
-      app.onClose();
-      expect(checks).toContain('close');
-      expect(app.backgroundStream.closed).toBe(false);
-    } finally {
-      AppController.upgradeFactory = null;
-    }
+  it.each([
+    ['android', ['package info', 'descriptor', 'upgrade check failed: Error: offline'], 1],
+    ['ios', ['package info'], 0],
+  ] as [PlatformName, string[], number][])('onReady on %s starts the service notification and the version check', async (platform, calls, services) => {
+    DevicePlatform.set(platform);
+    upgradeCalls = [];
+    const { app, notes } = await rig();
+    app.onReady();
+    await expect.poll(() => upgradeCalls).toEqual(calls);
+    await expect.poll(() => notes.services.length).toBe(services);
+    app.onClose();
+    expect(app.backgroundStream.closed || app.backgroundStream.isStopped).toBe(true);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { StrRes } from '@app/res/strings';
 import { currentLocale } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import type { HubAppController } from '@app/core/callback/im_callback';
+import { UpgradeMangerMixin } from '@app/utils/upgrade_manager';
 
 /** An Android notification channel with the settings every notification of the app uses. */
 export interface NotificationChannel {
@@ -87,22 +88,6 @@ export interface BadgeFacility {
   remove(): Promise<void>;
 }
 
-/** The installed app as the platform reports it. */
-export interface PackageInfo {
-  appName: string;
-  version: string;
-  buildNumber: string;
-}
-
-/** The version-upgrade part carried by the controller. */
-export interface UpgradeParts {
-  packageInfo: PackageInfo | null;
-  /** Reads the app's name and version once. */
-  getAppInfo(): Promise<PackageInfo>;
-  autoCheckVersionUpgrade(): Promise<void>;
-  close(): void;
-}
-
 export interface AppControllerDeps {
   notifications: NotificationClient;
   badge: BadgeFacility;
@@ -110,8 +95,6 @@ export interface AppControllerDeps {
   recvMessageOpt: (conversationIDs: string[]) => Promise<Record<string, unknown>[]>;
   /** The signed-in user's ID, or null. */
   ownUserID: () => string | null;
-  /** The installed app, when no upgrade part is plugged in. */
-  appInfo: () => Promise<PackageInfo>;
   log: (line: string) => void;
   debug: (line: string) => void;
 }
@@ -131,12 +114,7 @@ function notice(id: number, title: string, body: string, channel: NotificationCh
   return { id, title, body, channel, payload: '', autoCancel: true, ongoing: false, ticker: 'ticker' };
 }
 
-export class AppController implements HubAppController {
-  /** Makes the version-upgrade part; set by the module that provides it. */
-  static upgradeFactory: ((app: AppController) => UpgradeParts) | null = null;
-
-  readonly upgrade: UpgradeParts;
-
+export class AppController extends UpgradeMangerMixin(class {}) implements HubAppController {
   isAppBackground = false;
   /** Every change of `isAppBackground`. */
   readonly backgroundStream = new Subject<boolean>();
@@ -147,45 +125,31 @@ export class AppController implements HubAppController {
   private deps: AppControllerDeps | null = null;
   private depsReady: Promise<AppControllerDeps> | null = null;
 
+  private appInfoRead: Promise<void> | null = null;
+
   constructor(private readonly given: Partial<AppControllerDeps> = {}) {
-    this.upgrade = AppController.upgradeFactory?.(this) ?? this.plainUpgrade();
+    super();
   }
 
-  get packageInfo(): PackageInfo | null {
-    return this.upgrade.packageInfo;
-  }
-
-  private plainUpgrade(): UpgradeParts {
-    const parts: UpgradeParts = {
-      packageInfo: null,
-      getAppInfo: async () => {
-        parts.packageInfo ??= await (await this.loadDeps()).appInfo();
-        return parts.packageInfo;
-      },
-      autoCheckVersionUpgrade: async () => undefined,
-      close: () => undefined,
-    };
-    return parts;
+  /** Reads the app's name and version once, however many steps ask at the same time. */
+  override getAppInfo(): Promise<void> {
+    this.appInfoRead ??= super.getAppInfo().catch((e: unknown) => {
+      this.appInfoRead = null;
+      throw e;
+    });
+    return this.appInfoRead;
   }
 
   private loadDeps(): Promise<AppControllerDeps> {
     this.depsReady ??= (async () => {
       const g = this.given;
-      const platformDeps = g.notifications && g.badge && g.appInfo
+      const platformDeps = g.notifications && g.badge
         ? {}
         : await (loadedDeps ??= import('./app_controller_deps').then((m) => m.appDeps()));
       this.deps = { ...sdkDefaults(), ...platformDeps, ...this.given } as AppControllerDeps;
       return this.deps;
     })();
     return this.depsReady;
-  }
-
-  getAppInfo(): Promise<PackageInfo> {
-    return this.upgrade.getAppInfo();
-  }
-
-  autoCheckVersionUpgrade(): Promise<void> {
-    return this.upgrade.autoCheckVersionUpgrade();
   }
 
   async onInit(): Promise<void> {
@@ -203,7 +167,7 @@ export class AppController implements HubAppController {
 
   onClose(): void {
     this.backgroundStream.complete();
-    this.upgrade.close();
+    this.closeSubject();
   }
 
   private report(e: unknown): void {
@@ -212,11 +176,12 @@ export class AppController implements HubAppController {
   }
 
   async _startForegroundService(): Promise<void> {
-    const info = await this.getAppInfo();
+    await this.getAppInfo();
+    const appName = this.packageInfo?.appName ?? '';
     if (!DevicePlatform.isAndroid) return;
     const deps = await this.loadDeps();
     await deps.notifications.startForegroundService(
-      notice(SERVICE_NOTIFICATION_ID, info.appName, StrRes.serviceNotificationBody, SERVICE_CHANNEL), 1);
+      notice(SERVICE_NOTIFICATION_ID, appName, StrRes.serviceNotificationBody, SERVICE_CHANNEL), 1);
   }
 
   runningBackground(isBackground: boolean): void {

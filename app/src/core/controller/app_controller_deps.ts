@@ -1,10 +1,9 @@
 // The app controller's platform facilities over the Capacitor plugins, loaded on first use.
-import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Badge } from '@capawesome/capacitor-badge';
 import { DevicePlatform } from '@platform/device/platform';
 import type {
-  AppControllerDeps, BadgeFacility, LocalNotice, NotificationChannel, NotificationClient, NotificationSettings, PackageInfo,
+  AppControllerDeps, BadgeFacility, LocalNotice, NotificationChannel, NotificationClient, NotificationSettings,
 } from './app_controller';
 
 class CapacitorNotifications implements NotificationClient {
@@ -65,16 +64,6 @@ const capacitorBadge: BadgeFacility = {
   remove: () => Badge.clear(),
 };
 
-async function appInfo(): Promise<PackageInfo> {
-  try {
-    const info = await App.getInfo();
-    return { appName: info.name, version: info.version, buildNumber: info.build };
-  } catch {
-    // the web build has no installed package
-    return { appName: document.title || 'Torvix', version: '1.0.0', buildNumber: '1' };
-  }
-}
-
 export function appDeps(): Partial<AppControllerDeps> {
-  return { notifications: new CapacitorNotifications(), badge: capacitorBadge, appInfo };
+  return { notifications: new CapacitorNotifications(), badge: capacitorBadge };
 }
