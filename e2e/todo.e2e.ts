@@ -1,0 +1,130 @@
+// The to-do tab in Chromium: items are added, ticked, changed and deleted, and the list is
+// still there after a reload (SQLite in a worker, its file in the origin's private storage).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Browser } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { newPhoneContext, serveDir, waitForRoute, type ServedApp } from './support/app';
+import { startTestStandIns, type TestStandIns } from './support/standins';
+
+let s: TestStandIns;
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  s = await startTestStandIns();
+  browser = await launchChromium();
+  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await s?.stop();
+});
+
+async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
+  const user = await s.registerUser({ password: 'todo-pass-1' });
+  const context = await newPhoneContext(browser, {
+    locale: 'en-US',
+    preferences: { server: s.serverPreference as unknown as Record<string, unknown>, first_install: false, language: 2 },
+  });
+  // the business backend's built-in address is served by the stand-in's IM port here
+  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
+    const response = await route.fetch({ url: route.request().url().replace(/^http:\/\/localhost:10000/, s.urls.imApi) });
+    await route.fulfill({ response });
+  });
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text()); });
+  await page.goto(app.url + '/');
+  await waitForRoute(page, '/login');
+  await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+  await page.getByTestId('phone').fill(user.phoneNumber ?? '');
+  await page.getByTestId('password').fill(user.password);
+  await page.getByTestId('login-button').click();
+  await waitForRoute(page, '/home');
+  // start again from the stored certificate, as a user opening the app the next time
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return { context, page, warnings };
+}
+
+async function openTodoTab(page: Page): Promise<void> {
+  await page.getByTestId('home').waitFor();
+  await page.locator('.ion-page:not(.ion-page-hidden) [role="tab"]').nth(2).click();
+  await page.getByTestId('todo-list').waitFor();
+}
+
+const titles = (page: Page) => page.locator('[data-testid="todo-item"] .title').allTextContents();
+const doneFlags = (page: Page) => page.getByTestId('todo-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-done')));
+
+async function addItem(page: Page, title: string): Promise<void> {
+  await page.getByTestId('todo-fab').click();
+  await waitForRoute(page, '/list_add');
+  await page.locator('[data-testid="todo-input"] input').fill(title);
+  await page.getByTestId('todo-save').click();
+  await waitForRoute(page, '/home');
+}
+
+describe('to-do list', () => {
+  it('adds, ticks, changes and deletes items, and keeps them across a reload', async () => {
+    const { context, page, warnings } = await signedInPhone();
+    try {
+      await openTodoTab(page);
+      await expect.poll(() => page.getByTestId('todo-empty').textContent()).toContain('Your to-do list is empty');
+
+      // a title of one character is refused and nothing is stored
+      await page.getByTestId('todo-title-add').click();
+      await waitForRoute(page, '/list_add');
+      await page.locator('[data-testid="todo-input"] input').fill('a');
+      await page.getByTestId('todo-save').click();
+      await expect.poll(() => page.getByTestId('todo-message').textContent()).toBe('2-30...');
+      await page.locator('.ion-page:not(.ion-page-hidden) button[aria-label="back"]').click();
+      await waitForRoute(page, '/home');
+      await expect.poll(() => page.getByTestId('todo-empty').isVisible()).toBe(true);
+
+      await addItem(page, 'buy milk');
+      const sql = "x'); DROP TABLE Lists; --";
+      await addItem(page, sql);
+      await expect.poll(() => titles(page)).toEqual(['buy milk', sql]);
+      expect(await doneFlags(page)).toEqual(['false', 'false']);
+
+      // ticking turns the card green
+      await page.getByTestId('todo-check').first().click();
+      await expect.poll(() => doneFlags(page)).toEqual(['true', 'false']);
+      const green = await page.getByTestId('todo-item').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+      expect(green).toBe('rgb(129, 199, 132)');
+
+      // the file outlives the page
+      await page.reload();
+      await waitForRoute(page, '/home');
+      await openTodoTab(page);
+      await expect.poll(() => titles(page)).toEqual(['buy milk', sql]);
+      expect(await doneFlags(page)).toEqual(['true', 'false']);
+      expect(warnings.filter((w) => w.includes('OPFS is not available'))).toEqual([]);
+
+      // the detail page changes the status of the second item
+      await page.getByTestId('todo-item').nth(1).click();
+      await waitForRoute(page, '/list_detail');
+      await expect.poll(() => page.getByTestId('todo-row-content').textContent()).toContain(sql);
+      await page.getByTestId('todo-change-status').click();
+      await waitForRoute(page, '/home');
+      await expect.poll(() => doneFlags(page)).toEqual(['true', 'true']);
+
+      // and deletes the first
+      await page.getByTestId('todo-item').first().click();
+      await waitForRoute(page, '/list_detail');
+      await page.getByTestId('todo-delete').click();
+      await waitForRoute(page, '/home');
+      await expect.poll(() => titles(page)).toEqual([sql]);
+
+      await page.reload();
+      await waitForRoute(page, '/home');
+      await openTodoTab(page);
+      await expect.poll(() => titles(page)).toEqual([sql]);
+    } finally {
+      await context.close();
+    }
+  });
+});
