@@ -95,6 +95,18 @@ describe('to-do list', () => {
       await expect.poll(() => doneFlags(page)).toEqual(['true', 'false']);
       const green = await page.getByTestId('todo-item').first().evaluate((e) => getComputedStyle(e).backgroundColor);
       expect(green).toBe('rgb(129, 199, 132)');
+      // the box belongs to the card but does not open the detail page
+      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/home');
+
+      // a swipe from the left edge opens the drawer; a tap beside it closes it
+      await page.mouse.move(3, 300);
+      await page.mouse.down();
+      await page.mouse.move(60, 302, { steps: 4 });
+      await page.mouse.move(140, 305, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(() => page.getByTestId('todo-drawer').textContent()).toContain('列表应用程序');
+      await page.mouse.click(360, 300);
+      await page.getByTestId('todo-drawer').waitFor({ state: 'detached' });
 
       // the file outlives the page
       await page.reload();
