@@ -1,0 +1,203 @@
+// New accounts in Chromium against the stand-ins: registration with the code from the outbox,
+// a wrong and an expired code, and the password reset road.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { zhCN } from '@app/res/lang_zh_cn';
+import { launchChromium } from './support/browser';
+import { newPhoneContext, serveDir, storedPreferences, waitForRoute, type ServedApp } from './support/app';
+import { freshPhoneNumber, startTestStandIns, type TestStandIns } from './support/standins';
+
+let s: TestStandIns;
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  s = await startTestStandIns();
+  browser = await launchChromium();
+  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await s?.stop();
+});
+
+/** A phone with the consent given earlier, pointed at `standIns`; toasts land in window.__toasts. */
+async function phone(standIns: TestStandIns = s): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, {
+    locale: 'zh-CN',
+    preferences: { server: standIns.serverPreference as unknown as Record<string, unknown>, first_install: false },
+  });
+  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
+    const url = route.request().url().replace(/^http:\/\/localhost:10000/, standIns.urls.imApi);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  await waitForRoute(page, '/login');
+  return { context, page };
+}
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+async function codeFor(standIns: TestStandIns, phoneNumber: string, after: string | null = null): Promise<string> {
+  let code: string | null = null;
+  await expect.poll(() => {
+    code = standIns.outbox.latestCode(`+86 ${phoneNumber}`);
+    return code !== null && code !== after;
+  }, { timeout: 10000 }).toBe(true);
+  return code!;
+}
+
+/** Types a code into the six cells; resolves once the field has shaken when `shake` is set. */
+async function typeCode(page: Page, code: string, shake = false): Promise<void> {
+  const shaken = shake
+    ? page.waitForFunction(() => document.querySelector('[data-testid="code-field"]')?.classList.contains('shake'), null, { timeout: 10000 })
+    : null;
+  const input = page.getByTestId('code-input');
+  await input.fill('');
+  await input.pressSequentially(code);
+  await shaken;
+}
+
+async function startRegistration(page: Page, phoneNumber: string): Promise<void> {
+  await page.getByTestId('register').click();
+  await waitForRoute(page, '/register');
+  await page.locator('[data-testid="register-page"] input').fill(phoneNumber);
+  await page.getByTestId('register-next').click();
+  // the consent question, confirmed
+  await page.locator('.custom-dialog').waitFor();
+  await page.locator('.custom-dialog button').last().click();
+  await waitForRoute(page, '/register_verify_phone');
+}
+
+describe('registration road', () => {
+  it('phone number, a wrong code, the right code, password, avatar and nickname reach home; the next start signs in alone', async () => {
+    const number = freshPhoneNumber();
+    const { context, page } = await phone();
+    try {
+      await startRegistration(page, number);
+      expect(await page.getByTestId('verify-destination').textContent()).toBe(`+86 ${number}`);
+      const code = await codeFor(s, number);
+      await expect.poll(() => toasts(page)).toContain(zhCN.sentSuccessfully);
+      // the resend waits for its countdown
+      await expect.poll(() => page.getByTestId('resend-count').textContent()).toMatch(/^(59|60|58) s$/);
+
+      const wrong = code === '000000' ? '111111' : '000000';
+      await typeCode(page, wrong, true);
+      await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(new RegExp(`^${zhCN.verifyCodeError}:`)));
+      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/register_verify_phone');
+
+      await typeCode(page, code);
+      await waitForRoute(page, '/setup_pwd');
+      const next = page.getByTestId('setup-pwd-next');
+      await page.getByTestId('setup-pwd-page').getByTestId('password').fill('12345');
+      await next.click();
+      await expect.poll(() => toasts(page)).toContain(zhCN.pwdFormatError);
+      await page.getByTestId('setup-pwd-page').getByTestId('password').fill('first-pass-1');
+      await next.click();
+      await waitForRoute(page, '/register_setup_selfinfo');
+
+      await page.getByTestId('enter-app').click();
+      await expect.poll(() => toasts(page)).toContain(zhCN.plsUploadAvatar);
+      await page.getByTestId('avatar-tile').click();
+      // the sheet offers the built-in avatars only
+      const rows = page.locator('.bottom-sheet .bottom-sheet__item');
+      await rows.first().waitFor();
+      expect(await rows.allTextContents()).toEqual([zhCN.defaultAvatar]);
+      await rows.first().click();
+      await waitForRoute(page, 'SelectAvatarPage');
+      await page.getByTestId('avatar-cell-2').click();
+      await waitForRoute(page, '/register_setup_selfinfo');
+      await expect.poll(() => page.getByTestId('avatar-tile').getAttribute('data-avatar')).toBe('ic_avatar_03');
+
+      await page.getByTestId('name').fill('   ');
+      await page.getByTestId('enter-app').click();
+      await expect.poll(() => toasts(page)).toContain(zhCN.nameNotEmpty);
+      await page.getByTestId('name').fill('Newcomer');
+      await page.getByTestId('enter-app').click();
+      await waitForRoute(page, '/home');
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(1);
+
+      const cert = JSON.parse((await storedPreferences(page)).loginCertificate) as { userID: string };
+      const signedIn = await s.login({ phoneNumber: number, areaCode: '+86', email: null, password: 'first-pass-1' });
+      expect(signedIn.userID).toBe(cert.userID);
+
+      await page.reload();
+      await waitForRoute(page, '/home');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an expired code is refused with the server\'s toast and a shake; a resend tap while counting sends nothing', async () => {
+    const quick = await startTestStandIns({ codeSeconds: 1, codeResendSeconds: 0 });
+    try {
+      const number = freshPhoneNumber();
+      const { context, page } = await phone(quick);
+      try {
+        await startRegistration(page, number);
+        const code = await codeFor(quick, number);
+        await new Promise((r) => setTimeout(r, 1500));
+        await typeCode(page, code, true);
+        await expect.poll(() => toasts(page)).toContain('验证码失效');
+        await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(new RegExp(`^${zhCN.verifyCodeError}:`)));
+        expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/register_verify_phone');
+        // the resend line is still counting: a tap sends nothing
+        const before = quick.outbox.latestCode(`+86 ${number}`);
+        await page.getByTestId('resend').click();
+        await new Promise((r) => setTimeout(r, 300));
+        expect(quick.outbox.latestCode(`+86 ${number}`)).toBe(before);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await quick.stop();
+    }
+  });
+});
+
+describe('password reset road', () => {
+  it('returns to the sign-in page, the new password works and the old one no longer does', async () => {
+    const user = await s.registerUser({ password: 'old-pass-1' });
+    const { context, page } = await phone();
+    try {
+      await page.getByTestId('forget').click();
+      await waitForRoute(page, '/forget_password');
+      await page.locator('[data-testid="forget-page"] input').fill(user.phoneNumber!);
+      const registrationCode = s.outbox.latestCode(`+86 ${user.phoneNumber!}`);
+      await page.getByTestId('forget-next').click();
+      await waitForRoute(page, '/register_verify_phone');
+      const code = await codeFor(s, user.phoneNumber!, registrationCode);
+      await typeCode(page, code);
+      await waitForRoute(page, '/setup_pwd');
+      await page.getByTestId('setup-pwd-page').getByTestId('password').fill('new-pass-22');
+      await page.getByTestId('setup-pwd-next').click();
+      await waitForRoute(page, '/login');
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(1);
+
+      await expect(s.login({ ...user, password: 'old-pass-1' })).rejects.toThrow();
+      await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+      await page.getByTestId('phone').fill(user.phoneNumber!);
+      await page.getByTestId('password').fill('new-pass-22');
+      await page.getByTestId('login-button').click();
+      await waitForRoute(page, '/home');
+    } finally {
+      await context.close();
+    }
+  });
+});
