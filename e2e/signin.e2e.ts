@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { newPhoneContext, serveDir, storedPreferences, waitForRoute, type OpenOptions, type ServedApp } from './support/app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+import { signIn as engineSignIn } from '@server/engine/test_support';
 
 let s: TestStandIns;
 let browser: Browser;
@@ -100,6 +101,33 @@ describe('sign-in road', () => {
       await waitForRoute(page, '/home');
       await page.getByTestId('home').waitFor();
     } finally {
+      await context.close();
+    }
+  });
+
+  it('home keeps four tabs and shows the unread and friend-application counts from the engine', async () => {
+    const me = await s.registerUser();
+    const peer = await s.registerUser();
+    const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: { userID: me.userID, token: me.token } } });
+    const other = await engineSignIn(s.engine, peer.userID, peer.token);
+    try {
+      await waitForRoute(page, '/home');
+      const tabs = page.locator('.bottom-bar [role="tab"]');
+      await expect.poll(() => tabs.count()).toBe(4);
+      const badge = (i: number) => tabs.nth(i).locator('.unread-count');
+      expect(await badge(0).count()).toBe(0);
+      await other.text({ userID: me.userID }, 'hello');
+      await other.text({ userID: me.userID }, 'again');
+      await expect.poll(() => badge(0).textContent()).toBe('2');
+      await other.call('addFriend', { toUserID: me.userID, reqMsg: 'hi' });
+      await expect.poll(() => badge(1).textContent()).toBe('1');
+      await tabs.nth(3).click();
+      expect(await tabs.nth(3).getAttribute('aria-selected')).toBe('true');
+      expect(await page.getByTestId('tab-mine').isVisible()).toBe(true);
+      expect(await page.getByTestId('tab-conversation').isVisible()).toBe(false);
+      expect(await page.getByTestId('tab-conversation').count()).toBe(1);
+    } finally {
+      other.session.close();
       await context.close();
     }
   });
