@@ -109,6 +109,8 @@ export class AppPages {
       route(AppRoutes.splash, () => import('@app/pages/splash/SplashPage.vue'), () => import('@app/pages/splash/splash_binding'), (m) => new m.SplashBinding()),
       route(AppRoutes.home, () => import('@app/pages/home/HomePage.vue'), () => import('@app/pages/home/home_binding'), (m) => new m.HomeBinding()),
       route(AppRoutes.login, () => import('@app/pages/login/LoginPage.vue'), () => import('@app/pages/login/login_binding'), (m) => new m.LoginBinding()),
+      route(AppRoutes.webpage, () => import('@app/pages/webpage/WebPageView.vue'), () => import('@app/pages/webpage/web_page_binding'), (m) => new m.WebPageBinding()),
+      route(AppRoutes.aboutUs, () => import('@app/pages/mine/about_us/AboutUsPage.vue'), () => import('@app/pages/mine/about_us/about_us_binding'), (m) => new m.AboutUsBinding()),
       // the server-address page has no route name of its own; only the sign-in page opens it
       { name: SERVER_CONFIG_PAGE, page: () => import('@app/pages/server_config/ServerConfigPage.vue'), binding: async () => new (await import('@app/pages/server_config/server_config_binding')).ServerConfigBinding() },
       route(AppRoutes.register, () => import('@app/pages/register/RegisterPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.RegisterBinding()),
