@@ -148,6 +148,40 @@ describe('sign-in road', () => {
     }
   });
 
+  it('a long press on the icon opens the e-mail tab, where an e-mail account gets its certificate', async () => {
+    const email = `road${Date.now()}@example.com`;
+    const user = await s.registerUser({ email, password: 'mail-pass-1' });
+    const { context, page } = await phone({ preferences: { first_install: false } });
+    try {
+      await waitForRoute(page, '/login');
+      await page.getByTestId('phone').fill('13800000000');
+      const phoneRegister = await page.getByTestId('register').textContent();
+      const icon = page.locator('.login img.icon');
+      const b = (await icon.boundingBox())!;
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      await new Promise((r) => setTimeout(r, 800));
+      await page.mouse.up();
+      await page.getByTestId('email').waitFor();
+      expect(await page.getByTestId('register').textContent()).not.toBe(phoneRegister);
+      // a tap on either tab label goes back to the phone tab, emptied
+      await page.getByTestId('tab-email').click();
+      await page.getByTestId('phone').waitFor();
+      expect(await page.getByTestId('phone').inputValue()).toBe('');
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      await new Promise((r) => setTimeout(r, 800));
+      await page.mouse.up();
+      await page.getByTestId('email').fill(email);
+      await page.getByTestId('password').fill(user.password);
+      await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+      await page.getByTestId('login-button').click();
+      await expect.poll(async () => (await storedPreferences(page)).loginCertificate ?? '').toContain(user.userID);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a stored certificate the engine rejects shows one toast and opens login, keeping the certificate', async () => {
     const user = await s.registerUser();
     const stale = { userID: user.userID, token: 'not-a-valid-token' };
