@@ -111,6 +111,10 @@ export class AppPages {
       route(AppRoutes.login, () => import('@app/pages/login/LoginPage.vue'), () => import('@app/pages/login/login_binding'), (m) => new m.LoginBinding()),
       route(AppRoutes.webpage, () => import('@app/pages/webpage/WebPageView.vue'), () => import('@app/pages/webpage/web_page_binding'), (m) => new m.WebPageBinding()),
       route(AppRoutes.aboutUs, () => import('@app/pages/mine/about_us/AboutUsPage.vue'), () => import('@app/pages/mine/about_us/about_us_binding'), (m) => new m.AboutUsBinding()),
+      route(AppRoutes.accountSetup, () => import('@app/pages/mine/account_setup/AccountSetupPage.vue'), () => import('@app/pages/mine/account_setup/account_setup_binding'), (m) => new m.AccountSetupBinding()),
+      route(AppRoutes.languageSetup, () => import('@app/pages/mine/language_setup/LanguageSetupPage.vue'), () => import('@app/pages/mine/language_setup/language_setup_binding'), (m) => new m.SetupLanguageBinding()),
+      route(AppRoutes.addMyMethod, () => import('@app/pages/mine/add_my_method/AddMyMethodPage.vue'), () => import('@app/pages/mine/add_my_method/add_my_method_binding'), (m) => new m.AddMyMethodBinding()),
+      route(AppRoutes.blacklist, () => import('@app/pages/mine/blacklist/BlacklistPage.vue'), () => import('@app/pages/mine/blacklist/blacklist_binding'), (m) => new m.BlacklistBinding()),
       // the server-address page has no route name of its own; only the sign-in page opens it
       { name: SERVER_CONFIG_PAGE, page: () => import('@app/pages/server_config/ServerConfigPage.vue'), binding: async () => new (await import('@app/pages/server_config/server_config_binding')).ServerConfigBinding() },
       route(AppRoutes.register, () => import('@app/pages/register/RegisterPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.RegisterBinding()),
