@@ -72,6 +72,14 @@ describe('IMController against the engine host', () => {
     expect(c.userInfo).toBe(second);
   });
 
+  it('logout signs out of the engine and keeps the last profile', async () => {
+    const before = c.userInfo;
+    await c.logout();
+    expect(c.userInfo).toBe(before);
+    await expect(c.iMManager.userManager.getSelfUserInfo()).rejects.toBeTruthy();
+    await c.login('u1', 'tok-u1');
+  });
+
   it('engine events reach the chat slot, the notification step and the unread stream after the badge', async () => {
     const got: Message[] = [];
     c.newMessageHandler = (m) => got.push(m);
