@@ -116,3 +116,17 @@ describe('web page links', () => {
     setWebPageOpener(null);
   });
 });
+
+describe('AnnouncementDialog', () => {
+  it('shows the announcement as plain text and its button goes back', async () => {
+    const { default: AnnouncementDialog } = await import('./AnnouncementDialog.vue');
+    const { setPageBack } = await import('./titlebar/go_back');
+    let backs = 0;
+    setPageBack(() => { backs++; });
+    const w = mount(AnnouncementDialog, { props: { announcement: '<b>tomorrow</b> 9:00' } });
+    expect(w.find('.text').text()).toBe('<b>tomorrow</b> 9:00');
+    expect(w.find('.text b').exists()).toBe(false);
+    await w.find('button.know').trigger('click');
+    expect(backs).toBe(1);
+  });
+});
