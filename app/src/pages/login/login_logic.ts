@@ -4,7 +4,8 @@ import { registry } from '@platform/registry';
 import { IMController } from '@app/core/controller/im_controller';
 import { FocusNode } from '@app/widgets/focus_node';
 import type { LoginCertificate } from '@app/utils/data_persistence';
-import { isEmail, isMobile } from './validators';
+import { IMUtil } from '@app/utils/im_util';
+import { isEmail } from './validators';
 
 export const REFUSE_TOAST = '在您未同意《服务协议》与《隐私权政策》前，我无法为您提供服务！';
 export const NO_NOTIFICATION_TOAST = '未获取通知权限，在您离开时将收不到任何消息！请在系统设置手动打开。';
@@ -152,7 +153,7 @@ export class LoginLogic {
       toast(CONSENT_REFUSED_TOAST);
       return;
     }
-    if (this.index.value === 0 && !isMobile(this.phoneController.value)) {
+    if (this.index.value === 0 && !IMUtil.isMobile(this.phoneController.value)) {
       toast((await this.dep('plsInputRightPhone'))());
       return;
     }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { isEmail, isMobile } from './validators';
+import { IMUtil } from '@app/utils/im_util';
+import { isEmail } from './validators';
 
-describe('isMobile', () => {
+describe('the phone check of the sign-in form', () => {
   it.each([
     ['13800000000', true],
     ['10012345678', true],
@@ -12,7 +13,7 @@ describe('isMobile', () => {
     ['23800000000', false],
     ['1380000000a', false],
     ['', false],
-  ])('%s → %s', (text, ok) => expect(isMobile(text)).toBe(ok));
+  ])('%s → %s', (text, ok) => expect(IMUtil.isMobile(text)).toBe(ok));
 });
 
 describe('isEmail', () => {
