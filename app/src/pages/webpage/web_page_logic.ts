@@ -1,19 +1,8 @@
 // The in-app web page: a title and one address, fixed for the page's life.
 import { AppNavigator } from '@app/routes/app_navigator';
+import { safeWebUrl } from '@app/utils/web_url';
 
-/** The address as the frame may load it: absolute http or https only, else null. */
-export function safeWebUrl(text: unknown): string | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.hostname === '') return null;
-  return url.href;
-}
+export { safeWebUrl };
 
 export class WebPageLogic {
   url = '';
