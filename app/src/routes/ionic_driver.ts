@@ -63,6 +63,7 @@ export function pruneViews(stacks: ViewStacksLike, open: (id: number) => boolean
 /** Ionic's navigation manager as `useIonRouter`'s navigate sees it. */
 export interface IonNavManager {
   navigate(location: RouteLocationRaw, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'pop' | 'replace'): void;
+  back(): void;
 }
 
 const afterFrame = () => new Promise<void>((r) => {
@@ -70,6 +71,22 @@ const afterFrame = () => new Promise<void>((r) => {
   if (raf) raf(() => r());
   else setTimeout(r, 0);
 });
+
+/** Resolves when a page has entered (Ionic's ionViewDidEnter), or after `limit` ms. */
+function pageEntered(limit = 1500): Promise<void> {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      doc.removeEventListener('ionViewDidEnter', done, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, limit);
+    // the event does not bubble; a capturing listener on the document still sees it
+    doc.addEventListener('ionViewDidEnter', done, true);
+  });
+}
 
 /**
  * Drives Ionic's stack navigation from the navigator's changes, and keeps the
@@ -117,17 +134,24 @@ export class IonicDriver implements NavDriver {
       if (!ion || !this.router.currentRoute.value.name) {
         // before the root view exists: the first route is set without a transition
         await this.router.replace(locationOf(target));
-      } else if (change.kind === 'push') {
-        await this.moved(() => ion.navigate(locationOf(target), 'forward', 'push'));
-      } else if (change.kind === 'root') {
-        const stacks = this.viewStacks();
-        if (stacks) pruneViews(stacks, (id) => this.navigator.entry(id) !== null, this.router.currentRoute.value.path);
-        await this.moved(() => ion.navigate(locationOf(target), 'root', 'replace'));
-      } else if (change.kind === 'replace') {
-        if (change.removed > 1) await this.moved(() => this.router.go(-(change.removed - 1)));
-        await this.moved(() => ion.navigate(locationOf(target), 'forward', 'replace'));
       } else {
-        await this.moved(() => this.router.go(-change.count));
+        // the next change starts only when the page has fully entered
+        const entered = pageEntered();
+        if (change.kind === 'push') {
+          await this.moved(() => ion.navigate(locationOf(target), 'forward', 'push'));
+        } else if (change.kind === 'root') {
+          const stacks = this.viewStacks();
+          if (stacks) pruneViews(stacks, (id) => this.navigator.entry(id) !== null, this.router.currentRoute.value.path);
+          await this.moved(() => ion.navigate(locationOf(target), 'root', 'replace'));
+        } else if (change.kind === 'replace') {
+          if (change.removed > 1) await this.moved(() => this.router.go(-(change.removed - 1)));
+          await this.moved(() => ion.navigate(locationOf(target), 'forward', 'replace'));
+        } else if (change.count === 1) {
+          await this.moved(() => ion.back());
+        } else {
+          await this.moved(() => this.router.go(-change.count));
+        }
+        await entered;
       }
       await nextTick();
       await afterFrame();

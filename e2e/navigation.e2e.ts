@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { currentRoute, openApp, serveDir, waitForRoute, type ServedApp } from './support/app';
+
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await serveDir('dist');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Pages the outlet keeps in the document, once the transition is over. */
+async function outletPages(page: Page): Promise<number> {
+  await page.waitForTimeout(700);
+  return page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length);
+}
+
+/** The device back key as Ionic delivers it: only the highest-priority handler runs. */
+function deviceBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const handlers: [number, (next: () => void) => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, h: (next: () => void) => void) => handlers.push([priority, h]) },
+    }));
+    handlers.sort((a, b) => b[0] - a[0]);
+    handlers[0]?.[1](() => undefined);
+  });
+}
+
+async function openServerPage(page: Page): Promise<void> {
+  const title = page.getByTestId('login-title');
+  await title.click();
+  await title.click();
+  await waitForRoute(page, '/server_config');
+}
+
+describe('navigation in the browser', () => {
+  it('push, system back, a new entry, device back, and the last route staying', async () => {
+    // no certificate: the splash clears the stack for the sign-in page
+    const { context, page } = await openApp(browser, app.url, { preferences: { language: 2, first_install: false }, route: '/login' });
+    try {
+      expect(await outletPages(page)).toBe(1);
+
+      await openServerPage(page);
+      const first = new URL(page.url()).pathname;
+      expect(first).toMatch(/^\/server_config\/\d+$/);
+      expect(await outletPages(page)).toBe(2);
+
+      await page.goBack();
+      await waitForRoute(page, '/login');
+      expect(await outletPages(page)).toBe(1);
+
+      await openServerPage(page);
+      expect(new URL(page.url()).pathname).not.toBe(first);
+      await deviceBack(page);
+      await waitForRoute(page, '/login');
+      expect(await outletPages(page)).toBe(1);
+
+      await deviceBack(page);
+      await page.waitForTimeout(500);
+      expect(await currentRoute(page)).toBe('/login');
+      expect(await outletPages(page)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
