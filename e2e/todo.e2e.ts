@@ -1,5 +1,7 @@
 // The to-do tab in Chromium: items are added, ticked, changed and deleted, and the list is
 // still there after a reload (SQLite in a worker, its file in the origin's private storage).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Browser } from 'playwright-core';
 import { launchChromium } from './support/browser';
@@ -10,19 +12,35 @@ let s: TestStandIns;
 let browser: Browser;
 let app: ServedApp;
 
+let plain: Server;
+let plainUrl: string;
+
 beforeAll(async () => {
   s = await startTestStandIns();
   browser = await launchChromium();
   app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+  // the same app without cross-origin isolation: no shared memory, so no OPFS files
+  plain = createServer((req, res) => {
+    void fetch(app.url + (req.url ?? '/')).then(async (r) => {
+      const headers: Record<string, string> = {};
+      r.headers.forEach((v, k) => {
+        if (k !== 'cross-origin-opener-policy' && k !== 'cross-origin-embedder-policy') headers[k] = v;
+      });
+      res.writeHead(r.status, headers).end(Buffer.from(await r.arrayBuffer()));
+    }, () => res.writeHead(502).end());
+  });
+  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
+  plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   await browser?.close();
+  await new Promise((r) => plain?.close(r));
   await app?.close();
   await s?.stop();
 });
 
-async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
+async function signedInPhone(appUrl = app.url): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
   const user = await s.registerUser({ password: 'todo-pass-1' });
   const context = await newPhoneContext(browser, {
     locale: 'en-US',
@@ -36,7 +54,7 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; w
   const page = await context.newPage();
   const warnings: string[] = [];
   page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text()); });
-  await page.goto(app.url + '/');
+  await page.goto(appUrl + '/');
   await waitForRoute(page, '/login');
   await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
   await page.getByTestId('phone').fill(user.phoneNumber ?? '');
@@ -135,6 +153,19 @@ describe('to-do list', () => {
       await waitForRoute(page, '/home');
       await openTodoTab(page);
       await expect.poll(() => titles(page)).toEqual([sql]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without OPFS keeps working in memory and says so', async () => {
+    const { context, page, warnings } = await signedInPhone(plainUrl);
+    try {
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+      await openTodoTab(page);
+      await addItem(page, 'only for now');
+      await expect.poll(() => titles(page)).toEqual(['only for now']);
+      expect(warnings.some((w) => w.includes('OPFS is not available'))).toBe(true);
     } finally {
       await context.close();
     }
