@@ -1,6 +1,7 @@
 // "/forget_password": the account whose password is reset; opens the verification page.
 import { ref, watch, type WatchStopHandle } from 'vue';
-import { isEmail, isMobile } from '@app/pages/login/validators';
+import { isEmail } from '@app/pages/login/validators';
+import { IMUtil } from '@app/utils/im_util';
 import { accountDeps, textArg, type AccountDeps } from '@app/pages/register/account_deps';
 
 export class ForgetPasswordLogic {
@@ -37,7 +38,7 @@ export class ForgetPasswordLogic {
     const text = this.accountController.value;
     const toast = await this.dep('toast');
     const str = await this.dep('str');
-    if (this.isPhone && !isMobile(text)) {
+    if (this.isPhone && !IMUtil.isMobile(text)) {
       toast(str('plsInputRightPhone'));
       return;
     }

@@ -1,6 +1,7 @@
 // "/register": the new account's phone number or e-mail and the consent to the agreements.
 import { ref, watch, type WatchStopHandle } from 'vue';
-import { isEmail, isMobile } from '@app/pages/login/validators';
+import { isEmail } from '@app/pages/login/validators';
+import { IMUtil } from '@app/utils/im_util';
 import { accountDeps, textArg, type AccountDeps } from './account_deps';
 
 export const CONSENT_QUESTION = '你是否同意并确认《服务协议》与《隐私权政策》？';
@@ -49,7 +50,7 @@ export class RegisterLogic {
     }
     const text = this.accountController.value;
     const str = await this.dep('str');
-    if (this.isPhone && !isMobile(text)) {
+    if (this.isPhone && !IMUtil.isMobile(text)) {
       toast(str('plsInputRightPhone'));
       return;
     }
