@@ -1,0 +1,131 @@
+// The own profile in Chromium against the stand-ins: the avatar changed by an uploaded picture
+// (cropped and as picked) and shown after a reload, the nickname editor, and the own QR code.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
+import { launchChromium } from './support/browser';
+import { newPhoneContext, serveDir, waitForRoute, type ServedApp } from './support/app';
+import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+
+let s: TestStandIns;
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  s = await startTestStandIns();
+  browser = await launchChromium();
+  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await s?.stop();
+});
+
+/** A phone already signed in as `user` (a stored certificate): the splash goes home. */
+async function signedIn(user: RegisteredUser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, {
+    locale: 'zh-CN',
+    preferences: {
+      server: s.serverPreference as unknown as Record<string, unknown>,
+      first_install: false,
+      loginCertificate: { userID: user.userID, token: user.token },
+    },
+  });
+  await s.routeStorage(context);
+  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
+    const url = route.request().url().replace(/^http:\/\/localhost:10000/, s.urls.imApi);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  await waitForRoute(page, '/home');
+  return { context, page };
+}
+
+async function openMyInfo(page: Page): Promise<void> {
+  await page.locator('.bottom-bar__item').nth(3).click();
+  await page.getByTestId('mine-row-my-info').click();
+  await waitForRoute(page, '/my_info');
+}
+
+const avatarUrl = (page: Page) => page.getByTestId('my-info-avatar-view').getAttribute('data-url');
+
+/** The first bytes of the picture at `url`, as the page fetches it. */
+const magic = (page: Page, url: string) => page.evaluate(async (u) => {
+  const bytes = new Uint8Array(await (await fetch(u)).arrayBuffer());
+  return Array.from(bytes.slice(0, 4));
+}, url);
+
+async function pickAlbumPicture(page: Page, png: Buffer): Promise<void> {
+  await page.getByTestId('my-info-avatar').click();
+  const rows = page.locator('.bottom-sheet .bottom-sheet__item');
+  await rows.first().waitFor();
+  expect(await rows.count()).toBe(2);
+  const chooser = page.waitForEvent('filechooser');
+  await rows.first().click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+  await page.getByTestId('cropper').waitFor();
+}
+
+describe('own avatar', () => {
+  it('a cropped upload and an uncropped one both become the avatar and survive a reload', async () => {
+    const user = await s.registerUser();
+    const png = await QRCode.toBuffer('a picture of me', { type: 'png', scale: 12 });
+    const { context, page } = await signedIn(user);
+    try {
+      await openMyInfo(page);
+      expect(await avatarUrl(page)).toBe('');
+
+      await pickAlbumPicture(page, png);
+      await page.getByTestId('cropper-done').click();
+      await expect.poll(() => avatarUrl(page), { timeout: 15000 }).toMatch(/^https?:\/\//);
+      const cropped = (await avatarUrl(page))!;
+      // the cropper hands over a JPEG
+      expect(await magic(page, cropped)).toEqual([0xff, 0xd8, 0xff, expect.any(Number)]);
+
+      await pickAlbumPicture(page, png);
+      await page.getByTestId('cropper-cancel').click();
+      await expect.poll(() => avatarUrl(page), { timeout: 15000 }).not.toBe(cropped);
+      const picked = (await avatarUrl(page))!;
+      // the picture as picked, a PNG
+      expect(await magic(page, picked)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+
+      await page.reload();
+      await waitForRoute(page, '/home');
+      await openMyInfo(page);
+      await expect.poll(() => avatarUrl(page)).toBe(picked);
+      const img = page.getByTestId('my-info-avatar-view').locator('img');
+      await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('nickname and QR code', () => {
+  it('the nickname editor saves and the QR code holds the add-friend text of the own ID', async () => {
+    const user = await s.registerUser();
+    const { context, page } = await signedIn(user);
+    try {
+      await openMyInfo(page);
+      await page.getByTestId('my-info-nickname').click();
+      await waitForRoute(page, '/set_username');
+      await page.getByTestId('nickname-field').fill('Renamed Me');
+      await page.getByTestId('nickname-save').click();
+      await waitForRoute(page, '/my_info');
+      await expect.poll(() => page.getByTestId('my-info-nickname-value').textContent()).toBe('Renamed Me');
+
+      await page.getByTestId('my-info-qrcodeCarte').click();
+      await waitForRoute(page, '/my_qrcode');
+      const code = page.getByTestId('my-qrcode');
+      await code.waitFor();
+      expect(await code.getAttribute('data-content')).toBe(`${IMQrcodeUrl.addFriend}${user.userID}`);
+      expect(await page.getByTestId('my-qrcode-name').textContent()).toBe('Renamed Me');
+    } finally {
+      await context.close();
+    }
+  });
+});
