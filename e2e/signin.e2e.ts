@@ -91,6 +91,8 @@ describe('sign-in road', () => {
       await waitForRoute(page, '/home');
       await page.getByTestId('home').waitFor();
       await expect.poll(() => drawnPages(page)).toBe(1);
+      // the sign-in spinner is gone and home takes taps
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
       const prefs = await storedPreferences(page);
       expect(JSON.parse(prefs.loginCertificate)).toMatchObject({ userID: user.userID });
       expect(prefs.first_install).toContain('false');

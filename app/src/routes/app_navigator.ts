@@ -81,12 +81,16 @@ export class AppNavigator {
 
   // targets
 
-  static startMain(): Promise<unknown> {
-    return AppNavigator.clearStack(AppRoutes.home);
+  // A cleared stack's new root never hands a result back: these settle once the move is made,
+  // so a caller may await them (under a loading overlay, say) without waiting for ever.
+  static startMain(): Promise<void> {
+    void AppNavigator.clearStack(AppRoutes.home);
+    return Promise.resolve();
   }
 
-  static startLogin(): Promise<unknown> {
-    return AppNavigator.clearStack(AppRoutes.login);
+  static startLogin(): Promise<void> {
+    void AppNavigator.clearStack(AppRoutes.login);
+    return Promise.resolve();
   }
 
   /** The server-address page above the current one (it has no route name). */
