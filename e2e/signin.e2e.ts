@@ -150,7 +150,7 @@ describe('sign-in road', () => {
     }
   });
 
-  it('a long press on the icon opens the e-mail tab, where an e-mail account gets its certificate', async () => {
+  it('a long press on the icon opens the e-mail tab, where an e-mail account signs in and reaches home', async () => {
     const email = `road${Date.now()}@example.com`;
     const user = await s.registerUser({ email, password: 'mail-pass-1' });
     const { context, page } = await phone({ preferences: { first_install: false } });
@@ -179,6 +179,8 @@ describe('sign-in road', () => {
       await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
       await page.getByTestId('login-button').click();
       await expect.poll(async () => (await storedPreferences(page)).loginCertificate ?? '').toContain(user.userID);
+      await waitForRoute(page, '/home');
+      expect(Object.keys(await storedPreferences(page))).toContain(`${user.userID}_passWord`);
     } finally {
       await context.close();
     }

@@ -214,7 +214,7 @@ export class Engine implements EngineEndpoint {
       const acc = this.accounts.byUserID(uid);
       this.q(`INSERT INTO engine_users (userID, nickname, faceURL, gender, phoneNumber, birth, email, ex, createTime)
               VALUES (?, ?, ?, NULL, ?, NULL, ?, NULL, ?)`)
-        .run(uid, acc?.nickname ?? null, acc?.faceURL ?? null, acc?.phoneNumber ?? null, acc?.email ?? null, this.now());
+        .run(uid, acc?.nickname ?? null, acc?.faceURL ?? null, acc ? profilePhone(acc) : null, acc?.email ?? null, this.now());
     }
   }
 
@@ -273,7 +273,7 @@ export class Engine implements EngineEndpoint {
     const acc = this.accounts.byUserID(userID);
     if (!acc) return null;
     return {
-      userID, nickname: acc.nickname, faceURL: acc.faceURL, gender: null, phoneNumber: acc.phoneNumber,
+      userID, nickname: acc.nickname, faceURL: acc.faceURL, gender: null, phoneNumber: profilePhone(acc),
       birth: null, email: acc.email, ex: null, createTime: null,
     };
   }
@@ -1307,4 +1307,10 @@ export class Engine implements EngineEndpoint {
 
 function newID(): string {
   return randomUUID().replace(/-/g, '');
+}
+
+/** An account registered by e-mail has the phone number "0" in its profile: the business
+ * backend's identity then falls back to the e-mail address. */
+function profilePhone(acc: { phoneNumber: string | null; email: string | null }): string | null {
+  return acc.phoneNumber ?? (acc.email ? '0' : null);
 }
