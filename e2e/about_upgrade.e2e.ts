@@ -73,6 +73,15 @@ async function aboutPage(): Promise<{ context: BrowserContext; page: Page }> {
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 const dialog = (page: Page) => page.getByTestId('upgrade-dialog');
 
+/** Waits until the dialog has finished sliding in. */
+async function dialogShown(page: Page): Promise<void> {
+  await dialog(page).waitFor();
+  await page.waitForFunction(() => {
+    const r = document.querySelector('[data-testid=upgrade-layer]')?.getBoundingClientRect();
+    return r !== undefined && Math.abs(r.top) < 1;
+  });
+}
+
 function offer(extra: Record<string, unknown>): void {
   s.staticServer.override('config/update.json', {
     code: 0,
@@ -156,12 +165,31 @@ describe('about page', () => {
     }
   });
 
+  it('a tap beside the box closes an update that is not forced; ignore in the manual check only closes', async () => {
+    offer({});
+    const { context, page } = await aboutPage();
+    try {
+      await page.getByTestId('about-row-checkVersion').click();
+      await dialogShown(page);
+      await page.mouse.click(8, 8);
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      await page.getByTestId('about-row-checkVersion').click();
+      await page.getByTestId('upgrade-ignore').click();
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ignoreUpdate'));
+      expect(stored).toBeNull();
+      await waitForRoute(page, '/about_us');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a forced update refuses the back key and taps beside the box', async () => {
     offer({ needForceUpdate: true });
     const { context, page } = await aboutPage();
     try {
       await page.getByTestId('about-row-checkVersion').click();
-      await dialog(page).waitFor();
+      await dialogShown(page);
       expect(await page.locator('[data-testid=upgrade-dialog] button').count()).toBe(1);
       await page.keyboard.press('Escape');
       await page.mouse.click(8, 8);
