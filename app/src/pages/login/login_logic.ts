@@ -174,7 +174,8 @@ export class LoginLogic {
         return;
       }
       await (await this.dep('putPasswd'))(has === true ? '1' : '');
-      await (await this.dep('startMain'))();
+      // opening home resolves only when home closes; the overlay goes once it is opened
+      void (await this.dep('startMain'))();
     }).catch(async (e: unknown) => { (await this.dep('log'))(`login e: ${String(e)}`); });
   }
 

@@ -93,7 +93,8 @@ export class MineLogic {
   async kickedOffline(): Promise<void> {
     const deps = await this.dep();
     await deps.removeLoginCertificate();
-    await deps.startLogin();
+    // the opened page's result comes only when it closes
+    void deps.startLogin();
   }
 
   /** Sign-out after a confirmation. */
@@ -111,7 +112,7 @@ export class MineLogic {
         }
         await deps.removeLoginCertificate();
       });
-      await deps.startLogin();
+      void deps.startLogin();
     } catch (e) {
       deps.toast(`e:${errorText(e)}`);
     }

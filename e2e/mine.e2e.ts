@@ -1,0 +1,217 @@
+// The "Me" tab in Chromium against the stand-ins: profile header, language switched live and kept,
+// the blacklist emptied row by row, sign-out and back in, and being kicked offline on a sub-page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { newPhoneContext, serveDir, storedPreferences, waitForRoute, type OpenOptions, type ServedApp } from './support/app';
+import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+import { signIn as engineSignIn } from '@server/engine/test_support';
+
+let s: TestStandIns;
+let browser: Browser;
+let app: ServedApp;
+
+beforeAll(async () => {
+  s = await startTestStandIns();
+  browser = await launchChromium();
+  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await s?.stop();
+});
+
+/** A signed-in phone (stored certificate) whose toasts are recorded in window.__toasts. */
+async function phone(user: RegisteredUser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, {
+    locale: 'en-US',
+    ...options,
+    preferences: {
+      server: s.serverPreference as unknown as Record<string, unknown>,
+      first_install: false,
+      loginCertificate: { userID: user.userID, token: user.token },
+      ...options.preferences,
+    },
+  });
+  // the business backend lives on the built-in host's port 10000; here it is the stand-in's IM port
+  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
+    const url = route.request().url().replace(/^http:\/\/localhost:10000/, s.urls.imApi);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  await waitForRoute(page, '/home');
+  return { context, page };
+}
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const top = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const tab = (page: Page, i: number) => top(page).locator('.bottom-bar [role="tab"]').nth(i);
+const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+
+async function openMe(page: Page): Promise<void> {
+  await tab(page, 3).click();
+  await top(page).getByTestId('tab-mine').waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) .back-arrow').last().click();
+}
+
+describe('the Me tab', () => {
+  it('shows the profile; the language switches live, is shown on the settings page and kept after a restart', async () => {
+    const me = await s.registerUser();
+    const { context, page } = await phone(me);
+    try {
+      await openMe(page);
+      await expect.poll(() => text(page, 'mine-name')).not.toBe('');
+      expect(await text(page, 'mine-row-account-setup')).toBe('Account settings');
+      expect(await page.locator('[data-testid^="mine-row-"]').count()).toBe(6);
+
+      await page.getByTestId('mine-row-account-setup').click();
+      await waitForRoute(page, '/account_setup');
+      expect(await text(page, 'setting-language')).toContain('Follow system');
+
+      await page.getByTestId('setting-language').click();
+      await waitForRoute(page, '/language_setup');
+      expect(await page.getByTestId('language-follow-system').getAttribute('aria-checked')).toBe('true');
+      await page.getByTestId('language-chinese').click();
+      // every text redraws at once, the page stays open
+      await expect.poll(() => text(page, 'language-english')).toBe('英文');
+      expect(await page.getByTestId('language-chinese').getAttribute('aria-checked')).toBe('true');
+      expect(await page.locator('.ion-page:not(.ion-page-hidden)').last().innerText()).toContain('语言设置');
+      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/language_setup');
+      await expect.poll(async () => (await storedPreferences(page)).language).toContain('1');
+
+      await back(page);
+      await waitForRoute(page, '/account_setup');
+      await expect.poll(() => text(page, 'setting-language')).toContain('简体中文');
+
+      await page.reload();
+      await waitForRoute(page, '/home');
+      await expect.poll(() => tab(page, 3).innerText()).toContain('我的');
+      await openMe(page);
+      expect(await text(page, 'mine-row-account-setup')).toBe('账号设置');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the blacklist is emptied row by row: cancel keeps a row, confirm removes it, then the empty hint shows', async () => {
+    const me = await s.registerUser();
+    const a = await s.registerUser();
+    const b = await s.registerUser();
+    const raw = await engineSignIn(s.engine, me.userID, me.token);
+    await raw.call('addBlacklist', { uid: a.userID });
+    await raw.call('addBlacklist', { uid: b.userID });
+    raw.session.close();
+    const { context, page } = await phone(me);
+    try {
+      await openMe(page);
+      await page.getByTestId('mine-row-account-setup').click();
+      await waitForRoute(page, '/account_setup');
+      await page.getByTestId('setting-blacklist').click();
+      await waitForRoute(page, '/blacklist');
+      const rows = page.locator('[data-testid^="blacklist-row-"]');
+      await expect.poll(() => rows.count()).toBe(2);
+
+      const remove = async (userID: string, answer: 'confirm' | 'cancel') => {
+        await page.evaluate((id) => (document.querySelector(`[data-testid="blacklist-row-${id}"]`) as HTMLElement & { open(side: string): Promise<void> }).open('end'), userID);
+        await page.getByTestId(`blacklist-remove-${userID}`).click();
+        await page.locator('.custom-dialog').waitFor();
+        await page.click(answer === 'confirm' ? '.custom-dialog__confirm' : '.custom-dialog__cancel');
+        await page.locator('.custom-dialog').waitFor({ state: 'detached' });
+      };
+
+      await remove(a.userID, 'cancel');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await rows.count()).toBe(2);
+      await remove(a.userID, 'confirm');
+      await expect.poll(() => rows.count()).toBe(1);
+      await remove(b.userID, 'confirm');
+      await page.getByTestId('blacklist-empty').waitFor();
+      expect(await text(page, 'blacklist-empty')).toContain('After blacklisting');
+
+      // the engine really forgot them: a fresh visit shows the empty page at once
+      await back(page);
+      await waitForRoute(page, '/account_setup');
+      await page.getByTestId('setting-blacklist').click();
+      await waitForRoute(page, '/blacklist');
+      await page.getByTestId('blacklist-empty').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sign-out: cancel keeps the user, confirm ends on sign-in without the certificate, and signing in again works', async () => {
+    const me = await s.registerUser({ password: 'mine-pass-1' });
+    const { context, page } = await phone(me);
+    try {
+      await openMe(page);
+      await page.getByTestId('mine-row-logout').click();
+      await page.locator('.custom-dialog').waitFor();
+      expect(await page.locator('.custom-dialog').innerText()).toContain('Are you sure you want to log out?');
+      await page.click('.custom-dialog__cancel');
+      await page.locator('.custom-dialog').waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/home');
+
+      await page.getByTestId('mine-row-logout').click();
+      await page.click('.custom-dialog__confirm');
+      await waitForRoute(page, '/login');
+      expect(await storedPreferences(page)).not.toHaveProperty('loginCertificate');
+
+      await page.getByTestId('phone').fill(me.phoneNumber ?? '');
+      await page.getByTestId('password').fill(me.password);
+      const tick = page.getByTestId('protocol-tick').locator('[role="radio"]');
+      if (await tick.getAttribute('aria-checked') !== 'true') await tick.click();
+      await page.getByTestId('login-button').click();
+      await waitForRoute(page, '/home');
+      // no spinner is left over the new home screen
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      await openMe(page);
+      await expect.poll(() => text(page, 'mine-name')).not.toBe('');
+      expect(JSON.parse((await storedPreferences(page)).loginCertificate)).toMatchObject({ userID: me.userID });
+
+      // the first sign-in's tab is gone: being kicked offline now warns once
+      const elsewhere = await engineSignIn(s.engine, me.userID, me.token);
+      await waitForRoute(page, '/login');
+      await new Promise((r) => setTimeout(r, 500));
+      expect((await toasts(page)).filter((t) => t.includes('logged in to another device'))).toHaveLength(1);
+      elsewhere.session.close();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('kicked offline while a sub-page is open: one warning, the certificate is gone, sign-in is shown', async () => {
+    const me = await s.registerUser();
+    const { context, page } = await phone(me);
+    try {
+      await openMe(page);
+      await page.getByTestId('mine-row-account-setup').click();
+      await waitForRoute(page, '/account_setup');
+      const elsewhere = await engineSignIn(s.engine, me.userID, me.token);
+      await waitForRoute(page, '/login');
+      await expect.poll(async () => (await toasts(page)).filter((t) => t.includes('logged in to another device'))).toHaveLength(1);
+      expect(await storedPreferences(page)).not.toHaveProperty('loginCertificate');
+      elsewhere.session.close();
+    } finally {
+      await context.close();
+    }
+  });
+});
