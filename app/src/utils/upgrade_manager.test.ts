@@ -306,7 +306,7 @@ describe('update now', () => {
     await h.m.checkUpdate();
     h.m.downloadProgressStream.subscribe((p) => progress.push(p));
     await h.m.nowUpdate();
-    for (let i = 0; i < 100 && h.installed.length === 0 && h.toasts.length === 0 && !h.logs.some((l) => l.includes('failed')); i++) {
+    for (let i = 0; i < 100 && h.installed.length === 0 && h.toasts.length === 0 && !h.logs.some((l) => l.includes('update failed')); i++) {
       await new Promise((r) => setTimeout(r, 50));
     }
     return { h, progress };
@@ -345,6 +345,24 @@ describe('update now', () => {
     await h.m.checkUpdate();
     await h.m.nowUpdate();
     expect(downloads).toBe(0);
+  });
+
+  it('a second update now while the package downloads starts no second download', async () => {
+    let downloads = 0;
+    let finish!: (b: Blob) => void;
+    const h = harness({
+      info: () => descriptor({ buildVersion: '9.0.0', downloadURL: `${base}/pkg.apk` }),
+      deps: { download: async () => { downloads++; return new Promise<Blob>((r) => { finish = r; }); } },
+    });
+    await h.m.checkUpdate();
+    await h.m.checkUpdate();
+    await Promise.all([h.m.nowUpdate(), h.m.nowUpdate()]);
+    await h.m.nowUpdate();
+    expect(downloads).toBe(1);
+    finish(new Blob(['x']));
+    await settle();
+    await h.m.nowUpdate();
+    expect(downloads).toBe(2);
   });
 
   it('a failed download installs nothing and leaves the progress where it was', async () => {

@@ -119,6 +119,8 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
     /** parts of the wiring replaced (tests, other hosts) */
     upgradeDepsGiven: Partial<UpgradeDeps> = {};
     upgradeDepsLoaded: UpgradeDeps | null = null;
+    /** the package download while it runs (one at a time, whichever dialog started it) */
+    packageDownload: Promise<void> | null = null;
     /** the automatic check's dialog while it is open */
     autoUpgradeDialog: UpgradeDialogHandle | null = null;
 
@@ -261,14 +263,15 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
         }
         return;
       }
-      if (!downloadsPackage(platform)) return;
+      if (!downloadsPackage(platform) || this.packageDownload) return;
       if (!await deps.storagePermission()) return;
       const url = info.downloadURL;
       if (!url) return;
       const fileName = `${this.packageInfo?.appName ?? 'app'}.apk`;
       const path = await deps.packagePath(fileName);
+      if (this.packageDownload) return;
       let total = -1;
-      void deps.download(url, path, (received, reported) => {
+      this.packageDownload = deps.download(url, path, (received, reported) => {
         total = reported;
         const p = progressOf(received, reported);
         if (p !== null && !this.downloadProgressStream.closed) this.downloadProgressStream.next(p);
@@ -281,7 +284,9 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
         }
         await deps.install({ path, fileName, data });
       }).catch((e: unknown) => {
-        deps.log(`package download failed: ${String(e)}`);
+        deps.log(`package update failed: ${String(e)}`);
+      }).finally(() => {
+        this.packageDownload = null;
       });
     }
 
