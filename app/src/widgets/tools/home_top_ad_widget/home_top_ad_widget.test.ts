@@ -64,6 +64,27 @@ describe('notice strip', () => {
     state.stop();
   });
 
+  it('the page rolls up by one line in a 1 s slide, then the repeated first page gives way to the real one', async () => {
+    const { state } = make();
+    const w = mount(HomeTopADWidget, { props: { state } });
+    state.getListData(three.slice(0, 2));
+    await nextTick();
+    const track = () => (w.get('.notice-strip__track').element as HTMLElement).style;
+    expect(w.findAll('[data-testid=notice-page]').map((p) => p.text())).toEqual(['one', 'two', 'one']);
+    vi.advanceTimersByTime(3000);
+    await nextTick();
+    expect(track().transform).toBe('translateY(-30px)');
+    expect(track().transition).toBe('transform 1000ms ease');
+    vi.advanceTimersByTime(3000);
+    await nextTick();
+    expect(track().transform).toBe('translateY(-60px)');
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(track().transform).toBe('translateY(0px)');
+    expect(track().transition).toBe('none');
+    w.unmount();
+  });
+
   it('a tap opens exactly one page titled 通知详情 with the shown notice', async () => {
     const { state, opened, logs } = make();
     state.getListData(three);
