@@ -1,6 +1,8 @@
 // The app's own wiring of the media functions, loaded on first use.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
+// a static import keeps the bundle to the Ionic parts in use (a dynamic one keeps them all)
+import { modalController } from '@ionic/vue';
 import mime from 'mime';
 import type { KitHttpClient } from '@kit/preview/pic_info';
 import { StrRes } from '@app/res/strings';
@@ -58,10 +60,7 @@ function baseName(path: string): string {
 }
 
 async function cropInModal(path: string): Promise<string | null> {
-  const [{ modalController }, { default: CropperModal }] = await Promise.all([
-    import('@ionic/vue'),
-    import('@app/widgets/cropper/CropperModal.vue'),
-  ]);
+  const { default: CropperModal } = await import('@app/widgets/cropper/CropperModal.vue');
   let result: Blob | null = null;
   const src = /^(blob|data):/.test(path) ? path : URL.createObjectURL(await readBlob(path));
   const modal = await modalController.create({
