@@ -4,6 +4,7 @@ import { inAppReview, packageInstaller, readPackageInfo, urlLauncher } from '@pl
 import { Apis } from '@app/common/apis';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { HttpUtil } from '@app/utils/http_util';
+import { IMMedia } from '@app/utils/im_media';
 import { PermissionUtil } from '@app/utils/permission_util';
 import { IMWidget, LoadingView } from '@app/widgets/im_widget';
 import { openUpgradeView } from '@app/widgets/upgrade_view/open_upgrade_view';
@@ -28,7 +29,7 @@ export function appDeps(): UpgradeDeps {
     openDialog: openUpgradeView,
     review: inAppReview,
     storagePermission: async () => (await PermissionUtil.request(['storage'])).get('storage') === 'granted',
-    packagePath: async (fileName) => `apk/${fileName}`,
+    packagePath: (fileName) => IMMedia.createTempFile(fileName),
     download: async (url, path, onProgress) => asBlob((await HttpUtil.download(url, path, onProgress)).data),
     install: (pkg) => packageInstaller.install(pkg),
     launcher: urlLauncher,
