@@ -143,8 +143,20 @@ describe('the Me tab', () => {
       expect(await rows.count()).toBe(2);
       await remove(a.userID, 'confirm');
       await expect.poll(() => rows.count()).toBe(1);
-      await remove(b.userID, 'confirm');
+      // the last one by a full swipe to the left
+      const row = (await page.getByTestId(`blacklist-row-${b.userID}`).boundingBox())!;
+      const y = row.y + row.height / 2;
+      await page.mouse.move(row.x + row.width - 10, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(row.x + row.width - 10 - i * (row.width * 0.9 / 20), y);
+      await page.mouse.up();
+      await page.locator('.custom-dialog').waitFor();
+      await page.click('.custom-dialog__confirm');
       await page.getByTestId('blacklist-empty').waitFor();
+      // one swipe asked once
+      await page.locator('.custom-dialog').waitFor({ state: 'detached' });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await page.locator('.custom-dialog').count()).toBe(0);
       expect(await text(page, 'blacklist-empty')).toContain('After blacklisting');
 
       // the engine really forgot them: a fresh visit shows the empty page at once
