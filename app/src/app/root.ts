@@ -7,6 +7,7 @@ import { AppPages } from '@app/routes/app_pages';
 import { AppNavigator } from '@app/routes/app_navigator';
 import { IonicDriver, routeRecords, type IonNavManager, type ViewStacksLike } from '@app/routes/ionic_driver';
 import { setPageBack, goBack } from '@app/widgets/titlebar/go_back';
+import { setAvatarPreviewOpener } from '@app/widgets/avatar_view/avatar_preview';
 import { InitBinding } from './init_binding';
 import '@app/core/controller/global_bindings';
 import { AppView } from './app_view';
@@ -43,6 +44,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => goBack());
   });
 
+  setAvatarPreviewOpener((url, tag) => import('@app/utils/im_media').then((m) => m.IMMedia.openAvatar(url, tag)));
   new InitBinding().dependencies();
   // the first route is set before the router starts, so the address bar's path is never opened
   void AppNavigator.startSplash();

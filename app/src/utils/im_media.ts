@@ -120,6 +120,12 @@ export class IMMedia {
     };
   }
 
+  /** The full-screen picture of a tapped avatar. */
+  static async openAvatar(url: string, tag: string | null): Promise<void> {
+    const args = await IMMedia.previewPic([{ url }], tag, 0);
+    await (await IMMedia.dep('showPicturePreview'))(args, false);
+  }
+
   static async openVideo(message: Message, options: { replace?: boolean } = {}): Promise<void> {
     await (await IMMedia.dep('showVideoPlayer'))({
       path: message.videoElem?.videoPath ?? null,

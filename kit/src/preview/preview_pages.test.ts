@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import ChatFilePreview from './ChatFilePreview.vue';
+import { pagerDownloadPath, type KitHttpClient } from './pic_info';
+
+describe('pager download path', () => {
+  it.each([
+    ['/CACHE', 'http://s/a/b/c.jpg', '/CACHE/c.jpg'],
+    ['/CACHE/', 'http://s/c.jpg?x=1', '/CACHE/c.jpg?x=1'],
+  ])('%s + %s', (dir, url, path) => {
+    expect(pagerDownloadPath(dir, url)).toBe(path);
+  });
+});
+
+/** A download that reports progress and ends when told. */
+function slowHttp() {
+  const calls: { url: string; path: string; timeout: number }[] = [];
+  let progress: ((r: number, t: number) => void) | undefined;
+  let finish!: (ok: boolean) => void;
+  const http: KitHttpClient = {
+    download: (url, path, o) => {
+      calls.push({ url, path, timeout: o.receiveTimeout });
+      progress = o.onReceiveProgress;
+      return new Promise((res, rej) => { finish = (ok) => (ok ? res() : rej(new Error('timeout'))); });
+    },
+  };
+  return { http, calls, report: (r: number, t: number) => progress?.(r, t), finish: (ok = true) => finish(ok) };
+}
+
+function page(props: Record<string, unknown>) {
+  return mount(ChatFilePreview, {
+    props: { url: 'http://s/f', fileName: 'report.pdf', fileSize: 1536, available: true, savePath: '/CACHE/c1_report.pdf', onClose: () => undefined, ...props },
+  });
+}
+
+describe('file page', () => {
+  it('shows the name and the size text', () => {
+    const w = page({ http: slowHttp().http });
+    expect(w.get('[data-testid="file-name"]').text()).toBe('report.pdf');
+    expect(w.get('[data-testid="file-size"]').text()).toContain('1.5 KB');
+  });
+
+  it('an unavailable file shows the red notice and no control', () => {
+    const w = page({ http: slowHttp().http, available: false });
+    expect(w.find('[data-testid="file-download"]').exists()).toBe(false);
+    expect(w.find('[data-testid="file-unavailable"]').exists()).toBe(true);
+  });
+
+  it('downloads once to the save path; finished only after the file is there', async () => {
+    const h = slowHttp();
+    const events: string[] = [];
+    const w = page({ http: h.http, onDownloadStart: () => events.push('start'), onDownloadFinished: () => events.push('finished') });
+    await w.get('[data-testid="file-download"]').trigger('click');
+    await w.get('[data-testid="file-download"]').trigger('click');
+    await flushPromises();
+    expect(h.calls).toEqual([{ url: 'http://s/f', path: '/CACHE/c1_report.pdf', timeout: 60000 }]);
+    h.report(768, 1536);
+    await flushPromises();
+    expect(w.get('[data-testid="file-download"]').attributes('data-progress')).toBe('0.5');
+    h.report(1536, 1536);
+    await flushPromises();
+    expect(events).toEqual(['start']);
+    h.finish();
+    await flushPromises();
+    expect(events).toEqual(['start', 'finished']);
+  });
+
+  it('a failed download never reports finished and starts nothing new', async () => {
+    const h = slowHttp();
+    const events: string[] = [];
+    const w = page({ http: h.http, onDownloadFinished: () => events.push('finished') });
+    await w.get('[data-testid="file-download"]').trigger('click');
+    h.report(100, 1536);
+    h.finish(false);
+    await flushPromises();
+    await w.get('[data-testid="file-download"]').trigger('click');
+    expect(events).toEqual([]);
+    expect(h.calls).toHaveLength(1);
+  });
+
+  it('left during the download: the finished callback does not run', async () => {
+    const h = slowHttp();
+    const events: string[] = [];
+    const w = page({ http: h.http, onDownloadFinished: () => events.push('finished') });
+    await w.get('[data-testid="file-download"]').trigger('click');
+    w.unmount();
+    h.finish();
+    await flushPromises();
+    expect(events).toEqual([]);
+  });
+});

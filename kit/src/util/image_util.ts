@@ -1,0 +1,53 @@
+// The kit's pictures: its own drawings under asset names, and the failure picture.
+import { h, type VNode } from 'vue';
+
+const svg = (viewBox: string, body: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)}`;
+
+const PICTURES: Record<string, string> = {
+  ic_load_error: svg('0 0 80 70', '<rect x="4" y="6" width="72" height="58" rx="6" fill="none" stroke="#BBBBBB" stroke-width="4"/><path d="M14 54l16-18 12 12 8-8 16 14z" fill="#BBBBBB"/><circle cx="56" cy="22" r="6" fill="#BBBBBB"/><path d="M8 10l64 52" stroke="#E04B4B" stroke-width="4"/>'),
+  ic_file_grey: svg('0 0 56 56', '<path d="M12 4h22l12 12v36H12z" fill="#C8C8C8"/><path d="M34 4v12h12z" fill="#A8A8A8"/><path d="M19 28h18M19 35h18M19 42h12" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round"/>'),
+  ic_download_stop: svg('0 0 23 23', '<path d="M11.5 3v12M6 10l5.5 5.5L17 10" fill="none" stroke="#1B72EC" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/><path d="M4 19h15" stroke="#1B72EC" stroke-width="2.4" stroke-linecap="round"/>'),
+  ic_download_continue: svg('0 0 23 23', '<rect x="6" y="5" width="4" height="13" rx="1" fill="#1B72EC"/><rect x="13" y="5" width="4" height="13" rx="1" fill="#1B72EC"/>'),
+  ic_video_play: svg('0 0 48 48', '<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.45)" stroke="#FFFFFF" stroke-width="2"/><path d="M19 14l16 10-16 10z" fill="#FFFFFF"/>'),
+  ic_back: svg('0 0 12 20', '<path d="M10 2 2 10l8 8" fill="none" stroke="#333333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>'),
+};
+
+export interface AssetOptions {
+  width?: string;
+  height?: string;
+  fit?: 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+  color?: string;
+}
+
+export class ImageUtil {
+  private constructor() {}
+
+  static imageResStr(name: string): string {
+    return `assets/images/${name}.webp`;
+  }
+
+  /** The picture of a kit asset name: our own drawing, else the asset path of the kit's package. */
+  static source(name: string): string {
+    return PICTURES[name] ?? `torvix_widget/${ImageUtil.imageResStr(name)}`;
+  }
+
+  static assetImage(name: string, o: AssetOptions = {}): VNode {
+    const src = ImageUtil.source(name);
+    if (o.color) {
+      // a tint: the picture's shape filled with the colour
+      return h('span', {
+        class: 'kit-asset kit-asset--tinted',
+        style: {
+          display: 'inline-block', width: o.width, height: o.height, background: o.color,
+          maskImage: `url("${src}")`, maskSize: o.fit === 'cover' ? 'cover' : 'contain', maskRepeat: 'no-repeat', maskPosition: 'center',
+          WebkitMaskImage: `url("${src}")`, WebkitMaskSize: o.fit === 'cover' ? 'cover' : 'contain', WebkitMaskRepeat: 'no-repeat', WebkitMaskPosition: 'center',
+        },
+      });
+    }
+    return h('img', { class: 'kit-asset', src, alt: '', draggable: false, style: { width: o.width, height: o.height, objectFit: o.fit } });
+  }
+
+  static error(width?: string, height?: string): VNode {
+    return ImageUtil.assetImage('ic_load_error', { width, height, fit: 'contain' });
+  }
+}
