@@ -28,9 +28,12 @@ export interface MineDeps {
   log: (line: string) => void;
 }
 
-/** The one account that sees no wallet; shared with the chat screen's tools panel. */
+/**
+ * The one account that sees no wallet (VITE_WALLET_HIDDEN_USER_ID, none by default); shared with
+ * the chat screen's tools panel.
+ */
 export const WalletSettings = {
-  hiddenUserID: '',
+  hiddenUserID: (import.meta.env.VITE_WALLET_HIDDEN_USER_ID as string | undefined)?.trim() ?? '',
 };
 
 let loadedDeps: Promise<Partial<MineDeps>> | null = null;
