@@ -29,7 +29,8 @@ export function appDeps(): UpgradeDeps {
     openDialog: openUpgradeView,
     review: inAppReview,
     storagePermission: async () => (await PermissionUtil.request(['storage'])).get('storage') === 'granted',
-    packagePath: (fileName) => IMMedia.createTempFile(fileName),
+    // the web's file store takes only paths under no system directory; the package is offered from memory there
+    packagePath: async (fileName) => (DevicePlatform.current === 'web' ? `apk/${fileName}` : IMMedia.createTempFile(fileName)),
     download: async (url, path, onProgress) => asBlob((await HttpUtil.download(url, path, onProgress)).data),
     install: (pkg) => packageInstaller.install(pkg),
     launcher: urlLauncher,
