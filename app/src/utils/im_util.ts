@@ -8,6 +8,8 @@ import { md5Hex } from '@platform/wire/md5';
 import { StrRes } from '@app/res/strings';
 import { currentLanguageCode } from '@app/res/translation_service';
 import { Logger } from './logger';
+import type { PicInfo } from '@kit/preview/pic_info';
+import { IMMedia, type PicturePreviewArgs } from './im_media';
 
 /** Side effects of the clipboard, toast and file checks, replaceable in tests. */
 export interface IMUtilDeps {
@@ -279,6 +281,36 @@ export class IMUtil {
   static async isExitFile(path: string | null | undefined): Promise<boolean> {
     if (path == null || path.trim() === '') return false;
     return IMUtil.deps.fileExists(path);
+  }
+
+  // media and file functions (im_media.ts)
+
+  static openPicture(messages: Message[], options: { index?: number; replace?: boolean; tag?: string | null } = {}): Promise<void> {
+    return IMMedia.openPicture(messages, options);
+  }
+
+  static openVideo(message: Message, options: { replace?: boolean } = {}): Promise<void> {
+    return IMMedia.openVideo(message, options);
+  }
+
+  static openFile(message: Message): Promise<void> {
+    return IMMedia.openFile(message);
+  }
+
+  static previewPic(infos: PicInfo[], tag: string | null = null, index = 0): Promise<PicturePreviewArgs> {
+    return IMMedia.previewPic(infos, tag, index);
+  }
+
+  static saveMediaToGallery(mimeType: string, path: string): Promise<{ filePath: string } | null> {
+    return IMMedia.saveMediaToGallery(mimeType, path);
+  }
+
+  static uCrop(path: string): Promise<string | null> {
+    return IMMedia.uCrop(path);
+  }
+
+  static createTempFile(fileName: string): Promise<string> {
+    return IMMedia.createTempFile(fileName);
   }
 }
 
