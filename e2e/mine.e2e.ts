@@ -210,6 +210,23 @@ describe('the Me tab', () => {
     }
   });
 
+  it('the unread total of the engine reaches the launcher badge', async () => {
+    const me = await s.registerUser();
+    const peer = await s.registerUser();
+    const { context, page } = await phone(me);
+    const other = await engineSignIn(s.engine, peer.userID, peer.token);
+    try {
+      await page.getByTestId('home').waitFor();
+      await other.text({ userID: me.userID }, 'one');
+      await other.text({ userID: me.userID }, 'two');
+      // the web badge keeps its count beside the browser's own badge
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('capacitor.badge'))).toBe('2');
+    } finally {
+      other.session.close();
+      await context.close();
+    }
+  });
+
   it('kicked offline while a sub-page is open: one warning, the certificate is gone, sign-in is shown', async () => {
     const me = await s.registerUser();
     const { context, page } = await phone(me);

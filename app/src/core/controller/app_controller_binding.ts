@@ -2,7 +2,6 @@
 import { registry } from '@platform/registry';
 import { AppView } from '@app/app/app_view';
 import { AppController } from './app_controller';
-import { setAppControllerSource } from './im_controller_deps';
 
 AppView.registerAppController = () => {
   // a controller already registered is kept
@@ -13,4 +12,7 @@ AppView.runningBackground = (isBackground) => {
   if (registry.isRegistered(AppController)) registry.find(AppController).runningBackground(isBackground);
 };
 
-setAppControllerSource(() => (registry.isRegistered(AppController) ? registry.find(AppController) : null));
+// the IM wiring stays loaded on first use; the hub asks for the controller only on events
+void import('./im_controller_deps').then((m) => {
+  m.setAppControllerSource(() => (registry.isRegistered(AppController) ? registry.find(AppController) : null));
+});
