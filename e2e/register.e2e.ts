@@ -139,6 +139,13 @@ describe('registration road', () => {
 
       await page.reload();
       await waitForRoute(page, '/home');
+      // the profile holds the chosen built-in avatar and the nickname
+      await page.locator('.bottom-bar__item').nth(3).click();
+      await page.getByTestId('mine-row-my-info').click();
+      await waitForRoute(page, '/my_info');
+      await expect.poll(() => page.getByTestId('my-info-avatar-view').getAttribute('data-url')).toBe('ic_avatar_03');
+      expect(await page.getByTestId('my-info-nickname-value').textContent()).toBe('Newcomer');
+      expect(await page.getByTestId('my-info-phoneNum-value').textContent()).toBe(number);
     } finally {
       await context.close();
     }
