@@ -1,0 +1,132 @@
+// The kit's picture pager, video player and file page in Chromium: what they show, and what
+// their download buttons fetch and report.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import QRCode from 'qrcode';
+import { alias } from '../vite.config';
+import { launchChromium } from './support/browser';
+
+let browser: Browser;
+let bundle: { js: string; css: string };
+let png: Buffer;
+
+async function bundleMedia(): Promise<{ js: string; css: string }> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    resolve: { alias },
+    define: { __DEFAULT_HOST__: JSON.stringify('localhost'), 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      write: false,
+      minify: false,
+      cssCodeSplit: false,
+      lib: { entry: fileURLToPath(new URL('./support/media_entry.ts', import.meta.url)), formats: ['iife'], name: 'Media' },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  if (!('output' in result)) throw new Error('no bundle');
+  let js = '';
+  let css = '';
+  for (const o of result.output) {
+    if ('code' in o) js += o.code;
+    else if (o.fileName.endsWith('.css')) css += String(o.source);
+  }
+  return { js, css };
+}
+
+beforeAll(async () => {
+  bundle = await bundleMedia();
+  browser = await launchChromium();
+  png = await QRCode.toBuffer('picture', { type: 'png', scale: 6 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(which: string, props: Record<string, unknown>): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.route(/^http:\/\/pics\.test\//, async (route) => {
+    const url = route.request().url();
+    if (url.endsWith('/page.html')) {
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;height:100vh"><div id="root" style="position:absolute;inset:0"></div></body></html>' });
+    } else if (url.includes('missing')) await route.fulfill({ status: 404, body: '' });
+    else await route.fulfill({ status: 200, contentType: 'image/png', body: png });
+  });
+  await page.goto('http://pics.test/page.html');
+  await page.addStyleTag({ content: bundle.css });
+  await page.addScriptTag({ content: bundle.js });
+  await page.evaluate(({ which, props }) => {
+    (window as unknown as { Media: { mount(el: HTMLElement, w: string, p: unknown): void } }).Media.mount(document.getElementById('root')!, which, props);
+  }, { which, props });
+  return page;
+}
+
+const events = (page: Page) => page.evaluate(() => (window as unknown as { __events: string[] }).__events);
+
+describe('picture pager', () => {
+  it('starts at the given page, shows a failure view for a broken picture and downloads the shown one', async () => {
+    const page = await open('picture', {
+      picList: [{ url: 'http://pics.test/a.png' }, { url: 'http://pics.test/missing.png' }, { url: 'http://pics.test/x/c.png' }],
+      index: 2,
+    });
+    try {
+      const third = page.getByTestId('picture-page-2').locator('img');
+      await expect.poll(() => third.evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+      const box = await page.getByTestId('picture-page-2').boundingBox();
+      expect(box?.x).toBe(0);
+      await expect.poll(() => page.getByTestId('picture-page-1').textContent()).toContain('图片加载失败');
+      await page.getByTestId('preview-download').click();
+      await expect.poll(() => events(page)).toEqual([
+        'start http://pics.test/x/c.png /CACHE/c.png',
+        'download http://pics.test/x/c.png /CACHE/c.png 120000',
+        'finished http://pics.test/x/c.png /CACHE/c.png',
+      ]);
+      await page.getByTestId('preview-close').click();
+      expect(await events(page)).toContain('close');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a picture with only a local file has nothing to download', async () => {
+    const page = await open('picture', { picList: [{ file: null, url: null }], index: 0 });
+    try {
+      await page.getByTestId('preview-download').click();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await events(page)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('file page', () => {
+  it('shows name and size, downloads once and reports the end', async () => {
+    const page = await open('file', { url: 'http://pics.test/r.pdf', fileName: 'r.pdf', fileSize: 1536, available: true, savePath: '/CACHE/c1_r.pdf' });
+    try {
+      expect(await page.getByTestId('file-size').textContent()).toContain('1.5 KB');
+      await page.getByTestId('file-download').click();
+      await page.getByTestId('file-download').click();
+      await expect.poll(() => events(page)).toEqual(['start', 'download http://pics.test/r.pdf /CACHE/c1_r.pdf 60000', 'finished']);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('video page', () => {
+  it('without a local file it plays the URL, showing the loading state until the video is ready', async () => {
+    const page = await open('video', { path: '/nowhere/v.mp4', url: 'http://pics.test/missing.mp4', tag: 'm1' });
+    try {
+      await expect.poll(() => page.getByTestId('video-player').locator('video').getAttribute('src')).toBe('http://pics.test/missing.mp4');
+      expect(await page.getByTestId('video-player').textContent()).toContain('Loading');
+    } finally {
+      await page.close();
+    }
+  });
+});
