@@ -65,7 +65,7 @@ async function cropInModal(path: string): Promise<string | null> {
   const src = /^(blob|data):/.test(path) ? path : URL.createObjectURL(await readBlob(path));
   const modal = await modalController.create({
     component: CropperModal,
-    componentProps: { src, done: (b: Blob | null) => { result = b; void modal.dismiss(); } },
+    componentProps: { src, platform: Capacitor.getPlatform(), done: (b: Blob | null) => { result = b; void modal.dismiss(); } },
     cssClass: 'corvane-cropper',
   });
   await modal.present();

@@ -2,23 +2,30 @@
 
 export interface RatioChoice {
   label: string;
-  /** width ÷ height; NaN leaves the ratio free */
+  /** width ÷ height */
   value: number;
 }
 
-/** The picture's own ratio first, then the fixed ones. */
-export function cropRatios(width: number, height: number): RatioChoice[] {
-  const own = width > 0 && height > 0 ? width / height : 1;
-  return [
-    { label: 'Original', value: own },
-    { label: '1:1', value: 1 },
-    { label: '3:2', value: 3 / 2 },
-    { label: '4:3', value: 4 / 3 },
-    { label: '5:3', value: 5 / 3 },
-    { label: '5:4', value: 5 / 4 },
-    { label: '7:5', value: 7 / 5 },
-    { label: '16:9', value: 16 / 9 },
-  ];
+export interface CropSetup {
+  ratios: RatioChoice[];
+  /** the choice the cropper starts at; none leaves the ratio free */
+  start: number | null;
+  /** toolbar colour */
+  toolbar: string;
+}
+
+/** Android: square first and started at; elsewhere the picture's own ratio first, free to start. */
+export function cropSetup(width: number, height: number, platform: string): CropSetup {
+  const own: RatioChoice = { label: 'Original', value: width > 0 && height > 0 ? width / height : 1 };
+  const r = (label: string, w: number, h: number): RatioChoice => ({ label, value: w / h });
+  if (platform === 'android') {
+    return { ratios: [r('1:1', 1, 1), r('3:2', 3, 2), own, r('4:3', 4, 3), r('16:9', 16, 9)], start: 0, toolbar: '#FF5722' };
+  }
+  return {
+    ratios: [own, r('1:1', 1, 1), r('3:2', 3, 2), r('4:3', 4, 3), r('5:3', 5, 3), r('5:4', 5, 4), r('7:5', 7, 5), r('16:9', 16, 9)],
+    start: null,
+    toolbar: '#000000',
+  };
 }
 
 export const CROPPER_TITLE = 'Cropper';
