@@ -28,7 +28,7 @@ function slowHttp() {
   return { http, calls, report: (r: number, t: number) => progress?.(r, t), finish: (ok = true) => finish(ok) };
 }
 
-function page(props: Record<string, unknown>) {
+function page(props: { http: KitHttpClient } & Record<string, unknown>) {
   return mount(ChatFilePreview, {
     props: { url: 'http://s/f', fileName: 'report.pdf', fileSize: 1536, available: true, savePath: '/CACHE/c1_report.pdf', onClose: () => undefined, ...props },
   });
