@@ -1,5 +1,5 @@
 // The kit's pictures: its own drawings under asset names, and the failure picture.
-import { h, type VNode } from 'vue';
+import { defineAsyncComponent, h, type VNode } from 'vue';
 
 const svg = (viewBox: string, body: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)}`;
 
@@ -11,6 +11,12 @@ const PICTURES: Record<string, string> = {
   ic_video_play: svg('0 0 48 48', '<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.45)" stroke="#FFFFFF" stroke-width="2"/><path d="M19 14l16 10-16 10z" fill="#FFFFFF"/>'),
   ic_back: svg('0 0 12 20', '<path d="M10 2 2 10l8 8" fill="none" stroke="#333333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>'),
 };
+
+const NetworkImage = defineAsyncComponent(() => import('./NetworkImage.vue'));
+
+/** Design units: widths by the screen width over 375, heights by the larger of the height and 700 over 812. */
+const wu = (n: number) => `calc(${n} / 375 * 100vw)`;
+const hu = (n: number) => `calc(${n} / 812 * max(100vh, 700px))`;
 
 export interface AssetOptions {
   width?: string;
@@ -32,7 +38,10 @@ export class ImageUtil {
   }
 
   static assetImage(name: string, o: AssetOptions = {}): VNode {
-    const src = ImageUtil.source(name);
+    return ImageUtil.picture(ImageUtil.source(name), o);
+  }
+
+  private static picture(src: string, o: AssetOptions): VNode {
     if (o.color) {
       // a tint: the picture's shape filled with the colour
       return h('span', {
@@ -50,4 +59,43 @@ export class ImageUtil {
   static error(width?: string, height?: string): VNode {
     return ImageUtil.assetImage('ic_load_error', { width, height, fit: 'contain' });
   }
+
+  /** A vector icon of the kit, tinted and fitted inside the box. */
+  static svg(name: string, color: string, width: string, height: string): VNode {
+    return ImageUtil.picture(PICTURES[name] ?? `torvix_widget/assets/images/${name}.svg`, { width, height, fit: 'contain', color });
+  }
+
+  /** A network picture that stays in the browser's cache. */
+  static networkImage(url: string, height?: string, o: { width?: string; fit?: AssetOptions['fit']; loadProgress?: boolean } = {}): VNode {
+    return h(NetworkImage, { url, height, width: o.width, fit: o.fit, loadProgress: o.loadProgress ?? true });
+  }
+
+  /** The same, for views that come and go in numbers (avatars, face grids). */
+  static lowMemoryNetworkImage(url: string, width?: string, o: { height?: string; fit?: AssetOptions['fit']; loadProgress?: boolean } = {}): VNode {
+    return h(NetworkImage, { url, width, height: o.height, fit: o.fit, loadProgress: o.loadProgress ?? true });
+  }
+
+  static get toolsCamera(): VNode { return ImageUtil.assetImage('ic_tools_camera', { width: hu(48), height: hu(48) }); }
+  static get toolsAlbum(): VNode { return ImageUtil.assetImage('ic_tools_album', { width: hu(48), height: hu(48) }); }
+  static get toolsRedMoney(): VNode { return ImageUtil.assetImage('ic_tools_redMoney', { width: hu(48), height: hu(48) }); }
+  static get toolsLocation(): VNode { return ImageUtil.assetImage('ic_tools_location', { width: hu(48), height: hu(48) }); }
+  static get toolsFile(): VNode { return ImageUtil.assetImage('ic_tools_file', { width: hu(48), height: hu(48) }); }
+  static get toolsCarte(): VNode { return ImageUtil.assetImage('ic_tools_carte', { width: hu(48), height: hu(48) }); }
+  static get play(): VNode { return ImageUtil.assetImage('ic_video_play', { width: hu(48), height: hu(48) }); }
+  static get menuCopy(): VNode { return ImageUtil.assetImage('ic_menu_copy', { width: wu(18), height: wu(18) }); }
+  static get menuDel(): VNode { return ImageUtil.assetImage('ic_menu_del', { width: wu(18), height: wu(18) }); }
+  static get menuRevoke(): VNode { return ImageUtil.assetImage('ic_menu_revoke', { width: wu(18), height: wu(18) }); }
+  static get menuReply(): VNode { return ImageUtil.assetImage('ic_menu_reply', { width: wu(18), height: wu(18) }); }
+  static get menuTranslation(): VNode { return ImageUtil.assetImage('ic_menu_translation', { width: wu(18), height: wu(18) }); }
+  static get menuMultiChoice(): VNode { return ImageUtil.assetImage('ic_menu_multichoice', { width: wu(18), height: wu(18) }); }
+  static get menuForward(): VNode { return ImageUtil.assetImage('ic_menu_forward', { width: wu(16), height: wu(16) }); }
+  static get menuAddEmoji(): VNode { return ImageUtil.assetImage('ic_menu_add_emoji', { width: wu(19), height: wu(19) }); }
+  static get notDisturb(): VNode { return ImageUtil.assetImage('ic_not_disturb', { width: hu(20), height: hu(20) }); }
+  static get sendFailed(): VNode { return ImageUtil.assetImage('ic_send_failed', { width: hu(16), height: hu(16) }); }
+  static get voiceInputNor(): VNode { return ImageUtil.assetImage('ic_voice_input_nor', { width: hu(88), height: hu(88), fit: 'cover' }); }
+  static get back(): VNode { return ImageUtil.assetImage('ic_back', { width: wu(12), height: hu(20), color: '#333333' }); }
+  static keyboard(color: string): VNode { return ImageUtil.svg('ic_keyboard', color, hu(26), hu(26)); }
+  static emoji(color: string): VNode { return ImageUtil.svg('ic_emoji', color, hu(26), hu(26)); }
+  static tools(color: string): VNode { return ImageUtil.svg('ic_tools', color, hu(26), hu(26)); }
+  static speak(color: string): VNode { return ImageUtil.svg('ic_speak', color, hu(26), hu(26)); }
 }
