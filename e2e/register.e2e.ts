@@ -151,6 +151,46 @@ describe('registration road', () => {
     }
   });
 
+  it('by e-mail: the code sent to the mailbox registers the account', async () => {
+    const email = `new.${Date.now()}@example.com`;
+    const { context, page } = await phone();
+    try {
+      // the sign-in page's hidden long press on its icon shows the e-mail form
+      const icon = page.locator('img.icon');
+      await icon.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.getByTestId('register').click();
+      await waitForRoute(page, '/register');
+      const field = page.locator('[data-testid="register-page"] input');
+      expect(await field.getAttribute('type')).toBe('email');
+      await field.fill(email);
+      await page.getByTestId('register-page').getByTestId('protocol-tick').locator('[role="radio"]').click();
+      await page.getByTestId('register-next').click();
+      await waitForRoute(page, '/register_verify_phone');
+      expect(await page.getByTestId('verify-destination').textContent()).toBe(email);
+      let code: string | null = null;
+      await expect.poll(() => (code = s.outbox.latestCode(email.toLowerCase())) !== null, { timeout: 10000 }).toBe(true);
+      await typeCode(page, code!);
+      await waitForRoute(page, '/setup_pwd');
+      await page.getByTestId('setup-pwd-page').getByTestId('password').fill('mail-pass-1');
+      await page.getByTestId('setup-pwd-next').click();
+      await waitForRoute(page, '/register_setup_selfinfo');
+      await page.getByTestId('avatar-tile').click();
+      await page.locator('.bottom-sheet .bottom-sheet__item').first().click();
+      await waitForRoute(page, 'SelectAvatarPage');
+      await page.getByTestId('avatar-cell-0').click();
+      await waitForRoute(page, '/register_setup_selfinfo');
+      await page.getByTestId('name').fill('Mail User');
+      await page.getByTestId('enter-app').click();
+      await waitForRoute(page, '/home');
+      await expect(s.login({ email, phoneNumber: null, areaCode: null, password: 'mail-pass-1' })).resolves.toMatchObject({ userID: expect.any(String) });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an expired code is refused with the server\'s toast and a shake; a resend tap while counting sends nothing', async () => {
     const quick = await startTestStandIns({ codeSeconds: 1, codeResendSeconds: 0 });
     try {
