@@ -105,6 +105,11 @@ export class AccountStore implements AccountDirectory {
     return { token, expiredTime: Math.floor(expiresAt / 1000) };
   }
 
+  /** Ends every token issued to the user (after a password reset). */
+  revokeTokens(userID: string): void {
+    this.db.prepare('DELETE FROM app_tokens WHERE userID = ?').run(userID);
+  }
+
   userForToken(token: string): string | null {
     if (typeof token !== 'string' || token === '') return null;
     const row = this.db.prepare('SELECT userID FROM app_tokens WHERE tokenHash = ? AND expiresAt > ?').get(sha256(token), this.now()) as { userID: string } | undefined;

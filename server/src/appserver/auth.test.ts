@@ -76,13 +76,20 @@ describe('registration and sign-in', () => {
     expect((await post('/auth/password', { ...a, password: md5Hex('abcdef'), verificationCode: c, platform: 1 })).errCode).toBe(0);
   });
 
-  it('resets a password with a reset code; the old one stops working', async () => {
+  it('resets a password with a reset code; the old one and every issued token stop working', async () => {
     const a = phone();
-    await register(a, 'oldpass1');
+    const reg = await register(a, 'oldpass1');
+    const first = reg.data!.token as string, second = (await login(a, 'oldpass1')).data!.token as string;
+    const other = await register(phone());
     const c = await code(a, 2);
     expect((await post('/auth/reset_password', { ...a, newPassword: md5Hex('newpass1'), verificationCode: c, platform: 1 })).errCode).toBe(0);
+    expect(accounts.userForToken(first)).toBeNull();
+    expect(accounts.userForToken(second)).toBeNull();
+    expect(accounts.userForToken(other.data!.token as string)).toBe(other.data!.userID);
     expect((await login(a, 'oldpass1')).errCode).toBe(10004);
-    expect((await login(a, 'newpass1')).errCode).toBe(0);
+    const fresh = await login(a, 'newpass1');
+    expect(fresh.errCode).toBe(0);
+    expect(accounts.userForToken(fresh.data!.token as string)).toBe(reg.data!.userID);
   });
 });
 

@@ -137,7 +137,9 @@ export function createAuthRouter(deps: AuthDeps): Router {
     platformOf(body);
     const account = requireRegistered(key);
     checkCode(key, 2, code, true);
-    accounts.setPasswordHash(account.userID, await hashSecret(digest));
+    const hash = await hashSecret(digest);
+    accounts.setPasswordHash(account.userID, hash);
+    accounts.revokeTokens(account.userID);
     return {};
   }));
 
