@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex } from '@platform/wire/md5';
 import { openDatabase, type Db } from '../db';
 import { listen, type Listening } from '../http';
+import { VerificationCodes } from './codes';
 import { createAppServer, MemoryOutbox, type AccountStore } from './index';
 
 type Reply = { errCode: number; errMsg: string; data?: Record<string, unknown> };
@@ -181,5 +182,28 @@ describe('secrets', () => {
   it('keeps the customer-service account, which nobody can sign in to', async () => {
     expect(accounts.byUserID('service@corvane.chat')).not.toBeNull();
     expect((await login({ areaCode: null, phoneNumber: null, email: 'service@corvane.chat' }, '')).errCode).toBe(10004);
+  });
+});
+
+describe('what is kept in memory stays bounded', () => {
+  it('drops expired codes of other accounts when a code is issued', () => {
+    let t = 0;
+    const codes = new VerificationCodes({ lifeSeconds: 600, resendSeconds: 60, maxAttempts: 3 }, () => t);
+    for (let i = 0; i < 50; i++) expect(codes.issue(`old${i}@example.com`, 1).ok).toBe(true);
+    t = 300_000;
+    const live = codes.issue('live@example.com', 2);
+    expect(codes.size).toBe(51);
+    t = 600_000;
+    codes.issue('new@example.com', 1);
+    expect(codes.size).toBe(2);
+    expect(codes.check('live@example.com', 2, live.ok ? live.code : '', false)).toBe('ok');
+  });
+
+  it('keeps only the newest entries of the outbox', () => {
+    const box = new MemoryOutbox(() => {}, 3);
+    for (let i = 1; i <= 5; i++) box.push({ to: i % 2 ? 'odd' : 'even', code: String(i), purpose: 'register', at: i });
+    expect(box.list().map((e) => e.code)).toEqual(['5', '4', '3']);
+    expect(box.latestCode('odd')).toBe('5');
+    expect(box.list('even').map((e) => e.code)).toEqual(['4']);
   });
 });

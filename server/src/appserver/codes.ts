@@ -18,9 +18,13 @@ export class VerificationCodes {
 
   private static slot(account: string, purpose: CodePurpose) { return `${purpose}|${account}`; }
 
+  /** Codes still waiting to be used (expired ones go when the next code is issued). */
+  get size(): number { return this.pending.size; }
+
   issue(account: string, purpose: CodePurpose): IssueResult {
     const slot = VerificationCodes.slot(account, purpose);
     const now = this.now();
+    for (const [key, p] of this.pending) if (now >= p.expiresAt) this.pending.delete(key);
     const old = this.pending.get(slot);
     if (old && now - old.issuedAt < this.rules.resendSeconds * 1000) return { ok: false, reason: 'too-soon' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
