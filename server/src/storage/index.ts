@@ -126,7 +126,8 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
   app.disable('x-powered-by');
   app.use(cors(['GET', 'HEAD', 'PUT', 'OPTIONS']));
 
-  app.put(/.*/, express.raw({ type: () => true, limit: maxBytes }), (req, res) => {
+  // The signature covers no body, so a put is authorized before its body is read.
+  app.put(/.*/, (req, res, next) => {
     const named = keyOf(req);
     if (named === null) return xmlError(res, 404, 'NoSuchBucket', 'no such bucket', req.path);
     const { key } = named;
@@ -134,6 +135,10 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
     if (req.originalUrl.includes('?')) return xmlError(res, 501, 'NotImplemented', 'only simple puts are supported', '/' + key);
     const userID = authorize(req, res, key, named.signedPaths);
     if (userID === null) return;
+    res.locals.upload = { key, userID };
+    next();
+  }, express.raw({ type: () => true, limit: maxBytes }), (req, res) => {
+    const { key, userID } = res.locals.upload as { key: string; userID: string };
     const existing = db.prepare('SELECT ownerID FROM storage_objects WHERE bucket = ? AND objectKey = ?').get(bucket, key) as { ownerID: string } | undefined;
     if (existing && existing.ownerID !== userID) return xmlError(res, 403, 'AccessDenied', 'the object belongs to another user', '/' + key);
     const data: Buffer = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);

@@ -129,6 +129,24 @@ describe('object storage', () => {
     expect((await send('GET', '/a.png', { Host: host })).status).toBe(404);
   });
 
+  it('refuses an unsigned put before reading its body', async () => {
+    // A body that never ends: the refusal must not wait for it.
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, method: 'PUT', path: '/endless.png', headers: { Host: host, 'Transfer-Encoding': 'chunked' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => { clearTimeout(timer); req.destroy(); resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }); });
+      });
+      req.on('error', reject);
+      req.write(Buffer.alloc(100));
+      const timer = setTimeout(() => { req.destroy(); reject(new Error('no answer while the body was still coming')); }, 2000);
+    });
+    expect(answer.status).toBe(403);
+    expect(errorCode(answer)).toBe('AccessDenied');
+    const big = await send('PUT', '/big.png', { Host: host }, Buffer.alloc(2048));
+    expect([big.status, errorCode(big)]).toEqual([403, 'AccessDenied']);
+  });
+
   it('refuses a put once the credential has expired', async () => {
     const c = storage.issueCredentials('u3');
     skewMs = 1801_000;
