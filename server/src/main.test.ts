@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestStandIns, type TestStandIns } from '../../e2e/support/standins';
-import { startStandIns } from './main';
+import { startStandIns, stopThenExit } from './main';
 import { DEFAULT_SETTINGS, parseSettings, testSettings } from './settings';
 
 function rawRequest(url: string, method: string, headers: Record<string, string>, body?: Buffer) {
@@ -111,6 +111,19 @@ describe('stand-in process', () => {
     expect(Object.keys(pref).sort()).toEqual(['apiUrl', 'authUrl', 'callUrl', 'serverIP', 'wsUrl']);
     expect(pref.apiUrl).toBe(s.urls.imApi);
     expect(pref.wsUrl).toMatch(/^ws:\/\//);
+  });
+});
+
+describe('shutting down', () => {
+  it.each([
+    ['all closed', () => Promise.resolve(), 0, 0],
+    ['stopping failed', () => Promise.reject(new Error('database busy')), 1, 1],
+  ] as const)('exits with the right code when %s', async (_name, stop, code, logged) => {
+    const exits: number[] = [], lines: unknown[][] = [];
+    await stopThenExit(stop, (c) => exits.push(c), (...a: unknown[]) => lines.push(a));
+    expect(exits).toEqual([code]);
+    expect(lines).toHaveLength(logged);
+    if (logged) expect(lines[0].join(' ')).toContain('database busy');
   });
 });
 

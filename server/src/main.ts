@@ -184,6 +184,14 @@ function describe(s: StandIns): string {
   ].join('\n');
 }
 
+/** Stops the stand-ins, then exits: 0 when all closed, 1 when stopping failed. */
+export function stopThenExit(stop: () => Promise<void>, exit: (code: number) => void = process.exit, log = console.error): Promise<void> {
+  return stop().then(() => exit(0), (e: unknown) => {
+    log('stopping failed:', e instanceof Error ? e.message : String(e));
+    exit(1);
+  });
+}
+
 async function main() {
   let settings: Settings;
   try {
@@ -198,7 +206,7 @@ async function main() {
   const shutdown = () => {
     if (stopping) return;
     stopping = true;
-    void standIns.stop().then(() => process.exit(0));
+    void stopThenExit(() => standIns.stop());
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
