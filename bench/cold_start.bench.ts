@@ -22,6 +22,8 @@ async function buildBlank(dir: string): Promise<string> {
 interface Sample {
   ms: number;
   jsBytes: number;
+  /** the scripts loaded before the first frame, with their bytes */
+  files: [string, number][];
 }
 
 async function coldStart(browser: Browser, served: ServedApp, selector: string): Promise<Sample> {
@@ -46,10 +48,11 @@ async function coldStart(browser: Browser, served: ServedApp, selector: string):
     await page.goto(served.url + '/');
     return await page.evaluate(async () => {
       const ms = await (window as unknown as { __firstFrame: Promise<number> }).__firstFrame;
-      const jsBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && e.responseEnd <= ms)
-        .reduce((sum, e) => sum + (e.encodedBodySize || e.transferSize), 0);
-      return { ms, jsBytes };
+        .map((e): [string, number] => [new URL(e.name).pathname, e.encodedBodySize || e.transferSize]);
+      const jsBytes = files.reduce((sum, [, bytes]) => sum + bytes, 0);
+      return { ms, jsBytes, files };
     });
   } finally {
     await context.close();
@@ -63,10 +66,12 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  // the built app to measure; E2E_APP_DIR picks another build folder, as the e2e tests do
+  const appDir = process.env.E2E_APP_DIR ?? 'dist';
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir}/ is missing: run \`npm run build\` first`);
   const tmp = await mkdtemp(join(tmpdir(), 'cold-start-'));
   const browser = await launchChromium();
-  const app = await serveDir('dist');
+  const app = await serveDir(appDir);
   const blank = await serveDir(await buildBlank(tmp));
   try {
     const targets = [
@@ -84,6 +89,10 @@ async function main(): Promise<void> {
     const ms = (n: string) => median(results[n]!.map((s) => s.ms));
     const kb = (n: string) => median(results[n]!.map((s) => s.jsBytes)) / 1024;
     console.log(`blank page: first frame ${ms('blank').toFixed(1)} ms, ${kb('blank').toFixed(1)} KiB of JavaScript (median of ${RUNS} after ${WARMUP} warm-up runs)`);
+    const last = results.app![results.app!.length - 1]!;
+    const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    console.log(`app scripts before the first frame (last run, ${last.files.length} files, largest first):`);
+    for (const [name, bytes] of largest) console.log(`  ${(bytes / 1024).toFixed(1).padStart(8)} KiB  ${name}`);
     console.log(`app splash: first frame ${ms('app').toFixed(1)} ms, ${kb('app').toFixed(1)} KiB of JavaScript (uncompressed)`);
     console.log(`ratio app/blank: first frame ${(ms('app') / ms('blank')).toFixed(2)}x, JavaScript bytes ${(kb('app') / kb('blank')).toFixed(1)}x`);
   } finally {

@@ -3,12 +3,26 @@ import '@ionic/vue/css/structure.css';
 import './app.css';
 import { consoleReporter, runGuarded, type Zone } from '@platform/crash/crash_reporter';
 import { Config } from '@app/common/config';
+import { afterNextFrame, whenIdle } from './first_frame';
 
-/** Program entry: everything runs inside the guarded zone. */
+/** Libraries that synchronous helpers need, loaded while the user looks at the first screen. */
+function preloadLibraries(): void {
+  // a failed load is tried again on first use
+  void import('@app/utils/im_util').then((m) => m.IMUtil.loadPinyin()).catch(() => undefined);
+}
+
+/**
+ * Program entry: everything runs inside the guarded zone. The start settles once the
+ * first screen was drawn; what it does not need loads after that.
+ */
 export function main(): void {
-  const zone: Zone = runGuarded(() => Config.init(() => {
-    void import('./root').then(({ mountRoot }) => mountRoot(zone)).catch((e: unknown) => zone.capture(e));
-  }), consoleReporter);
+  const zone: Zone = runGuarded(() => Config.init(
+    () => import('./root')
+      .then(({ mountRoot }) => mountRoot(zone))
+      .then(() => afterNextFrame())
+      .then(() => whenIdle(preloadLibraries))
+      .catch((e: unknown) => zone.capture(e)),
+  ), consoleReporter);
 }
 
 main();

@@ -26,7 +26,6 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
   const app = createApp(CorvaneChatApp);
   app.config.errorHandler = toolkitErrorHandler(zone);
 
-  AppView.registerAppController?.();
   AppView.watchForeground();
   await ScreenAdapter.install();
   AppView.startLocale();
@@ -54,5 +53,8 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
   stacks = app.runWithContext(() => inject<ViewStacksLike | null>('viewStacks', null));
   await router.isReady();
   app.mount(selector);
+  // registered with the first screen in place: its notification set-up and version check
+  // start after that screen's first frame
+  AppView.registerAppController?.();
   return app;
 }

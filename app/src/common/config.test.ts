@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { Config } from './config';
@@ -72,5 +72,37 @@ describe('Config addresses', () => {
     expect(Config.imApiUrl).toBe('http://localhost:10000');
     await DataPersistence.putServerConfig({ serverIP: 'h', authUrl: 'x', apiUrl: 'http://h:10000', wsUrl: 'w', callUrl: 'c' });
     expect(Config.imApiUrl).toBe('http://h:10000');
+  });
+});
+
+describe('Config.init', () => {
+  it('runs start with the store open and sets up both HTTP clients only after start settles, even when it fails', async () => {
+    const { HttpUtil } = await import('@app/utils/http_util');
+    const { HttpUtilPhp } = await import('@app/utils/http_util_php');
+    const events: string[] = [];
+    const http = vi.spyOn(HttpUtil, 'init').mockImplementation(() => { events.push('http'); });
+    const php = vi.spyOn(HttpUtilPhp, 'init').mockImplementation(() => { events.push('php'); });
+    try {
+      for (const outcome of ['resolves', 'rejects'] as const) {
+        events.length = 0;
+        let settle!: () => void;
+        const done = Config.init(() => {
+          events.push(`start ${Config.imApiUrl}`);
+          return new Promise<void>((resolve, reject) => {
+            settle = () => (outcome === 'resolves' ? resolve() : reject(new Error('mount failed')));
+          });
+        }, { backend: memoryBackend(new Map([['server', JSON.stringify({ apiUrl: 'http://stored:1' })]])), log: () => undefined });
+        await vi.waitFor(() => expect(events.length).toBe(1));
+        await new Promise((r) => setTimeout(r, 10));
+        expect(events).toEqual(['start http://stored:1']);
+        settle();
+        if (outcome === 'resolves') await done;
+        else await expect(done).rejects.toThrow('mount failed');
+        expect(events).toEqual(['start http://stored:1', 'http', 'php']);
+      }
+    } finally {
+      http.mockRestore();
+      php.mockRestore();
+    }
   });
 });

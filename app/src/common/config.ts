@@ -54,21 +54,22 @@ export class Config {
   }
 
   /**
-   * Opens the preference store (the one wait), sets up both HTTP clients, runs
-   * `start`, then asks for portrait orientation and a transparent status bar.
+   * Opens the preference store (the one wait), runs `start`, asks for portrait orientation
+   * and a transparent status bar, and sets up both HTTP clients once `start`'s promise
+   * settles (the first screen needs neither; a request made earlier sets its client up).
    */
-  static async init(start: () => void, options: InitOptions = {}): Promise<void> {
+  static async init(start: () => unknown, options: InitOptions = {}): Promise<void> {
     if (options.log) log = options.log;
-    // the clients' code loads while the store opens; they are set up in order afterwards
-    const [, http, php] = await Promise.all([
-      DataPersistence.open(options.backend),
-      import('@app/utils/http_util'),
-      import('@app/utils/http_util_php'),
-    ]);
-    http.HttpUtil.init();
-    php.HttpUtilPhp.init();
-    start();
+    await DataPersistence.open(options.backend);
+    const started = start();
     void systemChrome();
+    try {
+      await started;
+    } finally {
+      const [http, php] = await Promise.all([import('@app/utils/http_util'), import('@app/utils/http_util_php')]);
+      http.HttpUtil.init();
+      php.HttpUtilPhp.init();
+    }
   }
 }
 

@@ -126,6 +126,8 @@ describe('parseMsg', () => {
 });
 
 describe('A–Z tags and lists', () => {
+  // the screens with A–Z lists load the pinyin table first
+  beforeAll(() => IMUtil.loadPinyin());
   const user = (name: string, id = name) => new UserInfo({ userID: id, nickname: name });
   it.each([
     ['张三', 'Z', 'ZHANG SAN'],

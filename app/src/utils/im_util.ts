@@ -1,5 +1,4 @@
 // Short texts and orderings of IM data shared by the screens.
-import { pinyin } from 'pinyin-pro';
 import { Torvix } from '@sdk/torvix';
 import { Message, MessageType } from '@sdk/models/message';
 import { UserInfo } from '@sdk/models/user_info';
@@ -9,7 +8,7 @@ import { StrRes } from '@app/res/strings';
 import { currentLanguageCode } from '@app/res/translation_service';
 import { Logger } from './logger';
 import type { PicInfo } from '@kit/preview/pic_info';
-import { IMMedia, type PicturePreviewArgs } from './im_media';
+import type { PicturePreviewArgs } from './im_media';
 
 /** Side effects of the clipboard, toast and file checks, replaceable in tests. */
 export interface IMUtilDeps {
@@ -33,6 +32,54 @@ const lazyDeps: IMUtilDeps = {
 function load(): Promise<IMUtilDeps> {
   loaded ??= import('./im_util_deps').then((m) => m.imUtilDeps);
   return loaded;
+}
+
+// the media and file functions load with their first use
+let media: Promise<typeof import('./im_media')> | null = null;
+function loadMedia(): Promise<typeof import('./im_media')> {
+  media ??= import('./im_media');
+  return media;
+}
+
+type Pinyin = typeof import('pinyin-pro')['pinyin'];
+
+// pinyin-pro is large: it loads on first need, or when `IMUtil.loadPinyin` is called
+let pinyinFn: Pinyin | null = null;
+let pinyinLoading: Promise<Pinyin> | null = null;
+function loadPinyinFn(): Promise<Pinyin> {
+  pinyinLoading ??= import('pinyin-pro').then(
+    (m) => (pinyinFn = m.pinyin),
+    (e: unknown) => {
+      // a failed load is tried again on the next need
+      pinyinLoading = null;
+      throw e;
+    },
+  );
+  return pinyinLoading;
+}
+
+/** Characters the pinyin table may convert; names without them are their own pinyin. */
+const HAN = /[\u3005\u3007\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]|[\ud840-\ud87f][\udc00-\udfff]/;
+
+// first characters of each initial in the pinyin collation (no words start with I, U or V)
+const INITIALS = 'ABCDEFGHJKLMNOPQRSTWXYZ';
+const INITIAL_BOUNDS = '吖丷嚓咑妸发旮哈丌咔垃呣拏喔妑七呥仨他屲夕丫帀';
+let collator: Intl.Collator | null | undefined;
+
+/** The initial of a Han character by the pinyin collation, "#" when the platform has none. */
+function collatedInitial(ch: string): string {
+  if (collator === undefined) {
+    try {
+      const c = new Intl.Collator('zh-Hans-CN-u-co-pinyin');
+      collator = c.compare('阿', '八') < 0 && c.compare('八', '嚓') < 0 ? c : null;
+    } catch {
+      collator = null;
+    }
+  }
+  if (!collator) return '#';
+  let tag = '#';
+  for (let i = 0; i < INITIAL_BOUNDS.length && collator.compare(ch, INITIAL_BOUNDS[i]) >= 0; i++) tag = INITIALS[i];
+  return tag;
 }
 
 /** The fields the A–Z lists write on contacts and members. */
@@ -210,16 +257,37 @@ export class IMUtil {
     return list;
   }
 
+  /**
+   * Loads the pinyin table the A–Z functions use; screens with A–Z lists await it first.
+   * Until it is loaded those functions start loading it and write the name itself as its
+   * pinyin, tagged by the platform's pinyin collation where the name has Han characters.
+   */
+  static async loadPinyin(): Promise<void> {
+    await loadPinyinFn();
+  }
+
   /** Upper-case pinyin of the name and its A–Z tag ("#" for anything else). */
   static setAzPinyinAndTag<T>(entry: T): T {
     let name: string;
     if (entry instanceof UserInfo) name = entry.getShowName();
     else if (entry instanceof GroupMembersInfo) name = entry.nickname ?? '';
     else return entry;
-    const py = pinyin(name, { toneType: 'none', separator: ' ', nonZh: 'consecutive', multiple: false, type: 'string' });
     const az = entry as T & AzFields;
+    let py: string;
+    let tag: string;
+    if (pinyinFn) {
+      py = pinyinFn(name, { toneType: 'none', separator: ' ', nonZh: 'consecutive', multiple: false, type: 'string' });
+      tag = py.charAt(0).toUpperCase();
+    } else {
+      py = name;
+      tag = name.charAt(0).toUpperCase();
+      if (HAN.test(name)) {
+        void loadPinyinFn().catch(() => undefined);
+        const first = String.fromCodePoint(name.codePointAt(0) ?? 0);
+        if (HAN.test(first)) tag = collatedInitial(first);
+      }
+    }
     az.namePinyin = py.toUpperCase();
-    const tag = py.charAt(0).toUpperCase();
     az.tagIndex = tag >= 'A' && tag <= 'Z' && tag.length === 1 ? tag : '#';
     return entry;
   }
@@ -285,32 +353,32 @@ export class IMUtil {
 
   // media and file functions (im_media.ts)
 
-  static openPicture(messages: Message[], options: { index?: number; replace?: boolean; tag?: string | null } = {}): Promise<void> {
-    return IMMedia.openPicture(messages, options);
+  static async openPicture(messages: Message[], options: { index?: number; replace?: boolean; tag?: string | null } = {}): Promise<void> {
+    return (await loadMedia()).IMMedia.openPicture(messages, options);
   }
 
-  static openVideo(message: Message, options: { replace?: boolean } = {}): Promise<void> {
-    return IMMedia.openVideo(message, options);
+  static async openVideo(message: Message, options: { replace?: boolean } = {}): Promise<void> {
+    return (await loadMedia()).IMMedia.openVideo(message, options);
   }
 
-  static openFile(message: Message): Promise<void> {
-    return IMMedia.openFile(message);
+  static async openFile(message: Message): Promise<void> {
+    return (await loadMedia()).IMMedia.openFile(message);
   }
 
-  static previewPic(infos: PicInfo[], tag: string | null = null, index = 0): Promise<PicturePreviewArgs> {
-    return IMMedia.previewPic(infos, tag, index);
+  static async previewPic(infos: PicInfo[], tag: string | null = null, index = 0): Promise<PicturePreviewArgs> {
+    return (await loadMedia()).IMMedia.previewPic(infos, tag, index);
   }
 
-  static saveMediaToGallery(mimeType: string, path: string): Promise<{ filePath: string } | null> {
-    return IMMedia.saveMediaToGallery(mimeType, path);
+  static async saveMediaToGallery(mimeType: string, path: string): Promise<{ filePath: string } | null> {
+    return (await loadMedia()).IMMedia.saveMediaToGallery(mimeType, path);
   }
 
-  static uCrop(path: string): Promise<string | null> {
-    return IMMedia.uCrop(path);
+  static async uCrop(path: string): Promise<string | null> {
+    return (await loadMedia()).IMMedia.uCrop(path);
   }
 
-  static createTempFile(fileName: string): Promise<string> {
-    return IMMedia.createTempFile(fileName);
+  static async createTempFile(fileName: string): Promise<string> {
+    return (await loadMedia()).IMMedia.createTempFile(fileName);
   }
 }
 

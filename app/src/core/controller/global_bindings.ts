@@ -5,15 +5,15 @@ import { InitBinding } from '@app/app/init_binding';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { AppController } from './app_controller';
 import { IMController } from './im_controller';
-import { setAppControllerSource } from './im_controller_deps';
 import { PermissionController } from './permission_controller';
 import './app_controller_binding';
 
 // the hub's notification and badge steps go to the registered app controller
-setAppControllerSource(() => (registry.isRegistered(AppController) ? registry.find(AppController) : null));
+const appController = () => (registry.isRegistered(AppController) ? registry.find(AppController) : null);
 
 InitBinding.registerIMController = () => {
-  registry.put(IMController, new IMController());
+  // the rest of the IM wiring (socket carrier, file system) loads with the engine's start
+  registry.put(IMController, new IMController({ appController }));
 };
 
 InitBinding.registerPermissionController = () => {

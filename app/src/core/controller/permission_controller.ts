@@ -1,18 +1,27 @@
 // Asks for the runtime permissions at the moments the features need them; never waits on answers.
-import { PermissionUtil } from '@app/utils/permission_util';
+import type { Permission } from '@app/utils/permission_util';
+
+// the platform plugins behind the requests load with the first one
+let util: Promise<typeof import('@app/utils/permission_util')> | null = null;
+async function request(list: Permission[]): Promise<void> {
+  util ??= import('@app/utils/permission_util');
+  const loading = util;
+  loading.catch(() => { if (util === loading) util = null; });
+  await (await loading).PermissionUtil.request(list);
+}
 
 export class PermissionController {
   /** Asks for the notification permission when the controller is registered. */
   async onInit(): Promise<void> {
-    await PermissionUtil.request(['notification']);
+    await request(['notification']);
   }
 
   /** Camera, photos, storage, microphone and speech in one request. */
   async getPhotoPermission(): Promise<void> {
-    await PermissionUtil.request(['camera', 'photos', 'storage', 'microphone', 'speech']);
+    await request(['camera', 'photos', 'storage', 'microphone', 'speech']);
   }
 
   async getLocationPermission(): Promise<void> {
-    await PermissionUtil.request(['location']);
+    await request(['location']);
   }
 }
