@@ -117,7 +117,9 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
 
     engine = createEngineHost({ db, accounts, mediaBaseUrl: imApi });
     late.use(engine.mediaRouter);
-    late.use('/api', createBackendRouter({ db, accounts, groups: engine.groups, outbox, now }));
+    late.use('/api', createBackendRouter({
+      db, accounts, groups: engine.groups, outbox, now, payPasswordLockMs: settings.payPasswordLockSeconds * 1000,
+    }));
 
     const wsHttp = await listen((_req, res) => {
       res.statusCode = 426;

@@ -48,6 +48,8 @@ export interface Settings {
   tokenSeconds: number;
   /** The customer-service account new users send a friend request to. */
   customerServiceUserID: string;
+  /** How long pay passwords are refused after five wrong ones in a row, in seconds. */
+  payPasswordLockSeconds: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -73,6 +75,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   codeMaxAttempts: 5,
   tokenSeconds: 90 * 24 * 3600,
   customerServiceUserID: 'service@corvane.chat',
+  payPasswordLockSeconds: 15 * 60,
 });
 
 type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
@@ -85,7 +88,7 @@ const KINDS: Record<keyof Settings, Kind> = {
   storageBucket: 'string', storageRegion: 'string',
   storageCredentialSeconds: 'int', storageMaxBytes: 'int',
   codeSeconds: 'int', codeResendSeconds: 'int', codeMaxAttempts: 'int', tokenSeconds: 'int',
-  customerServiceUserID: 'string',
+  customerServiceUserID: 'string', payPasswordLockSeconds: 'int',
 };
 
 /** imPort → "im-port" (flag) and "CORVANE_IM_PORT" (environment). */

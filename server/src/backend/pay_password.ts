@@ -28,3 +28,34 @@ export async function verifyPayPassword(digest: string, stored: string): Promise
 export function isPinDigest(v: unknown): v is string {
   return typeof v === 'string' && /^[0-9a-f]{32}$/.test(v);
 }
+
+export const DEFAULT_PAY_LOCK_MS = 15 * 60 * 1000;
+const MAX_FAILURES = 5;
+
+/**
+ * Wrong pay passwords in a row, per user. An attempt counts as failed from the moment it starts (so
+ * parallel guesses count too) until it succeeds; after five the user is locked out for `lockMs`.
+ */
+export class PayPasswordGuard {
+  private readonly users = new Map<number, { failures: number; lockedUntil: number }>();
+
+  constructor(private readonly now: () => number, private readonly lockMs = DEFAULT_PAY_LOCK_MS) {}
+
+  /** Milliseconds the user must still wait, or 0 when the attempt may go ahead (it is then counted). */
+  begin(userID: number): number {
+    const now = this.now();
+    let s = this.users.get(userID);
+    if (s && s.lockedUntil > now) return s.lockedUntil - now;
+    if (!s || s.lockedUntil !== 0) {
+      s = { failures: 0, lockedUntil: 0 };
+      this.users.set(userID, s);
+    }
+    s.failures += 1;
+    if (s.failures >= MAX_FAILURES) s.lockedUntil = now + this.lockMs;
+    return 0;
+  }
+
+  succeeded(userID: number): void {
+    this.users.delete(userID);
+  }
+}

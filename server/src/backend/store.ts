@@ -1,6 +1,7 @@
 // Rows of the business backend and the money moves between them. Every move runs in one transaction.
 import { randomBytes } from 'node:crypto';
 import type { AccountDirectory, GroupDirectory, Outbox } from '../contracts';
+import { PayPasswordGuard } from './pay_password';
 import { createSchema, type DB } from './schema';
 
 export interface UserRow { id: number; rocket_id: string; invite_code: string; created_at: string; updated_at: string }
@@ -27,6 +28,8 @@ export interface BackendDeps {
   groups: GroupDirectory;
   outbox: Outbox;
   now?: () => number;
+  /** How long a user may not try a pay password after five wrong ones in a row. */
+  payPasswordLockMs?: number;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -46,6 +49,7 @@ export class BackendStore {
   readonly groups: GroupDirectory;
   readonly outbox: Outbox;
   readonly now: () => number;
+  readonly payGuard: PayPasswordGuard;
 
   constructor(deps: BackendDeps) {
     this.db = deps.db;
@@ -53,6 +57,7 @@ export class BackendStore {
     this.groups = deps.groups;
     this.outbox = deps.outbox;
     this.now = deps.now ?? Date.now;
+    this.payGuard = new PayPasswordGuard(() => this.now(), deps.payPasswordLockMs);
     createSchema(this.db);
   }
 
