@@ -9,6 +9,10 @@ class FakeNet {
   sockets: FakeSocket[] = [];
   frames: Frame[] = [];
   up = true;
+  /** New sockets neither open nor fail until told. */
+  hold = false;
+  /** close() reports the close later, as browsers do. */
+  lateClose = false;
   /** Answers a frame; return undefined to leave it unanswered. */
   answer: (f: Frame) => unknown = () => ({ result: '' });
 
@@ -36,6 +40,7 @@ class FakeSocket implements SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   constructor(private readonly net: FakeNet, readonly url: string) {
     net.sockets.push(this);
+    if (net.hold) return;
     setTimeout(() => {
       if (net.up) {
         this.readyState = 1;
@@ -56,7 +61,9 @@ class FakeSocket implements SocketLike {
     if (this.readyState === 1) this.onmessage?.({ data: JSON.stringify(frame) });
   }
   close(): void {
-    this.drop();
+    if (!this.net.lateClose) return this.drop();
+    if (this.readyState !== 3) this.readyState = 2;
+    setTimeout(() => this.drop(), 0);
   }
   /** The server side goes away. */
   drop(): void {
@@ -73,6 +80,9 @@ const until = async (cond: () => boolean, ms = 2000) => {
     await new Promise((r) => setTimeout(r, 2));
   }
 };
+
+const settled = <T>(p: Promise<T>, ms = 500) =>
+  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('never settled')), ms))]);
 
 function setup(fetchFn?: typeof fetch) {
   const net = new FakeNet();
@@ -229,6 +239,55 @@ describe('WsCarrier', () => {
     })).rejects.toMatchObject({ code: 'FileNotFound' });
     expect(net.frames.length).toBe(before);
     carrier.close();
+  });
+
+  it('a new address replaces the pending reconnect and the old socket is heard no more', async () => {
+    const { net, carrier, events, init } = setup();
+    net.up = false;
+    expect(await carrier.invoke('initSDK', init)).toBeNull();
+    net.up = true;
+    const other = 'ws://other:17778';
+    expect(await carrier.invoke('initSDK', { ...init, ws_addr: other })).toBe('');
+    await new Promise((r) => setTimeout(r, 60)); // past every back-off
+    expect(net.sockets.filter((s) => s.readyState !== 3).map((s) => s.url)).toEqual([other]);
+    expect(net.sockets.filter((s) => s.url === other)).toHaveLength(1);
+
+    // a reply and an event still in flight on the replaced socket
+    const third = 'ws://third:17778';
+    const old = net.last;
+    await carrier.invoke('initSDK', { ...init, ws_addr: third });
+    await carrier.drain();
+    const seen = events.length;
+    net.answer = () => undefined;
+    const call = carrier.invoke('getTotalUnreadMsgCount', {});
+    const id = net.frames.at(-1)!.id;
+    old.onmessage?.({ data: JSON.stringify([{ id, result: 'stale' }, { event: 'conversationListener', type: 'onNewConversation', data: [] }]) });
+    net.last.push({ id, result: 'fresh' });
+    expect(await call).toBe('fresh');
+    await carrier.drain();
+    expect(events.slice(seen)).toEqual([]);
+    carrier.close();
+  });
+
+  it('settles an initSDK whose first attempt was closed or replaced before it ended', async () => {
+    const { net, carrier, init } = setup();
+    net.lateClose = true;
+    net.hold = true;
+    const closing = carrier.invoke('initSDK', init);
+    await until(() => net.sockets.length === 1);
+    carrier.close();
+    expect(await settled(closing)).toBeNull();
+
+    const again = setup();
+    again.net.lateClose = true;
+    again.net.hold = true;
+    const first = again.carrier.invoke('initSDK', again.init);
+    await until(() => again.net.sockets.length === 1);
+    again.net.hold = false;
+    const second = again.carrier.invoke('initSDK', { ...again.init, ws_addr: 'ws://other:17778' });
+    expect(await settled(Promise.all([first, second]))).toEqual([null, '']);
+    expect(again.net.frames.filter((f) => f.method === 'initSDK').map((f) => f.args.ws_addr)).toEqual(['ws://other:17778', 'ws://other:17778']);
+    again.carrier.close();
   });
 
   it('refuses a socket address that is not ws or wss', async () => {

@@ -113,11 +113,16 @@ export class WsCarrier implements MethodCarrier {
     this.initArgs = args;
     if (this.url !== url || !this.socket) {
       this.url = url;
-      this.socket?.close();
+      if (this.retry) clearTimeout(this.retry);
+      this.retry = null;
+      const old = this.socket;
       this.dropSocket('reconnecting');
+      old?.close();
       this.firstAttempt = this.connect();
     }
     await this.firstAttempt;
+    // a later initSDK took over while this one waited
+    if (this.initArgs !== args) return null;
     // without the server the engine still starts; calls fail until the socket is back
     if (!this.ready) return null;
     return this.request('initSDK', args);
@@ -152,14 +157,18 @@ export class WsCarrier implements MethodCarrier {
       }
       this.socket = ws;
       let opened = false;
+      // a socket replaced by a newer one or by close() only ends its attempt
       ws.onopen = () => {
+        if (this.socket !== ws) return done();
         opened = true;
         void this.resume().then(() => done(), () => done());
       };
-      ws.onmessage = (ev) => this.onFrame(ev.data);
+      ws.onmessage = (ev) => {
+        if (this.socket === ws) this.onFrame(ev.data);
+      };
       ws.onerror = () => undefined;
       ws.onclose = () => {
-        if (this.socket !== ws) return;
+        if (this.socket !== ws) return done();
         this.dropSocket('the connection to the IM server was lost');
         this.emitLocal('connectListener', { type: 'onConnectFailed', errCode: null, errMsg: opened ? 'connection lost' : 'cannot connect' });
         this.scheduleRetry();
