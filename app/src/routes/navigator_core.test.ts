@@ -14,22 +14,28 @@ function setup() {
   events.length = 0;
   const registry = new Registry({ afterFrame: () => undefined, onError: (e) => { throw e; } });
   const changes: NavChange[] = [];
+  /** routes whose binding, or whose views, fail */
+  const failing = { binding: '', views: '' };
   const route = (name: string): RouteEntry => ({
     name,
     page: async () => ({}),
     binding: () => ({
-      dependencies: () => registry.lazyPut(PageLogic, () => new PageLogic(name, nav.activeEntry?.arguments)),
+      dependencies: () => {
+        registry.lazyPut(PageLogic, () => new PageLogic(name, nav.activeEntry?.arguments));
+        if (failing.binding === name) throw new Error('binding failed');
+      },
     }),
   });
   const nav: StackNavigator = new StackNavigator(['/home', '/chat', '/friend_info', '/login', '/group_setup'].map(route), registry, () => undefined);
   nav.attach({
     apply: async (c) => {
+      if ('entry' in c && c.entry.name === failing.views) throw new Error('page failed to load');
       changes.push(c);
       // the page of an entered route looks its controller up, as a page's setup does
       if (c.kind === 'push' || c.kind === 'replace' || c.kind === 'root') registry.find(PageLogic, { scope: c.entry.scope });
     },
   });
-  return { nav, registry, changes };
+  return { nav, registry, changes, failing };
 }
 
 type Nav = StackNavigator;
@@ -141,6 +147,30 @@ describe('StackNavigator results and controllers', () => {
     await expect(r).resolves.toBeUndefined();
     expect(nav.stack).toEqual(['/home']);
     expect(nav.syncBackTo(999)).toBe(false);
+  });
+
+  it.each([
+    ['its binding', 'binding'],
+    ['its views', 'views'],
+  ] as const)('a route that cannot open because of %s leaves the stack, resolves with none and frees its scope', async (_name, part) => {
+    const { nav, registry, failing } = setup();
+    nav.clearAndOpen('/home');
+    const home = nav.top!.scope;
+    failing[part] = '/chat';
+    const result = nav.push('/chat', { uid: 'u1' });
+    await nav.settled();
+    expect(nav.stack).toEqual(['/home']);
+    expect(registry.liveScopes).toEqual([home]);
+    await expect(result).resolves.toBeUndefined();
+    // the stack still matches the screen: the next route opens above home
+    failing[part] = '';
+    const next = nav.push('/friend_info');
+    await nav.settled();
+    expect(nav.stack).toEqual(['/home', '/friend_info']);
+    nav.back('done');
+    await expect(next).resolves.toBe('done');
+    await nav.settled();
+    expect(nav.stack).toEqual(['/home']);
   });
 
   it('does nothing before the views exist', async () => {

@@ -220,6 +220,8 @@ export class StackNavigator {
         await this.driver!.apply(change);
       } catch (e) {
         this.log(`navigation to ${entering?.name ?? 'back'} failed: ${String(e)}`);
+        // the route never showed: it leaves the stack as if closed
+        if (entering) this.drop(entering);
       } finally {
         this.applying = null;
         this.release(removed);
@@ -231,6 +233,13 @@ export class StackNavigator {
     const route = this.routes.get(entry.name)!;
     const binding = await route.binding();
     this.registry.withScope(entry.scope, () => binding.dependencies());
+  }
+
+  private drop(entry: Live): void {
+    const at = this.entries.indexOf(entry);
+    if (at >= 0) this.entries.splice(at, 1);
+    entry.resolve(undefined);
+    this.registry.releaseScope(entry.scope);
   }
 
   private release(removed: NavEntry[]): void {
