@@ -1,15 +1,12 @@
 // The about page in Chromium against the stand-ins: the installed version, an agreement page from
 // the static web server in the web page, and manual update checks driven by the stand-in's descriptor.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { newPhoneContext, serveDir, waitForRoute, type ServedApp } from './support/app';
-import { startTestStandIns, type TestStandIns } from './support/standins';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { waitForRoute } from './support/app';
+import { openMeTab, openPhone, toasts, useAppUnderTest } from './support/journeys';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
+const env = useAppUnderTest();
 
 const pkgVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const version = process.env.VITE_APP_VERSION || pkgVersion;
@@ -17,60 +14,29 @@ const build = process.env.VITE_APP_BUILD_NUMBER || '1';
 /** The static web server the app was built against. */
 const builtStaticBase = process.env.VITE_STATIC_WEB_BASE ?? 'http://localhost:10080/';
 
-beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
-});
-
-beforeEach(() => s.staticServer.clearOverrides());
+beforeEach(() => env.s.staticServer.clearOverrides());
 
 /** A signed-in phone on the about page; the built-in static address leads to the stand-in's. */
 async function aboutPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const me = await s.registerUser();
-  const context = await newPhoneContext(browser, {
-    locale: 'en-US',
-    preferences: {
-      server: s.serverPreference as unknown as Record<string, unknown>,
-      first_install: false,
-      loginCertificate: { userID: me.userID, token: me.token },
+  const me = await env.s.registerUser();
+  const { context, page } = await openPhone(env, {
+    signedInAs: me,
+    backend: null,
+    prepare: async (c) => {
+      if (builtStaticBase === env.s.urls.staticBase) return;
+      await c.route((u) => u.href.startsWith(builtStaticBase), async (route) => {
+        const url = env.s.urls.staticBase + route.request().url().slice(builtStaticBase.length);
+        await route.fulfill({ response: await route.fetch({ url }) });
+      });
     },
+    waitFor: '/home',
   });
-  if (builtStaticBase !== s.urls.staticBase) {
-    await context.route((u) => u.href.startsWith(builtStaticBase), async (route) => {
-      const url = s.urls.staticBase + route.request().url().slice(builtStaticBase.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
-  }
-  await context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
-            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const page = await context.newPage();
-  await page.goto(app.url + '/');
-  await waitForRoute(page, '/home');
-  await page.locator('.bottom-bar [role="tab"]').nth(3).click();
+  await openMeTab(page);
   await page.getByTestId('mine-row-about-us').click();
   await waitForRoute(page, '/about_us');
   return { context, page };
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 const dialog = (page: Page) => page.getByTestId('upgrade-dialog');
 
 /** Waits until the dialog has finished sliding in. */
@@ -83,7 +49,7 @@ async function dialogShown(page: Page): Promise<void> {
 }
 
 function offer(extra: Record<string, unknown>): void {
-  s.staticServer.override('config/update.json', {
+  env.s.staticServer.override('config/update.json', {
     code: 0,
     data: {
       buildVersion: '99.0.0', buildiOSVersion: '99.0.0', needForceUpdate: false,
@@ -127,7 +93,7 @@ describe('about page', () => {
 
   it('a newer descriptor opens the dialog; update now downloads with progress and offers the package', async () => {
     const body = 'PK\u0003\u0004 not really a package';
-    s.staticServer.override('download/corvane.apk', body);
+    env.s.staticServer.override('download/corvane.apk', body);
     offer({ buildFileSize: String(Buffer.byteLength(body)) });
     const { context, page } = await aboutPage();
     try {
@@ -150,7 +116,7 @@ describe('about page', () => {
   });
 
   it('a package that differs from the descriptor is not offered', async () => {
-    s.staticServer.override('download/corvane.apk', 'short');
+    env.s.staticServer.override('download/corvane.apk', 'short');
     offer({ buildFileSize: '123456' });
     const { context, page } = await aboutPage();
     try {

@@ -2,44 +2,16 @@
 // their download buttons fetch and report.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import QRCode from 'qrcode';
-import { alias } from '../vite.config';
 import { launchChromium } from './support/browser';
+import { bundleViews, ROOT_PAGE } from './support/bundle';
 
 let browser: Browser;
 let bundle: { js: string; css: string };
 let png: Buffer;
 
-async function bundleMedia(): Promise<{ js: string; css: string }> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    resolve: { alias },
-    define: { __DEFAULT_HOST__: JSON.stringify('localhost'), 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: { entry: fileURLToPath(new URL('./support/media_entry.ts', import.meta.url)), formats: ['iife'], name: 'Media' },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  if (!('output' in result)) throw new Error('no bundle');
-  let js = '';
-  let css = '';
-  for (const o of result.output) {
-    if ('code' in o) js += o.code;
-    else if (o.fileName.endsWith('.css')) css += String(o.source);
-  }
-  return { js, css };
-}
-
 beforeAll(async () => {
-  bundle = await bundleMedia();
+  bundle = await bundleViews('media_entry.ts', 'Media');
   browser = await launchChromium();
   png = await QRCode.toBuffer('picture', { type: 'png', scale: 6 });
 });
@@ -53,7 +25,7 @@ async function open(which: string, props: Record<string, unknown>): Promise<Page
   await page.route(/^http:\/\/pics\.test\//, async (route) => {
     const url = route.request().url();
     if (url.endsWith('/page.html')) {
-      await route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;height:100vh"><div id="root" style="position:absolute;inset:0"></div></body></html>' });
+      await route.fulfill({ status: 200, contentType: 'text/html', body: ROOT_PAGE });
     } else if (url.includes('missing')) await route.fulfill({ status: 404, body: '' });
     else await route.fulfill({ status: 200, contentType: 'image/png', body: png });
   });

@@ -1,73 +1,18 @@
 // The "Me" tab in Chromium against the stand-ins: profile header, language switched live and kept,
 // the blacklist emptied row by row, sign-out and back in, and being kicked offline on a sub-page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { newPhoneContext, serveDir, storedPreferences, waitForRoute, type OpenOptions, type ServedApp } from './support/app';
-import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { storedPreferences, waitForRoute } from './support/app';
+import type { RegisteredUser } from './support/standins';
+import { homeTab as tab, openMeTab as openMe, openPhone, signInByForm, toasts, useAppUnderTest } from './support/journeys';
 import { signIn as engineSignIn } from '@server/engine/test_support';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
+const env = useAppUnderTest();
 
-beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-});
+/** A signed-in phone (stored certificate). */
+const phone = (user: RegisteredUser) => openPhone(env, { signedInAs: user, waitFor: '/home' });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
-});
-
-/** A signed-in phone (stored certificate) whose toasts are recorded in window.__toasts. */
-async function phone(user: RegisteredUser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, {
-    locale: 'en-US',
-    ...options,
-    preferences: {
-      server: s.serverPreference as unknown as Record<string, unknown>,
-      first_install: false,
-      loginCertificate: { userID: user.userID, token: user.token },
-      ...options.preferences,
-    },
-  });
-  // the business backend lives on the built-in host's port 10000; here it is the stand-in's IM port
-  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
-    const url = route.request().url().replace(/^http:\/\/localhost:10000/, s.urls.imApi);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
-            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const page = await context.newPage();
-  await page.goto(app.url + '/');
-  await waitForRoute(page, '/home');
-  return { context, page };
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const top = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-const tab = (page: Page, i: number) => top(page).locator('.bottom-bar [role="tab"]').nth(i);
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
-
-async function openMe(page: Page): Promise<void> {
-  await tab(page, 3).click();
-  await top(page).getByTestId('tab-mine').waitFor();
-}
 
 async function back(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) .back-arrow').last().click();
@@ -75,7 +20,7 @@ async function back(page: Page): Promise<void> {
 
 describe('the Me tab', () => {
   it('shows the profile; the language switches live, is shown on the settings page and kept after a restart', async () => {
-    const me = await s.registerUser();
+    const me = await env.s.registerUser();
     const { context, page } = await phone(me);
     try {
       await openMe(page);
@@ -113,10 +58,10 @@ describe('the Me tab', () => {
   });
 
   it('the blacklist is emptied row by row: cancel keeps a row, confirm removes it, then the empty hint shows', async () => {
-    const me = await s.registerUser();
-    const a = await s.registerUser();
-    const b = await s.registerUser();
-    const raw = await engineSignIn(s.engine, me.userID, me.token);
+    const me = await env.s.registerUser();
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const raw = await engineSignIn(env.s.engine, me.userID, me.token);
     await raw.call('addBlacklist', { uid: a.userID });
     await raw.call('addBlacklist', { uid: b.userID });
     raw.session.close();
@@ -171,7 +116,7 @@ describe('the Me tab', () => {
   });
 
   it('sign-out: cancel keeps the user, confirm ends on sign-in without the certificate, and signing in again works', async () => {
-    const me = await s.registerUser({ password: 'mine-pass-1' });
+    const me = await env.s.registerUser({ password: 'mine-pass-1' });
     const { context, page } = await phone(me);
     try {
       await openMe(page);
@@ -187,11 +132,9 @@ describe('the Me tab', () => {
       await waitForRoute(page, '/login');
       expect(await storedPreferences(page)).not.toHaveProperty('loginCertificate');
 
-      await page.getByTestId('phone').fill(me.phoneNumber ?? '');
-      await page.getByTestId('password').fill(me.password);
       const tick = page.getByTestId('protocol-tick').locator('[role="radio"]');
       if (await tick.getAttribute('aria-checked') !== 'true') await tick.click();
-      await page.getByTestId('login-button').click();
+      await signInByForm(page, me);
       await waitForRoute(page, '/home');
       // no spinner is left over the new home screen
       await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
@@ -200,7 +143,7 @@ describe('the Me tab', () => {
       expect(JSON.parse((await storedPreferences(page)).loginCertificate)).toMatchObject({ userID: me.userID });
 
       // the first sign-in's tab is gone: being kicked offline now warns once
-      const elsewhere = await engineSignIn(s.engine, me.userID, me.token);
+      const elsewhere = await engineSignIn(env.s.engine, me.userID, me.token);
       await waitForRoute(page, '/login');
       await new Promise((r) => setTimeout(r, 500));
       expect((await toasts(page)).filter((t) => t.includes('logged in to another device'))).toHaveLength(1);
@@ -211,10 +154,10 @@ describe('the Me tab', () => {
   });
 
   it('the unread total of the engine reaches the launcher badge', async () => {
-    const me = await s.registerUser();
-    const peer = await s.registerUser();
+    const me = await env.s.registerUser();
+    const peer = await env.s.registerUser();
     const { context, page } = await phone(me);
-    const other = await engineSignIn(s.engine, peer.userID, peer.token);
+    const other = await engineSignIn(env.s.engine, peer.userID, peer.token);
     try {
       await page.getByTestId('home').waitFor();
       await other.text({ userID: me.userID }, 'one');
@@ -228,13 +171,13 @@ describe('the Me tab', () => {
   });
 
   it('kicked offline while a sub-page is open: one warning, the certificate is gone, sign-in is shown', async () => {
-    const me = await s.registerUser();
+    const me = await env.s.registerUser();
     const { context, page } = await phone(me);
     try {
       await openMe(page);
       await page.getByTestId('mine-row-account-setup').click();
       await waitForRoute(page, '/account_setup');
-      const elsewhere = await engineSignIn(s.engine, me.userID, me.token);
+      const elsewhere = await engineSignIn(env.s.engine, me.userID, me.token);
       await waitForRoute(page, '/login');
       await expect.poll(async () => (await toasts(page)).filter((t) => t.includes('logged in to another device'))).toHaveLength(1);
       expect(await storedPreferences(page)).not.toHaveProperty('loginCertificate');

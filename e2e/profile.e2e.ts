@@ -1,55 +1,18 @@
 // The own profile in Chromium against the stand-ins: the avatar changed by an uploaded picture
 // (cropped and as picked) and shown after a reload, the nickname editor, and the own QR code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
-import { launchChromium } from './support/browser';
-import { newPhoneContext, serveDir, waitForRoute, type ServedApp } from './support/app';
-import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+import { waitForRoute } from './support/app';
+import type { RegisteredUser } from './support/standins';
+import { openMyInfo, openPhone, useAppUnderTest } from './support/journeys';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
-});
+const env = useAppUnderTest();
 
 /** A phone already signed in as `user` (a stored certificate): the splash goes home. */
-async function signedIn(user: RegisteredUser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, {
-    locale: 'zh-CN',
-    preferences: {
-      server: s.serverPreference as unknown as Record<string, unknown>,
-      first_install: false,
-      loginCertificate: { userID: user.userID, token: user.token },
-    },
-  });
-  await s.routeStorage(context);
-  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
-    const url = route.request().url().replace(/^http:\/\/localhost:10000/, s.urls.imApi);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  const page = await context.newPage();
-  await page.goto(app.url + '/');
-  await waitForRoute(page, '/home');
-  return { context, page };
-}
-
-async function openMyInfo(page: Page): Promise<void> {
-  await page.locator('.bottom-bar__item').nth(3).click();
-  await page.getByTestId('mine-row-my-info').click();
-  await waitForRoute(page, '/my_info');
-}
+const signedIn = (user: RegisteredUser) =>
+  openPhone(env, { locale: 'zh-CN', signedInAs: user, prepare: (c) => env.s.routeStorage(c), waitFor: '/home' });
 
 const avatarUrl = (page: Page) => page.getByTestId('my-info-avatar-view').getAttribute('data-url');
 
@@ -72,7 +35,7 @@ async function pickAlbumPicture(page: Page, png: Buffer): Promise<void> {
 
 describe('own avatar', () => {
   it('a cropped upload and an uncropped one both become the avatar and survive a reload', async () => {
-    const user = await s.registerUser();
+    const user = await env.s.registerUser();
     const png = await QRCode.toBuffer('a picture of me', { type: 'png', scale: 12 });
     const { context, page } = await signedIn(user);
     try {
@@ -107,7 +70,7 @@ describe('own avatar', () => {
 
 describe('nickname and QR code', () => {
   it('the nickname editor saves and the QR code holds the add-friend text of the own ID', async () => {
-    const user = await s.registerUser();
+    const user = await env.s.registerUser();
     const { context, page } = await signedIn(user);
     try {
       await openMyInfo(page);

@@ -1,53 +1,23 @@
 // The own QR code as drawn by the app, fed to the scanner through Chromium's fake camera, and
 // codes read from a picked picture.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import QRCode from 'qrcode';
-import { alias } from '../vite.config';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { launchChromium } from './support/browser';
-import { newPhoneContext, serveDir, waitForRoute, type ServedApp } from './support/app';
-import { startTestStandIns, type TestStandIns } from './support/standins';
+import { bundleViews, ROOT_PAGE } from './support/bundle';
+import { openMeTab, openPhone, useAppUnderTest } from './support/journeys';
+import { waitForRoute } from './support/app';
 
 const W = 640;
 const H = 480;
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
+const env = useAppUnderTest();
 let dir: string;
 let bundle: { js: string; css: string };
-
-async function bundleScanner(): Promise<{ js: string; css: string }> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    resolve: { alias },
-    define: { __DEFAULT_HOST__: JSON.stringify('localhost'), 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: { entry: fileURLToPath(new URL('./support/scanner_entry.ts', import.meta.url)), formats: ['iife'], name: 'Scanner' },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  if (!('output' in result)) throw new Error('no bundle');
-  let js = '';
-  let css = '';
-  for (const o of result.output) {
-    if ('code' in o) js += o.code;
-    else if (o.fileName.endsWith('.css')) css += String(o.source);
-  }
-  return { js, css };
-}
 
 /** One frame of raw RGBA pixels as a Y4M video (4:2:0), which Chromium's fake camera loops. */
 function y4m(rgba: Uint8Array, w: number, h: number): Buffer {
@@ -72,17 +42,11 @@ function y4m(rgba: Uint8Array, w: number, h: number): Buffer {
 }
 
 beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
   dir = await mkdtemp(join(tmpdir(), 'qr-scan-'));
-  bundle = await bundleScanner();
+  bundle = await bundleViews('scanner_entry.ts', 'Scanner');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
@@ -90,8 +54,8 @@ afterAll(async () => {
 async function scanner(cameraArgs: string[]): Promise<{ page: Page; close: () => Promise<void> }> {
   const b = await launchChromium(['--use-fake-ui-for-media-stream', ...cameraArgs]);
   const page = await b.newPage({ viewport: { width: 375, height: 812 } });
-  await page.goto(s.urls.staticBase + 'appPrivacyPolicy.html');
-  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;height:100vh"><div id="root" style="position:absolute;inset:0"></div></body></html>');
+  await page.goto(env.s.urls.staticBase + 'appPrivacyPolicy.html');
+  await page.setContent(ROOT_PAGE);
   await page.addStyleTag({ content: bundle.css });
   await page.addScriptTag({ content: bundle.js });
   await page.evaluate(() => (window as unknown as { Scanner: { mount(el: HTMLElement): void } }).Scanner.mount(document.getElementById('root')!));
@@ -102,20 +66,11 @@ const lines = (page: Page) => page.evaluate(() => (window as unknown as { __line
 
 describe('QR scanner', () => {
   it('reads the own QR code drawn by the app from the camera and asks for the profile page of that user', async () => {
-    const user = await s.registerUser();
-    const context = await newPhoneContext(browser, {
-      preferences: {
-        server: s.serverPreference as unknown as Record<string, unknown>,
-        first_install: false,
-        loginCertificate: { userID: user.userID, token: user.token },
-      },
-    });
-    const page = await context.newPage();
+    const user = await env.s.registerUser();
+    const { context, page } = await openPhone(env, { signedInAs: user, backend: null, waitFor: '/home' });
     let frame: number[];
     try {
-      await page.goto(app.url + '/');
-      await waitForRoute(page, '/home');
-      await page.locator('.bottom-bar__item').nth(3).click();
+      await openMeTab(page);
       await page.getByTestId('mine-qrcode').click();
       await waitForRoute(page, '/my_qrcode');
       const code = page.getByTestId('my-qrcode');

@@ -1,58 +1,16 @@
 // New accounts in Chromium against the stand-ins: registration with the code from the outbox,
 // a wrong and an expired code, and the password reset road.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { zhCN } from '@app/res/lang_zh_cn';
-import { launchChromium } from './support/browser';
-import { newPhoneContext, serveDir, storedPreferences, waitForRoute, type ServedApp } from './support/app';
+import { storedPreferences, waitForRoute } from './support/app';
 import { freshPhoneNumber, startTestStandIns, type TestStandIns } from './support/standins';
+import { openMyInfo, openPhone, signInByForm, tickAgreement, toasts, useAppUnderTest } from './support/journeys';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
+const env = useAppUnderTest();
 
-beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
-});
-
-/** A phone with the consent given earlier, pointed at `standIns`; toasts land in window.__toasts. */
-async function phone(standIns: TestStandIns = s): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, {
-    locale: 'zh-CN',
-    preferences: { server: standIns.serverPreference as unknown as Record<string, unknown>, first_install: false },
-  });
-  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
-    const url = route.request().url().replace(/^http:\/\/localhost:10000/, standIns.urls.imApi);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
-            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const page = await context.newPage();
-  await page.goto(app.url + '/');
-  await waitForRoute(page, '/login');
-  return { context, page };
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+/** A phone with the consent given earlier, pointed at `standIns`, on the sign-in page. */
+const phone = (standIns: TestStandIns = env.s) => openPhone(env, { standIns, locale: 'zh-CN', waitFor: '/login' });
 
 async function codeFor(standIns: TestStandIns, phoneNumber: string, after: string | null = null): Promise<string> {
   let code: string | null = null;
@@ -92,7 +50,7 @@ describe('registration road', () => {
     try {
       await startRegistration(page, number);
       expect(await page.getByTestId('verify-destination').textContent()).toBe(`+86 ${number}`);
-      const code = await codeFor(s, number);
+      const code = await codeFor(env.s, number);
       await expect.poll(() => toasts(page)).toContain(zhCN.sentSuccessfully);
       // the resend waits for its countdown
       await expect.poll(() => page.getByTestId('resend-count').textContent()).toMatch(/^(59|60|58) s$/);
@@ -134,15 +92,13 @@ describe('registration road', () => {
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(1);
 
       const cert = JSON.parse((await storedPreferences(page)).loginCertificate) as { userID: string };
-      const signedIn = await s.login({ phoneNumber: number, areaCode: '+86', email: null, password: 'first-pass-1' });
+      const signedIn = await env.s.login({ phoneNumber: number, areaCode: '+86', email: null, password: 'first-pass-1' });
       expect(signedIn.userID).toBe(cert.userID);
 
       await page.reload();
       await waitForRoute(page, '/home');
       // the profile holds the chosen built-in avatar and the nickname
-      await page.locator('.bottom-bar__item').nth(3).click();
-      await page.getByTestId('mine-row-my-info').click();
-      await waitForRoute(page, '/my_info');
+      await openMyInfo(page);
       await expect.poll(() => page.getByTestId('my-info-avatar-view').getAttribute('data-url')).toBe('ic_avatar_03');
       expect(await page.getByTestId('my-info-nickname-value').textContent()).toBe('Newcomer');
       expect(await page.getByTestId('my-info-phoneNum-value').textContent()).toBe(number);
@@ -171,7 +127,7 @@ describe('registration road', () => {
       await waitForRoute(page, '/register_verify_phone');
       expect(await page.getByTestId('verify-destination').textContent()).toBe(email);
       let code: string | null = null;
-      await expect.poll(() => (code = s.outbox.latestCode(email.toLowerCase())) !== null, { timeout: 10000 }).toBe(true);
+      await expect.poll(() => (code = env.s.outbox.latestCode(email.toLowerCase())) !== null, { timeout: 10000 }).toBe(true);
       await typeCode(page, code!);
       await waitForRoute(page, '/setup_pwd');
       await page.getByTestId('setup-pwd-page').getByTestId('password').fill('mail-pass-1');
@@ -185,7 +141,7 @@ describe('registration road', () => {
       await page.getByTestId('name').fill('Mail User');
       await page.getByTestId('enter-app').click();
       await waitForRoute(page, '/home');
-      await expect(s.login({ email, phoneNumber: null, areaCode: null, password: 'mail-pass-1' })).resolves.toMatchObject({ userID: expect.any(String) });
+      await expect(env.s.login({ email, phoneNumber: null, areaCode: null, password: 'mail-pass-1' })).resolves.toMatchObject({ userID: expect.any(String) });
     } finally {
       await context.close();
     }
@@ -220,16 +176,16 @@ describe('registration road', () => {
 
 describe('password reset road', () => {
   it('returns to the sign-in page, the new password works and the old one no longer does', async () => {
-    const user = await s.registerUser({ password: 'old-pass-1' });
+    const user = await env.s.registerUser({ password: 'old-pass-1' });
     const { context, page } = await phone();
     try {
       await page.getByTestId('forget').click();
       await waitForRoute(page, '/forget_password');
       await page.locator('[data-testid="forget-page"] input').fill(user.phoneNumber!);
-      const registrationCode = s.outbox.latestCode(`+86 ${user.phoneNumber!}`);
+      const registrationCode = env.s.outbox.latestCode(`+86 ${user.phoneNumber!}`);
       await page.getByTestId('forget-next').click();
       await waitForRoute(page, '/register_verify_phone');
-      const code = await codeFor(s, user.phoneNumber!, registrationCode);
+      const code = await codeFor(env.s, user.phoneNumber!, registrationCode);
       await typeCode(page, code);
       await waitForRoute(page, '/setup_pwd');
       await page.getByTestId('setup-pwd-page').getByTestId('password').fill('new-pass-22');
@@ -237,11 +193,9 @@ describe('password reset road', () => {
       await waitForRoute(page, '/login');
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(1);
 
-      await expect(s.login({ ...user, password: 'old-pass-1' })).rejects.toThrow();
-      await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
-      await page.getByTestId('phone').fill(user.phoneNumber!);
-      await page.getByTestId('password').fill('new-pass-22');
-      await page.getByTestId('login-button').click();
+      await expect(env.s.login({ ...user, password: 'old-pass-1' })).rejects.toThrow();
+      await tickAgreement(page);
+      await signInByForm(page, user, 'new-pass-22');
       await waitForRoute(page, '/home');
     } finally {
       await context.close();

@@ -1,78 +1,27 @@
 // The sign-in road in Chromium against the stand-ins: consent, login, home, the next start,
 // a stale certificate and the server-address page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { newPhoneContext, serveDir, storedPreferences, waitForRoute, type OpenOptions, type ServedApp } from './support/app';
-import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { storedPreferences, waitForRoute } from './support/app';
+import { startTestStandIns } from './support/standins';
+import { openPhone, signInByForm as signIn, tickAgreement, toasts, useAppUnderTest, type PhoneOptions } from './support/journeys';
 import { signIn as engineSignIn } from '@server/engine/test_support';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
+const env = useAppUnderTest();
 
-beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
-});
-
-// The business backend lives on the built-in host's port 10000; here it is the stand-in's IM port.
+// where the business backend's built-in address leads when not the file's own stand-ins
 let backend: string | null = null;
-async function routeBackend(context: BrowserContext): Promise<void> {
-  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
-    const url = route.request().url().replace(/^http:\/\/localhost:10000/, backend ?? s.urls.imApi);
-    const response = await route.fetch({ url });
-    await route.fulfill({ response });
-  });
-}
 
-/** A context whose toasts are recorded in window.__toasts. */
-async function phone(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, {
-    locale: 'zh-CN',
-    ...options,
-    preferences: { server: s.serverPreference as unknown as Record<string, unknown>, ...options.preferences },
-  });
-  await routeBackend(context);
-  await context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
-            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const page = await context.newPage();
-  await page.goto(app.url + '/');
-  return { context, page };
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+/** A phone on a first run unless `options` say otherwise. */
+const phone = (options: PhoneOptions = {}) =>
+  openPhone(env, { locale: 'zh-CN', consented: false, backend: () => backend ?? env.s.urls.imApi, ...options });
 
 /** The pages the router outlet still holds (the route stack as drawn). */
 const drawnPages = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length);
 
-async function signIn(page: Page, user: RegisteredUser, password = user.password): Promise<void> {
-  await page.getByTestId('phone').fill(user.phoneNumber ?? '');
-  await page.getByTestId('password').fill(password);
-  await page.getByTestId('login-button').click();
-}
-
 describe('sign-in road', () => {
   it('first run: refusing the consent keeps the user out, accepting and signing in leads home alone', async () => {
-    const user = await s.registerUser({ password: 'road-pass-1' });
+    const user = await env.s.registerUser({ password: 'road-pass-1' });
     const { context, page } = await phone();
     try {
       await waitForRoute(page, '/login');
@@ -108,10 +57,10 @@ describe('sign-in road', () => {
   });
 
   it('home keeps four tabs and shows the unread and friend-application counts from the engine', async () => {
-    const me = await s.registerUser();
-    const peer = await s.registerUser();
+    const me = await env.s.registerUser();
+    const peer = await env.s.registerUser();
     const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: { userID: me.userID, token: me.token } } });
-    const other = await engineSignIn(s.engine, peer.userID, peer.token);
+    const other = await engineSignIn(env.s.engine, peer.userID, peer.token);
     try {
       await waitForRoute(page, '/home');
       const tabs = page.locator('.bottom-bar [role="tab"]');
@@ -135,11 +84,11 @@ describe('sign-in road', () => {
   });
 
   it('a wrong password shows the server\'s toast and stays on the form', async () => {
-    const user = await s.registerUser({ password: 'right-pass' });
+    const user = await env.s.registerUser({ password: 'right-pass' });
     const { context, page } = await phone({ preferences: { first_install: false } });
     try {
       await waitForRoute(page, '/login');
-      await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+      await tickAgreement(page);
       await signIn(page, user, 'wrong-pass');
       await expect.poll(() => toasts(page)).toContain('密码错误');
       expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/login');
@@ -152,7 +101,7 @@ describe('sign-in road', () => {
 
   it('a long press on the icon opens the e-mail tab, where an e-mail account signs in and reaches home', async () => {
     const email = `road${Date.now()}@example.com`;
-    const user = await s.registerUser({ email, password: 'mail-pass-1' });
+    const user = await env.s.registerUser({ email, password: 'mail-pass-1' });
     const { context, page } = await phone({ preferences: { first_install: false } });
     try {
       await waitForRoute(page, '/login');
@@ -176,7 +125,7 @@ describe('sign-in road', () => {
       await page.mouse.up();
       await page.getByTestId('email').fill(email);
       await page.getByTestId('password').fill(user.password);
-      await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+      await tickAgreement(page);
       await page.getByTestId('login-button').click();
       await expect.poll(async () => (await storedPreferences(page)).loginCertificate ?? '').toContain(user.userID);
       await waitForRoute(page, '/home');
@@ -187,7 +136,7 @@ describe('sign-in road', () => {
   });
 
   it('a stored certificate the engine rejects shows one toast and opens login, keeping the certificate', async () => {
-    const user = await s.registerUser();
+    const user = await env.s.registerUser();
     const stale = { userID: user.userID, token: 'not-a-valid-token' };
     const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: stale } });
     try {
@@ -213,11 +162,11 @@ describe('sign-in road', () => {
         await page.getByTestId('login-title').click();
         await page.getByTestId('login-title').click();
         await waitForRoute(page, '/server_config');
-        expect(await page.getByTestId('ws-url').inputValue()).toBe(s.urls.imWs);
+        expect(await page.getByTestId('ws-url').inputValue()).toBe(env.s.urls.imWs);
         await page.getByTestId('ws-url').fill('http://not-a-socket');
         await page.getByTestId('save').click();
         await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('IM WS地址'));
-        expect(JSON.parse((await storedPreferences(page)).server)).toMatchObject({ wsUrl: s.urls.imWs });
+        expect(JSON.parse((await storedPreferences(page)).server)).toMatchObject({ wsUrl: env.s.urls.imWs });
         await page.getByTestId('auth-url').fill(other.urls.auth);
         await page.getByTestId('api-url').fill(other.urls.imApi);
         await page.getByTestId('ws-url').fill(other.urls.imWs);
@@ -229,7 +178,7 @@ describe('sign-in road', () => {
         backend = other.urls.imApi;
         await page.reload();
         await waitForRoute(page, '/login');
-        await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+        await tickAgreement(page);
         await signIn(page, user);
         await waitForRoute(page, '/home');
       } finally {

@@ -3,25 +3,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Browser } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { newPhoneContext, serveDir, waitForRoute, type ServedApp } from './support/app';
-import { startTestStandIns, type TestStandIns } from './support/standins';
+import type { Page } from 'playwright-core';
+import { waitForRoute } from './support/app';
+import { openPhone, signInByForm, tickAgreement, useAppUnderTest, type Phone } from './support/journeys';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
+const env = useAppUnderTest();
 
 let plain: Server;
 let plainUrl: string;
 
 beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
   // the same app without cross-origin isolation: no shared memory, so no OPFS files
   plain = createServer((req, res) => {
-    void fetch(app.url + (req.url ?? '/')).then(async (r) => {
+    void fetch(env.app.url + (req.url ?? '/')).then(async (r) => {
       const headers: Record<string, string> = {};
       r.headers.forEach((v, k) => {
         if (k !== 'cross-origin-opener-policy' && k !== 'cross-origin-embedder-policy') headers[k] = v;
@@ -34,38 +28,21 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise((r) => plain?.close(r));
-  await app?.close();
-  await s?.stop();
 });
 
-async function signedInPhone(appUrl = app.url): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
-  const user = await s.registerUser({ password: 'todo-pass-1' });
-  const context = await newPhoneContext(browser, {
-    locale: 'en-US',
-    preferences: { server: s.serverPreference as unknown as Record<string, unknown>, first_install: false, language: 2 },
-  });
-  // the business backend's built-in address is served by the stand-in's IM port here
-  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(/^http:\/\/localhost:10000/, s.urls.imApi) });
-    await route.fulfill({ response });
-  });
-  const page = await context.newPage();
-  const warnings: string[] = [];
-  page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text()); });
-  await page.goto(appUrl + '/');
-  await waitForRoute(page, '/login');
-  await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
-  await page.getByTestId('phone').fill(user.phoneNumber ?? '');
-  await page.getByTestId('password').fill(user.password);
-  await page.getByTestId('login-button').click();
+async function signedInPhone(appUrl = env.app.url): Promise<Phone> {
+  const user = await env.s.registerUser({ password: 'todo-pass-1' });
+  const phone = await openPhone(env, { appUrl, preferences: { language: 2 }, waitFor: '/login' });
+  const { page } = phone;
+  await tickAgreement(page);
+  await signInByForm(page, user);
   await waitForRoute(page, '/home');
   // start again from the stored certificate, as a user opening the app the next time
   await page.reload();
   await waitForRoute(page, '/home');
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  return { context, page, warnings };
+  return phone;
 }
 
 async function openTodoTab(page: Page): Promise<void> {

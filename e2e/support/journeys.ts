@@ -1,0 +1,141 @@
+// The steps the app's journeys share: one deployment, Chromium and the built app per file, phones
+// opened on them, toasts read back, and the sign-in form filled in.
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './browser';
+import { newPhoneContext, serveDir, waitForRoute, type OpenOptions, type ServedApp } from './app';
+import { startTestStandIns, type RegisteredUser, type TestStandIns } from './standins';
+
+export interface AppUnderTest {
+  s: TestStandIns;
+  browser: Browser;
+  app: ServedApp;
+}
+
+/** Starts the stand-ins, Chromium and the built app before the file's tests and stops them after. */
+export function useAppUnderTest(): AppUnderTest {
+  const t = {} as AppUnderTest;
+  beforeAll(async () => {
+    t.s = await startTestStandIns();
+    t.browser = await launchChromium();
+    t.app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+  });
+  afterAll(async () => {
+    await t.browser?.close();
+    await t.app?.close();
+    await t.s?.stop();
+  });
+  return t;
+}
+
+export interface PhoneOptions extends OpenOptions {
+  /** the deployment the app points at (default the file's own) */
+  standIns?: TestStandIns;
+  /** a stored certificate for this user: the splash signs in alone */
+  signedInAs?: Pick<RegisteredUser, 'userID' | 'token'>;
+  /** the privacy consent was given on an earlier run (default true) */
+  consented?: boolean;
+  /** where the built-in business backend's requests go (default the stand-ins' IM port); null leaves them */
+  backend?: (() => string) | null;
+  /** more set-up of the context before the app opens (routes) */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** the app's address (default the served build) */
+  appUrl?: string;
+  /** the route shown once the app has started; not waited for when left out */
+  waitFor?: string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** console warnings and errors of the page */
+  warnings: string[];
+}
+
+const BUILT_IN_BACKEND = /^http:\/\/localhost:10000/;
+
+/** Sends requests for the business backend's built-in address (port 10000) to `target()`. */
+export async function routeBackend(context: BrowserContext, target: () => string): Promise<void> {
+  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
+    const url = route.request().url().replace(BUILT_IN_BACKEND, target());
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+}
+
+/** Records the message of every toast shown in window.__toasts. */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+            queueMicrotask(() => w.__toasts.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts shown so far, oldest first. */
+export const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/** The app opened in a fresh phone pointed at the stand-ins, toasts recorded. */
+export async function openPhone(env: AppUnderTest, options: PhoneOptions = {}): Promise<Phone> {
+  const standIns = options.standIns ?? env.s;
+  const context = await newPhoneContext(env.browser, {
+    ...options,
+    preferences: {
+      server: standIns.serverPreference as unknown as Record<string, unknown>,
+      ...(options.consented === false ? {} : { first_install: false }),
+      ...(options.signedInAs ? { loginCertificate: { userID: options.signedInAs.userID, token: options.signedInAs.token } } : {}),
+      ...options.preferences,
+    },
+  });
+  const backend = options.backend === undefined ? () => standIns.urls.imApi : options.backend;
+  if (backend) await routeBackend(context, backend);
+  await options.prepare?.(context);
+  await recordToasts(context);
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  await page.goto((options.appUrl ?? env.app.url) + (options.path ?? '/'));
+  if (options.waitFor) await waitForRoute(page, options.waitFor);
+  return { context, page, warnings };
+}
+
+/** Ticks the agreement box of the sign-in form. */
+export async function tickAgreement(page: Page): Promise<void> {
+  await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+}
+
+/** Fills the sign-in form with the user's phone number and a password, then taps the button. */
+export async function signInByForm(page: Page, user: Pick<RegisteredUser, 'phoneNumber' | 'password'>, password = user.password): Promise<void> {
+  await page.getByTestId('phone').fill(user.phoneNumber ?? '');
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+/** The page on top of the route stack. */
+export const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** Home's tab `i` (0 chats .. 3 "Me"). */
+export const homeTab = (page: Page, i: number) => topPage(page).locator('.bottom-bar [role="tab"]').nth(i);
+
+/** Opens the "Me" tab of home. */
+export async function openMeTab(page: Page): Promise<void> {
+  await homeTab(page, 3).click();
+  await topPage(page).getByTestId('tab-mine').waitFor();
+}
+
+/** From home, the own profile page. */
+export async function openMyInfo(page: Page): Promise<void> {
+  await openMeTab(page);
+  await page.getByTestId('mine-row-my-info').click();
+  await waitForRoute(page, '/my_info');
+}
