@@ -30,21 +30,29 @@ export class ScannerCamera {
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly canvas = document.createElement('canvas');
   private paused = false;
+  private disposed = false;
 
   constructor(private readonly video: HTMLVideoElement, private readonly onCode: (text: string) => void) {}
 
-  /** Opens the camera; false when the permission was refused. */
+  /** Opens the camera; false when the permission was refused. Disposed meanwhile, the camera is closed again. */
   async start(): Promise<boolean> {
+    let stream: MediaStream;
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (e) {
       if ((e as { name?: string }).name === 'NotAllowedError') return false;
       throw e;
     }
-    this.video.srcObject = this.stream;
+    if (this.disposed) {
+      stream.getTracks().forEach((t) => t.stop());
+      return true;
+    }
+    this.stream = stream;
+    this.video.srcObject = stream;
     this.video.muted = true;
     this.video.setAttribute('playsinline', '');
     await this.video.play().catch(() => undefined);
+    if (this.disposed) return true;
     this.timer = setInterval(() => this.scanFrame(), 150);
     return true;
   }
@@ -94,6 +102,7 @@ export class ScannerCamera {
   }
 
   dispose(): void {
+    this.disposed = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.stream?.getTracks().forEach((t) => t.stop());
