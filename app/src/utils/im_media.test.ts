@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mime from 'mime';
-import { FileElem, Message, PictureElem, PictureInfo } from '@sdk/models/message';
+import { DevicePlatform, type PlatformName } from '@platform/device/platform';
+import { FileElem, Message, PictureElem, PictureInfo, VideoElem } from '@sdk/models/message';
 import { IMMedia, fileOpenDecision, safeBaseName, type FilePreviewArgs, type MediaDeps, type PicturePreviewArgs, type VideoPlayerArgs } from './im_media';
 
 afterEach(() => { IMMedia.given = {}; });
@@ -15,6 +16,7 @@ function device(files: string[], over: Partial<MediaDeps> = {}) {
     externalDir: async () => '/EXTERNAL',
     platform: () => 'android',
     exists: async (p) => !!p && existing.has(p),
+    ownUserID: () => 'me',
     createFile: async (p) => { events.push(`create ${p}`); existing.add(p); },
     mimeOf: (n) => mime.getType(n),
     http: () => ({ download: async () => undefined }),
@@ -32,16 +34,18 @@ function device(files: string[], over: Partial<MediaDeps> = {}) {
   return { events, pages };
 }
 
-function picture(url: string | undefined, sourcePath?: string): Message {
+function picture(url: string | undefined, sourcePath?: string, sendID = 'me'): Message {
   const m = new Message();
   m.clientMsgID = `m-${url}`;
+  m.sendID = sendID;
   m.pictureElem = Object.assign(new PictureElem(), { sourcePath, sourcePicture: url === undefined ? undefined : Object.assign(new PictureInfo(), { url }) });
   return m;
 }
 
-function fileMessage(fileName: string, filePath?: string, sourceUrl?: string, fileSize = 1536): Message {
+function fileMessage(fileName: string, filePath?: string, sourceUrl?: string, fileSize = 1536, sendID = 'me'): Message {
   const m = new Message();
   m.clientMsgID = 'c1';
+  m.sendID = sendID;
   m.fileElem = Object.assign(new FileElem(), { fileName, filePath, sourceUrl, fileSize });
   return m;
 }
@@ -118,6 +122,51 @@ describe('openPicture', () => {
   });
 });
 
+describe('paths a message carries', () => {
+  // the paths name files on the sender's device; one that happens to exist here is not theirs to open
+  const cases: [string, string, () => string | null][] = [
+    ['from someone else', 'bob', () => 'me'],
+    ['without a sender', '', () => 'me'],
+    ['before login', 'me', () => null],
+  ];
+
+  it.each(cases)('a picture %s opens from its URL', async (_name, sender, own) => {
+    const { pages } = device(['/data/prefs.xml'], { ownUserID: own });
+    await IMMedia.openPicture([picture('http://s/a.jpg', '/data/prefs.xml', sender)]);
+    expect(pages.picture[0]!.infos).toEqual([{ url: 'http://s/a.jpg', file: null }]);
+  });
+
+  it.each(cases)('a file %s opens from the cache or the download page', async (_name, sender, own) => {
+    const { events, pages } = device(['/data/prefs.xml'], { ownUserID: own });
+    await IMMedia.openFile(fileMessage('prefs.xml', '/data/prefs.xml', 'http://s/f', 1536, sender));
+    expect(events).toEqual(['file page']);
+    expect(pages.file[0]!.savePath).toBe('/CACHE/c1_prefs.xml');
+
+    const cached = device(['/data/clip.mp4', '/CACHE/c1_clip.mp4'], { ownUserID: own });
+    await IMMedia.openFile(fileMessage('clip.mp4', '/data/clip.mp4', 'http://s/f', 1536, sender));
+    expect(cached.events).toEqual(['video /CACHE/c1_clip.mp4']);
+  });
+
+  it.each(cases)('a video %s plays from its URL', async (_name, sender, own) => {
+    const { pages } = device([], { ownUserID: own });
+    const m = new Message();
+    m.clientMsgID = 'v1';
+    m.sendID = sender;
+    m.videoElem = Object.assign(new VideoElem(), { videoPath: '/data/clip.mp4', videoUrl: 'http://s/v.mp4' });
+    await IMMedia.openVideo(m);
+    expect(pages.video[0]).toEqual({ path: null, url: 'http://s/v.mp4', tag: 'v1' });
+  });
+
+  it('the own video plays from its own path', async () => {
+    const { pages } = device([]);
+    const m = new Message();
+    m.sendID = 'me';
+    m.videoElem = Object.assign(new VideoElem(), { videoPath: '/sent/clip.mp4', videoUrl: 'http://s/v.mp4' });
+    await IMMedia.openVideo(m);
+    expect(pages.video[0]!.path).toBe('/sent/clip.mp4');
+  });
+});
+
 describe('openFile', () => {
   it.each([
     ['the own copy first', ['/sent/clip.mp4', '/CACHE/c1_clip.mp4'], 'clip.mp4', ['video /sent/clip.mp4']],
@@ -190,5 +239,20 @@ describe('gallery, crop and package path', () => {
     const { events } = device(['/EXTERNAL/apk/2.1.0.apk']);
     await IMMedia.createTempFile('2.1.0.apk');
     expect(events).toEqual([]);
+  });
+});
+
+describe("the app's wiring", () => {
+  let mediaDeps: typeof import('./im_media_deps').mediaDeps;
+  beforeAll(async () => { ({ mediaDeps } = await import('./im_media_deps')); }, 30000);
+  afterEach(() => { DevicePlatform.set(null); });
+
+  it.each<PlatformName>(['android', 'ios', 'web'])('reports the device platform %s', (name) => {
+    DevicePlatform.set(name);
+    expect(mediaDeps().platform()).toBe(name);
+  });
+
+  it('has no own user before login', () => {
+    expect(mediaDeps().ownUserID()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Media and file functions: open pictures, videos and files; gallery saves; crop; package path.
-import { Message, PictureElem, PictureInfo, VideoElem } from '@sdk/models/message';
+import type { Message } from '@sdk/models/message';
 import type { KitHttpClient, PicInfo } from '@kit/preview/pic_info';
+import { safeBaseName } from '@kit/util/safe_name';
 
 export type OpenDecision = 'video' | 'image' | 'download';
 
@@ -15,17 +16,7 @@ export function fileOpenDecision(mimeType: string | null | undefined): OpenDecis
   return 'download';
 }
 
-/** A file name from someone else reduced to a safe base name for a path. */
-export function safeBaseName(name: string | null | undefined): string {
-  let base = (name ?? '').split(/[/\\]/).pop() ?? '';
-  base = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^[.\s]+/, '').trim();
-  if (base.length > 120) {
-    const dot = base.lastIndexOf('.');
-    const ext = dot > 0 && base.length - dot <= 16 ? base.slice(dot) : '';
-    base = base.slice(0, 120 - ext.length) + ext;
-  }
-  return base === '' ? 'file' : base;
-}
+export { safeBaseName };
 
 export interface PicturePreviewArgs {
   infos: PicInfo[];
@@ -59,6 +50,8 @@ export interface MediaDeps {
   externalDir: () => Promise<string | null>;
   platform: () => string;
   exists: (path: string | null | undefined) => Promise<boolean>;
+  /** The signed-in user's ID, or none before login. */
+  ownUserID: () => string | null;
   /** Starts creating an empty file, folders included. */
   createFile: (path: string) => Promise<unknown>;
   mimeOf: (fileName: string) => string | null;
@@ -91,15 +84,29 @@ export class IMMedia {
     return (await loaded)[key];
   }
 
+  /**
+   * A path a message carries names a file on the sender's device: it is only opened
+   * from this device for the user's own messages.
+   */
+  private static async localPathOf(message: Message, path: string | null | undefined): Promise<string | null> {
+    if (!path || !message.sendID) return null;
+    return message.sendID === (await IMMedia.dep('ownUserID'))() ? path : null;
+  }
+
   static async openPicture(messages: Message[], options: { index?: number; replace?: boolean; tag?: string | null } = {}): Promise<void> {
     const exists = await IMMedia.dep('exists');
     const infos: PicInfo[] = [];
     for (const m of messages) {
       const elem = m.pictureElem;
       if (!elem) throw new Error('a picture message without its picture element');
-      const file = elem.sourcePath && (await exists(elem.sourcePath)) ? elem.sourcePath : null;
+      const local = await IMMedia.localPathOf(m, elem.sourcePath);
+      const file = local && (await exists(local)) ? local : null;
       infos.push({ url: elem.sourcePicture?.url ?? null, file });
     }
+    await IMMedia.showPictures(infos, options);
+  }
+
+  private static async showPictures(infos: PicInfo[], options: { index?: number; replace?: boolean; tag?: string | null }): Promise<void> {
     const args = await IMMedia.previewPic(infos, options.tag ?? null, options.index ?? 0);
     await (await IMMedia.dep('showPicturePreview'))(args, options.replace ?? false);
   }
@@ -128,7 +135,7 @@ export class IMMedia {
 
   static async openVideo(message: Message, options: { replace?: boolean } = {}): Promise<void> {
     await (await IMMedia.dep('showVideoPlayer'))({
-      path: message.videoElem?.videoPath ?? null,
+      path: await IMMedia.localPathOf(message, message.videoElem?.videoPath),
       url: message.videoElem?.videoUrl ?? null,
       tag: message.clientMsgID ?? null,
     }, options.replace ?? false);
@@ -146,9 +153,10 @@ export class IMMedia {
     const cache = await IMMedia.cachePath(message);
     (await IMMedia.dep('log'))(`cache path: ${cache}`);
     const exists = await IMMedia.dep('exists');
-    const atOwn = await exists(elem.filePath);
+    const own = await IMMedia.localPathOf(message, elem.filePath);
+    const atOwn = own !== null && (await exists(own));
     const atCache = await exists(cache);
-    const path = atOwn ? elem.filePath! : atCache ? cache : null;
+    const path = atOwn ? own : atCache ? cache : null;
     const name = safeBaseName(elem.fileName);
     if (path) {
       await IMMedia.openLocal(message, path, name, false);
@@ -181,18 +189,11 @@ export class IMMedia {
     const type = (await IMMedia.dep('mimeOf'))(name);
     const decision = fileOpenDecision(type);
     if (decision === 'video') {
-      const m = new Message();
-      m.clientMsgID = message.clientMsgID;
-      m.videoElem = Object.assign(new VideoElem(), { videoPath: path, videoUrl: message.fileElem?.sourceUrl });
-      await IMMedia.openVideo(m, { replace });
+      await (await IMMedia.dep('showVideoPlayer'))({
+        path, url: message.fileElem?.sourceUrl ?? null, tag: message.clientMsgID ?? null,
+      }, replace);
     } else if (decision === 'image') {
-      const m = new Message();
-      m.clientMsgID = message.clientMsgID;
-      m.pictureElem = Object.assign(new PictureElem(), {
-        sourcePath: path,
-        sourcePicture: Object.assign(new PictureInfo(), { url: message.fileElem?.sourceUrl }),
-      });
-      await IMMedia.openPicture([m], { replace });
+      await IMMedia.showPictures([{ url: message.fileElem?.sourceUrl ?? null, file: path }], { replace });
     } else {
       await (await IMMedia.dep('offerDownload'))(path, name);
     }
