@@ -7,7 +7,19 @@ import { pagerDownloadPath, type KitHttpClient } from './pic_info';
 describe('pager download path', () => {
   it.each([
     ['/CACHE', 'http://s/a/b/c.jpg', '/CACHE/c.jpg'],
-    ['/CACHE/', 'http://s/c.jpg?x=1', '/CACHE/c.jpg?x=1'],
+    ['/CACHE/', 'http://s/c.jpg?x=1', '/CACHE/c.jpg'],
+    ['/CACHE', 'http://s/c.jpg#top', '/CACHE/c.jpg'],
+    ['/CACHE', 'http://s/my%20photo.jpg', '/CACHE/my photo.jpg'],
+    // names from a received URL never leave the folder
+    ['/CACHE', 'http://s/a/..', '/CACHE/picture'],
+    ['/CACHE', 'http://s/a/%2e%2e', '/CACHE/picture'],
+    ['/CACHE', 'http://s/a/', '/CACHE/picture'],
+    ['/CACHE', 'http://s', '/CACHE/picture'],
+    ['/CACHE', 'http://s/a/..%2F..%2Fprefs.xml', '/CACHE/prefs.xml'],
+    ['/CACHE', 'http://s/a/..%5C..%5Cwin.ini', '/CACHE/win.ini'],
+    ['/CACHE', 'http://s/.hidden.jpg', '/CACHE/hidden.jpg'],
+    ['/CACHE', 'http://s/bad%E0%A4%A.jpg', '/CACHE/bad%E0%A4%A.jpg'],
+    ['/CACHE', 'c.jpg?x=/../../y', '/CACHE/c.jpg'],
   ])('%s + %s', (dir, url, path) => {
     expect(pagerDownloadPath(dir, url)).toBe(path);
   });
