@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const where = vi.hoisted(() => ({ base: '' }));
 vi.mock('@app/common/config', () => ({ Config: { get appAuthUrl() { return where.base; } } }));
@@ -9,6 +9,7 @@ vi.mock('@app/common/urls', async (orig) => {
   return { ...real, Urls: new Proxy(real.Urls, { get: (t, k) => (k === 'webBase' ? `${where.base}/static/` : Reflect.get(t, k)) }) };
 });
 
+import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import { md5Hex } from '@platform/wire/md5';
 import { HttpUtil } from '@app/utils/http_util';
 import { Apis } from './apis';
@@ -132,5 +133,16 @@ describe('Apis.addFriend', () => {
     await expect(Apis.addFriend()).resolves.toBe(true);
     expect(friendRequests).toEqual([['service@example.com', '添加客服iOS']]);
     expect(logs).toEqual(['addFriend:service@example.com']);
+  });
+});
+
+describe("the app's wiring", () => {
+  let appDeps: typeof import('./apis_deps').appDeps;
+  beforeAll(async () => { ({ appDeps } = await import('./apis_deps')); }, 30000);
+  afterEach(() => { DevicePlatform.set(null); });
+
+  it.each<PlatformName>(['android', 'ios', 'web'])('reports the device platform %s', (name) => {
+    DevicePlatform.set(name);
+    expect(appDeps().platform()).toBe(name);
   });
 });

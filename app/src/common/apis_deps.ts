@@ -1,5 +1,5 @@
 // The app's own wiring of the sign-in API, loaded on first use.
-import { Capacitor } from '@capacitor/core';
+import { DevicePlatform } from '@platform/device/platform';
 import { Torvix } from '@sdk/index';
 import { StrRes } from '@app/res/strings';
 import { LoginCertificate } from '@app/utils/data_persistence';
@@ -16,7 +16,7 @@ export function appDeps(): ApisDeps<LoginCertificate> {
     toast: (text) => { void IMWidget.showToast(text); },
     log: (line) => console.log(line),
     now: () => Date.now(),
-    platform: () => Capacitor.getPlatform(),
+    platform: () => DevicePlatform.current,
     sentSuccessfully: () => StrRes.sentSuccessfully,
     certificate: (json) => LoginCertificate.fromJson(json),
     customerServiceID: () => customerServiceID(),

@@ -1,9 +1,10 @@
 // The app's own wiring of the media functions, loaded on first use.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Capacitor } from '@capacitor/core';
+import { DevicePlatform } from '@platform/device/platform';
 // a static import keeps the bundle to the Ionic parts in use (a dynamic one keeps them all)
 import { modalController } from '@ionic/vue';
 import mime from 'mime';
+import { Torvix } from '@sdk/index';
 import type { KitHttpClient } from '@kit/preview/pic_info';
 import { StrRes } from '@app/res/strings';
 import { AppNavigator } from '@app/routes/app_navigator';
@@ -65,7 +66,7 @@ async function cropInModal(path: string): Promise<string | null> {
   const src = /^(blob|data):/.test(path) ? path : URL.createObjectURL(await readBlob(path));
   const modal = await modalController.create({
     component: CropperModal,
-    componentProps: { src, platform: Capacitor.getPlatform(), done: (b: Blob | null) => { result = b; void modal.dismiss(); } },
+    componentProps: { src, platform: DevicePlatform.current, done: (b: Blob | null) => { result = b; void modal.dismiss(); } },
     cssClass: 'corvane-cropper',
   });
   await modal.present();
@@ -77,15 +78,16 @@ export function mediaDeps(): MediaDeps {
   return {
     tempDir: async () => (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/+$/, ''),
     externalDir: async () => {
-      if (Capacitor.getPlatform() !== 'android') return null;
+      if (!DevicePlatform.isAndroid) return null;
       try {
         return (await Filesystem.getUri({ directory: Directory.External, path: '' })).uri.replace(/\/+$/, '');
       } catch {
         return null;
       }
     },
-    platform: () => Capacitor.getPlatform(),
+    platform: () => DevicePlatform.current,
     exists: (path) => IMUtil.isExitFile(path),
+    ownUserID: () => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null),
     createFile: (path) => Filesystem.writeFile({ path, data: '', recursive: true }),
     mimeOf: (name) => mime.getType(name),
     http: () => kitHttp,

@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import { HttpUtilPhp } from '@app/utils/http_util_php';
 import { envelope, startScriptedServer, type ScriptedServer } from '@app/utils/testing/scripted_server';
 import { AccountInfo, CurrentAccount, OpenCertificate, RecordDecodeError, StatusRedModel } from '@app/models/phpModel';
 import { PhpApis, PhpArgumentError } from './php_apis';
 
+// the built-in platform code, before the tests replace it
+const devicePlatformCode = PhpApis.platform;
 let server: ScriptedServer;
 let toasts: string[];
 
@@ -97,6 +100,14 @@ describe('PhpApis endpoints', () => {
     const [req] = server.requests;
     expect([req.method, req.url]).toEqual([method, path]);
     expect(req.body === '' ? null : JSON.parse(req.body)).toEqual(body);
+  });
+
+  describe('the platform code of the device', () => {
+    afterEach(() => { DevicePlatform.set(null); });
+    it.each<[PlatformName, number]>([['android', 2], ['ios', 1], ['web', 1]])('%s → %i', (name, code) => {
+      DevicePlatform.set(name);
+      expect(devicePlatformCode()).toBe(code);
+    });
   });
 
   it('sends "platform" 1 off Android', async () => {

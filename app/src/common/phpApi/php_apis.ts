@@ -1,6 +1,6 @@
 // One operation per endpoint of the business backend. Failures come back as rejected promises;
 // the client has already shown its toast for transport failures and refusals.
-import { Capacitor } from '@capacitor/core';
+import { DevicePlatform } from '@platform/device/platform';
 import { HttpUtilPhp } from '@app/utils/http_util_php';
 import { AccountInfo } from '@app/models/phpModel/account_info';
 import { CurrentAccount } from '@app/models/phpModel/current_account';
@@ -41,7 +41,7 @@ export class PhpApis {
   private constructor() {}
 
   /** "platform" of a body: 2 on Android, 1 elsewhere. Replaceable for tests. */
-  static platform: () => number = () => (Capacitor.getPlatform() === 'android' ? 2 : 1);
+  static platform: () => number = () => (DevicePlatform.isAndroid ? 2 : 1);
 
   static async accountInfo(): Promise<AccountInfo> {
     return AccountInfo.fromJson(await HttpUtilPhp.get(Urls.info));
