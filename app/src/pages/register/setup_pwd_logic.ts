@@ -1,13 +1,14 @@
 // "/setup_pwd": the new account's password (registration) or the new password (reset).
-import { ref, watch, type WatchStopHandle } from 'vue';
-import { accountDeps, intArg, textArg, type AccountDeps } from './account_deps';
+import { ref } from 'vue';
+import { intArg, textArg } from './account_deps';
+import { AccountStep, accountArgs } from './account_step';
 
 /** 6 to 20 UTF-16 code units, nothing else asked of the content. */
 export function isPasswordLengthOk(password: string): boolean {
   return password.length >= 6 && password.length <= 20;
 }
 
-export class SetupPwdLogic {
+export class SetupPwdLogic extends AccountStep {
   readonly pwdController = ref('');
   readonly showClearBtn = ref(false);
   readonly obscureText = ref(true);
@@ -18,31 +19,15 @@ export class SetupPwdLogic {
   verifyCode = '';
   usedFor = 0;
 
-  private readonly dep: ReturnType<typeof accountDeps>;
-  private stop: WatchStopHandle | null = null;
-
-  constructor(given: Partial<AccountDeps> = {}, private readonly args?: unknown) {
-    this.dep = accountDeps(given);
-  }
-
   onInit(): void {
     const args = this.args;
-    this.phoneNumber = textArg(args, 'phoneNumber');
-    this.areaCode = textArg(args, 'areaCode');
-    this.email = textArg(args, 'email');
+    ({ phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email } = accountArgs(args));
     this.verifyCode = textArg(args, 'verifyCode') ?? '';
     this.usedFor = intArg(args, 'usedFor');
   }
 
   onReady(): void {
-    this.stop = watch(this.pwdController, (t) => {
-      this.showClearBtn.value = t.length > 0;
-      this.enabled.value = t.length > 0;
-    }, { flush: 'sync' });
-  }
-
-  onClose(): void {
-    this.stop?.();
+    this.followText(this.pwdController, this.showClearBtn, this.enabled);
   }
 
   toggleEye(): void {

@@ -1,10 +1,11 @@
 // "/register_setup_selfinfo": built-in avatar and nickname; creates the account and signs in.
-import { ref, watch, type WatchStopHandle } from 'vue';
+import { ref } from 'vue';
 import { indexAvatarList } from '@kit/avatar/avatar_source';
 import type { LoginCertificate } from '@app/utils/data_persistence';
-import { accountDeps, textArg, type AccountDeps } from './account_deps';
+import { textArg } from './account_deps';
+import { AccountStep, accountArgs } from './account_step';
 
-export class SetupSelfInfoLogic {
+export class SetupSelfInfoLogic extends AccountStep {
   readonly nameController = ref('');
   readonly showClearBtn = ref(false);
   readonly avatarIndex = ref(-1);
@@ -16,29 +17,17 @@ export class SetupSelfInfoLogic {
 
   /** The account once created: a retry signs in with it instead of registering again. */
   private certificate: LoginCertificate | null = null;
-  private readonly dep: ReturnType<typeof accountDeps>;
-  private stop: WatchStopHandle | null = null;
-
-  constructor(given: Partial<AccountDeps> = {}, private readonly args?: unknown) {
-    this.dep = accountDeps(given);
-  }
 
   onInit(): void {
     const args = this.args;
-    this.phoneNumber = textArg(args, 'phoneNumber');
-    this.areaCode = textArg(args, 'areaCode');
-    this.email = textArg(args, 'email');
+    ({ phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email } = accountArgs(args));
     this.verifyCode = textArg(args, 'verifyCode') ?? '';
     this.password = textArg(args, 'password') ?? '';
     this.avatarIndex.value = -1;
   }
 
   onReady(): void {
-    this.stop = watch(this.nameController, (t) => { this.showClearBtn.value = t.length > 0; }, { flush: 'sync' });
-  }
-
-  onClose(): void {
-    this.stop?.();
+    this.followText(this.nameController, this.showClearBtn);
   }
 
   /** The chosen built-in avatar's name, or none. */

@@ -1,8 +1,9 @@
 // "/register_verify_phone": sends a code to the phone or mailbox, checks the typed code.
 import { Subject } from 'rxjs';
-import { accountDeps, errorText, intArg, textArg, type AccountDeps } from './account_deps';
+import { errorText, intArg } from './account_deps';
+import { AccountStep, accountArgs } from './account_step';
 
-export class VerifyPhoneLogic {
+export class VerifyPhoneLogic extends AccountStep {
   phoneNumber: string | null = null;
   areaCode: string | null = null;
   email: string | null = null;
@@ -10,17 +11,9 @@ export class VerifyPhoneLogic {
   /** one event per shake of the code field */
   readonly errorController = new Subject<void>();
 
-  private readonly dep: ReturnType<typeof accountDeps>;
-
-  constructor(given: Partial<AccountDeps> = {}, private readonly args?: unknown) {
-    this.dep = accountDeps(given);
-  }
-
   onInit(): void {
     const args = this.args;
-    this.phoneNumber = textArg(args, 'phoneNumber');
-    this.areaCode = textArg(args, 'areaCode');
-    this.email = textArg(args, 'email');
+    ({ phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email } = accountArgs(args));
     this.usedFor = intArg(args, 'usedFor');
   }
 
@@ -28,7 +21,7 @@ export class VerifyPhoneLogic {
     void this.requestVerificationCode();
   }
 
-  onClose(): void {
+  override onClose(): void {
     this.errorController.complete();
   }
 
