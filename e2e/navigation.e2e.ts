@@ -8,7 +8,7 @@ let app: ServedApp;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  app = await serveDir('dist');
+  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
 });
 
 afterAll(async () => {
