@@ -1,10 +1,15 @@
 // Pictures of the shared controls, drawn here as SVG and named by their asset paths.
+import { APP_ICON, NEXT_ARROW, NOTICE_ICON } from './tools/doc_pictures';
+
 const svg = (viewBox: string, body: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)}`;
 
 const BLUE = '#1D6BED';
 
 const pictures: Record<string, string> = {
+  ic_app: APP_ICON,
+  ic_next: NEXT_ARROW,
+  notifycation: NOTICE_ICON,
   ic_back_black: svg('0 0 12 20', '<path d="M10 2 2 10l8 8" fill="none" stroke="#333333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>'),
   ic_back_big_blue: svg('0 0 36 33', `<circle cx="16.5" cy="16.5" r="16" fill="${BLUE}" fill-opacity="0.12"/><path d="M20 8 11 16.5 20 25" fill="none" stroke="${BLUE}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
   ic_more_info: svg('0 0 20 24', '<circle cx="10" cy="5" r="2.2" fill="#333333"/><circle cx="10" cy="12" r="2.2" fill="#333333"/><circle cx="10" cy="19" r="2.2" fill="#333333"/>'),
