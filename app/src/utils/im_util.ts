@@ -34,10 +34,13 @@ function load(): Promise<IMUtilDeps> {
   return loaded;
 }
 
-// the media and file functions load with their first use
+// the media and file functions load with their first use; a failed load is tried again
 let media: Promise<typeof import('./im_media')> | null = null;
 function loadMedia(): Promise<typeof import('./im_media')> {
-  media ??= import('./im_media');
+  media ??= import('./im_media').catch((e: unknown) => {
+    media = null;
+    throw e;
+  });
   return media;
 }
 
