@@ -1,4 +1,16 @@
-import { Reader, type JsonMap } from './json_kinds';
+import { readFields, writeFields, type Fields, type JsonMap } from './json_kinds';
+
+const FIELDS = {
+  id: 'num',
+  deleted_at: 'null',
+  user_id: 'num',
+  rocket_id: 'text',
+  balance: 'num',
+  frozen: 'num',
+  total: 'num',
+  created_at: 'text',
+  updated_at: 'text',
+} as const satisfies Fields;
 
 /** The wallet account; amounts in fen. */
 export class AccountInfo {
@@ -13,31 +25,10 @@ export class AccountInfo {
   updated_at!: string;
 
   static fromJson(json: unknown): AccountInfo {
-    const r = Reader.of('AccountInfo', json);
-    return Object.assign(new AccountInfo(), {
-      id: r.num('id'),
-      deleted_at: r.nullOnly('deleted_at'),
-      user_id: r.num('user_id'),
-      rocket_id: r.text('rocket_id'),
-      balance: r.num('balance'),
-      frozen: r.num('frozen'),
-      total: r.num('total'),
-      created_at: r.text('created_at'),
-      updated_at: r.text('updated_at'),
-    });
+    return Object.assign(new AccountInfo(), readFields('AccountInfo', json, FIELDS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      deleted_at: null,
-      user_id: this.user_id,
-      rocket_id: this.rocket_id,
-      balance: this.balance,
-      frozen: this.frozen,
-      total: this.total,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-    };
+    return writeFields(this, FIELDS);
   }
 }

@@ -1,4 +1,17 @@
-import { Reader, type JsonMap } from './json_kinds';
+import { readFields, writeFields, type Fields, type JsonMap } from './json_kinds';
+
+const FIELDS = {
+  id: 'num',
+  deleted_at: 'null',
+  user_id: 'num',
+  hnapay_account_id: 'num',
+  bind_card_agr_no: 'text',
+  bank_code: 'text',
+  card_type: 'num',
+  short_card_no: 'text',
+  created_at: 'text',
+  updated_at: 'text',
+} as const satisfies Fields;
 
 /** One bound bank card. */
 export class BankInfo {
@@ -15,33 +28,10 @@ export class BankInfo {
   updated_at!: string;
 
   static fromJson(json: unknown): BankInfo {
-    const r = Reader.of('BankInfo', json);
-    return Object.assign(new BankInfo(), {
-      id: r.num('id'),
-      deleted_at: r.nullOnly('deleted_at'),
-      user_id: r.num('user_id'),
-      hnapay_account_id: r.num('hnapay_account_id'),
-      bind_card_agr_no: r.text('bind_card_agr_no'),
-      bank_code: r.text('bank_code'),
-      card_type: r.num('card_type'),
-      short_card_no: r.text('short_card_no'),
-      created_at: r.text('created_at'),
-      updated_at: r.text('updated_at'),
-    });
+    return Object.assign(new BankInfo(), readFields('BankInfo', json, FIELDS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      deleted_at: null,
-      user_id: this.user_id,
-      hnapay_account_id: this.hnapay_account_id,
-      bind_card_agr_no: this.bind_card_agr_no,
-      bank_code: this.bank_code,
-      card_type: this.card_type,
-      short_card_no: this.short_card_no,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-    };
+    return writeFields(this, FIELDS);
   }
 }

@@ -1,4 +1,17 @@
-import { Reader, type JsonMap } from './json_kinds';
+import { readFields, writeFields, type Fields, type JsonMap } from './json_kinds';
+
+const FIELDS = {
+  id: 'num',
+  deleted_at: 'null',
+  user_id: 'num',
+  name: 'text',
+  cert_no: 'text',
+  mobile: 'text',
+  mer_user_id: 'text',
+  return_user_id: 'text',
+  created_at: 'text',
+  updated_at: 'text',
+} as const satisfies Fields;
 
 /** The payment account opened with the provider. */
 export class CurrentAccount {
@@ -14,33 +27,10 @@ export class CurrentAccount {
   updated_at!: string;
 
   static fromJson(json: unknown): CurrentAccount {
-    const r = Reader.of('CurrentAccount', json);
-    return Object.assign(new CurrentAccount(), {
-      id: r.num('id'),
-      deleted_at: r.nullOnly('deleted_at'),
-      user_id: r.num('user_id'),
-      name: r.text('name'),
-      cert_no: r.text('cert_no'),
-      mobile: r.text('mobile'),
-      mer_user_id: r.text('mer_user_id'),
-      return_user_id: r.text('return_user_id'),
-      created_at: r.text('created_at'),
-      updated_at: r.text('updated_at'),
-    });
+    return Object.assign(new CurrentAccount(), readFields('CurrentAccount', json, FIELDS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      deleted_at: null,
-      user_id: this.user_id,
-      name: this.name,
-      cert_no: this.cert_no,
-      mobile: this.mobile,
-      mer_user_id: this.mer_user_id,
-      return_user_id: this.return_user_id,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-    };
+    return writeFields(this, FIELDS);
   }
 }

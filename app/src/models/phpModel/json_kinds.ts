@@ -74,3 +74,33 @@ export class Reader {
     return this.present(key) ? this.obj(key) : undefined;
   }
 }
+
+/** How a flat record's key is read: a whole number, a text, absent-or-null, or any value as it came. */
+export type FieldKind = 'num' | 'text' | 'null' | 'any';
+
+type FieldValue<K extends FieldKind> = K extends 'num' ? number : K extends 'text' ? string : K extends 'null' ? null : unknown;
+
+/** A flat record's keys in the order the backend sends them. */
+export type Fields = Readonly<Record<string, FieldKind>>;
+
+export type FieldValues<F extends Fields> = { -readonly [K in keyof F]: FieldValue<F[K]> };
+
+/** Every key of `fields` read from `json` by its kind. */
+export function readFields<F extends Fields>(record: string, json: unknown, fields: F): FieldValues<F> {
+  const r = Reader.of(record, json);
+  const out: JsonMap = {};
+  for (const [key, kind] of Object.entries(fields)) {
+    out[key] = kind === 'num' ? r.num(key) : kind === 'text' ? r.text(key) : kind === 'null' ? r.nullOnly(key) : r.any(key);
+  }
+  return out as FieldValues<F>;
+}
+
+/** The keys of `fields` from `value`, in order; a null-only key and an absent "any" are written as null. */
+export function writeFields(value: object, fields: Fields): JsonMap {
+  const out: JsonMap = {};
+  for (const [key, kind] of Object.entries(fields)) {
+    const v = (value as JsonMap)[key];
+    out[key] = kind === 'null' ? null : kind === 'any' ? (v ?? null) : v;
+  }
+  return out;
+}

@@ -1,4 +1,13 @@
-import { Reader, type JsonMap } from './json_kinds';
+import { readFields, writeFields, type Fields, type JsonMap } from './json_kinds';
+
+const FIELDS = {
+  id: 'num',
+  deleted_at: 'any',
+  rocket_id: 'text',
+  invite_code: 'text',
+  created_at: 'text',
+  updated_at: 'text',
+} as const satisfies Fields;
 
 /** A backend user inside a red packet or transfer; `rocket_id` is the IM user ID. */
 export class RedUser {
@@ -10,25 +19,10 @@ export class RedUser {
   updated_at!: string;
 
   static fromJson(json: unknown): RedUser {
-    const r = Reader.of('RedUser', json);
-    return Object.assign(new RedUser(), {
-      id: r.num('id'),
-      deleted_at: r.any('deleted_at'),
-      rocket_id: r.text('rocket_id'),
-      invite_code: r.text('invite_code'),
-      created_at: r.text('created_at'),
-      updated_at: r.text('updated_at'),
-    });
+    return Object.assign(new RedUser(), readFields('RedUser', json, FIELDS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      deleted_at: this.deleted_at ?? null,
-      rocket_id: this.rocket_id,
-      invite_code: this.invite_code,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-    };
+    return writeFields(this, FIELDS);
   }
 }
