@@ -1,13 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindCarrier } from '@platform/channel/channel';
-import { InProcessCarrier } from '@platform/channel/in_process_carrier';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { memoryHost } from '@server/engine/test_support';
-import { CHANNEL_NAME, Torvix } from '@sdk/index';
+import { Torvix } from '@sdk/index';
 import { ApiError } from '@app/models/api_resp';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
-import { IMController } from '@app/core/controller/im_controller';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
+import { memoryIMController } from '@app/utils/testing/memory_im';
 import {
   CONSENT_QUESTION, CONSENT_REFUSED_TOAST, LoginLogic, NO_NOTIFICATION_TOAST, REFUSE_TOAST, type LoginDeps,
 } from './login_logic';
@@ -22,10 +20,7 @@ const ACCOUNTS: Record<string, { userID: string; password: string }> = {
   'two@example.com': { userID: 'u2', password: 'pass-two' },
 };
 
-const im = new IMController({
-  platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
-  bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)), appController: () => null, log: () => undefined,
-});
+const im = memoryIMController(host.endpoint);
 await im.onInit();
 DataPersistence.setOwnUserIdSource(() => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null));
 

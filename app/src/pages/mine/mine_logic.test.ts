@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindCarrier } from '@platform/channel/channel';
-import { InProcessCarrier } from '@platform/channel/in_process_carrier';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { memoryHost, signIn } from '@server/engine/test_support';
-import { CHANNEL_NAME } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import { IMController } from '@app/core/controller/im_controller';
 import { PhpApis } from '@app/common/phpApi/php_apis';
 import { setLocale } from '@app/res/translation_service';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
 import { HttpUtilPhp } from '@app/utils/http_util_php';
+import { signedInIMController } from '@app/utils/testing/memory_im';
 import { envelope, startScriptedServer, type ScriptedServer } from '@app/utils/testing/scripted_server';
 import type { DialogResult } from '@app/widgets/overlays';
 import { MineLogic, WalletSettings, type MineDeps } from './mine_logic';
@@ -46,13 +44,7 @@ function deps(over: Partial<MineDeps> = {}): MineDeps {
 }
 
 async function signedIn(): Promise<IMController> {
-  const c = new IMController({
-    platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
-    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
-    appController: () => null, log: () => undefined,
-  });
-  await c.onInit();
-  await c.login('u1', 'tok-u1');
+  const c = await signedInIMController(host.endpoint);
   await DataPersistence.putLoginCertificate(new LoginCertificate('u1', 'tok-u1'));
   return c;
 }

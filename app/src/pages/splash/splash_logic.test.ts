@@ -1,12 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindCarrier } from '@platform/channel/channel';
-import { InProcessCarrier } from '@platform/channel/in_process_carrier';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { memoryHost } from '@server/engine/test_support';
-import { CHANNEL_NAME } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
-import { IMController, type IMControllerDeps } from '@app/core/controller/im_controller';
+import type { IMController, IMControllerDeps } from '@app/core/controller/im_controller';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
+import { memoryIMController } from '@app/utils/testing/memory_im';
 import { SplashLogic, type SplashDeps } from './splash_logic';
 
 const { host } = memoryHost(['u1']);
@@ -14,11 +12,7 @@ afterAll(() => host.close());
 setAsyncErrorReporter(() => undefined);
 
 function controller(over: Partial<IMControllerDeps> = {}): IMController {
-  return new IMController({
-    platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
-    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
-    appController: () => null, log: () => undefined, ...over,
-  });
+  return memoryIMController(host.endpoint, over);
 }
 
 let seen: string[];

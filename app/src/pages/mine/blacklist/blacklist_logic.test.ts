@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindCarrier } from '@platform/channel/channel';
-import { InProcessCarrier } from '@platform/channel/in_process_carrier';
 import { memoryHost } from '@server/engine/test_support';
-import { CHANNEL_NAME, Torvix } from '@sdk/index';
+import { Torvix } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
-import { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
+import { signedInIMController } from '@app/utils/testing/memory_im';
 import type { DialogResult } from '@app/widgets/overlays';
 import { BlacklistLogic, type BlacklistDeps } from './blacklist_logic';
 
@@ -24,13 +22,7 @@ const engineList = async () => (await Torvix.iMManager.friendshipManager.getBlac
 
 beforeAll(async () => {
   setAsyncErrorReporter(() => undefined);
-  const c = new IMController({
-    platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
-    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
-    appController: () => null, log: () => undefined,
-  });
-  await c.onInit();
-  await c.login('u1', 'tok-u1');
+  await signedInIMController(host.endpoint);
 });
 afterAll(() => host.close());
 beforeEach(async () => {

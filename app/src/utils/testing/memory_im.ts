@@ -1,0 +1,21 @@
+// An IMController for tests, bound to an in-process engine endpoint with inert platform wiring.
+import { bindCarrier } from '@platform/channel/channel';
+import { InProcessCarrier, type EngineEndpoint } from '@platform/channel/in_process_carrier';
+import { CHANNEL_NAME } from '@sdk/index';
+import { IMController, type IMControllerDeps } from '@app/core/controller/im_controller';
+
+export function memoryIMController(endpoint: EngineEndpoint, over: Partial<IMControllerDeps> = {}): IMController {
+  return new IMController({
+    platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
+    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(endpoint)),
+    appController: () => null, log: () => undefined, ...over,
+  });
+}
+
+/** A started controller signed in as `userID` with the token "tok-<userID>". */
+export async function signedInIMController(endpoint: EngineEndpoint, userID = 'u1'): Promise<IMController> {
+  const c = memoryIMController(endpoint);
+  await c.onInit();
+  await c.login(userID, `tok-${userID}`);
+  return c;
+}
