@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { currentRoute, openApp, serveDir, waitForRoute, type ServedApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentRoute, openApp, waitForRoute } from './support/app';
+import { useServedApp } from './support/journeys';
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useServedApp();
 
 /** Pages the outlet keeps in the document, once the transition is over. */
 async function outletPages(page: Page): Promise<number> {
@@ -44,7 +33,7 @@ async function openServerPage(page: Page): Promise<void> {
 describe('navigation in the browser', () => {
   it('push, system back, a new entry, device back, and the last route staying', async () => {
     // no certificate: the splash clears the stack for the sign-in page
-    const { context, page } = await openApp(browser, app.url, { preferences: { language: 2, first_install: false }, route: '/login' });
+    const { context, page } = await openApp(env.browser, env.app.url, { preferences: { language: 2, first_install: false }, route: '/login' });
     try {
       expect(await outletPages(page)).toBe(1);
 

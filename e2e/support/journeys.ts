@@ -6,10 +6,31 @@ import { launchChromium } from './browser';
 import { newPhoneContext, serveDir, waitForRoute, type OpenOptions, type ServedApp } from './app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './standins';
 
-export interface AppUnderTest {
-  s: TestStandIns;
+export interface ServedInChromium {
   browser: Browser;
   app: ServedApp;
+}
+
+export interface AppUnderTest extends ServedInChromium {
+  s: TestStandIns;
+}
+
+async function startServed(t: ServedInChromium): Promise<void> {
+  t.browser = await launchChromium();
+  t.app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+}
+
+async function stopServed(t: Partial<ServedInChromium>): Promise<void> {
+  await t.browser?.close();
+  await t.app?.close();
+}
+
+/** Starts Chromium and serves the built app before the file's tests; stops them after. */
+export function useServedApp(): ServedInChromium {
+  const t = {} as ServedInChromium;
+  beforeAll(() => startServed(t));
+  afterAll(() => stopServed(t));
+  return t;
 }
 
 /** Starts the stand-ins, Chromium and the built app before the file's tests and stops them after. */
@@ -17,12 +38,10 @@ export function useAppUnderTest(): AppUnderTest {
   const t = {} as AppUnderTest;
   beforeAll(async () => {
     t.s = await startTestStandIns();
-    t.browser = await launchChromium();
-    t.app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
+    await startServed(t);
   });
   afterAll(async () => {
-    await t.browser?.close();
-    await t.app?.close();
+    await stopServed(t);
     await t.s?.stop();
   });
   return t;
