@@ -75,8 +75,14 @@ describe('the Me tab', () => {
       const rows = page.locator('[data-testid^="blacklist-row-"]');
       await expect.poll(() => rows.count()).toBe(2);
 
+      type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
+      const openAmount = (userID: string) => page.evaluate(
+        (id) => (document.querySelector(`[data-testid="blacklist-row-${id}"]`) as Sliding).getOpenAmount(), userID);
       const remove = async (userID: string, answer: 'confirm' | 'cancel') => {
-        await page.evaluate((id) => (document.querySelector(`[data-testid="blacklist-row-${id}"]`) as HTMLElement & { open(side: string): Promise<void> }).open('end'), userID);
+        // a row still sliding shut from the last answer would swallow the tap: start from rest
+        await expect.poll(() => openAmount(userID)).toBe(0);
+        await page.evaluate((id) => (document.querySelector(`[data-testid="blacklist-row-${id}"]`) as Sliding).open('end'), userID);
+        await expect.poll(() => openAmount(userID)).toBeGreaterThan(0);
         await page.getByTestId(`blacklist-remove-${userID}`).click();
         await page.locator('.custom-dialog').waitFor();
         await page.click(answer === 'confirm' ? '.custom-dialog__confirm' : '.custom-dialog__cancel');
