@@ -81,6 +81,7 @@ describe('the Me tab', () => {
       const remove = async (userID: string, answer: 'confirm' | 'cancel') => {
         // a row still sliding shut from the last answer would swallow the tap: start from rest
         await expect.poll(() => openAmount(userID)).toBe(0);
+        await page.locator(`[data-testid="blacklist-row-${userID}"]:not(.item-sliding-closing)`).waitFor();
         await page.evaluate((id) => (document.querySelector(`[data-testid="blacklist-row-${id}"]`) as Sliding).open('end'), userID);
         await expect.poll(() => openAmount(userID)).toBeGreaterThan(0);
         await page.getByTestId(`blacklist-remove-${userID}`).click();
