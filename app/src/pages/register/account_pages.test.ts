@@ -125,6 +125,27 @@ describe('verification page', () => {
     expect(events).toEqual([`toast <verifyCodeError>:${text}`]);
   });
 
+  it('a code retyped while the first is being checked opens the password page once, for the latest code', async () => {
+    const pending: (() => void)[] = [];
+    const { deps, events } = recorder({
+      checkVerificationCode: (_a, _e, _p, _u, code) => new Promise((resolve) => {
+        events.push(`checkCode ${code}`);
+        pending.push(() => resolve({}));
+      }),
+    });
+    const l = new VerifyPhoneLogic(deps, phoneArgs);
+    l.onInit();
+    const first = l.onCompleted('123456');
+    await new Promise((r) => setTimeout(r, 0));
+    const second = l.onCompleted('123457');
+    await new Promise((r) => setTimeout(r, 0));
+    for (const answer of pending) answer();
+    await Promise.all([first, second]);
+    expect(events.filter((e) => e.startsWith('toSetupPwd'))).toEqual([
+      'toSetupPwd [{"areaCode":"+86","email":null,"phoneNumber":"13912345678","usedFor":1,"verifyCode":"123457"}]',
+    ]);
+  });
+
   it('after leaving, a late failure shakes nothing', async () => {
     const { deps } = recorder({ checkVerificationCode: async () => { throw new Error('x'); } });
     const l = new VerifyPhoneLogic(deps, phoneArgs);

@@ -10,6 +10,8 @@ export class VerifyPhoneLogic extends AccountStep {
   usedFor = 0;
   /** one event per shake of the code field */
   readonly errorController = new Subject<void>();
+  /** the latest code sent for checking; only its answer counts */
+  private checks = 0;
 
   onInit(): void {
     const args = this.args;
@@ -44,13 +46,16 @@ export class VerifyPhoneLogic extends AccountStep {
   }
 
   async onCompleted(code: string): Promise<void> {
+    const mine = ++this.checks;
     try {
       await (await this.dep('checkVerificationCode'))(this.areaCode, this.email, this.phoneNumber, this.usedFor, code);
     } catch (e) {
+      if (mine !== this.checks) return;
       this.shake();
       (await this.dep('toast'))(`${(await this.dep('str'))('verifyCodeError')}:${errorText(e)}`);
       return;
     }
+    if (mine !== this.checks) return;
     await (await this.dep('startSetupPwd'))({
       areaCode: this.areaCode, email: this.email, phoneNumber: this.phoneNumber, usedFor: this.usedFor, verifyCode: code,
     });
