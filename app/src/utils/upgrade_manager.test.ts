@@ -356,12 +356,17 @@ describe('update now', () => {
     });
     await h.m.checkUpdate();
     await h.m.checkUpdate();
-    await Promise.all([h.m.nowUpdate(), h.m.nowUpdate()]);
-    await h.m.nowUpdate();
+    // update now settles only when its download is over: start them, don't wait for them
+    void h.m.nowUpdate();
+    void h.m.nowUpdate();
+    await settle();
+    void h.m.nowUpdate();
+    await settle();
     expect(downloads).toBe(1);
     finish(new Blob(['x']));
     await settle();
-    await h.m.nowUpdate();
+    void h.m.nowUpdate();
+    await settle();
     expect(downloads).toBe(2);
   });
 
@@ -370,6 +375,17 @@ describe('update now', () => {
     expect(progress).toEqual([]);
     expect(h.installed).toEqual([]);
     expect(h.toasts).toEqual([]);
+  });
+
+  it('update now settles with whether the package went to the installer', async () => {
+    const ok = harness({ info: () => descriptor({ buildVersion: '9.0.0', downloadURL: `${base}/pkg.apk`, buildFileSize: '4000' }), deps: { download: realDownload } });
+    await ok.m.checkUpdate();
+    expect(await ok.m.nowUpdate()).toBe(true);
+    expect(ok.installed).toHaveLength(1);
+    const failed = harness({ info: () => descriptor({ buildVersion: '9.0.0', downloadURL: 'http://127.0.0.1:1/none.apk' }), deps: { download: realDownload } });
+    await failed.m.checkUpdate();
+    expect(await failed.m.nowUpdate()).toBe(false);
+    expect(failed.installed).toEqual([]);
   });
 
   it('on iOS opens the store address when it can be opened', async () => {

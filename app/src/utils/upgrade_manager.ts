@@ -120,7 +120,7 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
     upgradeDepsGiven: Partial<UpgradeDeps> = {};
     upgradeDepsLoaded: UpgradeDeps | null = null;
     /** the package download while it runs (one at a time, whichever dialog started it) */
-    packageDownload: Promise<void> | null = null;
+    packageDownload: Promise<boolean> | null = null;
     /** the automatic check's dialog while it is open */
     autoUpgradeDialog: UpgradeDialogHandle | null = null;
 
@@ -250,26 +250,30 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
       this.autoUpgradeDialog?.close();
     }
 
-    async nowUpdate(): Promise<void> {
+    /** Starts the update; settles once it is over: true when the package went to the installer
+     * (or the store opened), false when nothing was installed, so the dialog can offer it again. */
+    async nowUpdate(): Promise<boolean> {
       const deps = await this.upgradeDeps();
       const info = this.upgradeInfoV2;
-      if (!info) return;
+      if (!info) return false;
       const platform = deps.platform();
       if (platform === 'ios') {
         const url = info.downloadiOSURL;
         if (url && await deps.launcher.canLaunch(url)) {
           void deps.launcher.launch(url).catch(() => undefined);
           deps.log(`${IOS_STORE_LOG}${url}`);
+          return true;
         }
-        return;
+        return false;
       }
-      if (!downloadsPackage(platform) || this.packageDownload) return;
-      if (!await deps.storagePermission()) return;
+      if (!downloadsPackage(platform)) return false;
+      if (this.packageDownload) return this.packageDownload;
+      if (!await deps.storagePermission()) return false;
       const url = info.downloadURL;
-      if (!url) return;
+      if (!url) return false;
       const fileName = `${this.packageInfo?.appName ?? 'app'}.apk`;
       const path = await deps.packagePath(fileName);
-      if (this.packageDownload) return;
+      if (this.packageDownload) return this.packageDownload;
       let total = -1;
       this.packageDownload = deps.download(url, path, (received, reported) => {
         total = reported;
@@ -280,14 +284,17 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
         if (problem) {
           deps.log(`package not installed: ${problem}`);
           deps.toast(PACKAGE_CHECK_FAILED);
-          return;
+          return false;
         }
         await deps.install({ path, fileName, data });
+        return true;
       }).catch((e: unknown) => {
         deps.log(`package update failed: ${String(e)}`);
+        return false;
       }).finally(() => {
         this.packageDownload = null;
       });
+      return this.packageDownload;
     }
 
     closeSubject(): void {

@@ -10,7 +10,7 @@ import type { UpgradeDialogProps } from '@app/utils/upgrade_manager';
 import { UpgradeViewState, percentLabel } from './upgrade_view';
 import UpgradeViewV2 from './UpgradeViewV2.vue';
 
-function make(opts: { forced?: boolean; auto?: boolean; platform?: PlatformName; notes?: string | null } = {}) {
+function make(opts: { forced?: boolean; auto?: boolean; platform?: PlatformName; notes?: string | null; now?: () => unknown } = {}) {
   const calls: string[] = [];
   const stream = new Subject<number>();
   const info = UpgradeInfoV2.fromJson({
@@ -19,7 +19,7 @@ function make(opts: { forced?: boolean; auto?: boolean; platform?: PlatformName;
     ...(opts.notes === null ? {} : { buildUpdateDescription: opts.notes ?? 'Faster start' }),
   });
   const props: UpgradeDialogProps = {
-    onNow: () => { calls.push('now'); },
+    onNow: () => { calls.push('now'); return opts.now?.(); },
     upgradeInfo: info,
     packageInfo: { appName: 'Corvane', version: '2.0.3', buildNumber: '35' },
     downloadProgressStream: stream,
@@ -113,6 +113,20 @@ describe('upgrade dialog', () => {
     state.now();
     expect(calls).toEqual(expected);
     expect(state.downloading.value).toBe(downloading);
+  });
+
+  it.each([
+    ['nothing was installed', async (): Promise<boolean> => false, false],
+    ['the update failed', async (): Promise<boolean> => { throw new Error('offline'); }, false],
+    ['the package went to the installer', async (): Promise<boolean> => true, true],
+  ] as const)('a forced update now whose download ends with "%s" shows the offer again: %s', async (_, now, stillDownloading) => {
+    const { state, stream } = make({ forced: true, now });
+    state.start();
+    state.now();
+    stream.next(0.4);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.downloading.value).toBe(stillDownloading);
+    expect(state.progress.value).toBe(stillDownloading ? 0.4 : 0);
   });
 
   it.each([[0, '0%'], [0.505, '50%'], [0.999, '99%'], [1, '100%'], [-0.4, '0%'], [1.7, '100%'], [Number.NaN, '0%']])(

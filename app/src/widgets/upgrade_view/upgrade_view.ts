@@ -60,12 +60,20 @@ export class UpgradeViewState {
   }
 
   now(): void {
-    if (downloadsPackage(this.platform())) this.downloading.value = true;
+    const downloads = downloadsPackage(this.platform());
+    if (downloads) this.downloading.value = true;
     else if (!this.forced) this.close();
+    // when nothing was installed the offer comes back, so a forced update is never stuck on the bar
+    const offerAgain = () => {
+      if (!downloads) return;
+      this.downloading.value = false;
+      this.progress.value = 0;
+    };
     try {
-      void Promise.resolve(this.props.onNow()).catch(() => undefined);
+      void Promise.resolve(this.props.onNow()).then((done) => { if (done === false) offerAgain(); }, offerAgain);
     } catch {
       // the action reports its own failures
+      offerAgain();
     }
   }
 }
