@@ -11,3 +11,13 @@ export { CommonUtil } from './util/common_util';
 // rich chat text
 export { default as ChatAtText, type ChatTextModel } from './text/ChatAtText.vue';
 export { PatternType, patternSources, matchSpans, safeLink, openLink, mentionUserId, type MatchPattern, type KitTextStyle, type TextSpan } from './text/match_pattern';
+
+// menus and marks
+export { CustomPopupMenuController } from './menu/popup_controller';
+export { PressType, type MenuInfo, type MenuStyle } from './menu/menu_info';
+export { default as CopyCustomPopupMenu } from './menu/CopyCustomPopupMenu.vue';
+export { default as ChatLongPressMenu } from './menu/ChatLongPressMenu.vue';
+export { default as ChatSendFailedView } from './marks/ChatSendFailedView.vue';
+export { default as ChatSendProgressView } from './marks/ChatSendProgressView.vue';
+export { default as ChatQuoteView } from './marks/ChatQuoteView.vue';
+export { default as TimingView } from './marks/TimingView.vue';
