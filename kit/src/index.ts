@@ -21,3 +21,16 @@ export { default as ChatSendFailedView } from './marks/ChatSendFailedView.vue';
 export { default as ChatSendProgressView } from './marks/ChatSendProgressView.vue';
 export { default as ChatQuoteView } from './marks/ChatQuoteView.vue';
 export { default as TimingView } from './marks/TimingView.vue';
+
+// message content views
+export { default as ChatPictureView } from './content/ChatPictureView.vue';
+export { default as ChatVideoView } from './content/ChatVideoView.vue';
+export { default as ChatFileView } from './content/ChatFileView.vue';
+export { default as ChatLinearProgressView } from './content/ChatLinearProgressView.vue';
+export { default as ChatVoiceView } from './content/ChatVoiceView.vue';
+export { default as ChatMergeMsgView } from './content/ChatMergeMsgView.vue';
+export { default as ChatCarteView } from './content/ChatCarteView.vue';
+export { default as ChatLocationView } from './content/ChatLocationView.vue';
+export { default as ChatCustomEmojiView } from './content/ChatCustomEmojiView.vue';
+export { VOICE_PLAYER, htmlVoicePlayer, type VoicePlayer, type VoicePlayerFactory } from './content/voice_player';
+export { LOCAL_FILES, resolveLocalFile, type LocalFileResolver, type LocalSource } from './util/local_source';

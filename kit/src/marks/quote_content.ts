@@ -1,6 +1,6 @@
 import { ImageUtil } from '../util/image_util';
 import { hu, wu } from '../util/units';
-import { KitContentType, isPresent, parseJsonObject, webPictureUrl, type KitMessage } from '../row/kit_message';
+import { KitContentType, isPresent, parseJsonObject, webUrl, type KitMessage } from '../row/kit_message';
 
 export type QuoteThumb =
   | { kind: 'none' }
@@ -25,7 +25,7 @@ const present = (t: string | null | undefined): string | null => (isPresent(t) ?
 /** The quote strip's thumbnail: a web picture, a file of this device, or none. */
 export function quoteThumb(m: KitMessage): QuoteThumb {
   const web = (u: string | null | undefined, play = false): QuoteThumb | null => {
-    const url = present(u) ? webPictureUrl(u) : null;
+    const url = present(u) ? webUrl(u) : null;
     return url ? { kind: 'web', url, play } : null;
   };
   switch (m.contentType) {

@@ -132,8 +132,8 @@ export function parseJsonObject(text: Opt<string>): Record<string, unknown> | nu
   }
 }
 
-/** A picture address from other people when it is a web address (http or https); none otherwise. */
-export function webPictureUrl(url: unknown): string | null {
+/** An address from other people (a picture, a sound) when it is a web address (http or https); none otherwise. */
+export function webUrl(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const t = url.trim();
   if (!/^https?:\/\//i.test(t)) return null;

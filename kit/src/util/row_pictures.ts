@@ -3,14 +3,15 @@
 const svg = (viewBox: string, body: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)}`;
 const stroke = (d: string, colour = '#FFFFFF', width = 1.8) => `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
-/** Voice waves: a dot and two arcs opening to the right. */
-function waves(colour: string, shown = 3): string {
+/** Voice waves: a dot and two arcs opening to the right (to the left when mirrored). */
+function waves(colour: string, shown = 3, mirrored = false): string {
   const parts = [
     `<circle cx="5" cy="12" r="2" fill="${colour}"/>`,
     stroke('M9 7.5a6.5 6.5 0 0 1 0 9', colour, 2),
     stroke('M12.5 4a11 11 0 0 1 0 16', colour, 2),
   ];
-  return parts.slice(0, shown).join('');
+  const body = parts.slice(0, shown).join('');
+  return mirrored ? `<g transform="translate(18 0) scale(-1 1)">${body}</g>` : body;
 }
 
 export const rowPictures: Readonly<Record<string, string>> = Object.freeze({
@@ -30,8 +31,8 @@ export const rowPictures: Readonly<Record<string, string>> = Object.freeze({
   ic_radio_msg_nor: svg('0 0 20 20', '<circle cx="10" cy="10" r="8.6" fill="#FFFFFF" stroke="#BBBBBB" stroke-width="1.4"/>'),
   // conversation row
   ic_not_disturb: svg('0 0 20 20', stroke('M10 3a4.5 4.5 0 0 0-4.5 4.5V11L4 13.5h12L14.5 11V7.5A4.5 4.5 0 0 0 10 3zM8.3 15.5a1.8 1.8 0 0 0 3.4 0M3.5 3.5l13 13', '#BBBBBB', 1.4)),
-  // voice notes: still pictures; the waves open to the right
-  ic_voice_blue: svg('0 0 18 24', waves('#1B72EC')),
+  // voice notes: still pictures; an own note's waves open to the left, away from the avatar
+  ic_voice_blue: svg('0 0 18 24', waves('#1B72EC', 3, true)),
   ic_voice_black: svg('0 0 18 24', waves('#333333')),
 });
 
