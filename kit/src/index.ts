@@ -34,3 +34,14 @@ export { default as ChatLocationView } from './content/ChatLocationView.vue';
 export { default as ChatCustomEmojiView } from './content/ChatCustomEmojiView.vue';
 export { VOICE_PLAYER, htmlVoicePlayer, type VoicePlayer, type VoicePlayerFactory } from './content/voice_player';
 export { LOCAL_FILES, resolveLocalFile, type LocalFileResolver, type LocalSource } from './util/local_source';
+
+// message row
+export { default as ChatItemView } from './row/ChatItemView.vue';
+export { default as ChatSingleLayout } from './row/ChatSingleLayout.vue';
+export { default as ChatBubble, type BubbleType } from './row/ChatBubble.vue';
+export { _menusItem as rowMenuItems, menuTextStyle, rowMenuStyle, type RowMenuActions } from './row/row_menu';
+export {
+  KitContentType, KitMessageStatus, webUrl,
+  type KitMessage, type KitPictureElem, type KitPictureInfo, type KitSoundElem, type KitVideoElem, type KitFileElem,
+  type KitAtElem, type KitQuoteElem, type KitMergeElem, type KitLocationElem, type KitFaceElem, type KitCustomElem,
+} from './row/kit_message';

@@ -1,0 +1,40 @@
+// Reports when a row becomes fully visible or fully hidden, once per change, while the app is in front.
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+
+const FULL = 0.999;
+
+export function useVisibility(el: Ref<HTMLElement | null>, report: (visible: boolean) => void): void {
+  let observer: IntersectionObserver | null = null;
+  let last: boolean | null = null;
+
+  const onEntries = (entries: IntersectionObserverEntry[]) => {
+    const e = entries[entries.length - 1];
+    if (!e) return;
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    const state = !e.isIntersecting || e.intersectionRatio <= 0 ? false : e.intersectionRatio >= FULL ? true : null;
+    if (state === null || state === last) return;
+    last = state;
+    report(state);
+  };
+
+  const watchAgain = () => {
+    // back in front: look again at where the row is now
+    if (document.visibilityState !== 'visible' || !observer || !el.value) return;
+    observer.unobserve(el.value);
+    observer.observe(el.value);
+  };
+
+  onMounted(() => {
+    const IO = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+    if (!IO || !el.value) return;
+    observer = new IO(onEntries, { threshold: [0, FULL, 1] });
+    observer.observe(el.value);
+    document.addEventListener('visibilitychange', watchAgain);
+  });
+
+  onBeforeUnmount(() => {
+    observer?.disconnect();
+    observer = null;
+    document.removeEventListener('visibilitychange', watchAgain);
+  });
+}
