@@ -45,3 +45,11 @@ export {
   type KitMessage, type KitPictureElem, type KitPictureInfo, type KitSoundElem, type KitVideoElem, type KitFileElem,
   type KitAtElem, type KitQuoteElem, type KitMergeElem, type KitLocationElem, type KitFaceElem, type KitCustomElem,
 } from './row/kit_message';
+
+// conversation row, title bar
+export { default as ConversationItemView } from './conversation/ConversationItemView.vue';
+export { pinColors, haveReadColors, deleteColors, type SlideItemInfo } from './conversation/slide_item_info';
+export { default as UnreadCountView } from './unread_count_view.vue';
+export { default as TitleBar } from './titlebar/TitleBar.vue';
+export { default as PopButton } from './titlebar/PopButton.vue';
+export { menuRowAt, type PopMenuInfo } from './titlebar/pop_menu_info';
