@@ -24,7 +24,12 @@ class FakeObserver {
   observe(t: Element) { this.targets.push(t); }
   unobserve() {}
   disconnect() {}
-  show(ratio: number) { this.cb([{ isIntersecting: ratio > 0, intersectionRatio: ratio, target: this.targets[0] }]); }
+  /** the row, 100 high, seen by `ratio` of its height */
+  show(ratio: number) {
+    const whole = { width: 300, height: 100 } as DOMRectReadOnly;
+    const seen = { width: ratio > 0 ? 300 : 0, height: 100 * ratio } as DOMRectReadOnly;
+    this.cb([{ isIntersecting: ratio > 0, intersectionRatio: ratio, boundingClientRect: whole, intersectionRect: seen, target: this.targets[0] }]);
+  }
 }
 
 let logs: string[];
@@ -330,7 +335,8 @@ describe('visibility reports', () => {
     const w = row({ contentType: 101, content: 'x' }, { visibilityChange: (i: number, _m: KitMessage, v: boolean) => seen.push([i, v]) });
     const io = FakeObserver.all.at(-1)!;
     expect(io.targets[0]).toBe(w.get('[data-testid="chat-item"]').element);
-    for (const r of [0.5, 1, 1, 0.4, 0.2, 0, 0, 0.7, 1]) io.show(r);
+    for (const r of [0.5, 1, 1, 0.4, 0.2, 0, 0, 0.7, 0.98, 0.9975]) io.show(r);
+    // cut by a quarter of a pixel is fully visible; cut by two pixels is not
     expect(seen).toEqual([[3, true], [3, false], [3, true]]);
   });
 
