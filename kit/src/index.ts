@@ -50,6 +50,6 @@ export {
 export { default as ConversationItemView } from './conversation/ConversationItemView.vue';
 export { pinColors, haveReadColors, deleteColors, type SlideItemInfo } from './conversation/slide_item_info';
 export { default as UnreadCountView } from './unread_count_view.vue';
-export { default as TitleBar } from './titlebar/TitleBar.vue';
+export { TitleBar } from './titlebar/index';
 export { default as PopButton } from './titlebar/PopButton.vue';
 export { menuRowAt, type PopMenuInfo } from './titlebar/pop_menu_info';
