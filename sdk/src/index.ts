@@ -6,7 +6,7 @@ export { FriendshipManager } from './manager/friendship_manager';
 export { GroupManager } from './manager/group_manager';
 export { MessageManager, type CardMessage } from './manager/message_manager';
 export { UserManager, SignalingManager, WorkMomentsManager } from './manager/user_manager';
-export { IMManager, CHANNEL_NAME } from './manager/im_manager';
+export { IMManager } from './manager/im_manager';
 export { Torvix } from './torvix';
 export { Utils } from './utils';
 export { SdkLog } from './log';

@@ -1,4 +1,5 @@
 import { MethodChannel, type Arguments } from '@platform/channel/channel';
+import { CHANNEL_NAME } from '../models/engine_events';
 import { UserInfo } from '../models/user_info';
 import type { OnConnectListener } from '../listener/listeners';
 import { EventDispatcher } from '../listener/dispatcher';
@@ -9,7 +10,7 @@ import { GroupManager } from './group_manager';
 import { MessageManager } from './message_manager';
 import { SignalingManager, UserManager, WorkMomentsManager } from './user_manager';
 
-export const CHANNEL_NAME = 'torvix_sdk_channel';
+export { CHANNEL_NAME };
 
 export class IMManager extends ManagerBase {
   readonly channel: MethodChannel;
