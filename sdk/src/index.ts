@@ -1,6 +1,7 @@
 export * from './models/index';
 export * from './listener/listeners';
 export { EventDispatcher, FAILURE_PREFIX, describeData } from './listener/dispatcher';
+export { carrierEvents } from './listener/carrier_events';
 export { ConversationManager, compareConversations } from './manager/conversation_manager';
 export { FriendshipManager } from './manager/friendship_manager';
 export { GroupManager } from './manager/group_manager';
