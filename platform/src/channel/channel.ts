@@ -43,6 +43,8 @@ export interface MethodCarrier {
    * closed (the engine drops the session) and the next one starts signed out.
    */
   endSession?(): void;
+  /** Resolves when every event received so far has been handled. */
+  drain?(): Promise<unknown>;
 }
 
 /** An event a carrier raises itself: the listener name and its arguments. */
@@ -103,6 +105,11 @@ export class MethodChannel {
   /** Ends the engine session of the carrier bound to this channel (see `MethodCarrier.endSession`). */
   endSession(): void {
     carriers.get(this.name)?.endSession?.();
+  }
+
+  /** Resolves when every event the bound carrier received so far has been handled. */
+  async eventsHandled(): Promise<void> {
+    await carriers.get(this.name)?.drain?.();
   }
 
   setMethodCallHandler(handler: IncomingHandler | null): void {

@@ -94,4 +94,17 @@ export class IMManager extends ManagerBase {
   async logout(): Promise<void> {
     await this._call('logout');
   }
+
+  /**
+   * Ends this client's session with the engine without its answer: the connection is closed, so
+   * the engine drops the session, and the next one starts signed out.
+   */
+  endSession(): void {
+    this.channel.endSession();
+  }
+
+  /** Resolves once the events that arrived so far have been handled. */
+  eventsHandled(): Promise<void> {
+    return this.channel.eventsHandled();
+  }
 }
