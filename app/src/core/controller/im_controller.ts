@@ -2,6 +2,7 @@
 import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { Torvix, type IMManager, type UserInfo } from '@sdk/index';
 import { IMCallback, reportAsync, type HubAppController } from '@app/core/callback/im_callback';
+import { addSafely } from '@app/core/callback/streams';
 import { hubListener } from './hub_listeners';
 
 export interface IMControllerDeps {
@@ -102,7 +103,7 @@ export class IMController extends IMCallback {
     for (const r of registered) void Promise.resolve(r).catch((e: unknown) => reportAsync(e));
 
     this.initState.next({ state: 'ready' });
-    this.readyStream.next(true);
+    addSafely(this.readyStream, true);
   }
 
   /** Every self-info event replaces the profile and redraws its observers, also for the same user ID. */
