@@ -2,12 +2,19 @@
 // each key holds. One decoder and one encoder walk every table.
 import { type Fields, type Json, JsonTypeError, isMap, mapElements, textElements, textForms } from './json';
 
+/** How the decoder reads a kind: the plain ones inline, the others through `read`. */
+const TEXT = 0;
+const INT = 1;
+const NUMBER = 2;
+const BOOL = 3;
+/** Through `read` when a value is present; an absent one leaves the field absent. */
+const WHEN_PRESENT = 4;
+/** Through `read` always, also for an absent value. */
+const ALWAYS = -1;
+
 /** How one key is read from JSON and written back. */
 export interface FieldKind<V> {
-  /**
-   * 0 text, 1 integer, 2 number, 3 bool: read inline by the decoder; 4: through `read` when a value
-   * is present (an absent one leaves the field absent); -1: through `read` always.
-   */
+  /** How the decoder reads it (the constants above). */
   readonly tag: number;
   /** The field's value for the key's JSON value; undefined when absent. Throws on a wrong kind. */
   read(v: unknown, key: string, m?: Json): V | undefined;
@@ -41,22 +48,22 @@ function scalar<V>(tag: number, expected: string, ok: (v: unknown) => boolean): 
   };
 }
 
-export const text: FieldKind<string> = scalar(0, 'text', (v) => typeof v === 'string');
-export const int: FieldKind<number> = scalar(1, 'integer', (v) => typeof v === 'number' && Number.isInteger(v));
+export const text: FieldKind<string> = scalar(TEXT, 'text', (v) => typeof v === 'string');
+export const int: FieldKind<number> = scalar(INT, 'integer', (v) => typeof v === 'number' && Number.isInteger(v));
 /** A double; an integer is taken as the double of the same value. */
-export const double: FieldKind<number> = scalar(2, 'number', (v) => typeof v === 'number');
-export const bool: FieldKind<boolean> = scalar(3, 'bool', (v) => typeof v === 'boolean');
+export const double: FieldKind<number> = scalar(NUMBER, 'number', (v) => typeof v === 'number');
+export const bool: FieldKind<boolean> = scalar(BOOL, 'bool', (v) => typeof v === 'boolean');
 
 /** Any JSON value, carried unchanged. */
 export const anyValue: FieldKind<unknown> = {
-  tag: 4,
+  tag: WHEN_PRESENT,
   read: (v) => (v === null ? undefined : v),
   write: orNull,
 };
 
 /** A text list whose elements must all be texts. */
 export const textList: FieldKind<string[]> = {
-  tag: 4,
+  tag: WHEN_PRESENT,
   read(v, key) {
     if (v === undefined || v === null) return undefined;
     if (!Array.isArray(v)) throw new JsonTypeError(key, 'list', v);
@@ -67,14 +74,14 @@ export const textList: FieldKind<string[]> = {
 
 /** Taken only when it is a list (its elements must be texts); anything else leaves it absent. */
 export const textListIfList: FieldKind<string[]> = {
-  tag: 4,
+  tag: WHEN_PRESENT,
   read: (v, key) => (Array.isArray(v) ? textElements(key, v) : undefined),
   write: orNull,
 };
 
 /** Taken only when it is a list, each element in its text form (a number becomes its digits). */
 export const textFormsIfList: FieldKind<string[]> = {
-  tag: 4,
+  tag: WHEN_PRESENT,
   read: (v) => (Array.isArray(v) ? textForms(v) : undefined),
   write: orNull,
 };
@@ -89,7 +96,7 @@ function lazy<R>(ref: () => RecordClass<R>): () => RecordClass<R> {
 export function record<R extends Encodable>(ref: () => RecordClass<R>): FieldKind<R> {
   const cls = lazy(ref);
   return {
-    tag: 4,
+    tag: WHEN_PRESENT,
     read(v, key) {
       if (v === undefined || v === null) return undefined;
       if (!isMap(v)) throw new JsonTypeError(key, 'object', v);
@@ -103,7 +110,7 @@ export function record<R extends Encodable>(ref: () => RecordClass<R>): FieldKin
 export function recordIfMap<R extends Encodable>(ref: () => RecordClass<R>): FieldKind<R> {
   const cls = lazy(ref);
   return {
-    tag: 4,
+    tag: WHEN_PRESENT,
     read: (v) => (isMap(v) ? cls().fromJson(v) : undefined),
     write: (v) => (v ? v.toJson() : null),
   };
@@ -112,28 +119,33 @@ export function recordIfMap<R extends Encodable>(ref: () => RecordClass<R>): Fie
 /** A nested record whose key is written only when it is present. */
 export function recordOrOmitted<R extends Encodable>(ref: () => RecordClass<R>): FieldKind<R> {
   const base = record(ref);
-  return { tag: 4, read: base.read, write: (v) => (v ? v.toJson() : undefined) };
+  return { tag: WHEN_PRESENT, read: base.read, write: (v) => (v ? v.toJson() : undefined) };
 }
 
 /** A list of records, taken only when it is a list; each element must be an object. */
 export function recordListIfList<R extends Encodable>(ref: () => RecordClass<R>): FieldKind<R[]> {
   const cls = lazy(ref);
   return {
-    tag: 4,
+    tag: WHEN_PRESENT,
     read: (v, key) => (Array.isArray(v) ? mapElements(key, v, (m) => cls().fromJson(m)) : undefined),
     write: (v) => (v ? v.map((r) => r.toJson()) : null),
   };
 }
 
+/** A kind of a record's own, read when a value is present. */
+export function ownKind<V>(read: (v: unknown, key: string) => V | undefined, write: (v: V | undefined) => unknown): FieldKind<V> {
+  return { tag: WHEN_PRESENT, read, write };
+}
+
 /** The kind's value, or a fresh default when the key is absent. */
 export function withDefault<V>(kind: FieldKind<V>, make: () => V): FieldKind<V> {
-  return { tag: -1, read: (v, key) => kind.read(v, key) ?? make(), write: kind.write };
+  return { tag: ALWAYS, read: (v, key) => kind.read(v, key) ?? make(), write: kind.write };
 }
 
 /** A text that must be present; otherwise decoding fails with `message`. */
 export function requiredText(message: string): FieldKind<string> {
   return {
-    tag: -1,
+    tag: ALWAYS,
     read(v) {
       if (typeof v !== 'string') throw new TypeError(message);
       return v;
@@ -144,13 +156,13 @@ export function requiredText(message: string): FieldKind<string> {
 
 /** Written like `kind` but never read: the record derives it after decoding. */
 export function derived<V>(kind: FieldKind<V>): FieldKind<V> {
-  return { tag: 4, read: () => undefined, write: kind.write };
+  return { tag: WHEN_PRESENT, read: () => undefined, write: kind.write };
 }
 
 /** Read from the first of `keys` that holds a value; written under the table's own key. */
 export function firstOf<V>(kind: FieldKind<V>, keys: readonly string[]): FieldKind<V> {
   return {
-    tag: -1,
+    tag: ALWAYS,
     read(_v, _key, m) {
       for (const k of keys) {
         const v = m?.[k];
@@ -188,14 +200,18 @@ export function decodeFields<T extends object>(target: T, m: Json, codec: FieldC
     const key = keys[i];
     const v = m[key];
     const tag = tags[i];
-    if (tag >= 0) {
+    // every tag but ALWAYS leaves an absent value alone
+    if (tag !== ALWAYS) {
       // an absent value leaves the fresh field absent
       if (v === undefined || v === null) continue;
-      if (tag === 4) {
+      if (tag === WHEN_PRESENT) {
         out[key] = kinds[i].read(v, key, m);
         continue;
       }
-      if (tag === 0 ? typeof v === 'string' : tag === 1 ? typeof v === 'number' && Number.isInteger(v) : tag === 3 ? typeof v === 'boolean' : typeof v === 'number') {
+      if (tag === TEXT ? typeof v === 'string'
+        : tag === INT ? typeof v === 'number' && Number.isInteger(v)
+          : tag === BOOL ? typeof v === 'boolean'
+            : typeof v === 'number') {
         out[key] = v;
         continue;
       }

@@ -1,12 +1,11 @@
 // A conversation as the engine reports it.
 import { type Fields, type Json, hashText, isMap } from './json';
-import { type FieldKind, bool, decodeFields, encodeFields, fields, int, requiredText, text } from './codec';
+import { bool, decodeFields, encodeFields, fields, int, ownKind, requiredText, text } from './codec';
 import { Message } from './message';
 
 /** The latest message, as a JSON text or an object; a broken one is dropped, never fails the conversation. */
-const latestMessage: FieldKind<Message> = {
-  tag: 4,
-  read(v) {
+const latestMessage = ownKind<Message>(
+  (v) => {
     try {
       if (typeof v === 'string') {
         const parsed: unknown = JSON.parse(v);
@@ -18,8 +17,8 @@ const latestMessage: FieldKind<Message> = {
     }
   },
   // written as the message's object, which decoding takes back
-  write: (v) => (v ? v.toJson() : null),
-};
+  (v) => (v ? v.toJson() : null),
+);
 
 const CONVERSATION_INFO_FIELDS = fields<ConversationInfo>({
   conversationID: requiredText('conversation without a text "conversationID"'),

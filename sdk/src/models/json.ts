@@ -1,4 +1,4 @@
-// Shared pieces of the engine's JSON forms: type names, kind checks, list readers, texts to records.
+// Helpers of the engine's JSON forms: kind names and checks, list readers, JSON texts to records.
 
 export type Json = Record<string, unknown>;
 
