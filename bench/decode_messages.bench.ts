@@ -1,6 +1,7 @@
 // Decoding an engine reply of 10,000 messages of mixed content types into Message models,
 // beside JSON.parse of the same text in the same run. Medians after warm-up.
-// Prints last: ratio = (parse + decode, as Utils.toList does it) / (JSON.parse alone); target <= 2.
+// Prints the ratio (parse + decode, as Utils.toList does it) / (JSON.parse alone), target <= 2, and
+// its verdict; fails when the target is missed.
 import { performance } from 'node:perf_hooks';
 import { Utils } from '../sdk/src/utils';
 import { Message } from '../sdk/src/models/message';
@@ -71,4 +72,7 @@ const d = median(decodeTimes);
 console.log(`reply: ${COUNT} messages, ${(text.length / 1e6).toFixed(1)} MB of JSON text`);
 console.log(`JSON.parse alone: median ${p.toFixed(2)} ms`);
 console.log(`parse + decode into Message: median ${d.toFixed(2)} ms`);
-console.log(`ratio (parse + decode) / parse alone: ${(d / p).toFixed(2)} (target <= 2)`);
+const ratio = d / p;
+console.log(`ratio (parse + decode) / parse alone: ${ratio.toFixed(2)} (target <= 2)`);
+console.log(ratio <= 2 ? 'verdict: PASS' : 'verdict: FAIL');
+if (ratio > 2) process.exitCode = 1;

@@ -11,6 +11,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createEngineHost } from '../server/src/engine/index';
 import type { AccountDirectory } from '../server/src/contracts';
 import { WsCarrier, type SocketFactory } from '../platform/src/channel/ws_carrier';
+import { carrierEvents } from '../sdk/src/listener/carrier_events';
 
 const WARMUP = 200;
 const RUNS = 1000;
@@ -76,7 +77,7 @@ async function main(): Promise<void> {
   const port = engine.port;
 
   const client = async (uid: string) => {
-    const c = new WsCarrier({ WebSocket: WebSocket as unknown as SocketFactory });
+    const c = new WsCarrier({ events: carrierEvents, WebSocket: WebSocket as unknown as SocketFactory });
     await c.invoke('initSDK', { platform: 1, api_addr: `http://127.0.0.1:${port}`, ws_addr: `ws://127.0.0.1:${port}`, data_dir: '/', log_level: 6, object_storage: 'cos', operationID: '1' });
     await c.invoke('setAdvancedMsgListener', { id: `id_${uid}`, ManagerName: 'messageManager' });
     await c.invoke('login', { uid, token: `tok-${uid}`, operationID: '1', ManagerName: 'imManager' });

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { WebSocket } from 'ws';
 import { alias } from '../vite.config';
 import { WsCarrier, type SocketFactory } from '../platform/src/channel/ws_carrier';
+import { carrierEvents } from '../sdk/src/listener/carrier_events';
 import { launchChromium } from './support/browser';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
 
@@ -27,7 +28,8 @@ async function bundleCarrier(): Promise<string> {
   try {
     const entry = join(dir, 'entry.ts');
     const carrier = fileURLToPath(new URL('../platform/src/channel/ws_carrier.ts', import.meta.url));
-    writeFileSync(entry, `export { WsCarrier, registerLocalFile } from ${JSON.stringify(carrier)};\n`);
+    const events = fileURLToPath(new URL('../sdk/src/listener/carrier_events.ts', import.meta.url));
+    writeFileSync(entry, `export { WsCarrier, registerLocalFile } from ${JSON.stringify(carrier)};\nexport { carrierEvents } from ${JSON.stringify(events)};\n`);
     const out = await build({
       configFile: false,
       logLevel: 'silent',
@@ -71,7 +73,7 @@ beforeAll(async () => {
   pagePort = await freePort();
   closePageSocket = await s.engine.attachWebSocket(pagePort);
 
-  bobCarrier = new WsCarrier({ WebSocket: WebSocket as unknown as SocketFactory });
+  bobCarrier = new WsCarrier({ events: carrierEvents, WebSocket: WebSocket as unknown as SocketFactory });
   bobCarrier.setIncomingHandler((l, p) => {
     bobEvents.push([l, p as Record<string, unknown>]);
   });
@@ -87,7 +89,7 @@ beforeAll(async () => {
   await page.addScriptTag({ content: code });
   await page.evaluate(async ({ wsUrl, apiUrl, uid, token }) => {
     const C = (window as unknown as { Carrier: any }).Carrier;
-    const carrier = new C.WsCarrier({ retryMs: 100, maxRetryMs: 400 });
+    const carrier = new C.WsCarrier({ events: C.carrierEvents, retryMs: 100, maxRetryMs: 400 });
     const events: unknown[] = [];
     carrier.setIncomingHandler((listener: string, payload: unknown) => {
       events.push([listener, payload]);

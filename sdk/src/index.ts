@@ -1,12 +1,13 @@
 export * from './models/index';
 export * from './listener/listeners';
 export { EventDispatcher, FAILURE_PREFIX, describeData } from './listener/dispatcher';
+export { carrierEvents } from './listener/carrier_events';
 export { ConversationManager, compareConversations } from './manager/conversation_manager';
 export { FriendshipManager } from './manager/friendship_manager';
 export { GroupManager } from './manager/group_manager';
 export { MessageManager, type CardMessage } from './manager/message_manager';
 export { UserManager, SignalingManager, WorkMomentsManager } from './manager/user_manager';
-export { IMManager, CHANNEL_NAME } from './manager/im_manager';
+export { IMManager } from './manager/im_manager';
 export { Torvix } from './torvix';
 export { Utils } from './utils';
 export { SdkLog } from './log';

@@ -1,5 +1,5 @@
 // Operation IDs and reply decoding for engine calls.
-import { type Json, isMap, kindOf } from './models/json';
+import { type Json, isMap, kindOf, listFromText, objectFromText, parseJsonText } from './models/json';
 
 export class Utils {
   /** The given ID, else the current time in whole milliseconds as decimal text. */
@@ -9,28 +9,17 @@ export class Utils {
 
   /** The decoded JSON value of a text reply; anything but text fails. */
   static _formatJson(value: unknown): unknown {
-    if (typeof value !== 'string') throw new TypeError(`expected a JSON text reply, got ${kindOf(value)}`);
-    return JSON.parse(value);
+    return parseJsonText(value);
   }
 
   /** One JSON object decoded into one model. */
   static toObj<T>(value: unknown, decode: (m: Json) => T): T {
-    const v = Utils._formatJson(value);
-    if (!isMap(v)) throw new TypeError(`expected a JSON object, got ${kindOf(v)}`);
-    return decode(v);
+    return objectFromText(value, decode);
   }
 
   /** A JSON array of objects decoded into models, in order. */
   static toList<T>(value: unknown, decode: (m: Json) => T): T[] {
-    const v = Utils._formatJson(value);
-    if (!Array.isArray(v)) throw new TypeError(`expected a JSON array, got ${kindOf(v)}`);
-    const out = new Array<T>(v.length);
-    for (let i = 0; i < v.length; i++) {
-      const e: unknown = v[i];
-      if (!isMap(e)) throw new TypeError(`expected a JSON object at [${i}], got ${kindOf(e)}`);
-      out[i] = decode(e);
-    }
-    return out;
+    return listFromText(value, decode);
   }
 
   /** A JSON array of objects, as decoded maps. */

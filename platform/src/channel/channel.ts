@@ -17,7 +17,10 @@ export class PlatformException extends Error {
 
 /** The method is not implemented on the other side. */
 export class MissingPluginException extends Error {
-  constructor(method: string, channel: string) {
+  constructor(
+    readonly method: string,
+    readonly channel: string,
+  ) {
     super(`No implementation found for method ${method} on channel ${channel}`);
     this.name = 'MissingPluginException';
   }
@@ -35,7 +38,35 @@ export type IncomingHandler = (method: string, args: unknown) => unknown | Promi
 export interface MethodCarrier {
   invoke(method: string, args: Arguments): Promise<unknown>;
   setIncomingHandler(handler: IncomingHandler | null): void;
+  /**
+   * Ends this client's session with the engine whatever the engine answers: the connection is
+   * closed (the engine drops the session) and the next one starts signed out.
+   */
+  endSession?(): void;
+  /** Resolves when every event received so far has been handled. */
+  drain?(): Promise<unknown>;
 }
+
+/** An event a carrier raises itself: the listener name and its arguments. */
+export type CarrierEvent = [listener: string, payload: Record<string, unknown>];
+
+/** The events a carrier raises about its own connection, as the engine binding names them. */
+export interface CarrierEvents {
+  connecting(): CarrierEvent;
+  connectFailed(message: string): CarrierEvent;
+  connectSuccess(): CarrierEvent;
+  /** The stored sign-in was refused when the connection came back. */
+  userSigExpired(): CarrierEvent;
+  /** Upload progress of a message's files, before the send reaches the engine. */
+  sendProgress(clientMsgID: string, progress: number): CarrierEvent;
+  /** Whether an event from the engine says this client was signed in elsewhere. */
+  isKickedOffline(listener: string, payload: Record<string, unknown>): boolean;
+}
+
+/** The calls that register a listener: a carrier that opens a new connection announces them again. */
+export const LISTENER_REGISTRATIONS: ReadonlySet<string> = new Set([
+  'setUserListener', 'setFriendListener', 'setConversationListener', 'setGroupListener', 'setAdvancedMsgListener',
+]);
 
 const carriers = new Map<string, MethodCarrier>();
 const handlers = new Map<string, IncomingHandler | null>();
@@ -62,7 +93,23 @@ export class MethodChannel {
   }
 
   async invokeMethod<T = unknown>(method: string, args: Arguments = {}): Promise<T> {
-    return (await this.carrier(method).invoke(method, args)) as T;
+    try {
+      return (await this.carrier(method).invoke(method, args)) as T;
+    } catch (e) {
+      // a carrier does not know the name it is bound under
+      if (e instanceof MissingPluginException && e.channel !== this.name) throw new MissingPluginException(e.method, this.name);
+      throw e;
+    }
+  }
+
+  /** Ends the engine session of the carrier bound to this channel (see `MethodCarrier.endSession`). */
+  endSession(): void {
+    carriers.get(this.name)?.endSession?.();
+  }
+
+  /** Resolves when every event the bound carrier received so far has been handled. */
+  async eventsHandled(): Promise<void> {
+    await carriers.get(this.name)?.drain?.();
   }
 
   setMethodCallHandler(handler: IncomingHandler | null): void {

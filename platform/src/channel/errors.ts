@@ -5,7 +5,8 @@ export function toPlatformError(e: unknown): Error {
   if (e instanceof PlatformException || e instanceof MissingPluginException) return e;
   if (e && typeof e === 'object') {
     const o = e as { code?: unknown; message?: unknown; details?: unknown; notImplemented?: unknown; method?: unknown };
-    if (o.notImplemented === true && typeof o.method === 'string') return new MissingPluginException(o.method, 'torvix_sdk_channel');
+    // the channel's name is filled in by the channel the call went through
+    if (o.notImplemented === true && typeof o.method === 'string') return new MissingPluginException(o.method, '');
     return new PlatformException(String(o.code ?? 'error'), String(o.message ?? ''), o.details);
   }
   return new PlatformException('error', String(e));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from './channel';
+import { PlatformException, type CarrierEvents } from './channel';
 import { WsCarrier, registerLocalFile, type SocketLike } from './ws_carrier';
 
 type Frame = { id: number; method: string; args: Record<string, unknown> };
@@ -84,15 +84,25 @@ const until = async (cond: () => boolean, ms = 2000) => {
 const settled = <T>(p: Promise<T>, ms = 500) =>
   Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('never settled')), ms))]);
 
+/** The carrier's own events as the engine binding names them. */
+const events: CarrierEvents = {
+  connecting: () => ['connectListener', { type: 'onConnecting' }],
+  connectFailed: (errMsg) => ['connectListener', { type: 'onConnectFailed', errCode: null, errMsg }],
+  connectSuccess: () => ['connectListener', { type: 'onConnectSuccess' }],
+  userSigExpired: () => ['connectListener', { type: 'onUserSigExpired' }],
+  sendProgress: (clientMsgID, progress) => ['msgSendProgressListener', { type: 'onProgress', data: { clientMsgID, progress } }],
+  isKickedOffline: (listener, payload) => listener === 'connectListener' && payload.type === 'onKickedOffline',
+};
+
 function setup(fetchFn?: typeof fetch) {
   const net = new FakeNet();
-  const carrier = new WsCarrier({ WebSocket: net.Socket, retryMs: 5, maxRetryMs: 20, fetch: fetchFn });
-  const events: [string, Record<string, unknown>][] = [];
+  const carrier = new WsCarrier({ events, WebSocket: net.Socket, retryMs: 5, maxRetryMs: 20, fetch: fetchFn });
+  const heard: [string, Record<string, unknown>][] = [];
   carrier.setIncomingHandler((l, p) => {
-    events.push([l, p as Record<string, unknown>]);
+    heard.push([l, p as Record<string, unknown>]);
   });
   const init = { platform: 1, api_addr: 'http://media:10000/', ws_addr: 'ws://engine:17778', data_dir: '/', log_level: 6, object_storage: 'cos', operationID: '1' };
-  return { net, carrier, events, init, connEvents: () => events.filter(([l]) => l === 'connectListener').map(([, p]) => p.type) };
+  return { net, carrier, events: heard, init, connEvents: () => heard.filter(([l]) => l === 'connectListener').map(([, p]) => p.type) };
 }
 
 describe('WsCarrier', () => {
@@ -288,6 +298,36 @@ describe('WsCarrier', () => {
     expect(await settled(Promise.all([first, second]))).toEqual([null, '']);
     expect(again.net.frames.filter((f) => f.method === 'initSDK').map((f) => f.args.ws_addr)).toEqual(['ws://other:17778', 'ws://other:17778']);
     again.carrier.close();
+  });
+
+  it.each([
+    ['the engine refuses the sign-out', (net: FakeNet) => {
+      net.answer = (f) => (f.method === 'logout' ? { error: { code: 'InternalError', message: 'no', details: null } } : { result: '' });
+    }],
+    ['the connection is down', (net: FakeNet) => {
+      net.up = false;
+      net.last.drop();
+    }],
+  ])('ending the session when %s closes the socket and comes back signed out', async (_name, fault) => {
+    const { net, carrier, init } = setup();
+    await carrier.invoke('initSDK', init);
+    await carrier.invoke('setAdvancedMsgListener', { id: 'id_1' });
+    await carrier.invoke('login', { uid: 'a', token: 't' });
+    const signedIn = net.last;
+    fault(net);
+    await expect(carrier.invoke('logout', {})).rejects.toBeInstanceOf(PlatformException);
+    net.frames = [];
+    carrier.endSession();
+    expect(signedIn.readyState).toBe(3);
+    net.up = true;
+    await until(() => carrier.connected);
+    // set up again, but nobody is signed in: no login, and uploads carry no token
+    expect(net.methods()).toEqual(['initSDK', 'setAdvancedMsgListener']);
+    expect(net.last).not.toBe(signedIn);
+    net.last.drop();
+    await until(() => carrier.connected);
+    expect(net.methods()).not.toContain('login');
+    carrier.close();
   });
 
   it('refuses a socket address that is not ws or wss', async () => {

@@ -1,4 +1,7 @@
-import { PlatformException, type Arguments, type IncomingHandler, type MethodCarrier } from './channel';
+import {
+  LISTENER_REGISTRATIONS, PlatformException, type Arguments, type CarrierEvent, type CarrierEvents, type IncomingHandler,
+  type MethodCarrier,
+} from './channel';
 import { toPlatformError } from './errors';
 
 // Files the app picked, kept in memory under the local path the messages refer to.
@@ -29,6 +32,8 @@ export interface SocketLike {
 export type SocketFactory = new (url: string) => SocketLike;
 
 export interface WsCarrierOptions {
+  /** How the carrier names the events it raises itself (the engine binding gives them). */
+  events: CarrierEvents;
   /** WebSocket constructor; the global one by default. */
   WebSocket?: SocketFactory;
   fetch?: typeof fetch;
@@ -43,7 +48,6 @@ interface Pending {
 }
 
 const OPEN = 1;
-const REPLAYED = new Set(['setUserListener', 'setFriendListener', 'setConversationListener', 'setGroupListener', 'setAdvancedMsgListener']);
 
 /**
  * Carries the engine channel over a WebSocket to the engine host: "initSDK" connects to its
@@ -68,8 +72,10 @@ export class WsCarrier implements MethodCarrier {
   private events: Promise<unknown> = Promise.resolve();
   private readonly Socket: SocketFactory;
   private readonly fetchFn: typeof fetch;
+  private readonly names: CarrierEvents;
 
-  constructor(private readonly opts: WsCarrierOptions = {}) {
+  constructor(private readonly opts: WsCarrierOptions) {
+    this.names = opts.events;
     this.Socket = opts.WebSocket ?? (globalThis.WebSocket as unknown as SocketFactory);
     this.fetchFn = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
     this.delay = opts.retryMs ?? 500;
@@ -85,7 +91,7 @@ export class WsCarrier implements MethodCarrier {
 
   async invoke(method: string, args: Arguments): Promise<unknown> {
     if (method === 'initSDK') return this.init(args);
-    if (REPLAYED.has(method)) {
+    if (LISTENER_REGISTRATIONS.has(method)) {
       // kept and announced again on every reconnect
       this.listenerCalls.set(method, args);
       if (!this.ready) return null;
@@ -96,6 +102,21 @@ export class WsCarrier implements MethodCarrier {
     if (method === 'login') this.loginArgs = args;
     else if (method === 'logout') this.loginArgs = null;
     return result;
+  }
+
+  /**
+   * Ends the session whatever the engine answered to a sign-out: the stored sign-in is forgotten,
+   * the socket is closed (the engine host drops the session) and a new one is opened signed out.
+   */
+  endSession(): void {
+    this.loginArgs = null;
+    if (this.closed || !this.url) return;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    const old = this.socket;
+    this.dropSocket('the session was ended');
+    old?.close();
+    this.firstAttempt = this.connect();
   }
 
   /** Stops for good: closes the socket and fails what is outstanding. */
@@ -128,7 +149,7 @@ export class WsCarrier implements MethodCarrier {
     return this.request('initSDK', args);
   }
 
-  private emitLocal(listener: string, payload: Record<string, unknown>): void {
+  private emitLocal([listener, payload]: CarrierEvent): void {
     this.events = this.events.then(async () => {
       try {
         await this.handler?.(listener, payload);
@@ -146,12 +167,12 @@ export class WsCarrier implements MethodCarrier {
   private connect(): Promise<void> {
     return new Promise<void>((done) => {
       if (this.closed) return done();
-      this.emitLocal('connectListener', { type: 'onConnecting' });
+      this.emitLocal(this.names.connecting());
       let ws: SocketLike;
       try {
         ws = new this.Socket(this.url);
       } catch (e) {
-        this.emitLocal('connectListener', { type: 'onConnectFailed', errCode: null, errMsg: String(e) });
+        this.emitLocal(this.names.connectFailed(String(e)));
         this.scheduleRetry();
         return done();
       }
@@ -170,7 +191,7 @@ export class WsCarrier implements MethodCarrier {
       ws.onclose = () => {
         if (this.socket !== ws) return done();
         this.dropSocket('the connection to the IM server was lost');
-        this.emitLocal('connectListener', { type: 'onConnectFailed', errCode: null, errMsg: opened ? 'connection lost' : 'cannot connect' });
+        this.emitLocal(this.names.connectFailed(opened ? 'connection lost' : 'cannot connect'));
         this.scheduleRetry();
         done();
       };
@@ -189,12 +210,12 @@ export class WsCarrier implements MethodCarrier {
           if (e instanceof PlatformException && e.code === 'NetworkError') throw e;
           // the token is no longer good: the app has to sign in anew
           this.loginArgs = null;
-          this.emitLocal('connectListener', { type: 'onUserSigExpired' });
+          this.emitLocal(this.names.userSigExpired());
         }
       }
       this.ready = true;
       this.delay = this.opts.retryMs ?? 500;
-      this.emitLocal('connectListener', { type: 'onConnectSuccess' });
+      this.emitLocal(this.names.connectSuccess());
     } catch {
       this.socket?.close();
     }
@@ -249,8 +270,8 @@ export class WsCarrier implements MethodCarrier {
   private onOne(f: Record<string, unknown>): void {
     if (typeof f.event === 'string') {
       const { event, ...payload } = f;
-      if (event === 'connectListener' && payload.type === 'onKickedOffline') this.loginArgs = null;
-      this.emitLocal(event, payload);
+      if (this.names.isKickedOffline(event, payload)) this.loginArgs = null;
+      this.emitLocal([event, payload]);
       return;
     }
     const p = typeof f.id === 'number' ? this.pending.get(f.id) : undefined;
@@ -304,7 +325,7 @@ export class WsCarrier implements MethodCarrier {
       jobs.push({ path: file.filePath, apply: (r) => Object.assign(file, { uuid: r.uuid, sourceUrl: r.url, fileSize: r.size }) });
     }
     if (!jobs.length) return args;
-    const progress = (n: number) => this.emitLocal('msgSendProgressListener', { type: 'onProgress', data: { clientMsgID: id, progress: n }, clientMsgID: id, progress: n });
+    const progress = (n: number) => this.emitLocal(this.names.sendProgress(id, n));
     progress(0);
     let done = 0;
     for (const job of jobs) {

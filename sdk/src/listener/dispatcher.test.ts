@@ -3,10 +3,11 @@ import { bindCarrier } from '@platform/channel/channel';
 import { RecordingCarrier } from '../testing/recording_carrier';
 import { CHANNEL_NAME, IMManager } from '../manager/im_manager';
 import { SdkLog } from '../log';
+import { ENGINE_EVENTS, type EventType, type EventValues, type ListenerName, engineEvent, listenerNames } from '../models/engine_events';
 import { FAILURE_PREFIX } from './dispatcher';
 import {
   OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnFriendshipListener, OnGroupListener,
-  OnMsgSendProgressListener, OnUserListener,
+  OnMsgSendProgressListener, OnUserListener, listenerOps,
 } from './listeners';
 
 let carrier: RecordingCarrier;
@@ -157,5 +158,91 @@ describe('event dispatcher', () => {
       expect(line).not.toContain('a@b.cn');
     }
     expect(printed[0]).toContain('id=id_1');
+  });
+});
+
+describe('every event of the table, written as an engine writes it', () => {
+  const record = { userID: 'u', groupID: 'g', conversationID: 'single_u', fromUserID: 'u' };
+  const id = 'id_1';
+  const samples: { [L in ListenerName]: { [T in EventType<L>]: EventValues<L, T> } } = {
+    connectListener: {
+      onConnectFailed: [5, 'down'], onConnecting: [], onConnectSuccess: [], onKickedOffline: [], onUserSigExpired: [],
+    },
+    userListener: { onSelfInfoUpdated: [record] },
+    groupListener: {
+      onGroupApplicationAccepted: [record], onGroupApplicationAdded: [record], onGroupApplicationDeleted: [record],
+      onGroupApplicationRejected: [record], onGroupInfoChanged: [record], onGroupMemberAdded: [record],
+      onGroupMemberDeleted: [record], onGroupMemberInfoChanged: [record], onJoinedGroupAdded: [record], onJoinedGroupDeleted: [record],
+    },
+    advancedMsgListener: {
+      onRecvNewMessage: [id, JSON.stringify({ clientMsgID: 'm1', contentType: 101 })],
+      onRecvMessageRevoked: [id, 'm1'],
+      onRecvC2CReadReceipt: [id, JSON.stringify([{ uid: 'u', msgIDList: ['m1'] }])],
+      onRecvGroupReadReceipt: [id, JSON.stringify([{ uid: 'u', msgIDList: ['m1'] }])],
+    },
+    msgSendProgressListener: { onProgress: ['m1', 40] },
+    conversationListener: {
+      onSyncServerStart: [], onSyncServerFinish: [], onSyncServerFailed: [],
+      onNewConversation: [[record]], onConversationChanged: [[record]], onTotalUnreadMessageCountChanged: [3],
+    },
+    friendListener: {
+      onBlacklistAdded: [record], onBlacklistDeleted: [record], onFriendApplicationAccepted: [record],
+      onFriendApplicationAdded: [record], onFriendApplicationDeleted: [record], onFriendApplicationRejected: [record],
+      onFriendInfoChanged: [record], onFriendAdded: [record], onFriendDeleted: [record],
+    },
+    signalingListener: {
+      onInvitationCancelled: [record], onInvitationTimeout: [record], onInviteeAccepted: [record], onInviteeRejected: [record],
+      onReceiveNewInvitation: [record], onInviteeAcceptedByOtherDevice: [record], onInviteeRejectedByOtherDevice: [record],
+      onHangUp: [record],
+    },
+    workMomentsListener: { OnRecvNewNotification: [] },
+  };
+
+  /** The JSON form of what a callback received, for comparing with what was written. */
+  const plain = (v: unknown): unknown => (Array.isArray(v) ? v.map(plain)
+    : v && typeof v === 'object' && 'toJson' in v ? (v as { toJson(): unknown }).toJson() : v);
+
+  /** Whether a decoded value carries what was written: equal scalars, and records equal on every key both have. */
+  function agrees(got: unknown, written: unknown): boolean {
+    if (Array.isArray(written)) return Array.isArray(got) && got.length === written.length && written.every((w, i) => agrees(got[i], w));
+    if (written && typeof written === 'object') {
+      if (!got || typeof got !== 'object') return false;
+      const g = got as Record<string, unknown>;
+      const shared = Object.keys(written).filter((k) => k in g);
+      return shared.length > 0 && shared.every((k) => agrees(g[k], (written as Record<string, unknown>)[k]));
+    }
+    return Object.is(got, written);
+  }
+
+  const rows = listenerNames().flatMap((l) => Object.keys(ENGINE_EVENTS[l].events).map((t) => [l, t] as const));
+
+  it.each(rows)('%s %s reaches its listener operation with what was written', async (l, t) => {
+    const ops: [string, unknown[]][] = [];
+    const recording = (name: ListenerName) => Object.fromEntries(listenerOps(name).map(({ op }) => [op, (...a: unknown[]) => { ops.push([op, a]); }]));
+    await im.initSDK(1, 'a', 'w', 'd', new OnConnectListener(recording('connectListener') as never));
+    await im.userManager.setUserListener(new OnUserListener(recording('userListener') as never));
+    await im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener(recording('advancedMsgListener')));
+    im.messageManager.setMsgSendProgressListener(new OnMsgSendProgressListener(recording('msgSendProgressListener')));
+    await im.conversationManager.setConversationListener(new OnConversationListener(recording('conversationListener') as never));
+    await im.friendshipManager.setFriendshipListener(new OnFriendshipListener(recording('friendListener')));
+    await im.groupManager.setGroupListener(new OnGroupListener(recording('groupListener')));
+
+    const values = (samples[l] as Record<string, unknown[]>)[t];
+    const written = (engineEvent as (l: string, t: string, ...v: unknown[]) => Record<string, unknown>)(l, t, ...values);
+    // what crosses the socket is JSON
+    await carrier.emit(l, JSON.parse(JSON.stringify(written)));
+
+    const spec = ENGINE_EVENTS[l].events[t as never] as { op: string };
+    if (l === 'signalingListener' || l === 'workMomentsListener') {
+      // nobody ever registers these two
+      expect(printed).toHaveLength(1);
+      expect(ops).toEqual([]);
+      return;
+    }
+    expect(printed).toEqual([]);
+    expect(ops.map(([op]) => op)).toEqual([spec.op]);
+    const expected = (l === 'advancedMsgListener' ? [values[1]] : values)
+      .map((v) => (typeof v === 'string' && /^[[{]/.test(v) ? JSON.parse(v) as unknown : v));
+    expect(agrees(plain(ops[0][1]), expected)).toBe(true);
   });
 });

@@ -1,31 +1,16 @@
-// Turns the engine's incoming calls into listener operations.
+// Turns the engine's incoming calls into listener operations, as the event table describes them.
 import type { IMManager } from '../manager/im_manager';
-import { ConversationInfo } from '../models/conversation_info';
-import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
+import { type EventArgs, type EventType, type ListenerName, eventOf, listenerSpec } from '../models/engine_events';
 import { type Json, isMap, kindOf } from '../models/json';
-import { Message } from '../models/message';
-import { ReadReceiptInfo, SignalingInfo } from '../models/read_receipt_info';
-import { BlacklistInfo, FriendApplicationInfo, FriendInfo, UserInfo } from '../models/user_info';
 import { SdkLog } from '../log';
-import { Utils } from '../utils';
 
 export const FAILURE_PREFIX = '回调失败了。';
-
-const SIGNALING_TYPES = new Set([
-  'onInvitationCancelled', 'onInvitationTimeout', 'onInviteeAccepted', 'onInviteeRejected',
-  'onReceiveNewInvitation', 'onInviteeAcceptedByOtherDevice', 'onInviteeRejectedByOtherDevice', 'onHangUp',
-]);
 
 class NoListenerError extends Error {
   constructor(slot: string) {
     super(`no ${slot} listener is set`);
     this.name = 'NoListenerError';
   }
-}
-
-function need<T>(listener: T | undefined, slot: string): T {
-  if (listener === undefined) throw new NoListenerError(slot);
-  return listener;
 }
 
 /**
@@ -59,17 +44,35 @@ function readType(args: Json): string {
   return t;
 }
 
-function readInt(v: unknown, key: string, fallback: number | null): number | null {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" must be an integer, got ${kindOf(v)}`);
-  return v;
+type Operations = Record<string, ((...a: unknown[]) => void) | undefined>;
+
+/** Where the listener of a name lives, and what else an event does before it is called. */
+interface Slot<L extends ListenerName> {
+  /** The listener held for the name, if one was registered. */
+  get(im: IMManager): object | undefined;
+  /** A name whose listener may be missing: its events then do nothing and log nothing. */
+  optional?: true;
+  /** Runs before the listener is looked up. */
+  before?(im: IMManager, type: EventType<L>, args: unknown[]): void;
 }
 
-function readText(v: unknown, key: string, fallback: string | null): string | null {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be text, got ${kindOf(v)}`);
-  return v;
-}
+const SLOTS: { [L in ListenerName]: Slot<L> } = {
+  connectListener: { get: (im) => im._connectListener },
+  userListener: {
+    get: (im) => im.userManager.listener,
+    before(im, type, args) {
+      // the own profile is replaced even when the listener then fails
+      if (type === 'onSelfInfoUpdated') im.uInfo = (args as EventArgs<'userListener', 'onSelfInfoUpdated'>)[0];
+    },
+  },
+  groupListener: { get: (im) => im.groupManager.listener },
+  advancedMsgListener: { get: (im) => im.messageManager.msgListener },
+  msgSendProgressListener: { get: (im) => im.messageManager.msgSendProgressListener, optional: true },
+  conversationListener: { get: (im) => im.conversationManager.listener },
+  friendListener: { get: (im) => im.friendshipManager.listener },
+  signalingListener: { get: (im) => im.signalingManager.listener },
+  workMomentsListener: { get: (im) => im.workMomentsManager.listener },
+};
 
 export class EventDispatcher {
   constructor(private readonly im: IMManager) {}
@@ -88,196 +91,24 @@ export class EventDispatcher {
   }
 
   private dispatch(method: string, rawArgs: unknown, args: Json): void {
-    const im = this.im;
-    const known = method === 'connectListener' || method === 'userListener' || method === 'groupListener'
-      || method === 'advancedMsgListener' || method === 'msgSendProgressListener'
-      || method === 'conversationListener' || method === 'friendListener'
-      || method === 'signalingListener' || method === 'workMomentsListener';
-    if (!known) return;
+    const spec = listenerSpec(method);
+    if (!spec) return;
     if (!isMap(rawArgs)) throw new TypeError(`event arguments must be a map, got ${kindOf(rawArgs)}`);
-    switch (method) {
-      case 'connectListener': {
-        const type = readType(args);
-        switch (type) {
-          case 'onConnectFailed':
-            need(im._connectListener, 'connect').connectFailed(
-              readInt(args.errCode, 'errCode', null),
-              readText(args.errMsg, 'errMsg', null),
-            );
-            break;
-          case 'onConnecting':
-            need(im._connectListener, 'connect').connecting();
-            break;
-          case 'onConnectSuccess':
-            need(im._connectListener, 'connect').connectSuccess();
-            break;
-          case 'onKickedOffline':
-            need(im._connectListener, 'connect').kickedOffline();
-            break;
-          case 'onUserSigExpired':
-            need(im._connectListener, 'connect').userSigExpired();
-            break;
-        }
-        return;
-      }
-      case 'userListener': {
-        const type = readType(args);
-        const data = args.data;
-        if (type === 'onSelfInfoUpdated') {
-          const info = Utils.toObj(data, UserInfo.fromJson);
-          im.uInfo = info;
-          need(im.userManager.listener, 'user').selfInfoUpdated(info);
-        }
-        return;
-      }
-      case 'groupListener': {
-        const type = readType(args);
-        const data = args.data;
-        const slot = () => need(im.groupManager.listener, 'group');
-        switch (type) {
-          case 'onGroupApplicationAccepted':
-            slot().groupApplicationAccepted(Utils.toObj(data, GroupApplicationInfo.fromJson));
-            break;
-          case 'onGroupApplicationAdded':
-            slot().groupApplicationAdded(Utils.toObj(data, GroupApplicationInfo.fromJson));
-            break;
-          case 'onGroupApplicationDeleted':
-            slot().groupApplicationDeleted(Utils.toObj(data, GroupApplicationInfo.fromJson));
-            break;
-          case 'onGroupApplicationRejected':
-            slot().groupApplicationRejected(Utils.toObj(data, GroupApplicationInfo.fromJson));
-            break;
-          case 'onGroupInfoChanged':
-            slot().groupInfoChanged(Utils.toObj(data, GroupInfo.fromJson));
-            break;
-          case 'onGroupMemberAdded':
-            slot().groupMemberAdded(Utils.toObj(data, GroupMembersInfo.fromJson));
-            break;
-          case 'onGroupMemberDeleted':
-            slot().groupMemberDeleted(Utils.toObj(data, GroupMembersInfo.fromJson));
-            break;
-          case 'onGroupMemberInfoChanged':
-            slot().groupMemberInfoChanged(Utils.toObj(data, GroupMembersInfo.fromJson));
-            break;
-          case 'onJoinedGroupAdded':
-            slot().joinedGroupAdded(Utils.toObj(data, GroupInfo.fromJson));
-            break;
-          case 'onJoinedGroupDeleted':
-            slot().joinedGroupDeleted(Utils.toObj(data, GroupInfo.fromJson));
-            break;
-        }
-        return;
-      }
-      case 'advancedMsgListener': {
-        const data = args.data;
-        if (!isMap(data)) throw new TypeError(`message event "data" must be a map, got ${kindOf(data)}`);
-        void data.id; // the one message listener is chosen whatever the ID
-        const type = readType(args);
-        const slot = () => need(im.messageManager.msgListener, 'message');
-        switch (type) {
-          case 'onRecvNewMessage':
-            slot().recvNewMessage(Utils.toObj(data.newMessage, Message.fromJson));
-            break;
-          case 'onRecvMessageRevoked': {
-            const id = data.revokedMessage;
-            if (typeof id !== 'string') throw new TypeError(`"revokedMessage" must be text, got ${kindOf(id)}`);
-            slot().recvMessageRevoked(id);
-            break;
-          }
-          case 'onRecvC2CReadReceipt':
-            slot().recvC2CMessageReadReceipt(Utils.toList(data.c2cMessageReadReceipt, ReadReceiptInfo.fromJson));
-            break;
-          case 'onRecvGroupReadReceipt':
-            slot().recvGroupMessageReadReceipt(Utils.toList(data.groupMessageReadReceipt, ReadReceiptInfo.fromJson));
-            break;
-        }
-        return;
-      }
-      case 'msgSendProgressListener': {
-        // the keys sit in "data"; a carrier that puts them beside "type" is read the same way
-        const data = args.data;
-        if (data !== undefined && data !== null && !isMap(data)) {
-          throw new TypeError(`progress event "data" must be a map, got ${kindOf(data)}`);
-        }
-        const src: Json = isMap(data) ? data : args;
-        const clientMsgID = readText(src.clientMsgID, 'clientMsgID', '') as string;
-        const progress = readInt(src.progress, 'progress', 100) as number;
-        const type = readType(args);
-        if (type === 'onProgress') im.messageManager.msgSendProgressListener?.progress(clientMsgID, progress);
-        return;
-      }
-      case 'conversationListener': {
-        const data = args.data;
-        const type = readType(args);
-        const slot = () => need(im.conversationManager.listener, 'conversation');
-        switch (type) {
-          case 'onSyncServerStart':
-            slot().syncServerStart();
-            break;
-          case 'onSyncServerFinish':
-            slot().syncServerFinish();
-            break;
-          case 'onSyncServerFailed':
-            slot().syncServerFailed();
-            break;
-          case 'onNewConversation':
-            slot().newConversation(Utils.toList(data, ConversationInfo.fromJson));
-            break;
-          case 'onConversationChanged':
-            slot().conversationChanged(Utils.toList(data, ConversationInfo.fromJson));
-            break;
-          case 'onTotalUnreadMessageCountChanged':
-            slot().totalUnreadMessageCountChanged(readInt(data, 'data', 0) as number);
-            break;
-        }
-        return;
-      }
-      case 'friendListener': {
-        const type = readType(args);
-        const data = args.data;
-        const slot = () => need(im.friendshipManager.listener, 'friendship');
-        switch (type) {
-          case 'onBlacklistAdded':
-            slot().blacklistAdded(Utils.toObj(data, BlacklistInfo.fromJson));
-            break;
-          case 'onBlacklistDeleted':
-            slot().blacklistDeleted(Utils.toObj(data, BlacklistInfo.fromJson));
-            break;
-          case 'onFriendApplicationAccepted':
-            slot().friendApplicationAccepted(Utils.toObj(data, FriendApplicationInfo.fromJson));
-            break;
-          case 'onFriendApplicationAdded':
-            slot().friendApplicationAdded(Utils.toObj(data, FriendApplicationInfo.fromJson));
-            break;
-          case 'onFriendApplicationDeleted':
-            slot().friendApplicationDeleted(Utils.toObj(data, FriendApplicationInfo.fromJson));
-            break;
-          case 'onFriendApplicationRejected':
-            slot().friendApplicationRejected(Utils.toObj(data, FriendApplicationInfo.fromJson));
-            break;
-          case 'onFriendInfoChanged':
-            slot().friendInfoChanged(Utils.toObj(data, FriendInfo.fromJson));
-            break;
-          case 'onFriendAdded':
-            slot().friendAdded(Utils.toObj(data, FriendInfo.fromJson));
-            break;
-          case 'onFriendDeleted':
-            slot().friendDeleted(Utils.toObj(data, FriendInfo.fromJson));
-            break;
-        }
-        return;
-      }
-      case 'signalingListener': {
-        const type = readType(args);
-        const info = Utils.toObj(args.data, SignalingInfo.fromJson);
-        if (SIGNALING_TYPES.has(type)) need(im.signalingManager.listener, 'signaling').receive(type, info);
-        return;
-      }
-      case 'workMomentsListener': {
-        const type = readType(args);
-        if (type === 'OnRecvNewNotification') need(im.workMomentsManager.listener, 'work-moments').recvNewNotification();
-        return;
-      }
+    // what the listener reads for every type, before the type is looked at
+    const envelope = spec.envelope(args);
+    const type = readType(args);
+    const event = eventOf(spec, type);
+    if (!event) return;
+    const values = event.decode(envelope);
+    const slot = SLOTS[method as ListenerName] as Slot<ListenerName>;
+    slot.before?.(this.im, type as never, values);
+    const listener = slot.get(this.im) as Operations | undefined;
+    if (listener === undefined) {
+      if (slot.optional) return;
+      throw new NoListenerError(method);
     }
+    const op = listener[event.op];
+    if (typeof op !== 'function') throw new TypeError(`the ${method} listener has no operation ${event.op}`);
+    op.apply(listener, values);
   }
 }

@@ -1,216 +1,78 @@
-// Listener objects: each holds the callbacks it was made with and forwards decoded events.
-import type { Message } from '../models/message';
-import type { UserInfo, FriendInfo, BlacklistInfo, FriendApplicationInfo } from '../models/user_info';
-import type { ConversationInfo } from '../models/conversation_info';
-import type { GroupInfo, GroupMembersInfo, GroupApplicationInfo } from '../models/group_info';
-import type { ReadReceiptInfo, SignalingInfo } from '../models/read_receipt_info';
+// Listener objects: each holds the callbacks it was made with and forwards decoded events. The
+// classes are made from the event table, one operation per event type.
+import {
+  ENGINE_EVENTS, type ListenerCallbacks, type ListenerName, type ListenerOps, listenerSpec,
+} from '../models/engine_events';
 
-export class OnConnectListener {
-  constructor(
-    private readonly cb: {
-      connectFailed: (code: number | null, message: string | null) => void;
-      connectSuccess: () => void;
-      connecting: () => void;
-      kickedOffline?: () => void;
-      userSigExpired: () => void;
-    },
-  ) {}
+/** A listener of one listener name: its operations, and the callbacks it was made with. */
+export type Listener<L extends ListenerName> = ListenerOps<L> & { readonly callbacks: ListenerCallbacks<L> };
 
-  connectFailed(code: number | null, message: string | null): void {
-    this.cb.connectFailed(code, message);
+type CallbacksArg<L extends ListenerName> =
+  Record<string, never> extends ListenerCallbacks<L> ? [callbacks?: ListenerCallbacks<L>] : [callbacks: ListenerCallbacks<L>];
+
+type ListenerClass<L extends ListenerName> = new (...a: CallbacksArg<L>) => Listener<L>;
+
+/** The class of one listener name: each operation calls its callback, when the callback is given. */
+function listenerClass<L extends ListenerName>(name: L): ListenerClass<L> {
+  class Made {
+    constructor(readonly callbacks: Record<string, ((...a: unknown[]) => void) | undefined> = {}) {}
   }
-  connectSuccess(): void {
-    this.cb.connectSuccess();
+  for (const { op } of Object.values(listenerSpec(name)?.events ?? {})) {
+    Object.defineProperty(Made.prototype, op, {
+      value: function (this: Made, ...a: unknown[]): void {
+        this.callbacks[op]?.(...a);
+      },
+      writable: true,
+      configurable: true,
+    });
   }
-  connecting(): void {
-    this.cb.connecting();
-  }
-  kickedOffline(): void {
-    this.cb.kickedOffline?.();
-  }
-  userSigExpired(): void {
-    this.cb.userSigExpired();
-  }
+  Object.defineProperty(Made, 'name', { value: `${name[0].toUpperCase()}${name.slice(1)}` });
+  return Made as unknown as ListenerClass<L>;
 }
 
-export class OnUserListener {
-  constructor(private readonly cb: { selfInfoUpdated: (info: UserInfo) => void }) {}
+export class OnConnectListener extends listenerClass('connectListener') {}
 
-  selfInfoUpdated(info: UserInfo): void {
-    this.cb.selfInfoUpdated(info);
-  }
-}
+export class OnUserListener extends listenerClass('userListener') {}
 
 /** Microseconds since the epoch as decimal digits. */
 function microsNow(): string {
   return String(Math.trunc((performance.timeOrigin + performance.now()) * 1000));
 }
 
-export class OnAdvancedMsgListener {
+export class OnAdvancedMsgListener extends listenerClass('advancedMsgListener') {
   /** "id_" + the creation time in microseconds; sent when the listener is registered. */
   readonly id: string = `id_${microsNow()}`;
-
-  constructor(
-    private readonly cb: {
-      recvC2CMessageReadReceipt?: (list: ReadReceiptInfo[]) => void;
-      recvGroupMessageReadReceipt?: (list: ReadReceiptInfo[]) => void;
-      recvMessageRevoked?: (clientMsgID: string) => void;
-      recvNewMessage?: (msg: Message) => void;
-    } = {},
-  ) {}
-
-  recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {
-    this.cb.recvC2CMessageReadReceipt?.(list);
-  }
-  recvGroupMessageReadReceipt(list: ReadReceiptInfo[]): void {
-    this.cb.recvGroupMessageReadReceipt?.(list);
-  }
-  recvMessageRevoked(clientMsgID: string): void {
-    this.cb.recvMessageRevoked?.(clientMsgID);
-  }
-  recvNewMessage(msg: Message): void {
-    this.cb.recvNewMessage?.(msg);
-  }
 }
 
-export class OnMsgSendProgressListener {
-  constructor(private readonly cb: { progress?: (clientMsgID: string, progress: number) => void } = {}) {}
+export class OnMsgSendProgressListener extends listenerClass('msgSendProgressListener') {}
 
-  progress(clientMsgID: string, progress: number): void {
-    this.cb.progress?.(clientMsgID, progress);
-  }
-}
+export class OnConversationListener extends listenerClass('conversationListener') {}
 
-export class OnConversationListener {
-  constructor(
-    private readonly cb: {
-      conversationChanged?: (list: ConversationInfo[]) => void;
-      newConversation?: (list: ConversationInfo[]) => void;
-      totalUnreadMessageCountChanged?: (count: number) => void;
-      syncServerFailed: () => void;
-      syncServerFinish: () => void;
-      syncServerStart: () => void;
-    },
-  ) {}
+export class OnFriendshipListener extends listenerClass('friendListener') {}
 
-  conversationChanged(list: ConversationInfo[]): void {
-    this.cb.conversationChanged?.(list);
-  }
-  newConversation(list: ConversationInfo[]): void {
-    this.cb.newConversation?.(list);
-  }
-  totalUnreadMessageCountChanged(count: number): void {
-    this.cb.totalUnreadMessageCountChanged?.(count);
-  }
-  syncServerFailed(): void {
-    this.cb.syncServerFailed();
-  }
-  syncServerFinish(): void {
-    this.cb.syncServerFinish();
-  }
-  syncServerStart(): void {
-    this.cb.syncServerStart();
-  }
-}
-
-export class OnFriendshipListener {
-  constructor(
-    private readonly cb: {
-      friendApplicationAdded?: (info: FriendApplicationInfo) => void;
-      friendApplicationDeleted?: (info: FriendApplicationInfo) => void;
-      friendApplicationAccepted?: (info: FriendApplicationInfo) => void;
-      friendApplicationRejected?: (info: FriendApplicationInfo) => void;
-      friendAdded?: (info: FriendInfo) => void;
-      friendDeleted?: (info: FriendInfo) => void;
-      friendInfoChanged?: (info: FriendInfo) => void;
-      blacklistAdded?: (info: BlacklistInfo) => void;
-      blacklistDeleted?: (info: BlacklistInfo) => void;
-    } = {},
-  ) {}
-
-  friendApplicationAdded(i: FriendApplicationInfo): void {
-    this.cb.friendApplicationAdded?.(i);
-  }
-  friendApplicationDeleted(i: FriendApplicationInfo): void {
-    this.cb.friendApplicationDeleted?.(i);
-  }
-  friendApplicationAccepted(i: FriendApplicationInfo): void {
-    this.cb.friendApplicationAccepted?.(i);
-  }
-  friendApplicationRejected(i: FriendApplicationInfo): void {
-    this.cb.friendApplicationRejected?.(i);
-  }
-  friendAdded(i: FriendInfo): void {
-    this.cb.friendAdded?.(i);
-  }
-  friendDeleted(i: FriendInfo): void {
-    this.cb.friendDeleted?.(i);
-  }
-  friendInfoChanged(i: FriendInfo): void {
-    this.cb.friendInfoChanged?.(i);
-  }
-  blacklistAdded(i: BlacklistInfo): void {
-    this.cb.blacklistAdded?.(i);
-  }
-  blacklistDeleted(i: BlacklistInfo): void {
-    this.cb.blacklistDeleted?.(i);
-  }
-}
-
-export class OnGroupListener {
-  constructor(
-    private readonly cb: {
-      groupApplicationAccepted?: (info: GroupApplicationInfo) => void;
-      groupApplicationAdded?: (info: GroupApplicationInfo) => void;
-      groupApplicationDeleted?: (info: GroupApplicationInfo) => void;
-      groupApplicationRejected?: (info: GroupApplicationInfo) => void;
-      groupInfoChanged?: (info: GroupInfo) => void;
-      groupMemberAdded?: (info: GroupMembersInfo) => void;
-      groupMemberDeleted?: (info: GroupMembersInfo) => void;
-      groupMemberInfoChanged?: (info: GroupMembersInfo) => void;
-      joinedGroupAdded?: (info: GroupInfo) => void;
-      joinedGroupDeleted?: (info: GroupInfo) => void;
-    } = {},
-  ) {}
-
-  groupApplicationAccepted(i: GroupApplicationInfo): void {
-    this.cb.groupApplicationAccepted?.(i);
-  }
-  groupApplicationAdded(i: GroupApplicationInfo): void {
-    this.cb.groupApplicationAdded?.(i);
-  }
-  groupApplicationDeleted(i: GroupApplicationInfo): void {
-    this.cb.groupApplicationDeleted?.(i);
-  }
-  groupApplicationRejected(i: GroupApplicationInfo): void {
-    this.cb.groupApplicationRejected?.(i);
-  }
-  groupInfoChanged(i: GroupInfo): void {
-    this.cb.groupInfoChanged?.(i);
-  }
-  groupMemberAdded(i: GroupMembersInfo): void {
-    this.cb.groupMemberAdded?.(i);
-  }
-  groupMemberDeleted(i: GroupMembersInfo): void {
-    this.cb.groupMemberDeleted?.(i);
-  }
-  groupMemberInfoChanged(i: GroupMembersInfo): void {
-    this.cb.groupMemberInfoChanged?.(i);
-  }
-  joinedGroupAdded(i: GroupInfo): void {
-    this.cb.joinedGroupAdded?.(i);
-  }
-  joinedGroupDeleted(i: GroupInfo): void {
-    this.cb.joinedGroupDeleted?.(i);
-  }
-}
+export class OnGroupListener extends listenerClass('groupListener') {}
 
 /** Type of the signaling slot; the system never fills it. */
-export interface OnSignalingListener {
-  receive(type: string, info: SignalingInfo): void;
-}
+export type OnSignalingListener = Listener<'signalingListener'>;
 
 /** Type of the work-moments slot; the system never fills it. */
-export interface OnWorkMomentsListener {
-  recvNewNotification(): void;
+export type OnWorkMomentsListener = Listener<'workMomentsListener'>;
+
+/** The listener class of each listener name that the system registers. */
+export const LISTENER_CLASSES = {
+  connectListener: OnConnectListener,
+  userListener: OnUserListener,
+  advancedMsgListener: OnAdvancedMsgListener,
+  msgSendProgressListener: OnMsgSendProgressListener,
+  conversationListener: OnConversationListener,
+  friendListener: OnFriendshipListener,
+  groupListener: OnGroupListener,
+} as const satisfies Partial<{ [L in ListenerName]: ListenerClass<L> }>;
+
+/** A listener name the system makes listeners for. */
+export type RegisteredListenerName = keyof typeof LISTENER_CLASSES;
+
+/** The operations of one listener name as the table lists them. */
+export function listenerOps(name: ListenerName): { op: string; optional: boolean }[] {
+  return Object.values(ENGINE_EVENTS[name].events).map(({ op, optional }) => ({ op, optional }));
 }

@@ -1,4 +1,5 @@
 import { MethodChannel, type Arguments } from '@platform/channel/channel';
+import { CHANNEL_NAME } from '../models/engine_events';
 import { UserInfo } from '../models/user_info';
 import type { OnConnectListener } from '../listener/listeners';
 import { EventDispatcher } from '../listener/dispatcher';
@@ -9,7 +10,7 @@ import { GroupManager } from './group_manager';
 import { MessageManager } from './message_manager';
 import { SignalingManager, UserManager, WorkMomentsManager } from './user_manager';
 
-export const CHANNEL_NAME = 'torvix_sdk_channel';
+export { CHANNEL_NAME };
 
 export class IMManager extends ManagerBase {
   readonly channel: MethodChannel;
@@ -92,5 +93,18 @@ export class IMManager extends ManagerBase {
 
   async logout(): Promise<void> {
     await this._call('logout');
+  }
+
+  /**
+   * Ends this client's session with the engine without its answer: the connection is closed, so
+   * the engine drops the session, and the next one starts signed out.
+   */
+  endSession(): void {
+    this.channel.endSession();
+  }
+
+  /** Resolves once the events that arrived so far have been handled. */
+  eventsHandled(): Promise<void> {
+    return this.channel.eventsHandled();
   }
 }

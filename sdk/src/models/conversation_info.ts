@@ -1,6 +1,43 @@
 // A conversation as the engine reports it.
-import { type Fields, type Json, bool, hashText, int, isMap, orNull, str } from './json';
+import { type Fields, type Json, hashText, isMap } from './json';
+import { bool, decodeFields, encodeFields, fields, int, ownKind, requiredText, text } from './codec';
 import { Message } from './message';
+
+/** The latest message, as a JSON text or an object; a broken one is dropped, never fails the conversation. */
+const latestMessage = ownKind<Message>(
+  (v) => {
+    try {
+      if (typeof v === 'string') {
+        const parsed: unknown = JSON.parse(v);
+        return isMap(parsed) ? Message.fromJson(parsed) : undefined;
+      }
+      return isMap(v) ? Message.fromJson(v) : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  // written as the message's object, which decoding takes back
+  (v) => (v ? v.toJson() : null),
+);
+
+const CONVERSATION_INFO_FIELDS = fields<ConversationInfo>({
+  conversationID: requiredText('conversation without a text "conversationID"'),
+  conversationType: int,
+  userID: text,
+  groupID: text,
+  showName: text,
+  faceURL: text,
+  recvMsgOpt: int,
+  unreadCount: int,
+  latestMsg: latestMessage,
+  latestMsgSendTime: int,
+  draftText: text,
+  draftTextTime: int,
+  isPinned: bool,
+  isPrivateChat: bool,
+  isNotInGroup: bool,
+  groupAtType: int,
+});
 
 export class ConversationInfo {
   conversationID: string;
@@ -26,46 +63,11 @@ export class ConversationInfo {
   }
 
   static fromJson(m: Json): ConversationInfo {
-    const id = m.conversationID;
-    if (typeof id !== 'string') throw new TypeError('conversation without a text "conversationID"');
-    const r = new ConversationInfo(id);
-    r.conversationType = int(m, 'conversationType');
-    r.userID = str(m, 'userID');
-    r.groupID = str(m, 'groupID');
-    r.showName = str(m, 'showName');
-    r.faceURL = str(m, 'faceURL');
-    r.recvMsgOpt = int(m, 'recvMsgOpt');
-    r.unreadCount = int(m, 'unreadCount');
-    r.latestMsg = decodeLatest(m.latestMsg);
-    r.latestMsgSendTime = int(m, 'latestMsgSendTime');
-    r.draftText = str(m, 'draftText');
-    r.draftTextTime = int(m, 'draftTextTime');
-    r.isPinned = bool(m, 'isPinned');
-    r.isPrivateChat = bool(m, 'isPrivateChat');
-    r.isNotInGroup = bool(m, 'isNotInGroup');
-    r.groupAtType = int(m, 'groupAtType');
-    return r;
+    return decodeFields(new ConversationInfo(''), m, CONVERSATION_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      conversationID: this.conversationID,
-      conversationType: orNull(this.conversationType),
-      userID: orNull(this.userID),
-      groupID: orNull(this.groupID),
-      showName: orNull(this.showName),
-      faceURL: orNull(this.faceURL),
-      recvMsgOpt: orNull(this.recvMsgOpt),
-      unreadCount: orNull(this.unreadCount),
-      latestMsg: this.latestMsg ? this.latestMsg.toJson() : null,
-      latestMsgSendTime: orNull(this.latestMsgSendTime),
-      draftText: orNull(this.draftText),
-      draftTextTime: orNull(this.draftTextTime),
-      isPinned: orNull(this.isPinned),
-      isPrivateChat: orNull(this.isPrivateChat),
-      isNotInGroup: orNull(this.isNotInGroup),
-      groupAtType: orNull(this.groupAtType),
-    };
+    return encodeFields(this, CONVERSATION_INFO_FIELDS);
   }
 
   equals(other: unknown): boolean {
@@ -91,19 +93,6 @@ export class ConversationInfo {
   static idOfMessage(msg: Message): string | undefined {
     if (msg.sessionType === 1 && msg.sendID != null) return ConversationInfo.forUser(msg.sendID);
     if (msg.sessionType === 2 && msg.groupID != null) return ConversationInfo.forGroup(msg.groupID);
-    return undefined;
-  }
-}
-
-/** The latest message as text or object; a broken one is dropped, never fails the conversation. */
-function decodeLatest(v: unknown): Message | undefined {
-  try {
-    if (typeof v === 'string') {
-      const parsed: unknown = JSON.parse(v);
-      return isMap(parsed) ? Message.fromJson(parsed) : undefined;
-    }
-    return isMap(v) ? Message.fromJson(v) : undefined;
-  } catch {
     return undefined;
   }
 }

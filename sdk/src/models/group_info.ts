@@ -1,5 +1,12 @@
 // Groups, members, join applications, invitation results and member roles.
-import { type Fields, type Json, int, orNull, str } from './json';
+import { type Fields, type Json } from './json';
+import { decodeFields, encodeFields, fields, int, requiredText, text } from './codec';
+
+const GROUP_INFO_FIELDS = fields<GroupInfo>({
+  groupID: requiredText('group without a text "groupID"'),
+  groupName: text, notification: text, introduction: text, faceURL: text, ownerUserID: text, createTime: int,
+  memberCount: int, status: int, creatorUserID: text, groupType: int, ex: text,
+});
 
 export class GroupInfo {
   groupID: string;
@@ -21,35 +28,23 @@ export class GroupInfo {
   }
 
   static fromJson(m: Json): GroupInfo {
-    const id = m.groupID;
-    if (typeof id !== 'string') throw new TypeError('group without a text "groupID"');
-    const r = new GroupInfo(id);
-    r.groupName = str(m, 'groupName');
-    r.notification = str(m, 'notification');
-    r.introduction = str(m, 'introduction');
-    r.faceURL = str(m, 'faceURL');
-    r.ownerUserID = str(m, 'ownerUserID');
-    r.createTime = int(m, 'createTime');
-    r.memberCount = int(m, 'memberCount');
-    r.status = int(m, 'status');
-    r.creatorUserID = str(m, 'creatorUserID');
-    r.groupType = int(m, 'groupType');
-    r.ex = str(m, 'ex');
-    return r;
+    return decodeFields(new GroupInfo(''), m, GROUP_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      groupID: this.groupID, groupName: orNull(this.groupName), notification: orNull(this.notification),
-      introduction: orNull(this.introduction), faceURL: orNull(this.faceURL), ownerUserID: orNull(this.ownerUserID),
-      createTime: orNull(this.createTime), memberCount: orNull(this.memberCount), status: orNull(this.status),
-      creatorUserID: orNull(this.creatorUserID), groupType: orNull(this.groupType), ex: orNull(this.ex),
-    };
+    return encodeFields(this, GROUP_INFO_FIELDS);
   }
 }
 
 /** Role levels: 1 ordinary member, 2 owner; any other level is shown as an administrator. */
 export const GroupRoleLevel = { member: 1, owner: 2 } as const;
+
+const GROUP_MEMBERS_INFO_FIELDS = fields<GroupMembersInfo>({
+  groupID: text, userID: text, roleLevel: int, joinTime: int, nickname: text,
+  // through the overridable property
+  faceURL: text,
+  ext: text, joinSource: int, operatorUserID: text, muteEndTime: int, appMangerLevel: int,
+});
 
 export class GroupMembersInfo {
   groupID?: string;
@@ -83,30 +78,22 @@ export class GroupMembersInfo {
     return r;
   }
 
-  /** Decodes into this record; derived records call this first and then read their own keys. */
+  /** Decodes into this fresh record; derived records call this first and then read their own keys. */
   readJson(m: Json): void {
-    this.groupID = str(m, 'groupID');
-    this.userID = str(m, 'userID');
-    this.roleLevel = int(m, 'roleLevel');
-    this.joinTime = int(m, 'joinTime');
-    this.nickname = str(m, 'nickname');
-    this.faceURL = str(m, 'faceURL');
-    this.ext = str(m, 'ext');
-    this.joinSource = int(m, 'joinSource');
-    this.operatorUserID = str(m, 'operatorUserID');
-    this.muteEndTime = int(m, 'muteEndTime');
-    this.appMangerLevel = int(m, 'appMangerLevel');
+    decodeFields<GroupMembersInfo>(this, m, GROUP_MEMBERS_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      groupID: orNull(this.groupID), userID: orNull(this.userID), roleLevel: orNull(this.roleLevel),
-      joinTime: orNull(this.joinTime), nickname: orNull(this.nickname), faceURL: orNull(this.faceURL),
-      ext: orNull(this.ext), joinSource: orNull(this.joinSource), operatorUserID: orNull(this.operatorUserID),
-      muteEndTime: orNull(this.muteEndTime), appMangerLevel: orNull(this.appMangerLevel),
-    };
+    return encodeFields<GroupMembersInfo>(this, GROUP_MEMBERS_INFO_FIELDS);
   }
 }
+
+const GROUP_APPLICATION_INFO_FIELDS = fields<GroupApplicationInfo>({
+  groupID: text, groupName: text, notification: text, introduction: text, groupFaceURL: text, createTime: int,
+  status: int, creatorUserID: text, groupType: int, ownerUserID: text, memberCount: int, userID: text,
+  nickname: text, userFaceURL: text, gender: int, handleResult: int, reqMsg: text, handledMsg: text,
+  reqTime: int, handleUserID: text, handledTime: int, ex: text,
+});
 
 export class GroupApplicationInfo {
   groupID?: string;
@@ -137,45 +124,17 @@ export class GroupApplicationInfo {
   }
 
   static fromJson(m: Json): GroupApplicationInfo {
-    const r = new GroupApplicationInfo();
-    r.groupID = str(m, 'groupID');
-    r.groupName = str(m, 'groupName');
-    r.notification = str(m, 'notification');
-    r.introduction = str(m, 'introduction');
-    r.groupFaceURL = str(m, 'groupFaceURL');
-    r.createTime = int(m, 'createTime');
-    r.status = int(m, 'status');
-    r.creatorUserID = str(m, 'creatorUserID');
-    r.groupType = int(m, 'groupType');
-    r.ownerUserID = str(m, 'ownerUserID');
-    r.memberCount = int(m, 'memberCount');
-    r.userID = str(m, 'userID');
-    r.nickname = str(m, 'nickname');
-    r.userFaceURL = str(m, 'userFaceURL');
-    r.gender = int(m, 'gender');
-    r.handleResult = int(m, 'handleResult');
-    r.reqMsg = str(m, 'reqMsg');
-    r.handledMsg = str(m, 'handledMsg');
-    r.reqTime = int(m, 'reqTime');
-    r.handleUserID = str(m, 'handleUserID');
-    r.handledTime = int(m, 'handledTime');
-    r.ex = str(m, 'ex');
-    return r;
+    return decodeFields(new GroupApplicationInfo(), m, GROUP_APPLICATION_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      groupID: orNull(this.groupID), groupName: orNull(this.groupName), notification: orNull(this.notification),
-      introduction: orNull(this.introduction), groupFaceURL: orNull(this.groupFaceURL),
-      createTime: orNull(this.createTime), status: orNull(this.status), creatorUserID: orNull(this.creatorUserID),
-      groupType: orNull(this.groupType), ownerUserID: orNull(this.ownerUserID), memberCount: orNull(this.memberCount),
-      userID: orNull(this.userID), nickname: orNull(this.nickname), userFaceURL: orNull(this.userFaceURL),
-      gender: orNull(this.gender), handleResult: orNull(this.handleResult), reqMsg: orNull(this.reqMsg),
-      handledMsg: orNull(this.handledMsg), reqTime: orNull(this.reqTime), handleUserID: orNull(this.handleUserID),
-      handledTime: orNull(this.handledTime), ex: orNull(this.ex),
-    };
+    return encodeFields(this, GROUP_APPLICATION_INFO_FIELDS);
   }
 }
+
+const GROUP_INVITE_RESULT_FIELDS = fields<GroupInviteResult>({
+  userID: text, result: int,
+});
 
 export class GroupInviteResult {
   userID?: string;
@@ -186,16 +145,17 @@ export class GroupInviteResult {
   }
 
   static fromJson(m: Json): GroupInviteResult {
-    const r = new GroupInviteResult();
-    r.userID = str(m, 'userID');
-    r.result = int(m, 'result');
-    return r;
+    return decodeFields(new GroupInviteResult(), m, GROUP_INVITE_RESULT_FIELDS);
   }
 
   toJson(): Json {
-    return { userID: orNull(this.userID), result: orNull(this.result) };
+    return encodeFields(this, GROUP_INVITE_RESULT_FIELDS);
   }
 }
+
+const GROUP_MEMBER_ROLE_FIELDS = fields<GroupMemberRole>({
+  userID: text, roleLevel: int,
+});
 
 /** A member of a group being created; encoded only. */
 export class GroupMemberRole {
@@ -205,6 +165,6 @@ export class GroupMemberRole {
   ) {}
 
   toJson(): Json {
-    return { userID: orNull(this.userID), roleLevel: orNull(this.roleLevel) };
+    return encodeFields(this, GROUP_MEMBER_ROLE_FIELDS);
   }
 }

@@ -4,3 +4,4 @@ export * from './user_info';
 export * from './conversation_info';
 export * from './group_info';
 export * from './read_receipt_info';
+export * from './engine_events';

@@ -1,4 +1,4 @@
-// Strict readers for the engine's JSON forms: a key holds the expected kind or null.
+// Helpers of the engine's JSON forms: kind names and checks, list readers, JSON texts to records.
 
 export type Json = Record<string, unknown>;
 
@@ -17,51 +17,6 @@ export function kindOf(v: unknown): string {
 
 export function isMap(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function str(m: Json, k: string): string | undefined {
-  const v = m[k];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new JsonTypeError(k, 'text', v);
-  return v;
-}
-
-export function int(m: Json, k: string): number | undefined {
-  const v = m[k];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(k, 'integer', v);
-  return v;
-}
-
-/** A double; an integer is taken as the double of the same value. */
-export function num(m: Json, k: string): number | undefined {
-  const v = m[k];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number') throw new JsonTypeError(k, 'number', v);
-  return v;
-}
-
-export function bool(m: Json, k: string): boolean | undefined {
-  const v = m[k];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new JsonTypeError(k, 'bool', v);
-  return v;
-}
-
-/** A nested object, or undefined when absent; anything else fails. */
-export function obj(m: Json, k: string): Json | undefined {
-  const v = m[k];
-  if (v === undefined || v === null) return undefined;
-  if (!isMap(v)) throw new JsonTypeError(k, 'object', v);
-  return v;
-}
-
-/** A list whose elements must all be texts. */
-export function strList(m: Json, k: string): string[] | undefined {
-  const v = m[k];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new JsonTypeError(k, 'list', v);
-  return textElements(k, v);
 }
 
 export function textElements(k: string, v: unknown[]): string[] {
@@ -95,9 +50,30 @@ export function mapElements<T>(k: string, v: unknown[], decode: (m: Json) => T):
   return out;
 }
 
-/** Absent values encode as null. */
-export function orNull<T>(v: T | undefined): T | null {
-  return v === undefined ? null : v;
+/** The decoded JSON value of a text; anything but text fails. */
+export function parseJsonText(value: unknown): unknown {
+  if (typeof value !== 'string') throw new TypeError(`expected a JSON text, got ${kindOf(value)}`);
+  return JSON.parse(value);
+}
+
+/** The JSON text of one object, decoded into one record. */
+export function objectFromText<T>(value: unknown, decode: (m: Json) => T): T {
+  const v = parseJsonText(value);
+  if (!isMap(v)) throw new TypeError(`expected a JSON object, got ${kindOf(v)}`);
+  return decode(v);
+}
+
+/** The JSON text of an array of objects, decoded into records in order. */
+export function listFromText<T>(value: unknown, decode: (m: Json) => T): T[] {
+  const v = parseJsonText(value);
+  if (!Array.isArray(v)) throw new TypeError(`expected a JSON array, got ${kindOf(v)}`);
+  const out = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (!isMap(e)) throw new TypeError(`expected a JSON object at [${i}], got ${kindOf(e)}`);
+    out[i] = decode(e);
+  }
+  return out;
 }
 
 /** String hash in the usual 31-multiplier form; 0 for an absent text. */

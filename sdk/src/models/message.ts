@@ -1,8 +1,9 @@
 // The message record and its content elements, in the engine's JSON form.
+import { type Fields, type Json, hashText } from './json';
 import {
-  type Fields, type Json, JsonTypeError, bool, hashText, int, isMap, mapElements, num, obj, orNull, str,
-  strList, textElements, textForms,
-} from './json';
+  anyValue, bool, copyFields, decodeFields, double, encodeFields, fields, int, record, recordIfMap,
+  recordListIfList, recordOrOmitted, text, textFormsIfList, textList, textListIfList, withDefault,
+} from './codec';
 
 /** Content type codes. */
 export const MessageType = {
@@ -29,6 +30,10 @@ export const ConversationType = { single: 1, group: 2 } as const;
 /** Send status codes the system reads or sets. */
 export const MessageStatus = { sending: 1, failed: 3 } as const;
 
+const PICTURE_INFO_FIELDS = fields<PictureInfo>({
+  uuid: text, type: text, size: int, width: int, height: int, url: text,
+});
+
 export class PictureInfo {
   uuid?: string;
   type?: string;
@@ -42,23 +47,21 @@ export class PictureInfo {
   }
 
   static fromJson(m: Json): PictureInfo {
-    const r = new PictureInfo();
-    r.uuid = str(m, 'uuid');
-    r.type = str(m, 'type');
-    r.size = int(m, 'size');
-    r.width = int(m, 'width');
-    r.height = int(m, 'height');
-    r.url = str(m, 'url');
-    return r;
+    return decodeFields(new PictureInfo(), m, PICTURE_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      uuid: orNull(this.uuid), type: orNull(this.type), size: orNull(this.size),
-      width: orNull(this.width), height: orNull(this.height), url: orNull(this.url),
-    };
+    return encodeFields(this, PICTURE_INFO_FIELDS);
   }
 }
+
+const PICTURE_ELEM_FIELDS = fields<PictureElem>({
+  sourcePath: text,
+  // absent pictures are left out rather than written as null
+  sourcePicture: recordOrOmitted(() => PictureInfo),
+  bigPicture: recordOrOmitted(() => PictureInfo),
+  snapshotPicture: recordOrOmitted(() => PictureInfo),
+});
 
 export class PictureElem {
   sourcePath?: string;
@@ -71,26 +74,17 @@ export class PictureElem {
   }
 
   static fromJson(m: Json): PictureElem {
-    const r = new PictureElem();
-    r.sourcePath = str(m, 'sourcePath');
-    let v = obj(m, 'sourcePicture');
-    if (v) r.sourcePicture = PictureInfo.fromJson(v);
-    v = obj(m, 'bigPicture');
-    if (v) r.bigPicture = PictureInfo.fromJson(v);
-    v = obj(m, 'snapshotPicture');
-    if (v) r.snapshotPicture = PictureInfo.fromJson(v);
-    return r;
+    return decodeFields(new PictureElem(), m, PICTURE_ELEM_FIELDS);
   }
 
-  /** Absent pictures are left out rather than written as null. */
   toJson(): Json {
-    const j: Json = { sourcePath: orNull(this.sourcePath) };
-    if (this.sourcePicture) j.sourcePicture = this.sourcePicture.toJson();
-    if (this.bigPicture) j.bigPicture = this.bigPicture.toJson();
-    if (this.snapshotPicture) j.snapshotPicture = this.snapshotPicture.toJson();
-    return j;
+    return encodeFields(this, PICTURE_ELEM_FIELDS);
   }
 }
+
+const SOUND_ELEM_FIELDS = fields<SoundElem>({
+  uuid: text, soundPath: text, sourceUrl: text, dataSize: int, duration: int,
+});
 
 export class SoundElem {
   uuid?: string;
@@ -104,22 +98,18 @@ export class SoundElem {
   }
 
   static fromJson(m: Json): SoundElem {
-    const r = new SoundElem();
-    r.uuid = str(m, 'uuid');
-    r.soundPath = str(m, 'soundPath');
-    r.sourceUrl = str(m, 'sourceUrl');
-    r.dataSize = int(m, 'dataSize');
-    r.duration = int(m, 'duration');
-    return r;
+    return decodeFields(new SoundElem(), m, SOUND_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      uuid: orNull(this.uuid), soundPath: orNull(this.soundPath), sourceUrl: orNull(this.sourceUrl),
-      dataSize: orNull(this.dataSize), duration: orNull(this.duration),
-    };
+    return encodeFields(this, SOUND_ELEM_FIELDS);
   }
 }
+
+const VIDEO_ELEM_FIELDS = fields<VideoElem>({
+  videoPath: text, videoUUID: text, videoUrl: text, videoType: text, videoSize: int, duration: int,
+  snapshotPath: text, snapshotUUID: text, snapshotSize: int, snapshotUrl: text, snapshotWidth: int, snapshotHeight: int,
+});
 
 export class VideoElem {
   videoPath?: string;
@@ -140,32 +130,17 @@ export class VideoElem {
   }
 
   static fromJson(m: Json): VideoElem {
-    const r = new VideoElem();
-    r.videoPath = str(m, 'videoPath');
-    r.videoUUID = str(m, 'videoUUID');
-    r.videoUrl = str(m, 'videoUrl');
-    r.videoType = str(m, 'videoType');
-    r.videoSize = int(m, 'videoSize');
-    r.duration = int(m, 'duration');
-    r.snapshotPath = str(m, 'snapshotPath');
-    r.snapshotUUID = str(m, 'snapshotUUID');
-    r.snapshotSize = int(m, 'snapshotSize');
-    r.snapshotUrl = str(m, 'snapshotUrl');
-    r.snapshotWidth = int(m, 'snapshotWidth');
-    r.snapshotHeight = int(m, 'snapshotHeight');
-    return r;
+    return decodeFields(new VideoElem(), m, VIDEO_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      videoPath: orNull(this.videoPath), videoUUID: orNull(this.videoUUID), videoUrl: orNull(this.videoUrl),
-      videoType: orNull(this.videoType), videoSize: orNull(this.videoSize), duration: orNull(this.duration),
-      snapshotPath: orNull(this.snapshotPath), snapshotUUID: orNull(this.snapshotUUID),
-      snapshotSize: orNull(this.snapshotSize), snapshotUrl: orNull(this.snapshotUrl),
-      snapshotWidth: orNull(this.snapshotWidth), snapshotHeight: orNull(this.snapshotHeight),
-    };
+    return encodeFields(this, VIDEO_ELEM_FIELDS);
   }
 }
+
+const FILE_ELEM_FIELDS = fields<FileElem>({
+  filePath: text, uuid: text, sourceUrl: text, fileName: text, fileSize: int,
+});
 
 export class FileElem {
   filePath?: string;
@@ -179,22 +154,17 @@ export class FileElem {
   }
 
   static fromJson(m: Json): FileElem {
-    const r = new FileElem();
-    r.filePath = str(m, 'filePath');
-    r.uuid = str(m, 'uuid');
-    r.sourceUrl = str(m, 'sourceUrl');
-    r.fileName = str(m, 'fileName');
-    r.fileSize = int(m, 'fileSize');
-    return r;
+    return decodeFields(new FileElem(), m, FILE_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      filePath: orNull(this.filePath), uuid: orNull(this.uuid), sourceUrl: orNull(this.sourceUrl),
-      fileName: orNull(this.fileName), fileSize: orNull(this.fileSize),
-    };
+    return encodeFields(this, FILE_ELEM_FIELDS);
   }
 }
+
+const AT_USER_INFO_FIELDS = fields<AtUserInfo>({
+  atUserID: text, groupNickname: text,
+});
 
 export class AtUserInfo {
   atUserID?: string;
@@ -205,16 +175,21 @@ export class AtUserInfo {
   }
 
   static fromJson(m: Json): AtUserInfo {
-    const r = new AtUserInfo();
-    r.atUserID = str(m, 'atUserID');
-    r.groupNickname = str(m, 'groupNickname');
-    return r;
+    return decodeFields(new AtUserInfo(), m, AT_USER_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return { atUserID: orNull(this.atUserID), groupNickname: orNull(this.groupNickname) };
+    return encodeFields(this, AT_USER_INFO_FIELDS);
   }
 }
+
+const AT_ELEM_FIELDS = fields<AtElem>({
+  text,
+  atUserList: textFormsIfList,
+  isAtSelf: bool,
+  atUsersInfo: recordListIfList(() => AtUserInfo),
+  quoteMessage: record(() => Message),
+});
 
 export class AtElem {
   text?: string;
@@ -227,30 +202,18 @@ export class AtElem {
     if (init) Object.assign(this, init);
   }
 
-  /** The two lists are taken only when they are lists; anything else leaves them absent. */
   static fromJson(m: Json): AtElem {
-    const r = new AtElem();
-    r.text = str(m, 'text');
-    const users = m.atUserList;
-    if (Array.isArray(users)) r.atUserList = textForms(users);
-    r.isAtSelf = bool(m, 'isAtSelf');
-    const infos = m.atUsersInfo;
-    if (Array.isArray(infos)) r.atUsersInfo = mapElements('atUsersInfo', infos, AtUserInfo.fromJson);
-    const q = obj(m, 'quoteMessage');
-    if (q) r.quoteMessage = Message.fromJson(q);
-    return r;
+    return decodeFields(new AtElem(), m, AT_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      text: orNull(this.text),
-      atUserList: orNull(this.atUserList),
-      isAtSelf: orNull(this.isAtSelf),
-      atUsersInfo: this.atUsersInfo ? this.atUsersInfo.map((u) => u.toJson()) : null,
-      quoteMessage: this.quoteMessage ? this.quoteMessage.toJson() : null,
-    };
+    return encodeFields(this, AT_ELEM_FIELDS);
   }
 }
+
+const LOCATION_ELEM_FIELDS = fields<LocationElem>({
+  description: text, longitude: double, latitude: double,
+});
 
 export class LocationElem {
   description?: string;
@@ -262,17 +225,17 @@ export class LocationElem {
   }
 
   static fromJson(m: Json): LocationElem {
-    const r = new LocationElem();
-    r.description = str(m, 'description');
-    r.longitude = num(m, 'longitude');
-    r.latitude = num(m, 'latitude');
-    return r;
+    return decodeFields(new LocationElem(), m, LOCATION_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return { description: orNull(this.description), longitude: orNull(this.longitude), latitude: orNull(this.latitude) };
+    return encodeFields(this, LOCATION_ELEM_FIELDS);
   }
 }
+
+const CUSTOM_ELEM_FIELDS = fields<CustomElem>({
+  data: text, extension: text, description: text,
+});
 
 export class CustomElem {
   data?: string;
@@ -284,17 +247,18 @@ export class CustomElem {
   }
 
   static fromJson(m: Json): CustomElem {
-    const r = new CustomElem();
-    r.data = str(m, 'data');
-    r.extension = str(m, 'extension');
-    r.description = str(m, 'description');
-    return r;
+    return decodeFields(new CustomElem(), m, CUSTOM_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return { data: orNull(this.data), extension: orNull(this.extension), description: orNull(this.description) };
+    return encodeFields(this, CUSTOM_ELEM_FIELDS);
   }
 }
+
+const QUOTE_ELEM_FIELDS = fields<QuoteElem>({
+  text,
+  quoteMessage: recordIfMap(() => Message),
+});
 
 export class QuoteElem {
   text?: string;
@@ -304,19 +268,20 @@ export class QuoteElem {
     if (init) Object.assign(this, init);
   }
 
-  /** A quoted message that is not an object is skipped. */
   static fromJson(m: Json): QuoteElem {
-    const r = new QuoteElem();
-    r.text = str(m, 'text');
-    const q = m.quoteMessage;
-    if (isMap(q)) r.quoteMessage = Message.fromJson(q);
-    return r;
+    return decodeFields(new QuoteElem(), m, QUOTE_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return { text: orNull(this.text), quoteMessage: this.quoteMessage ? this.quoteMessage.toJson() : null };
+    return encodeFields(this, QUOTE_ELEM_FIELDS);
   }
 }
+
+const MERGE_ELEM_FIELDS = fields<MergeElem>({
+  title: text,
+  abstractList: textListIfList,
+  multiMessage: recordListIfList(() => Message),
+});
 
 export class MergeElem {
   title?: string;
@@ -327,25 +292,18 @@ export class MergeElem {
     if (init) Object.assign(this, init);
   }
 
-  /** The two lists are taken only when they are lists; their elements must be of the right kind. */
   static fromJson(m: Json): MergeElem {
-    const r = new MergeElem();
-    r.title = str(m, 'title');
-    const a = m.abstractList;
-    if (Array.isArray(a)) r.abstractList = textElements('abstractList', a);
-    const mm = m.multiMessage;
-    if (Array.isArray(mm)) r.multiMessage = mapElements('multiMessage', mm, Message.fromJson);
-    return r;
+    return decodeFields(new MergeElem(), m, MERGE_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      title: orNull(this.title),
-      abstractList: orNull(this.abstractList),
-      multiMessage: this.multiMessage ? this.multiMessage.map((x) => x.toJson()) : null,
-    };
+    return encodeFields(this, MERGE_ELEM_FIELDS);
   }
 }
+
+const NOTIFICATION_ELEM_FIELDS = fields<NotificationElem>({
+  detail: text, defaultTips: text,
+});
 
 export class NotificationElem {
   detail?: string;
@@ -356,16 +314,17 @@ export class NotificationElem {
   }
 
   static fromJson(m: Json): NotificationElem {
-    const r = new NotificationElem();
-    r.detail = str(m, 'detail');
-    r.defaultTips = str(m, 'defaultTips');
-    return r;
+    return decodeFields(new NotificationElem(), m, NOTIFICATION_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return { detail: orNull(this.detail), defaultTips: orNull(this.defaultTips) };
+    return encodeFields(this, NOTIFICATION_ELEM_FIELDS);
   }
 }
+
+const FACE_ELEM_FIELDS = fields<FaceElem>({
+  index: int, data: text,
+});
 
 export class FaceElem {
   index?: number;
@@ -376,16 +335,18 @@ export class FaceElem {
   }
 
   static fromJson(m: Json): FaceElem {
-    const r = new FaceElem();
-    r.index = int(m, 'index');
-    r.data = str(m, 'data');
-    return r;
+    return decodeFields(new FaceElem(), m, FACE_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return { index: orNull(this.index), data: orNull(this.data) };
+    return encodeFields(this, FACE_ELEM_FIELDS);
   }
 }
+
+const GROUP_HAS_READ_INFO_FIELDS = fields<GroupHasReadInfo>({
+  hasReadUserIDList: withDefault(textList, () => []),
+  hasReadCount: withDefault(int, () => 0),
+});
 
 export class GroupHasReadInfo {
   hasReadUserIDList?: string[];
@@ -396,16 +357,19 @@ export class GroupHasReadInfo {
   }
 
   static fromJson(m: Json): GroupHasReadInfo {
-    const r = new GroupHasReadInfo();
-    r.hasReadUserIDList = strList(m, 'hasReadUserIDList') ?? [];
-    r.hasReadCount = int(m, 'hasReadCount') ?? 0;
-    return r;
+    return decodeFields(new GroupHasReadInfo(), m, GROUP_HAS_READ_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return { hasReadUserIDList: orNull(this.hasReadUserIDList), hasReadCount: orNull(this.hasReadCount) };
+    return encodeFields(this, GROUP_HAS_READ_INFO_FIELDS);
   }
 }
+
+const ATTACHED_INFO_ELEM_FIELDS = fields<AttachedInfoElem>({
+  groupHasReadInfo: record(() => GroupHasReadInfo),
+  isPrivateChat: bool,
+  hasReadTime: int,
+});
 
 export class AttachedInfoElem {
   groupHasReadInfo?: GroupHasReadInfo;
@@ -417,22 +381,17 @@ export class AttachedInfoElem {
   }
 
   static fromJson(m: Json): AttachedInfoElem {
-    const r = new AttachedInfoElem();
-    const g = obj(m, 'groupHasReadInfo');
-    if (g) r.groupHasReadInfo = GroupHasReadInfo.fromJson(g);
-    r.isPrivateChat = bool(m, 'isPrivateChat');
-    r.hasReadTime = int(m, 'hasReadTime');
-    return r;
+    return decodeFields(new AttachedInfoElem(), m, ATTACHED_INFO_ELEM_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      groupHasReadInfo: this.groupHasReadInfo ? this.groupHasReadInfo.toJson() : null,
-      isPrivateChat: orNull(this.isPrivateChat),
-      hasReadTime: orNull(this.hasReadTime),
-    };
+    return encodeFields(this, ATTACHED_INFO_ELEM_FIELDS);
   }
 }
+
+const OFFLINE_PUSH_INFO_FIELDS = fields<OfflinePushInfo>({
+  title: text, desc: text, ex: text, iOSPushSound: text, iOSBadgeCount: bool,
+});
 
 /** The push notice the engine shows on offline devices. */
 export class OfflinePushInfo {
@@ -447,22 +406,51 @@ export class OfflinePushInfo {
   }
 
   static fromJson(m: Json): OfflinePushInfo {
-    const r = new OfflinePushInfo();
-    r.title = str(m, 'title');
-    r.desc = str(m, 'desc');
-    r.ex = str(m, 'ex');
-    r.iOSPushSound = str(m, 'iOSPushSound');
-    r.iOSBadgeCount = bool(m, 'iOSBadgeCount');
-    return r;
+    return decodeFields(new OfflinePushInfo(), m, OFFLINE_PUSH_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      title: orNull(this.title), desc: orNull(this.desc), ex: orNull(this.ex),
-      iOSPushSound: orNull(this.iOSPushSound), iOSBadgeCount: orNull(this.iOSBadgeCount),
-    };
+    return encodeFields(this, OFFLINE_PUSH_INFO_FIELDS);
   }
 }
+
+const MESSAGE_FIELDS = fields<Message>({
+  clientMsgID: text,
+  serverMsgID: text,
+  createTime: int,
+  sendTime: int,
+  sendID: text,
+  recvID: text,
+  msgFrom: int,
+  contentType: int,
+  platformID: int,
+  senderNickname: text,
+  senderFaceUrl: text,
+  groupID: text,
+  content: text,
+  seq: int,
+  isRead: bool,
+  // when absent, taken from the attached element after decoding
+  hasReadTime: int,
+  status: int,
+  offlinePush: record(() => OfflinePushInfo),
+  attachedInfo: text,
+  ex: text,
+  ext: anyValue,
+  sessionType: int,
+  pictureElem: record(() => PictureElem),
+  soundElem: record(() => SoundElem),
+  videoElem: record(() => VideoElem),
+  fileElem: record(() => FileElem),
+  atElem: record(() => AtElem),
+  locationElem: record(() => LocationElem),
+  customElem: record(() => CustomElem),
+  quoteElem: record(() => QuoteElem),
+  mergeElem: record(() => MergeElem),
+  notificationElem: record(() => NotificationElem),
+  faceElem: record(() => FaceElem),
+  attachedInfoElem: record(() => AttachedInfoElem),
+});
 
 export class Message {
   clientMsgID?: string;
@@ -507,84 +495,14 @@ export class Message {
 
   /** Every element present is decoded, whatever the content type. Throws on a wrong kind. */
   static fromJson(m: Json): Message {
-    const r = new Message();
-    r.clientMsgID = str(m, 'clientMsgID');
-    r.serverMsgID = str(m, 'serverMsgID');
-    r.createTime = int(m, 'createTime');
-    r.sendTime = int(m, 'sendTime');
-    r.sendID = str(m, 'sendID');
-    r.recvID = str(m, 'recvID');
-    r.msgFrom = int(m, 'msgFrom');
-    r.contentType = int(m, 'contentType');
-    r.platformID = int(m, 'platformID');
-    r.senderNickname = str(m, 'senderNickname');
-    r.senderFaceUrl = str(m, 'senderFaceUrl');
-    r.groupID = str(m, 'groupID');
-    r.content = str(m, 'content');
-    r.seq = int(m, 'seq');
-    r.isRead = bool(m, 'isRead');
-    r.status = int(m, 'status');
-    let v = obj(m, 'offlinePush');
-    if (v) r.offlinePush = OfflinePushInfo.fromJson(v);
-    r.attachedInfo = str(m, 'attachedInfo');
-    r.ex = str(m, 'ex');
-    const ext = m.ext;
-    if (ext !== undefined && ext !== null) r.ext = ext;
-    r.sessionType = int(m, 'sessionType');
-    if ((v = obj(m, 'pictureElem'))) r.pictureElem = PictureElem.fromJson(v);
-    if ((v = obj(m, 'soundElem'))) r.soundElem = SoundElem.fromJson(v);
-    if ((v = obj(m, 'videoElem'))) r.videoElem = VideoElem.fromJson(v);
-    if ((v = obj(m, 'fileElem'))) r.fileElem = FileElem.fromJson(v);
-    if ((v = obj(m, 'atElem'))) r.atElem = AtElem.fromJson(v);
-    if ((v = obj(m, 'locationElem'))) r.locationElem = LocationElem.fromJson(v);
-    if ((v = obj(m, 'customElem'))) r.customElem = CustomElem.fromJson(v);
-    if ((v = obj(m, 'quoteElem'))) r.quoteElem = QuoteElem.fromJson(v);
-    if ((v = obj(m, 'mergeElem'))) r.mergeElem = MergeElem.fromJson(v);
-    if ((v = obj(m, 'notificationElem'))) r.notificationElem = NotificationElem.fromJson(v);
-    if ((v = obj(m, 'faceElem'))) r.faceElem = FaceElem.fromJson(v);
-    if ((v = obj(m, 'attachedInfoElem'))) r.attachedInfoElem = AttachedInfoElem.fromJson(v);
-    r.hasReadTime = int(m, 'hasReadTime') ?? r.attachedInfoElem?.hasReadTime;
+    const r = decodeFields(new Message(), m, MESSAGE_FIELDS);
+    if (r.hasReadTime === undefined) r.hasReadTime = r.attachedInfoElem?.hasReadTime;
     return r;
   }
 
   /** All 34 keys, null for absent fields; a fresh map each call. */
   toJson(): Json {
-    return {
-      clientMsgID: orNull(this.clientMsgID),
-      serverMsgID: orNull(this.serverMsgID),
-      createTime: orNull(this.createTime),
-      sendTime: orNull(this.sendTime),
-      sendID: orNull(this.sendID),
-      recvID: orNull(this.recvID),
-      msgFrom: orNull(this.msgFrom),
-      contentType: orNull(this.contentType),
-      platformID: orNull(this.platformID),
-      senderNickname: orNull(this.senderNickname),
-      senderFaceUrl: orNull(this.senderFaceUrl),
-      groupID: orNull(this.groupID),
-      content: orNull(this.content),
-      seq: orNull(this.seq),
-      isRead: orNull(this.isRead),
-      hasReadTime: orNull(this.hasReadTime),
-      status: orNull(this.status),
-      offlinePush: this.offlinePush ? this.offlinePush.toJson() : null,
-      attachedInfo: orNull(this.attachedInfo),
-      ex: orNull(this.ex),
-      ext: orNull(this.ext),
-      sessionType: orNull(this.sessionType),
-      pictureElem: this.pictureElem ? this.pictureElem.toJson() : null,
-      soundElem: this.soundElem ? this.soundElem.toJson() : null,
-      videoElem: this.videoElem ? this.videoElem.toJson() : null,
-      fileElem: this.fileElem ? this.fileElem.toJson() : null,
-      atElem: this.atElem ? this.atElem.toJson() : null,
-      locationElem: this.locationElem ? this.locationElem.toJson() : null,
-      customElem: this.customElem ? this.customElem.toJson() : null,
-      quoteElem: this.quoteElem ? this.quoteElem.toJson() : null,
-      mergeElem: this.mergeElem ? this.mergeElem.toJson() : null,
-      notificationElem: this.notificationElem ? this.notificationElem.toJson() : null,
-      faceElem: this.faceElem ? this.faceElem.toJson() : null,
-      attachedInfoElem: this.attachedInfoElem ? this.attachedInfoElem.toJson() : null,
-    };
+    return encodeFields(this, MESSAGE_FIELDS);
   }
 
   /** Same object, or same concrete type with the same client message ID. */
@@ -600,39 +518,7 @@ export class Message {
   /** Takes every field but the ID from an equal message (nested records by reference). */
   update(other: Message): void {
     if (!this.equals(other)) return;
-    this.serverMsgID = other.serverMsgID;
-    this.createTime = other.createTime;
-    this.sendTime = other.sendTime;
-    this.sendID = other.sendID;
-    this.recvID = other.recvID;
-    this.msgFrom = other.msgFrom;
-    this.contentType = other.contentType;
-    this.platformID = other.platformID;
-    this.senderNickname = other.senderNickname;
-    this.senderFaceUrl = other.senderFaceUrl;
-    this.groupID = other.groupID;
-    this.content = other.content;
-    this.seq = other.seq;
-    this.isRead = other.isRead;
-    this.hasReadTime = other.hasReadTime;
-    this.status = other.status;
-    this.offlinePush = other.offlinePush;
-    this.attachedInfo = other.attachedInfo;
-    this.ex = other.ex;
-    this.ext = other.ext;
-    this.sessionType = other.sessionType;
-    this.pictureElem = other.pictureElem;
-    this.soundElem = other.soundElem;
-    this.videoElem = other.videoElem;
-    this.fileElem = other.fileElem;
-    this.atElem = other.atElem;
-    this.locationElem = other.locationElem;
-    this.customElem = other.customElem;
-    this.quoteElem = other.quoteElem;
-    this.mergeElem = other.mergeElem;
-    this.notificationElem = other.notificationElem;
-    this.faceElem = other.faceElem;
-    this.attachedInfoElem = other.attachedInfoElem;
+    copyFields<Message>(this, other, MESSAGE_FIELDS, 'clientMsgID');
   }
 }
 

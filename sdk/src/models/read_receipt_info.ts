@@ -1,6 +1,14 @@
 // Read receipts and call-signaling payloads that arrive with engine events.
-import { type Fields, type Json, JsonTypeError, int, obj, orNull, str, strList, textForms } from './json';
+import { type Fields, type Json } from './json';
+import { decodeFields, encodeFields, fields, firstOf, int, record, text, textFormsIfList, textList } from './codec';
 import { OfflinePushInfo } from './message';
+
+const READ_RECEIPT_INFO_FIELDS = fields<ReadReceiptInfo>({
+  // the reader: "uid", else "userID"
+  userID: firstOf(text, ['uid', 'userID']),
+  msgIDList: textFormsIfList,
+  readTime: int, msgFrom: int, contentType: int, sessionType: int,
+});
 
 export class ReadReceiptInfo {
   userID?: string;
@@ -16,26 +24,20 @@ export class ReadReceiptInfo {
 
   /** The reader comes from "uid", else "userID"; "groupID" is checked but not kept. */
   static fromJson(m: Json): ReadReceiptInfo {
-    const r = new ReadReceiptInfo();
-    r.userID = m.uid !== undefined && m.uid !== null ? str(m, 'uid') : str(m, 'userID');
-    const g = m.groupID;
-    if (g !== undefined && g !== null && typeof g !== 'string') throw new JsonTypeError('groupID', 'text', g);
-    const ids = m.msgIDList;
-    if (Array.isArray(ids)) r.msgIDList = textForms(ids);
-    r.readTime = int(m, 'readTime');
-    r.msgFrom = int(m, 'msgFrom');
-    r.contentType = int(m, 'contentType');
-    r.sessionType = int(m, 'sessionType');
+    const r = decodeFields(new ReadReceiptInfo(), m, READ_RECEIPT_INFO_FIELDS);
+    text.read(m.groupID, 'groupID');
     return r;
   }
 
   toJson(): Json {
-    return {
-      userID: orNull(this.userID), msgIDList: orNull(this.msgIDList), readTime: orNull(this.readTime),
-      msgFrom: orNull(this.msgFrom), contentType: orNull(this.contentType), sessionType: orNull(this.sessionType),
-    };
+    return encodeFields(this, READ_RECEIPT_INFO_FIELDS);
   }
 }
+
+const INVITATION_INFO_FIELDS = fields<InvitationInfo>({
+  inviterUserID: text, inviteeUserIDList: textList, groupID: text, roomID: text, timeout: int, mediaType: text,
+  sessionType: int, platformID: int,
+});
 
 export class InvitationInfo {
   inviterUserID?: string;
@@ -52,26 +54,19 @@ export class InvitationInfo {
   }
 
   static fromJson(m: Json): InvitationInfo {
-    const r = new InvitationInfo();
-    r.inviterUserID = str(m, 'inviterUserID');
-    r.inviteeUserIDList = strList(m, 'inviteeUserIDList');
-    r.groupID = str(m, 'groupID');
-    r.roomID = str(m, 'roomID');
-    r.timeout = int(m, 'timeout');
-    r.mediaType = str(m, 'mediaType');
-    r.sessionType = int(m, 'sessionType');
-    r.platformID = int(m, 'platformID');
-    return r;
+    return decodeFields(new InvitationInfo(), m, INVITATION_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      inviterUserID: orNull(this.inviterUserID), inviteeUserIDList: orNull(this.inviteeUserIDList),
-      groupID: orNull(this.groupID), roomID: orNull(this.roomID), timeout: orNull(this.timeout),
-      mediaType: orNull(this.mediaType), sessionType: orNull(this.sessionType), platformID: orNull(this.platformID),
-    };
+    return encodeFields(this, INVITATION_INFO_FIELDS);
   }
 }
+
+const SIGNALING_INFO_FIELDS = fields<SignalingInfo>({
+  opUserID: text,
+  invitation: record(() => InvitationInfo),
+  offlinePushInfo: record(() => OfflinePushInfo),
+});
 
 export class SignalingInfo {
   opUserID?: string;
@@ -83,20 +78,10 @@ export class SignalingInfo {
   }
 
   static fromJson(m: Json): SignalingInfo {
-    const r = new SignalingInfo();
-    r.opUserID = str(m, 'opUserID');
-    let v = obj(m, 'invitation');
-    if (v) r.invitation = InvitationInfo.fromJson(v);
-    v = obj(m, 'offlinePushInfo');
-    if (v) r.offlinePushInfo = OfflinePushInfo.fromJson(v);
-    return r;
+    return decodeFields(new SignalingInfo(), m, SIGNALING_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      opUserID: orNull(this.opUserID),
-      invitation: this.invitation ? this.invitation.toJson() : null,
-      offlinePushInfo: this.offlinePushInfo ? this.offlinePushInfo.toJson() : null,
-    };
+    return encodeFields(this, SIGNALING_INFO_FIELDS);
   }
 }

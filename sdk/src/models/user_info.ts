@@ -1,5 +1,10 @@
 // Users, friends, blacklist entries and friend requests, in the engine's JSON form.
-import { type Fields, type Json, hashText, int, obj, orNull, str } from './json';
+import { type Fields, type Json, hashText } from './json';
+import { bool, decodeFields, derived, encodeFields, fields, int, record, text } from './codec';
+
+const PUBLIC_USER_INFO_FIELDS = fields<PublicUserInfo>({
+  userID: text, nickname: text, faceURL: text, gender: int, appMangerLevel: int, ex: text,
+});
 
 export class PublicUserInfo {
   userID?: string;
@@ -14,23 +19,18 @@ export class PublicUserInfo {
   }
 
   static fromJson(m: Json): PublicUserInfo {
-    const r = new PublicUserInfo();
-    r.userID = str(m, 'userID');
-    r.nickname = str(m, 'nickname');
-    r.faceURL = str(m, 'faceURL');
-    r.gender = int(m, 'gender');
-    r.appMangerLevel = int(m, 'appMangerLevel');
-    r.ex = str(m, 'ex');
-    return r;
+    return decodeFields(new PublicUserInfo(), m, PUBLIC_USER_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      userID: orNull(this.userID), nickname: orNull(this.nickname), faceURL: orNull(this.faceURL),
-      gender: orNull(this.gender), appMangerLevel: orNull(this.appMangerLevel), ex: orNull(this.ex),
-    };
+    return encodeFields(this, PUBLIC_USER_INFO_FIELDS);
   }
 }
+
+const FRIEND_INFO_FIELDS = fields<FriendInfo>({
+  userID: text, remark: text, createTime: int, addSource: int, operatorUserID: text, nickname: text,
+  faceURL: text, gender: int, phoneNumber: text, birth: int, email: text, ex: text,
+});
 
 export class FriendInfo {
   userID?: string;
@@ -51,32 +51,18 @@ export class FriendInfo {
   }
 
   static fromJson(m: Json): FriendInfo {
-    const r = new FriendInfo();
-    r.userID = str(m, 'userID');
-    r.remark = str(m, 'remark');
-    r.createTime = int(m, 'createTime');
-    r.addSource = int(m, 'addSource');
-    r.operatorUserID = str(m, 'operatorUserID');
-    r.nickname = str(m, 'nickname');
-    r.faceURL = str(m, 'faceURL');
-    r.gender = int(m, 'gender');
-    r.phoneNumber = str(m, 'phoneNumber');
-    r.birth = int(m, 'birth');
-    r.email = str(m, 'email');
-    r.ex = str(m, 'ex');
-    return r;
+    return decodeFields(new FriendInfo(), m, FRIEND_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      userID: orNull(this.userID), remark: orNull(this.remark), createTime: orNull(this.createTime),
-      addSource: orNull(this.addSource), operatorUserID: orNull(this.operatorUserID),
-      nickname: orNull(this.nickname), faceURL: orNull(this.faceURL), gender: orNull(this.gender),
-      phoneNumber: orNull(this.phoneNumber), birth: orNull(this.birth), email: orNull(this.email),
-      ex: orNull(this.ex),
-    };
+    return encodeFields(this, FRIEND_INFO_FIELDS);
   }
 }
+
+const BLACKLIST_INFO_FIELDS = fields<BlacklistInfo>({
+  userID: text, nickname: text, faceURL: text, gender: int, createTime: int, addSource: int,
+  operatorUserID: text, ex: text,
+});
 
 export class BlacklistInfo {
   userID?: string;
@@ -93,24 +79,11 @@ export class BlacklistInfo {
   }
 
   static fromJson(m: Json): BlacklistInfo {
-    const r = new BlacklistInfo();
-    r.userID = str(m, 'userID');
-    r.nickname = str(m, 'nickname');
-    r.faceURL = str(m, 'faceURL');
-    r.gender = int(m, 'gender');
-    r.createTime = int(m, 'createTime');
-    r.addSource = int(m, 'addSource');
-    r.operatorUserID = str(m, 'operatorUserID');
-    r.ex = str(m, 'ex');
-    return r;
+    return decodeFields(new BlacklistInfo(), m, BLACKLIST_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      userID: orNull(this.userID), nickname: orNull(this.nickname), faceURL: orNull(this.faceURL),
-      gender: orNull(this.gender), createTime: orNull(this.createTime), addSource: orNull(this.addSource),
-      operatorUserID: orNull(this.operatorUserID), ex: orNull(this.ex),
-    };
+    return encodeFields(this, BLACKLIST_INFO_FIELDS);
   }
 }
 
@@ -121,6 +94,25 @@ export const Gender = { male: 1, female: 2 } as const;
 export function genderOf(code: number | null | undefined): 'male' | 'female' | 'unknown' {
   return code === Gender.male ? 'male' : code === Gender.female ? 'female' : 'unknown';
 }
+
+const USER_INFO_FIELDS = fields<UserInfo>({
+  publicInfo: record(() => PublicUserInfo),
+  friendInfo: record(() => FriendInfo),
+  blackInfo: record(() => BlacklistInfo),
+  // the two flags tell which views were decoded; their keys are not read
+  isFriendship: derived(bool),
+  isBlacklist: derived(bool),
+  userID: text,
+  nickname: text,
+  faceURL: text,
+  gender: int,
+  phoneNumber: text,
+  birth: int,
+  email: text,
+  ex: text,
+  createTime: int,
+  remark: text,
+});
 
 export class UserInfo {
   publicInfo?: PublicUserInfo;
@@ -150,51 +142,32 @@ export class UserInfo {
   }
 
   /**
-   * Decodes into this record, merging the nested friend, blacklist and public views.
+   * Decodes into this fresh record, merging the nested friend, blacklist and public views.
    * Derived records call this first and then read their own keys.
    */
   readJson(m: Json): void {
-    let v = obj(m, 'publicInfo');
-    this.publicInfo = v ? PublicUserInfo.fromJson(v) : undefined;
-    v = obj(m, 'friendInfo');
-    const friend = (this.friendInfo = v ? FriendInfo.fromJson(v) : undefined);
-    v = obj(m, 'blackInfo');
-    const black = (this.blackInfo = v ? BlacklistInfo.fromJson(v) : undefined);
+    decodeFields<UserInfo>(this, m, USER_INFO_FIELDS);
+    const friend = this.friendInfo;
+    const black = this.blackInfo;
     this.isFriendship = friend !== undefined;
     this.isBlacklist = black !== undefined;
-    const fb = friend ?? black ?? this.publicInfo;
-    const id = str(m, 'userID') ?? fb?.userID;
-    if (id === undefined) throw new TypeError('user without "userID"');
-    this.userID = id;
-    this.nickname = str(m, 'nickname') ?? fb?.nickname;
-    this.faceURL = str(m, 'faceURL') ?? fb?.faceURL;
-    this.gender = int(m, 'gender') ?? fb?.gender;
-    this.ex = str(m, 'ex') ?? fb?.ex;
-    this.phoneNumber = str(m, 'phoneNumber') ?? friend?.phoneNumber;
-    this.birth = int(m, 'birth') ?? friend?.birth;
-    this.email = str(m, 'email') ?? friend?.email;
-    this.remark = str(m, 'remark') ?? friend?.remark;
-    this.createTime = int(m, 'createTime');
+    // a key the map lacks comes from the friend record, else the blacklist entry, else the public profile
+    const view = friend ?? black ?? this.publicInfo;
+    this.userID ??= view?.userID;
+    if (this.userID === undefined) throw new TypeError('user without "userID"');
+    this.nickname ??= view?.nickname;
+    this.faceURL ??= view?.faceURL;
+    this.gender ??= view?.gender;
+    this.ex ??= view?.ex;
+    // these come only from the friend record
+    this.phoneNumber ??= friend?.phoneNumber;
+    this.birth ??= friend?.birth;
+    this.email ??= friend?.email;
+    this.remark ??= friend?.remark;
   }
 
   toJson(): Json {
-    return {
-      publicInfo: this.publicInfo ? this.publicInfo.toJson() : null,
-      friendInfo: this.friendInfo ? this.friendInfo.toJson() : null,
-      blackInfo: this.blackInfo ? this.blackInfo.toJson() : null,
-      isFriendship: orNull(this.isFriendship),
-      isBlacklist: orNull(this.isBlacklist),
-      userID: orNull(this.userID),
-      nickname: orNull(this.nickname),
-      faceURL: orNull(this.faceURL),
-      gender: orNull(this.gender),
-      phoneNumber: orNull(this.phoneNumber),
-      birth: orNull(this.birth),
-      email: orNull(this.email),
-      ex: orNull(this.ex),
-      createTime: orNull(this.createTime),
-      remark: orNull(this.remark),
-    };
+    return encodeFields<UserInfo>(this, USER_INFO_FIELDS);
   }
 
   /** Remark, else nickname, else user ID; a blank remark or nickname counts as missing. */
@@ -213,6 +186,12 @@ export class UserInfo {
     return hashText(this.userID);
   }
 }
+
+const FRIEND_APPLICATION_INFO_FIELDS = fields<FriendApplicationInfo>({
+  fromUserID: text, fromNickname: text, fromFaceURL: text, fromGender: int, toUserID: text, toNickname: text,
+  toFaceURL: text, toGender: int, handleResult: int, reqMsg: text, createTime: int, handlerUserID: text,
+  handleMsg: text, handleTime: int, ex: text,
+});
 
 export class FriendApplicationInfo {
   fromUserID?: string;
@@ -236,34 +215,11 @@ export class FriendApplicationInfo {
   }
 
   static fromJson(m: Json): FriendApplicationInfo {
-    const r = new FriendApplicationInfo();
-    r.fromUserID = str(m, 'fromUserID');
-    r.fromNickname = str(m, 'fromNickname');
-    r.fromFaceURL = str(m, 'fromFaceURL');
-    r.fromGender = int(m, 'fromGender');
-    r.toUserID = str(m, 'toUserID');
-    r.toNickname = str(m, 'toNickname');
-    r.toFaceURL = str(m, 'toFaceURL');
-    r.toGender = int(m, 'toGender');
-    r.handleResult = int(m, 'handleResult');
-    r.reqMsg = str(m, 'reqMsg');
-    r.createTime = int(m, 'createTime');
-    r.handlerUserID = str(m, 'handlerUserID');
-    r.handleMsg = str(m, 'handleMsg');
-    r.handleTime = int(m, 'handleTime');
-    r.ex = str(m, 'ex');
-    return r;
+    return decodeFields(new FriendApplicationInfo(), m, FRIEND_APPLICATION_INFO_FIELDS);
   }
 
   toJson(): Json {
-    return {
-      fromUserID: orNull(this.fromUserID), fromNickname: orNull(this.fromNickname),
-      fromFaceURL: orNull(this.fromFaceURL), fromGender: orNull(this.fromGender),
-      toUserID: orNull(this.toUserID), toNickname: orNull(this.toNickname), toFaceURL: orNull(this.toFaceURL),
-      toGender: orNull(this.toGender), handleResult: orNull(this.handleResult), reqMsg: orNull(this.reqMsg),
-      createTime: orNull(this.createTime), handlerUserID: orNull(this.handlerUserID),
-      handleMsg: orNull(this.handleMsg), handleTime: orNull(this.handleTime), ex: orNull(this.ex),
-    };
+    return encodeFields(this, FRIEND_APPLICATION_INFO_FIELDS);
   }
 }
 

@@ -11,9 +11,10 @@ import {
   userInfo,
 } from './forms';
 import { createEngineSchema } from './schema';
+import { type EventType, type EventValues, type ListenerName, engineEvent } from '@sdk/models/engine_events';
 
 /** Events as they cross to a client: the listener name and its payload ({type, data}, maybe more keys). */
-export type EngineEventSink = (listener: string, payload: { type: string; data: unknown } & Record<string, unknown>) => void;
+export type EngineEventSink = (listener: string, payload: { type: string; data?: unknown } & Record<string, unknown>) => void;
 
 export interface EngineSession {
   call(method: string, args: Record<string, unknown>): Promise<unknown>;
@@ -205,7 +206,7 @@ export class Engine implements EngineEndpoint {
     const prev = this.online.get(uid);
     if (prev && prev !== s) {
       prev.userID = null;
-      this.safeEmit(prev, 'connectListener', 'onKickedOffline', undefined);
+      this.safeEmit(prev, 'connectListener', 'onKickedOffline');
     }
     if (s.userID && s.userID !== uid && this.online.get(s.userID) === s) this.online.delete(s.userID);
     s.userID = uid;
@@ -220,27 +221,29 @@ export class Engine implements EngineEndpoint {
 
   // ---- events -----------------------------------------------------------------------------------
 
-  private safeEmit(s: Session, listener: string, type: string, data: unknown, extra: Record<string, unknown> = {}): void {
+  /** Sends one event to the session, written as the event table says, once the change is committed. */
+  private safeEmit<L extends ListenerName, T extends EventType<L>>(s: Session, listener: L, type: T, ...values: EventValues<L, T>): void {
     if (this.pending) {
-      this.pending.push(() => this.safeEmit(s, listener, type, data, extra));
+      this.pending.push(() => this.safeEmit(s, listener, type, ...values));
       return;
     }
     if (s.closed) return;
     try {
-      s.sink(listener, { type, data, ...extra });
+      s.sink(listener, engineEvent(listener, type, ...values));
     } catch {
       // a failing client must not stop the others
     }
   }
 
-  private emit(userID: string, listener: string, type: string, data: unknown): void {
+  private emit<L extends ListenerName, T extends EventType<L>>(userID: string, listener: L, type: T, ...values: EventValues<L, T>): void {
     const s = this.online.get(userID);
-    if (s) this.safeEmit(s, listener, type, data);
+    if (s) this.safeEmit(s, listener, type, ...values);
   }
 
-  private emitMsg(userID: string, type: string, key: string, value: unknown): void {
+  /** A message event carries the listener ID the session registered. */
+  private emitMsg(userID: string, type: EventType<'advancedMsgListener'>, value: string): void {
     const s = this.online.get(userID);
-    if (s) this.safeEmit(s, 'advancedMsgListener', type, { id: s.msgListenerID, [key]: value });
+    if (s) this.safeEmit(s, 'advancedMsgListener', type, s.msgListenerID, value);
   }
 
   private q(sql: string): Database.Statement {
@@ -511,7 +514,7 @@ export class Engine implements EngineEndpoint {
   /** Tells the owner about a changed conversation: new if it was not shown, else changed. */
   private convEvent(owner: string, conversationID: string, wasVisible: boolean, c = this.convRow(owner, conversationID), last?: LastMsg): void {
     if (!c || !c.visible || !this.online.has(owner)) return;
-    this.emit(owner, 'conversationListener', wasVisible ? 'onConversationChanged' : 'onNewConversation', json([this.convJson(c, last)]));
+    this.emit(owner, 'conversationListener', wasVisible ? 'onConversationChanged' : 'onNewConversation', [this.convJson(c, last)]);
   }
 
   private unreadEvent(owner: string, before: number): void {
@@ -582,7 +585,7 @@ export class Engine implements EngineEndpoint {
               WHERE ownerID = ? AND conversationID = ?`)
         .run(counts ? 1 : 0, msg.seq, msg.sendTime, user, conv);
       if (!this.online.has(user)) continue;
-      if (!own && c.recvMsgOpt !== 1) this.emitMsg(user, 'onRecvNewMessage', 'newMessage', body);
+      if (!own && c.recvMsgOpt !== 1) this.emitMsg(user, 'onRecvNewMessage', body);
       const now: ConvRow = { ...c, visible: 1, unreadCount: c.unreadCount + (counts ? 1 : 0), lastSeq: msg.seq as number, lastTime: msg.sendTime as number };
       this.convEvent(user, conv, wasVisible, now, last);
       if (counts && c.recvMsgOpt !== 1) {
@@ -698,7 +701,7 @@ export class Engine implements EngineEndpoint {
     }
     const media = [CT.picture, CT.sound, CT.video, CT.file].includes(contentType as 102);
     const sent = this.deliver(out, s);
-    if (media) this.safeEmit(s, 'msgSendProgressListener', 'onProgress', { clientMsgID, progress: 100 }, { clientMsgID, progress: 100 });
+    if (media) this.safeEmit(s, 'msgSendProgressListener', 'onProgress', clientMsgID, 100);
     return sent;
   }
 
@@ -747,7 +750,7 @@ export class Engine implements EngineEndpoint {
     body.contentType = CT.revoked;
     this.setBody(row.seq, body);
     const others = row.sessionType === 1 ? [row.recvID!] : this.memberIDs(row.groupID!).filter((u) => u !== s.userID);
-    for (const u of others) this.emitMsg(u, 'onRecvMessageRevoked', 'revokedMessage', id);
+    for (const u of others) this.emitMsg(u, 'onRecvMessageRevoked', id);
     const parties = row.sessionType === 1
       ? [{ u: s.userID, c: `single_${row.recvID}` }, { u: row.recvID!, c: `single_${s.userID}` }]
       : [s.userID, ...others].map((u) => ({ u, c: `group_${row.groupID}` }));
@@ -777,7 +780,7 @@ export class Engine implements EngineEndpoint {
       }
     });
     const receipt = [{ uid: s.userID, msgIDList: rows.map((r) => r.clientMsgID), readTime: t, msgFrom: 100, contentType: 2200, sessionType: 1 }];
-    this.emitMsg(peer, 'onRecvC2CReadReceipt', 'c2cMessageReadReceipt', json(receipt));
+    this.emitMsg(peer, 'onRecvC2CReadReceipt', json(receipt));
     this.touchConv(peer, `single_${s.userID}`, () => undefined);
     return '';
   }
@@ -803,7 +806,7 @@ export class Engine implements EngineEndpoint {
       bySender.set(r.sendID, [...(bySender.get(r.sendID) ?? []), r.clientMsgID]);
     }
     for (const [sender, msgIDList] of bySender) {
-      this.emitMsg(sender, 'onRecvGroupReadReceipt', 'groupMessageReadReceipt',
+      this.emitMsg(sender, 'onRecvGroupReadReceipt',
         json([{ uid: s.userID, groupID, msgIDList, readTime: t, msgFrom: 100, contentType: 2200, sessionType: 2 }]));
     }
     return '';
@@ -815,8 +818,8 @@ export class Engine implements EngineEndpoint {
     const self = this; // for the helper functions below the table
     const create = (s: Signed) => this.creator(s);
     const reply = (v: unknown) => json(v);
-    const friendEvent = (to: string, type: string, data: Json) => this.emit(to, 'friendListener', type, json(data));
-    const groupEvent = (to: string, type: string, data: Json) => this.emit(to, 'groupListener', type, json(data));
+    const friendEvent = (to: string, type: EventType<'friendListener'>, data: Json) => this.emit(to, 'friendListener', type, data);
+    const groupEvent = (to: string, type: EventType<'groupListener'>, data: Json) => this.emit(to, 'groupListener', type, data);
     const application = (r: FriendRequestRow) => friendApplication(r, this.mustUser(r.fromUserID), this.mustUser(r.toUserID));
     const friendOf = (owner: string, friend: string) => {
       const f = this.friendRow(owner, friend);
@@ -836,7 +839,7 @@ export class Engine implements EngineEndpoint {
         if (this.convRow(u, `group_${groupID}`)?.visible) this.convEvent(u, `group_${groupID}`, true);
       }
     };
-    const memberEvent = (groupID: string, type: string, m: MemberRow, extra: string[] = []) => {
+    const memberEvent = (groupID: string, type: EventType<'groupListener'>, m: MemberRow, extra: string[] = []) => {
       const data = this.memberJson(m);
       for (const u of new Set([...this.memberIDs(groupID), ...extra])) groupEvent(u, type, data);
     };
@@ -858,7 +861,7 @@ export class Engine implements EngineEndpoint {
             .run({ ...Object.fromEntries(set), userID: s.userID });
         }
         const p = this.mustUser(s.userID);
-        this.emit(s.userID, 'userListener', 'onSelfInfoUpdated', json(this.viewUser(s.userID, p)));
+        this.emit(s.userID, 'userListener', 'onSelfInfoUpdated', this.viewUser(s.userID, p));
         const friends = (this.q('SELECT ownerID FROM engine_friends WHERE friendID = ?').all(s.userID) as { ownerID: string }[]).map((r) => r.ownerID);
         for (const f of friends) {
           const info = friendOf(f, s.userID);
@@ -1254,7 +1257,7 @@ export class Engine implements EngineEndpoint {
         this.mustUser(peer);
         if (this.blackRow(peer, s.userID)) throw E.blocked('the receiver does not accept your messages');
         const m = create(s)({ contentType: CT.typing, content: tip, recvID: peer, sessionType: 1, status: STATUS_SENT });
-        this.emitMsg(peer, 'onRecvNewMessage', 'newMessage', json(m));
+        this.emitMsg(peer, 'onRecvNewMessage', json(m));
         return '';
       },
       clearC2CHistoryMessage: (s, a) => {

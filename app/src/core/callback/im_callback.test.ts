@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import type { Subject } from 'rxjs';
-import type { ConversationInfo, FriendApplicationInfo, GroupMembersInfo, Message } from '@sdk/index';
-import { IMCallback, type HubAppController } from './im_callback';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Observable } from 'rxjs';
+import type { BlacklistInfo, ConversationInfo, FriendApplicationInfo, GroupMembersInfo, Message } from '@sdk/index';
+import { IMCallback, setAsyncErrorReporter, type HubAppController } from './im_callback';
+
+afterEach(() => setAsyncErrorReporter((e) => void Promise.reject(e)));
 
 const member = (groupID: string) => ({ groupID, userID: 'u' }) as unknown as GroupMembersInfo;
 const conv = (id: string) => [{ conversationID: id }] as unknown as ConversationInfo[];
 
-function collect<T>(s: Subject<T>): T[] {
+function collect<T>(s: Observable<T>): T[] {
   const got: T[] = [];
   s.subscribe((v) => got.push(v));
   return got;
@@ -48,7 +50,7 @@ describe('IMCallback streams', () => {
     ['conversationChanged', 'conversationsChangedStream'],
   ] as const)('%s feeds %s', (op, stream) => {
     const hub = new IMCallback();
-    const got = collect(hub[stream] as Subject<unknown>);
+    const got = collect(hub[stream] as Observable<unknown>);
     const event = { tag: op };
     (hub[op] as (e: unknown) => void).call(hub, event);
     expect(got).toEqual([event]);
@@ -62,16 +64,38 @@ describe('IMCallback streams', () => {
     expect(collect(hub.initState)).toEqual([{ state: 'ready' }]);
   });
 
-  it('after close a safe add is dropped, a plain add fails, and selfInfoStream never sent', () => {
+  it('after close every stream drops what the engine sends, a plain add fails, and selfInfoStream never sent', () => {
     const hub = new IMCallback();
     const self = collect(hub.selfInfoStream);
+    const members = collect(hub.memberAddedStream);
     hub.close();
-    expect(() => hub.friendAdded({} as never)).not.toThrow();
-    expect(() => hub.conversationChanged(conv('c'))).not.toThrow();
-    expect(() => hub.totalUnreadMsgCountChanged(1)).not.toThrow();
-    expect(() => hub.groupMemberAdded(member('g'))).toThrow();
-    expect(() => hub.kickedOffline()).toThrow();
+    expect(() => {
+      hub.friendAdded({} as never);
+      hub.conversationChanged(conv('c'));
+      hub.totalUnreadMsgCountChanged(1);
+      hub.groupMemberAdded(member('g'));
+      hub.groupApplicationAdded({} as never);
+      hub.kickedOffline();
+    }).not.toThrow();
+    expect(members).toEqual([]);
+    expect(() => hub.groupInfoStream.next({ groupID: 'g' } as never)).toThrow();
+    const refused: unknown[] = [];
+    hub.memberAddedStream.subscribe({ error: (e: unknown) => refused.push(e) });
+    expect(refused).toHaveLength(1);
     expect(self).toEqual([]);
+  });
+
+  it('forgetting the replays leaves a new subscriber with nothing, and the next event replays again', () => {
+    const hub = new IMCallback();
+    hub.conversationChanged(conv('a1'));
+    hub.friendAdded({ userID: 'a-friend' } as never);
+    const early = collect(hub.conversationsChangedStream);
+    hub.forgetReplays();
+    expect(collect(hub.conversationsChangedStream)).toEqual([]);
+    expect(collect(hub.friendAddedStream)).toEqual([]);
+    hub.conversationChanged(conv('b1'));
+    expect(early.map((l) => l[0].conversationID)).toEqual(['a1', 'b1']);
+    expect(collect(hub.conversationsChangedStream).map((l) => l[0].conversationID)).toEqual(['b1']);
   });
 });
 
@@ -85,37 +109,54 @@ describe('IMCallback slots and the app controller', () => {
     expect(order).toEqual(['badge 7', 'stream 7']);
   });
 
-  it('a new message starts the notification step and then calls the newest chat slot', async () => {
+  it('a new message reaches the notification step before the chat slot', () => {
     const order: string[] = [];
     const app: HubAppController = { showNotification: (m) => { order.push(`notify ${m.clientMsgID}`); }, showBadge: () => undefined };
     const hub = new IMCallback(() => app);
-    hub.newMessageHandler = (m) => order.push(`first ${m.clientMsgID}`);
-    hub.newMessageHandler = (m) => order.push(`second ${m.clientMsgID}`);
+    hub.slots.newMessage.claim((m) => order.push(`chat ${m.clientMsgID}`));
     hub.recvNewMessage({ clientMsgID: 'm1' } as Message);
-    await Promise.resolve();
-    expect(order).toEqual(['second m1', 'notify m1']);
+    expect(order).toEqual(['notify m1', 'chat m1']);
   });
 
-  it('slots are called only when filled; the group receipts and joined-group events change nothing', () => {
+  it('a notification step that fails at once is reported and still lets the chat slot run', () => {
+    const reported: unknown[] = [];
+    setAsyncErrorReporter((e) => reported.push(e));
+    const seen: string[] = [];
+    const app: HubAppController = { showNotification: () => { throw new Error('no notifications'); }, showBadge: () => undefined };
+    const hub = new IMCallback(() => app);
+    hub.slots.newMessage.claim((m) => seen.push(m.clientMsgID ?? ''));
+    hub.recvNewMessage({ clientMsgID: 'm1' } as Message);
+    expect(seen).toEqual(['m1']);
+    expect(reported).toHaveLength(1);
+  });
+
+  it('slots are called only when claimed; the group receipts and joined-group events change nothing', () => {
     const hub = new IMCallback();
     expect(() => {
+      hub.recvNewMessage({ clientMsgID: 'x' } as Message);
       hub.recvMessageRevoked('x');
       hub.recvC2CReadReceipt([]);
       hub.progressCallback('x', 50);
       hub.blacklistAdded({} as never);
     }).not.toThrow();
     const seen: unknown[] = [];
-    hub.messageRevokedHandler = (id) => seen.push(['revoked', id]);
-    hub.sendProgressHandler = (id, p) => seen.push(['progress', id, p]);
-    hub.blacklistRemovedHandler = (i) => seen.push(['unblocked', i]);
+    hub.slots.messageRevoked.claim((id) => seen.push(['revoked', id]));
+    hub.slots.sendProgress.claim((id, p) => seen.push(['progress', id, p]));
+    hub.slots.c2cReadReceipt.claim((list) => seen.push(['read', list.length]));
+    hub.slots.blacklistAdded.claim((i) => seen.push(['blocked', i]));
+    hub.slots.blacklistRemoved.claim((i) => seen.push(['unblocked', i]));
     const streams = collect(hub.groupInfoStream);
     hub.recvMessageRevoked('c1');
     hub.progressCallback('c2', 40);
-    hub.blacklistDeleted({ userID: 'b' } as never);
+    hub.recvC2CReadReceipt([{} as never]);
+    hub.blacklistAdded({ userID: 'a' } as BlacklistInfo);
+    hub.blacklistDeleted({ userID: 'b' } as BlacklistInfo);
     hub.recvGroupReadReceipt([]);
     hub.joinedGroupAdded({} as never);
     hub.joinedGroupDeleted({} as never);
-    expect(seen).toEqual([['revoked', 'c1'], ['progress', 'c2', 40], ['unblocked', { userID: 'b' }]]);
+    expect(seen).toEqual([
+      ['revoked', 'c1'], ['progress', 'c2', 40], ['read', 1], ['blocked', { userID: 'a' }], ['unblocked', { userID: 'b' }],
+    ]);
     expect(streams).toEqual([]);
   });
 
@@ -123,5 +164,58 @@ describe('IMCallback slots and the app controller', () => {
     const hub = new IMCallback();
     hub.friendApplicationAdded({ fromUserID: 'a' } as unknown as FriendApplicationInfo);
     expect(collect(hub.friendApplicationStream)).toHaveLength(1);
+  });
+});
+
+describe('slots that hand back', () => {
+  const msg = (clientMsgID: string, groupID?: string) => ({ clientMsgID, groupID, sessionType: groupID ? 2 : 1 }) as Message;
+
+  /** A chat screen: takes the messages of its own conversation, like the chat screen does. */
+  function chat(hub: IMCallback, peer: { groupID?: string; userID?: string }) {
+    const got: string[] = [];
+    const release = hub.slots.newMessage.claim((m) => {
+      if (peer.groupID ? m.groupID === peer.groupID : !m.groupID) got.push(m.clientMsgID ?? '');
+    });
+    return { got, release };
+  }
+
+  it('a group chat, a one-to-one chat opened on top, and back: the group chat gets its messages again', () => {
+    const hub = new IMCallback();
+    const group = chat(hub, { groupID: 'g1' });
+    const single = chat(hub, { userID: 'u2' });
+    hub.recvNewMessage(msg('s1'));
+    single.release();
+    hub.recvNewMessage(msg('g-after', 'g1'));
+    hub.recvNewMessage(msg('s-after'));
+    expect(group.got).toEqual(['g-after']);
+    expect(single.got).toEqual(['s1']);
+  });
+
+  it('a screen below that closes first takes only its own claim; a release twice does nothing', () => {
+    const hub = new IMCallback();
+    const calls: string[] = [];
+    const bottom = hub.slots.blacklistAdded.claim(() => calls.push('bottom'));
+    const middle = hub.slots.blacklistAdded.claim(() => calls.push('middle'));
+    const top = hub.slots.blacklistAdded.claim(() => calls.push('top'));
+    middle();
+    middle();
+    hub.blacklistAdded({} as BlacklistInfo);
+    top();
+    hub.blacklistAdded({} as BlacklistInfo);
+    bottom();
+    hub.blacklistAdded({} as BlacklistInfo);
+    expect(calls).toEqual(['top', 'bottom']);
+    expect(hub.slots.blacklistAdded.owner).toBeNull();
+  });
+
+  it('one handler claimed twice holds two entries', () => {
+    const hub = new IMCallback();
+    const calls: number[] = [];
+    const h = (_id: string, p: number) => calls.push(p);
+    const first = hub.slots.sendProgress.claim(h);
+    hub.slots.sendProgress.claim(h);
+    first();
+    hub.progressCallback('c', 10);
+    expect(calls).toEqual([10]);
   });
 });

@@ -1,10 +1,14 @@
 // The event hub: engine events become calls of the screens' slots or events on the streams.
-import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import type {
   BlacklistInfo, ConversationInfo, FriendApplicationInfo, FriendInfo, GroupApplicationInfo, GroupInfo,
   GroupMembersInfo, Message, ReadReceiptInfo, UserInfo,
 } from '@sdk/index';
-import { SubjectExt } from '@kit/util/subject_ext';
+import { ReplayLatestSubject, addSafely, closeStream } from './streams';
+import { Slot } from './slot';
+
+export { Slot, type Release } from './slot';
+export { ReplayLatestSubject } from './streams';
 
 /** What the hub needs of the app controller. */
 export interface HubAppController {
@@ -12,43 +16,42 @@ export interface HubAppController {
   showBadge(count: number): Promise<unknown> | unknown;
 }
 
-/** A stream that gives every new subscriber the latest event first. */
-function replayLatest<T>(): ReplaySubject<T> {
-  return new ReplaySubject<T>(1);
-}
-
-/** Closes a subject so that a later plain add fails and a safe add is dropped. */
-function closeSubject(s: Subject<unknown>): void {
-  if (!s.closed) {
-    s.complete();
-    s.unsubscribe();
-  }
+/** The hub's callback slots; a screen claims one and releases it when it closes. */
+export interface HubSlots {
+  newMessage: Slot<[message: Message]>;
+  messageRevoked: Slot<[clientMsgID: string]>;
+  c2cReadReceipt: Slot<[list: ReadReceiptInfo[]]>;
+  sendProgress: Slot<[clientMsgID: string, progress: number]>;
+  blacklistAdded: Slot<[info: BlacklistInfo]>;
+  blacklistRemoved: Slot<[info: BlacklistInfo]>;
 }
 
 export class IMCallback {
-  // Slots, filled by the screen that started last.
-  messageRevokedHandler: ((clientMsgID: string) => void) | null = null;
-  c2cReadReceiptHandler: ((list: ReadReceiptInfo[]) => void) | null = null;
-  newMessageHandler: ((message: Message) => void) | null = null;
-  sendProgressHandler: ((clientMsgID: string, progress: number) => void) | null = null;
-  blacklistAddedHandler: ((info: BlacklistInfo) => void) | null = null;
-  blacklistRemovedHandler: ((info: BlacklistInfo) => void) | null = null;
+  /** The chat screens' four slots and the friend list's two; the latest claim that is still held gets the events. */
+  readonly slots: HubSlots = {
+    newMessage: new Slot(),
+    messageRevoked: new Slot(),
+    c2cReadReceipt: new Slot(),
+    sendProgress: new Slot(),
+    blacklistAdded: new Slot(),
+    blacklistRemoved: new Slot(),
+  };
 
-  readonly conversationsAddedStream = replayLatest<ConversationInfo[]>();
-  readonly conversationsChangedStream = replayLatest<ConversationInfo[]>();
+  readonly conversationsAddedStream = new ReplayLatestSubject<ConversationInfo[]>();
+  readonly conversationsChangedStream = new ReplayLatestSubject<ConversationInfo[]>();
   readonly totalUnreadStream = new Subject<number>();
-  readonly friendApplicationStream = replayLatest<FriendApplicationInfo>();
-  readonly friendAddedStream = replayLatest<FriendInfo>();
-  readonly friendRemovedStream = replayLatest<FriendInfo>();
-  readonly friendInfoStream = replayLatest<FriendInfo>();
-  readonly selfInfoStream = replayLatest<UserInfo>();
-  readonly groupInfoStream = replayLatest<GroupInfo>();
-  readonly groupApplicationStream = replayLatest<GroupApplicationInfo>();
+  readonly friendApplicationStream = new ReplayLatestSubject<FriendApplicationInfo>();
+  readonly friendAddedStream = new ReplayLatestSubject<FriendInfo>();
+  readonly friendRemovedStream = new ReplayLatestSubject<FriendInfo>();
+  readonly friendInfoStream = new ReplayLatestSubject<FriendInfo>();
+  readonly selfInfoStream = new ReplayLatestSubject<UserInfo>();
+  readonly groupInfoStream = new ReplayLatestSubject<GroupInfo>();
+  readonly groupApplicationStream = new ReplayLatestSubject<GroupApplicationInfo>();
   /** Sends true once, when the engine is initialised; no replay (see `initState`). */
   readonly readyStream = new Subject<boolean>();
-  readonly memberAddedStream = replayLatest<GroupMembersInfo>();
-  readonly memberRemovedStream = replayLatest<GroupMembersInfo>();
-  readonly memberInfoStream = replayLatest<GroupMembersInfo>();
+  readonly memberAddedStream = new ReplayLatestSubject<GroupMembersInfo>();
+  readonly memberRemovedStream = new ReplayLatestSubject<GroupMembersInfo>();
+  readonly memberInfoStream = new ReplayLatestSubject<GroupMembersInfo>();
   readonly kickedOfflineStream = new Subject<string>();
 
   /**
@@ -63,18 +66,40 @@ export class IMCallback {
     this.appController = appController;
   }
 
+  /** The streams that replay their latest event to a new subscriber. */
+  private replayStreams(): ReplayLatestSubject<unknown>[] {
+    return [
+      this.conversationsAddedStream, this.conversationsChangedStream, this.friendApplicationStream,
+      this.friendAddedStream, this.friendRemovedStream, this.friendInfoStream, this.selfInfoStream,
+      this.groupInfoStream, this.groupApplicationStream, this.memberAddedStream, this.memberRemovedStream,
+      this.memberInfoStream,
+    ] as ReplayLatestSubject<unknown>[];
+  }
+
+  /** Drops every replayed event, so nothing of one account reaches the screens of the next. */
+  forgetReplays(): void {
+    for (const s of this.replayStreams()) s.forget();
+  }
+
+  /** The notification step runs first (it goes on by itself), then the chat slot. */
   recvNewMessage(message: Message): void {
     const app = this.appController();
-    if (app) void Promise.resolve().then(() => app.showNotification(message)).catch((e: unknown) => reportAsync(e));
-    this.newMessageHandler?.(message);
+    if (app) {
+      try {
+        void Promise.resolve(app.showNotification(message)).catch((e: unknown) => reportAsync(e));
+      } catch (e) {
+        reportAsync(e);
+      }
+    }
+    this.slots.newMessage.call(message);
   }
 
   recvMessageRevoked(clientMsgID: string): void {
-    this.messageRevokedHandler?.(clientMsgID);
+    this.slots.messageRevoked.call(clientMsgID);
   }
 
   recvC2CReadReceipt(list: ReadReceiptInfo[]): void {
-    this.c2cReadReceiptHandler?.(list);
+    this.slots.c2cReadReceipt.call(list);
   }
 
   recvGroupReadReceipt(_list: ReadReceiptInfo[]): void {
@@ -82,53 +107,54 @@ export class IMCallback {
   }
 
   progressCallback(clientMsgID: string, progress: number): void {
-    this.sendProgressHandler?.(clientMsgID, progress);
+    this.slots.sendProgress.call(clientMsgID, progress);
   }
 
   blacklistAdded(info: BlacklistInfo): void {
-    this.blacklistAddedHandler?.(info);
+    this.slots.blacklistAdded.call(info);
   }
 
   blacklistDeleted(info: BlacklistInfo): void {
-    this.blacklistRemovedHandler?.(info);
+    this.slots.blacklistRemoved.call(info);
   }
 
   friendApplicationAdded(info: FriendApplicationInfo): void {
-    SubjectExt.addSafely(this.friendApplicationStream, info);
+    addSafely(this.friendApplicationStream, info);
   }
 
   friendApplicationDeleted(info: FriendApplicationInfo): void {
-    SubjectExt.addSafely(this.friendApplicationStream, info);
+    addSafely(this.friendApplicationStream, info);
   }
 
   friendApplicationAccepted(info: FriendApplicationInfo): void {
-    SubjectExt.addSafely(this.friendApplicationStream, info);
+    addSafely(this.friendApplicationStream, info);
   }
 
   friendApplicationRejected(info: FriendApplicationInfo): void {
-    SubjectExt.addSafely(this.friendApplicationStream, info);
+    addSafely(this.friendApplicationStream, info);
   }
 
   friendAdded(info: FriendInfo): void {
-    SubjectExt.addSafely(this.friendAddedStream, info);
+    addSafely(this.friendAddedStream, info);
   }
 
   friendDeleted(info: FriendInfo): void {
-    SubjectExt.addSafely(this.friendRemovedStream, info);
+    addSafely(this.friendRemovedStream, info);
   }
 
   friendInfoChanged(info: FriendInfo): void {
-    SubjectExt.addSafely(this.friendInfoStream, info);
+    addSafely(this.friendInfoStream, info);
   }
 
   newConversation(list: ConversationInfo[]): void {
-    SubjectExt.addSafely(this.conversationsAddedStream, list);
+    addSafely(this.conversationsAddedStream, list);
   }
 
   conversationChanged(list: ConversationInfo[]): void {
-    SubjectExt.addSafely(this.conversationsChangedStream, list);
+    addSafely(this.conversationsChangedStream, list);
   }
 
+  /** The badge is set before the stream's subscribers hear of the count. */
   totalUnreadMsgCountChanged(count: number): void {
     const app = this.appController();
     if (app) {
@@ -138,39 +164,39 @@ export class IMCallback {
         reportAsync(e);
       }
     }
-    SubjectExt.addSafely(this.totalUnreadStream, count);
+    addSafely(this.totalUnreadStream, count);
   }
 
   groupApplicationAccepted(info: GroupApplicationInfo): void {
-    this.groupApplicationStream.next(info);
+    addSafely(this.groupApplicationStream, info);
   }
 
   groupApplicationAdded(info: GroupApplicationInfo): void {
-    this.groupApplicationStream.next(info);
+    addSafely(this.groupApplicationStream, info);
   }
 
   groupApplicationDeleted(info: GroupApplicationInfo): void {
-    this.groupApplicationStream.next(info);
+    addSafely(this.groupApplicationStream, info);
   }
 
   groupApplicationRejected(info: GroupApplicationInfo): void {
-    this.groupApplicationStream.next(info);
+    addSafely(this.groupApplicationStream, info);
   }
 
   groupInfoChanged(info: GroupInfo): void {
-    SubjectExt.addSafely(this.groupInfoStream, info);
+    addSafely(this.groupInfoStream, info);
   }
 
   groupMemberAdded(info: GroupMembersInfo): void {
-    this.memberAddedStream.next(info);
+    addSafely(this.memberAddedStream, info);
   }
 
   groupMemberDeleted(info: GroupMembersInfo): void {
-    this.memberRemovedStream.next(info);
+    addSafely(this.memberRemovedStream, info);
   }
 
   groupMemberInfoChanged(info: GroupMembersInfo): void {
-    this.memberInfoStream.next(info);
+    addSafely(this.memberInfoStream, info);
   }
 
   joinedGroupAdded(_info: GroupInfo): void {
@@ -182,17 +208,14 @@ export class IMCallback {
   }
 
   kickedOffline(): void {
-    this.kickedOfflineStream.next('');
+    addSafely(this.kickedOfflineStream, '');
   }
 
   /** Closes all fifteen streams; the slots stay as they are. */
   close(): void {
-    for (const s of [
-      this.readyStream, this.friendApplicationStream, this.friendAddedStream, this.friendRemovedStream,
-      this.friendInfoStream, this.selfInfoStream, this.groupInfoStream, this.conversationsAddedStream,
-      this.conversationsChangedStream, this.memberAddedStream, this.memberRemovedStream, this.memberInfoStream,
-      this.kickedOfflineStream, this.groupApplicationStream, this.totalUnreadStream,
-    ] as Subject<unknown>[]) closeSubject(s);
+    for (const s of [this.readyStream, this.kickedOfflineStream, this.totalUnreadStream, ...this.replayStreams()]) {
+      closeStream(s as Subject<unknown>);
+    }
   }
 }
 

@@ -1,10 +1,9 @@
 // Owner of the engine's sign-in state and the event hub every screen subscribes to.
 import { shallowRef, triggerRef, type ShallowRef } from 'vue';
-import {
-  OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnFriendshipListener, OnGroupListener,
-  OnMsgSendProgressListener, OnUserListener, Torvix, type IMManager, type UserInfo,
-} from '@sdk/index';
+import { Torvix, type IMManager, type UserInfo } from '@sdk/index';
 import { IMCallback, reportAsync, type HubAppController } from '@app/core/callback/im_callback';
+import { addSafely } from '@app/core/callback/streams';
+import { hubListener } from './hub_listeners';
 
 export interface IMControllerDeps {
   /** "android", "ios" or "web". */
@@ -27,6 +26,8 @@ export class IMController extends IMCallback {
 
   private readonly given: Partial<IMControllerDeps>;
   private deps: IMControllerDeps | null = null;
+  /** Whether engine events reach the hub: from the start of a sign-in to the start of a sign-out. */
+  private listening = false;
 
   constructor(deps: Partial<IMControllerDeps> = {}) {
     super(() => this.deps?.appController() ?? deps.appController?.() ?? null);
@@ -86,82 +87,74 @@ export class IMController extends IMCallback {
     const apiAddr = deps.imApiUrl();
     const wsAddr = deps.imWsUrl();
     const dataDir = `${await deps.documentsDirectory()}/`;
-    const connectListener = new OnConnectListener({
-      connectFailed: () => undefined,
-      connectSuccess: () => undefined,
-      connecting: () => undefined,
-      kickedOffline: () => this.kickedOffline(),
-      userSigExpired: () => undefined,
-    });
-    await manager.initSDK(platform, apiAddr, wsAddr, dataDir, connectListener);
+    const open = () => this.listening;
+    // the connection's own events do nothing here; being kicked offline goes to its stream
+    await manager.initSDK(platform, apiAddr, wsAddr, dataDir, hubListener('connectListener', this, open));
 
     const registered = [
-      manager.userManager.setUserListener(new OnUserListener({
-        selfInfoUpdated: (info: UserInfo) => {
-          const observed = this.userInfo;
-          if (!observed) throw new Error('no own profile before the first login');
-          observed.value = info;
-          // equal user IDs must still redraw
-          triggerRef(observed);
-        },
-      })),
-      manager.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener({
-        recvC2CMessageReadReceipt: (list) => this.recvC2CReadReceipt(list),
-        recvGroupMessageReadReceipt: (list) => this.recvGroupReadReceipt(list),
-        recvMessageRevoked: (id) => this.recvMessageRevoked(id),
-        recvNewMessage: (message) => this.recvNewMessage(message),
-      })),
-      manager.messageManager.setMsgSendProgressListener(new OnMsgSendProgressListener({
-        progress: (id, progress) => this.progressCallback(id, progress),
-      })),
-      manager.friendshipManager.setFriendshipListener(new OnFriendshipListener({
-        blacklistAdded: (i) => this.blacklistAdded(i),
-        blacklistDeleted: (i) => this.blacklistDeleted(i),
-        friendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
-        friendApplicationAdded: (i) => this.friendApplicationAdded(i),
-        friendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
-        friendApplicationRejected: (i) => this.friendApplicationRejected(i),
-        friendInfoChanged: (i) => this.friendInfoChanged(i),
-        friendAdded: (i) => this.friendAdded(i),
-        friendDeleted: (i) => this.friendDeleted(i),
-      })),
-      manager.conversationManager.setConversationListener(new OnConversationListener({
-        conversationChanged: (list) => this.conversationChanged(list),
-        newConversation: (list) => this.newConversation(list),
-        totalUnreadMessageCountChanged: (count) => this.totalUnreadMsgCountChanged(count),
-        syncServerFailed: () => undefined,
-        syncServerFinish: () => undefined,
-        syncServerStart: () => undefined,
-      })),
-      manager.groupManager.setGroupListener(new OnGroupListener({
-        groupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
-        groupApplicationAdded: (i) => this.groupApplicationAdded(i),
-        groupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
-        groupApplicationRejected: (i) => this.groupApplicationRejected(i),
-        groupInfoChanged: (i) => this.groupInfoChanged(i),
-        groupMemberAdded: (i) => this.groupMemberAdded(i),
-        groupMemberDeleted: (i) => this.groupMemberDeleted(i),
-        groupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
-        joinedGroupAdded: (i) => this.joinedGroupAdded(i),
-        joinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
-      })),
+      manager.userManager.setUserListener(hubListener('userListener', this, open)),
+      manager.messageManager.setAdvancedMsgListener(hubListener('advancedMsgListener', this, open)),
+      manager.messageManager.setMsgSendProgressListener(hubListener('msgSendProgressListener', this, open)),
+      manager.friendshipManager.setFriendshipListener(hubListener('friendListener', this, open)),
+      manager.conversationManager.setConversationListener(hubListener('conversationListener', this, open)),
+      manager.groupManager.setGroupListener(hubListener('groupListener', this, open)),
     ];
     // registrations are not awaited; a failing one is reported, the engine is ready all the same
     for (const r of registered) void Promise.resolve(r).catch((e: unknown) => reportAsync(e));
 
     this.initState.next({ state: 'ready' });
-    this.readyStream.next(true);
+    addSafely(this.readyStream, true);
   }
 
-  /** Signs in to the engine; answers the new own-profile observable. */
+  /** Every self-info event replaces the profile and redraws its observers, also for the same user ID. */
+  selfInfoUpdated(info: UserInfo): void {
+    const observed = this.userInfo;
+    if (!observed) throw new Error('no own profile before the first login');
+    observed.value = info;
+    // equal user IDs must still redraw
+    triggerRef(observed);
+  }
+
+  /**
+   * Signs in to the engine; answers the new own-profile observable. The streams replay nothing of
+   * an earlier account to the screens of this one.
+   */
   async login(userID: string, token: string): Promise<ShallowRef<UserInfo>> {
-    const info = await Torvix.iMManager.login(userID, token);
+    const wasListening = this.listening;
+    if (wasListening) {
+      // what is still on its way for the account signed in so far is dropped
+      this.listening = false;
+      await Torvix.iMManager.eventsHandled();
+    }
+    this.forgetReplays();
+    this.listening = true;
+    let info: UserInfo;
+    try {
+      info = await Torvix.iMManager.login(userID, token);
+    } catch (e) {
+      this.listening = wasListening;
+      throw e;
+    }
     this.userInfo = shallowRef(info);
     return this.userInfo;
   }
 
-  logout(): Promise<unknown> {
-    return Torvix.iMManager.logout();
+  /**
+   * Signs out of the engine. From its start no event of the account reaches the screens and the
+   * streams replay nothing; when the engine cannot be told, the session is ended on this side (its
+   * connection closed, so the engine host drops it) and the engine's error is passed on.
+   */
+  async logout(): Promise<void> {
+    this.listening = false;
+    this.forgetReplays();
+    try {
+      await Torvix.iMManager.logout();
+    } catch (e) {
+      Torvix.iMManager.endSession();
+      throw e;
+    } finally {
+      await Torvix.iMManager.eventsHandled();
+    }
   }
 
   onClose(): void {

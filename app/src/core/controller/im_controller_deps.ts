@@ -3,11 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bindCarrier } from '@platform/channel/channel';
 import { WsCarrier } from '@platform/channel/ws_carrier';
+import { CHANNEL_NAME, carrierEvents } from '@sdk/index';
 import { Config } from '@app/common/config';
 import type { HubAppController } from '@app/core/callback/im_callback';
 import type { IMControllerDeps } from './im_controller';
-
-export const ENGINE_CHANNEL = 'torvix_sdk_channel';
 
 let bound = false;
 
@@ -15,7 +14,7 @@ let bound = false;
 function bindSocketCarrier(): void {
   if (bound) return;
   bound = true;
-  bindCarrier(ENGINE_CHANNEL, new WsCarrier());
+  bindCarrier(CHANNEL_NAME, new WsCarrier({ events: carrierEvents }));
 }
 
 async function documentsDirectory(): Promise<string> {
