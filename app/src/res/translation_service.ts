@@ -3,6 +3,7 @@ import { createI18n } from 'vue-i18n';
 import { vsprintf } from 'sprintf-js';
 import { enUS } from './lang_en_us';
 import { zhCN } from './lang_zh_cn';
+import { UILocalizations } from '@kit/util/ui_localizations';
 
 export type TranslationKey = keyof typeof enUS;
 export type Table = Record<string, string>;
@@ -110,6 +111,7 @@ export function setLocale(tag: string | null): void {
     i18n.global.fallbackLocale.value = fallbackChain(canon);
   }
   current.value = canon;
+  UILocalizations.setLocale(canon ?? TranslationService.fallbackLocale);
 }
 
 /** The device's first preferred locale, as the browser reports it. */

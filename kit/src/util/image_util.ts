@@ -1,5 +1,7 @@
 // The kit's pictures: its own drawings under asset names, and the failure picture.
 import { defineAsyncComponent, h, type VNode } from 'vue';
+import { emojiFaces } from './emoji_faces';
+import { facePictures } from './face_pictures';
 
 const svg = (viewBox: string, body: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)}`;
 
@@ -34,7 +36,13 @@ export class ImageUtil {
 
   /** The picture of a kit asset name: our own drawing, else the asset path of the kit's package. */
   static source(name: string): string {
-    return PICTURES[name] ?? `torvix_widget/${ImageUtil.imageResStr(name)}`;
+    return PICTURES[name] ?? facePictures[name] ?? `torvix_widget/${ImageUtil.imageResStr(name)}`;
+  }
+
+  /** The picture source of an emoji token of `emojiFaces`; the failure picture for any other text. */
+  static emojiImage(token: string): string {
+    const name = emojiFaces.get(token);
+    return name === undefined ? ImageUtil.source('ic_load_error') : ImageUtil.source(name);
   }
 
   static assetImage(name: string, o: AssetOptions = {}): VNode {
