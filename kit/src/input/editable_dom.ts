@@ -107,9 +107,22 @@ export function readSelection(root: HTMLElement): TextSelection | null {
   if (!sel || sel.rangeCount === 0 || !sel.anchorNode || !sel.focusNode) return null;
   if (!root.contains(sel.anchorNode) || !root.contains(sel.focusNode)) return null;
   return {
-    baseOffset: rawOffsetOf(root, sel.anchorNode, sel.anchorOffset),
-    extentOffset: rawOffsetOf(root, sel.focusNode, sel.focusOffset),
+    baseOffset: pointOffset(root, sel.anchorNode, sel.anchorOffset),
+    extentOffset: pointOffset(root, sel.focusNode, sel.focusOffset),
   };
+}
+
+/** Raw offset of a DOM point; a point inside an atom goes to its nearer edge. */
+function pointOffset(root: Node, node: Node, offset: number): number {
+  const atom = atomAround(root, node);
+  if (!atom) return rawOffsetOf(root, node, offset);
+  const start = rawOffsetOf(root, atom.parentNode!, Array.prototype.indexOf.call(atom.parentNode!.childNodes, atom));
+  const range = (root.ownerDocument ?? document).createRange();
+  range.setStart(atom, 0);
+  range.setEnd(node, offset);
+  const into = range.toString().length;
+  const shown = atom.textContent?.length ?? 0;
+  return into * 2 < shown ? start : start + (atom.getAttribute(ATOM) ?? '').length;
 }
 
 export function writeSelection(root: HTMLElement, selection: TextSelection): void {
@@ -119,6 +132,11 @@ export function writeSelection(root: HTMLElement, selection: TextSelection): voi
   const extent = domPointOf(root, selection.extentOffset);
   if (sel.anchorNode === base.node && sel.anchorOffset === base.offset && sel.focusNode === extent.node && sel.focusOffset === extent.offset) return;
   sel.setBaseAndExtent(base.node, base.offset, extent.node, extent.offset);
+}
+
+/** Whether a DOM point's node lies inside one of the element's atoms. */
+export function insideAtom(root: Node, node: Node | null): boolean {
+  return node !== null && node !== root && atomAround(root, node) !== null;
 }
 
 function atomAround(root: Node, node: Node): HTMLElement | null {
