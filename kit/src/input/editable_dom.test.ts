@@ -57,7 +57,6 @@ describe('the editable element', () => {
     // raw: a b | " @u1 " (2..7) | [色] (7..10) | c d (10..12)
     const text0 = el.childNodes[0]!;
     const at = el.childNodes[1]!;
-    const face = el.childNodes[2]!;
     const text3 = el.childNodes[3]!;
     expect(domPointOf(el, 1)).toEqual({ node: text0, offset: 1 });
     expect(domPointOf(el, 2)).toEqual({ node: text0, offset: 2 });
@@ -71,7 +70,6 @@ describe('the editable element', () => {
     expect(rawOffsetOf(el, el, 3)).toBe(10);
     expect(rawOffsetOf(el, text3, 1)).toBe(11);
     expect(rawRangeOf(el, { startContainer: at.firstChild!, startOffset: 2, endContainer: text3, endOffset: 1 })).toEqual({ start: 2, end: 11 });
-    void face;
   });
 
   it('puts the caret after a last atom before the end mark', () => {
