@@ -12,6 +12,48 @@ export { CommonUtil } from './util/common_util';
 export { default as ChatAtText, type ChatTextModel } from './text/ChatAtText.vue';
 export { PatternType, patternSources, matchSpans, safeLink, openLink, mentionUserId, type MatchPattern, type KitTextStyle, type TextSpan } from './text/match_pattern';
 
+// menus and marks
+export { CustomPopupMenuController } from './menu/popup_controller';
+export { PressType, type MenuInfo, type MenuStyle } from './menu/menu_info';
+export { default as CopyCustomPopupMenu } from './menu/CopyCustomPopupMenu.vue';
+export { default as ChatLongPressMenu } from './menu/ChatLongPressMenu.vue';
+export { default as ChatSendFailedView } from './marks/ChatSendFailedView.vue';
+export { default as ChatSendProgressView } from './marks/ChatSendProgressView.vue';
+export { default as ChatQuoteView } from './marks/ChatQuoteView.vue';
+export { default as TimingView } from './marks/TimingView.vue';
+
+// message content views
+export { default as ChatPictureView } from './content/ChatPictureView.vue';
+export { default as ChatVideoView } from './content/ChatVideoView.vue';
+export { default as ChatFileView } from './content/ChatFileView.vue';
+export { default as ChatLinearProgressView } from './content/ChatLinearProgressView.vue';
+export { default as ChatVoiceView } from './content/ChatVoiceView.vue';
+export { default as ChatMergeMsgView } from './content/ChatMergeMsgView.vue';
+export { default as ChatCarteView } from './content/ChatCarteView.vue';
+export { default as ChatLocationView } from './content/ChatLocationView.vue';
+export { default as ChatCustomEmojiView } from './content/ChatCustomEmojiView.vue';
+export { VOICE_PLAYER, htmlVoicePlayer, type VoicePlayer, type VoicePlayerFactory } from './content/voice_player';
+export { LOCAL_FILES, resolveLocalFile, type LocalFileResolver, type LocalSource } from './util/local_source';
+
+// message row
+export { default as ChatItemView } from './row/ChatItemView.vue';
+export { default as ChatSingleLayout } from './row/ChatSingleLayout.vue';
+export { default as ChatBubble, type BubbleType } from './row/ChatBubble.vue';
+export { _menusItem as rowMenuItems, menuTextStyle, rowMenuStyle, type RowMenuActions } from './row/row_menu';
+export {
+  KitContentType, KitMessageStatus, webUrl,
+  type KitMessage, type KitPictureElem, type KitPictureInfo, type KitSoundElem, type KitVideoElem, type KitFileElem,
+  type KitAtElem, type KitQuoteElem, type KitMergeElem, type KitLocationElem, type KitFaceElem, type KitCustomElem,
+} from './row/kit_message';
+
+// conversation row, title bar
+export { default as ConversationItemView } from './conversation/ConversationItemView.vue';
+export { pinColors, haveReadColors, deleteColors, type SlideItemInfo } from './conversation/slide_item_info';
+export { default as UnreadCountView } from './unread_count_view.vue';
+export { TitleBar } from './titlebar/index';
+export { default as PopButton } from './titlebar/PopButton.vue';
+export { menuRowAt, type PopMenuInfo } from './titlebar/pop_menu_info';
+
 // input bar, its field, panels, multi-select bar and voice recording
 export { default as ChatInputBoxView, textStyle as inputTextStyle, atStyle as inputAtStyle } from './input/ChatInputBoxView.vue';
 export { default as ChatTextField } from './input/ChatTextField.vue';

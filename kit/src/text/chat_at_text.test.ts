@@ -42,6 +42,7 @@ describe('matchSpans', () => {
     ['a javascript: link is plain text', 'javascript:alert(document.cookie)', {}, ['javascript:alert(document.cookie)']],
     ['a data: link is plain text', 'data:text/html,hi.html', {}, ['data:text/html,hi.html']],
     ['markup is text', '<img src=x onerror=alert(1)>', {}, ['<img src=x onerror=alert(1)>']],
+    ['markup around a dotted word is no link', '<img src=x onerror=alert(document.domain)>', {}, ['<img src=x onerror=alert(document.domain)>']],
   ])('%s', (_name, text, map, expected) => {
     expect(shape(matchSpans(text, ALL, map))).toEqual(expected);
   });
@@ -102,6 +103,8 @@ describe('links', () => {
     ['intent:x.com', PatternType.URL, null],
     ['https://ok.com', PatternType.URL, 'https://ok.com'],
     ['ok.com', PatternType.URL, 'http://ok.com'],
+    ['a=b(c.de', PatternType.URL, null],
+    ['[::1]:8080/x.html', PatternType.URL, 'http://[::1]:8080/x.html'],
   ])('safeLink(%s) is %s', (text, type, link) => {
     expect(safeLink(text, type)).toBe(link);
   });

@@ -79,7 +79,8 @@ export function safeLink(text: string, type: PatternType): string | null {
     return null;
   }
   if (!OPENABLE.has(url.protocol)) return null;
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname === '') return null;
+  // a web link needs a host name of letters, digits, dots and hyphens (or an IPv6 address)
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && !/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i.test(url.hostname)) return null;
   return link;
 }
 

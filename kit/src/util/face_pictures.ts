@@ -28,7 +28,7 @@ const FEATURES: ReadonlyArray<string> = [
   // 09 speechless: dots for eyes, a line of a mouth, a drop of sweat
   '<circle cx="22" cy="27" r="2.6" fill="' + INK + '"/><circle cx="42" cy="27" r="2.6" fill="' + INK + '"/>' + LINE('M22 43h20') + '<path d="M50 12c-2 4-3 6-3 7a3 3 0 0 0 6 0c0-1-1-3-3-7z" fill="#7CC4FF"/>',
   // 10 pitiful: big shining eyes, small frown
-  '<circle cx="22" cy="27" r="6" fill="' + INK + '"/><circle cx="42" cy="27" r="6" fill="' + INK + '"/><circle cx="24" cy="25" r="2.2" fill="#FFFFFF"/><circle cx="44" cy="25" r="2.2" fill="#FFFFFF"/>' + LINE('M26 46q6-5 12 0') + LINE('M15 17l8 3M49 17l-8 3', INK, 2.6),
+  '<circle cx="22" cy="27" r="6" fill="' + INK + '"/><circle cx="42" cy="27" r="6" fill="' + INK + '"/><circle cx="24" cy="25" r="2.2" fill="#FFFFFF"/><circle cx="44" cy="25" r="2.2" fill="#FFFFFF"/>' + LINE('M26 46q6-5 12 0') + LINE('M15 20l8-3M49 20l-8-3', INK, 2.6),
   // 11 cursing: angry brows and a scribble over the mouth
   LINE('M15 19l10 5M49 19l-10 5') + EYES + '<rect x="18" y="38" width="28" height="11" rx="3" fill="#2B2B2B"/>' + LINE('M22 46l4-5 3 5 4-5 3 5 4-5', '#FFFFFF', 1.8),
   // 12 dizzy: spiral eyes, wavy mouth

@@ -12,7 +12,8 @@ describe('ImageUtil', () => {
 
   it('draws our own pictures, and otherwise points into the kit package', () => {
     expect(ImageUtil.source('ic_load_error')).toMatch(/^data:image\/svg\+xml/);
-    expect(ImageUtil.source('ic_menu_copy')).toBe('torvix_widget/assets/images/ic_menu_copy.webp');
+    expect(ImageUtil.source('ic_menu_copy')).toMatch(/^data:image\/svg\+xml/);
+    expect(ImageUtil.source('ic_not_drawn_here')).toBe('torvix_widget/assets/images/ic_not_drawn_here.webp');
   });
 
   it('a tint colours the picture\'s shape', () => {
