@@ -100,6 +100,22 @@ describe('the input field in Chromium', () => {
     expect(await text()).toBe('hello\nworl');
   });
 
+  it('grows to four lines and scrolls beyond', async () => {
+    await freshField();
+    // lines shown: the content box's height over the line height
+    const lines = () => page.locator(FIELD).evaluate((e) => {
+      const cs = getComputedStyle(e);
+      return (e.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom)) / parseFloat(cs.lineHeight);
+    });
+    expect(await lines()).toBeCloseTo(1, 1);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    expect(await lines()).toBeCloseTo(4, 1);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    expect(await lines()).toBeCloseTo(4, 1);
+    expect(await page.locator(FIELD).evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    expect(await text()).toBe('\n'.repeat(6));
+  });
+
   it('a picked mention shows "@name", keeps the raw form, is typed around and deleted whole', async () => {
     await freshField('hi');
     await page.keyboard.type('@');

@@ -70,6 +70,16 @@ describe('ChatTextField', () => {
     expect(f.shows()).toBe('aZYb');
   });
 
+  it('a mention of an unknown user stays plain text, edited one character at a time', () => {
+    const f = field('a @u9 ');
+    expect(f.el.querySelector('.chat-text-field__at')).toBeNull();
+    f.caretAt(6);
+    f.input('deleteContentBackward');
+    expect(f.controller.text).toBe('a @u9');
+    f.input('deleteContentBackward');
+    expect(f.controller.text).toBe('a @u');
+  });
+
   it('deletes a face whole, and one character (a whole emoji) elsewhere', () => {
     const f = field('ab[色]😀');
     f.caretAt(5);
