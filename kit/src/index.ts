@@ -53,3 +53,19 @@ export { default as UnreadCountView } from './unread_count_view.vue';
 export { TitleBar } from './titlebar/index';
 export { default as PopButton } from './titlebar/PopButton.vue';
 export { menuRowAt, type PopMenuInfo } from './titlebar/pop_menu_info';
+
+// input bar, its field, panels, multi-select bar and voice recording
+export { default as ChatInputBoxView, textStyle as inputTextStyle, atStyle as inputAtStyle } from './input/ChatInputBoxView.vue';
+export { default as ChatTextField } from './input/ChatTextField.vue';
+export { AtSpecialTextSpanBuilder, type InputSpan, type InputSpanTree } from './input/at_special_text_span_builder';
+export { AtTextInputFormatter } from './input/at_text_input_formatter';
+export { TextEditingController, FocusNode, collapsed, NO_RANGE, type TextEditingValue, type TextSelection, type TextRange, type TextInputFormatter } from './input/text_editing';
+export { default as ChatEmojiView } from './panels/ChatEmojiView.vue';
+export { default as ChatToolsView, type ToolsItem } from './panels/ChatToolsView.vue';
+export { default as ChatMultiSelToolbox } from './panels/ChatMultiSelToolbox.vue';
+export { default as ChatVoiceRecordLayout } from './voice/ChatVoiceRecordLayout.vue';
+export { default as ChatVoiceRecordBar } from './voice/ChatVoiceRecordBar.vue';
+export { default as ChatRecordVoiceView } from './voice/ChatRecordVoiceView.vue';
+export { VoiceRecord, voiceFileEnding, browserVoiceDeps, type VoiceRecordDeps, type VoiceStartResult } from './voice/voice_record';
+export { VoiceRecordFlow, type VoiceHint } from './voice/voice_record_flow';
+export { PermissionUtil } from './util/permission_util';

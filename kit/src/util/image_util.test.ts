@@ -22,9 +22,11 @@ describe('ImageUtil', () => {
     expect((w.element as HTMLElement).style.background).toMatch(/#333333|rgb\(51, 51, 51\)/i);
   });
 
-  it('a vector icon ends in .svg', () => {
-    const w = mount(defineComponent({ render: () => ImageUtil.svg('ic_keyboard', '#000', '26px', '26px') }));
-    expect((w.element as HTMLElement).getAttribute('style')).toContain('ic_keyboard.svg');
+  it('a vector icon we have not drawn ends in .svg; one we drew is our own picture', () => {
+    const w = mount(defineComponent({ render: () => ImageUtil.svg('ic_not_drawn', '#000', '26px', '26px') }));
+    expect((w.element as HTMLElement).getAttribute('style')).toContain('ic_not_drawn.svg');
+    const own = mount(defineComponent({ render: () => ImageUtil.keyboard('#000') }));
+    expect((own.element as HTMLElement).getAttribute('style')).toContain('data:image/svg+xml');
   });
 });
 

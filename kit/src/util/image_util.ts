@@ -3,6 +3,7 @@ import { defineAsyncComponent, h, type VNode } from 'vue';
 import { emojiFaces } from './emoji_faces';
 import { facePictures } from './face_pictures';
 import { rowPictures } from './row_pictures';
+import { INPUT_PICTURES } from './input_pictures';
 
 const svg = (viewBox: string, body: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)}`;
 
@@ -37,7 +38,7 @@ export class ImageUtil {
 
   /** The picture of a kit asset name: our own drawing, else the asset path of the kit's package. */
   static source(name: string): string {
-    return PICTURES[name] ?? facePictures[name] ?? rowPictures[name] ?? `torvix_widget/${ImageUtil.imageResStr(name)}`;
+    return PICTURES[name] ?? facePictures[name] ?? rowPictures[name] ?? INPUT_PICTURES[name] ?? `torvix_widget/${ImageUtil.imageResStr(name)}`;
   }
 
   /** The picture source of an emoji token of `emojiFaces`; the failure picture for any other text. */
@@ -71,7 +72,7 @@ export class ImageUtil {
 
   /** A vector icon of the kit, tinted and fitted inside the box. */
   static svg(name: string, color: string, width: string, height: string): VNode {
-    return ImageUtil.picture(PICTURES[name] ?? `torvix_widget/assets/images/${name}.svg`, { width, height, fit: 'contain', color });
+    return ImageUtil.picture(PICTURES[name] ?? INPUT_PICTURES[name] ?? `torvix_widget/assets/images/${name}.svg`, { width, height, fit: 'contain', color });
   }
 
   /** A network picture that stays in the browser's cache. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PermissionUtil, type KitPermission, type KitPermissionStatus } from './permission_util';
+import { UILocalizations } from './ui_localizations';
 
 const original = PermissionUtil.requester;
 afterEach(() => { PermissionUtil.requester = original; });
@@ -43,5 +44,18 @@ describe('PermissionUtil', () => {
     let ran = false;
     await PermissionUtil.storage(() => { ran = true; });
     expect(ran).toBe(true);
+  });
+
+  it.each([
+    ['zh', 'microphone', '无法录音：请在设置中允许使用麦克风'],
+    ['en', 'microphone', 'Cannot record: allow the microphone in the settings'],
+    ['en', 'camera', 'Permission denied: allow it in the settings'],
+  ] as const)('in %s a refused %s reads %j', (lang, p, text) => {
+    UILocalizations.setLocale(lang);
+    try {
+      expect(PermissionUtil.refusedText(p)).toBe(text);
+    } finally {
+      UILocalizations.setLocale('zh');
+    }
   });
 });

@@ -1,4 +1,5 @@
 // The kit's runtime permissions: ask the platform, run an action only when granted.
+import { UILocalizations } from './ui_localizations';
 
 export type KitPermission = 'camera' | 'storage' | 'photos' | 'microphone' | 'location' | 'notification' | 'speech';
 export type KitPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt' | 'unavailable';
@@ -48,8 +49,19 @@ async function askOne(p: KitPermission): Promise<KitPermissionStatus> {
   }
 }
 
+const REFUSED: Readonly<Record<'zh' | 'en', Readonly<Partial<Record<KitPermission, string>>> & { other: string }>> = {
+  zh: { microphone: '无法录音：请在设置中允许使用麦克风', other: '权限被拒绝，请在设置中允许' },
+  en: { microphone: 'Cannot record: allow the microphone in the settings', other: 'Permission denied: allow it in the settings' },
+};
+
 export class PermissionUtil {
   private constructor() {}
+
+  /** What the user is told when a permission was refused, in the kit's language. */
+  static refusedText(p: KitPermission): string {
+    const table = UILocalizations._locale === 'zh' ? REFUSED.zh : REFUSED.en;
+    return table[p] ?? table.other;
+  }
 
   /** The platform's permission service; replaced by tests and other platforms. */
   static requester: KitPermissionRequester = async (permissions) => {
