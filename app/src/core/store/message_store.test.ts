@@ -212,10 +212,10 @@ describe('message store views', () => {
   /** One effect per row and one for the order, each counting its runs, as row views would. */
   function watchRows(s: MessageStore, ids: string[]) {
     const runs: Record<string, number> = { order: 0 };
-    const stops = [watchEffect(() => { void s.ids.value; runs.order!++; }, { flush: 'sync' })];
+    const stops = [watchEffect(() => { void s.ids.value; runs.order = (runs.order ?? 0) + 1; }, { flush: 'sync' })];
     for (const id of ids) {
       runs[id] = 0;
-      stops.push(watchEffect(() => { void s.row(id); runs[id]!++; }, { flush: 'sync' }));
+      stops.push(watchEffect(() => { void s.row(id); runs[id] = (runs[id] ?? 0) + 1; }, { flush: 'sync' }));
     }
     return { runs, stop: () => stops.forEach((f) => f()) };
   }
