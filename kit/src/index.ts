@@ -1,0 +1,2 @@
+// The chat view kit's public entry.
+export { VirtualList } from './virtual_list/index';
