@@ -2,7 +2,7 @@
 // e2e/virtual_list.e2e.ts and bench/virtual_list.bench.ts. Rows have mixed heights (wrapped
 // texts of one to six lines, pictures of 120 to 240 px) that only the browser knows.
 import { createApp, defineComponent, h, type App } from 'vue';
-import { ConversationInfo, Message, MessageType } from '@sdk/index';
+import { ConversationInfo, Message, MessageType, compareConversations } from '@sdk/index';
 import { ConversationStore, MessageStore, SendStatus } from '@app/core/store/index';
 import { VirtualList } from '@kit/virtual_list/index';
 
@@ -47,6 +47,8 @@ export interface Harness {
   ids(): readonly string[];
   /** conversations: the conversation at `index` gets a new message */
   touch(index: number): string;
+  /** conversations: the same change done by re-sorting a copy of the whole list; its time in ms */
+  resortAll(index: number): number;
   unmount(): void;
 }
 
@@ -58,7 +60,11 @@ declare global {
 
 const rowStyle = 'box-sizing:border-box;padding:8px 12px;border-bottom:1px solid #eee;font:15px/20px sans-serif;';
 
-export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations', count: number): void {
+/**
+ * `chat`: a reversed list of messages; `plain`: a plain list of texts; `conversations`: a plain
+ * list of conversations; `chat-unvirtualised`: every message row mounted, as a baseline.
+ */
+export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations' | 'chat-unvirtualised', count: number): void {
   const r = random(7);
   const renders: Record<string, number> = {};
   const mounts: Record<string, number> = {};
@@ -114,7 +120,7 @@ export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations',
 
   const plainItems = Array.from({ length: count }, (_, i) => ({ id: `p${i}`, text: text(r) }));
 
-  if (kind === 'chat') {
+  if (kind === 'chat' || kind === 'chat-unvirtualised') {
     const page: Message[] = [];
     for (let i = 0; i < count; i++) page.push(message(newest++, r() < 0.4));
     messages.merge(page);
@@ -131,6 +137,9 @@ export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations',
         ref: (v: unknown) => { handle = (v ?? undefined) as typeof handle; },
       };
       return () => {
+        if (kind === 'chat-unvirtualised') {
+          return h('div', { style: 'height:100%;overflow-y:auto' }, messages.ids.value.map((id) => h(MessageRowView, { id, key: id })));
+        }
         if (kind === 'chat') {
           return h(VirtualList<string>, { items: messages.ids.value, reversed: true, ...on }, {
             default: ({ item }: { item: string }) => h(MessageRowView, { id: item }),
@@ -182,12 +191,20 @@ export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations',
       // a new row object makes its view draw again, as a loaded picture would
       messages.merge([new Message({ clientMsgID: id, ex: String(extra[id]) })]);
     },
-    ids: () => (kind === 'chat' ? messages.ids.value : conversations.ids.value),
+    ids: () => (kind === 'conversations' ? conversations.ids.value : messages.ids.value),
     touch(index) {
       const id = conversations.ids.value[index] ?? '';
       const c = conversations.row(id);
       if (c) conversations.upsert([new ConversationInfo(id, { showName: c.showName, latestMsgSendTime: ++top })]);
       return id;
+    },
+    resortAll(index) {
+      const list = [...conversations.list.value];
+      const t0 = performance.now();
+      const [c] = list.splice(index, 1);
+      if (c) list.unshift(new ConversationInfo(c.conversationID, { showName: c.showName, latestMsgSendTime: top + 1 }));
+      list.sort(compareConversations);
+      return performance.now() - t0;
     },
     unmount: () => app.unmount(),
   };
