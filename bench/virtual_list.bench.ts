@@ -217,17 +217,24 @@ async function main(): Promise<void> {
       const page = await blankPage(browser, js);
       await mountTimed(page, 'conversations', 10000);
       await settle(page);
-      const store: number[] = [];
+      // the change alone, 200 times in a row (drawn once after), against re-sorting a copy
+      const perMove = await page.evaluate(() => {
+        const n = 200;
+        let t0 = performance.now();
+        for (let i = 0; i < n; i++) __vl.touch(4999);
+        const store = (performance.now() - t0) / n;
+        let sorting = 0;
+        for (let i = 0; i < n; i++) sorting += __vl.resortAll(4999);
+        return { store, resort: sorting / n };
+      });
+      await settle(page);
       const drawn: number[] = [];
-      const resort: number[] = [];
       let shownNext = 0;
       const moves = WARMUP + 15;
       for (let i = 0; i < moves; i++) {
-        const r = await page.evaluate(() => new Promise<{ store: number; drawn: number; shown: boolean; resort: number }>((resolve) => {
-          const resort = __vl.resortAll(4999);
+        const r = await page.evaluate(() => new Promise<{ drawn: number; shown: boolean }>((resolve) => {
           const t0 = performance.now();
           const id = __vl.touch(4999);
-          const t1 = performance.now();
           void Promise.resolve().then(() => Promise.resolve()).then(() => {
             void __vl.scroller().scrollHeight;
             const t2 = performance.now();
@@ -236,19 +243,18 @@ async function main(): Promise<void> {
                 const b = e.getBoundingClientRect();
                 return b.top <= 10 && b.bottom > 10;
               })?.dataset.row;
-              resolve({ store: t1 - t0, drawn: t2 - t0, shown: top === id, resort });
+              resolve({ drawn: t2 - t0, shown: top === id });
             });
           });
         }));
         if (i < WARMUP) continue;
-        store.push(r.store);
         drawn.push(r.drawn);
-        resort.push(r.resort);
         if (r.shown) shownNext++;
         await frames(page, 2);
       }
       const n = moves - WARMUP;
-      console.log(`conversation move: store ${median(store).toFixed(3)} ms, re-sorting the whole list ${median(resort).toFixed(3)} ms (${(median(resort) / Math.max(median(store), 0.001)).toFixed(1)}x the store); store, render and layout ${median(drawn).toFixed(2)} ms; median of ${n}`);
+      console.log(`conversation move in the store: ${(perMove.store * 1000).toFixed(0)} µs; re-sorting a copy of the whole list instead: ${(perMove.resort * 1000).toFixed(0)} µs (${(perMove.resort / Math.max(perMove.store, 1e-6)).toFixed(1)}x); mean of 200`);
+      console.log(`conversation move with render and layout: ${median(drawn).toFixed(2)} ms, median of ${n} after ${WARMUP} warm-up`);
       verdict('the 5 000th of 10 000 conversations at the top in the next frame', `${shownNext} of ${n} moves, ${median(drawn).toFixed(2)} ms of work`, shownNext === n && median(drawn) < FRAME_MS, `every move, under ${FRAME_MS.toFixed(1)} ms`);
       await page.close();
     }
