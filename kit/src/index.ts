@@ -69,3 +69,6 @@ export { default as ChatRecordVoiceView } from './voice/ChatRecordVoiceView.vue'
 export { VoiceRecord, voiceFileEnding, browserVoiceDeps, type VoiceRecordDeps, type VoiceStartResult } from './voice/voice_record';
 export { VoiceRecordFlow, type VoiceHint } from './voice/voice_record_flow';
 export { PermissionUtil } from './util/permission_util';
+
+// The chat view kit's public entry.
+export { VirtualList } from './virtual_list/index';

@@ -1,0 +1,4 @@
+// Keyed live stores that the chat and conversation screens read through computed views.
+export { MessageStore } from './message_store';
+export { ConversationStore } from './conversation_store';
+export { SendStatus, mergeMessage, newRow, reduceRow, type MessageRow, type SendEvent } from './send_state';

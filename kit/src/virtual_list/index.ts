@@ -1,0 +1,2 @@
+export { default as VirtualList } from './VirtualList.vue';
+export { changedAbove, sharedEnds, type ItemKey } from './list_change';

@@ -1,0 +1,204 @@
+// @vitest-environment happy-dom
+// The list's own decisions, over a stand-in for the virtualiser (happy-dom lays nothing out): the
+// keys it gives rows, when it holds the view to the end, when it follows the bottom, and when it
+// reports an end. The real scrolling is proven in Chromium (e2e/virtual_list.e2e.ts).
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick, type Component, type PropType } from 'vue';
+import { changedAbove, sharedEnds } from './list_change';
+
+/** What the stand-in saw and what its handle reports; rows are 50 px high. */
+const fake = {
+  shifts: [] as boolean[],
+  scrolls: [] as [number | undefined, string | undefined][],
+  offset: 0,
+  viewport: 500,
+  count: 0,
+};
+
+vi.mock('virtua/vue', () => ({
+  VList: defineComponent({
+    name: 'VList',
+    props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean },
+    emits: ['scroll', 'resize'],
+    setup(props, { slots, expose }) {
+      expose({
+        get scrollOffset() { return fake.offset; },
+        get viewportSize() { return fake.viewport; },
+        get scrollSize() { return Math.max(fake.viewport, props.data.length * 50); },
+        findItemIndex: (offset: number) => Math.floor(offset / 50),
+        scrollToIndex: (index: number, o?: { align?: string }) => { fake.scrolls.push([index, o?.align]); },
+        scrollTo: (offset: number) => { fake.scrolls.push([undefined, String(offset)]); },
+      });
+      return () => {
+        fake.shifts.push(props.shift);
+        fake.count = props.data.length;
+        return h('div', props.data.map((item, index) => slots.default?.({ item, index })));
+      };
+    },
+  }),
+}));
+
+const { default: VirtualList } = await import('./VirtualList.vue');
+
+type Item = { id: string };
+const ids = (...n: number[]) => n.map((i) => `m${i}`);
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `m${from + i}`);
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  Object.assign(fake, { shifts: [], scrolls: [], offset: 0, viewport: 500, count: 0 });
+});
+
+function list(items: string[], props: Record<string, unknown> = {}) {
+  wrapper = mount(VirtualList as Component, {
+    props: { items, ...props },
+    slots: { default: ({ item, index }: { item: string; index: number }) => h('p', `${index}:${item}`) },
+  });
+  return wrapper;
+}
+
+const frames = () => new Promise((r) => setTimeout(r, 80));
+
+/** The stand-in's scroll event at `offset`. */
+async function scrollTo(w: VueWrapper, offset: number) {
+  fake.offset = offset;
+  w.findComponent({ name: 'VList' }).vm.$emit('scroll', offset);
+  await nextTick();
+}
+
+describe('where a list changed', () => {
+  it.each([
+    ['prepend', ids(1, 2, 3), ids(0, 1, 2, 3), { head: 0, tail: 3 }],
+    ['append', ids(1, 2), ids(1, 2, 3), { head: 2, tail: 0 }],
+    ['insert in the middle', ids(1, 3), ids(1, 2, 3), { head: 1, tail: 1 }],
+    ['same', ids(1, 2), ids(1, 2), { head: 2, tail: 0 }],
+    ['all new', ids(1), ids(2), { head: 0, tail: 0 }],
+  ])('%s', (_name, before, after, want) => {
+    expect(sharedEnds(before, after)).toEqual(want);
+  });
+
+  it.each([
+    ['an older page above row 5', ids(5, 6, 7, 8), ids(1, 2, 3, 4, 5, 6, 7, 8), 2, true],
+    ['an older page above the first row in view', ids(5, 6, 7), ids(1, 5, 6, 7), 0, true],
+    ['a row inserted under a top row that is out of view', ids(0, 5, 6, 7), ids(0, 1, 5, 6, 7), 2, true],
+    ['a removal above the view', ids(1, 2, 3, 4), ids(2, 3, 4), 2, true],
+    ['a new message at the bottom', ids(1, 2, 3), ids(1, 2, 3, 4), 1, false],
+    ['a change inside the view', ids(1, 2, 3, 4), ids(1, 2, 9, 4), 1, false],
+    ['no change', ids(1, 2), ids(1, 2), 1, false],
+    ['a whole new list', ids(1, 2), ids(3, 4), 1, false],
+  ])('%s: holds to the end = %s', (_name, before, after, first, want) => {
+    expect(changedAbove(before, after, first)).toBe(want);
+  });
+});
+
+describe('VirtualList', () => {
+  it('draws each item through the slot, keyed by its ID or by itemKey', async () => {
+    const w = list(ids(1, 2));
+    expect(w.findAll('.virtual-list-row').map((r) => [r.attributes('data-key'), r.text()])).toEqual([['m1', '0:m1'], ['m2', '1:m2']]);
+    const items: Item[] = [{ id: 'a' }, { id: 'b' }];
+    const v = mount(VirtualList as Component, {
+      props: { items, itemKey: (it: Item) => it.id },
+      slots: { default: ({ item }: { item: Item }) => h('p', item.id.toUpperCase()) },
+    });
+    expect(v.findAll('.virtual-list-row').map((r) => [r.attributes('data-key'), r.text()])).toEqual([['a', 'A'], ['b', 'B']]);
+    v.unmount();
+    await nextTick();
+  });
+
+  it('holds the view to the end only for the render of a page inserted above it', async () => {
+    const w = list(range(100, 200));
+    await scrollTo(w, 50 * 30);
+    fake.shifts = [];
+    await w.setProps({ items: range(60, 200) });
+    expect(fake.shifts).toEqual([true]);
+    await frames();
+    expect(fake.shifts.at(-1)).toBe(false);
+    fake.shifts = [];
+    await w.setProps({ items: range(60, 201) });
+    expect(fake.shifts).toEqual([false]);
+  });
+
+  it('a plain list at its very top shows a new first row; a reversed one holds its view', async () => {
+    const w = list(range(1, 50));
+    fake.shifts = [];
+    await w.setProps({ items: range(0, 50) });
+    expect(fake.shifts).toEqual([false]);
+    w.unmount();
+    const r = list(range(1, 50), { reversed: true });
+    await scrollTo(r, 0);
+    fake.shifts = [];
+    await r.setProps({ items: range(0, 50) });
+    expect(fake.shifts).toEqual([true]);
+  });
+
+  it('a reversed list opens at the bottom and follows new items while it is there', async () => {
+    const w = list(range(0, 100), { reversed: true });
+    await nextTick();
+    expect(fake.scrolls).toEqual([[99, 'end']]);
+    await scrollTo(w, 100 * 50 - 500);
+    await w.setProps({ items: range(0, 101) });
+    await nextTick();
+    expect(fake.scrolls.at(-1)).toEqual([100, 'end']);
+  });
+
+  it('a reversed list scrolled up stays where it is when items arrive', async () => {
+    const w = list(range(0, 100), { reversed: true });
+    await nextTick();
+    await scrollTo(w, 1000);
+    fake.scrolls = [];
+    await w.setProps({ items: range(0, 102) });
+    await nextTick();
+    w.findComponent({ name: 'VList' }).vm.$emit('resize');
+    await frames();
+    expect(fake.scrolls).toEqual([]);
+  });
+
+  it('an empty reversed list goes to the bottom when its first page arrives', async () => {
+    const w = list([], { reversed: true });
+    await nextTick();
+    expect(fake.scrolls).toEqual([]);
+    await w.setProps({ items: range(0, 40) });
+    await nextTick();
+    expect(fake.scrolls).toEqual([[39, 'end']]);
+  });
+
+  it('a reversed list at the bottom goes back there when a row grows', async () => {
+    const w = list(range(0, 100), { reversed: true });
+    await nextTick();
+    await scrollTo(w, 100 * 50 - 500);
+    fake.scrolls = [];
+    fake.offset -= 120; // the content grew under the view
+    w.findComponent({ name: 'VList' }).vm.$emit('resize');
+    expect(fake.scrolls).toEqual([[99, 'end']]);
+  });
+
+  it('reports each arrival at an end once', async () => {
+    const w = list(range(0, 100), { edgeThreshold: 10 });
+    await scrollTo(w, 300);
+    await scrollTo(w, 5);
+    await scrollTo(w, 0);
+    await scrollTo(w, 4500);
+    await scrollTo(w, 4495);
+    await scrollTo(w, 2000);
+    await scrollTo(w, 4500);
+    await scrollTo(w, 0);
+    expect(w.emitted()['reach-start']?.length).toBe(2);
+    expect(w.emitted()['reach-end']?.length).toBe(2);
+    expect(w.emitted<[number]>().scroll?.map((e) => e[0])).toEqual([300, 5, 0, 4500, 4495, 2000, 4500, 0]);
+  });
+
+  it('offers the scroll operations to its page', async () => {
+    const w = list(range(0, 10));
+    const vm = w.vm as unknown as { scrollToIndex(i: number, o?: object): void; scrollToTop(): void; scrollToBottom(): void; isAtBottom(): boolean; firstShown(): number };
+    vm.scrollToIndex(4, { align: 'start' });
+    vm.scrollToTop();
+    vm.scrollToBottom();
+    expect(fake.scrolls).toEqual([[4, 'start'], [undefined, '0'], [9, 'end']]);
+    fake.offset = 120;
+    expect(vm.firstShown()).toBe(2);
+    expect(vm.isAtBottom()).toBe(true);
+  });
+});
