@@ -70,5 +70,5 @@ export { VoiceRecord, voiceFileEnding, browserVoiceDeps, type VoiceRecordDeps, t
 export { VoiceRecordFlow, type VoiceHint } from './voice/voice_record_flow';
 export { PermissionUtil } from './util/permission_util';
 
-// The chat view kit's public entry.
+// virtual lists
 export { VirtualList } from './virtual_list/index';
