@@ -5,6 +5,14 @@ import type { EngineEventSink, HostSession } from './engine';
 /** Largest frame accepted from a client; media travel through the media store, not the socket. */
 export const MAX_FRAME = 4 * 1024 * 1024;
 
+/** Bytes a socket may have waiting for its client before it is closed. */
+export const DEFAULT_SOCKET_QUEUE_BYTES = 16 * 1024 * 1024;
+
+export interface SocketOptions {
+  /** A client that lets more than this wait unread is cut off; it reconnects and reads history. */
+  maxQueueBytes?: number;
+}
+
 export interface SocketEndpoint {
   open(sink: EngineEventSink): HostSession;
 }
@@ -14,10 +22,21 @@ export interface SocketEndpoint {
  * {id, error: {code, message, details}}, an event {event: listener name, type, data, ...}, or an
  * array of these when one call produced several for the same client.
  */
-export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Server): Promise<() => Promise<void>> {
+export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Server, opts: SocketOptions = {}): Promise<() => Promise<void>> {
+  const maxQueue = opts.maxQueueBytes ?? DEFAULT_SOCKET_QUEUE_BYTES;
   const wss = typeof target === 'number'
     ? new WebSocketServer({ port: target, maxPayload: MAX_FRAME })
     : new WebSocketServer({ server: target, maxPayload: MAX_FRAME });
+  /** Writes a frame unless the client has stopped reading: then the socket is closed at once. */
+  const write = (ws: WebSocket, text: string) => {
+    if (ws.readyState !== ws.OPEN) return;
+    if (ws.bufferedAmount + Buffer.byteLength(text) > maxQueue) {
+      console.warn(`engine socket: closed a client that stopped reading (${ws.bufferedAmount} bytes waiting)`);
+      ws.terminate();
+      return;
+    }
+    ws.send(text);
+  };
   // While a call is handled, what it sends to any socket is gathered and written once per socket.
   let turn: Map<WebSocket, unknown[]> | null = null;
   const out = (ws: WebSocket, frame: unknown) => {
@@ -25,8 +44,8 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
       const list = turn.get(ws);
       if (list) list.push(frame);
       else turn.set(ws, [frame]);
-    } else if (ws.readyState === ws.OPEN) {
-      ws.send(JSON.stringify(frame));
+    } else {
+      write(ws, JSON.stringify(frame));
     }
   };
   const inTurn = (fn: () => void) => {
@@ -36,9 +55,7 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
       fn();
     } finally {
       turn = null;
-      for (const [ws, frames] of mine) {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frames.length === 1 ? frames[0] : frames));
-      }
+      for (const [ws, frames] of mine) write(ws, JSON.stringify(frames.length === 1 ? frames[0] : frames));
     }
   };
   wss.on('connection', (ws) => serve(endpoint, ws, (f) => out(ws, f), inTurn));
