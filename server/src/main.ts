@@ -231,8 +231,12 @@ async function main() {
     stopping = true;
     void stopThenExit(() => standIns.stop());
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, shutdown);
+  // started by `npm start`: stop when the process that started us is gone, however it ended
+  if (process.send) {
+    process.on('disconnect', shutdown);
+    if (!process.connected) shutdown();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
