@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import COS from 'cos-js-sdk-v5';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -186,9 +186,30 @@ describe('command line', () => {
   });
 });
 
+// The ports Chromium and Firefox refuse to connect to (the Fetch standard's "bad ports";
+// Firefox adds 6679, Chromium and Firefox both 10080).
+const BROWSER_REFUSED_PORTS = new Set([
+  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110,
+  111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532,
+  540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061,
+  6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
 describe('settings', () => {
   it('defaults to the well-known ports', () => {
     expect(parseSettings()).toMatchObject({ imPort: 10000, wsPort: 17778, authPort: 42233, callPort: 5551, host: 'localhost', memory: false });
+  });
+
+  it('has no default port that a browser refuses, here, in npm start and in the app\'s own fallback', () => {
+    const ports = Object.entries(DEFAULT_SETTINGS).filter(([k]) => k.endsWith('Port')) as [string, number][];
+    expect(ports.map(([k]) => k).sort()).toEqual(['appPort', 'authPort', 'callPort', 'imPort', 'staticPort', 'storagePort', 'wsPort']);
+    for (const [key, port] of ports) expect(BROWSER_REFUSED_PORTS.has(port), `${key} ${port}`).toBe(false);
+    // the addresses npm start builds the app with, and the one the app falls back to, are the same ports
+    const start = readFileSync('scripts/start.mjs', 'utf8');
+    expect(/CORVANE_STATIC_PORT \?\? '(\d+)'/.exec(start)?.[1]).toBe(String(DEFAULT_SETTINGS.staticPort));
+    expect(/CORVANE_STORAGE_PORT \?\? '(\d+)'/.exec(start)?.[1]).toBe(String(DEFAULT_SETTINGS.storagePort));
+    const appFallback = /__DEFAULT_HOST__\}:(\d+)\//.exec(readFileSync('app/src/common/urls.ts', 'utf8'))?.[1];
+    expect(appFallback).toBe(String(DEFAULT_SETTINGS.staticPort));
   });
 
   it.each([
