@@ -66,15 +66,23 @@ interface MsgRow {
 }
 
 /** What a stored body needs to be served with its read marks. */
-type StoredMsg = Pick<MsgRow, 'seq' | 'sessionType' | 'isRead' | 'readTime' | 'body'>;
+type StoredMsg = Pick<MsgRow, 'seq' | 'sessionType' | 'sendID' | 'recvID' | 'isRead' | 'readTime' | 'body'>;
+const STORED = 'm.seq, m.sessionType, m.sendID, m.recvID, m.isRead, m.readTime, m.body';
 
-/** Group messages get their readers as the body's own list (older data) followed by the newer read marks. */
-function withReadMarks(row: StoredMsg, readers: string[] | undefined): Json {
+/**
+ * A one-to-one message is read when marked on its own or when its receiver marked the whole
+ * conversation read after it came (`readAt`: the time of that mark). Group messages get their
+ * readers as the body's own list (older data) followed by the newer read marks.
+ */
+function withReadMarks(row: StoredMsg, readers: string[] | undefined, readAt: number | null): Json {
   const body = JSON.parse(row.body) as Json;
   if (row.sessionType === 1) {
     if (row.isRead) {
       body.isRead = true;
       if (row.readTime !== null) body.hasReadTime = row.readTime;
+    } else if (readAt !== null) {
+      body.isRead = true;
+      body.hasReadTime = readAt;
     }
     return body;
   }
@@ -506,8 +514,12 @@ export class Engine implements EngineEndpoint {
   private visibleWhere = `m.convKey = @convKey AND m.seq > @clearSeq AND (@endSeq IS NULL OR m.seq <= @endSeq)
     AND NOT EXISTS (SELECT 1 FROM engine_hidden h WHERE h.userID = @owner AND h.seq = m.seq)`;
 
-  private convParams(c: ConvRow) {
-    return { convKey: c.convKey, clearSeq: c.clearSeq, endSeq: c.endSeq, owner: c.ownerID };
+  /**
+   * The parameters of `visibleWhere`; `after` narrows it to messages after that sequence number,
+   * as one lower bound, so the index range starts there.
+   */
+  private convParams(c: ConvRow, after = 0) {
+    return { convKey: c.convKey, clearSeq: Math.max(c.clearSeq, after), endSeq: c.endSeq, owner: c.ownerID };
   }
 
   private latest(c: ConvRow): MsgRow | null {
@@ -518,13 +530,14 @@ export class Engine implements EngineEndpoint {
   /** Counts the unread messages of a conversation from the messages themselves. */
   private countUnread(c: ConvRow): number {
     if (c.conversationType === 1) {
+      // the peer's unread messages, found through the index of unread messages
       return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
-                      AND m.sendID <> @owner AND m.isRead = 0 AND m.contentType < 1000`)
-        .get(this.convParams(c)) as { n: number }).n;
+                      AND m.sendID = @peer AND m.isRead = 0 AND m.contentType < 1000`)
+        .get({ ...this.convParams(c, this.c2cReadUpTo(c.ownerID, c.peerID!)), peer: c.peerID }) as { n: number }).n;
     }
     return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
-                    AND m.sendID <> @owner AND m.seq > @readSeq AND m.contentType < 1000`)
-      .get({ ...this.convParams(c), readSeq: c.readSeq }) as { n: number }).n;
+                    AND m.sendID <> @owner AND m.contentType < 1000`)
+      .get(this.convParams(c, c.readSeq)) as { n: number }).n;
   }
 
   /** Recounts what the conversation keeps of its messages: unread count and latest message. */
@@ -800,7 +813,7 @@ export class Engine implements EngineEndpoint {
       if (conv.conversationID !== convID) throw E.notFound('the start message is not in this conversation');
       before = row.seq;
     }
-    const rows = this.q(`SELECT m.seq, m.sessionType, m.isRead, m.readTime, m.body FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq < @before
+    const rows = this.q(`SELECT ${STORED} FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq < @before
                          ORDER BY m.seq DESC LIMIT @count`)
       .all({ ...this.convParams(existing), before, count: Math.min(count, PAGE_MAX) }) as StoredMsg[];
     return this.served(rows.reverse());
@@ -819,13 +832,16 @@ export class Engine implements EngineEndpoint {
         else readers.set(m.seq, [m.userID]);
       }
     }
-    return rows.map((r) => withReadMarks(r, readers.get(r.seq)));
+    const readAt = this.q(`SELECT readTime FROM engine_c2c_read_marks WHERE ownerID = ? AND peerID = ? AND upToSeq >= ?
+                           ORDER BY upToSeq LIMIT 1`).pluck();
+    return rows.map((r) => withReadMarks(r, readers.get(r.seq),
+      r.sessionType === 1 && !r.isRead && r.recvID ? ((readAt.get(r.recvID, r.sendID, r.seq) as number | undefined) ?? null) : null));
   }
 
   /** The JSON text of one stored message as clients get it, or null when there is none. */
   private servedText(seq: number): string | null {
     if (!seq) return null;
-    const row = this.q('SELECT seq, sessionType, isRead, readTime, body FROM engine_messages WHERE seq = ?').get(seq) as StoredMsg | undefined;
+    const row = this.q(`SELECT ${STORED} FROM engine_messages m WHERE m.seq = ?`).get(seq) as StoredMsg | undefined;
     return row ? json(this.served([row])[0]) : null;
   }
 
@@ -856,20 +872,31 @@ export class Engine implements EngineEndpoint {
     return '';
   }
 
+  /** The newest of the peer's messages the owner marked read with the whole conversation (0: none). */
+  private c2cReadUpTo(owner: string, peer: string): number {
+    return (this.q('SELECT max(upToSeq) FROM engine_c2c_read_marks WHERE ownerID = ? AND peerID = ?').pluck().get(owner, peer) as number | null) ?? 0;
+  }
+
   private markC2CRead(s: Signed, a: Args): string {
     const peer = nonEmpty(a, 'userID');
     const ids = strList(a, 'messageIDList', this.maxIds);
     const conv = this.convRow(s.userID, `single_${peer}`);
     if (!conv) return '';
-    // an empty list marks every unread message of the peer
+    // An empty list marks every unread message of the peer: one mark up to the newest of them,
+    // so that marking many costs no more than marking one. Listed messages are marked one by one.
     const rows = this.q(`SELECT m.seq, m.clientMsgID FROM engine_messages m WHERE ${this.visibleWhere} AND m.sendID = @peer AND m.isRead = 0
-                         AND (@all = 1 OR m.clientMsgID IN (SELECT value FROM json_each(@ids)))`)
-      .all({ ...this.convParams(conv), peer, all: ids.length ? 0 : 1, ids: json(ids) }) as { seq: number; clientMsgID: string }[];
+                         AND (@all = 1 OR m.clientMsgID IN (SELECT value FROM json_each(@ids))) ORDER BY m.seq`)
+      .all({ ...this.convParams(conv, this.c2cReadUpTo(s.userID, peer)), peer, all: ids.length ? 0 : 1, ids: json(ids) }) as { seq: number; clientMsgID: string }[];
     if (!rows.length) return '';
     const t = this.now();
     this.touchConv(s.userID, conv.conversationID, () => {
-      this.q('UPDATE engine_messages SET isRead = 1, readTime = ? WHERE seq IN (SELECT value FROM json_each(?))')
-        .run(t, json(rows.map((r) => r.seq)));
+      if (!ids.length) {
+        this.q('INSERT OR REPLACE INTO engine_c2c_read_marks (ownerID, peerID, upToSeq, readTime) VALUES (?, ?, ?, ?)')
+          .run(s.userID, peer, rows[rows.length - 1].seq, t);
+      } else {
+        this.q('UPDATE engine_messages SET isRead = 1, readTime = ? WHERE seq IN (SELECT value FROM json_each(?))')
+          .run(t, json(rows.map((r) => r.seq)));
+      }
     });
     const receipt = [{ uid: s.userID, msgIDList: rows.map((r) => r.clientMsgID), readTime: t, msgFrom: 100, contentType: 2200, sessionType: 1 }];
     this.emitMsg(peer, 'onRecvC2CReadReceipt', 'c2cMessageReadReceipt', json(receipt));
@@ -881,8 +908,8 @@ export class Engine implements EngineEndpoint {
     const groupID = nonEmpty(a, 'groupID');
     const conv = this.convRow(s.userID, `group_${groupID}`);
     if (!conv) throw E.notFound('no such conversation');
-    const unread = `FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq > @readSeq AND m.sendID <> @owner AND m.contentType < 1000`;
-    const params = { ...this.convParams(conv), readSeq: conv.readSeq };
+    const unread = `FROM engine_messages m WHERE ${this.visibleWhere} AND m.sendID <> @owner AND m.contentType < 1000`;
+    const params = this.convParams(conv, conv.readSeq);
     const rows = this.q(`SELECT m.seq, m.sendID, m.clientMsgID ${unread}`).all(params) as { seq: number; sendID: string; clientMsgID: string }[];
     const top = this.latest(conv)?.seq ?? conv.readSeq;
     this.touchConv(s.userID, conv.conversationID, () => this.updateConv(s.userID, conv.conversationID, { readSeq: Math.max(top, conv.readSeq) }));

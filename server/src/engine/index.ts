@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Router } from 'express';
 import type { AccountDirectory, GroupDirectory } from '../contracts';
-import { Engine, type EngineEndpoint } from './engine';
+import { DEFAULT_MAX_MESSAGE_BYTES, Engine, type EngineEndpoint } from './engine';
 import { createMediaStore } from './media';
-import { attachEngineSocket, DEFAULT_SOCKET_QUEUE_BYTES } from './ws';
+import { attachEngineSocket, DEFAULT_MAX_FRAME, DEFAULT_SOCKET_QUEUE_BYTES } from './ws';
 
 export type { EngineEndpoint, EngineSession, EngineEventSink, HostSession } from './engine';
 export { MEDIA_PATH } from './media';
@@ -55,7 +55,9 @@ export function createEngineHost(opts: EngineHostOptions): EngineHost {
     expireSessions: () => engine.expireSessions(),
     mediaRouter: media.router,
     async attachWebSocket(target) {
-      const close = await attachEngineSocket(engine, target, { maxQueueBytes: opts.socketQueueBytes ?? DEFAULT_SOCKET_QUEUE_BYTES });
+      // a frame carries at most one message and the call around it
+      const maxFrameBytes = Math.max(DEFAULT_MAX_FRAME, 2 * (opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES) + 64 * 1024);
+      const close = await attachEngineSocket(engine, target, { maxQueueBytes: opts.socketQueueBytes ?? DEFAULT_SOCKET_QUEUE_BYTES, maxFrameBytes });
       sockets.push(close);
       return close;
     },

@@ -36,6 +36,10 @@ export function createEngineSchema(db: Database.Database): boolean {
       sendTime INTEGER NOT NULL, contentType INTEGER NOT NULL, isRead INTEGER NOT NULL DEFAULT 0,
       body TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS engine_messages_conv ON engine_messages (convKey, seq);
+    CREATE INDEX IF NOT EXISTS engine_messages_unread ON engine_messages (convKey, sendID, seq, clientMsgID, contentType) WHERE isRead = 0;
+    CREATE TABLE IF NOT EXISTS engine_c2c_read_marks (
+      ownerID TEXT NOT NULL, peerID TEXT NOT NULL, upToSeq INTEGER NOT NULL, readTime INTEGER NOT NULL,
+      PRIMARY KEY (ownerID, peerID, upToSeq)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS engine_group_reads (
       seq INTEGER NOT NULL, userID TEXT NOT NULL);
     CREATE UNIQUE INDEX IF NOT EXISTS engine_group_reads_msg ON engine_group_reads (seq, userID);

@@ -2,13 +2,17 @@ import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { EngineEventSink, HostSession } from './engine';
 
-/** Largest frame accepted from a client; media travel through the media store, not the socket. */
-export const MAX_FRAME = 4 * 1024 * 1024;
+/**
+ * Largest frame accepted from a client (a larger one closes its socket before it is parsed);
+ * media travel through the media store, not the socket.
+ */
+export const DEFAULT_MAX_FRAME = 1024 * 1024;
 
 /** Bytes a socket may have waiting for its client before it is closed. */
 export const DEFAULT_SOCKET_QUEUE_BYTES = 16 * 1024 * 1024;
 
 export interface SocketOptions {
+  maxFrameBytes?: number;
   /** A client that lets more than this wait unread is cut off; it reconnects and reads history. */
   maxQueueBytes?: number;
 }
@@ -24,9 +28,10 @@ export interface SocketEndpoint {
  */
 export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Server, opts: SocketOptions = {}): Promise<() => Promise<void>> {
   const maxQueue = opts.maxQueueBytes ?? DEFAULT_SOCKET_QUEUE_BYTES;
+  const maxPayload = opts.maxFrameBytes ?? DEFAULT_MAX_FRAME;
   const wss = typeof target === 'number'
-    ? new WebSocketServer({ port: target, maxPayload: MAX_FRAME })
-    : new WebSocketServer({ server: target, maxPayload: MAX_FRAME });
+    ? new WebSocketServer({ port: target, maxPayload })
+    : new WebSocketServer({ server: target, maxPayload });
   /** Writes a frame unless the client has stopped reading: then the socket is closed at once. */
   const write = (ws: WebSocket, text: string) => {
     if (ws.readyState !== ws.OPEN) return;
