@@ -305,13 +305,27 @@ export class Engine implements EngineEndpoint {
     }
   }
 
-  private emit(userID: string, listener: string, type: string, data: unknown): void {
+  /** The user's session while its sign-in holds; one whose token has expired is signed out here. */
+  private signedIn(userID: string): Session | undefined {
     const s = this.online.get(userID);
+    if (s && this.now() >= s.tokenExpiresAt) {
+      this.endSignIn(s, 'onUserSigExpired');
+      return undefined;
+    }
+    return s;
+  }
+
+  private isOnline(userID: string): boolean {
+    return this.signedIn(userID) !== undefined;
+  }
+
+  private emit(userID: string, listener: string, type: string, data: unknown): void {
+    const s = this.signedIn(userID);
     if (s) this.safeEmit(s, listener, type, data);
   }
 
   private emitMsg(userID: string, type: string, key: string, value: unknown): void {
-    const s = this.online.get(userID);
+    const s = this.signedIn(userID);
     if (s) this.safeEmit(s, 'advancedMsgListener', type, { id: s.msgListenerID, [key]: value });
   }
 
@@ -593,7 +607,7 @@ export class Engine implements EngineEndpoint {
 
   /** Tells the owner about a changed conversation: new if it was not shown, else changed. */
   private convEvent(owner: string, conversationID: string, wasVisible: boolean, c = this.convRow(owner, conversationID), last?: LastMsg): void {
-    if (!c || !c.visible || !this.online.has(owner)) return;
+    if (!c || !c.visible || !this.isOnline(owner)) return;
     this.emit(owner, 'conversationListener', wasVisible ? 'onConversationChanged' : 'onNewConversation', json([this.convJson(c, last)]));
   }
 
@@ -643,7 +657,7 @@ export class Engine implements EngineEndpoint {
       // receivers hear first
       parties.sort((x, y) => Number(x.user === sendID) - Number(y.user === sendID));
     }
-    for (const p of parties) p.before = p.user !== sendID && this.online.has(p.user) ? this.totalUnread(p.user) : 0;
+    for (const p of parties) p.before = p.user !== sendID && this.isOnline(p.user) ? this.totalUnread(p.user) : 0;
     msg.serverMsgID = randomUUID();
     msg.sendTime = this.now();
     msg.status = STATUS_SENT;
@@ -664,7 +678,7 @@ export class Engine implements EngineEndpoint {
       this.q(`UPDATE engine_conversations SET visible = 1, unreadCount = unreadCount + ?, lastSeq = ?, lastTime = ?
               WHERE ownerID = ? AND conversationID = ?`)
         .run(counts ? 1 : 0, msg.seq, msg.sendTime, user, conv);
-      if (!this.online.has(user)) continue;
+      if (!this.isOnline(user)) continue;
       if (!own && c.recvMsgOpt !== 1) this.emitMsg(user, 'onRecvNewMessage', 'newMessage', body);
       const now: ConvRow = { ...c, visible: 1, unreadCount: c.unreadCount + (counts ? 1 : 0), lastSeq: msg.seq as number, lastTime: msg.sendTime as number };
       this.convEvent(user, conv, wasVisible, now, last);
@@ -865,7 +879,7 @@ export class Engine implements EngineEndpoint {
       ? [{ u: s.userID, c: `single_${row.recvID}` }, { u: row.recvID!, c: `single_${s.userID}` }]
       : [s.userID, ...others].map((u) => ({ u, c: `group_${row.groupID}` }));
     for (const { u, c } of parties) {
-      if (!this.online.has(u)) continue;
+      if (!this.isOnline(u)) continue;
       const conv = this.convRow(u, c);
       if (conv?.visible && conv.lastSeq === row.seq) this.convEvent(u, c, true, conv);
     }
