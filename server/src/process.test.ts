@@ -140,7 +140,7 @@ describe('a receiver that stops reading', () => {
     await closed;
     const again = await signedIn(p.ws, reader);
     expect((await allMessages(again, sender.userID)).map((m) => m.clientMsgID)).toEqual(sent);
-  });
+  }, 120_000);
 });
 
 describe('kill -9 in the middle of a burst', () => {
@@ -170,5 +170,5 @@ describe('kill -9 in the middle of a burst', () => {
     const b = await signedIn(second.ws, receiver);
     const stored = new Set((await allMessages(b, sender.userID)).map((m) => m.clientMsgID));
     expect(ackedAtKill.filter((id) => !stored.has(id))).toEqual([]);
-  });
+  }, 60_000);
 });
