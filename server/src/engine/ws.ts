@@ -32,10 +32,14 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
   const wss = typeof target === 'number'
     ? new WebSocketServer({ port: target, maxPayload })
     : new WebSocketServer({ server: target, maxPayload });
-  /** Writes a frame unless the client has stopped reading: then the socket is closed at once. */
+  /**
+   * Writes a frame unless more than the bound is still waiting for the client: it has stopped
+   * reading, and its socket is closed at once. (One frame, a page of history say, may be larger
+   * than the bound by itself; what waits is at most the bound and one frame.)
+   */
   const write = (ws: WebSocket, text: string) => {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount + Buffer.byteLength(text) > maxQueue) {
+    if (ws.bufferedAmount > maxQueue) {
       console.warn(`engine socket: closed a client that stopped reading (${ws.bufferedAmount} bytes waiting)`);
       ws.terminate();
       return;
