@@ -101,18 +101,33 @@ export function createMediaStore(db: Database.Database, accounts: AccountDirecto
     }
     const id = randomUUID();
     const part = join(dir, `.upload-${id}`);
+    // a declared length is held at once, so two uploads sent together cannot both take the last space
+    const held = Number.isFinite(declared) ? declared : 0;
+    arriving.set(owner, arrivingOf(owner) + held);
     let size = 0;
+    // Past the limit the rest of the body is read and dropped, so that the client gets the answer;
+    // one that keeps sending beyond what any file may take is cut off.
+    let refused: TooLarge | null = null;
+    let dropped = 0;
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
-        if (size + chunk.length > maxUpload) return done(new TooLarge(false));
-        if (chunk.length > room()) return done(new TooLarge(true));
+        if (refused) {
+          dropped += chunk.length;
+          return done(dropped > maxUpload ? refused : null);
+        }
+        // bytes beyond what is already held for this upload
+        const more = Math.max(0, size + chunk.length - Math.max(size, held));
+        if (size + chunk.length > maxUpload) refused = new TooLarge(false);
+        else if (more > room()) refused = new TooLarge(true);
+        if (refused) return done();
         size += chunk.length;
-        arriving.set(owner, arrivingOf(owner) + chunk.length);
+        arriving.set(owner, arrivingOf(owner) + more);
         done(null, chunk);
       },
     });
     try {
       await pipeline(req, counter, createWriteStream(part, { flags: 'wx' }));
+      if (refused) throw refused;
       if (size === 0) {
         res.status(400).json({ code: 'ArgsError', message: 'the upload is empty' });
         return;
@@ -131,7 +146,7 @@ export function createMediaStore(db: Database.Database, accounts: AccountDirecto
       rmSync(join(dir, id), { force: true });
     } finally {
       rmSync(part, { force: true });
-      const left = arrivingOf(owner) - size;
+      const left = arrivingOf(owner) - Math.max(size, held);
       if (left > 0) arriving.set(owner, left);
       else arriving.delete(owner);
     }
