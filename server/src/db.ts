@@ -34,7 +34,7 @@ export function openDatabase(dataDir: string | null): Db {
     db = new Database(file);
     db.pragma('busy_timeout = 5000');
     const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
-    if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedDatabaseError(file, problems.slice(0, 3).join('; '));
+    if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedDatabaseError(file, problems.slice(0, 3).join('; ').replace(/\s+/g, ' '));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');

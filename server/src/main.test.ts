@@ -6,6 +6,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestStandIns, type TestStandIns } from '../../e2e/support/standins';
+import Database from 'better-sqlite3';
+import { DamagedDatabaseError, databaseFile } from './db';
 import { startStandIns, stopThenExit } from './main';
 import { DEFAULT_SETTINGS, parseSettings, testSettings } from './settings';
 
@@ -139,6 +141,33 @@ describe('data folder', () => {
         expect(second.accounts.userForToken(user.token)).toBe(user.userID);
         expect((await second.login(user)).userID).toBe(user.userID);
       } finally { await second.stop(); }
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
+});
+
+describe('a damaged database file', () => {
+  const damage: [string, (file: string) => void][] = [
+    ['not a database at all', (file) => writeFileSync(file, 'these are not the pages of a database '.repeat(200))],
+    ['a database with a page overwritten', (file) => {
+      const db = new Database(file);
+      db.pragma('journal_mode = DELETE');
+      db.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x);');
+      const add = db.prepare('INSERT INTO t VALUES (?)');
+      db.transaction(() => { for (let i = 0; i < 2000; i++) add.run(`row ${i} `.repeat(10)); })();
+      db.close();
+      const bytes = readFileSync(file);
+      bytes.fill(0x5a, 4096 * 3 + 100, 4096 * 3 + 3000);
+      writeFileSync(file, bytes);
+    }],
+  ];
+  it.each(damage)('stops the start with a message naming the file: %s', async (_name, spoil) => {
+    const dir = mkdtempSync(join(tmpdir(), 'standins-'));
+    try {
+      const file = databaseFile(dir);
+      spoil(file);
+      const started = startTestStandIns({ memory: false, dataDir: dir });
+      await expect(started).rejects.toThrow(DamagedDatabaseError);
+      await expect(started).rejects.toThrow(file);
     } finally { rmSync(dir, { recursive: true, force: true }); }
   });
 });
