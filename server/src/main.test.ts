@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestStandIns, type TestStandIns } from '../../e2e/support/standins';
 import Database from 'better-sqlite3';
+import { md5Hex } from '@platform/wire/md5';
 import { DamagedDatabaseError, databaseFile } from './db';
 import { startStandIns, stopThenExit } from './main';
 import { DEFAULT_SETTINGS, parseSettings, testSettings } from './settings';
@@ -106,6 +107,22 @@ describe('stand-in process', () => {
       expect((await fetch(s.urls.staticBase + 'config/update.json').then((r) => r.json())).code).toBe(1);
     } finally { s.staticServer.clearOverrides(); }
     expect((await fetch(s.urls.staticBase + 'config/update.json').then((r) => r.json())).code).toBe(0);
+  });
+
+  it('a password reset signs out the engine sessions opened with the old token', async () => {
+    const user = await s.registerUser({ password: 'before-reset' });
+    const events: string[] = [];
+    const session = s.engine.endpoint.open((listener, payload) => events.push(`${listener}/${payload.type}`));
+    await session.call('initSDK', { platform: 1 });
+    await session.call('login', { uid: user.userID, token: user.token });
+    s.clock.advance(61_000);
+    const who = { areaCode: user.areaCode, phoneNumber: user.phoneNumber, email: null };
+    expect((await s.authPost('/auth/code', { ...who, usedFor: 2 })).errCode).toBe(0);
+    const code = s.outbox.latestCode(`${user.areaCode} ${user.phoneNumber}`);
+    expect((await s.authPost('/auth/reset_password', { ...who, newPassword: md5Hex('after-reset'), verificationCode: code, platform: 1 })).errCode).toBe(0);
+    expect(events).toEqual(['connectListener/onKickedOffline']);
+    await expect(session.call('getSelfUserInfo', {})).rejects.toMatchObject({ code: 'NotLoggedIn' });
+    session.close();
   });
 
   it('gives the app a "server" entry with all five addresses', () => {
