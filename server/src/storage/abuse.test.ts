@@ -59,7 +59,7 @@ async function resetPassword(s: TestStandIns, u: RegisteredUser): Promise<void> 
   expect((await s.authPost('/auth/reset_password', { ...who, newPassword: md5Hex('new-pass-1'), verificationCode: code, platform: 1 })).errCode).toBe(0);
 }
 
-const upload = (base: string, token: string, body: Uint8Array, name = 'f.bin') =>
+const upload = (base: string, token: string, body: Uint8Array<ArrayBuffer>, name = 'f.bin') =>
   fetch(`${base}/im_media/upload?name=${name}`, { method: 'PUT', headers: { token, 'content-type': 'application/octet-stream' }, body });
 
 describe('object storage under attack', () => {
