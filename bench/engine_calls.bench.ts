@@ -1,9 +1,9 @@
 // The engine host serves every client on one thread: while one call runs, nobody else is served.
 // This measures the longest single calls at the sizes clients can send: 10,000 messages marked
-// read (one-to-one and group), a revoke and a send in a group of 201 members who are all online,
-// creating a group of 201, and getUsersInfo with 1,000 IDs (the most one call may name) and with
-// as many IDs as one frame can carry (refused; 200,000 do not fit a frame). Every event is turned
-// into its frame text, as the socket does.
+// read (one-to-one and group), a revoke and a send in a group of 201 members who are all online
+// and have 1,000 messages unread there, creating a group of 201, and getUsersInfo with 1,000 IDs
+// (the most one call may name) and with as many IDs as one frame can carry (refused; 200,000 do
+// not fit a frame). Every event is turned into its frame text, as the socket does.
 // Target: no call holds the host longer than 50 ms (the worst of the runs after warm-up).
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +17,7 @@ const WARMUP = 2;
 const RUNS = 7;
 const GROUP = 201;
 const MANY = 10_000;
+const HISTORY = 1000;
 
 type Client = { uid: string; session: EngineSession; frames: number };
 
@@ -88,11 +89,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < MANY; i++) await send(b, { groupID: small.groupID }, `group ${i}`);
     return () => timed(a, 'markGroupMessageHasRead', { groupID: small.groupID });
   });
-  await measure(`sendMessage in a group of ${GROUP}, all online`, async () => {
+  // the big group has a history its members have not read yet
+  for (let i = 0; i < HISTORY; i++) await send(i % 2 ? a : members[i % members.length], { groupID: big.groupID }, `history ${i}`);
+  await measure(`sendMessage in a group of ${GROUP}, all online, ${HISTORY} unread`, async () => {
     const message = await json<Record<string, unknown>>(a, 'createTextMessage', { text: 'to everyone' });
     return () => timed(a, 'sendMessage', { message, offlinePushInfo: push, userID: '', groupID: big.groupID });
   });
-  await measure(`revokeMessage in a group of ${GROUP}, all online`, async () => {
+  await measure(`revokeMessage in a group of ${GROUP}, all online, ${HISTORY} unread`, async () => {
     const sent = await send(a, { groupID: big.groupID }, 'to be revoked');
     return () => timed(a, 'revokeMessage', { ...sent });
   });
