@@ -24,9 +24,12 @@ const median = (xs: number[]) => {
 
 const accounts: AccountDirectory = {
   userForToken: (t) => ({ 'tok-a': 'a', 'tok-b': 'b' } as Record<string, string>)[t] ?? null,
+  tokenSession: (t) => {
+    const userID = accounts.userForToken(t);
+    return userID ? { userID, expiresAt: Number.MAX_SAFE_INTEGER } : null;
+  },
+  onTokensRevoked: () => {},
   byUserID: (id) => (id === 'a' || id === 'b' ? { userID: id, phoneNumber: null, areaCode: null, email: null, nickname: id, faceURL: '' } : null),
-  byPhone: () => null,
-  byEmail: () => null,
 };
 
 // The engine host and the echo server each run in a process of their own, as servers do.

@@ -12,7 +12,7 @@ const pkgVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { versio
 const version = process.env.VITE_APP_VERSION || pkgVersion;
 const build = process.env.VITE_APP_BUILD_NUMBER || '1';
 /** The static web server the app was built against. */
-const builtStaticBase = process.env.VITE_STATIC_WEB_BASE ?? 'http://localhost:10080/';
+const builtStaticBase = process.env.VITE_STATIC_WEB_BASE ?? 'http://localhost:10088/';
 
 beforeEach(() => env.s.staticServer.clearOverrides());
 

@@ -148,14 +148,15 @@ describe('registration road', () => {
   });
 
   it('an expired code is refused with the server\'s toast and a shake; a resend tap while counting sends nothing', async () => {
-    const quick = await startTestStandIns({ codeSeconds: 1, codeResendSeconds: 0 });
+    const quick = await startTestStandIns();
     try {
       const number = freshPhoneNumber();
       const { context, page } = await phone(quick);
       try {
         await startRegistration(page, number);
         const code = await codeFor(quick, number);
-        await new Promise((r) => setTimeout(r, 1500));
+        // past the code's life (and the stand-in's own resend wait): only the app's countdown holds a resend back
+        quick.clock.advance((quick.settings.codeSeconds + 1) * 1000);
         await typeCode(page, code, true);
         await expect.poll(() => toasts(page)).toContain('验证码失效');
         await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(new RegExp(`^${zhCN.verifyCodeError}:`)));

@@ -16,11 +16,16 @@ function newest(path) {
   return m;
 }
 
-/** Runs `vite build` when dist/ is missing or older than any source. */
-export function ensureBuilt() {
+/** True when dist/ is missing or older than any source. */
+export function needsBuild() {
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
   const src = Math.max(...SOURCES.map(newest));
-  if (built && built >= src) return;
+  return !built || built < src;
+}
+
+/** Runs `vite build` when dist/ is missing or older than any source. */
+export function ensureBuilt() {
+  if (!needsBuild()) return;
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

@@ -22,7 +22,15 @@ export interface RegisterOptions {
   password?: string;
 }
 
+/** The stand-ins' clock: it runs with real time, and a test can move it ahead. */
+export interface TestClock {
+  now(): number;
+  /** Moves the clock ahead by `ms` (a code's life, a wait after wrong passwords, a token's life). */
+  advance(ms: number): void;
+}
+
 export interface TestStandIns extends StandIns {
+  clock: TestClock;
   /** The "server" preference as the app stores it: a JSON text. */
   serverPreferenceText: string;
   /** POST a JSON body to the sign-in service; resolves with the decoded reply envelope. */
@@ -66,7 +74,16 @@ export function freshPhoneNumber(): string {
 }
 
 export async function startTestStandIns(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestStandIns> {
-  const s = await startStandIns(testSettings(overrides), { print: () => {}, ...options });
+  let offset = 0;
+  const base = options.now ?? Date.now;
+  const clock: TestClock = {
+    now: () => base() + offset,
+    advance: (ms) => {
+      if (!(ms >= 0)) throw new Error('the stand-ins\' clock only moves ahead');
+      offset += ms;
+    },
+  };
+  const s = await startStandIns(testSettings(overrides), { print: () => {}, ...options, now: clock.now });
   const serverPreference: ServerPreference = s.serverPreference;
 
   const authPost: TestStandIns['authPost'] = async (path, body) => {
@@ -115,5 +132,5 @@ export async function startTestStandIns(overrides: Partial<Settings> = {}, optio
     });
   };
 
-  return { ...s, serverPreferenceText: JSON.stringify(serverPreference), authPost, registerUser, login, routeStorage };
+  return { ...s, clock, serverPreferenceText: JSON.stringify(serverPreference), authPost, registerUser, login, routeStorage };
 }

@@ -14,9 +14,11 @@ export interface Account {
 export interface AccountDirectory {
   /** The user a valid, unexpired IM token belongs to; null for an unknown or revoked token. */
   userForToken(token: string): string | null;
+  /** The same with the moment the token expires (milliseconds since the epoch). */
+  tokenSession(token: string): { userID: string; expiresAt: number } | null;
+  /** Calls `listener` with the user ID whenever every token of that user is revoked. */
+  onTokensRevoked(listener: (userID: string) => void): void;
   byUserID(userID: string): Account | null;
-  byPhone(phoneNumber: string): Account | null;
-  byEmail(email: string): Account | null;
 }
 
 /** 1 ordinary member, 2 owner, 3 administrator. */

@@ -1,4 +1,5 @@
 import type { ErrorRequestHandler, RequestHandler } from 'express';
+import { randomBytes } from 'node:crypto';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -42,11 +43,29 @@ export function cors(methods: string[] = ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS
   };
 }
 
+/**
+ * Writes an unexpected failure to the log under a fresh request ID and returns the ID: clients get
+ * the ID and a plain "internal error", never the failure's own text (SQL, paths, stack).
+ */
+export function logInternal(where: string, err: unknown): string {
+  const id = randomBytes(8).toString('hex');
+  console.error(`${where} error [request ${id}]:`, err);
+  return id;
+}
+
+/** The text a client gets for an internal failure. */
+export const internalText = (requestID: string) => `internal error (request ${requestID})`;
+
 /** Last handler of an app: unknown errors become a 500 without internals; bad JSON a 400. */
 export const jsonErrors: ErrorRequestHandler = (err, _req, res, _next) => {
   const status = typeof err?.status === 'number' && err.status >= 400 && err.status < 500 ? err.status : 500;
-  if (status === 500) console.error('stand-in error:', err);
-  if (!res.headersSent) res.status(status).json({ errCode: status, errMsg: status === 500 ? 'internal error' : String(err.message ?? 'bad request') });
+  if (res.headersSent) return;
+  if (status === 500) {
+    res.status(500).json({ errCode: 500, errMsg: internalText(logInternal('stand-in', err)) });
+    return;
+  }
+  // body-parser's own texts ("request entity too large", "Unexpected token ...") say nothing inside
+  res.status(status).json({ errCode: status, errMsg: status === 413 ? 'request too large' : 'bad request' });
 };
 
 export interface Listening {

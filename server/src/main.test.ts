@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import COS from 'cos-js-sdk-v5';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestStandIns, type TestStandIns } from '../../e2e/support/standins';
+import Database from 'better-sqlite3';
+import { md5Hex } from '@platform/wire/md5';
+import { DamagedDatabaseError, databaseFile } from './db';
 import { startStandIns, stopThenExit } from './main';
 import { DEFAULT_SETTINGS, parseSettings, testSettings } from './settings';
 
@@ -106,6 +109,22 @@ describe('stand-in process', () => {
     expect((await fetch(s.urls.staticBase + 'config/update.json').then((r) => r.json())).code).toBe(0);
   });
 
+  it('a password reset signs out the engine sessions opened with the old token', async () => {
+    const user = await s.registerUser({ password: 'before-reset' });
+    const events: string[] = [];
+    const session = s.engine.endpoint.open((listener, payload) => events.push(`${listener}/${payload.type}`));
+    await session.call('initSDK', { platform: 1 });
+    await session.call('login', { uid: user.userID, token: user.token });
+    s.clock.advance(61_000);
+    const who = { areaCode: user.areaCode, phoneNumber: user.phoneNumber, email: null };
+    expect((await s.authPost('/auth/code', { ...who, usedFor: 2 })).errCode).toBe(0);
+    const code = s.outbox.latestCode(`${user.areaCode} ${user.phoneNumber}`);
+    expect((await s.authPost('/auth/reset_password', { ...who, newPassword: md5Hex('after-reset'), verificationCode: code, platform: 1 })).errCode).toBe(0);
+    expect(events).toEqual(['connectListener/onKickedOffline']);
+    await expect(session.call('getSelfUserInfo', {})).rejects.toMatchObject({ code: 'NotLoggedIn' });
+    session.close();
+  });
+
   it('gives the app a "server" entry with all five addresses', () => {
     const pref = JSON.parse(s.serverPreferenceText);
     expect(Object.keys(pref).sort()).toEqual(['apiUrl', 'authUrl', 'callUrl', 'serverIP', 'wsUrl']);
@@ -139,6 +158,33 @@ describe('data folder', () => {
         expect(second.accounts.userForToken(user.token)).toBe(user.userID);
         expect((await second.login(user)).userID).toBe(user.userID);
       } finally { await second.stop(); }
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
+});
+
+describe('a damaged database file', () => {
+  const damage: [string, (file: string) => void][] = [
+    ['not a database at all', (file) => writeFileSync(file, 'these are not the pages of a database '.repeat(200))],
+    ['a database with a page overwritten', (file) => {
+      const db = new Database(file);
+      db.pragma('journal_mode = DELETE');
+      db.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x);');
+      const add = db.prepare('INSERT INTO t VALUES (?)');
+      db.transaction(() => { for (let i = 0; i < 2000; i++) add.run(`row ${i} `.repeat(10)); })();
+      db.close();
+      const bytes = readFileSync(file);
+      bytes.fill(0x5a, 4096 * 3 + 100, 4096 * 3 + 3000);
+      writeFileSync(file, bytes);
+    }],
+  ];
+  it.each(damage)('stops the start with a message naming the file: %s', async (_name, spoil) => {
+    const dir = mkdtempSync(join(tmpdir(), 'standins-'));
+    try {
+      const file = databaseFile(dir);
+      spoil(file);
+      const started = startTestStandIns({ memory: false, dataDir: dir });
+      await expect(started).rejects.toThrow(DamagedDatabaseError);
+      await expect(started).rejects.toThrow(file);
     } finally { rmSync(dir, { recursive: true, force: true }); }
   });
 });
@@ -186,9 +232,30 @@ describe('command line', () => {
   });
 });
 
+// The ports Chromium and Firefox refuse to connect to (the Fetch standard's "bad ports";
+// Firefox adds 6679, Chromium and Firefox both 10080).
+const BROWSER_REFUSED_PORTS = new Set([
+  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110,
+  111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532,
+  540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061,
+  6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
 describe('settings', () => {
   it('defaults to the well-known ports', () => {
     expect(parseSettings()).toMatchObject({ imPort: 10000, wsPort: 17778, authPort: 42233, callPort: 5551, host: 'localhost', memory: false });
+  });
+
+  it('has no default port that a browser refuses, here, in npm start and in the app\'s own fallback', () => {
+    const ports = Object.entries(DEFAULT_SETTINGS).filter(([k]) => k.endsWith('Port')) as [string, number][];
+    expect(ports.map(([k]) => k).sort()).toEqual(['appPort', 'authPort', 'callPort', 'imPort', 'staticPort', 'storagePort', 'wsPort']);
+    for (const [key, port] of ports) expect(BROWSER_REFUSED_PORTS.has(port), `${key} ${port}`).toBe(false);
+    // the addresses npm start builds the app with, and the one the app falls back to, are the same ports
+    const start = readFileSync('scripts/start.mjs', 'utf8');
+    expect(/CORVANE_STATIC_PORT \?\? '(\d+)'/.exec(start)?.[1]).toBe(String(DEFAULT_SETTINGS.staticPort));
+    expect(/CORVANE_STORAGE_PORT \?\? '(\d+)'/.exec(start)?.[1]).toBe(String(DEFAULT_SETTINGS.storagePort));
+    const appFallback = /__DEFAULT_HOST__\}:(\d+)\//.exec(readFileSync('app/src/common/urls.ts', 'utf8'))?.[1];
+    expect(appFallback).toBe(String(DEFAULT_SETTINGS.staticPort));
   });
 
   it.each([

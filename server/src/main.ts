@@ -2,7 +2,7 @@
 // object storage in one Node process, optionally serving the built app.
 import express from 'express';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AccountStore, createAppServer, MemoryOutbox } from './appserver';
 import { createBackendRouter } from './backend/index';
@@ -47,7 +47,11 @@ export interface StandIns {
 }
 
 export interface StartOptions {
-  /** Clock of the IM app server and object storage (tests move it forward). */
+  /**
+   * Clock of every stand-in: codes, tokens, sign-in waits, sessions, storage credentials, red
+   * packets (tests move it forward). Signed business-backend requests are checked against the
+   * real clock, which is the one clients sign with.
+   */
   now?: () => number;
   /** Where console lines (verification codes) go. */
   print?: (line: string) => void;
@@ -97,9 +101,21 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       db, outbox, issueStorageCredentials: storage.issueCredentials,
       codeSeconds: settings.codeSeconds, codeResendSeconds: settings.codeResendSeconds,
       codeMaxAttempts: settings.codeMaxAttempts, tokenSeconds: settings.tokenSeconds,
+      codeLimits: {
+        maxWrongPerHour: settings.codeMaxWrongPerHour,
+        perAccountPerHour: settings.codesPerAccountPerHour, perAccountPerDay: settings.codesPerAccountPerDay,
+        perAddressPerHour: settings.codesPerAddressPerHour, perAddressPerDay: settings.codesPerAddressPerDay,
+      },
+      signIn: {
+        freeFailures: settings.signInFreeFailures,
+        maxDelayMs: settings.signInMaxDelaySeconds * 1000,
+        accountMaxDelayMs: settings.signInAccountMaxDelaySeconds * 1000,
+      },
       customerServiceUserID: settings.customerServiceUserID, now, print: options.print,
     });
     const accounts = imServer.accounts;
+    // credentials issued before a password reset end with the old tokens
+    accounts.onTokensRevoked((userID) => storage.revokeUser(userID));
 
     // The IM API listener serves the credential endpoint, the engine's media store and the backend;
     // the latter two need its address first, so they are mounted once it listens.
@@ -115,7 +131,12 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     opened.push(im);
     const imApi = `http://${host}:${im.port}`;
 
-    engine = createEngineHost({ db, accounts, mediaBaseUrl: imApi });
+    engine = createEngineHost({
+      db, accounts, mediaBaseUrl: imApi, now,
+      mediaDir: settings.memory ? null : join(settings.dataDir, 'media'),
+      mediaQuotaBytes: settings.mediaQuotaBytes, socketQueueBytes: settings.socketQueueBytes,
+      maxIdsPerCall: settings.maxIdsPerCall, maxMessageBytes: settings.maxMessageBytes,
+    });
     late.use(engine.mediaRouter);
     late.use('/api', createBackendRouter({
       db, accounts, groups: engine.groups, outbox, now, payPasswordLockMs: settings.payPasswordLockSeconds * 1000,
@@ -210,8 +231,12 @@ async function main() {
     stopping = true;
     void stopThenExit(() => standIns.stop());
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, shutdown);
+  // started by `npm start`: stop when the process that started us is gone, however it ended
+  if (process.send) {
+    process.on('disconnect', shutdown);
+    if (!process.connected) shutdown();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

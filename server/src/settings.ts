@@ -44,12 +44,34 @@ export interface Settings {
   codeResendSeconds: number;
   /** Wrong guesses after which a code is void. */
   codeMaxAttempts: number;
+  /** Wrong guesses per account and purpose in any hour, whatever code they were made against. */
+  codeMaxWrongPerHour: number;
+  /** Codes sent to one account (phone number or e-mail) in any hour and in any day. */
+  codesPerAccountPerHour: number;
+  codesPerAccountPerDay: number;
+  /** Codes asked for from one client address in any hour and in any day. */
+  codesPerAddressPerHour: number;
+  codesPerAddressPerDay: number;
+  /** Wrong passwords for an account from one address before sign-in attempts must wait. */
+  signInFreeFailures: number;
+  /** Longest wait after repeated wrong passwords from one address (for one account or for all). */
+  signInMaxDelaySeconds: number;
+  /** Longest wait for an account however many addresses fail on it: what a stranger can impose. */
+  signInAccountMaxDelaySeconds: number;
   /** Life of an IM token, in seconds. */
   tokenSeconds: number;
   /** The customer-service account new users send a friend request to. */
   customerServiceUserID: string;
   /** How long pay passwords are refused after five wrong ones in a row, in seconds. */
   payPasswordLockSeconds: number;
+  /** Bytes the engine host may queue for one socket whose client does not read; beyond it the socket is closed. */
+  socketQueueBytes: number;
+  /** Most IDs (users, groups, members, messages, conversations) one engine call may name. */
+  maxIdsPerCall: number;
+  /** Largest message one client may send, in bytes of its JSON form. */
+  maxMessageBytes: number;
+  /** Bytes of message files one user may keep in the media store. */
+  mediaQuotaBytes: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -59,7 +81,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   wsPort: 17778,
   authPort: 42233,
   callPort: 5551,
-  staticPort: 10080,
+  // 10080 is on the browsers' list of refused ports
+  staticPort: 10088,
   storagePort: 10090,
   appPort: 8080,
   dataDir: './data',
@@ -73,9 +96,21 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   codeSeconds: 600,
   codeResendSeconds: 60,
   codeMaxAttempts: 5,
+  codeMaxWrongPerHour: 10,
+  codesPerAccountPerHour: 5,
+  codesPerAccountPerDay: 10,
+  codesPerAddressPerHour: 20,
+  codesPerAddressPerDay: 100,
+  signInFreeFailures: 5,
+  signInMaxDelaySeconds: 300,
+  signInAccountMaxDelaySeconds: 30,
   tokenSeconds: 90 * 24 * 3600,
   customerServiceUserID: 'service@corvane.chat',
   payPasswordLockSeconds: 15 * 60,
+  socketQueueBytes: 16 * 1024 * 1024,
+  maxIdsPerCall: 1000,
+  maxMessageBytes: 256 * 1024,
+  mediaQuotaBytes: 1024 * 1024 * 1024,
 });
 
 type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
@@ -88,7 +123,11 @@ const KINDS: Record<keyof Settings, Kind> = {
   storageBucket: 'string', storageRegion: 'string',
   storageCredentialSeconds: 'int', storageMaxBytes: 'int',
   codeSeconds: 'int', codeResendSeconds: 'int', codeMaxAttempts: 'int', tokenSeconds: 'int',
+  codeMaxWrongPerHour: 'int', codesPerAccountPerHour: 'int', codesPerAccountPerDay: 'int',
+  codesPerAddressPerHour: 'int', codesPerAddressPerDay: 'int',
+  signInFreeFailures: 'int', signInMaxDelaySeconds: 'int', signInAccountMaxDelaySeconds: 'int',
   customerServiceUserID: 'string', payPasswordLockSeconds: 'int',
+  socketQueueBytes: 'int', maxIdsPerCall: 'int', maxMessageBytes: 'int', mediaQuotaBytes: 'int',
 };
 
 /** imPort → "im-port" (flag) and "CORVANE_IM_PORT" (environment). */
@@ -140,12 +179,16 @@ export function parseSettings(argv: string[] = [], env: Record<string, string | 
   return s;
 }
 
-/** All of them in memory on free ports: what tests start. */
+/**
+ * All of them in memory on free ports: what tests start. Every client of a test comes from one
+ * address, so the per-address limits are out of the way unless a test sets them.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...DEFAULT_SETTINGS,
     memory: true,
     imPort: 0, wsPort: 0, authPort: 0, callPort: 0, staticPort: 0, storagePort: 0, appPort: 0,
+    codesPerAddressPerHour: 100_000, codesPerAddressPerDay: 100_000,
     ...overrides,
   };
 }

@@ -14,7 +14,7 @@ const login = once('/auth/login');
 
 /** Base address of the static web server (update descriptor, notices, agreement pages); ends in "/". */
 export function staticWebBase(setting: string | undefined = import.meta.env.VITE_STATIC_WEB_BASE as string | undefined): string {
-  const base = setting && /^https?:\/\//.test(setting) ? setting : `http://${__DEFAULT_HOST__}:10080/`;
+  const base = setting && /^https?:\/\//.test(setting) ? setting : `http://${__DEFAULT_HOST__}:10088/`;
   return base.endsWith('/') ? base : `${base}/`;
 }
 

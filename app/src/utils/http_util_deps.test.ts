@@ -13,9 +13,9 @@ describe('storage and web settings', () => {
   ])('storage endpoint %s', (setting, target) => expect(storageTarget(setting)).toEqual(target));
 
   it.each([
-    [undefined, 'http://localhost:10080/'],
+    [undefined, 'http://localhost:10088/'],
     ['http://10.0.0.2:8000', 'http://10.0.0.2:8000/'],
     ['https://static.example.com/app/', 'https://static.example.com/app/'],
-    ['javascript:alert(1)//', 'http://localhost:10080/'],
+    ['javascript:alert(1)//', 'http://localhost:10088/'],
   ])('static web base %s', (setting, base) => expect(staticWebBase(setting)).toBe(base));
 });

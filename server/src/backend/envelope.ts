@@ -7,8 +7,9 @@ export function ok(res: Response, data: unknown): void {
   res.json({ status: true, code: '200', data: data === undefined ? null : data, message: '', traceId: randomUUID() });
 }
 
-export function refuse(res: Response, code: string, message: string): void {
-  res.json({ status: false, code, data: null, message, traceId: randomUUID() });
+/** A refusal; `traceId` names the log line of an internal failure. */
+export function refuse(res: Response, code: string, message: string, traceId: string = randomUUID()): void {
+  res.json({ status: false, code, data: null, message, traceId });
 }
 
 export interface Caller {

@@ -1,6 +1,7 @@
 // The business backend stand-in: an express Router mounted at "/api/".
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
-import { authenticate, DEFAULT_MAX_SKEW_MS } from './auth';
+import { authenticate, DEFAULT_MAX_SKEW_MS, type WithRawBody } from './auth';
+import { logInternal } from '../http';
 import { refuse } from './envelope';
 import { DEFAULT_MAX_FEN } from './money';
 import { accountRoutes } from './routes_account';
@@ -38,7 +39,7 @@ export function createBackendRouter(options: BackendOptions): Router {
     }
     next();
   });
-  router.use(FAMILIES, express.json({ limit: '64kb', type: () => true }));
+  router.use(FAMILIES, express.json({ limit: '64kb', type: () => true, verify: (req, _res, buf) => { (req as WithRawBody).rawBody = buf; } }));
   router.use(FAMILIES, authenticate(store, { clock: options.requestClock ?? Date.now, maxSkewMs: options.maxSkewMs ?? DEFAULT_MAX_SKEW_MS }));
 
   const money = { maxFen: options.maxAmountFen ?? DEFAULT_MAX_FEN };
@@ -54,8 +55,7 @@ export function createBackendRouter(options: BackendOptions): Router {
       refuse(res, '400', '请求格式错误');
       return;
     }
-    console.error('backend error:', err instanceof Error ? err.message : String(err));
-    refuse(res, '500', '服务器错误，请稍后再试');
+    refuse(res, '500', '服务器错误，请稍后再试', logInternal('business backend', err));
   });
   return router;
 }

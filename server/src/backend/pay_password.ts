@@ -1,5 +1,6 @@
 // Pay passwords arrive as MD5 digests of the PIN; only a salted scrypt hash of the digest is kept.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { KeyedQueue } from '../limits';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LEN = 32;
@@ -33,29 +34,36 @@ export const DEFAULT_PAY_LOCK_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
 
 /**
- * Wrong pay passwords in a row, per user. An attempt counts as failed from the moment it starts (so
- * parallel guesses count too) until it succeeds; after five the user is locked out for `lockMs`.
+ * Wrong pay passwords in a row, per user; after five the user is locked out for `lockMs`. Only
+ * wrong answers count. The checks of one user run one after another, so guesses sent all at once
+ * meet the lock as soon as five of them have failed, and right ones sent together all pass.
  */
 export class PayPasswordGuard {
   private readonly users = new Map<number, { failures: number; lockedUntil: number }>();
+  private readonly queue = new KeyedQueue();
 
   constructor(private readonly now: () => number, private readonly lockMs = DEFAULT_PAY_LOCK_MS) {}
 
-  /** Milliseconds the user must still wait, or 0 when the attempt may go ahead (it is then counted). */
-  begin(userID: number): number {
-    const now = this.now();
-    let s = this.users.get(userID);
-    if (s && s.lockedUntil > now) return s.lockedUntil - now;
-    if (!s || s.lockedUntil !== 0) {
-      s = { failures: 0, lockedUntil: 0 };
-      this.users.set(userID, s);
-    }
-    s.failures += 1;
-    if (s.failures >= MAX_FAILURES) s.lockedUntil = now + this.lockMs;
-    return 0;
-  }
-
-  succeeded(userID: number): void {
-    this.users.delete(userID);
+  /**
+   * Runs `check` (true: the password was right) unless the user is locked out. Resolves with the
+   * milliseconds still to wait (the check did not run) or with the check's answer.
+   */
+  attempt(userID: number, check: () => Promise<boolean>): Promise<{ waitMs: number } | { right: boolean }> {
+    return this.queue.run(String(userID), async () => {
+      const t = this.now();
+      const s = this.users.get(userID);
+      if (s && s.lockedUntil > t) return { waitMs: s.lockedUntil - t };
+      if (s && s.lockedUntil !== 0) this.users.delete(userID);
+      const right = await check();
+      if (right) {
+        this.users.delete(userID);
+        return { right };
+      }
+      const now = this.users.get(userID) ?? { failures: 0, lockedUntil: 0 };
+      now.failures += 1;
+      if (now.failures >= MAX_FAILURES) now.lockedUntil = this.now() + this.lockMs;
+      this.users.set(userID, now);
+      return { right };
+    });
   }
 }

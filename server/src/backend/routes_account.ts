@@ -13,10 +13,9 @@ export interface MoneyRules { maxFen: number }
 export async function checkPayPassword(store: BackendStore, user: UserRow, digest: unknown): Promise<void> {
   const row = store.db.prepare('SELECT hash FROM backend_pay_passwords WHERE user_id = ?').get(user.id) as { hash: string } | undefined;
   if (!row) throw new Refusal('请先设置支付密码');
-  const waitMs = store.payGuard.begin(user.id);
-  if (waitMs > 0) throw new Refusal(`支付密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`);
-  if (!isPinDigest(digest) || !(await verifyPayPassword(digest, row.hash))) throw new Refusal('支付密码错误');
-  store.payGuard.succeeded(user.id);
+  const answer = await store.payGuard.attempt(user.id, async () => isPinDigest(digest) && verifyPayPassword(digest, row.hash));
+  if ('waitMs' in answer) throw new Refusal(`支付密码错误次数过多，请${Math.ceil(answer.waitMs / 60_000)}分钟后再试`);
+  if (!answer.right) throw new Refusal('支付密码错误');
 }
 
 /** The target of a packet: a group the sender belongs to (type 2) or another user (type 3). */

@@ -74,10 +74,17 @@ export function bool(a: Args, k: string): boolean {
   return v;
 }
 
-export function strList(a: Args, k: string): string[] {
+/** A list of texts, refused when it holds more than `max` of them. */
+export function strList(a: Args, k: string, max = Infinity): string[] {
   const v = a[k];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw E.args(`"${k}" must be a list of texts`);
+  if (!Array.isArray(v)) throw E.args(`"${k}" must be a list of texts`);
+  if (v.length > max) throw tooMany(k, max);
+  if (v.some((x) => typeof x !== 'string')) throw E.args(`"${k}" must be a list of texts`);
   return v as string[];
+}
+
+export function tooMany(k: string, max: number): EngineError {
+  return new EngineError('ArgsError', `"${k}" may name at most ${max} entries in one call`);
 }
 
 export function obj(a: Args, k: string): Args {

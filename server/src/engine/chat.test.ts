@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RawClient, memoryHost, signIn } from './test_support';
+import Database from 'better-sqlite3';
+import { createEngineHost } from './index';
+import { RawClient, fakeAccounts, memoryHost, signIn } from './test_support';
 
 type M = Record<string, unknown>;
 const data = RawClient.data;
@@ -240,5 +242,59 @@ describe('restart', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('read marks', () => {
+  const clocked = (ids: string[]) => {
+    const clock = { t: 1_750_000_000_000 };
+    const db = new Database(':memory:');
+    return { clock, db, host: createEngineHost({ db, accounts: fakeAccounts(ids), mediaBaseUrl: 'http://media.test', now: () => clock.t }) };
+  };
+  const page = (c: RawClient, to: { userID?: string; groupID?: string }) =>
+    c.json<M[]>('getHistoryMessageList', { userID: to.userID ?? '', groupID: to.groupID ?? '', conversationID: '', startClientMsgID: '', count: 40 });
+
+  it('one-to-one: each message shows when it was read, one by one or with the whole conversation, also after a revoke', async () => {
+    const { host, clock } = clocked(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const [m1, m2, m3] = [await a.text({ userID: 'b' }, 'one'), await a.text({ userID: 'b' }, 'two'), await a.text({ userID: 'b' }, 'three')];
+    const t1 = (clock.t += 1000);
+    await b.call('markC2CMessageAsRead', { messageIDList: [m1.clientMsgID], userID: 'a' });
+    const t2 = (clock.t += 1000);
+    await b.call('markC2CMessageAsRead', { messageIDList: [], userID: 'a' });
+    clock.t += 1000;
+    const m4 = await a.text({ userID: 'b' }, 'four');
+    await a.call('revokeMessage', { ...m2 });
+
+    const seen = (await page(a, { userID: 'b' })).map((m) => [m.clientMsgID, m.isRead, m.hasReadTime]);
+    expect(seen).toEqual([[m1.clientMsgID, true, t1], [m2.clientMsgID, true, t2], [m3.clientMsgID, true, t2], [m4.clientMsgID, false, null]]);
+    expect(await b.call('getTotalUnreadMsgCount')).toBe('1');
+    const [conv] = await a.json<M[]>('getConversationListSplit', { offset: 0, count: 40 });
+    expect(JSON.parse(conv.latestMsg as string)).toMatchObject({ clientMsgID: m4.clientMsgID, isRead: false });
+
+    // the same page read by the receiver shows the same marks
+    expect((await page(b, { userID: 'a' })).map((m) => m.isRead)).toEqual([true, true, true, false]);
+    await b.call('markC2CMessageAsRead', { messageIDList: [], userID: 'a' });
+    expect((await page(a, { userID: 'b' })).at(-1)).toMatchObject({ isRead: true, hasReadTime: clock.t });
+    expect(await b.call('getTotalUnreadMsgCount')).toBe('0');
+  });
+
+  it('group: the readers of a message follow the order they read in, after readers kept in older bodies', async () => {
+    const { host, db } = clocked(['a', 'b', 'c', 'd']);
+    const [a, b, c, d] = [await signIn(host, 'a'), await signIn(host, 'b'), await signIn(host, 'c'), await signIn(host, 'd')];
+    const g = await a.json<M>('createGroup', { gInfo: { groupName: 'g' }, memberList: ['b', 'c', 'd'].map((userID) => ({ userID, roleLevel: 1 })) });
+    const gid = g.groupID as string;
+    const sent = await a.text({ groupID: gid }, 'hello all');
+    // a body written before read marks were kept apart already names d
+    const row = db.prepare('SELECT seq, body FROM engine_messages WHERE clientMsgID = ?').get(sent.clientMsgID) as { seq: number; body: string };
+    const old = JSON.parse(row.body) as M;
+    old.attachedInfoElem = { isPrivateChat: false, hasReadTime: null, groupHasReadInfo: { hasReadUserIDList: ['d'], hasReadCount: 1 } };
+    db.prepare('UPDATE engine_messages SET body = ? WHERE seq = ?').run(JSON.stringify(old), row.seq);
+    await c.call('markGroupMessageHasRead', { groupID: gid });
+    await b.call('markGroupMessageHasRead', { groupID: gid });
+    await d.call('markGroupMessageHasRead', { groupID: gid });
+    const mine = (await page(a, { groupID: gid })).find((m) => m.clientMsgID === sent.clientMsgID)!;
+    expect((mine.attachedInfoElem as M).groupHasReadInfo).toEqual({ hasReadUserIDList: ['d', 'c', 'b'], hasReadCount: 3 });
   });
 });

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import { randomUUID, randomInt } from 'node:crypto';
 import type { AccountDirectory, GroupDirectory, GroupRole } from '../contracts';
+import { internalText, logInternal } from '../http';
 import {
-  type Args, E, EngineError, bool, int, isObj, nonEmpty, num, obj, optInt, optObj, optStr, str, strList,
+  type Args, E, EngineError, bool, int, isObj, nonEmpty, num, obj, optInt, optObj, optStr, str, strList, tooMany,
 } from './args';
 import {
   type BlackRow, CT, type FriendRequestRow, type FriendRow, GROUP_DISMISSED, GROUP_MUTED, GROUP_OK,
@@ -30,10 +31,11 @@ export interface HostSession extends EngineSession {
   callNow(method: string, args: unknown): { result: unknown } | { error: unknown };
 }
 
+/** What a caller learns of a failure: engine errors as they are; anything else only as an internal error. */
 function wireError(e: unknown): unknown {
   if (e instanceof EngineError) return e.toWire();
   if (isObj(e) && e.notImplemented === true) return e;
-  return { code: 'InternalError', message: e instanceof Error ? e.message : String(e), details: null };
+  return { code: 'InternalError', message: internalText(logInternal('engine', e)), details: null };
 }
 
 interface Session {
@@ -41,6 +43,8 @@ interface Session {
   inited: boolean;
   platformID: number | null;
   userID: string | null;
+  /** When the token the session signed in with expires. */
+  tokenExpiresAt: number;
   msgListenerID: string;
   closed: boolean;
 }
@@ -59,7 +63,37 @@ interface LastMsg { body: string; sendTime: number }
 
 interface MsgRow {
   seq: number; clientMsgID: string; convKey: string; sendID: string; recvID: string | null; groupID: string | null;
-  sessionType: number; sendTime: number; contentType: number; isRead: number; body: string;
+  sessionType: number; sendTime: number; contentType: number; isRead: number; readTime: number | null; body: string;
+}
+
+/** What a stored body needs to be served with its read marks. */
+type StoredMsg = Pick<MsgRow, 'seq' | 'sessionType' | 'sendID' | 'recvID' | 'isRead' | 'readTime' | 'body'>;
+const STORED = 'm.seq, m.sessionType, m.sendID, m.recvID, m.isRead, m.readTime, m.body';
+
+/**
+ * A one-to-one message is read when marked on its own or when its receiver marked the whole
+ * conversation read after it came (`readAt`: the time of that mark). Group messages get their
+ * readers as the body's own list (older data) followed by the newer read marks.
+ */
+function withReadMarks(row: StoredMsg, readers: string[] | undefined, readAt: number | null): Json {
+  const body = JSON.parse(row.body) as Json;
+  if (row.sessionType === 1) {
+    if (row.isRead) {
+      body.isRead = true;
+      if (row.readTime !== null) body.hasReadTime = row.readTime;
+    } else if (readAt !== null) {
+      body.isRead = true;
+      body.hasReadTime = readAt;
+    }
+    return body;
+  }
+  if (!readers?.length) return body;
+  const att = isObj(body.attachedInfoElem) ? body.attachedInfoElem : { isPrivateChat: false, hasReadTime: null };
+  const info = isObj(att.groupHasReadInfo) ? att.groupHasReadInfo : { hasReadUserIDList: [], hasReadCount: 0 };
+  const list = Array.isArray(info.hasReadUserIDList) ? [...(info.hasReadUserIDList as string[])] : [];
+  for (const u of readers) if (!list.includes(u)) list.push(u);
+  body.attachedInfoElem = { ...att, groupHasReadInfo: { hasReadUserIDList: list, hasReadCount: list.length } };
+  return body;
 }
 
 const PAGE_MAX = 200;
@@ -72,7 +106,16 @@ export interface EngineOptions {
   db: Database.Database;
   accounts: AccountDirectory;
   now?: () => number;
+  /** Most IDs one call may name (users, groups, members, messages, conversations). */
+  maxIdsPerCall?: number;
+  /** Largest message a client may send, in bytes of its JSON form. */
+  maxMessageBytes?: number;
+  /** How often sessions whose token has expired are looked for, in milliseconds (0: only on their calls). */
+  expirySweepMs?: number;
 }
+
+export const DEFAULT_MAX_IDS = 1000;
+export const DEFAULT_MAX_MESSAGE_BYTES = 256 * 1024;
 
 /** The IM engine and its server, for many users at once; state lives in SQLite. */
 export class Engine implements EngineEndpoint {
@@ -83,11 +126,16 @@ export class Engine implements EngineEndpoint {
   private readonly online = new Map<string, Session>();
   private readonly stmts = new Map<string, Database.Statement>();
   private readonly handlers: Record<string, Handler>;
+  private readonly maxIds: number;
+  private readonly maxMessageBytes: number;
+  private readonly sweepTimer: NodeJS.Timeout | null;
 
   constructor(opts: EngineOptions) {
     this.db = opts.db;
     this.accounts = opts.accounts;
     this.now = opts.now ?? Date.now;
+    this.maxIds = opts.maxIdsPerCall ?? DEFAULT_MAX_IDS;
+    this.maxMessageBytes = opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
     const migrate = createEngineSchema(this.db);
     this.tx = this.makeTx();
     if (migrate) {
@@ -97,12 +145,33 @@ export class Engine implements EngineEndpoint {
       })();
     }
     this.handlers = this.buildHandlers();
+    // a password reset ends the sessions opened with the old tokens
+    this.accounts.onTokensRevoked((userID) => {
+      for (const s of [...this.sessions]) if (s.userID === userID) this.endSignIn(s, 'onKickedOffline');
+    });
+    const sweep = opts.expirySweepMs ?? 10_000;
+    this.sweepTimer = sweep > 0 ? setInterval(() => this.expireSessions(), sweep) : null;
+    this.sweepTimer?.unref();
+  }
+
+  /** Signs out every session whose token has expired, telling its client. */
+  expireSessions(): void {
+    const t = this.now();
+    for (const s of [...this.sessions]) if (s.userID && t >= s.tokenExpiresAt) this.endSignIn(s, 'onUserSigExpired');
+  }
+
+  /** The session is signed out; its client hears why on the connection listener. */
+  private endSignIn(s: Session, why: 'onKickedOffline' | 'onUserSigExpired'): void {
+    if (!s.userID) return;
+    if (this.online.get(s.userID) === s) this.online.delete(s.userID);
+    s.userID = null;
+    this.safeEmit(s, 'connectListener', why);
   }
 
   // ---- sessions ---------------------------------------------------------------------------------
 
   open(sink: EngineEventSink): HostSession {
-    const s: Session = { sink, inited: false, platformID: null, userID: null, msgListenerID: '', closed: false };
+    const s: Session = { sink, inited: false, platformID: null, userID: null, tokenExpiresAt: 0, msgListenerID: '', closed: false };
     this.sessions.add(s);
     return {
       call: (method, args) => this.call(s, method, args),
@@ -121,6 +190,7 @@ export class Engine implements EngineEndpoint {
   }
 
   close(): void {
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
     for (const s of [...this.sessions]) this.closeSession(s);
   }
 
@@ -154,9 +224,9 @@ export class Engine implements EngineEndpoint {
         if (!s.inited) throw E.notInit();
         const uid = nonEmpty(args, 'uid');
         const token = str(args, 'token');
-        const owner = token ? this.accounts.userForToken(token) : null;
-        if (!owner || owner !== uid) throw E.auth('the token is not valid for this user');
-        this.signIn(s, uid);
+        const owner = token ? this.accounts.tokenSession(token) : null;
+        if (!owner || owner.userID !== uid) throw E.auth('the token is not valid for this user');
+        this.signIn(s, uid, owner.expiresAt);
         return '';
       }
       case 'logout':
@@ -172,6 +242,10 @@ export class Engine implements EngineEndpoint {
     const h = this.handlers[method];
     if (!h) throw { notImplemented: true, method, code: 'NotImplemented', message: `no engine method ${method}`, details: null };
     if (!s.inited) throw E.notInit();
+    if (s.userID && this.now() >= s.tokenExpiresAt) {
+      this.endSignIn(s, 'onUserSigExpired');
+      throw new EngineError('TokenExpired', 'the sign-in has expired; sign in again');
+    }
     if (!s.userID) throw E.notLoggedIn();
     // events wait until the change is committed; a refused call sends none
     const pending: (() => void)[] = [];
@@ -202,14 +276,12 @@ export class Engine implements EngineEndpoint {
     });
   }
 
-  private signIn(s: Session, uid: string): void {
+  private signIn(s: Session, uid: string, tokenExpiresAt: number): void {
     const prev = this.online.get(uid);
-    if (prev && prev !== s) {
-      prev.userID = null;
-      this.safeEmit(prev, 'connectListener', 'onKickedOffline');
-    }
+    if (prev && prev !== s) this.endSignIn(prev, 'onKickedOffline');
     if (s.userID && s.userID !== uid && this.online.get(s.userID) === s) this.online.delete(s.userID);
     s.userID = uid;
+    s.tokenExpiresAt = tokenExpiresAt;
     this.online.set(uid, s);
     if (!this.q('SELECT 1 FROM engine_users WHERE userID = ?').get(uid)) {
       const acc = this.accounts.byUserID(uid);
@@ -235,14 +307,28 @@ export class Engine implements EngineEndpoint {
     }
   }
 
-  private emit<L extends ListenerName, T extends EventType<L>>(userID: string, listener: L, type: T, ...values: EventValues<L, T>): void {
+  /** The user's session while its sign-in holds; one whose token has expired is signed out here. */
+  private signedIn(userID: string): Session | undefined {
     const s = this.online.get(userID);
+    if (s && this.now() >= s.tokenExpiresAt) {
+      this.endSignIn(s, 'onUserSigExpired');
+      return undefined;
+    }
+    return s;
+  }
+
+  private isOnline(userID: string): boolean {
+    return this.signedIn(userID) !== undefined;
+  }
+
+  private emit<L extends ListenerName, T extends EventType<L>>(userID: string, listener: L, type: T, ...values: EventValues<L, T>): void {
+    const s = this.signedIn(userID);
     if (s) this.safeEmit(s, listener, type, ...values);
   }
 
   /** A message event carries the listener ID the session registered. */
   private emitMsg(userID: string, type: EventType<'advancedMsgListener'>, value: string): void {
-    const s = this.online.get(userID);
+    const s = this.signedIn(userID);
     if (s) this.safeEmit(s, 'advancedMsgListener', type, s.msgListenerID, value);
   }
 
@@ -287,11 +373,17 @@ export class Engine implements EngineEndpoint {
     return p;
   }
 
+  /** Relations looked up are cached; a caller naming many strangers must not grow it without end. */
+  private cacheRelation(key: string, row: FriendRow | BlackRow | null): void {
+    if (this.relations.size >= 50_000) this.relations.clear();
+    this.relations.set(key, row);
+  }
+
   private friendRow(owner: string, friend: string): FriendRow | null {
     const key = `f\u0000${owner}\u0000${friend}`;
     if (this.relations.has(key)) return this.relations.get(key) as FriendRow | null;
     const row = (this.q('SELECT * FROM engine_friends WHERE ownerID = ? AND friendID = ?').get(owner, friend) as FriendRow | undefined) ?? null;
-    this.relations.set(key, row);
+    this.cacheRelation(key, row);
     return row;
   }
 
@@ -299,7 +391,7 @@ export class Engine implements EngineEndpoint {
     const key = `b\u0000${owner}\u0000${blocked}`;
     if (this.relations.has(key)) return this.relations.get(key) as BlackRow | null;
     const row = (this.q('SELECT * FROM engine_blacklist WHERE ownerID = ? AND blockedID = ?').get(owner, blocked) as BlackRow | undefined) ?? null;
-    this.relations.set(key, row);
+    this.cacheRelation(key, row);
     return row;
   }
 
@@ -439,8 +531,12 @@ export class Engine implements EngineEndpoint {
   private visibleWhere = `m.convKey = @convKey AND m.seq > @clearSeq AND (@endSeq IS NULL OR m.seq <= @endSeq)
     AND NOT EXISTS (SELECT 1 FROM engine_hidden h WHERE h.userID = @owner AND h.seq = m.seq)`;
 
-  private convParams(c: ConvRow) {
-    return { convKey: c.convKey, clearSeq: c.clearSeq, endSeq: c.endSeq, owner: c.ownerID };
+  /**
+   * The parameters of `visibleWhere`; `after` narrows it to messages after that sequence number,
+   * as one lower bound, so the index range starts there.
+   */
+  private convParams(c: ConvRow, after = 0) {
+    return { convKey: c.convKey, clearSeq: Math.max(c.clearSeq, after), endSeq: c.endSeq, owner: c.ownerID };
   }
 
   private latest(c: ConvRow): MsgRow | null {
@@ -451,13 +547,14 @@ export class Engine implements EngineEndpoint {
   /** Counts the unread messages of a conversation from the messages themselves. */
   private countUnread(c: ConvRow): number {
     if (c.conversationType === 1) {
+      // the peer's unread messages, found through the index of unread messages
       return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
-                      AND m.sendID <> @owner AND m.isRead = 0 AND m.contentType < 1000`)
-        .get(this.convParams(c)) as { n: number }).n;
+                      AND m.sendID = @peer AND m.isRead = 0 AND m.contentType < 1000`)
+        .get({ ...this.convParams(c, this.c2cReadUpTo(c.ownerID, c.peerID!)), peer: c.peerID }) as { n: number }).n;
     }
     return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
-                    AND m.sendID <> @owner AND m.seq > @readSeq AND m.contentType < 1000`)
-      .get({ ...this.convParams(c), readSeq: c.readSeq }) as { n: number }).n;
+                    AND m.sendID <> @owner AND m.contentType < 1000`)
+      .get(this.convParams(c, c.readSeq)) as { n: number }).n;
   }
 
   /** Recounts what the conversation keeps of its messages: unread count and latest message. */
@@ -476,8 +573,8 @@ export class Engine implements EngineEndpoint {
   private convJson(c: ConvRow, known?: LastMsg | null): Json {
     let last = known;
     if (last === undefined) {
-      const m = c.lastSeq ? (this.q('SELECT body FROM engine_messages WHERE seq = ?').get(c.lastSeq) as { body: string } | undefined) : undefined;
-      last = m ? { body: m.body, sendTime: c.lastTime } : null;
+      const body = this.servedText(c.lastSeq);
+      last = body !== null ? { body, sendTime: c.lastTime } : null;
     }
     let showName: string | null = null;
     let faceURL: string | null = null;
@@ -513,7 +610,7 @@ export class Engine implements EngineEndpoint {
 
   /** Tells the owner about a changed conversation: new if it was not shown, else changed. */
   private convEvent(owner: string, conversationID: string, wasVisible: boolean, c = this.convRow(owner, conversationID), last?: LastMsg): void {
-    if (!c || !c.visible || !this.online.has(owner)) return;
+    if (!c || !c.visible || !this.isOnline(owner)) return;
     this.emit(owner, 'conversationListener', wasVisible ? 'onConversationChanged' : 'onNewConversation', [this.convJson(c, last)]);
   }
 
@@ -563,7 +660,7 @@ export class Engine implements EngineEndpoint {
       // receivers hear first
       parties.sort((x, y) => Number(x.user === sendID) - Number(y.user === sendID));
     }
-    for (const p of parties) p.before = p.user !== sendID && this.online.has(p.user) ? this.totalUnread(p.user) : 0;
+    for (const p of parties) p.before = p.user !== sendID && this.isOnline(p.user) ? this.totalUnread(p.user) : 0;
     msg.serverMsgID = randomUUID();
     msg.sendTime = this.now();
     msg.status = STATUS_SENT;
@@ -584,7 +681,7 @@ export class Engine implements EngineEndpoint {
       this.q(`UPDATE engine_conversations SET visible = 1, unreadCount = unreadCount + ?, lastSeq = ?, lastTime = ?
               WHERE ownerID = ? AND conversationID = ?`)
         .run(counts ? 1 : 0, msg.seq, msg.sendTime, user, conv);
-      if (!this.online.has(user)) continue;
+      if (!this.isOnline(user)) continue;
       if (!own && c.recvMsgOpt !== 1) this.emitMsg(user, 'onRecvNewMessage', body);
       const now: ConvRow = { ...c, visible: 1, unreadCount: c.unreadCount + (counts ? 1 : 0), lastSeq: msg.seq as number, lastTime: msg.sendTime as number };
       this.convEvent(user, conv, wasVisible, now, last);
@@ -663,6 +760,9 @@ export class Engine implements EngineEndpoint {
     const push = optObj(a, 'offlinePushInfo');
     const clientMsgID = nonEmpty(m, 'clientMsgID');
     const contentType = int(m, 'contentType');
+    if (Buffer.byteLength(json(m)) > this.maxMessageBytes) {
+      throw new EngineError('MessageTooLarge', `a message may take at most ${this.maxMessageBytes} bytes`);
+    }
     if (!SENDABLE.has(contentType)) throw E.args(`content type ${contentType} cannot be sent`);
     if ((userID === '') === (groupID === '')) throw E.args('give either "userID" or "groupID"');
     const bad = messageMisfit(m) ?? pushMisfit(push);
@@ -670,7 +770,7 @@ export class Engine implements EngineEndpoint {
     const existing = this.messageByID(clientMsgID);
     if (existing) {
       if (existing.sendID !== s.userID) throw E.args('this client message ID is taken');
-      return JSON.parse(existing.body) as Json;
+      return this.served([existing])[0];
     }
     this.checkMediaUrls(m);
     const p = this.profile(s.userID);
@@ -730,15 +830,40 @@ export class Engine implements EngineEndpoint {
       if (conv.conversationID !== convID) throw E.notFound('the start message is not in this conversation');
       before = row.seq;
     }
-    const rows = this.q(`SELECT body FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq < @before
+    const rows = this.q(`SELECT ${STORED} FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq < @before
                          ORDER BY m.seq DESC LIMIT @count`)
-      .all({ ...this.convParams(existing), before, count: Math.min(count, PAGE_MAX) }) as { body: string }[];
-    return rows.reverse().map((r) => JSON.parse(r.body) as Json);
+      .all({ ...this.convParams(existing), before, count: Math.min(count, PAGE_MAX) }) as StoredMsg[];
+    return this.served(rows.reverse());
+  }
+
+  /** Stored messages as clients get them: with their read marks. */
+  private served(rows: StoredMsg[]): Json[] {
+    const group = rows.filter((r) => r.sessionType === 2).map((r) => r.seq);
+    const readers = new Map<number, string[]>();
+    if (group.length) {
+      const marks = this.q('SELECT seq, userID FROM engine_group_reads WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY rowid')
+        .all(json(group)) as { seq: number; userID: string }[];
+      for (const m of marks) {
+        const list = readers.get(m.seq);
+        if (list) list.push(m.userID);
+        else readers.set(m.seq, [m.userID]);
+      }
+    }
+    const readAt = this.q(`SELECT readTime FROM engine_c2c_read_marks WHERE ownerID = ? AND peerID = ? AND upToSeq >= ?
+                           ORDER BY upToSeq LIMIT 1`).pluck();
+    return rows.map((r) => withReadMarks(r, readers.get(r.seq),
+      r.sessionType === 1 && !r.isRead && r.recvID ? ((readAt.get(r.recvID, r.sendID, r.seq) as number | undefined) ?? null) : null));
+  }
+
+  /** The JSON text of one stored message as clients get it, or null when there is none. */
+  private servedText(seq: number): string | null {
+    if (!seq) return null;
+    const row = this.q(`SELECT ${STORED} FROM engine_messages m WHERE m.seq = ?`).get(seq) as StoredMsg | undefined;
+    return row ? json(this.served([row])[0]) : null;
   }
 
   private setBody(seq: number, body: Json): void {
-    this.q('UPDATE engine_messages SET body = ?, contentType = ?, isRead = ? WHERE seq = ?')
-      .run(json(body), body.contentType, body.isRead ? 1 : 0, seq);
+    this.q('UPDATE engine_messages SET body = ?, contentType = ? WHERE seq = ?').run(json(body), body.contentType, seq);
   }
 
   private revoke(s: Signed, a: Args): string {
@@ -751,32 +876,43 @@ export class Engine implements EngineEndpoint {
     this.setBody(row.seq, body);
     const others = row.sessionType === 1 ? [row.recvID!] : this.memberIDs(row.groupID!).filter((u) => u !== s.userID);
     for (const u of others) this.emitMsg(u, 'onRecvMessageRevoked', id);
+    // A revoked message keeps its place and still counts as it did: unread counts stay, and only
+    // the conversations whose latest message it is have changed.
     const parties = row.sessionType === 1
       ? [{ u: s.userID, c: `single_${row.recvID}` }, { u: row.recvID!, c: `single_${s.userID}` }]
       : [s.userID, ...others].map((u) => ({ u, c: `group_${row.groupID}` }));
-    for (const { u, c } of parties) this.touchConv(u, c, () => undefined);
+    for (const { u, c } of parties) {
+      if (!this.isOnline(u)) continue;
+      const conv = this.convRow(u, c);
+      if (conv?.visible && conv.lastSeq === row.seq) this.convEvent(u, c, true, conv);
+    }
     return '';
+  }
+
+  /** The newest of the peer's messages the owner marked read with the whole conversation (0: none). */
+  private c2cReadUpTo(owner: string, peer: string): number {
+    return (this.q('SELECT max(upToSeq) FROM engine_c2c_read_marks WHERE ownerID = ? AND peerID = ?').pluck().get(owner, peer) as number | null) ?? 0;
   }
 
   private markC2CRead(s: Signed, a: Args): string {
     const peer = nonEmpty(a, 'userID');
-    const ids = strList(a, 'messageIDList');
+    const ids = strList(a, 'messageIDList', this.maxIds);
     const conv = this.convRow(s.userID, `single_${peer}`);
     if (!conv) return '';
-    let rows = this.q(`SELECT * FROM engine_messages m WHERE ${this.visibleWhere} AND m.sendID = @peer AND m.isRead = 0`)
-      .all({ ...this.convParams(conv), peer }) as MsgRow[];
-    if (ids.length) {
-      const want = new Set(ids);
-      rows = rows.filter((r) => want.has(r.clientMsgID));
-    }
+    // An empty list marks every unread message of the peer: one mark up to the newest of them,
+    // so that marking many costs no more than marking one. Listed messages are marked one by one.
+    const rows = this.q(`SELECT m.seq, m.clientMsgID FROM engine_messages m WHERE ${this.visibleWhere} AND m.sendID = @peer AND m.isRead = 0
+                         AND (@all = 1 OR m.clientMsgID IN (SELECT value FROM json_each(@ids))) ORDER BY m.seq`)
+      .all({ ...this.convParams(conv, this.c2cReadUpTo(s.userID, peer)), peer, all: ids.length ? 0 : 1, ids: json(ids) }) as { seq: number; clientMsgID: string }[];
     if (!rows.length) return '';
     const t = this.now();
     this.touchConv(s.userID, conv.conversationID, () => {
-      for (const r of rows) {
-        const body = JSON.parse(r.body) as Json;
-        body.isRead = true;
-        body.hasReadTime = t;
-        this.setBody(r.seq, body);
+      if (!ids.length) {
+        this.q('INSERT OR REPLACE INTO engine_c2c_read_marks (ownerID, peerID, upToSeq, readTime) VALUES (?, ?, ?, ?)')
+          .run(s.userID, peer, rows[rows.length - 1].seq, t);
+      } else {
+        this.q('UPDATE engine_messages SET isRead = 1, readTime = ? WHERE seq IN (SELECT value FROM json_each(?))')
+          .run(t, json(rows.map((r) => r.seq)));
       }
     });
     const receipt = [{ uid: s.userID, msgIDList: rows.map((r) => r.clientMsgID), readTime: t, msgFrom: 100, contentType: 2200, sessionType: 1 }];
@@ -789,21 +925,18 @@ export class Engine implements EngineEndpoint {
     const groupID = nonEmpty(a, 'groupID');
     const conv = this.convRow(s.userID, `group_${groupID}`);
     if (!conv) throw E.notFound('no such conversation');
-    const rows = this.q(`SELECT * FROM engine_messages m WHERE ${this.visibleWhere} AND m.seq > @readSeq AND m.sendID <> @owner AND m.contentType < 1000`)
-      .all({ ...this.convParams(conv), readSeq: conv.readSeq }) as MsgRow[];
+    const unread = `FROM engine_messages m WHERE ${this.visibleWhere} AND m.sendID <> @owner AND m.contentType < 1000`;
+    const params = this.convParams(conv, conv.readSeq);
+    const rows = this.q(`SELECT m.seq, m.sendID, m.clientMsgID ${unread}`).all(params) as { seq: number; sendID: string; clientMsgID: string }[];
     const top = this.latest(conv)?.seq ?? conv.readSeq;
     this.touchConv(s.userID, conv.conversationID, () => this.updateConv(s.userID, conv.conversationID, { readSeq: Math.max(top, conv.readSeq) }));
+    if (rows.length) this.q(`INSERT OR IGNORE INTO engine_group_reads (seq, userID) SELECT m.seq, @owner ${unread}`).run(params);
     const bySender = new Map<string, string[]>();
     const t = this.now();
     for (const r of rows) {
-      const body = JSON.parse(r.body) as Json;
-      const att = isObj(body.attachedInfoElem) ? body.attachedInfoElem : { isPrivateChat: false, hasReadTime: null };
-      const info = isObj(att.groupHasReadInfo) ? att.groupHasReadInfo : { hasReadUserIDList: [], hasReadCount: 0 };
-      const list = Array.isArray(info.hasReadUserIDList) ? (info.hasReadUserIDList as string[]) : [];
-      if (!list.includes(s.userID)) list.push(s.userID);
-      body.attachedInfoElem = { ...att, groupHasReadInfo: { hasReadUserIDList: list, hasReadCount: list.length } };
-      this.setBody(r.seq, body);
-      bySender.set(r.sendID, [...(bySender.get(r.sendID) ?? []), r.clientMsgID]);
+      const list = bySender.get(r.sendID);
+      if (list) list.push(r.clientMsgID);
+      else bySender.set(r.sendID, [r.clientMsgID]);
     }
     for (const [sender, msgIDList] of bySender) {
       this.emitMsg(sender, 'onRecvGroupReadReceipt',
@@ -847,7 +980,7 @@ export class Engine implements EngineEndpoint {
     return {
       // users
       getSelfUserInfo: (s) => reply(this.viewUser(s.userID, this.mustUser(s.userID))),
-      getUsersInfo: (s, a) => reply(strList(a, 'uidList').map((u) => this.profile(u)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
+      getUsersInfo: (s, a) => reply(strList(a, 'uidList', this.maxIds).map((u) => this.profile(u)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
       setSelfInfo: (s, a) => {
         const fields: Record<string, string | number | null> = {
           nickname: optStr(a, 'nickname'), faceURL: optStr(a, 'faceURL'), gender: optInt(a, 'gender'),
@@ -946,12 +1079,13 @@ export class Engine implements EngineEndpoint {
         .map((r) => this.profile(r.friendID)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
       getRecvFriendApplicationList: (s) => reply((this.q('SELECT * FROM engine_friend_requests WHERE toUserID = ? ORDER BY createTime DESC, rowid DESC').all(s.userID) as FriendRequestRow[])
         .filter((r) => this.profile(r.fromUserID)).map(application)),
-      getFriendsInfo: (s, a) => reply(strList(a, 'uidList').map((u) => this.profile(u)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
+      getFriendsInfo: (s, a) => reply(strList(a, 'uidList', this.maxIds).map((u) => this.profile(u)).filter((p): p is Profile => !!p).map((p) => this.viewUser(s.userID, p))),
 
       // groups
       createGroup: (s, a) => {
         const g = obj(a, 'gInfo');
         const list = a.memberList;
+        if (Array.isArray(list) && list.length > this.maxIds) throw tooMany('memberList', this.maxIds);
         if (!Array.isArray(list) || list.some((m) => !isObj(m) || typeof m.userID !== 'string')) throw E.args('"memberList" must be a list of {userID, roleLevel}');
         const groupName = optStr(g, 'groupName');
         const faceURL = optStr(g, 'faceURL');
@@ -969,8 +1103,9 @@ export class Engine implements EngineEndpoint {
         const ids = [...new Set((list as { userID: string }[]).map((m) => m.userID))].filter((u) => u !== s.userID);
         for (const u of ids) {
           this.mustUser(u);
-          this.addMember(groupID, u, 1, s.userID, 2);
+          if (this.blackRow(u, s.userID)) throw E.blocked(`${u} does not accept you in a group`);
         }
+        for (const u of ids) this.addMember(groupID, u, 1, s.userID, 2);
         const info = this.groupJson(this.group(groupID)!);
         for (const u of this.memberIDs(groupID)) groupEvent(u, 'onJoinedGroupAdded', info);
         this.notice(groupID, s.userID, CT.groupCreated, `${this.nameOf(s.userID)} created the group`, { group: info });
@@ -992,7 +1127,7 @@ export class Engine implements EngineEndpoint {
         groupChanged(gid);
         return '';
       },
-      getGroupsInfo: (_s, a) => reply(strList(a, 'gidList').map((id) => this.group(id)).filter((g): g is GroupRow => !!g && g.status !== GROUP_DISMISSED).map((g) => this.groupJson(g))),
+      getGroupsInfo: (_s, a) => reply(strList(a, 'gidList', this.maxIds).map((id) => this.group(id)).filter((g): g is GroupRow => !!g && g.status !== GROUP_DISMISSED).map((g) => this.groupJson(g))),
       getJoinedGroupList: (s) => reply((this.q(`SELECT g.* FROM engine_groups g JOIN engine_group_members m ON m.groupID = g.groupID
                                                  WHERE m.userID = ? AND g.status <> ? ORDER BY m.joinTime, m.rowid`).all(s.userID, GROUP_DISMISSED) as GroupRow[])
         .map((g) => this.groupJson(g))),
@@ -1076,7 +1211,7 @@ export class Engine implements EngineEndpoint {
       kickGroupMember: (s, a) => {
         const gid = nonEmpty(a, 'gid');
         optStr(a, 'reason');
-        const uids = strList(a, 'uidList');
+        const uids = strList(a, 'uidList', this.maxIds);
         const me = this.role(gid, s.userID, [2, 3]);
         const results: Json[] = [];
         const kicked: MemberRow[] = [];
@@ -1103,12 +1238,13 @@ export class Engine implements EngineEndpoint {
       inviteUserToGroup: (s, a) => {
         const gid = nonEmpty(a, 'gid');
         optStr(a, 'reason');
-        const uids = strList(a, 'uidList');
+        const uids = strList(a, 'uidList', this.maxIds);
         this.role(gid, s.userID, null);
         const results: Json[] = [];
         const added: string[] = [];
         for (const u of uids) {
-          const ok = !this.member(gid, u) && !!this.profile(u) && !added.includes(u);
+          // someone who blocked the inviter is not brought into a group with them
+          const ok = !this.member(gid, u) && !!this.profile(u) && !added.includes(u) && !this.blackRow(u, s.userID);
           results.push({ userID: u, result: ok ? 0 : -1 });
           if (ok) {
             this.addMember(gid, u, 1, s.userID, 3);
@@ -1134,12 +1270,7 @@ export class Engine implements EngineEndpoint {
         const rows = this.q(`SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1
                              ORDER BY isPinned DESC, max(lastTime, draftTextTime) DESC, rowid DESC LIMIT ? OFFSET ?`)
           .all(s.userID, count > 0 ? count : -1, offset) as ConvRow[];
-        const body = this.q('SELECT body FROM engine_messages WHERE seq = ?');
-        const page = rows.map((c) => {
-          const m = c.lastSeq ? (body.get(c.lastSeq) as { body: string } | undefined) : undefined;
-          return { c, last: m ? { body: m.body, sendTime: c.lastTime } : null };
-        });
-        return reply(page.map(({ c, last }) => this.convJson(c, last)));
+        return reply(rows.map((c) => this.convJson(c)));
       },
       getOneConversation: (s, a) => {
         const sourceID = nonEmpty(a, 'sourceID');
@@ -1153,12 +1284,12 @@ export class Engine implements EngineEndpoint {
         if (sessionType !== 1 && sessionType !== 2) throw E.args('"sessionType" must be 1 or 2');
         return `${sessionType === 1 ? 'single' : 'group'}_${sourceID}`;
       },
-      getConversationRecvMessageOpt: (s, a) => reply(strList(a, 'conversationIDList').map((id) => {
+      getConversationRecvMessageOpt: (s, a) => reply(strList(a, 'conversationIDList', this.maxIds).map((id) => {
         this.parseConvID(id);
         return { conversationID: id, result: this.convRow(s.userID, id)?.recvMsgOpt ?? 0 };
       })),
       setConversationRecvMessageOpt: (s, a) => {
-        const ids = strList(a, 'conversationIDList');
+        const ids = strList(a, 'conversationIDList', this.maxIds);
         const status = int(a, 'status');
         if (![0, 1, 2].includes(status)) throw E.args('"status" must be 0, 1 or 2');
         for (const id of ids) this.ownConv(s, id);
@@ -1188,7 +1319,7 @@ export class Engine implements EngineEndpoint {
       createTextMessage: (s, a) => reply(create(s)({ contentType: CT.text, content: str(a, 'text') })),
       createTextAtMessage: (s, a) => {
         const text = str(a, 'text');
-        const at = strList(a, 'atUserIDList');
+        const at = strList(a, 'atUserIDList', this.maxIds);
         const infos = a.atUserInfoList ?? [];
         const quote = optObj(a, 'quoteMessage');
         const bad = atUsersMisfit(infos, 'atUserInfoList') ?? messageMisfit(quote, 'quoteMessage');

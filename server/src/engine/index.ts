@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Router } from 'express';
 import type { AccountDirectory, GroupDirectory } from '../contracts';
-import { Engine, type EngineEndpoint } from './engine';
+import { DEFAULT_MAX_MESSAGE_BYTES, Engine, type EngineEndpoint } from './engine';
 import { createMediaStore } from './media';
-import { attachEngineSocket } from './ws';
+import { attachEngineSocket, DEFAULT_MAX_FRAME, DEFAULT_SOCKET_QUEUE_BYTES } from './ws';
 
 export type { EngineEndpoint, EngineSession, EngineEventSink, HostSession } from './engine';
 export { MEDIA_PATH } from './media';
@@ -14,11 +17,22 @@ export interface EngineHostOptions {
   accounts: AccountDirectory;
   /** Public base address of the listener the media router is mounted on, e.g. "http://localhost:10000". */
   mediaBaseUrl: string;
+  /** Folder of the media store's files; null or left out: a temporary folder removed on close. */
+  mediaDir?: string | null;
+  /** Bytes of message files one user may keep (default 1 GiB). */
+  mediaQuotaBytes?: number;
+  /** Bytes one socket may have waiting to be read before it is closed. */
+  socketQueueBytes?: number;
+  maxIdsPerCall?: number;
+  maxMessageBytes?: number;
+  now?: () => number;
 }
 
 export interface EngineHost {
   endpoint: EngineEndpoint;
   groups: GroupDirectory;
+  /** Signs out the sessions whose token has expired (also done every few seconds). */
+  expireSessions(): void;
   /** Mount at the root of the IM API listener. */
   mediaRouter: Router;
   /** Serves the engine socket on a port or on an existing HTTP server; resolves with its close. */
@@ -27,21 +41,30 @@ export interface EngineHost {
 }
 
 export function createEngineHost(opts: EngineHostOptions): EngineHost {
-  const engine = new Engine({ db: opts.db, accounts: opts.accounts });
-  const media = createMediaStore(opts.db, opts.accounts, opts.mediaBaseUrl);
+  const engine = new Engine({
+    db: opts.db, accounts: opts.accounts, now: opts.now, maxIdsPerCall: opts.maxIdsPerCall, maxMessageBytes: opts.maxMessageBytes,
+  });
+  const ownDir = opts.mediaDir ? null : mkdtempSync(join(tmpdir(), 'standins-media-'));
+  const media = createMediaStore(opts.db, opts.accounts, opts.mediaBaseUrl, {
+    dir: opts.mediaDir ?? ownDir!, quotaBytes: opts.mediaQuotaBytes ?? 1024 * 1024 * 1024, now: opts.now,
+  });
   const sockets: (() => Promise<void>)[] = [];
   return {
     endpoint: engine,
     groups: engine.groups,
+    expireSessions: () => engine.expireSessions(),
     mediaRouter: media.router,
     async attachWebSocket(target) {
-      const close = await attachEngineSocket(engine, target);
+      // a frame carries at most one message and the call around it
+      const maxFrameBytes = Math.max(DEFAULT_MAX_FRAME, 2 * (opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES) + 64 * 1024);
+      const close = await attachEngineSocket(engine, target, { maxQueueBytes: opts.socketQueueBytes ?? DEFAULT_SOCKET_QUEUE_BYTES, maxFrameBytes });
       sockets.push(close);
       return close;
     },
     close() {
       engine.close();
       for (const c of sockets.splice(0)) void c();
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },
   };
 }

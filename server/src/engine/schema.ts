@@ -36,6 +36,13 @@ export function createEngineSchema(db: Database.Database): boolean {
       sendTime INTEGER NOT NULL, contentType INTEGER NOT NULL, isRead INTEGER NOT NULL DEFAULT 0,
       body TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS engine_messages_conv ON engine_messages (convKey, seq);
+    CREATE INDEX IF NOT EXISTS engine_messages_unread ON engine_messages (convKey, sendID, seq, clientMsgID, contentType) WHERE isRead = 0;
+    CREATE TABLE IF NOT EXISTS engine_c2c_read_marks (
+      ownerID TEXT NOT NULL, peerID TEXT NOT NULL, upToSeq INTEGER NOT NULL, readTime INTEGER NOT NULL,
+      PRIMARY KEY (ownerID, peerID, upToSeq)) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS engine_group_reads (
+      seq INTEGER NOT NULL, userID TEXT NOT NULL);
+    CREATE UNIQUE INDEX IF NOT EXISTS engine_group_reads_msg ON engine_group_reads (seq, userID);
     CREATE TABLE IF NOT EXISTS engine_hidden (
       userID TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (userID, seq));
     CREATE TABLE IF NOT EXISTS engine_conversations (
@@ -48,7 +55,8 @@ export function createEngineSchema(db: Database.Database): boolean {
       PRIMARY KEY (ownerID, conversationID));
     CREATE TABLE IF NOT EXISTS engine_media (
       id TEXT PRIMARY KEY, ownerID TEXT NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL,
-      size INTEGER NOT NULL, data BLOB NOT NULL, createTime INTEGER NOT NULL);
+      size INTEGER NOT NULL, data BLOB NOT NULL, createTime INTEGER NOT NULL, onDisk INTEGER NOT NULL DEFAULT 0);
+    CREATE INDEX IF NOT EXISTS engine_media_owner ON engine_media (ownerID);
   `);
   // data folders made before the counters were kept: add them; the caller fills them in
   const cols = new Set((db.prepare('PRAGMA table_info(engine_conversations)').all() as { name: string }[]).map((c) => c.name));
@@ -59,5 +67,11 @@ export function createEngineSchema(db: Database.Database): boolean {
       added = true;
     }
   }
+  // read marks kept beside the message rather than rewritten into its body
+  const msgCols = new Set((db.prepare('PRAGMA table_info(engine_messages)').all() as { name: string }[]).map((c) => c.name));
+  if (!msgCols.has('readTime')) db.exec('ALTER TABLE engine_messages ADD COLUMN readTime INTEGER');
+  // files move out of the database into the media folder
+  const mediaCols = new Set((db.prepare('PRAGMA table_info(engine_media)').all() as { name: string }[]).map((c) => c.name));
+  if (!mediaCols.has('onDisk')) db.exec('ALTER TABLE engine_media ADD COLUMN onDisk INTEGER NOT NULL DEFAULT 0');
   return added;
 }

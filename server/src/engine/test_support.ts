@@ -3,17 +3,36 @@ import Database from 'better-sqlite3';
 import type { Account, AccountDirectory } from '../contracts';
 import { createEngineHost, type EngineHost, type EngineSession } from './index';
 
-export function fakeAccounts(ids: string[]): AccountDirectory & { tokens: Map<string, string> } {
+export interface FakeAccounts extends AccountDirectory {
+  tokens: Map<string, string>;
+  /** When each token expires (absent: never). */
+  expiry: Map<string, number>;
+  /** Ends every token of the user, as a password reset does. */
+  revoke(userID: string): void;
+}
+
+export function fakeAccounts(ids: string[]): FakeAccounts {
   const tokens = new Map(ids.map((id) => [`tok-${id}`, id]));
+  const expiry = new Map<string, number>();
+  const listeners: ((userID: string) => void)[] = [];
   const accounts = new Map<string, Account>(ids.map((id) => [id, {
     userID: id, phoneNumber: null, areaCode: null, email: null, nickname: `Nick ${id}`, faceURL: `http://img/${id}.png`,
   }]));
+  const tokenSession = (t: string) => {
+    const userID = tokens.get(t);
+    return userID ? { userID, expiresAt: expiry.get(t) ?? Number.MAX_SAFE_INTEGER } : null;
+  };
   return {
     tokens,
-    userForToken: (t) => tokens.get(t) ?? null,
+    expiry,
+    userForToken: (t) => tokenSession(t)?.userID ?? null,
+    tokenSession,
+    onTokensRevoked: (l) => { listeners.push(l); },
+    revoke: (userID) => {
+      for (const [t, u] of tokens) if (u === userID) tokens.delete(t);
+      for (const l of listeners) l(userID);
+    },
     byUserID: (id) => accounts.get(id) ?? null,
-    byPhone: () => null,
-    byEmail: () => null,
   };
 }
 

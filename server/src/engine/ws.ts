@@ -2,8 +2,20 @@ import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { EngineEventSink, HostSession } from './engine';
 
-/** Largest frame accepted from a client; media travel through the media store, not the socket. */
-export const MAX_FRAME = 4 * 1024 * 1024;
+/**
+ * Largest frame accepted from a client (a larger one closes its socket before it is parsed);
+ * media travel through the media store, not the socket.
+ */
+export const DEFAULT_MAX_FRAME = 1024 * 1024;
+
+/** Bytes a socket may have waiting for its client before it is closed. */
+export const DEFAULT_SOCKET_QUEUE_BYTES = 16 * 1024 * 1024;
+
+export interface SocketOptions {
+  maxFrameBytes?: number;
+  /** A client that lets more than this wait unread is cut off; it reconnects and reads history. */
+  maxQueueBytes?: number;
+}
 
 export interface SocketEndpoint {
   open(sink: EngineEventSink): HostSession;
@@ -14,10 +26,26 @@ export interface SocketEndpoint {
  * {id, error: {code, message, details}}, an event {event: listener name, type, data, ...}, or an
  * array of these when one call produced several for the same client.
  */
-export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Server): Promise<() => Promise<void>> {
+export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Server, opts: SocketOptions = {}): Promise<() => Promise<void>> {
+  const maxQueue = opts.maxQueueBytes ?? DEFAULT_SOCKET_QUEUE_BYTES;
+  const maxPayload = opts.maxFrameBytes ?? DEFAULT_MAX_FRAME;
   const wss = typeof target === 'number'
-    ? new WebSocketServer({ port: target, maxPayload: MAX_FRAME })
-    : new WebSocketServer({ server: target, maxPayload: MAX_FRAME });
+    ? new WebSocketServer({ port: target, maxPayload })
+    : new WebSocketServer({ server: target, maxPayload });
+  /**
+   * Writes a frame unless more than the bound is still waiting for the client: it has stopped
+   * reading, and its socket is closed at once. (One frame, a page of history say, may be larger
+   * than the bound by itself; what waits is at most the bound and one frame.)
+   */
+  const write = (ws: WebSocket, text: string) => {
+    if (ws.readyState !== ws.OPEN) return;
+    if (ws.bufferedAmount > maxQueue) {
+      console.warn(`engine socket: closed a client that stopped reading (${ws.bufferedAmount} bytes waiting)`);
+      ws.terminate();
+      return;
+    }
+    ws.send(text);
+  };
   // While a call is handled, what it sends to any socket is gathered and written once per socket.
   let turn: Map<WebSocket, unknown[]> | null = null;
   const out = (ws: WebSocket, frame: unknown) => {
@@ -25,8 +53,8 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
       const list = turn.get(ws);
       if (list) list.push(frame);
       else turn.set(ws, [frame]);
-    } else if (ws.readyState === ws.OPEN) {
-      ws.send(JSON.stringify(frame));
+    } else {
+      write(ws, JSON.stringify(frame));
     }
   };
   const inTurn = (fn: () => void) => {
@@ -36,9 +64,7 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
       fn();
     } finally {
       turn = null;
-      for (const [ws, frames] of mine) {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frames.length === 1 ? frames[0] : frames));
-      }
+      for (const [ws, frames] of mine) write(ws, JSON.stringify(frames.length === 1 ? frames[0] : frames));
     }
   };
   wss.on('connection', (ws) => serve(endpoint, ws, (f) => out(ws, f), inTurn));

@@ -1,7 +1,7 @@
 import express, { type Request, type Response } from 'express';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
-import { cors } from '../http';
+import { cors, internalText, logInternal } from '../http';
 import { parseAuthorization, signatureMatches } from './cos_signature';
 
 export interface StorageOptions {
@@ -28,8 +28,10 @@ export interface CredentialData {
 interface Credential { userID: string; secretKey: string; sessionToken: string; expiresAt: number }
 
 export interface ObjectStorage {
-  /** Temporary credentials that let `userID` put objects into the bucket. */
-  issueCredentials(userID: string): CredentialData;
+  /** Temporary credentials that let `userID` put objects into the bucket, ending by `until` (ms) at the latest. */
+  issueCredentials(userID: string, until?: number): CredentialData;
+  /** Ends every credential issued to the user (their tokens were revoked). */
+  revokeUser(userID: string): void;
   /** The storage listener's request handler. */
   app: express.Express;
 }
@@ -59,9 +61,9 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
 
   const hostPrefix = `${bucket}.cos.${region}.`.toLowerCase();
 
-  function issueCredentials(userID: string): CredentialData {
+  function issueCredentials(userID: string, until = Infinity): CredentialData {
     const start = Math.floor(now() / 1000);
-    const expiresAt = start + credentialSeconds;
+    const expiresAt = Math.min(start + credentialSeconds, Math.floor(until / 1000));
     for (const [id, c] of credentials) if (c.expiresAt <= start) credentials.delete(id);
     const secretID = 'AKID' + randomBytes(24).toString('base64url').replace(/[-_]/g, 'x');
     const cred: Credential = { userID, secretKey: randomBytes(24).toString('base64url'), sessionToken: randomBytes(36).toString('base64url'), expiresAt };
@@ -171,9 +173,17 @@ export function createObjectStorage(opts: StorageOptions): ObjectStorage {
   app.head(/.*/, serve);
   app.use((req, res) => xmlError(res, 405, 'MethodNotAllowed', `${req.method} is not allowed`, req.path));
   app.use(((err, req, res, _next) => {
-    const status = err?.status === 413 ? 413 : 400;
-    xmlError(res, status, status === 413 ? 'EntityTooLarge' : 'InvalidRequest', status === 413 ? 'the object is too large' : 'bad request', req.path);
+    if (res.headersSent) return;
+    const status = typeof err?.status === 'number' && err.status >= 400 && err.status < 500 ? err.status : 500;
+    if (status === 413) return xmlError(res, 413, 'EntityTooLarge', 'the object is too large', req.path);
+    if (status !== 500) return xmlError(res, status, 'InvalidRequest', 'bad request', req.path);
+    const id = logInternal('object storage', err);
+    xmlError(res, 500, 'InternalError', internalText(id), req.path);
   }) as express.ErrorRequestHandler);
 
-  return { issueCredentials, app };
+  function revokeUser(userID: string): void {
+    for (const [id, c] of credentials) if (c.userID === userID) credentials.delete(id);
+  }
+
+  return { issueCredentials, revokeUser, app };
 }

@@ -17,9 +17,12 @@ export class FakeAccounts implements AccountDirectory {
     return token;
   }
   userForToken(token: string) { return this.tokens.get(token) ?? null; }
+  tokenSession(token: string) {
+    const userID = this.userForToken(token);
+    return userID ? { userID, expiresAt: Number.MAX_SAFE_INTEGER } : null;
+  }
+  onTokensRevoked() {}
   byUserID(id: string) { return this.byID.get(id) ?? null; }
-  byPhone(p: string) { return [...this.byID.values()].find((a) => a.phoneNumber === p) ?? null; }
-  byEmail(e: string) { return [...this.byID.values()].find((a) => a.email === e) ?? null; }
 }
 
 export class FakeGroups implements GroupDirectory {
