@@ -150,6 +150,20 @@ export async function waitForRoute(page: Page, name: string, timeout = 20000): P
   await page.waitForFunction((n) => document.documentElement.dataset.route === n, name, { timeout });
 }
 
+/**
+ * Waits until the app is idle: no page transition, HTTP request or engine call under way, and what
+ * the last one set going has run. Two frames pass first, so work that a tap set going has begun.
+ */
+export async function waitIdle(page: Page, timeout = 20000): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  try {
+    await page.waitForFunction(() => document.documentElement.dataset.idle === '1', null, { timeout });
+  } catch (e) {
+    const busy = await page.evaluate(() => document.documentElement.dataset.busy ?? '').catch(() => '?');
+    throw new Error(`the app did not become idle in ${timeout} ms (busy: ${busy || 'nothing counted'})`, { cause: e });
+  }
+}
+
 /** The route on top as the app reports it. */
 export function currentRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.route);
