@@ -150,18 +150,37 @@ export async function waitForRoute(page: Page, name: string, timeout = 20000): P
   await page.waitForFunction((n) => document.documentElement.dataset.route === n, name, { timeout });
 }
 
+/** Resolves once the page has drawn two more frames: what an input set going has begun. */
+export function afterFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 /**
  * Waits until the app is idle: no page transition, HTTP request or engine call under way, and what
  * the last one set going has run. Two frames pass first, so work that a tap set going has begun.
  */
 export async function waitIdle(page: Page, timeout = 20000): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await afterFrames(page);
   try {
     await page.waitForFunction(() => document.documentElement.dataset.idle === '1', null, { timeout });
   } catch (e) {
     const busy = await page.evaluate(() => document.documentElement.dataset.busy ?? '').catch(() => '?');
     throw new Error(`the app did not become idle in ${timeout} ms (busy: ${busy || 'nothing counted'})`, { cause: e });
   }
+}
+
+/**
+ * Counts from now the overlays (dialogs, sheets) that begin to close; the count is read with the
+ * returned function. Ionic starts closing an overlay within the tap or key that closes it.
+ */
+export async function overlaysClosing(page: Page): Promise<() => Promise<number>> {
+  const key = `__closing${Date.now()}`;
+  await page.evaluate((k) => {
+    const w = window as unknown as Record<string, number>;
+    w[k] = 0;
+    document.addEventListener('ionModalWillDismiss', () => { w[k]!++; }, true);
+  }, key);
+  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, key);
 }
 
 /** The route on top as the app reports it. */

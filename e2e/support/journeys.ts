@@ -1,7 +1,7 @@
 // The steps the app's journeys share: one deployment, Chromium and the built app per file, phones
 // opened on them, toasts read back, and the sign-in form filled in.
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 import { newPhoneContext, serveDir, waitForRoute, type OpenOptions, type ServedApp } from './app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './standins';
@@ -126,6 +126,19 @@ export async function openPhone(env: AppUnderTest, options: PhoneOptions = {}): 
   await page.goto((options.appUrl ?? env.app.url) + (options.path ?? '/'));
   if (options.waitFor) await waitForRoute(page, options.waitFor);
   return { context, page, warnings };
+}
+
+/** Presses on the middle of `target` and keeps the pointer down until `shown` appears. */
+export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  const b = await target.boundingBox();
+  if (!b) throw new Error('nothing to press on');
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  try {
+    await shown.waitFor();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Ticks the agreement box of the sign-in form. */
