@@ -97,7 +97,9 @@ async function record(context: BrowserContext): Promise<void> {
   context.pages().forEach(watch);
   context.on('page', watch);
   try {
-    await context.tracing.start({ screenshots: true, snapshots: true, title: current?.name });
+    // DOM snapshots of every step; the trace's screencast would slow the whole run by a tenth,
+    // and each page's screenshot is kept at the end anyway
+    await context.tracing.start({ screenshots: false, snapshots: true, title: current?.name });
   } catch (e) {
     r.log.push(`tracing did not start: ${String(e)}`);
   }
@@ -205,7 +207,7 @@ async function nextChunk(r: Recorded, failedRun: TestRun | null): Promise<void> 
       await r.context.tracing.stopChunk();
       r.log.length = 0;
     }
-    await r.context.tracing.startChunk({ title: undefined });
+    await r.context.tracing.startChunk();
   } catch {
     // the context went with its browser
   }
