@@ -92,6 +92,8 @@ export interface OpenOptions {
   preferences?: Record<string, PreferenceValue | Record<string, unknown>>;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** a phone with touch (default), or a desktop browser window with a mouse */
+  mobile?: boolean;
   /** path opened (the app always starts at its first route) */
   path?: string;
 }
@@ -112,9 +114,9 @@ export function preferenceEntries(prefs: OpenOptions['preferences'] = {}): Recor
 export async function newPhoneContext(browser: Browser, options: OpenOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: options.deviceScaleFactor ?? 2,
-    isMobile: true,
-    hasTouch: true,
+    deviceScaleFactor: options.deviceScaleFactor ?? (options.mobile === false ? 1 : 2),
+    isMobile: options.mobile ?? true,
+    hasTouch: options.mobile ?? true,
     locale: options.locale ?? 'en-US',
   });
   const entries = preferenceEntries(options.preferences);
