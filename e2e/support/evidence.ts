@@ -116,7 +116,7 @@ async function screenshots(r: Recorded, notes: string[]): Promise<Capture['shots
   for (const page of r.context.pages()) {
     i++;
     try {
-      shots.push({ name: `${r.label}-page${i}.png`, png: await page.screenshot({ timeout: 5000 }) });
+      shots.push({ name: `${r.label}-page${i}.png`, png: await page.screenshot({ timeout: 5000, scale: 'css' }) });
     } catch (e) {
       notes.push(`no screenshot of page${i}: ${String(e).split('\n')[0]}`);
     }
@@ -129,15 +129,15 @@ async function keep(r: Recorded, why: string): Promise<void> {
   r.open = false;
   recorded.delete(r);
   const notes = [why];
-  const shots = await screenshots(r, notes);
   const trace = join(scratchDir(), `${r.label}-${Date.now()}.zip`);
   let kept: string | null = trace;
-  try {
-    await r.context.tracing.stop({ path: trace });
-  } catch (e) {
-    kept = null;
-    notes.push(`no trace: ${String(e).split('\n')[0]}`);
-  }
+  const [shots] = await Promise.all([
+    screenshots(r, notes),
+    r.context.tracing.stop({ path: trace }).catch((e: unknown) => {
+      kept = null;
+      notes.push(`no trace: ${String(e).split('\n')[0]}`);
+    }),
+  ]);
   const capture: Capture = { label: r.label, shots, trace: kept, log: r.log.splice(0), notes };
   if (current) current.captures.push(capture);
   else if (kept) rmSync(kept, { force: true });
