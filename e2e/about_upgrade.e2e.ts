@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { waitForRoute } from './support/app';
+import { overlaysClosing, waitForRoute, waitIdle } from './support/app';
 import { openMeTab, openPhone, toasts, useAppUnderTest } from './support/journeys';
 
 const env = useAppUnderTest();
@@ -157,9 +157,11 @@ describe('about page', () => {
       await page.getByTestId('about-row-checkVersion').click();
       await dialogShown(page);
       expect(await page.locator('[data-testid=upgrade-dialog] button').count()).toBe(1);
+      const closing = await overlaysClosing(page);
       await page.keyboard.press('Escape');
       await page.mouse.click(8, 8);
-      await page.waitForTimeout(600);
+      await waitIdle(page);
+      expect(await closing()).toBe(0);
       expect(await dialog(page).isVisible()).toBe(true);
       expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/about_us');
     } finally {

@@ -55,13 +55,8 @@ function freePort(): Promise<number> {
   });
 }
 
-const until = async (what: string, cond: () => boolean | Promise<boolean>, ms = 15000) => {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
+const until = (what: string, cond: () => boolean | Promise<boolean>, timeout = 15000) =>
+  expect.poll(cond, { timeout, message: `waiting for ${what}` }).toBe(true);
 
 const push = { title: 't', desc: 'd', ex: null, iOSPushSound: '+1', iOSBadgeCount: true };
 

@@ -69,8 +69,10 @@ describe('picture pager', () => {
     const page = await open('picture', { picList: [{ file: null, url: null }], index: 0 });
     try {
       await page.getByTestId('preview-download').click();
-      await new Promise((r) => setTimeout(r, 300));
-      expect(await events(page)).toEqual([]);
+      // closing comes after the tap; a download it started would be reported first
+      await page.getByTestId('preview-close').click();
+      await expect.poll(() => events(page)).toContain('close');
+      expect(await events(page)).toEqual(['close']);
     } finally {
       await page.close();
     }

@@ -2,7 +2,7 @@
 // the blacklist emptied row by row, sign-out and back in, and being kicked offline on a sub-page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storedPreferences, waitForRoute } from './support/app';
+import { storedPreferences, waitForRoute, waitIdle } from './support/app';
 import type { RegisteredUser } from './support/standins';
 import { homeTab as tab, openMeTab as openMe, openPhone, signInByForm, toasts, useAppUnderTest } from './support/journeys';
 import { signIn as engineSignIn } from '@server/engine/test_support';
@@ -91,7 +91,8 @@ describe('the Me tab', () => {
       };
 
       await remove(a.userID, 'cancel');
-      await new Promise((r) => setTimeout(r, 300));
+      // a removal would be an engine call: once none runs, both rows are still there
+      await waitIdle(page);
       expect(await rows.count()).toBe(2);
       await remove(a.userID, 'confirm');
       await expect.poll(() => rows.count()).toBe(1);
@@ -107,7 +108,7 @@ describe('the Me tab', () => {
       await page.getByTestId('blacklist-empty').waitFor();
       // one swipe asked once
       await page.locator('.custom-dialog').waitFor({ state: 'detached' });
-      await new Promise((r) => setTimeout(r, 300));
+      await waitIdle(page);
       expect(await page.locator('.custom-dialog').count()).toBe(0);
       expect(await text(page, 'blacklist-empty')).toContain('After blacklisting');
 
@@ -152,8 +153,11 @@ describe('the Me tab', () => {
       // the first sign-in's tab is gone: being kicked offline now warns once
       const elsewhere = await engineSignIn(env.s.engine, me.userID, me.token);
       await waitForRoute(page, '/login');
-      await new Promise((r) => setTimeout(r, 500));
-      expect((await toasts(page)).filter((t) => t.includes('logged in to another device'))).toHaveLength(1);
+      const warnings = async () => (await toasts(page)).filter((t) => t.includes('logged in to another device'));
+      await expect.poll(warnings).toHaveLength(1);
+      // once nothing runs any more, no second warning can come
+      await waitIdle(page);
+      expect(await warnings()).toHaveLength(1);
       elsewhere.session.close();
     } finally {
       await context.close();

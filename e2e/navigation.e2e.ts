@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, openApp, waitForRoute } from './support/app';
+import { currentRoute, openApp, waitForRoute, waitIdle } from './support/app';
 import { useServedApp } from './support/journeys';
 
 const env = useServedApp();
 
 /** Pages the outlet keeps in the document, once the transition is over. */
 async function outletPages(page: Page): Promise<number> {
-  await page.waitForTimeout(700);
+  await waitIdle(page);
   return page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length);
 }
 
@@ -52,8 +52,9 @@ describe('navigation in the browser', () => {
       await waitForRoute(page, '/login');
       expect(await outletPages(page)).toBe(1);
 
+      // the last route stays: nothing is left running and the route is the same
       await deviceBack(page);
-      await page.waitForTimeout(500);
+      await waitIdle(page);
       expect(await currentRoute(page)).toBe('/login');
       expect(await outletPages(page)).toBe(1);
     } finally {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { zhCN } from '@app/res/lang_zh_cn';
 import { storedPreferences, waitForRoute } from './support/app';
 import { freshPhoneNumber, startTestStandIns, type TestStandIns } from './support/standins';
-import { openMyInfo, openPhone, signInByForm, tickAgreement, toasts, useAppUnderTest } from './support/journeys';
+import { longPress, openMyInfo, openPhone, signInByForm, tickAgreement, toasts, useAppUnderTest } from './support/journeys';
 
 const env = useAppUnderTest();
 
@@ -112,11 +112,7 @@ describe('registration road', () => {
     const { context, page } = await phone();
     try {
       // the sign-in page's hidden long press on its icon shows the e-mail form
-      const icon = page.locator('img.icon');
-      await icon.hover();
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      await longPress(page, page.locator('img.icon'), page.getByTestId('email'));
       await page.getByTestId('register').click();
       await waitForRoute(page, '/register');
       const field = page.locator('[data-testid="register-page"] input');

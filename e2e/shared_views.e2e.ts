@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { alias } from '../vite.config';
 import { launchChromium } from './support/browser';
+import { afterFrames, overlaysClosing } from './support/app';
 
 // The shared views (title bar, badge, bottom bar, sheets, dialogs, toasts, spinner)
 // in Chromium over real Ionic overlays, served from a small harness page.
@@ -73,8 +74,10 @@ describe('shared views in Chromium', () => {
     const box = (await card.boundingBox())!;
     expect(box.width).toBeCloseTo(249, 0);
     expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
+    const closing = await overlaysClosing(page);
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
+    expect(await closing()).toBe(0);
     await expect(card.isVisible()).resolves.toBe(true);
     await page.click('.custom-dialog__confirm');
     await expect(confirm).resolves.toBe(true);
@@ -96,9 +99,11 @@ describe('shared views in Chromium', () => {
     const done = page.evaluate(() => harness.sheet());
     const sheet = page.locator('.bottom-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(600);
-    const box = (await sheet.boundingBox())!;
-    expect(Math.abs(box.y + box.height - 812)).toBeLessThan(2);
+    // it slides up until its lower edge meets the screen's
+    await expect.poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.abs(box.y + box.height - 812) : Infinity;
+    }).toBeLessThan(2);
     await expect(page.textContent('.bottom-sheet__cancel')).resolves.toBe('Cancel');
     await page.click('.bottom-sheet__item >> nth=0');
     await done;
@@ -116,12 +121,11 @@ describe('shared views in Chromium', () => {
   });
 
   it('shows no blank toast and shows a word as given', async () => {
-    await page.evaluate(() => harness.toast('   '));
-    await page.waitForTimeout(200);
-    await expect(page.locator('ion-toast').count()).resolves.toBe(0);
-    await page.evaluate(() => harness.toast(' saved '));
-    await page.locator('ion-toast').waitFor({ state: 'attached' });
-    await expect(page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message)).resolves.toBe(' saved ');
+    // toasts are put up in the order asked: had the blank one been shown, it would come first
+    await page.evaluate(() => { harness.toast('   '); harness.toast(' saved '); });
+    await page.locator('ion-toast').first().waitFor({ state: 'attached' });
+    const messages = await page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message));
+    expect(messages).toEqual([' saved ']);
   });
 
   it('puts one spinner up for two shows and removes it with one dismiss', async () => {

@@ -2,9 +2,9 @@
 // a stale certificate and the server-address page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storedPreferences, waitForRoute } from './support/app';
+import { storedPreferences, waitForRoute, waitIdle } from './support/app';
 import { startTestStandIns } from './support/standins';
-import { openPhone, signInByForm as signIn, tickAgreement, toasts, useAppUnderTest, type PhoneOptions } from './support/journeys';
+import { longPress, openPhone, signInByForm as signIn, tickAgreement, toasts, useAppUnderTest, type PhoneOptions } from './support/journeys';
 import { signIn as engineSignIn } from '@server/engine/test_support';
 
 const env = useAppUnderTest();
@@ -108,21 +108,13 @@ describe('sign-in road', () => {
       await page.getByTestId('phone').fill('13800000000');
       const phoneRegister = await page.getByTestId('register').textContent();
       const icon = page.locator('.login img.icon');
-      const b = (await icon.boundingBox())!;
-      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-      await page.mouse.down();
-      await new Promise((r) => setTimeout(r, 800));
-      await page.mouse.up();
-      await page.getByTestId('email').waitFor();
+      await longPress(page, icon, page.getByTestId('email'));
       expect(await page.getByTestId('register').textContent()).not.toBe(phoneRegister);
       // a tap on either tab label goes back to the phone tab, emptied
       await page.getByTestId('tab-email').click();
       await page.getByTestId('phone').waitFor();
       expect(await page.getByTestId('phone').inputValue()).toBe('');
-      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-      await page.mouse.down();
-      await new Promise((r) => setTimeout(r, 800));
-      await page.mouse.up();
+      await longPress(page, icon, page.getByTestId('email'));
       await page.getByTestId('email').fill(email);
       await page.getByTestId('password').fill(user.password);
       await tickAgreement(page);
@@ -142,7 +134,8 @@ describe('sign-in road', () => {
     try {
       await waitForRoute(page, '/login');
       await expect.poll(() => toasts(page)).toHaveLength(1);
-      await new Promise((r) => setTimeout(r, 500));
+      // once nothing runs any more, no second toast can come
+      await waitIdle(page);
       expect(await toasts(page)).toHaveLength(1);
       expect(JSON.parse((await storedPreferences(page)).loginCertificate)).toEqual(stale);
       expect(await drawnPages(page)).toBe(1);

@@ -92,6 +92,8 @@ export interface OpenOptions {
   preferences?: Record<string, PreferenceValue | Record<string, unknown>>;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** a phone with touch (default), or a desktop browser window with a mouse */
+  mobile?: boolean;
   /** path opened (the app always starts at its first route) */
   path?: string;
 }
@@ -112,9 +114,9 @@ export function preferenceEntries(prefs: OpenOptions['preferences'] = {}): Recor
 export async function newPhoneContext(browser: Browser, options: OpenOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: options.deviceScaleFactor ?? 2,
-    isMobile: true,
-    hasTouch: true,
+    deviceScaleFactor: options.deviceScaleFactor ?? (options.mobile === false ? 1 : 2),
+    isMobile: options.mobile ?? true,
+    hasTouch: options.mobile ?? true,
     locale: options.locale ?? 'en-US',
   });
   const entries = preferenceEntries(options.preferences);
@@ -148,6 +150,39 @@ export async function openApp(
 /** Waits until the route on top is `name`. */
 export async function waitForRoute(page: Page, name: string, timeout = 20000): Promise<void> {
   await page.waitForFunction((n) => document.documentElement.dataset.route === n, name, { timeout });
+}
+
+/** Resolves once the page has drawn two more frames: what an input set going has begun. */
+export function afterFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/**
+ * Waits until the app is idle: no page transition, HTTP request or engine call under way, and what
+ * the last one set going has run. Two frames pass first, so work that a tap set going has begun.
+ */
+export async function waitIdle(page: Page, timeout = 20000): Promise<void> {
+  await afterFrames(page);
+  try {
+    await page.waitForFunction(() => document.documentElement.dataset.idle === '1', null, { timeout });
+  } catch (e) {
+    const busy = await page.evaluate(() => document.documentElement.dataset.busy ?? '').catch(() => '?');
+    throw new Error(`the app did not become idle in ${timeout} ms (busy: ${busy || 'nothing counted'})`, { cause: e });
+  }
+}
+
+/**
+ * Counts from now the overlays (dialogs, sheets) that begin to close; the count is read with the
+ * returned function. Ionic starts closing an overlay within the tap or key that closes it.
+ */
+export async function overlaysClosing(page: Page): Promise<() => Promise<number>> {
+  const key = `__closing${Date.now()}`;
+  await page.evaluate((k) => {
+    const w = window as unknown as Record<string, number>;
+    w[k] = 0;
+    document.addEventListener('ionModalWillDismiss', () => { w[k]!++; }, true);
+  }, key);
+  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, key);
 }
 
 /** The route on top as the app reports it. */

@@ -1,6 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { recordBrowser } from './evidence';
 
 /** Full path of a Chromium on this machine: CHROMIUM_PATH, else the first one on PATH. */
 export function findChromium(): string | null {
@@ -25,9 +26,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Headless Chromium through playwright-core; never downloads a browser. */
+/** Headless Chromium through playwright-core; never downloads a browser. In e2e runs its contexts are traced. */
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+  return recordBrowser(await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] }));
 }

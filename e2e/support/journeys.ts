@@ -1,9 +1,9 @@
 // The steps the app's journeys share: one deployment, Chromium and the built app per file, phones
 // opened on them, toasts read back, and the sign-in form filled in.
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
-import { newPhoneContext, serveDir, waitForRoute, type OpenOptions, type ServedApp } from './app';
+import { newPhoneContext, serveDir, waitForRoute, waitIdle, type OpenOptions, type ServedApp } from './app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './standins';
 
 export interface ServedInChromium {
@@ -60,7 +60,7 @@ export interface PhoneOptions extends OpenOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** the app's address (default the served build) */
   appUrl?: string;
-  /** the route shown once the app has started; not waited for when left out */
+  /** the route shown once the app has started, waited for until the app is idle; not waited for when left out */
   waitFor?: string;
 }
 
@@ -124,8 +124,25 @@ export async function openPhone(env: AppUnderTest, options: PhoneOptions = {}): 
     if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
   });
   await page.goto((options.appUrl ?? env.app.url) + (options.path ?? '/'));
-  if (options.waitFor) await waitForRoute(page, options.waitFor);
+  if (options.waitFor) {
+    await waitForRoute(page, options.waitFor);
+    // the start's requests and engine calls are over: the journey begins on a quiet screen
+    await waitIdle(page);
+  }
   return { context, page, warnings };
+}
+
+/** Presses on the middle of `target` and keeps the pointer down until `shown` appears. */
+export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  const b = await target.boundingBox();
+  if (!b) throw new Error('nothing to press on');
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  try {
+    await shown.waitFor();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Ticks the agreement box of the sign-in form. */

@@ -1,13 +1,14 @@
-import { designFactors, setDesignFactorSource, type DesignFactors } from '@app/res/styles';
+import { APP_COLUMN_WIDTH, designFactors, setDesignFactorSource, type DesignFactors } from '@app/res/styles';
 
 export interface Size {
   width: number;
   height: number;
 }
 
+/** The app's view: the window, no wider than the app's column. */
 function viewSize(): Size {
   const g = globalThis as { innerWidth?: number; innerHeight?: number };
-  return { width: g.innerWidth ?? 0, height: g.innerHeight ?? 0 };
+  return { width: Math.min(g.innerWidth ?? 0, APP_COLUMN_WIDTH), height: g.innerHeight ?? 0 };
 }
 
 /** The current view's logical size. */

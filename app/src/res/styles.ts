@@ -10,6 +10,8 @@ export interface DesignFactors {
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 const MIN_HEIGHT = 700;
+/** On a wider screen the app shows in a column of this width (app.css), and is laid out for it. */
+export const APP_COLUMN_WIDTH = 480;
 
 /** Factors of the screen adapter for a screen of the given logical size. */
 export function designFactors(width: number, height: number): DesignFactors {
@@ -22,7 +24,7 @@ function windowFactors(): DesignFactors {
   const w = (globalThis as { innerWidth?: number }).innerWidth;
   const h = (globalThis as { innerHeight?: number }).innerHeight;
   if (!w || !h) return { dw: 1, dh: 1, ds: 1 };
-  return designFactors(w, h);
+  return designFactors(Math.min(w, APP_COLUMN_WIDTH), h);
 }
 
 let factorSource: () => DesignFactors = windowFactors;

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import type { Router, RouteRecordRaw, RouteLocationRaw } from 'vue-router';
+import { beginActivity, markIdle } from '@platform/activity/activity';
 import type { RouteEntry, NavChange, NavDriver, NavEntry, StackNavigator } from './navigator_core';
 
 /** The router's records: each route name with its entry number, page loaded on demand. */
@@ -23,9 +24,11 @@ export function entryIdOf(params: Record<string, unknown>): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
+const rootElement = (): HTMLElement | undefined => (globalThis as { document?: Document }).document?.documentElement;
+
 /** The route on top, as an attribute of the document element (end-to-end tests wait on it). */
 function markRoute(name: string | null): void {
-  const el = (globalThis as { document?: Document }).document?.documentElement;
+  const el = rootElement();
   if (el && name) el.dataset.route = name;
 }
 
@@ -103,6 +106,9 @@ export class IonicDriver implements NavDriver {
     private readonly exit: () => void,
     private readonly viewStacks: () => ViewStacksLike | null = () => null,
   ) {
+    // "data-idle" while no transition, request or engine call runs (end-to-end tests wait on it)
+    const root = rootElement();
+    if (root) markIdle(root);
     router.beforeEach((to) => {
       const id = entryIdOf(to.params);
       if (this.driving || (id !== null && navigator.entry(id))) return true;
@@ -113,6 +119,9 @@ export class IonicDriver implements NavDriver {
       if (!failure) {
         const id = entryIdOf(to.params);
         if (!this.driving && id !== null && navigator.top?.id !== id) {
+          // the system went back on its own: its transition runs until the page below has entered
+          const end = beginActivity('transition');
+          void pageEntered().then(end);
           navigator.syncBackTo(id);
           markRoute(navigator.currentName);
         }

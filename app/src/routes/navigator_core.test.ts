@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
+import { runningActivities } from '@platform/activity/activity';
 import { StackNavigator, type NavChange, type RouteEntry } from './navigator_core';
 
 const events: string[] = [];
@@ -178,5 +179,56 @@ describe('StackNavigator results and controllers', () => {
     const nav = new StackNavigator([{ name: '/home', page: async () => ({}), binding: () => ({ dependencies() {} }) }], registry);
     await expect(nav.push('/home')).resolves.toBeUndefined();
     expect(nav.stack).toEqual([]);
+  });
+});
+
+describe('StackNavigator changes as work under way', () => {
+  it('a change counts from the request, through loading its binding, until the views followed it or failed', async () => {
+    const registry = new Registry({ afterFrame: () => undefined, onError: (e) => { throw e; } });
+    let loadBinding!: () => void;
+    const bindingLoaded = new Promise<void>((r) => { loadBinding = r; });
+    const applied: (() => void)[] = [];
+    const route = (name: string, binding?: Promise<void>): RouteEntry => ({
+      name,
+      page: async () => ({}),
+      binding: async () => {
+        await binding;
+        return { dependencies: () => undefined };
+      },
+    });
+    const nav = new StackNavigator([route('/home'), route('/chat', bindingLoaded), route('/login')], registry, () => undefined);
+    nav.attach({
+      apply: (c) => new Promise<void>((ok, fail) => {
+        applied.push(() => ('entry' in c && c.entry.name === '/login' ? fail(new Error('no page')) : ok()));
+      }),
+    });
+    const drive = async () => {
+      await expect.poll(() => applied.length).toBeGreaterThan(0);
+      applied.shift()!();
+    };
+
+    void nav.clearAndOpen('/home');
+    expect(runningActivities().transition).toBe(1);
+    await drive();
+    await nav.settled();
+    expect(runningActivities().transition).toBe(0);
+
+    void nav.push('/chat');
+    // still loading the route's binding: the views have not been asked yet
+    await Promise.resolve();
+    expect(applied).toHaveLength(0);
+    expect(runningActivities().transition).toBe(1);
+    loadBinding();
+    await drive();
+    await nav.settled();
+    expect(runningActivities().transition).toBe(0);
+
+    void nav.push('/login');
+    nav.back();
+    expect(runningActivities().transition).toBe(2);
+    await drive();
+    await drive();
+    await nav.settled();
+    expect(runningActivities().transition).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { Registry } from '@platform/registry';
+import { beginActivity } from '@platform/activity/activity';
 
 /** Registers a route's controllers when the route is entered. */
 export interface Binding {
@@ -213,6 +214,8 @@ export class StackNavigator {
   }
 
   private enqueue(change: NavChange, removed: Live[], entering: Live | null): void {
+    // under way from the request until the views have followed it
+    const done = beginActivity('transition');
     this.queue = this.queue.then(async () => {
       try {
         if (entering) await this.bind(entering);
@@ -225,6 +228,7 @@ export class StackNavigator {
       } finally {
         this.applying = null;
         this.release(removed);
+        done();
       }
     });
   }

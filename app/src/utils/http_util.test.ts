@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '@app/models/api_resp';
+import { runningActivities } from '@platform/activity/activity';
 import { HttpUtil, type CosPutParams, type HttpUtilOptions } from './http_util';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: string }
@@ -10,6 +11,8 @@ let server: Server;
 let base = '';
 let seen: Seen[] = [];
 let reply: (req: Seen) => { status: number; body: string } = () => ({ status: 200, body: '{}' });
+// when set, replies wait for it
+let gate: Promise<void> | null = null;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -18,9 +21,11 @@ beforeAll(async () => {
     req.on('end', () => {
       const s = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(s);
-      const r = reply(s);
-      res.writeHead(r.status, { 'Content-Type': 'application/json' });
-      res.end(r.body);
+      void (gate ?? Promise.resolve()).then(() => {
+        const r = reply(s);
+        res.writeHead(r.status, { 'Content-Type': 'application/json' });
+        res.end(r.body);
+      });
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -57,7 +62,35 @@ beforeEach(() => {
   logs = [];
   puts = [];
   putStatus = 200;
+  gate = null;
   setUp();
+});
+
+describe('HttpUtil requests as work under way', () => {
+  it.each([
+    ['answered', 200, '{"errCode":0,"errMsg":""}'],
+    ['refused with a status', 500, 'oops'],
+    ['refused in the envelope', 200, '{"errCode":10004,"errMsg":"no"}'],
+  ])('a request counts from its start until it is %s', async (_n, status, body) => {
+    let open!: () => void;
+    gate = new Promise((r) => { open = r; });
+    reply = () => ({ status, body });
+    const p = HttpUtil.post(`${base}/auth/login`, {}).catch(() => 'failed');
+    await expect.poll(() => seen.length).toBe(1);
+    expect(runningActivities().http).toBe(1);
+    open();
+    await p;
+    expect(runningActivities().http).toBe(0);
+  });
+
+  it('a request that cannot connect ends its count', async () => {
+    const closed = createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((ok) => closed.close(() => ok()));
+    await expect(HttpUtil.post(`http://127.0.0.1:${port}/auth/login`, {})).rejects.toBeTruthy();
+    expect(runningActivities().http).toBe(0);
+  });
 });
 
 describe('HttpUtil.post envelope', () => {

@@ -1,6 +1,7 @@
 // The one HTTP client of the IM app server and the static web server: JSON posts judged by their
 // reply envelope, downloads with progress, and the avatar upload to object storage.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { trackedAdapter } from './http_util_activity';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiError, ApiResp } from '@app/models/api_resp';
 
@@ -139,7 +140,7 @@ export class HttpUtil {
     HttpUtil.deps = deps;
     HttpUtil.base = baseUrl !== undefined ? Promise.resolve(baseUrl) : HttpUtil.dep('imApiUrl').then((f) => f());
     HttpUtil.base.catch(() => undefined);
-    const client = axios.create({ timeout: RECEIVE_TIMEOUT_MS });
+    const client = axios.create({ timeout: RECEIVE_TIMEOUT_MS, adapter: trackedAdapter() });
     // axios runs request interceptors last-added first: base address, logger, pass-through.
     client.interceptors.request.use((c) => c, (e: unknown) => Promise.reject(e));
     client.interceptors.request.use((config) => {

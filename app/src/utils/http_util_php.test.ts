@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { desDecryptHex, desKeyFromTimestamp } from '@platform/wire/des_hex';
 import { md5Hex } from '@platform/wire/md5';
+import { runningActivities } from '@platform/activity/activity';
 import { ApiRespDecodeError, HttpUtilPhp, PhpRefusal, type PhpProfile } from './http_util_php';
 import { envelope, startScriptedServer, type ScriptedServer } from './testing/scripted_server';
 
@@ -148,10 +149,14 @@ describe('reply envelope', () => {
     }
   });
 
-  it('a request that gets no answer in time fails with the retry toast', async () => {
+  it('a request that gets no answer in time fails with the retry toast, and counts as under way until then', async () => {
     setup({ timeoutMs: 200 });
     server.answer(() => ({ hang: true }));
-    await expect(HttpUtilPhp.post(`${server.baseUrl}/api/slow`, { a: 1 })).rejects.toThrow(/timeout/i);
+    const slow = HttpUtilPhp.post(`${server.baseUrl}/api/slow`, { a: 1 });
+    await expect.poll(() => server.requests.length).toBe(1);
+    expect(runningActivities().http).toBe(1);
+    await expect(slow).rejects.toThrow(/timeout/i);
+    expect(runningActivities().http).toBe(0);
     expect(toasts).toEqual(['请稍后再试']);
   });
 

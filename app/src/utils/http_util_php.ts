@@ -1,6 +1,7 @@
 // The business backend's HTTP client: signs every request, unwraps the reply envelope and turns
 // every failure into one toast plus a failed result.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { trackedAdapter } from './http_util_activity';
 import { desEncryptHex, desKeyFromTimestamp } from '@platform/wire/des_hex';
 import { md5Hex } from '@platform/wire/md5';
 
@@ -138,6 +139,7 @@ export class HttpUtilPhp {
     HttpUtilPhp.base = baseUrl ?? null;
     const client = axios.create({
       timeout: timeoutMs ?? PHP_TIMEOUT_MS,
+      adapter: trackedAdapter(),
       responseType: 'text',
       transformResponse: [(d: unknown) => d],
       // Statuses are judged here, not by axios, so the reply is at hand either way.

@@ -1,4 +1,5 @@
 // A named method channel to native code, carried by whatever carrier is bound to its name.
+import { tracked } from '../activity/activity';
 
 /** An error answered by the other side: code text, message and optional details. */
 export class PlatformException extends Error {
@@ -92,9 +93,11 @@ export class MethodChannel {
     return c;
   }
 
+  /** Calls `method` on the other side; the call counts as work under way until its reply. */
   async invokeMethod<T = unknown>(method: string, args: Arguments = {}): Promise<T> {
     try {
-      return (await this.carrier(method).invoke(method, args)) as T;
+      const carrier = this.carrier(method);
+      return (await tracked('engine', carrier.invoke(method, args))) as T;
     } catch (e) {
       // a carrier does not know the name it is bound under
       if (e instanceof MissingPluginException && e.channel !== this.name) throw new MissingPluginException(e.method, this.name);
