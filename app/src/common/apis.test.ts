@@ -50,7 +50,6 @@ beforeEach(() => {
   HttpUtil.init({ baseUrl: where.base, toast, log: () => undefined });
   Apis.configure({
     toast, log, now: () => 1700000000123, platform: () => platform, sentSuccessfully: () => 'sent',
-    certificate: (j) => ({ userID: String(j.userID), token: String(j.token) }),
     customerServiceID: () => 'service@example.com',
     addFriend: async (u, r) => { friendRequests.push([u, r]); },
   });

@@ -3,21 +3,15 @@ import { md5Hex } from '@platform/wire/md5';
 import { HttpUtil } from '@app/utils/http_util';
 import { UpgradeInfoV2 } from '@app/models/upgrade_info_v2';
 import { Urls } from '@app/common/urls';
+import { LoginCertificate } from '@app/utils/data_persistence';
 
-/** The sign-in result as the pages need it. */
-export interface Certificate {
-  userID: string;
-  token: string;
-}
-
-export interface ApisDeps<C extends Certificate = Certificate> {
+export interface ApisDeps {
   toast: (text: string) => void;
   log: (line: string) => void;
   now: () => number;
   /** "android", "ios" or "web". */
   platform: () => string;
   sentSuccessfully: () => string;
-  certificate: (json: Record<string, unknown>) => C;
   customerServiceID: () => string;
   /** Starts the engine's friend request; its answer is not looked at. */
   addFriend: (userID: string, reason: string) => Promise<unknown>;
@@ -77,7 +71,7 @@ export class Apis {
     });
   }
 
-  static async setPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verificationCode: string): Promise<Certificate> {
+  static async setPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verificationCode: string): Promise<LoginCertificate> {
     return Apis.certificateCall(Urls.setPwd, {
       areaCode, phoneNumber, email, password: md5Hex(password), verificationCode,
       platform: await Apis._platform(), operationID: await Apis._getOperationID(),
@@ -91,18 +85,18 @@ export class Apis {
     });
   }
 
-  static async login(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null): Promise<Certificate> {
+  static async login(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null): Promise<LoginCertificate> {
     return Apis.certificateCall(Urls.login, {
       areaCode, phoneNumber, email, password: md5Hex(password),
       platform: await Apis._platform(), operationID: await Apis._getOperationID(),
     });
   }
 
-  private static async certificateCall(url: string, body: Record<string, unknown>): Promise<Certificate> {
+  private static async certificateCall(url: string, body: Record<string, unknown>): Promise<LoginCertificate> {
     try {
       const data = await HttpUtil.post(url, body);
       if (!data) throw new Error('the reply carries no certificate');
-      return (await Apis.dep('certificate'))(data);
+      return LoginCertificate.fromJson(data);
     } catch (e) {
       await Apis.log(`e:${String(e)}`);
       throw e;

@@ -2,7 +2,6 @@
 import { DevicePlatform } from '@platform/device/platform';
 import { Torvix } from '@sdk/index';
 import { StrRes } from '@app/res/strings';
-import { LoginCertificate } from '@app/utils/data_persistence';
 import { IMWidget } from '@app/widgets/im_widget';
 import type { ApisDeps } from './apis';
 
@@ -11,14 +10,13 @@ export function customerServiceID(setting: string | undefined = import.meta.env.
   return setting && setting.trim() !== '' ? setting.trim() : 'service@corvane.chat';
 }
 
-export function appDeps(): ApisDeps<LoginCertificate> {
+export function appDeps(): ApisDeps {
   return {
     toast: (text) => { void IMWidget.showToast(text); },
     log: (line) => console.log(line),
     now: () => Date.now(),
     platform: () => DevicePlatform.current,
     sentSuccessfully: () => StrRes.sentSuccessfully,
-    certificate: (json) => LoginCertificate.fromJson(json),
     customerServiceID: () => customerServiceID(),
     addFriend: (userID, reason) => Torvix.iMManager.friendshipManager.addFriend(userID, reason),
   };

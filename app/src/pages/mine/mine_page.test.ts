@@ -2,12 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef, triggerRef } from 'vue';
-import { registry } from '@platform/registry';
 import { UserInfo } from '@sdk/index';
 import { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
 import MinePage from './MinePage.vue';
 import { MineLogic, WalletSettings, type MineDeps } from './mine_logic';
+import { testRoute } from '@app/utils/testing/test_context';
+
+let route: ReturnType<typeof testRoute>;
+// the page finds the tab's controller in its own route entry
+const page = () => mount(MinePage, { global: { provide: route.provide } });
 
 let taps: string[];
 
@@ -23,7 +27,7 @@ function tab(userID: string): { logic: MineLogic; c: IMController } {
     currentAccount: async () => null, removeLoginCertificate: async () => undefined, log: noop,
   };
   const logic = new MineLogic(c, deps);
-  registry.put(MineLogic, logic);
+  route = testRoute(MineLogic, logic);
   return { logic, c };
 }
 
@@ -32,7 +36,7 @@ beforeEach(() => {
   setLocale('en_US');
 });
 afterEach(() => {
-  registry.delete(MineLogic);
+  route.release();
   WalletSettings.hiddenUserID = '';
   setLocale(null);
 });
@@ -42,7 +46,7 @@ const labels = (w: ReturnType<typeof mount>) => w.findAll('[data-testid^="mine-r
 describe('MinePage', () => {
   it('shows the own name and the six rows; the header follows a changed profile at once', async () => {
     const { c } = tab('u1');
-    const w = mount(MinePage);
+    const w = page();
     expect(w.get('[data-testid="mine-name"]').text()).toBe('Alice');
     expect(labels(w)).toEqual(['My information', 'New funds', 'Share', 'Account settings', 'About us', 'Log out']);
 
@@ -55,7 +59,7 @@ describe('MinePage', () => {
   it('the configured account sees no wallet row', () => {
     WalletSettings.hiddenUserID = 'u1';
     tab('u1');
-    const w = mount(MinePage);
+    const w = page();
     expect(w.findAll('[data-testid^="mine-row-"]').map((r) => r.attributes('data-testid'))).toEqual([
       'mine-row-my-info', 'mine-row-share', 'mine-row-account-setup', 'mine-row-about-us', 'mine-row-logout',
     ]);
@@ -63,7 +67,7 @@ describe('MinePage', () => {
 
   it('rows and the QR group forward their taps', async () => {
     tab('u1');
-    const w = mount(MinePage);
+    const w = page();
     for (const id of ['my-info', 'share', 'account-setup', 'about-us']) await w.get(`[data-testid="mine-row-${id}"]`).trigger('click');
     await w.get('[data-testid="mine-qrcode"]').trigger('click');
     await w.get('[data-testid="mine-row-wallet"]').trigger('click');

@@ -5,7 +5,7 @@ import { Apis } from '@app/common/apis';
 import { StrRes } from '@app/res/strings';
 import { AppNavigator } from '@app/routes/app_navigator';
 import { IMController } from '@app/core/controller/im_controller';
-import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
+import { DataPersistence } from '@app/utils/data_persistence';
 import { CustomDialog, IMWidget, LoadingView } from '@app/widgets/im_widget';
 import type { AccountDeps } from './account_deps';
 
@@ -20,10 +20,7 @@ export function appAccountDeps(): AccountDeps {
     loading: (work) => LoadingView.singleton.wrap(work),
     requestVerificationCode: (a, e, p, u) => Apis.requestVerificationCode(a, e, p, u),
     checkVerificationCode: (a, e, p, u, c) => Apis.checkVerificationCode(a, e, p, u, c),
-    setPassword: async (a, e, pwd, p, c) => {
-      const cert = await Apis.setPassword(a, e, pwd, p, c);
-      return cert instanceof LoginCertificate ? cert : new LoginCertificate(cert.userID, cert.token);
-    },
+    setPassword: (a, e, pwd, p, c) => Apis.setPassword(a, e, pwd, p, c),
     resetPassword: (a, e, pwd, p, c) => Apis.resetPassword(a, e, pwd, p, c),
     putLoginCertificate: (c) => DataPersistence.putLoginCertificate(c),
     imLogin: (userID, token) => registry.find(IMController).login(userID, token),

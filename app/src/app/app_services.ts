@@ -1,0 +1,176 @@
+// The app's own object, made once at start: the route stack and its navigator, the pop-ups,
+// the log and the clock every screen context holds, and the pieces that load on first use,
+// each loaded once and kept here for the run.
+import { registry as globalRegistry, type Registry } from '@platform/registry';
+import { DevicePlatform, type PlatformName } from '@platform/device/platform';
+import type { InAppReview, PackageInfo } from '@platform/upgrade';
+import { IMController } from '@app/core/controller/im_controller';
+import { AppController } from '@app/core/controller/app_controller';
+import { deviceLocale } from '@app/res/translation_service';
+import { AppNavigator } from '@app/routes/app_navigator';
+import { AppPages, type AnyBoundRoute } from '@app/routes/app_pages';
+import { StackNavigator, type NavEntry, type RouteEntry } from '@app/routes/navigator_core';
+import type { ArgsOf, RouteName } from '@app/routes/route_types';
+import type { Clock, ScreenContext, ScreenServices, ScreenUi } from '@app/routes/screen_context';
+import type { Apis } from '@app/common/apis';
+import type { PhpApis } from '@app/common/phpApi/php_apis';
+import type { IMUtil } from '@app/utils/im_util';
+import type { PermissionUtil } from '@app/utils/permission_util';
+import { Logger } from '@app/utils/logger';
+
+type Widgets = typeof import('@app/widgets/im_widget');
+
+const timers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
+/** The system's time and timers. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => {
+    const handle = {};
+    timers.set(handle, setTimeout(run, ms));
+    return handle;
+  },
+  clearTimeout: (handle) => {
+    const timer = timers.get(handle);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.delete(handle);
+  },
+};
+
+export class AppServices implements ScreenServices {
+  readonly stack: StackNavigator<AnyBoundRoute>;
+  readonly nav: AppNavigator;
+  readonly ui: ScreenUi;
+  readonly clock: Clock = systemClock;
+  readonly log = (line: string): void => console.log(line);
+
+  private readonly pieces = new Map<string, Promise<unknown>>();
+
+  constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
+    this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
+    this.nav = new AppNavigator(this.stack);
+    this.ui = this.makeUi();
+  }
+
+  /** The global IM controller. */
+  get im(): IMController {
+    return this.registry.find(IMController);
+  }
+
+  /** The context of one route entry: its arguments, and `back` closing that entry. */
+  context<R extends RouteName>(route: R, entry: NavEntry): ScreenContext<R> {
+    const app = this;
+    return {
+      route,
+      // the navigator stores each route's arguments as its typed functions handed them over
+      args: entry.arguments as ArgsOf<R>,
+      nav: this.nav,
+      ui: this.ui,
+      get im() { return app.im; },
+      log: this.log,
+      clock: this.clock,
+      services: this,
+      back: (result) => { this.stack.close(entry.id, result); },
+    };
+  }
+
+  private bound(entry: NavEntry): AnyBoundRoute {
+    let made: ScreenContext<RouteName> | null = null;
+    const context = (): ScreenContext<RouteName> => (made ??= this.context(entry.name as RouteName, entry));
+    const reg = this.registry;
+    return {
+      get context() { return context(); },
+      lazyPut: (key, make) => reg.withScope(entry.scope, () => reg.lazyPut(key, () => make(context()))),
+      put: (key, make) => reg.withScope(entry.scope, () => { reg.put(key, make(context())); }),
+    };
+  }
+
+  /** Loads a piece once for the run; a failed load is tried again at the next use. */
+  once<T>(key: string, load: () => Promise<T>): Promise<T> {
+    let piece = this.pieces.get(key) as Promise<T> | undefined;
+    if (!piece) {
+      piece = load();
+      this.pieces.set(key, piece);
+      piece.catch(() => { if (this.pieces.get(key) === piece) this.pieces.delete(key); });
+    }
+    return piece;
+  }
+
+  private makeUi(): ScreenUi {
+    const widgets = () => this.widgets();
+    return {
+      toast: (text) => { void widgets().then((w) => w.IMWidget.showToast(text)).catch(() => undefined); },
+      snackbar: (title, message) => { void widgets().then((w) => w.IMWidget.showToast(`${title}\n${message}`)).catch(() => undefined); },
+      dialog: async (dialog) => (await widgets()).IMWidget.showDialog(dialog),
+      loading: async (work) => (await widgets()).LoadingView.singleton.wrap(work),
+      sheet: async (view) => (await widgets()).IMWidget.showSheet(view),
+      photoSheet: (onData, options) => { void widgets().then((w) => w.IMWidget.openPhotoSheet(onData, options)); },
+    };
+  }
+
+  // the pieces
+
+  /** Toasts, sheets, dialogs and the loading overlay. */
+  widgets(): Promise<Widgets> {
+    return this.once('widgets', () => import('@app/widgets/im_widget'));
+  }
+
+  apis(): Promise<typeof Apis> {
+    return this.once('apis', async () => (await import('@app/common/apis')).Apis);
+  }
+
+  phpApis(): Promise<typeof PhpApis> {
+    return this.once('phpApis', async () => (await import('@app/common/phpApi/php_apis')).PhpApis);
+  }
+
+  permissions(): Promise<typeof PermissionUtil> {
+    return this.once('permissions', async () => (await import('@app/utils/permission_util')).PermissionUtil);
+  }
+
+  /** The IM utility functions. */
+  imUtil(): Promise<typeof IMUtil> {
+    return this.once('imUtil', async () => (await import('@app/utils/im_util')).IMUtil);
+  }
+
+  async copy(text: string): Promise<void> {
+    await (await this.imUtil()).copy(text);
+  }
+
+  platform(): PlatformName {
+    return DevicePlatform.current;
+  }
+
+  deviceLocale(): string {
+    return deviceLocale();
+  }
+
+  async packageInfo(): Promise<PackageInfo> {
+    return (await import('@platform/upgrade')).readPackageInfo();
+  }
+
+  async review(): Promise<InAppReview> {
+    return (await import('@platform/upgrade')).inAppReview();
+  }
+
+  checkUpdate(): Promise<void> {
+    return this.registry.find(AppController).checkUpdate();
+  }
+
+  startCrashReporter(): void {
+    // the reporter guards the whole run from the entry point on; consent adds nothing here
+  }
+}
+
+let current: AppServices | null = null;
+
+/** Makes the app's object; done once, by the root view. */
+export function startAppServices(services: AppServices = new AppServices()): AppServices {
+  current = services;
+  return services;
+}
+
+/** The app's object, for code that no screen context reaches (global controllers' wiring). */
+export function appServices(): AppServices {
+  if (!current) throw new Error('the app has not started');
+  return current;
+}
