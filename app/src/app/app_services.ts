@@ -100,7 +100,7 @@ export class AppServices implements ScreenServices {
     const widgets = () => this.widgets();
     return {
       toast: (text) => { void widgets().then((w) => w.IMWidget.showToast(text)).catch(() => undefined); },
-      snackbar: (title, message) => { void widgets().then((w) => w.IMWidget.showToast(`${title}\n${message}`)).catch(() => undefined); },
+      snackbar: (title, message) => { void widgets().then((w) => w.IMWidget.showSnackbar(title, message)).catch(() => undefined); },
       dialog: async (dialog) => (await widgets()).IMWidget.showDialog(dialog),
       loading: async (work) => (await widgets()).LoadingView.singleton.wrap(work),
       sheet: async (view) => (await widgets()).IMWidget.showSheet(view),

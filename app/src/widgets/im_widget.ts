@@ -11,6 +11,12 @@ export class IMWidget {
     void overlays().toast(text).catch(() => undefined);
   }
 
+  /** Shows a titled message; nothing when both parts are blank. */
+  static showSnackbar(title: string, message: string): void {
+    if (title.trim() === '' && message.trim() === '') return;
+    void overlays().snackbar(title, message).catch(() => undefined);
+  }
+
   /**
    * Shows a bottom sheet. A chosen row first closes the sheet, then its action
    * runs; cancel and back only close it. Completes once the sheet is gone.
