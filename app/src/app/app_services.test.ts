@@ -83,4 +83,12 @@ describe('AppServices', () => {
     await expect(load()).resolves.toBe(2);
     expect(attempts).toBe(2);
   });
+
+  it('sets the IM app server client up with the app\'s wiring when an account call is first made', async () => {
+    const { services } = app();
+    const apis = await services.apis();
+    const { HttpUtil } = await import('@app/utils/http_util');
+    expect(() => HttpUtil.dio).not.toThrow();
+    expect(await services.apis()).toBe(apis);
+  });
 });

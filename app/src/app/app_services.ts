@@ -1,6 +1,6 @@
 // The app's own object, made once at start: the route stack and its navigator, the pop-ups,
-// the log and the clock every screen context holds, and the pieces that load on first use,
-// each loaded once and kept here for the run.
+// the log and the clock every screen context holds, and the pieces that load on first use
+// (HTTP clients, media, pinyin, sheets), each loaded once and kept here for the run.
 import { registry as globalRegistry, type Registry } from '@platform/registry';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import type { InAppReview, PackageInfo } from '@platform/upgrade';
@@ -14,9 +14,13 @@ import type { ArgsOf, RouteName } from '@app/routes/route_types';
 import type { Clock, ScreenContext, ScreenServices, ScreenUi } from '@app/routes/screen_context';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
-import type { IMUtil } from '@app/utils/im_util';
+import type { HttpUtil } from '@app/utils/http_util';
+import type { HttpUtilPhp } from '@app/utils/http_util_php';
+import type { IMMedia } from '@app/utils/im_media';
+import type { IMUtil, Pinyin } from '@app/utils/im_util';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import { Logger } from '@app/utils/logger';
+import type { Sheets } from '@app/widgets/photo_sheet';
 
 type Widgets = typeof import('@app/widgets/im_widget');
 
@@ -104,7 +108,7 @@ export class AppServices implements ScreenServices {
       dialog: async (dialog) => (await widgets()).IMWidget.showDialog(dialog),
       loading: async (work) => (await widgets()).LoadingView.singleton.wrap(work),
       sheet: async (view) => (await widgets()).IMWidget.showSheet(view),
-      photoSheet: (onData, options) => { void widgets().then((w) => w.IMWidget.openPhotoSheet(onData, options)); },
+      photoSheet: (onData, options) => { void this.sheets().then((s) => s.openPhotoSheet(onData, options)); },
     };
   }
 
@@ -115,21 +119,78 @@ export class AppServices implements ScreenServices {
     return this.once('widgets', () => import('@app/widgets/im_widget'));
   }
 
+  /** The IM app server's client, set up with the app's wiring. */
+  http(): Promise<typeof HttpUtil> {
+    return this.once('http', async () => {
+      const [{ HttpUtil: client }, { httpUtilWiring }] = await Promise.all([import('@app/utils/http_util'), import('@app/utils/http_util_wiring')]);
+      client.init(httpUtilWiring(this));
+      return client;
+    });
+  }
+
+  /** The business backend's client, set up with the app's wiring. */
+  httpPhp(): Promise<typeof HttpUtilPhp> {
+    return this.once('httpPhp', async () => {
+      const [{ HttpUtilPhp: client }, { httpUtilPhpWiring }] = await Promise.all([
+        import('@app/utils/http_util_php'), import('@app/utils/http_util_php_wiring'),
+      ]);
+      client.init(httpUtilPhpWiring(this));
+      return client;
+    });
+  }
+
+  /** Both HTTP clients, set up once the first screen is drawn. */
+  async httpClients(): Promise<void> {
+    await Promise.all([this.http(), this.httpPhp()]);
+  }
+
   apis(): Promise<typeof Apis> {
-    return this.once('apis', async () => (await import('@app/common/apis')).Apis);
+    return this.once('apis', async () => {
+      await this.http();
+      const [{ Apis: apis }, { apisWiring }] = await Promise.all([import('@app/common/apis'), import('@app/common/apis_wiring')]);
+      apis.configure(apisWiring(this));
+      return apis;
+    });
   }
 
   phpApis(): Promise<typeof PhpApis> {
-    return this.once('phpApis', async () => (await import('@app/common/phpApi/php_apis')).PhpApis);
+    return this.once('phpApis', async () => {
+      await this.httpPhp();
+      return (await import('@app/common/phpApi/php_apis')).PhpApis;
+    });
   }
 
   permissions(): Promise<typeof PermissionUtil> {
     return this.once('permissions', async () => (await import('@app/utils/permission_util')).PermissionUtil);
   }
 
-  /** The IM utility functions. */
+  /** The pinyin table of the A–Z lists. */
+  pinyin(): Promise<Pinyin> {
+    return this.once('pinyin', async () => (await import('pinyin-pro')).pinyin);
+  }
+
+  /** The IM utility functions with the app's clipboard, toast, files, pinyin and media. */
   imUtil(): Promise<typeof IMUtil> {
-    return this.once('imUtil', async () => (await import('@app/utils/im_util')).IMUtil);
+    return this.once('imUtil', async () => {
+      const [{ IMUtil: util }, { imUtilWiring }] = await Promise.all([import('@app/utils/im_util'), import('@app/utils/im_util_wiring')]);
+      util.configure(imUtilWiring(this));
+      return util;
+    });
+  }
+
+  /** The media and file functions (previews, gallery, crop). */
+  media(): Promise<typeof IMMedia> {
+    return this.once('media', async () => {
+      await Promise.all([this.http(), this.imUtil()]);
+      const [{ IMMedia: media }, { mediaWiring }] = await Promise.all([import('@app/utils/im_media'), import('@app/utils/im_media_wiring')]);
+      media.configure(mediaWiring(this));
+      return media;
+    });
+  }
+
+  /** The photo, call and mute sheets. */
+  sheets(): Promise<Sheets> {
+    return this.once('sheets', async () => (await import('@app/widgets/photo_sheet_wiring')).photoSheets(this));
   }
 
   async copy(text: string): Promise<void> {

@@ -45,7 +45,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => goBack());
   });
 
-  setAvatarPreviewOpener((url, tag) => import('@app/utils/im_media').then((m) => m.IMMedia.openAvatar(url, tag)));
+  setAvatarPreviewOpener((url, tag) => services.media().then((m) => m.openAvatar(url, tag)));
   new InitBinding().dependencies();
   // the first route is set before the router starts, so the address bar's path is never opened
   void services.nav.startSplash();

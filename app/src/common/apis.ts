@@ -17,27 +17,23 @@ export interface ApisDeps {
   addFriend: (userID: string, reason: string) => Promise<unknown>;
 }
 
-let loadedDeps: Promise<ApisDeps> | null = null;
-
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class Apis {
-  private static deps: Partial<ApisDeps> = {};
+  private static wiring: ApisDeps | null = null;
 
   private constructor() {}
 
-  /** Replaces parts of the app's own wiring (tests). */
-  static configure(deps: Partial<ApisDeps>): void {
-    Apis.deps = deps;
+  /** Sets up the side effects (the app's wiring, or a test's); the HTTP client is set up apart. */
+  static configure(deps: ApisDeps | null): void {
+    Apis.wiring = deps;
   }
 
   private static async dep<K extends keyof ApisDeps>(key: K): Promise<ApisDeps[K]> {
-    const own = Apis.deps[key];
-    if (own) return own as ApisDeps[K];
-    loadedDeps ??= import('./apis_deps').then((m) => m.appDeps());
-    return (await loadedDeps)[key];
+    if (!Apis.wiring) throw new Error('Apis is not set up: reach it through the app\'s services');
+    return Apis.wiring[key];
   }
 
   static async _getOperationID(): Promise<string> {

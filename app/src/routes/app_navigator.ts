@@ -1,8 +1,7 @@
 import type { GroupInfo, UserInfo } from '@sdk/index';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
-import { appServices } from '@app/app/app_services';
-import type { RouteStack, StackNavigator } from './navigator_core';
+import type { RouteStack } from './navigator_core';
 import type {
   AccountWay, ArgsParam, ChatArgs, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
 } from './route_types';
@@ -224,43 +223,4 @@ export class AppNavigator {
   toFilePreview(args: FilePreviewArgs): Result<'ChatFilePreview'> {
     return this.push('ChatFilePreview', args);
   }
-
-  // The app's navigator for code that has no screen context of its own yet.
-
-  static get navigator(): StackNavigator {
-    return appServices().stack;
-  }
-
-  /** The arguments of the route on top (the one being set up). */
-  static get arguments(): unknown {
-    return appServices().stack.top?.arguments ?? null;
-  }
-
-  static back(result?: unknown): void { appServices().nav.back(result); }
-  static startMain(): Promise<void> { return appServices().nav.startMain(); }
-  static startLogin(): Promise<void> { return appServices().nav.startLogin(); }
-  static backLogin(): void { appServices().nav.backLogin(); }
-  static toServerConfig(): Promise<unknown> { return appServices().nav.toServerConfig(); }
-  static toListAdd(): Promise<unknown> { return appServices().nav.toListAdd(); }
-  static toListDetail(item: unknown): Promise<unknown> { return appServices().nav.toListDetail(item as MyList); }
-  static startRegister(way: AccountWay): Promise<unknown> { return appServices().nav.startRegister(way); }
-  static startForgetPassword(): Promise<unknown> { return appServices().nav.startForgetPassword(); }
-  static gotoWebPage(title: string, url: string): Promise<unknown> { return appServices().nav.gotoWebPage(title, url); }
-  static startRegisterVerifyPhoneOrEmail(args: VerifyArgs): Promise<unknown> { return appServices().nav.startRegisterVerifyPhoneOrEmail(args); }
-  static startSetupPwd(args: SetupPwdArgs): Promise<unknown> { return appServices().nav.startSetupPwd(args); }
-  static startRegisterSetupSelfInfo(args: SelfInfoArgs): Promise<unknown> { return appServices().nav.startRegisterSetupSelfInfo(args); }
-  static toSelectAvatar(): Promise<unknown> { return appServices().nav.toSelectAvatar(); }
-  static startFriendInfo2(info: UserInfo): Promise<unknown> { return appServices().nav.startFriendInfo2(info); }
-  static startSearchAddGroup2(info: GroupInfo): Promise<unknown> { return appServices().nav.startSearchAddGroup2(info); }
-  static startSetUserName(): Promise<unknown> { return appServices().nav.startSetUserName(); }
-  static startMyInfo(): Promise<unknown> { return appServices().nav.startMyInfo(); }
-  static startMyQrcode(): Promise<unknown> { return appServices().nav.startMyQrcode(); }
-  static startMyShareQrcode(): Promise<unknown> { return appServices().nav.startMyShareQrcode(); }
-  static startAccountSetup(): Promise<unknown> { return appServices().nav.startAccountSetup(); }
-  static startAboutUs(): Promise<unknown> { return appServices().nav.startAboutUs(); }
-  static startBlacklist(): Promise<unknown> { return appServices().nav.startBlacklist(); }
-  static startAddMyMethod(): Promise<unknown> { return appServices().nav.startAddMyMethod(); }
-  static startLanguageSetup(): Promise<unknown> { return appServices().nav.startLanguageSetup(); }
-  static openAccount(action: unknown): Promise<unknown> { return appServices().nav.openAccount(String(action)); }
-  static openWallet(): Promise<unknown> { return appServices().nav.openWallet(); }
 }

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '@app/models/api_resp';
-import { HttpUtil, type CosPutParams, type HttpUtilOptions } from './http_util';
+import { HttpUtil, type CosPutParams, type HttpUtilDeps } from './http_util';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: string }
 
@@ -33,7 +33,7 @@ let logs: string[];
 let puts: CosPutParams[];
 let putStatus: number;
 
-function setUp(extra: HttpUtilOptions = {}): void {
+function setUp(extra: Partial<HttpUtilDeps> = {}): void {
   HttpUtil.init({
     baseUrl: base,
     imApiUrl: () => base,

@@ -1,6 +1,7 @@
-// The HTTP clients' side effects for tests: inert, each replaceable by the test's own.
+// The utilities' side effects for tests: inert, each replaceable by the test's own.
 import { TENCENT_COS, type HttpUtilDeps } from '@app/utils/http_util';
 import type { HttpUtilPhpDeps } from '@app/utils/http_util_php';
+import type { IMUtilDeps } from '@app/utils/im_util';
 
 export function httpUtilTestDeps(over: Partial<HttpUtilDeps> = {}): HttpUtilDeps {
   return {
@@ -28,3 +29,14 @@ export function httpUtilPhpTestDeps(over: Partial<HttpUtilPhpDeps> = {}): HttpUt
   };
 }
 
+/** The pinyin table loads for real; there is no clipboard, file or media. */
+export function imUtilTestDeps(over: Partial<IMUtilDeps> = {}): IMUtilDeps {
+  return {
+    copyText: async () => { throw new Error('this test copies nothing'); },
+    toast: () => undefined,
+    fileExists: async () => false,
+    loadPinyin: async () => (await import('pinyin-pro')).pinyin,
+    media: async () => { throw new Error('this test opens no media'); },
+    ...over,
+  };
+}

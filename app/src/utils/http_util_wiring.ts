@@ -1,8 +1,8 @@
-// The app's own wiring of the IM app server client, loaded on first use.
+// The app's own wiring of the IM app server client.
 import { Filesystem } from '@capacitor/filesystem';
 import { Config } from '@app/common/config';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { IMWidget } from '@app/widgets/im_widget';
+import type { AppServices } from '@app/app/app_services';
 import { TENCENT_COS, type CosClient, type CosOptions, type HttpUtilDeps, type StorageTarget } from './http_util';
 
 /**
@@ -45,13 +45,13 @@ async function makeCos(options: CosOptions): Promise<CosClient> {
   };
 }
 
-export function appDeps(): HttpUtilDeps {
+export function httpUtilWiring(app: Pick<AppServices, 'ui' | 'log' | 'clock'>): HttpUtilDeps {
   return {
     imApiUrl: () => Config.imApiUrl,
     token: () => DataPersistence.getLoginCertificate()?.token ?? null,
-    toast: (text) => { void IMWidget.showToast(text); },
-    log: (line) => console.log(line),
-    now: () => Date.now(),
+    toast: (text) => app.ui.toast(text),
+    log: app.log,
+    now: () => app.clock.now(),
     readFile,
     writeFile,
     storage: () => storageTarget(),

@@ -1,4 +1,4 @@
-// The app's own wiring of the media functions, loaded on first use.
+// The app's own wiring of the media functions.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DevicePlatform } from '@platform/device/platform';
 // a static import keeps the bundle to the Ionic parts in use (a dynamic one keeps them all)
@@ -6,15 +6,9 @@ import { modalController } from '@ionic/vue';
 import mime from 'mime';
 import { Torvix } from '@sdk/index';
 import type { KitHttpClient } from '@kit/preview/pic_info';
-import { StrRes } from '@app/res/strings';
-import { AppNavigator } from '@app/routes/app_navigator';
-import { MEDIA_PAGES } from '@app/routes/media_pages';
-import { IMWidget } from '@app/widgets/im_widget';
-import { HttpUtil } from './http_util';
-import { IMUtil } from './im_util';
+import { tr } from '@app/res/translation_service';
+import type { AppServices } from '@app/app/app_services';
 import type { MediaDeps } from './im_media';
-
-const strings = StrRes as unknown as Record<string, string>;
 
 async function readBlob(path: string): Promise<Blob> {
   if (/^(blob|data):/.test(path)) return (await fetch(path)).blob();
@@ -44,17 +38,20 @@ async function downloadToDevice(path: string, name: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 60000);
 }
 
-export const kitHttp: KitHttpClient = {
-  async download(url, savePath, { receiveTimeout, onReceiveProgress }) {
-    const reply = await HttpUtil.dio.get<Blob>(url, {
+/** The chat kit's downloads over the IM app server's client. */
+export function kitHttp(app: Pick<AppServices, 'http'>): KitHttpClient {
+  return {
+    async download(url, savePath, { receiveTimeout, onReceiveProgress }) {
+      const reply = await (await app.http()).dio.get<Blob>(url, {
       responseType: 'blob',
-      timeout: receiveTimeout,
-      onDownloadProgress: (e) => onReceiveProgress?.(e.loaded, e.total ?? -1),
-    });
-    const data = reply.data instanceof Blob ? reply.data : new Blob([reply.data as BlobPart]);
-    await writeBlob(savePath, data);
-  },
-};
+        timeout: receiveTimeout,
+        onDownloadProgress: (e) => onReceiveProgress?.(e.loaded, e.total ?? -1),
+      });
+      const data = reply.data instanceof Blob ? reply.data : new Blob([reply.data as BlobPart]);
+      await writeBlob(savePath, data);
+    },
+  };
+}
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'file';
@@ -74,7 +71,9 @@ async function cropInModal(path: string): Promise<string | null> {
   return result ? URL.createObjectURL(result) : null;
 }
 
-export function mediaDeps(): MediaDeps {
+/** `app` has set up the IM app server's client and IMUtil before this is made. */
+export function mediaWiring(app: Pick<AppServices, 'nav' | 'ui' | 'log' | 'http' | 'imUtil'>): MediaDeps {
+  const http = kitHttp(app);
   return {
     tempDir: async () => (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/+$/, ''),
     externalDir: async () => {
@@ -86,26 +85,22 @@ export function mediaDeps(): MediaDeps {
       }
     },
     platform: () => DevicePlatform.current,
-    exists: (path) => IMUtil.isExitFile(path),
+    exists: async (path) => (await app.imUtil()).isExitFile(path),
     ownUserID: () => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null),
     createFile: (path) => Filesystem.writeFile({ path, data: '', recursive: true }),
     mimeOf: (name) => mime.getType(name),
-    http: () => kitHttp,
-    showPicturePreview: (args, replace) => replace
-      ? AppNavigator.navigator.replace(MEDIA_PAGES.picture, args)
-      : AppNavigator.navigator.push(MEDIA_PAGES.picture, args),
-    showVideoPlayer: (args, replace) => replace
-      ? AppNavigator.navigator.replace(MEDIA_PAGES.video, args)
-      : AppNavigator.navigator.push(MEDIA_PAGES.video, args),
-    showFilePreview: (args) => AppNavigator.navigator.push(MEDIA_PAGES.file, args),
+    http: () => http,
+    showPicturePreview: (args, replace) => app.nav.toPicturePreview(args, replace),
+    showVideoPlayer: (args, replace) => app.nav.toVideoPlayer(args, replace),
+    showFilePreview: (args) => app.nav.toFilePreview(args),
     offerDownload: (path, name) => downloadToDevice(path, name),
     saveToGallery: async (path) => {
       await downloadToDevice(path, baseName(path));
       return { filePath: baseName(path) };
     },
     crop: (path) => cropInModal(path),
-    toast: (text) => IMWidget.showToast(text),
-    str: (key) => strings[key] ?? key,
-    log: (line) => console.log(line),
+    toast: (text) => app.ui.toast(text),
+    str: (key) => tr(key),
+    log: app.log,
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { staticWebBase } from '@app/common/urls';
 import { TENCENT_COS } from './http_util';
-import { storageTarget } from './http_util_deps';
+import { storageTarget } from './http_util_wiring';
 
 describe('storage and web settings', () => {
   it.each([

@@ -1,8 +1,8 @@
-// The app's own wiring of the sign-in API, loaded on first use.
+// The app's own wiring of the sign-in API.
 import { DevicePlatform } from '@platform/device/platform';
 import { Torvix } from '@sdk/index';
+import type { AppServices } from '@app/app/app_services';
 import { StrRes } from '@app/res/strings';
-import { IMWidget } from '@app/widgets/im_widget';
 import type { ApisDeps } from './apis';
 
 /** The customer-service account that every new user asks to befriend (VITE_CUSTOMER_SERVICE_ID). */
@@ -10,11 +10,11 @@ export function customerServiceID(setting: string | undefined = import.meta.env.
   return setting && setting.trim() !== '' ? setting.trim() : 'service@corvane.chat';
 }
 
-export function appDeps(): ApisDeps {
+export function apisWiring(app: Pick<AppServices, 'ui' | 'log' | 'clock'>): ApisDeps {
   return {
-    toast: (text) => { void IMWidget.showToast(text); },
-    log: (line) => console.log(line),
-    now: () => Date.now(),
+    toast: (text) => app.ui.toast(text),
+    log: app.log,
+    now: () => app.clock.now(),
     platform: () => DevicePlatform.current,
     sentSuccessfully: () => StrRes.sentSuccessfully,
     customerServiceID: () => customerServiceID(),

@@ -1,10 +1,10 @@
-// The app's own wiring of the business backend client, loaded on first use.
+// The app's own wiring of the business backend client.
 import { Torvix } from '@sdk/index';
-import { IMWidget } from '@app/widgets/im_widget';
+import type { AppServices } from '@app/app/app_services';
 import { DataPersistence } from '@app/utils/data_persistence';
 import type { HttpUtilPhpDeps } from './http_util_php';
 
-export function appDeps(): HttpUtilPhpDeps {
+export function httpUtilPhpWiring(app: Pick<AppServices, 'ui' | 'log' | 'clock'>): HttpUtilPhpDeps {
   return {
     profile: () => {
       const info = Torvix.iMManager.uInfo;
@@ -12,8 +12,8 @@ export function appDeps(): HttpUtilPhpDeps {
       return info;
     },
     token: () => DataPersistence.getLoginCertificate()?.token ?? null,
-    toast: (text) => { void IMWidget.showToast(text); },
-    log: (line) => console.log(line),
-    now: () => Date.now(),
+    toast: (text) => app.ui.toast(text),
+    log: app.log,
+    now: () => app.clock.now(),
   };
 }

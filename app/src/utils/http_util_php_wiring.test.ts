@@ -10,6 +10,8 @@ import { PhpApis } from '@app/common/phpApi/php_apis';
 import { startBackend, type RunningBackend } from '@server/backend/testing/fakes';
 import { DataPersistence, LoginCertificate } from './data_persistence';
 import { HttpUtilPhp } from './http_util_php';
+import { httpUtilPhpWiring } from './http_util_php_wiring';
+import { AppServices } from '@app/app/app_services';
 
 let backend: RunningBackend;
 const overlays = new RecordingOverlays();
@@ -18,7 +20,7 @@ beforeAll(async () => {
   backend = await startBackend();
   setOverlays(overlays);
   await DataPersistence.open(memoryBackend());
-  HttpUtilPhp.init({ baseUrl: backend.baseUrl, log: () => {} });
+  HttpUtilPhp.init({ ...httpUtilPhpWiring(new AppServices([])), baseUrl: backend.baseUrl, log: () => {} });
 });
 afterAll(async () => {
   setOverlays(null);
@@ -30,7 +32,7 @@ it('signs with the signed-in profile and token and toasts refusals', async () =>
   await expect(PhpApis.accountInfo()).rejects.toThrow(/before login/);
   Torvix.iMManager.uInfo = new UserInfo({ userID: 'u1', phoneNumber: '13800000001' });
   await PhpApis.accountInfo().then(() => { throw new Error('accepted without a token'); }, () => undefined);
-  expect(overlays.toasts.at(-1)).toContain('登录已失效');
+  await expect.poll(() => overlays.toasts.at(-1)).toContain('登录已失效');
   await DataPersistence.putLoginCertificate(new LoginCertificate('u1', token));
   const info = await PhpApis.accountInfo();
   expect([info.rocket_id, info.balance]).toEqual(['u1', 0]);

@@ -1,12 +1,9 @@
-// The app's own wiring of the version upgrade, loaded on first use.
+// The app's own wiring of the version upgrade.
 import { DevicePlatform } from '@platform/device/platform';
 import { inAppReview, packageInstaller, readPackageInfo, urlLauncher } from '@platform/upgrade';
-import { Apis } from '@app/common/apis';
+import type { AppServices } from '@app/app/app_services';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { HttpUtil } from '@app/utils/http_util';
-import { IMMedia } from '@app/utils/im_media';
 import { PermissionUtil } from '@app/utils/permission_util';
-import { IMWidget, LoadingView } from '@app/widgets/im_widget';
 import { openUpgradeView } from '@app/widgets/upgrade_view/open_upgrade_view';
 import { asBlob, type UpgradeDeps } from './upgrade_manager';
 
@@ -16,22 +13,22 @@ export async function sha256Hex(data: Blob): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function appDeps(): UpgradeDeps {
+export function upgradeWiring(app: Pick<AppServices, 'ui' | 'log' | 'apis' | 'http' | 'media'>): UpgradeDeps {
   return {
     platform: () => DevicePlatform.current,
     readPackageInfo,
-    fetchDescriptor: () => Apis.checkUpgradeV2(),
+    fetchDescriptor: async () => (await app.apis()).checkUpgradeV2(),
     getIgnoreVersion: () => DataPersistence.getIgnoreVersion(),
     putIgnoreVersion: (version) => DataPersistence.putIgnoreVersion(version),
-    wrapLoading: (operation) => LoadingView.singleton.wrap(operation),
-    toast: (text) => IMWidget.showToast(text),
-    log: (line) => console.log(line),
+    wrapLoading: (operation) => app.ui.loading(operation),
+    toast: (text) => app.ui.toast(text),
+    log: app.log,
     openDialog: openUpgradeView,
     review: inAppReview,
     storagePermission: async () => (await PermissionUtil.request(['storage'])).get('storage') === 'granted',
     // the web's file store takes only paths under no system directory; the package is offered from memory there
-    packagePath: async (fileName) => (DevicePlatform.current === 'web' ? `apk/${fileName}` : IMMedia.createTempFile(fileName)),
-    download: async (url, path, onProgress) => asBlob((await HttpUtil.download(url, path, onProgress)).data),
+    packagePath: async (fileName) => (DevicePlatform.current === 'web' ? `apk/${fileName}` : (await app.media()).createTempFile(fileName)),
+    download: async (url, path, onProgress) => asBlob((await (await app.http()).download(url, path, onProgress)).data),
     install: (pkg) => packageInstaller.install(pkg),
     launcher: urlLauncher,
     sha256Hex,
