@@ -3,7 +3,7 @@ import { Registry } from '@platform/registry';
 import type { AnyBoundRoute } from '@app/routes/app_pages';
 import type { RouteEntry } from '@app/routes/navigator_core';
 import type { ScreenContext } from '@app/routes/screen_context';
-import { AppServices } from './app_services';
+import { AppServices, Once } from './app_services';
 
 class ChatLikeLogic {
   constructor(readonly ctx: ScreenContext<'/webpage'>) {}
@@ -73,11 +73,12 @@ describe('AppServices', () => {
     const [a, b] = await Promise.all([services.permissions(), services.permissions()]);
     expect(a).toBe(b);
     let attempts = 0;
-    const load = () => services.once('flaky', async () => {
+    const flaky = new Once(async () => {
       attempts++;
       if (attempts === 1) throw new Error('offline');
       return attempts;
     });
+    const load = () => flaky.get();
     await expect(load()).rejects.toThrow('offline');
     await expect(load()).resolves.toBe(2);
     await expect(load()).resolves.toBe(2);

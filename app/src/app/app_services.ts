@@ -41,14 +41,28 @@ export const systemClock: Clock = {
   },
 };
 
+/** A piece loaded at its first use and kept for the run; a failed load is tried again at the next use. */
+export class Once<T> {
+  private loading: Promise<T> | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (!this.loading) {
+      const loading = this.load();
+      this.loading = loading;
+      loading.catch(() => { if (this.loading === loading) this.loading = null; });
+    }
+    return this.loading;
+  }
+}
+
 export class AppServices implements ScreenServices {
   readonly stack: StackNavigator<AnyBoundRoute>;
   readonly nav: AppNavigator;
   readonly ui: ScreenUi;
   readonly clock: Clock = systemClock;
   readonly log = (line: string): void => console.log(line);
-
-  private readonly pieces = new Map<string, Promise<unknown>>();
 
   constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
     this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
@@ -89,17 +103,6 @@ export class AppServices implements ScreenServices {
     };
   }
 
-  /** Loads a piece once for the run; a failed load is tried again at the next use. */
-  once<T>(key: string, load: () => Promise<T>): Promise<T> {
-    let piece = this.pieces.get(key) as Promise<T> | undefined;
-    if (!piece) {
-      piece = load();
-      this.pieces.set(key, piece);
-      piece.catch(() => { if (this.pieces.get(key) === piece) this.pieces.delete(key); });
-    }
-    return piece;
-  }
-
   private makeUi(): ScreenUi {
     const widgets = () => this.widgets();
     return {
@@ -114,29 +117,35 @@ export class AppServices implements ScreenServices {
 
   // the pieces
 
+  private readonly widgetsPiece = new Once<Widgets>(() => import('@app/widgets/im_widget'));
+
   /** Toasts, sheets, dialogs and the loading overlay. */
   widgets(): Promise<Widgets> {
-    return this.once('widgets', () => import('@app/widgets/im_widget'));
+    return this.widgetsPiece.get();
   }
+
+  private readonly httpPiece = new Once(async () => {
+    const [{ HttpUtil: client }, { httpUtilWiring }] = await Promise.all([import('@app/utils/http_util'), import('@app/utils/http_util_wiring')]);
+    client.init(httpUtilWiring(this));
+    return client;
+  });
 
   /** The IM app server's client, set up with the app's wiring. */
   http(): Promise<typeof HttpUtil> {
-    return this.once('http', async () => {
-      const [{ HttpUtil: client }, { httpUtilWiring }] = await Promise.all([import('@app/utils/http_util'), import('@app/utils/http_util_wiring')]);
-      client.init(httpUtilWiring(this));
-      return client;
-    });
+    return this.httpPiece.get();
   }
+
+  private readonly httpPhpPiece = new Once(async () => {
+    const [{ HttpUtilPhp: client }, { httpUtilPhpWiring }] = await Promise.all([
+      import('@app/utils/http_util_php'), import('@app/utils/http_util_php_wiring'),
+    ]);
+    client.init(httpUtilPhpWiring(this));
+    return client;
+  });
 
   /** The business backend's client, set up with the app's wiring. */
   httpPhp(): Promise<typeof HttpUtilPhp> {
-    return this.once('httpPhp', async () => {
-      const [{ HttpUtilPhp: client }, { httpUtilPhpWiring }] = await Promise.all([
-        import('@app/utils/http_util_php'), import('@app/utils/http_util_php_wiring'),
-      ]);
-      client.init(httpUtilPhpWiring(this));
-      return client;
-    });
+    return this.httpPhpPiece.get();
   }
 
   /** Both HTTP clients, set up once the first screen is drawn. */
@@ -144,53 +153,67 @@ export class AppServices implements ScreenServices {
     await Promise.all([this.http(), this.httpPhp()]);
   }
 
+  private readonly apisPiece = new Once(async () => {
+    await this.http();
+    const [{ Apis: apis }, { apisWiring }] = await Promise.all([import('@app/common/apis'), import('@app/common/apis_wiring')]);
+    apis.configure(apisWiring(this));
+    return apis;
+  });
+
   apis(): Promise<typeof Apis> {
-    return this.once('apis', async () => {
-      await this.http();
-      const [{ Apis: apis }, { apisWiring }] = await Promise.all([import('@app/common/apis'), import('@app/common/apis_wiring')]);
-      apis.configure(apisWiring(this));
-      return apis;
-    });
+    return this.apisPiece.get();
   }
+
+  private readonly phpApisPiece = new Once(async () => {
+    await this.httpPhp();
+    return (await import('@app/common/phpApi/php_apis')).PhpApis;
+  });
 
   phpApis(): Promise<typeof PhpApis> {
-    return this.once('phpApis', async () => {
-      await this.httpPhp();
-      return (await import('@app/common/phpApi/php_apis')).PhpApis;
-    });
+    return this.phpApisPiece.get();
   }
 
+  private readonly permissionsPiece = new Once(async () => (await import('@app/utils/permission_util')).PermissionUtil);
+
   permissions(): Promise<typeof PermissionUtil> {
-    return this.once('permissions', async () => (await import('@app/utils/permission_util')).PermissionUtil);
+    return this.permissionsPiece.get();
   }
+
+  private readonly pinyinPiece = new Once<Pinyin>(async () => (await import('pinyin-pro')).pinyin);
 
   /** The pinyin table of the A–Z lists. */
   pinyin(): Promise<Pinyin> {
-    return this.once('pinyin', async () => (await import('pinyin-pro')).pinyin);
+    return this.pinyinPiece.get();
   }
+
+  private readonly imUtilPiece = new Once(async () => {
+    const [{ IMUtil: util }, { imUtilWiring }] = await Promise.all([import('@app/utils/im_util'), import('@app/utils/im_util_wiring')]);
+    util.configure(imUtilWiring(this));
+    return util;
+  });
 
   /** The IM utility functions with the app's clipboard, toast, files, pinyin and media. */
   imUtil(): Promise<typeof IMUtil> {
-    return this.once('imUtil', async () => {
-      const [{ IMUtil: util }, { imUtilWiring }] = await Promise.all([import('@app/utils/im_util'), import('@app/utils/im_util_wiring')]);
-      util.configure(imUtilWiring(this));
-      return util;
-    });
+    return this.imUtilPiece.get();
   }
+
+  private readonly mediaPiece = new Once(async () => {
+    await Promise.all([this.http(), this.imUtil()]);
+    const [{ IMMedia: media }, { mediaWiring }] = await Promise.all([import('@app/utils/im_media'), import('@app/utils/im_media_wiring')]);
+    media.configure(mediaWiring(this));
+    return media;
+  });
 
   /** The media and file functions (previews, gallery, crop). */
   media(): Promise<typeof IMMedia> {
-    return this.once('media', async () => {
-      await Promise.all([this.http(), this.imUtil()]);
-      const [{ IMMedia: media }, { mediaWiring }] = await Promise.all([import('@app/utils/im_media'), import('@app/utils/im_media_wiring')]);
-      media.configure(mediaWiring(this));
-      return media;
-    });
+    return this.mediaPiece.get();
   }
+
+  private readonly sheetsPiece = new Once<Sheets>(async () => (await import('@app/widgets/photo_sheet_wiring')).photoSheets(this));
 
   /** The photo, call and mute sheets. */
   sheets(): Promise<Sheets> {
-    return this.once('sheets', async () => (await import('@app/widgets/photo_sheet_wiring')).photoSheets(this));
+    return this.sheetsPiece.get();
   }
 
   async copy(text: string): Promise<void> {
