@@ -3,14 +3,14 @@ import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { toolkitErrorHandler, type Zone } from '@platform/crash/crash_reporter';
 import { i18n } from '@app/res/translation_service';
-import { AppPages } from '@app/routes/app_pages';
-import { AppNavigator } from '@app/routes/app_navigator';
 import { IonicDriver, routeRecords, type IonNavManager, type ViewStacksLike } from '@app/routes/ionic_driver';
+import { APP_NAVIGATOR } from '@app/routes/use_logic';
 import { setPageBack, goBack } from '@app/widgets/titlebar/go_back';
 import { setAvatarPreviewOpener } from '@app/widgets/avatar_view/avatar_preview';
 import { InitBinding } from './init_binding';
 import '@app/core/controller/global_bindings';
 import { AppView } from './app_view';
+import { startAppServices, type AppServices } from './app_services';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
 
@@ -21,32 +21,34 @@ async function leaveApp(): Promise<void> {
   await App.exitApp();
 }
 
-/** Builds the root view and shows "/splash" once the view has a size. */
-export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
-  const app = createApp(CorvaneChatApp);
+/** Builds the root view and shows "/splash" once the view has a size; answers the app's object. */
+export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServices> {
+  const services = startAppServices();
+  const app: App = createApp(CorvaneChatApp);
   app.config.errorHandler = toolkitErrorHandler(zone);
 
   AppView.watchForeground();
   await ScreenAdapter.install();
   AppView.startLocale();
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(AppPages.routes) });
+  const navigator = services.stack;
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(services.routes, navigator) });
   app.use(IonicVue, { mode: 'ios' });
   app.use(i18n);
+  app.provide(APP_NAVIGATOR, services.nav);
 
   let ion: IonNavManager | null = null;
   let stacks: ViewStacksLike | null = null;
-  const navigator = AppNavigator.navigator;
-  AppNavigator.attach(new IonicDriver(router, () => ion, navigator, () => { void leaveApp(); }, () => stacks));
-  setPageBack(() => AppNavigator.back());
+  navigator.attach(new IonicDriver(router, () => ion, navigator, () => { void leaveApp(); }, () => stacks));
+  setPageBack(() => services.nav.back());
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => goBack());
   });
 
-  setAvatarPreviewOpener((url, tag) => import('@app/utils/im_media').then((m) => m.IMMedia.openAvatar(url, tag)));
+  setAvatarPreviewOpener((url, tag) => services.media().then((m) => m.openAvatar(url, tag)));
   new InitBinding().dependencies();
   // the first route is set before the router starts, so the address bar's path is never opened
-  void AppNavigator.startSplash();
+  void services.nav.startSplash();
   await navigator.settled();
   app.use(router);
   ion = app.runWithContext(() => useIonRouter()) as unknown as IonNavManager;
@@ -56,5 +58,5 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
   // registered with the first screen in place: its notification set-up and version check
   // start after that screen's first frame
   AppView.registerAppController?.();
-  return app;
+  return services;
 }

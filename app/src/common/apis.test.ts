@@ -12,6 +12,8 @@ vi.mock('@app/common/urls', async (orig) => {
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import { md5Hex } from '@platform/wire/md5';
 import { HttpUtil } from '@app/utils/http_util';
+import { httpUtilTestDeps } from '@app/utils/testing/test_deps';
+import { testContext } from '@app/utils/testing/test_context';
 import { Apis } from './apis';
 
 let server: Server;
@@ -47,10 +49,9 @@ beforeEach(() => {
   platform = 'android';
   const toast = (t: string) => toasts.push(t);
   const log = (l: string) => logs.push(l);
-  HttpUtil.init({ baseUrl: where.base, toast, log: () => undefined });
+  HttpUtil.init({ ...httpUtilTestDeps({ toast }), baseUrl: where.base });
   Apis.configure({
     toast, log, now: () => 1700000000123, platform: () => platform, sentSuccessfully: () => 'sent',
-    certificate: (j) => ({ userID: String(j.userID), token: String(j.token) }),
     customerServiceID: () => 'service@example.com',
     addFriend: async (u, r) => { friendRequests.push([u, r]); },
   });
@@ -137,12 +138,12 @@ describe('Apis.addFriend', () => {
 });
 
 describe("the app's wiring", () => {
-  let appDeps: typeof import('./apis_deps').appDeps;
-  beforeAll(async () => { ({ appDeps } = await import('./apis_deps')); }, 30000);
+  let apisWiring: typeof import('./apis_wiring').apisWiring;
+  beforeAll(async () => { ({ apisWiring } = await import('./apis_wiring')); }, 30000);
   afterEach(() => { DevicePlatform.set(null); });
 
   it.each<PlatformName>(['android', 'ios', 'web'])('reports the device platform %s', (name) => {
     DevicePlatform.set(name);
-    expect(appDeps().platform()).toBe(name);
+    expect(apisWiring(testContext('/splash')).platform()).toBe(name);
   });
 });

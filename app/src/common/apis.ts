@@ -3,47 +3,37 @@ import { md5Hex } from '@platform/wire/md5';
 import { HttpUtil } from '@app/utils/http_util';
 import { UpgradeInfoV2 } from '@app/models/upgrade_info_v2';
 import { Urls } from '@app/common/urls';
+import { LoginCertificate } from '@app/utils/data_persistence';
 
-/** The sign-in result as the pages need it. */
-export interface Certificate {
-  userID: string;
-  token: string;
-}
-
-export interface ApisDeps<C extends Certificate = Certificate> {
+export interface ApisDeps {
   toast: (text: string) => void;
   log: (line: string) => void;
   now: () => number;
   /** "android", "ios" or "web". */
   platform: () => string;
   sentSuccessfully: () => string;
-  certificate: (json: Record<string, unknown>) => C;
   customerServiceID: () => string;
   /** Starts the engine's friend request; its answer is not looked at. */
   addFriend: (userID: string, reason: string) => Promise<unknown>;
 }
-
-let loadedDeps: Promise<ApisDeps> | null = null;
 
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class Apis {
-  private static deps: Partial<ApisDeps> = {};
+  private static wiring: ApisDeps | null = null;
 
   private constructor() {}
 
-  /** Replaces parts of the app's own wiring (tests). */
-  static configure(deps: Partial<ApisDeps>): void {
-    Apis.deps = deps;
+  /** Sets up the side effects (the app's wiring, or a test's); the HTTP client is set up apart. */
+  static configure(deps: ApisDeps | null): void {
+    Apis.wiring = deps;
   }
 
   private static async dep<K extends keyof ApisDeps>(key: K): Promise<ApisDeps[K]> {
-    const own = Apis.deps[key];
-    if (own) return own as ApisDeps[K];
-    loadedDeps ??= import('./apis_deps').then((m) => m.appDeps());
-    return (await loadedDeps)[key];
+    if (!Apis.wiring) throw new Error('Apis is not set up: reach it through the app\'s services');
+    return Apis.wiring[key];
   }
 
   static async _getOperationID(): Promise<string> {
@@ -77,7 +67,7 @@ export class Apis {
     });
   }
 
-  static async setPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verificationCode: string): Promise<Certificate> {
+  static async setPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verificationCode: string): Promise<LoginCertificate> {
     return Apis.certificateCall(Urls.setPwd, {
       areaCode, phoneNumber, email, password: md5Hex(password), verificationCode,
       platform: await Apis._platform(), operationID: await Apis._getOperationID(),
@@ -91,18 +81,18 @@ export class Apis {
     });
   }
 
-  static async login(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null): Promise<Certificate> {
+  static async login(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null): Promise<LoginCertificate> {
     return Apis.certificateCall(Urls.login, {
       areaCode, phoneNumber, email, password: md5Hex(password),
       platform: await Apis._platform(), operationID: await Apis._getOperationID(),
     });
   }
 
-  private static async certificateCall(url: string, body: Record<string, unknown>): Promise<Certificate> {
+  private static async certificateCall(url: string, body: Record<string, unknown>): Promise<LoginCertificate> {
     try {
       const data = await HttpUtil.post(url, body);
       if (!data) throw new Error('the reply carries no certificate');
-      return (await Apis.dep('certificate'))(data);
+      return LoginCertificate.fromJson(data);
     } catch (e) {
       await Apis.log(`e:${String(e)}`);
       throw e;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { AppServices } from '@app/app/app_services';
 import { Config } from './config';
 
 const lines: string[] = [];
@@ -76,6 +77,7 @@ describe('Config addresses', () => {
 });
 
 describe('Config.init', () => {
+  // the app's own object sets the clients up with its wiring
   it('runs start with the store open and sets up both HTTP clients only after start settles, even when it fails', async () => {
     const { HttpUtil } = await import('@app/utils/http_util');
     const { HttpUtilPhp } = await import('@app/utils/http_util_php');
@@ -91,14 +93,19 @@ describe('Config.init', () => {
           return new Promise<void>((resolve, reject) => {
             settle = () => (outcome === 'resolves' ? resolve() : reject(new Error('mount failed')));
           });
-        }, { backend: memoryBackend(new Map([['server', JSON.stringify({ apiUrl: 'http://stored:1' })]])), log: () => undefined });
+        }, {
+          backend: memoryBackend(new Map([['server', JSON.stringify({ apiUrl: 'http://stored:1' })]])),
+          log: () => undefined,
+          clients: () => new AppServices([]).httpClients(),
+        });
         await vi.waitFor(() => expect(events.length).toBe(1));
         await new Promise((r) => setTimeout(r, 10));
         expect(events).toEqual(['start http://stored:1']);
         settle();
         if (outcome === 'resolves') await done;
         else await expect(done).rejects.toThrow('mount failed');
-        expect(events).toEqual(['start http://stored:1', 'http', 'php']);
+        expect(events[0]).toBe('start http://stored:1');
+        expect(events.slice(1).sort()).toEqual(['http', 'php']);
       }
     } finally {
       http.mockRestore();

@@ -11,6 +11,8 @@ export interface InitOptions {
   backend?: PreferenceBackend;
   /** line writer of the address getters */
   log?: (line: string) => void;
+  /** sets up the HTTP clients of the IM app server and of the business backend */
+  clients?: () => Promise<unknown>;
 }
 
 let log: (line: string) => void = (line) => console.log(line);
@@ -66,9 +68,7 @@ export class Config {
     try {
       await started;
     } finally {
-      const [http, php] = await Promise.all([import('@app/utils/http_util'), import('@app/utils/http_util_php')]);
-      http.HttpUtil.init();
-      php.HttpUtilPhp.init();
+      await options.clients?.();
     }
   }
 }

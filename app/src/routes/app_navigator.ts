@@ -1,223 +1,226 @@
-import { registry, type Token } from '@platform/registry';
-import { AppPages, AppRoutes, LIST_ADD_PAGE, LIST_DETAIL_PAGE, SERVER_CONFIG_PAGE, type AppRouteName } from './app_pages';
-import { StackNavigator, type NavDriver, type NavEntry } from './navigator_core';
-import { Logger } from '@app/utils/logger';
-import { MEDIA_PAGES } from './media_pages';
+import type { GroupInfo, UserInfo } from '@sdk/index';
+import type { MyList } from '@app/models/my_list';
+import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
+import type { RouteStack } from './navigator_core';
+import type {
+  AccountWay, ArgsParam, ChatArgs, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
+} from './route_types';
 
-let core: StackNavigator | null = null;
-
-function nav(): StackNavigator {
-  core ??= new StackNavigator(AppPages.routes, registry, (line) => Logger.print(line, true));
-  return core;
-}
+/** A navigation function's result: what the opened screen hands back, or none. */
+type Result<R extends RouteName> = Promise<ResultOf<R> | undefined>;
 
 /**
- * One function per way of reaching a screen; each opens its route with a fixed kind
- * and argument form. Arguments stay in memory; functions marked page result resolve
- * with what the opened screen hands to `back`, or with none. Before the views exist
- * every function does nothing.
+ * One function per way of reaching a screen; each opens its route with a fixed kind and
+ * argument form over the route stack. Arguments stay in memory; every function resolves
+ * with what the opened screen hands back when it closes, or with none. Before the views
+ * exist every function does nothing.
  *
  * A new target is one line over the kinds below, for example
- * `static startMain(): void { void AppNavigator.clearStack(AppRoutes.home); }`.
+ * `startChatSetup(args: ChatSetupArgs): Result<'/chat_setup'> { return this.push('/chat_setup', args); }`.
  */
 export class AppNavigator {
-  private constructor() {}
-
-  /** The route stack (tests and the views' driver). */
-  static get navigator(): StackNavigator {
-    return nav();
-  }
-
-  /** Connects the views; the first route is opened by the root view. */
-  static attach(driver: NavDriver): void {
-    nav().attach(driver);
-  }
-
-  /** Opens the initial route with nothing under it. */
-  static startSplash(): Promise<unknown> {
-    return AppNavigator.clearStack(AppRoutes.splash);
-  }
+  constructor(private readonly stack: RouteStack) {}
 
   /** The name of the route on top, or null. */
-  static get currentRoute(): string | null {
-    return nav().currentName;
+  get currentRoute(): string | null {
+    return this.stack.currentName;
   }
 
-  /** The arguments of the route being entered (read by its controller's `onInit`). */
-  static get arguments(): unknown {
-    return nav().activeEntry?.arguments ?? null;
-  }
-
-  /** Closes the current page, handing `result` to whoever opened it. */
-  static back(result?: unknown): void {
-    nav().back(result);
+  /** Closes the page on top, handing `result` to whoever opened it. */
+  back(result?: unknown): void {
+    this.stack.back(result);
   }
 
   // navigation kinds
 
-  static push<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
-    return nav().push<T>(name, args);
+  push<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
+    return this.stack.push(name, args[0]) as Result<R>;
   }
 
-  static replace<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
-    return nav().replace<T>(name, args);
+  replace<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
+    return this.stack.replace(name, args[0]) as Result<R>;
   }
 
-  static offAndTo<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
-    return nav().offAndTo<T>(name, args);
+  /** Closes the top route (it hands back nothing) and opens `name`. */
+  offAndTo<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
+    return this.stack.offAndTo(name, args[0]) as Result<R>;
   }
 
-  static aboveHome<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
-    return nav().openAbove<T>(AppRoutes.home, name, args);
+  /** Opens `name` with every route above "/home" removed (all routes when home is not open). */
+  aboveHome<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
+    return this.stack.openAbove('/home', name, args[0]) as Result<R>;
   }
 
-  static clearStack<T = unknown>(name: AppRouteName, args: unknown = null): Promise<T | undefined> {
-    return nav().clearAndOpen<T>(name, args);
+  clearStack<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
+    return this.stack.clearAndOpen(name, args[0]) as Result<R>;
   }
 
-  static backTo(name: AppRouteName): void {
-    nav().backTo(name);
+  backTo(name: RouteName): void {
+    this.stack.backTo(name);
   }
 
   // targets
 
-  // A cleared stack's new root never hands a result back: these settle once the move is made,
-  // so a caller may await them (under a loading overlay, say) without waiting for ever.
-  static startMain(): Promise<void> {
-    void AppNavigator.clearStack(AppRoutes.home);
+  /** The initial route with nothing under it. */
+  startSplash(): Promise<void> {
+    void this.clearStack('/splash');
     return Promise.resolve();
   }
 
-  static startLogin(): Promise<void> {
-    void AppNavigator.clearStack(AppRoutes.login);
+  // A cleared stack's new root never hands a result back: these settle once the move is made,
+  // so a caller may await them (under a loading overlay, say) without waiting for ever.
+  startMain(): Promise<void> {
+    void this.clearStack('/home');
     return Promise.resolve();
+  }
+
+  startLogin(): Promise<void> {
+    void this.clearStack('/login');
+    return Promise.resolve();
+  }
+
+  /** Closes pages until the sign-in page is on top. */
+  backLogin(): void {
+    this.backTo('/login');
   }
 
   /** The server-address page above the current one (it has no route name). */
-  static toServerConfig(): Promise<unknown> {
-    return nav().push(SERVER_CONFIG_PAGE);
+  toServerConfig(): Result<'/server_config'> {
+    return this.push('/server_config');
   }
 
   /** The to-do add page; true once an item was stored, none when left by back. */
-  static toListAdd(): Promise<unknown> {
-    return nav().push(LIST_ADD_PAGE);
+  toListAdd(): Result<'/list_add'> {
+    return this.push('/list_add');
   }
 
-  /** The detail page of a to-do item (given in memory); true when it changed or was left by its button. */
-  static toListDetail(item: unknown): Promise<unknown> {
-    return nav().push(LIST_DETAIL_PAGE, item);
+  /** The detail page of a to-do item; true when it changed or was left by its button. */
+  toListDetail(item: MyList): Result<'/list_detail'> {
+    return this.push('/list_detail', item);
   }
 
-  static startRegister(registerWay: 'phone' | 'email'): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.register, { registerWay });
+  startRegister(registerWay: AccountWay): Result<'/register'> {
+    return this.push('/register', { registerWay });
   }
 
-  static startForgetPassword(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.forgetPassword, { accountType: 'phone' });
+  startForgetPassword(): Result<'/forget_password'> {
+    return this.push('/forget_password', { accountType: 'phone' });
   }
 
-  static gotoWebPage(title: string, url: string): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.webpage, { title, url });
+  gotoWebPage(title: string, url: string): Result<'/webpage'> {
+    return this.push('/webpage', { title, url });
   }
 
-  static startRegisterVerifyPhoneOrEmail(args: { areaCode: string | null; email: string | null; phoneNumber: string | null; usedFor: number }): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.registerVerifyPhone, {
+  startRegisterVerifyPhoneOrEmail(args: VerifyArgs): Result<'/register_verify_phone'> {
+    return this.push('/register_verify_phone', {
       phoneNumber: args.phoneNumber, areaCode: args.areaCode, email: args.email, usedFor: args.usedFor,
     });
   }
 
-  static startSetupPwd(args: { areaCode: string | null; email: string | null; phoneNumber: string | null; usedFor: number; verifyCode: string }): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.setupPwd, {
+  startSetupPwd(args: SetupPwdArgs): Result<'/setup_pwd'> {
+    return this.push('/setup_pwd', {
       phoneNumber: args.phoneNumber, areaCode: args.areaCode, email: args.email, verifyCode: args.verifyCode, usedFor: args.usedFor,
     });
   }
 
-  static startRegisterSetupSelfInfo(args: { areaCode: string | null; email: string | null; phoneNumber: string | null; verifyCode: string; password: string }): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.registerSetupSelfInfo, {
+  startRegisterSetupSelfInfo(args: SelfInfoArgs): Result<'/register_setup_selfinfo'> {
+    return this.push('/register_setup_selfinfo', {
       phoneNumber: args.phoneNumber, areaCode: args.areaCode, email: args.email, verifyCode: args.verifyCode, password: args.password,
     });
   }
 
-  /** Closes pages until the sign-in page is on top. */
-  static backLogin(): void {
-    AppNavigator.backTo(AppRoutes.login);
-  }
-
   /** The built-in avatar grid; resolves with the chosen index, or none. */
-  static toSelectAvatar(): Promise<unknown> {
-    return nav().push(MEDIA_PAGES.selectAvatar);
+  toSelectAvatar(): Result<'SelectAvatarPage'> {
+    return this.push('SelectAvatarPage');
   }
 
   /** The QR-code scanner (no route name). */
-  static startScanQrcode(): Promise<unknown> {
-    return nav().push(MEDIA_PAGES.scanner);
+  startScanQrcode(): Result<'QrcodeView'> {
+    return this.push('QrcodeView');
   }
 
   /** The friend profile in place of the current page (the scanner). */
-  static startFriendInfo2(userInfo: unknown): Promise<unknown> {
-    return AppNavigator.offAndTo(AppRoutes.friendInfo, userInfo);
+  startFriendInfo2(userInfo: UserInfo): Result<'/friend_info'> {
+    return this.offAndTo('/friend_info', userInfo);
   }
 
   /** The group search-and-join page in place of the current page (the scanner). */
-  static startSearchAddGroup2(groupInfo: unknown): Promise<unknown> {
-    return AppNavigator.offAndTo(AppRoutes.searchAddGroup, groupInfo);
+  startSearchAddGroup2(groupInfo: GroupInfo): Result<'/search_add_group'> {
+    return this.offAndTo('/search_add_group', groupInfo);
   }
 
-  static startSetUserName(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.setUserName);
+  /**
+   * The chat: 0 pushes it, 1 opens it above "/home" (back returns home), any other type
+   * replaces the top route.
+   */
+  startChat(args: ChatArgs, type = 0): Result<'/chat'> {
+    const map: ChatArgs = { uid: args.uid, gid: args.gid, name: args.name, icon: args.icon, draftText: args.draftText };
+    if (type === 0) return this.push('/chat', map);
+    if (type === 1) return this.aboveHome('/chat', map);
+    return this.replace('/chat', map);
   }
 
-  static startMyID(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.myID);
+  startSetUserName(): Result<'/set_username'> {
+    return this.push('/set_username');
   }
 
-  static startMyInfo(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.myInfo);
+  startMyID(): Result<'/my_id'> {
+    return this.push('/my_id');
   }
 
-  static startMyQrcode(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.myQrcode);
+  startMyInfo(): Result<'/my_info'> {
+    return this.push('/my_info');
   }
 
-  static startMyShareQrcode(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.myShareQrcode);
+  startMyQrcode(): Result<'/my_qrcode'> {
+    return this.push('/my_qrcode');
   }
 
-  static startAccountSetup(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.accountSetup);
+  startMyShareQrcode(): Result<'/my_Share_qrcode'> {
+    return this.push('/my_Share_qrcode');
   }
 
-  static startAboutUs(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.aboutUs);
+  startAccountSetup(): Result<'/account_setup'> {
+    return this.push('/account_setup');
   }
 
-  static startBlacklist(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.blacklist);
+  startAboutUs(): Result<'/about_us'> {
+    return this.push('/about_us');
   }
 
-  static startAddMyMethod(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.addMyMethod);
+  startBlacklist(): Result<'/blacklist'> {
+    return this.push('/blacklist');
   }
 
-  /** Resolves with the language page's result once it is closed. */
-  static startLanguageSetup(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.languageSetup);
+  startAddMyMethod(): Result<'/add_my_method'> {
+    return this.push('/add_my_method');
+  }
+
+  /** Resolves once the language page is closed. */
+  startLanguageSetup(): Result<'/language_setup'> {
+    return this.push('/language_setup');
   }
 
   /** The account-opening page; `action` is "2" from the Me tab. */
-  static openAccount(action: unknown): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.myMoney, { action });
+  openAccount(action: string): Result<'/my_money'> {
+    return this.push('/my_money', { action });
   }
 
-  static openWallet(): Promise<unknown> {
-    return AppNavigator.push(AppRoutes.openWallet);
+  openWallet(): Result<'/open_wallet'> {
+    return this.push('/open_wallet');
   }
-}
 
-/**
- * The controller of the page being set up, from the registrations of its own route
- * entry (so a route open twice gives each page its own controller).
- */
-export function findLogic<T>(key: Token<T>, entry: NavEntry | null = nav().activeEntry): T {
-  return registry.find(key, { scope: entry?.scope ?? null });
+  // the media pages, opened by what they show
+
+  toPicturePreview(args: PicturePreviewArgs, replace = false): Result<'ChatPicturePreview'> {
+    return replace ? this.replace('ChatPicturePreview', args) : this.push('ChatPicturePreview', args);
+  }
+
+  toVideoPlayer(args: VideoPlayerArgs, replace = false): Result<'ChatVideoPlayerView'> {
+    return replace ? this.replace('ChatVideoPlayerView', args) : this.push('ChatVideoPlayerView', args);
+  }
+
+  toFilePreview(args: FilePreviewArgs): Result<'ChatFilePreview'> {
+    return this.push('ChatFilePreview', args);
+  }
 }

@@ -1,138 +1,72 @@
 import type { Binding, RouteEntry } from './navigator_core';
-import { MEDIA_PAGES } from './media_pages';
+import type { RouteName } from './route_types';
+import type { BoundRoute, ScreenBinding } from './screen_context';
 
-export type { Binding, RouteEntry } from './navigator_core';
+export type { RouteEntry } from './navigator_core';
 
-/** The name of every route of the app. */
-export const AppRoutes = {
-  splash: '/splash',
-  home: '/home',
-  login: '/login',
-  register: '/register',
-  registerVerifyPhone: '/register_verify_phone',
-  setupPwd: '/setup_pwd',
-  forgetPassword: '/forget_password',
-  registerSetupSelfInfo: '/register_setup_selfinfo',
-  myQrcode: '/my_qrcode',
-  myInfo: '/my_info',
-  setUserName: '/set_username',
-  myID: '/my_id',
-  accountSetup: '/account_setup',
-  addMyMethod: '/add_my_method',
-  blacklist: '/blacklist',
-  languageSetup: '/language_setup',
-  webpage: '/webpage',
-  aboutUs: '/about_us',
-  complaintSetup: '/complaint_setup',
-  chat: '/chat',
-  chatSetup: '/chat_setup',
-  createGroupInChatSetup: '/create_group_in_chat_setup',
-  selectContactsByGroup: '/select_contacts_by_group',
-  selectContacts: '/select_contacts',
-  addContacts: '/add_contacts',
-  newFriendApplication: '/new_friend_application',
-  friendList: '/friend_list',
-  friendInfo: '/friend_info',
-  friendId: '/friend_id',
-  friendRemark: '/friend_remark',
-  addFriend: '/add_friend',
-  addFriendBySearch: '/add_friend_by_search',
-  sendFriendRequest: '/send_friend_request',
-  acceptFriendRequest: '/accept_friend_request',
-  groupList: '/group_list',
-  joinGroup: '/join_group',
-  searchFriend: '/search_friend',
-  searchGroup: '/search_group',
-  searchAddGroup: '/search_add_group',
-  applyEnterGroup: '/apply_enter_group',
-  groupApplication: '/group_application',
-  handleGroupApplication: '/handle_group_application',
-  selectManagerContacts: '/select_manager_contacts',
-  groupManagerList: '/group_manager_list',
-  groupManagerManager: '/group_manager_manager',
-  isManager: '/is_manager',
-  groupSetup: '/group_setup',
-  groupNameSetup: '/group_name_setup',
-  groupAnnouncementSetup: '/group_announcement_setup',
-  groupQrcode: '/group_qrcode',
-  groupID: '/group_id',
-  myGroupNickname: '/my_group_nickname',
-  groupMemberManager: '/group_member_manager',
-  groupMemberList: '/group_member_list',
-  searchMember: '/search_member',
-  transactionDetail: '/transaction_detail',
-  myShareQrcode: '/my_Share_qrcode',
-  myMoney: '/my_money',
-  setPassword: '/set_password',
-  addBindCard: '/add_bind_card',
-  addBindList: '/add_bind_list',
-  openWallet: '/open_wallet',
-  unReceiveRed: '/un_receive_red',
-  unReceiveMoney: '/un_receive_money',
-  walletDetail: '/wallet_detail',
-  recevieMoney: '/recevie_money',
-  transactionRecoed: '/transaction_recoed',
-  sendMoney: '/send_money',
-  rechargeMoney: '/recharge_money',
-  withdrawalMoney: '/withdrawal_money',
-  callRecords: '/call_records',
-  groupCall: '/group_call',
-} as const;
-
-export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
-
-/** The unnamed server-address page, kept apart from the named routes. */
-export const SERVER_CONFIG_PAGE = '/server_config';
-/** The to-do list's add and detail pages, also without route names. */
-export const LIST_ADD_PAGE = '/list_add';
-export const LIST_DETAIL_PAGE = '/list_detail';
+/** What the navigator hands a route's binding: that entry, whatever its route. */
+export type AnyBoundRoute = BoundRoute<RouteName>;
 
 /**
- * One route: its page and binding modules are loaded only when the route is
- * entered. `binding` picks the binding class out of its loaded module.
+ * One route: its page and binding modules are loaded only when the route is entered.
+ * `make` picks the binding class out of its loaded module.
  */
-function route<M>(name: AppRouteName, page: () => Promise<unknown>, binding: () => Promise<M>, make: (m: M) => Binding): RouteEntry {
-  return { name, page, binding: async () => make(await binding()) };
+function route<R extends RouteName, M>(
+  name: R,
+  page: () => Promise<{ default: unknown }>,
+  binding: () => Promise<M>,
+  make: (m: M) => ScreenBinding<R>,
+): RouteEntry<AnyBoundRoute> {
+  return {
+    name,
+    page,
+    binding: async (): Promise<Binding<AnyBoundRoute>> => {
+      const b = make(await binding());
+      // the navigator hands each binding the entry of its own route, so its context is of R
+      return { dependencies: (input) => b.dependencies(input as unknown as BoundRoute<R>) };
+    },
+  };
 }
 
 /**
- * The route table. A route joins it together with its screen; opening a name that
- * is not here is logged and ignored.
+ * The route table. A route joins it together with its screen; opening a name that is not
+ * here is logged and ignored. The pages without a route name of their own (server
+ * addresses, the to-do add and detail pages, the media pages, the avatar grid, the QR
+ * scanner) are here too, under names the route table does not use.
  */
 export class AppPages {
   private constructor() {}
 
-  private static built: readonly RouteEntry[] | null = null;
+  private static built: readonly RouteEntry<AnyBoundRoute>[] | null = null;
 
-  static get routes(): readonly RouteEntry[] {
+  static get routes(): readonly RouteEntry<AnyBoundRoute>[] {
     AppPages.built ??= Object.freeze([
-      route(AppRoutes.splash, () => import('@app/pages/splash/SplashPage.vue'), () => import('@app/pages/splash/splash_binding'), (m) => new m.SplashBinding()),
-      route(AppRoutes.home, () => import('@app/pages/home/HomePage.vue'), () => import('@app/pages/home/home_binding'), (m) => new m.HomeBinding()),
-      route(AppRoutes.login, () => import('@app/pages/login/LoginPage.vue'), () => import('@app/pages/login/login_binding'), (m) => new m.LoginBinding()),
-      route(AppRoutes.webpage, () => import('@app/pages/webpage/WebPageView.vue'), () => import('@app/pages/webpage/web_page_binding'), (m) => new m.WebPageBinding()),
-      route(AppRoutes.aboutUs, () => import('@app/pages/mine/about_us/AboutUsPage.vue'), () => import('@app/pages/mine/about_us/about_us_binding'), (m) => new m.AboutUsBinding()),
-      route(AppRoutes.accountSetup, () => import('@app/pages/mine/account_setup/AccountSetupPage.vue'), () => import('@app/pages/mine/account_setup/account_setup_binding'), (m) => new m.AccountSetupBinding()),
-      route(AppRoutes.languageSetup, () => import('@app/pages/mine/language_setup/LanguageSetupPage.vue'), () => import('@app/pages/mine/language_setup/language_setup_binding'), (m) => new m.SetupLanguageBinding()),
-      route(AppRoutes.addMyMethod, () => import('@app/pages/mine/add_my_method/AddMyMethodPage.vue'), () => import('@app/pages/mine/add_my_method/add_my_method_binding'), (m) => new m.AddMyMethodBinding()),
-      route(AppRoutes.blacklist, () => import('@app/pages/mine/blacklist/BlacklistPage.vue'), () => import('@app/pages/mine/blacklist/blacklist_binding'), (m) => new m.BlacklistBinding()),
-      // the server-address page has no route name of its own; only the sign-in page opens it
-      { name: SERVER_CONFIG_PAGE, page: () => import('@app/pages/server_config/ServerConfigPage.vue'), binding: async () => new (await import('@app/pages/server_config/server_config_binding')).ServerConfigBinding() },
-      route(AppRoutes.register, () => import('@app/pages/register/RegisterPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.RegisterBinding()),
-      route(AppRoutes.registerVerifyPhone, () => import('@app/pages/register/VerifyPhonePage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.VerifyPhoneBinding()),
-      route(AppRoutes.setupPwd, () => import('@app/pages/register/SetupPwdPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.SetupPwdBinding()),
-      route(AppRoutes.registerSetupSelfInfo, () => import('@app/pages/register/SetupSelfInfoPage.vue'), () => import('@app/pages/register/bindings'), (m) => new m.SetupSelfInfoBinding()),
-      route(AppRoutes.forgetPassword, () => import('@app/pages/forget_password/ForgetPasswordPage.vue'), () => import('@app/pages/forget_password/forget_password_binding'), (m) => new m.ForgetPasswordBinding()),
-      route(AppRoutes.myInfo, () => import('@app/pages/mine/my_info/MyInfoPage.vue'), () => import('@app/pages/mine/my_info/bindings'), (m) => new m.MyInfoBinding()),
-      route(AppRoutes.setUserName, () => import('@app/pages/mine/set_username/SetupUserNamePage.vue'), () => import('@app/pages/mine/my_info/bindings'), (m) => new m.SetupUserNameBinding()),
-      route(AppRoutes.myID, () => import('@app/pages/mine/my_id/MyIDPage.vue'), () => import('@app/pages/mine/my_info/bindings'), (m) => new m.MyIDBinding()),
-      route(AppRoutes.myQrcode, () => import('@app/pages/mine/my_qrcode/MyQrcodePage.vue'), () => import('@app/pages/mine/my_info/bindings'), (m) => new m.MyQrcodeBinding()),
-      { name: MEDIA_PAGES.scanner, page: () => import('@app/widgets/qrcode/QrcodeView.vue'), binding: () => ({ dependencies: () => undefined }) },
-      { name: MEDIA_PAGES.picture, page: () => import('@app/widgets/media/PicturePreviewPage.vue'), binding: () => ({ dependencies: () => undefined }) },
-      { name: MEDIA_PAGES.video, page: () => import('@app/widgets/media/VideoPlayerPage.vue'), binding: () => ({ dependencies: () => undefined }) },
-      { name: MEDIA_PAGES.file, page: () => import('@app/widgets/media/FilePreviewPage.vue'), binding: () => ({ dependencies: () => undefined }) },
-      { name: MEDIA_PAGES.selectAvatar, page: () => import('@app/pages/register/SelectAvatarPage.vue'), binding: () => ({ dependencies: () => undefined }) },
-      { name: LIST_ADD_PAGE, page: () => import('@app/pages/List/ListAddPage.vue'), binding: async () => new (await import('@app/pages/List/list_add_binding')).ListAddBinding() },
-      { name: LIST_DETAIL_PAGE, page: () => import('@app/pages/List/ListDetailPage.vue'), binding: async () => new (await import('@app/pages/List/list_detail_binding')).ListDetailBinding() },
+      route('/splash', () => import('@app/pages/splash/SplashPage.vue'), () => import('@app/pages/splash/splash_binding'), (m) => new m.SplashBinding()),
+      route('/home', () => import('@app/pages/home/HomePage.vue'), () => import('@app/pages/home/home_binding'), (m) => new m.HomeBinding()),
+      route('/login', () => import('@app/pages/login/LoginPage.vue'), () => import('@app/pages/login/login_binding'), (m) => new m.LoginBinding()),
+      route('/webpage', () => import('@app/pages/webpage/WebPageView.vue'), () => import('@app/pages/webpage/web_page_binding'), (m) => new m.WebPageBinding()),
+      route('/about_us', () => import('@app/pages/mine/about_us/AboutUsPage.vue'), () => import('@app/pages/mine/about_us/about_us_binding'), (m) => new m.AboutUsBinding()),
+      route('/account_setup', () => import('@app/pages/mine/account_setup/AccountSetupPage.vue'), () => import('@app/pages/mine/account_setup/account_setup_binding'), (m) => new m.AccountSetupBinding()),
+      route('/language_setup', () => import('@app/pages/mine/language_setup/LanguageSetupPage.vue'), () => import('@app/pages/mine/language_setup/language_setup_binding'), (m) => new m.SetupLanguageBinding()),
+      route('/add_my_method', () => import('@app/pages/mine/add_my_method/AddMyMethodPage.vue'), () => import('@app/pages/mine/add_my_method/add_my_method_binding'), (m) => new m.AddMyMethodBinding()),
+      route('/blacklist', () => import('@app/pages/mine/blacklist/BlacklistPage.vue'), () => import('@app/pages/mine/blacklist/blacklist_binding'), (m) => new m.BlacklistBinding()),
+      route('/server_config', () => import('@app/pages/server_config/ServerConfigPage.vue'), () => import('@app/pages/server_config/server_config_binding'), (m) => new m.ServerConfigBinding()),
+      route('/register', () => import('@app/pages/register/RegisterPage.vue'), () => import('@app/pages/register/register_binding'), (m) => new m.RegisterBinding()),
+      route('/register_verify_phone', () => import('@app/pages/register/VerifyPhonePage.vue'), () => import('@app/pages/register/verify_phone_binding'), (m) => new m.VerifyPhoneBinding()),
+      route('/setup_pwd', () => import('@app/pages/register/SetupPwdPage.vue'), () => import('@app/pages/register/setup_pwd_binding'), (m) => new m.SetupPwdBinding()),
+      route('/register_setup_selfinfo', () => import('@app/pages/register/SetupSelfInfoPage.vue'), () => import('@app/pages/register/setup_self_info_binding'), (m) => new m.SetupSelfInfoBinding()),
+      route('SelectAvatarPage', () => import('@app/pages/register/SelectAvatarPage.vue'), () => import('@app/pages/register/select_avatar_binding'), (m) => new m.SelectAvatarBinding()),
+      route('/forget_password', () => import('@app/pages/forget_password/ForgetPasswordPage.vue'), () => import('@app/pages/forget_password/forget_password_binding'), (m) => new m.ForgetPasswordBinding()),
+      route('/my_info', () => import('@app/pages/mine/my_info/MyInfoPage.vue'), () => import('@app/pages/mine/my_info/my_info_binding'), (m) => new m.MyInfoBinding()),
+      route('/set_username', () => import('@app/pages/mine/set_username/SetupUserNamePage.vue'), () => import('@app/pages/mine/set_username/set_username_binding'), (m) => new m.SetupUserNameBinding()),
+      route('/my_id', () => import('@app/pages/mine/my_id/MyIDPage.vue'), () => import('@app/pages/mine/my_id/my_id_binding'), (m) => new m.MyIDBinding()),
+      route('/my_qrcode', () => import('@app/pages/mine/my_qrcode/MyQrcodePage.vue'), () => import('@app/pages/mine/my_qrcode/my_qrcode_binding'), (m) => new m.MyQrcodeBinding()),
+      route('QrcodeView', () => import('@app/pages/qrcode/QrcodeView.vue'), () => import('@app/pages/qrcode/qrcode_binding'), (m) => new m.QrcodeBinding()),
+      route('ChatPicturePreview', () => import('@app/pages/preview/PicturePreviewPage.vue'), () => import('@app/pages/preview/picture_preview_binding'), (m) => new m.PicturePreviewBinding()),
+      route('ChatVideoPlayerView', () => import('@app/pages/preview/VideoPlayerPage.vue'), () => import('@app/pages/preview/video_player_binding'), (m) => new m.VideoPlayerBinding()),
+      route('ChatFilePreview', () => import('@app/pages/preview/FilePreviewPage.vue'), () => import('@app/pages/preview/file_preview_binding'), (m) => new m.FilePreviewBinding()),
+      route('/list_add', () => import('@app/pages/List/ListAddPage.vue'), () => import('@app/pages/List/list_add_binding'), (m) => new m.ListAddBinding()),
+      route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
     ]);
     return AppPages.built;
   }

@@ -1,5 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { entryIdOf, pruneViews, routeRecords, type ViewStacksLike } from './ionic_driver';
+import { defineComponent, h, inject, shallowRef } from 'vue';
+import { mount } from '@vue/test-utils';
+import { onIonViewDidEnter } from '@ionic/vue';
+import { entryIdOf, pruneViews, routedPage, routeRecords, type ViewStacksLike } from './ionic_driver';
+import type { NavEntry } from './navigator_core';
+import { ROUTE_ENTRY } from './use_logic';
 
 function stacks(paths: string[]) {
   const items = paths.map((pathname) => ({ pathname, mount: true, ionRoute: true, ionPageElement: {} as unknown }));
@@ -28,14 +34,44 @@ describe('pruneViews', () => {
 describe('route records', () => {
   it('give every entry its own path and keep the name', () => {
     const [splash, plain] = routeRecords([
-      { name: '/splash', page: async () => ({}), binding: () => ({ dependencies() {} }) },
-      { name: 'bare', page: async () => ({}), binding: () => ({ dependencies() {} }) },
-    ]);
-    expect(splash).toMatchObject({ name: '/splash', path: '/splash/:entry(\\d+)' });
+      { name: '/splash', page: async () => ({ default: {} }), binding: () => ({ dependencies() {} }) },
+      { name: 'bare', page: async () => ({ default: {} }), binding: () => ({ dependencies() {} }) },
+    ], { entry: () => null });
+    expect(splash).toMatchObject({ name: '/splash', path: '/splash/:entry(\\d+)', props: true });
     expect(plain!.path).toBe('/bare/:entry(\\d+)');
   });
 
   it.each([[{ entry: '12' }, 12], [{ entry: ['3'] }, 3], [{ entry: 'x' }, null], [{}, null], [{ entry: '0' }, null]])('entry of %j is %j', (params, id) => {
     expect(entryIdOf(params)).toBe(id);
+  });
+});
+
+describe('routed pages', () => {
+  const chat: NavEntry = { id: 7, name: '/chat', scope: 'route:/chat#7', arguments: { uid: 'u2' } };
+  const open = new Map([[7, chat]]);
+
+  it('provide the entry of their own location to the page and all it holds', () => {
+    const seen: (NavEntry | null)[] = [];
+    const Row = defineComponent({ setup: () => { seen.push(inject(ROUTE_ENTRY, null)); return () => h('span'); } });
+    const Page = defineComponent({ setup: () => { seen.push(inject(ROUTE_ENTRY, null)); return () => h('div', [h(Row)]); } });
+    const Routed = routedPage(Page, (id) => open.get(id) ?? null);
+    mount(Routed, { props: { entry: '7' } });
+    expect(seen).toEqual([chat, chat]);
+    seen.length = 0;
+    // an entry that is not open provides nothing, so a lookup fails instead of finding another page's
+    mount(Routed, { props: { entry: '8' } });
+    expect(seen).toEqual([null, null]);
+  });
+
+  it("hand the page's Ionic lifecycle hooks to the outlet, which fires them on the routed component", () => {
+    let entered = 0;
+    const Page = defineComponent({ setup: () => { onIonViewDidEnter(() => { entered++; }); return () => h('div'); } });
+    const Routed = routedPage(Page, (id) => open.get(id) ?? null);
+    const outletRef = shallowRef<Record<string, unknown> | null>(null);
+    mount(defineComponent({ setup: () => () => h(Routed, { ref: outletRef, entry: '7' }) }));
+    const hooks = outletRef.value?.onIonViewDidEnter as (() => void)[] | undefined;
+    expect(hooks).toHaveLength(1);
+    hooks?.forEach((hook) => hook());
+    expect(entered).toBe(1);
   });
 });

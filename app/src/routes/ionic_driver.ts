@@ -1,15 +1,44 @@
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick, provide, shallowRef, type Component } from 'vue';
 import type { Router, RouteRecordRaw, RouteLocationRaw } from 'vue-router';
 import { beginActivity, markIdle } from '@platform/activity/activity';
 import type { RouteEntry, NavChange, NavDriver, NavEntry, StackNavigator } from './navigator_core';
+import { ROUTE_ENTRY } from './use_logic';
+
+// Ionic keeps a page's composition lifecycle hooks on its instance under these names.
+const IONIC_HOOKS = ['onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave'] as const;
+
+/**
+ * A route's page with its own route entry provided to it (and to everything it holds), so
+ * its `useLogic` finds the controllers of that entry. The entry comes from the page's own
+ * location, not from whatever is on top when it is set up. Ionic's lifecycle hooks of the
+ * page are handed through.
+ */
+export function routedPage(page: Component, entryOf: (id: number) => NavEntry | null): Component {
+  return defineComponent({
+    name: 'RoutedPage',
+    props: { entry: { type: String, default: '' } },
+    setup(props, { expose }) {
+      const id = entryIdOf({ entry: props.entry });
+      const entry = id === null ? null : entryOf(id);
+      if (entry) provide(ROUTE_ENTRY, entry);
+      const inner = shallowRef<Record<string, unknown> | null>(null);
+      const hooks: Record<string, unknown> = {};
+      for (const name of IONIC_HOOKS) Object.defineProperty(hooks, name, { enumerable: true, get: () => inner.value?.[name] });
+      expose(hooks);
+      return () => h(page, { ref: inner });
+    },
+  });
+}
 
 /** The router's records: each route name with its entry number, page loaded on demand. */
-export function routeRecords(routes: readonly RouteEntry[]): RouteRecordRaw[] {
+export function routeRecords<In>(routes: readonly RouteEntry<In>[], stack: Pick<StackNavigator, 'entry'>): RouteRecordRaw[] {
   return routes.map((r) => ({
     name: r.name,
     // the entry number keeps two entries of one route apart; arguments never go into the URL
     path: `/${r.name.replace(/^\/+/, '')}/:entry(\\d+)`,
-    component: r.page as RouteRecordRaw['component'] & (() => Promise<never>),
+    // the page is given its own entry number as a prop
+    props: true,
+    component: async () => routedPage((await r.page()).default as Component, (id) => stack.entry(id)),
   }));
 }
 

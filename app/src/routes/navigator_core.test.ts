@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
 import { runningActivities } from '@platform/activity/activity';
-import { StackNavigator, type NavChange, type RouteEntry } from './navigator_core';
+import { StackNavigator, type NavChange, type NavEntry, type RouteEntry } from './navigator_core';
 
 const events: string[] = [];
 
@@ -17,17 +17,18 @@ function setup() {
   const changes: NavChange[] = [];
   /** routes whose binding, or whose views, fail */
   const failing = { binding: '', views: '' };
-  const route = (name: string): RouteEntry => ({
+  // each binding is given its own entry
+  const route = (name: string): RouteEntry<NavEntry> => ({
     name,
-    page: async () => ({}),
+    page: async () => ({ default: {} }),
     binding: () => ({
-      dependencies: () => {
-        registry.lazyPut(PageLogic, () => new PageLogic(name, nav.activeEntry?.arguments));
+      dependencies: (entry) => {
+        registry.lazyPut(PageLogic, () => new PageLogic(entry.name, entry.arguments));
         if (failing.binding === name) throw new Error('binding failed');
       },
     }),
   });
-  const nav: StackNavigator = new StackNavigator(['/home', '/chat', '/friend_info', '/login', '/group_setup'].map(route), registry, () => undefined);
+  const nav = new StackNavigator(['/home', '/chat', '/friend_info', '/login', '/group_setup'].map(route), registry, (entry) => entry, () => undefined);
   nav.attach({
     apply: async (c) => {
       if ('entry' in c && c.entry.name === failing.views) throw new Error('page failed to load');
@@ -39,7 +40,7 @@ function setup() {
   return { nav, registry, changes, failing };
 }
 
-type Nav = StackNavigator;
+type Nav = StackNavigator<NavEntry>;
 const kinds = (cs: NavChange[]) => cs.map((c) => (c.kind === 'pop' ? `pop${c.count}` : c.kind === 'replace' ? `replace${c.removed}` : c.kind));
 
 describe('StackNavigator kinds', () => {
@@ -174,9 +175,31 @@ describe('StackNavigator results and controllers', () => {
     expect(nav.stack).toEqual(['/home']);
   });
 
+  it('an entry closes itself only while it is on top, with its result', async () => {
+    const { nav } = setup();
+    nav.clearAndOpen('/home');
+    const result = nav.push<string>('/chat');
+    await nav.settled();
+    const chat = nav.top!.id;
+    // covered by another page: a late close of the chat must not close that page
+    const covering = nav.push('/friend_info');
+    await nav.settled();
+    expect(nav.close(chat, 'late')).toBe(false);
+    expect(nav.stack).toEqual(['/home', '/chat', '/friend_info']);
+    nav.back();
+    await expect(covering).resolves.toBeUndefined();
+    expect(nav.close(chat, 'picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    await nav.settled();
+    expect(nav.stack).toEqual(['/home']);
+    // already closed: nothing happens
+    expect(nav.close(chat, 'again')).toBe(false);
+    expect(nav.stack).toEqual(['/home']);
+  });
+
   it('does nothing before the views exist', async () => {
     const registry = new Registry();
-    const nav = new StackNavigator([{ name: '/home', page: async () => ({}), binding: () => ({ dependencies() {} }) }], registry);
+    const nav = new StackNavigator([{ name: '/home', page: async () => ({ default: {} }), binding: () => ({ dependencies() {} }) }], registry, () => undefined);
     await expect(nav.push('/home')).resolves.toBeUndefined();
     expect(nav.stack).toEqual([]);
   });
@@ -190,7 +213,7 @@ describe('StackNavigator changes as work under way', () => {
     const applied: (() => void)[] = [];
     const route = (name: string, binding?: Promise<void>): RouteEntry => ({
       name,
-      page: async () => ({}),
+      page: async () => ({ default: {} }),
       binding: async () => {
         await binding;
         return { dependencies: () => undefined };

@@ -1,16 +1,16 @@
 import type { Registry } from '@platform/registry';
 import { beginActivity } from '@platform/activity/activity';
 
-/** Registers a route's controllers when the route is entered. */
-export interface Binding {
-  dependencies(): void;
+/** Registers a route's controllers when the route is entered; `input` is what it is given for the entry. */
+export interface Binding<In = unknown> {
+  dependencies(input: In): void;
 }
 
 /** One named screen: its page (loaded on demand) and its binding. */
-export interface RouteEntry {
+export interface RouteEntry<In = unknown> {
   readonly name: string;
-  readonly page: () => Promise<unknown>;
-  readonly binding: () => Binding | Promise<Binding>;
+  readonly page: () => Promise<{ default: unknown }>;
+  readonly binding: () => Binding<In> | Promise<Binding<In>>;
 }
 
 /** One route on the stack; the same name may be on the stack twice. */
@@ -41,22 +41,38 @@ interface Live extends NavEntry {
   resolve: (result: unknown) => void;
 }
 
+/** The moves of the route stack that navigation functions are made of. */
+export interface RouteStack {
+  readonly currentName: string | null;
+  push(name: string, args?: unknown): Promise<unknown>;
+  replace(name: string, args?: unknown): Promise<unknown>;
+  offAndTo(name: string, args?: unknown): Promise<unknown>;
+  openAbove(anchor: string, name: string, args?: unknown): Promise<unknown>;
+  clearAndOpen(name: string, args?: unknown): Promise<unknown>;
+  back(result?: unknown): void;
+  backTo(name: string): void;
+}
+
 /**
  * The route stack. It is the authority on what is open: every navigation changes
  * it at once (so a second push of the same route sees the first), and the views
  * follow through the driver in the same order.
  */
-export class StackNavigator {
-  private readonly routes = new Map<string, RouteEntry>();
+export class StackNavigator<In = unknown> implements RouteStack {
+  private readonly routes = new Map<string, RouteEntry<In>>();
   private readonly entries: Live[] = [];
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
   private driver: NavDriver | null = null;
-  private applying: NavEntry | null = null;
 
+  /**
+   * `input` makes what a route's binding is given for one entry (its screen context);
+   * the binding runs with its registrations owned by the entry's scope.
+   */
   constructor(
-    routes: readonly RouteEntry[],
+    routes: readonly RouteEntry<In>[],
     private readonly registry: Registry,
+    private readonly input: (entry: NavEntry) => In,
     private readonly log: (line: string) => void = (l) => console.warn(l),
   ) {
     for (const r of routes) this.routes.set(r.name, r);
@@ -91,17 +107,12 @@ export class StackNavigator {
     return this.entries.find((e) => e.id === id) ?? null;
   }
 
-  /** The route being shown right now (while the views catch up), else the top. */
-  get activeEntry(): NavEntry | null {
-    return this.applying ?? this.top;
-  }
-
   /** Waits until the views have followed every change so far. */
   settled(): Promise<void> {
     return this.queue;
   }
 
-  push<T = unknown>(name: string, args: unknown = null): Promise<T | undefined> {
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (!this.usable(name)) return Promise.resolve(undefined);
     if (this.currentName === name) return Promise.resolve(undefined);
     const entry = this.make(name, args);
@@ -110,27 +121,27 @@ export class StackNavigator {
     return entry.result as Promise<T | undefined>;
   }
 
-  replace<T = unknown>(name: string, args: unknown = null): Promise<T | undefined> {
+  replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (!this.usable(name)) return Promise.resolve(undefined);
     if (this.currentName === name) return Promise.resolve(undefined);
     return this.popThenOpen(name, args, this.entries.length > 0 ? 1 : 0) as Promise<T | undefined>;
   }
 
   /** Closes the top route (it hands back nothing) and opens `name`. */
-  offAndTo<T = unknown>(name: string, args: unknown = null): Promise<T | undefined> {
+  offAndTo<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (!this.usable(name)) return Promise.resolve(undefined);
     return this.popThenOpen(name, args, this.entries.length > 0 ? 1 : 0) as Promise<T | undefined>;
   }
 
   /** Opens `name` with every route above `anchor` removed (all routes when it is not open). */
-  openAbove<T = unknown>(anchor: string, name: string, args: unknown = null): Promise<T | undefined> {
+  openAbove<T = unknown>(anchor: string, name: string, args?: unknown): Promise<T | undefined> {
     if (!this.usable(name)) return Promise.resolve(undefined);
     const at = this.entries.map((e) => e.name).lastIndexOf(anchor);
     return this.popThenOpen(name, args, this.entries.length - (at + 1)) as Promise<T | undefined>;
   }
 
   /** Removes every route and opens `name`; always happens. */
-  clearAndOpen<T = unknown>(name: string, args: unknown = null): Promise<T | undefined> {
+  clearAndOpen<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (!this.usable(name)) return Promise.resolve(undefined);
     const removed = this.entries.splice(0);
     const entry = this.make(name, args);
@@ -151,6 +162,16 @@ export class StackNavigator {
     const popped = this.entries.pop()!;
     this.settle([popped], result);
     this.enqueue({ kind: 'pop', count: 1, to: this.top! }, [popped], null);
+  }
+
+  /**
+   * Closes the entry `id` with `result` when it is the route on top; false when it is not
+   * (already closed, or covered by another route), and nothing changes then.
+   */
+  close(id: number, result?: unknown): boolean {
+    if (this.top?.id !== id) return false;
+    this.back(result);
+    return true;
   }
 
   /**
@@ -219,14 +240,12 @@ export class StackNavigator {
     this.queue = this.queue.then(async () => {
       try {
         if (entering) await this.bind(entering);
-        this.applying = entering;
         await this.driver!.apply(change);
       } catch (e) {
         this.log(`navigation to ${entering?.name ?? 'back'} failed: ${String(e)}`);
         // the route never showed: it leaves the stack as if closed
         if (entering) this.drop(entering);
       } finally {
-        this.applying = null;
         this.release(removed);
         done();
       }
@@ -236,7 +255,7 @@ export class StackNavigator {
   private async bind(entry: Live): Promise<void> {
     const route = this.routes.get(entry.name)!;
     const binding = await route.binding();
-    this.registry.withScope(entry.scope, () => binding.dependencies());
+    this.registry.withScope(entry.scope, () => binding.dependencies(this.input(entry)));
   }
 
   private drop(entry: Live): void {

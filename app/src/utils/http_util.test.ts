@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '@app/models/api_resp';
 import { runningActivities } from '@platform/activity/activity';
-import { HttpUtil, type CosPutParams, type HttpUtilOptions } from './http_util';
+import { HttpUtil, type CosPutParams, type HttpUtilDeps } from './http_util';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: string }
 
@@ -38,7 +38,7 @@ let logs: string[];
 let puts: CosPutParams[];
 let putStatus: number;
 
-function setUp(extra: HttpUtilOptions = {}): void {
+function setUp(extra: Partial<HttpUtilDeps> = {}): void {
   HttpUtil.init({
     baseUrl: base,
     imApiUrl: () => base,

@@ -71,7 +71,8 @@ export interface HttpUtilDeps {
   makeCos: (options: CosOptions) => CosClient | Promise<CosClient>;
 }
 
-export interface HttpUtilOptions extends Partial<HttpUtilDeps> {
+export interface HttpUtilOptions extends HttpUtilDeps {
+  /** the address requests are relative to; `imApiUrl()` when not given */
   baseUrl?: string;
 }
 
@@ -125,20 +126,19 @@ export function fileNameOf(path: string): string {
   return i < 0 ? path : path.slice(i + 1);
 }
 
-let loadedDeps: Promise<HttpUtilDeps> | null = null;
-
 export class HttpUtil {
   private static client: AxiosInstance | null = null;
-  private static deps: Partial<HttpUtilDeps> = {};
+  private static wiring: HttpUtilDeps | null = null;
   private static base: Promise<string> | null = null;
 
   private constructor() {}
 
-  /** Sets up the shared client; options replace the app's own wiring (tests, other hosts). */
-  static init(options: HttpUtilOptions = {}): void {
+  /** Sets up the shared client with the app's wiring (or a test's). */
+  static init(options: HttpUtilOptions): void {
     const { baseUrl, ...deps } = options;
-    HttpUtil.deps = deps;
-    HttpUtil.base = baseUrl !== undefined ? Promise.resolve(baseUrl) : HttpUtil.dep('imApiUrl').then((f) => f());
+    HttpUtil.wiring = deps;
+    // read once: a changed address applies from the next start
+    HttpUtil.base = Promise.resolve().then(() => baseUrl ?? deps.imApiUrl());
     HttpUtil.base.catch(() => undefined);
     const client = axios.create({ timeout: RECEIVE_TIMEOUT_MS, adapter: trackedAdapter() });
     // axios runs request interceptors last-added first: base address, logger, pass-through.
@@ -164,15 +164,13 @@ export class HttpUtil {
 
   /** The shared client (also used by the chat kit's previews for downloads). */
   static get dio(): AxiosInstance {
-    if (!HttpUtil.client) HttpUtil.init();
-    return HttpUtil.client!;
+    if (!HttpUtil.client) throw new Error('HttpUtil is not set up: reach it through the app\'s services');
+    return HttpUtil.client;
   }
 
   private static async dep<K extends keyof HttpUtilDeps>(key: K): Promise<HttpUtilDeps[K]> {
-    const own = HttpUtil.deps[key];
-    if (own) return own as HttpUtilDeps[K];
-    loadedDeps ??= import('./http_util_deps').then((m) => m.appDeps());
-    return (await loadedDeps)[key];
+    if (!HttpUtil.wiring) throw new Error('HttpUtil is not set up: reach it through the app\'s services');
+    return HttpUtil.wiring[key];
   }
 
   private static async log(text: string): Promise<void> {

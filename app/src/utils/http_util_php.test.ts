@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { desDecryptHex, desKeyFromTimestamp } from '@platform/wire/des_hex';
 import { md5Hex } from '@platform/wire/md5';
 import { runningActivities } from '@platform/activity/activity';
-import { ApiRespDecodeError, HttpUtilPhp, PhpRefusal, type PhpProfile } from './http_util_php';
+import { ApiRespDecodeError, HttpUtilPhp, PhpRefusal, type HttpUtilPhpOptions, type PhpProfile } from './http_util_php';
 import { envelope, startScriptedServer, type ScriptedServer } from './testing/scripted_server';
 
 let server: ScriptedServer;
@@ -11,7 +11,7 @@ let logs: string[];
 let profile: PhpProfile | null;
 let clock: number[];
 
-function setup(extra: Parameters<typeof HttpUtilPhp.init>[0] = {}) {
+function setup(extra: Partial<HttpUtilPhpOptions> = {}) {
   HttpUtilPhp.init({
     baseUrl: server.baseUrl,
     profile: () => {

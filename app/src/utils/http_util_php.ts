@@ -4,6 +4,9 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Interna
 import { trackedAdapter } from './http_util_activity';
 import { desEncryptHex, desKeyFromTimestamp } from '@platform/wire/des_hex';
 import { md5Hex } from '@platform/wire/md5';
+import { ApiRespDecodeError } from '@app/models/api_resp';
+
+export { ApiRespDecodeError };
 
 export const PHP_PORT = 10000;
 export const PHP_TIMEOUT_MS = 30000;
@@ -28,26 +31,19 @@ export interface HttpUtilPhpDeps {
   now: () => number;
 }
 
-export interface HttpUtilPhpOptions extends Partial<HttpUtilPhpDeps> {
+export interface HttpUtilPhpOptions extends HttpUtilPhpDeps {
   /** Scheme, host and port without path; defaults to the build's backend host on port 10000. */
   baseUrl?: string;
   timeoutMs?: number;
 }
 
-/** The business backend's reply envelope. */
-export interface ApiResp {
+/** The business backend's reply envelope (the IM app server's is `ApiResp`). */
+export interface PhpApiResp {
   status: boolean;
   code: string;
   data: unknown;
   message: string;
   traceId: string;
-}
-
-export class ApiRespDecodeError extends Error {
-  constructor(why: string) {
-    super(`unreadable reply: ${why}`);
-    this.name = 'ApiRespDecodeError';
-  }
 }
 
 /** A reply whose "code" is not "200"; the message is the backend's own text. */
@@ -58,7 +54,7 @@ export class PhpRefusal extends Error {
   }
 }
 
-export function decodeApiResp(body: unknown): ApiResp {
+export function decodePhpApiResp(body: unknown): PhpApiResp {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiRespDecodeError('not a JSON object');
   const o = body as Record<string, unknown>;
   if (typeof o.status !== 'boolean') throw new ApiRespDecodeError('"status" is not a boolean');
@@ -119,11 +115,9 @@ function isJsonObject(v: unknown): boolean {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-let loadedDeps: Promise<HttpUtilPhpDeps> | null = null;
-
 export class HttpUtilPhp {
   private static client: AxiosInstance | null = null;
-  private static deps: Partial<HttpUtilPhpDeps> = {};
+  private static wiring: HttpUtilPhpDeps | null = null;
   private static base: string | null = null;
 
   private constructor() {}
@@ -132,10 +126,10 @@ export class HttpUtilPhp {
     return HttpUtilPhp.base ?? `http://${__DEFAULT_HOST__}:${PHP_PORT}`;
   }
 
-  /** Sets up the shared client; options replace the app's own wiring (tests, other hosts). */
-  static init(options: HttpUtilPhpOptions = {}): void {
+  /** Sets up the shared client with the app's wiring (or a test's). */
+  static init(options: HttpUtilPhpOptions): void {
     const { baseUrl, timeoutMs, ...deps } = options;
-    HttpUtilPhp.deps = deps;
+    HttpUtilPhp.wiring = deps;
     HttpUtilPhp.base = baseUrl ?? null;
     const client = axios.create({
       timeout: timeoutMs ?? PHP_TIMEOUT_MS,
@@ -162,15 +156,13 @@ export class HttpUtilPhp {
   }
 
   private static async dep<K extends keyof HttpUtilPhpDeps>(key: K): Promise<HttpUtilPhpDeps[K]> {
-    const own = HttpUtilPhp.deps[key];
-    if (own) return own as HttpUtilPhpDeps[K];
-    loadedDeps ??= import('./http_util_php_deps').then((m) => m.appDeps());
-    return (await loadedDeps)[key];
+    if (!HttpUtilPhp.wiring) throw new Error('HttpUtilPhp is not set up: reach it through the app\'s services');
+    return HttpUtilPhp.wiring[key];
   }
 
   private static http(): AxiosInstance {
-    if (!HttpUtilPhp.client) HttpUtilPhp.init();
-    return HttpUtilPhp.client!;
+    if (!HttpUtilPhp.client) throw new Error('HttpUtilPhp is not set up: reach it through the app\'s services');
+    return HttpUtilPhp.client;
   }
 
   private static async toast(text: string): Promise<void> {
@@ -273,10 +265,10 @@ export class HttpUtilPhp {
     return HttpUtilPhp.unwrap(parsed.ok ? parsed.value : null, (r) => `${r.message}\n${r.traceId}`);
   }
 
-  private static async unwrap(body: unknown, refusalToast: (r: ApiResp) => string): Promise<unknown> {
-    let resp: ApiResp;
+  private static async unwrap(body: unknown, refusalToast: (r: PhpApiResp) => string): Promise<unknown> {
+    let resp: PhpApiResp;
     try {
-      resp = decodeApiResp(body);
+      resp = decodePhpApiResp(body);
     } catch (e) {
       await HttpUtilPhp.toast(TOAST_NETWORK);
       throw e;

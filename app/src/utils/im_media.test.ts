@@ -4,14 +4,14 @@ import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import { FileElem, Message, PictureElem, PictureInfo, VideoElem } from '@sdk/models/message';
 import { IMMedia, fileOpenDecision, safeBaseName, type FilePreviewArgs, type MediaDeps, type PicturePreviewArgs, type VideoPlayerArgs } from './im_media';
 
-afterEach(() => { IMMedia.given = {}; });
+afterEach(() => { IMMedia.configure(null); });
 
 /** Media functions over a set of files that exist; every page, download and toast is recorded. */
 function device(files: string[], over: Partial<MediaDeps> = {}) {
   const existing = new Set(files);
   const events: string[] = [];
   const pages: { picture: PicturePreviewArgs[]; video: VideoPlayerArgs[]; file: FilePreviewArgs[] } = { picture: [], video: [], file: [] };
-  IMMedia.given = {
+  IMMedia.configure({
     tempDir: async () => '/CACHE',
     externalDir: async () => '/EXTERNAL',
     platform: () => 'android',
@@ -30,7 +30,7 @@ function device(files: string[], over: Partial<MediaDeps> = {}) {
     str: (k) => (k === 'fileSaveToPath' || k === 'picSaveToPath' ? `${k}:%s` : k),
     log: () => undefined,
     ...over,
-  };
+  });
   return { events, pages };
 }
 
@@ -243,16 +243,20 @@ describe('gallery, crop and package path', () => {
 });
 
 describe("the app's wiring", () => {
-  let mediaDeps: typeof import('./im_media_deps').mediaDeps;
-  beforeAll(async () => { ({ mediaDeps } = await import('./im_media_deps')); }, 30000);
+  let mediaWiring: typeof import('./im_media_wiring').mediaWiring;
+  let app: import('@app/app/app_services').AppServices;
+  beforeAll(async () => {
+    ({ mediaWiring } = await import('./im_media_wiring'));
+    app = new (await import('@app/app/app_services')).AppServices([]);
+  }, 30000);
   afterEach(() => { DevicePlatform.set(null); });
 
   it.each<PlatformName>(['android', 'ios', 'web'])('reports the device platform %s', (name) => {
     DevicePlatform.set(name);
-    expect(mediaDeps().platform()).toBe(name);
+    expect(mediaWiring(app).platform()).toBe(name);
   });
 
   it('has no own user before login', () => {
-    expect(mediaDeps().ownUserID()).toBeNull();
+    expect(mediaWiring(app).ownUserID()).toBeNull();
   });
 });

@@ -69,19 +69,19 @@ export interface MediaDeps {
   log: (line: string) => void;
 }
 
-let loaded: Promise<MediaDeps> | null = null;
-
 export class IMMedia {
   private constructor() {}
 
-  /** Replaced by tests. */
-  static given: Partial<MediaDeps> = {};
+  private static wiring: MediaDeps | null = null;
+
+  /** Sets up the device, pages and texts the functions use (the app's wiring, or a test's). */
+  static configure(deps: MediaDeps | null): void {
+    IMMedia.wiring = deps;
+  }
 
   private static async dep<K extends keyof MediaDeps>(key: K): Promise<MediaDeps[K]> {
-    const own = IMMedia.given[key];
-    if (own) return own as MediaDeps[K];
-    loaded ??= import('./im_media_deps').then((m) => m.mediaDeps());
-    return (await loaded)[key];
+    if (!IMMedia.wiring) throw new Error('IMMedia is not set up: reach it through the app\'s services');
+    return IMMedia.wiring[key];
   }
 
   /**

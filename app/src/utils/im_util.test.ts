@@ -9,6 +9,7 @@ import { RecordingCarrier } from '@sdk/testing/recording_carrier';
 import { setLocale } from '@app/res/translation_service';
 import { Logger } from './logger';
 import { IMUtil, type AzFields } from './im_util';
+import { imUtilTestDeps as utilDeps } from './testing/test_deps';
 
 // local wall-clock times, so the tests hold in any time zone
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -127,7 +128,10 @@ describe('parseMsg', () => {
 
 describe('A–Z tags and lists', () => {
   // the screens with A–Z lists load the pinyin table first
-  beforeAll(() => IMUtil.loadPinyin());
+  beforeAll(async () => {
+    IMUtil.configure(utilDeps());
+    await IMUtil.loadPinyin();
+  });
   const user = (name: string, id = name) => new UserInfo({ userID: id, nickname: name });
   it.each([
     ['张三', 'Z', 'ZHANG SAN'],
@@ -189,8 +193,7 @@ describe('small checks', () => {
   it('copy puts the text on the clipboard, then shows the toast; file checks skip blanks', async () => {
     const events: string[] = [];
     const exists = vi.fn(async (p: string) => p === '/there');
-    const saved = IMUtil.deps;
-    IMUtil.deps = { copyText: async (t) => void events.push(`copy:${t}`), toast: (t) => void events.push(`toast:${t}`), fileExists: exists };
+    IMUtil.configure(utilDeps({ copyText: async (t) => void events.push(`copy:${t}`), toast: (t) => void events.push(`toast:${t}`), fileExists: exists }));
     try {
       await IMUtil.copy('ID123');
       expect(events).toEqual(['copy:ID123', 'toast:Copy successfully']);
@@ -200,7 +203,7 @@ describe('small checks', () => {
       await expect(IMUtil.isExitFile('/there')).resolves.toBe(true);
       await expect(IMUtil.isExitFile('/gone')).resolves.toBe(false);
     } finally {
-      IMUtil.deps = saved;
+      IMUtil.configure(null);
     }
   });
 });

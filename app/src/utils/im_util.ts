@@ -10,55 +10,20 @@ import { Logger } from './logger';
 import type { PicInfo } from '@kit/preview/pic_info';
 import type { PicturePreviewArgs } from './im_media';
 
-/** Side effects of the clipboard, toast and file checks, replaceable in tests. */
+export type Pinyin = typeof import('pinyin-pro')['pinyin'];
+
+/** The media and file functions IMUtil hands its calls to. */
+export type MediaFunctions = Pick<typeof import('./im_media').IMMedia,
+  'openPicture' | 'openVideo' | 'openFile' | 'previewPic' | 'saveMediaToGallery' | 'uCrop' | 'createTempFile'>;
+
+/** The clipboard, toast, file check, pinyin table and media functions, set up by the app. */
 export interface IMUtilDeps {
   copyText(text: string): Promise<void>;
   toast(text: string): void;
   fileExists(path: string): Promise<boolean>;
-}
-
-let loaded: Promise<IMUtilDeps> | null = null;
-const lazyDeps: IMUtilDeps = {
-  async copyText(text) {
-    return (await load()).copyText(text);
-  },
-  toast(text) {
-    void load().then((d) => d.toast(text));
-  },
-  async fileExists(path) {
-    return (await load()).fileExists(path);
-  },
-};
-function load(): Promise<IMUtilDeps> {
-  loaded ??= import('./im_util_deps').then((m) => m.imUtilDeps);
-  return loaded;
-}
-
-// the media and file functions load with their first use; a failed load is tried again
-let media: Promise<typeof import('./im_media')> | null = null;
-function loadMedia(): Promise<typeof import('./im_media')> {
-  media ??= import('./im_media').catch((e: unknown) => {
-    media = null;
-    throw e;
-  });
-  return media;
-}
-
-type Pinyin = typeof import('pinyin-pro')['pinyin'];
-
-// pinyin-pro is large: it loads on first need, or when `IMUtil.loadPinyin` is called
-let pinyinFn: Pinyin | null = null;
-let pinyinLoading: Promise<Pinyin> | null = null;
-function loadPinyinFn(): Promise<Pinyin> {
-  pinyinLoading ??= import('pinyin-pro').then(
-    (m) => (pinyinFn = m.pinyin),
-    (e: unknown) => {
-      // a failed load is tried again on the next need
-      pinyinLoading = null;
-      throw e;
-    },
-  );
-  return pinyinLoading;
+  /** Loads the pinyin table (once: the app keeps it). */
+  loadPinyin(): Promise<Pinyin>;
+  media(): Promise<MediaFunctions>;
 }
 
 /** Characters the pinyin table may convert; names without them are their own pinyin. */
@@ -157,7 +122,20 @@ function jsonKey(text: string, key: string): string | undefined {
 }
 
 export class IMUtil {
-  static deps: IMUtilDeps = lazyDeps;
+  private static wiring: IMUtilDeps | null = null;
+  // the pinyin table once loaded; until then the A–Z functions tag by the platform's collation
+  private static pinyinFn: Pinyin | null = null;
+
+  /** Sets up the side effects (the app's wiring, or a test's). */
+  static configure(deps: IMUtilDeps | null): void {
+    IMUtil.wiring = deps;
+    IMUtil.pinyinFn = null;
+  }
+
+  private static get deps(): IMUtilDeps {
+    if (!IMUtil.wiring) throw new Error('IMUtil is not set up: reach it through the app\'s services');
+    return IMUtil.wiring;
+  }
 
   /** One-line summary of a message, for the quote bar. Never raw JSON or a local path. */
   static parseMsg(message: Message): string {
@@ -266,7 +244,7 @@ export class IMUtil {
    * pinyin, tagged by the platform's pinyin collation where the name has Han characters.
    */
   static async loadPinyin(): Promise<void> {
-    await loadPinyinFn();
+    IMUtil.pinyinFn = await IMUtil.deps.loadPinyin();
   }
 
   /** Upper-case pinyin of the name and its A–Z tag ("#" for anything else). */
@@ -278,6 +256,7 @@ export class IMUtil {
     const az = entry as T & AzFields;
     let py: string;
     let tag: string;
+    const pinyinFn = IMUtil.pinyinFn;
     if (pinyinFn) {
       py = pinyinFn(name, { toneType: 'none', separator: ' ', nonZh: 'consecutive', multiple: false, type: 'string' });
       tag = py.charAt(0).toUpperCase();
@@ -285,7 +264,7 @@ export class IMUtil {
       py = name;
       tag = name.charAt(0).toUpperCase();
       if (HAN.test(name)) {
-        void loadPinyinFn().catch(() => undefined);
+        if (IMUtil.wiring) void IMUtil.loadPinyin().catch(() => undefined);
         const first = String.fromCodePoint(name.codePointAt(0) ?? 0);
         if (HAN.test(first)) tag = collatedInitial(first);
       }
@@ -357,31 +336,31 @@ export class IMUtil {
   // media and file functions (im_media.ts)
 
   static async openPicture(messages: Message[], options: { index?: number; replace?: boolean; tag?: string | null } = {}): Promise<void> {
-    return (await loadMedia()).IMMedia.openPicture(messages, options);
+    return (await IMUtil.deps.media()).openPicture(messages, options);
   }
 
   static async openVideo(message: Message, options: { replace?: boolean } = {}): Promise<void> {
-    return (await loadMedia()).IMMedia.openVideo(message, options);
+    return (await IMUtil.deps.media()).openVideo(message, options);
   }
 
   static async openFile(message: Message): Promise<void> {
-    return (await loadMedia()).IMMedia.openFile(message);
+    return (await IMUtil.deps.media()).openFile(message);
   }
 
   static async previewPic(infos: PicInfo[], tag: string | null = null, index = 0): Promise<PicturePreviewArgs> {
-    return (await loadMedia()).IMMedia.previewPic(infos, tag, index);
+    return (await IMUtil.deps.media()).previewPic(infos, tag, index);
   }
 
   static async saveMediaToGallery(mimeType: string, path: string): Promise<{ filePath: string } | null> {
-    return (await loadMedia()).IMMedia.saveMediaToGallery(mimeType, path);
+    return (await IMUtil.deps.media()).saveMediaToGallery(mimeType, path);
   }
 
   static async uCrop(path: string): Promise<string | null> {
-    return (await loadMedia()).IMMedia.uCrop(path);
+    return (await IMUtil.deps.media()).uCrop(path);
   }
 
   static async createTempFile(fileName: string): Promise<string> {
-    return (await loadMedia()).IMMedia.createTempFile(fileName);
+    return (await IMUtil.deps.media()).createTempFile(fileName);
   }
 }
 

@@ -1,8 +1,9 @@
-// The A–Z functions before the pinyin table is loaded (a fresh module per test file).
-import { describe, expect, it, vi } from 'vitest';
+// The A–Z functions before the pinyin table is loaded.
+import { describe, expect, it } from 'vitest';
 import { UserInfo } from '@sdk/models/user_info';
-import type { GroupMembersInfo } from '@sdk/models/group_info';
+import { GroupMembersInfo } from '@sdk/models/group_info';
 import { IMUtil, type AzFields } from './im_util';
+import { imUtilTestDeps } from './testing/test_deps';
 
 const user = (name: string) => new UserInfo({ userID: name, nickname: name });
 const az = (name: string) => {
@@ -16,10 +17,13 @@ const HAN: [string, string][] = [['张三', 'Z'], ['李四', 'L'], ['王五', 'W
 
 describe('A–Z functions before the pinyin table is loaded', () => {
   it('give names without Han characters the same fields as after loading, and tag Han names by their first sound', async () => {
+    // nothing loads the table here until asked
+    IMUtil.configure(imUtilTestDeps({ loadPinyin: () => new Promise(() => undefined) }));
     const before = PLAIN.map(az);
     const hanBefore = HAN.map(([name]) => az(name));
     expect(hanBefore).toEqual(HAN.map(([name, tag]) => ({ namePinyin: name.toUpperCase(), tagIndex: tag })));
 
+    IMUtil.configure(imUtilTestDeps());
     await IMUtil.loadPinyin();
     expect(PLAIN.map(az)).toEqual(before);
     expect(HAN.map(([name]) => az(name).tagIndex)).toEqual(HAN.map(([, tag]) => tag));
@@ -28,22 +32,28 @@ describe('A–Z functions before the pinyin table is loaded', () => {
 });
 
 describe('loading the pinyin table', () => {
-  it('starts with the first Han name and is tried again after a failed load', async () => {
-    vi.resetModules();
+  it('starts with the first Han name, and a failed load leaves the collation tags until a later one works', async () => {
     let fail = true;
-    vi.doMock('pinyin-pro', async (original) => {
-      if (fail) throw new Error('offline');
-      return original();
-    });
-    const { IMUtil: Fresh } = await import('./im_util');
-    const { GroupMembersInfo: Member } = await import('@sdk/models/group_info');
-    const member = () => Fresh.setAzPinyinAndTag(new Member({ userID: 'x', nickname: '王五' })) as GroupMembersInfo & AzFields;
+    let loads = 0;
+    IMUtil.configure(imUtilTestDeps({
+      loadPinyin: async () => {
+        loads++;
+        if (fail) throw new Error('offline');
+        return (await import('pinyin-pro')).pinyin;
+      },
+    }));
+    const member = () => IMUtil.setAzPinyinAndTag(new GroupMembersInfo({ userID: 'x', nickname: '王五' })) as GroupMembersInfo & AzFields;
     expect(member().namePinyin).toBe('王五');
-    await expect(Fresh.loadPinyin()).rejects.toThrow();
+    expect(loads).toBe(1);
+    await expect(IMUtil.loadPinyin()).rejects.toThrow('offline');
     expect(member().tagIndex).toBe('W');
     fail = false;
-    await Fresh.loadPinyin();
+    await IMUtil.loadPinyin();
     expect(member()).toMatchObject({ namePinyin: 'WANG WU', tagIndex: 'W' });
-    vi.doUnmock('pinyin-pro');
+    // names without Han characters never ask for the table
+    const before = loads;
+    IMUtil.configure(imUtilTestDeps({ loadPinyin: async () => { loads++; return (await import('pinyin-pro')).pinyin; } }));
+    IMUtil.setAzPinyinAndTag(new GroupMembersInfo({ userID: 'y', nickname: 'alice' }));
+    expect(loads).toBe(before);
   });
 });

@@ -1,9 +1,13 @@
-// Runtime permissions: asks the platform and reports each permission's state.
+// The app's one permission utility: asks the platform's plugins and reports each permission's
+// state; the run-when-granted helpers are the chat kit's own.
 import { Camera } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import {
+  PermissionUtil as KitPermissionUtil, type KitPermission, type KitPermissionRequester, type KitPermissionStatus,
+} from '@kit/util/permission_util';
 
-export type Permission = 'notification' | 'camera' | 'photos' | 'storage' | 'microphone' | 'speech' | 'location';
-export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';
+export type Permission = KitPermission;
+export type PermissionStatus = KitPermissionStatus;
 
 function isUnavailable(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
@@ -54,7 +58,7 @@ async function askOne(permission: Permission): Promise<PermissionStatus> {
   }
 }
 
-export type PermissionRequester = (permissions: Permission[]) => Promise<Map<Permission, PermissionStatus>>;
+export type PermissionRequester = KitPermissionRequester;
 
 export class PermissionUtil {
   private constructor() {}
@@ -81,5 +85,15 @@ export class PermissionUtil {
       }
     }
     return (await PermissionUtil.request([permission])).get(permission) === 'granted';
+  }
+
+  /** Runs `onGranted` once the camera is allowed; a refusal shows nothing. */
+  static camera(onGranted: () => unknown): Promise<void> {
+    return KitPermissionUtil.camera(onGranted);
+  }
+
+  /** Runs `onGranted` once storage is allowed; a refusal shows nothing. */
+  static storage(onGranted: () => unknown): Promise<void> {
+    return KitPermissionUtil.storage(onGranted);
   }
 }

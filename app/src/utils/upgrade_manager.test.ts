@@ -6,6 +6,7 @@ import type { PlatformName } from '@platform/device/platform';
 import type { DownloadedPackage, PackageInfo } from '@platform/upgrade';
 import { UpgradeInfoV2 } from '@app/models/upgrade_info_v2';
 import { HttpUtil } from './http_util';
+import { httpUtilTestDeps } from './testing/test_deps';
 import {
   IOS_STORE_LOG, LATEST_IOS_VERSION, LATEST_VERSION, NO_VERSION_FOR_PLATFORM, PACKAGE_CHECK_FAILED,
   UpgradeManger, asBlob, progressOf, type UpgradeDeps, type UpgradeDialogProps,
@@ -293,7 +294,7 @@ describe('update now', () => {
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    HttpUtil.init({ baseUrl: '', imApiUrl: () => '', now: () => 0, token: () => null, log: () => undefined, writeFile: async () => undefined, toast: () => undefined });
+    HttpUtil.init({ ...httpUtilTestDeps({ imApiUrl: () => '', now: () => 0 }), baseUrl: '' });
   });
   afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 

@@ -98,14 +98,7 @@ export async function packageProblem(
   return null;
 }
 
-const DEP_KEYS: readonly (keyof UpgradeDeps)[] = [
-  'platform', 'readPackageInfo', 'fetchDescriptor', 'getIgnoreVersion', 'putIgnoreVersion', 'wrapLoading', 'toast',
-  'log', 'openDialog', 'review', 'storagePermission', 'packagePath', 'download', 'install', 'launcher', 'sha256Hex',
-];
-
 type Constructor = new (...args: any[]) => object;
-
-let loadedDeps: Promise<UpgradeDeps> | null = null;
 
 /** Adds the version-upgrade members to a controller class. */
 export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
@@ -116,25 +109,24 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
     isIgnoredUpdate = false;
     readonly downloadProgressStream = new Subject<number>();
 
-    /** parts of the wiring replaced (tests, other hosts) */
-    upgradeDepsGiven: Partial<UpgradeDeps> = {};
-    upgradeDepsLoaded: UpgradeDeps | null = null;
+    /** the wiring in use: the app's own unless another was given (tests, other hosts) */
+    upgradeDepsLoaded: Promise<UpgradeDeps> | null = null;
     /** the package download while it runs (one at a time, whichever dialog started it) */
     packageDownload: Promise<boolean> | null = null;
     /** the automatic check's dialog while it is open */
     autoUpgradeDialog: UpgradeDialogHandle | null = null;
 
-    configureUpgrade(deps: Partial<UpgradeDeps>): void {
-      this.upgradeDepsGiven = deps;
-      this.upgradeDepsLoaded = null;
+    configureUpgrade(deps: UpgradeDeps): void {
+      this.upgradeDepsLoaded = Promise.resolve(deps);
     }
 
-    async upgradeDeps(): Promise<UpgradeDeps> {
-      if (this.upgradeDepsLoaded) return this.upgradeDepsLoaded;
-      const given = this.upgradeDepsGiven;
-      const complete = DEP_KEYS.every((k) => given[k] !== undefined);
-      const base = complete ? {} : await (loadedDeps ??= import('./upgrade_manager_deps').then((m) => m.appDeps()));
-      this.upgradeDepsLoaded = { ...base, ...given } as UpgradeDeps;
+    /** The wiring, the app's own loaded at the first check (once; a failed load is tried again). */
+    upgradeDeps(): Promise<UpgradeDeps> {
+      if (!this.upgradeDepsLoaded) {
+        const loading = import('./upgrade_manager_wiring').then(async (m) => m.upgradeWiring((await import('@app/app/app_services')).appServices()));
+        this.upgradeDepsLoaded = loading;
+        loading.catch(() => { if (this.upgradeDepsLoaded === loading) this.upgradeDepsLoaded = null; });
+      }
       return this.upgradeDepsLoaded;
     }
 

@@ -9,7 +9,17 @@ import PwdInputBox from './PwdInputBox.vue';
 import NameInputBox from './NameInputBox.vue';
 import PrivacyDialog from './tools/PrivacyDialog.vue';
 import { InputWay, digitsOnly } from './input_filters';
-import { isWebAddress, openWebPage, setWebPageOpener } from './web_links';
+import { isWebAddress, openWebPage } from './web_links';
+import { APP_NAVIGATOR } from '@app/routes/use_logic';
+import { AppNavigator } from '@app/routes/app_navigator';
+import { RecordingStack } from '@app/utils/testing/test_context';
+
+/** A navigator whose opened web pages are recorded by address. */
+function webPages() {
+  const stack = new RecordingStack();
+  const opened = () => stack.moves.map((m) => (m.kind === 'push' ? (m.args as { url: string }).url : m.kind));
+  return { nav: new AppNavigator(stack), opened };
+}
 
 beforeEach(() => setLocale('en_US'));
 afterEach(() => setLocale(null));
@@ -78,24 +88,24 @@ describe('PwdInputBox and NameInputBox', () => {
 
 describe('PrivacyDialog', () => {
   it('refusing keeps it open, agreeing closes it with true; only the two agreement spans open pages', async () => {
-    const opened: string[] = [];
-    setWebPageOpener((title, url) => { opened.push(url); });
+    const { nav, opened } = webPages();
     let refused = 0;
     let agreed = 0;
-    const w = mount(PrivacyDialog, { props: { onAgree: () => { agreed++; }, onRefuse: () => { refused++; } } });
+    const w = mount(PrivacyDialog, {
+      props: { onAgree: () => { agreed++; }, onRefuse: () => { refused++; } },
+      global: { provide: { [APP_NAVIGATOR]: nav } },
+    });
     await w.find('[data-testid="privacy-refuse"]').trigger('click');
     expect(refused).toBe(1);
     expect(w.emitted('close')).toBeUndefined();
     for (const span of w.findAll('p span')) await span.trigger('click');
-    await Promise.resolve();
-    expect(opened).toHaveLength(2);
-    expect(opened[0]).toMatch(/appServiceAgreement\.html$/);
-    expect(opened[1]).toMatch(/appPrivacyPolicy\.html$/);
+    expect(opened()).toHaveLength(2);
+    expect(opened()[0]).toMatch(/appServiceAgreement\.html$/);
+    expect(opened()[1]).toMatch(/appPrivacyPolicy\.html$/);
     await w.find('[data-testid="privacy-agree"]').trigger('click');
     await Promise.resolve();
     expect(agreed).toBe(1);
     expect(w.emitted('close')).toEqual([[true]]);
-    setWebPageOpener(null);
   });
 });
 
@@ -108,12 +118,10 @@ describe('web page links', () => {
     ['data:text/html,hi', false],
     ['not a url', false],
   ])('%s → %s', async (url, ok) => {
-    const opened: string[] = [];
-    setWebPageOpener((_t, u) => { opened.push(u); });
+    const { nav, opened } = webPages();
     expect(isWebAddress(url)).toBe(ok);
-    expect(await openWebPage('t', url)).toBe(ok);
-    expect(opened).toEqual(ok ? [url] : []);
-    setWebPageOpener(null);
+    expect(openWebPage(nav, 't', url)).toBe(ok);
+    expect(opened()).toEqual(ok ? [url] : []);
   });
 });
 

@@ -1,14 +1,25 @@
 import './ionic_overlays';
-import type { PhotoSheetOptions } from './photo_sheet';
+import type { PhotoSheetOptions, Sheets } from './photo_sheet';
 import { overlays, type BottomSheetView, type CustomDialog, type DialogResult, type LoadingEntry } from './overlays';
 
 export { BottomSheetView, CustomDialog, DialogType, setOverlays, type SheetItem, type DialogResult, type Overlays } from './overlays';
+
+/** The ready-made sheets, kept by the app's own object. */
+async function readySheets(): Promise<Sheets> {
+  return (await import('@app/app/app_services')).appServices().sheets();
+}
 
 export class IMWidget {
   /** Shows a short message unless it is blank; the text itself is shown unchanged. */
   static showToast(text: string | null | undefined): void {
     if (text === null || text === undefined || text.trim() === '') return;
     void overlays().toast(text).catch(() => undefined);
+  }
+
+  /** Shows a titled message; nothing when both parts are blank. */
+  static showSnackbar(title: string, message: string): void {
+    if (title.trim() === '' && message.trim() === '') return;
+    void overlays().snackbar(title, message).catch(() => undefined);
   }
 
   /**
@@ -28,19 +39,19 @@ export class IMWidget {
 
   /** Picture from a built-in avatar, the album or the camera; cropped and uploaded (see photo_sheet). */
   static openPhotoSheet(onData: (path: string, url: string) => unknown, options: PhotoSheetOptions = {}): void {
-    void import('./photo_sheet_app').then((m) => m.sheets.openPhotoSheet(onData, options));
+    void readySheets().then((s) => s.openPhotoSheet(onData, options));
   }
 
   static vizoVOCallSheet(faceURL: string, name: string, userID: string): void {
-    void import('./photo_sheet_app').then((m) => m.sheets.vizoVOCallSheet(faceURL, name, userID));
+    void readySheets().then((s) => s.vizoVOCallSheet(faceURL, name, userID));
   }
 
   static vizoVOGroupCallSheet(groupID: string): void {
-    void import('./photo_sheet_app').then((m) => m.sheets.vizoVOGroupCallSheet(groupID));
+    void readySheets().then((s) => s.vizoVOGroupCallSheet(groupID));
   }
 
   static openNoDisturbSettingSheet(isGroup: boolean, onTap: (index: 0 | 1) => unknown): void {
-    void import('./photo_sheet_app').then((m) => m.sheets.openNoDisturbSettingSheet(isGroup, onTap));
+    void readySheets().then((s) => s.openNoDisturbSettingSheet(isGroup, onTap));
   }
 }
 

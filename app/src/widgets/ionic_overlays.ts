@@ -15,6 +15,11 @@ export class IonicOverlays implements Overlays {
     await t.present();
   }
 
+  async snackbar(title: string, message: string): Promise<void> {
+    const t = await toastController.create({ header: title, message, duration: 3000, position: 'bottom', cssClass: 'corvane-snackbar' });
+    await t.present();
+  }
+
   async sheet(view: BottomSheetView): Promise<number | undefined> {
     let chosen: number | undefined;
     const modal = await modalController.create({

@@ -71,6 +71,8 @@ export interface LoadingEntry {
  */
 export interface Overlays {
   toast(text: string): Promise<void>;
+  /** A titled message at the bottom edge, a little longer than a toast. */
+  snackbar(title: string, message: string): Promise<void>;
   /** Shows the sheet; completes when it closed, with the index of the chosen row or undefined. */
   sheet(view: BottomSheetView): Promise<number | undefined>;
   dialog(view: CustomDialog): Promise<DialogResult>;

@@ -3,6 +3,8 @@ import type { BottomSheetView, CustomDialog, DialogResult, LoadingEntry, Overlay
 /** Overlays that record what would be shown; tests answer sheets and dialogs. */
 export class RecordingOverlays implements Overlays {
   readonly toasts: string[] = [];
+  /** each as "title|message" */
+  readonly snackbars: string[] = [];
   readonly sheets: BottomSheetView[] = [];
   readonly dialogs: CustomDialog[] = [];
   /** spinners currently on the screen */
@@ -13,6 +15,10 @@ export class RecordingOverlays implements Overlays {
 
   async toast(text: string): Promise<void> {
     this.toasts.push(text);
+  }
+
+  async snackbar(title: string, message: string): Promise<void> {
+    this.snackbars.push(`${title}|${message}`);
   }
 
   sheet(view: BottomSheetView): Promise<number | undefined> {

@@ -1,4 +1,5 @@
 // Opening the agreement pages: only http and https addresses are ever opened.
+import type { AppNavigator } from '@app/routes/app_navigator';
 
 export function isWebAddress(url: string): boolean {
   try {
@@ -9,23 +10,10 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export type WebPageOpener = (title: string, url: string) => unknown;
-
-let opener: WebPageOpener | null = null;
-
-/** Replaces the navigator's web page (tests). */
-export function setWebPageOpener(o: WebPageOpener | null): void {
-  opener = o;
-}
-
-/** Opens an address in the web page route; anything but http(s) is refused. */
-export async function openWebPage(title: string, url: string): Promise<boolean> {
+/** Opens an address in the web page route; anything but http(s) is refused (false). */
+export function openWebPage(nav: Pick<AppNavigator, 'gotoWebPage'>, title: string, url: string): boolean {
   if (!isWebAddress(url)) return false;
-  if (opener) {
-    await opener(title, url);
-    return true;
-  }
-  const { AppNavigator } = await import('@app/routes/app_navigator');
-  await AppNavigator.gotoWebPage(title, url);
+  // the page hands nothing back
+  void nav.gotoWebPage(title, url);
   return true;
 }

@@ -53,7 +53,7 @@ describe('Registry', () => {
 
   it('find of an unregistered key fails; delete reports false', () => {
     const { reg } = setup();
-    expect(() => reg.find(Logic)).toThrow('Logic is not registered');
+    expect(() => reg.find(Logic)).toThrow('Logic is not registered globally');
     expect(reg.delete(Logic)).toBe(false);
   });
 
@@ -86,10 +86,21 @@ describe('Registry', () => {
     const first = reg.find(Logic, { scope: 'r1' });
     const second = reg.find(Logic, { scope: 'r2' });
     expect(first).not.toBe(second);
-    // without a scope the newest wins
-    expect(reg.find(Logic)).toBe(second);
     reg.releaseScope('r2');
-    expect(reg.find(Logic)).toBe(first);
+    expect(reg.find(Logic, { scope: 'r1' })).toBe(first);
+  });
+
+  it('a lookup finds its own scope, then the global one, and never another scope', () => {
+    const { reg } = setup();
+    reg.put(Other, new Other());
+    reg.withScope('r1', () => reg.lazyPut(Logic, () => new Logic()));
+    expect(reg.find(Other, { scope: 'r1' })).toBe(reg.find(Other));
+    // a page of another route, or one that names no route, does not get r1's controller
+    expect(() => reg.find(Logic, { scope: 'r2' })).toThrow('Logic is not registered in scope r2 nor globally');
+    expect(() => reg.find(Logic)).toThrow('Logic is not registered globally');
+    expect(reg.isRegistered(Logic, { scope: 'r2' })).toBe(false);
+    expect(reg.delete(Logic)).toBe(false);
+    expect(reg.find(Logic, { scope: 'r1' }).n).toBe(1);
   });
 
   it('a controller deleted before the frame is never readied', () => {

@@ -15,7 +15,7 @@ export type Token<T> = abstract new (...args: any[]) => T;
 
 export interface LookupOptions {
   tag?: string;
-  /** the scope to look in first (a route entry); then global, then the newest scope */
+  /** the scope (a route entry) to look in before the global one; none looks in the global scope only */
   scope?: string | null;
 }
 
@@ -98,7 +98,10 @@ export class Registry {
   /** The controller, made now if it was registered lazily; fails when none is registered. */
   find<T>(key: Token<T>, options: LookupOptions = {}): T {
     const entry = this.resolve(key, options);
-    if (!entry) throw new Error(`${key.name}${options.tag ? `[${options.tag}]` : ''} is not registered`);
+    if (!entry) {
+      const where = options.scope ? `in scope ${options.scope} nor globally` : 'globally';
+      throw new Error(`${key.name}${options.tag ? `[${options.tag}]` : ''} is not registered ${where}`);
+    }
     if (!entry.created) {
       entry.instance = entry.factory!();
       entry.factory = null;
@@ -181,15 +184,7 @@ export class Registry {
       const own = this.own(options.scope, key, tag);
       if (own) return own;
     }
-    const global = this.own(null, key, tag);
-    if (global) return global;
-    const scopes = [...this.scopes.keys()].reverse();
-    for (const s of scopes) {
-      if (s === GLOBAL) continue;
-      const e = this.own(s, key, tag);
-      if (e) return e;
-    }
-    return null;
+    return this.own(null, key, tag);
   }
 }
 

@@ -1,10 +1,9 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { GetMyListLogic } from './list_logic';
 
 /** Registers the to-do tab's state with the home screen's controllers. */
-export class HomeListBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(GetMyListLogic, () => new GetMyListLogic());
+export class HomeListBinding implements ScreenBinding<'/home'> {
+  dependencies(route: BoundRoute<'/home'>): void {
+    route.lazyPut(GetMyListLogic, (ctx) => new GetMyListLogic(ctx));
   }
 }

@@ -1,5 +1,6 @@
 // Adds one to-do item of 2 to 30 characters, dated today.
 import { ref } from 'vue';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { DbHelper } from '@app/utils/db_helper';
 import { MyList, OPEN } from '@app/models/my_list';
 
@@ -10,34 +11,15 @@ export function dayText(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
-export interface ListAddDeps {
-  /** closes the page with a result */
-  close: (result: unknown) => void;
-  now: () => Date;
-  log: (line: string) => void;
-}
-
-async function appClose(result: unknown): Promise<void> {
-  const { AppNavigator } = await import('@app/routes/app_navigator');
-  AppNavigator.back(result);
-}
-
 export class ListAddLogic {
   readonly dbHelper = new DbHelper();
   readonly textController = ref('');
   readonly date: string;
   readonly message = ref('');
   readonly saving = ref(false);
-  private readonly deps: ListAddDeps;
 
-  constructor(deps: Partial<ListAddDeps> = {}) {
-    this.deps = {
-      close: (r) => { void appClose(r); },
-      now: () => new Date(),
-      log: (l) => console.warn(l),
-      ...deps,
-    };
-    this.date = dayText(this.deps.now());
+  constructor(private readonly ctx: ScreenContext<'/list_add'>) {
+    this.date = dayText(new Date(ctx.clock.now()));
   }
 
   /** Stores the typed text (not trimmed) when it has 2 to 30 characters, then closes with true. */
@@ -53,9 +35,9 @@ export class ListAddLogic {
     try {
       const id = await this.dbHelper.insert(new MyList(text, this.date, OPEN));
       this.message.value = '';
-      if (id !== undefined && id !== 0) this.deps.close(true);
+      if (id !== undefined && id !== 0) this.ctx.back(true);
     } catch (e) {
-      this.deps.log(`to-do item not stored: ${String(e)}`);
+      this.ctx.log(`to-do item not stored: ${String(e)}`);
     } finally {
       this.saving.value = false;
     }

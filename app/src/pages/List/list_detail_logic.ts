@@ -1,26 +1,17 @@
 // One to-do item: change its status, delete it, or go back to the list.
 import { ref } from 'vue';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { DbHelper } from '@app/utils/db_helper';
 import { MyList, DONE, OPEN } from '@app/models/my_list';
 import { StrRes } from '@app/res/strings';
 
-export interface ListDetailDeps {
-  close: (result: unknown) => void;
-  log: (line: string) => void;
-}
-
-async function appClose(result: unknown): Promise<void> {
-  const { AppNavigator } = await import('@app/routes/app_navigator');
-  AppNavigator.back(result);
-}
-
 export class ListDetailLogic {
   readonly dbHelper = new DbHelper();
   readonly busy = ref(false);
-  private readonly deps: ListDetailDeps;
+  readonly item: MyList;
 
-  constructor(readonly item: MyList, deps: Partial<ListDetailDeps> = {}) {
-    this.deps = { close: (r) => { void appClose(r); }, log: (l) => console.warn(l), ...deps };
+  constructor(private readonly ctx: ScreenContext<'/list_detail'>) {
+    this.item = ctx.args;
   }
 
   /** The three rows: label, a blank line, value. */
@@ -37,9 +28,9 @@ export class ListDetailLogic {
     this.busy.value = true;
     try {
       const n = await work();
-      if (n !== undefined && n >= 1) this.deps.close(true);
+      if (n !== undefined && n >= 1) this.ctx.back(true);
     } catch (e) {
-      this.deps.log(`to-do item not ${what}: ${String(e)}`);
+      this.ctx.log(`to-do item not ${what}: ${String(e)}`);
     } finally {
       this.busy.value = false;
     }
@@ -57,6 +48,6 @@ export class ListDetailLogic {
   }
 
   backList(): void {
-    this.deps.close(true);
+    this.ctx.back(true);
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqliteDriver } from '@platform/sqlite';
 import { DbHelper } from '@app/utils/db_helper';
 import { MyList } from '@app/models/my_list';
-import { DONE_CARD, GetMyListLogic, OPEN_CARD, type ListNav } from './list_logic';
+import { FakeClock, testContext } from '@app/utils/testing/test_context';
+import { DONE_CARD, GetMyListLogic, OPEN_CARD } from './list_logic';
 import { LENGTH_HINT, ListAddLogic, dayText } from './list_add_logic';
 import { ListDetailLogic } from './list_detail_logic';
 
@@ -16,23 +17,37 @@ afterEach(async () => {
   await driver.dispose();
 });
 
-/** The pages the list opens, played by the add and detail logics themselves. */
-function pages(script: { add?: (l: ListAddLogic) => Promise<void>; detail?: (l: ListDetailLogic) => Promise<void> }): { nav: () => Promise<ListNav>; opened: string[] } {
+/** The list tab, with the pages it opens played by the add and detail logics themselves. */
+function listTab(script: { add?: (l: ListAddLogic) => Promise<void>; detail?: (l: ListDetailLogic) => Promise<void> } = {}) {
   const opened: string[] = [];
-  const nav: ListNav = {
-    toAdd: () => new Promise((resolve) => {
-      opened.push('add');
-      const l = new ListAddLogic({ close: resolve, now: () => new Date(2026, 0, 5) });
-      // leaving by back hands back nothing
-      void (script.add ?? (async () => {}))(l).then(() => resolve(undefined));
-    }),
-    toDetail: (item) => new Promise((resolve) => {
+  const ctx = testContext('/home', {
+    pages: async (move) => {
+      if (move.name === '/list_add') {
+        opened.push('add');
+        const add = testContext('/list_add', { clock: new FakeClock(new Date(2026, 0, 5).getTime()) });
+        await (script.add ?? (async () => {}))(new ListAddLogic(add));
+        // leaving by back hands back nothing
+        return add.closed[0];
+      }
+      const item = move.args as MyList;
       opened.push(`detail ${item.id}`);
-      const l = new ListDetailLogic(item, { close: resolve });
-      void (script.detail ?? (async () => {}))(l).then(() => resolve(undefined));
-    }),
-  };
-  return { nav: async () => nav, opened };
+      const detail = testContext('/list_detail', { args: item });
+      await (script.detail ?? (async () => {}))(new ListDetailLogic(detail));
+      return detail.closed[0];
+    },
+  });
+  return { list: new GetMyListLogic(ctx), opened, logs: ctx.logs };
+}
+
+/** An add page on the given day; what it hands back lands in `closed`. */
+function addPage(day = new Date(2026, 11, 9)) {
+  const ctx = testContext('/list_add', { clock: new FakeClock(day.getTime()) });
+  return { add: new ListAddLogic(ctx), closed: ctx.closed, logs: ctx.logs };
+}
+
+function detailPage(item: MyList) {
+  const ctx = testContext('/list_detail', { args: item });
+  return { d: new ListDetailLogic(ctx), closed: ctx.closed };
 }
 
 async function seed(...titles: string[]): Promise<void> {
@@ -42,8 +57,7 @@ async function seed(...titles: string[]): Promise<void> {
 
 describe('list screen', () => {
   it('is empty on a new install, then lists what the add page stored', async () => {
-    const { nav, opened } = pages({ add: async (l) => { l.textController.value = 'buy milk'; await l.save(); } });
-    const list = new GetMyListLogic(nav);
+    const { list, opened } = listTab({ add: async (l) => { l.textController.value = 'buy milk'; await l.save(); } });
     await list.getData();
     expect(list.count.value).toBe(0);
     await list.goToAdd();
@@ -53,8 +67,7 @@ describe('list screen', () => {
   });
 
   it('does not reload when the add page is left by back', async () => {
-    const { nav } = pages({ add: async () => { await seed('sneaked in'); } });
-    const list = new GetMyListLogic(nav);
+    const { list } = listTab({ add: async () => { await seed('sneaked in'); } });
     await list.getData();
     await list.goToAdd();
     expect(list.count.value).toBe(0);
@@ -62,7 +75,7 @@ describe('list screen', () => {
 
   it('ticking turns a card green at once and unticking turns it white, both stored', async () => {
     await seed('a', 'b');
-    const list = new GetMyListLogic(pages({}).nav);
+    const { list } = listTab();
     await list.getData();
     const [a] = list.myList.value!;
     const ticking = list.onCheck(a!);
@@ -81,8 +94,7 @@ describe('list screen', () => {
   it('reloads after the detail page reports a change, not after it is left by back', async () => {
     await seed('one', 'two');
     let action: (l: ListDetailLogic) => Promise<void> = async () => {};
-    const { nav, opened } = pages({ detail: (l) => action(l) });
-    const list = new GetMyListLogic(nav);
+    const { list, opened } = listTab({ detail: (l) => action(l) });
     await list.getData();
     await list.goToDetail(list.myList.value![1]!);
     expect(list.count.value).toBe(2);
@@ -96,12 +108,11 @@ describe('list screen', () => {
   });
 
   it('keeps the screen usable when the database fails', async () => {
-    const lines: string[] = [];
     await DbHelper.configure({ driver: () => ({ open: async () => { throw new Error('no storage'); } }), documentsDirectory: async () => '/docs' });
-    const list = new GetMyListLogic(pages({}).nav, (l) => lines.push(l));
+    const { list, logs } = listTab();
     await list.getData();
     expect(list.myList.value).toBeNull();
-    expect(lines).toEqual([expect.stringContaining('no storage')]);
+    expect(logs).toEqual([expect.stringContaining('no storage')]);
   });
 });
 
@@ -114,8 +125,7 @@ describe('add screen', () => {
     ['x'.repeat(31), false],
     ['', false],
   ])('title %j stored: %s', async (title, stored) => {
-    const closed: unknown[] = [];
-    const add = new ListAddLogic({ close: (r) => closed.push(r), now: () => new Date(2026, 11, 9) });
+    const { add, closed } = addPage();
     add.textController.value = title;
     await add.save();
     const rows = await new DbHelper().getMyList();
@@ -131,8 +141,7 @@ describe('add screen', () => {
   });
 
   it('clears the hint once a good title is saved, and stores one item for a double tap', async () => {
-    const closed: unknown[] = [];
-    const add = new ListAddLogic({ close: (r) => closed.push(r) });
+    const { add, closed } = addPage();
     add.textController.value = 'x';
     await add.save();
     expect(add.message.value).toBe(LENGTH_HINT);
@@ -144,7 +153,7 @@ describe('add screen', () => {
   });
 
   it('stores SQL typed as a title literally', async () => {
-    const add = new ListAddLogic({ close: () => {} });
+    const { add } = addPage();
     add.textController.value = "'); DELETE FROM Lists; --";
     await add.save();
     add.textController.value = 'second';
@@ -162,8 +171,7 @@ describe('detail screen', () => {
   it.each([['NO', 'YES'], ['YES', 'NO']])('change status turns %s into %s and closes with true', async (from, to) => {
     const h = new DbHelper();
     const id = (await h.insert(new MyList('t', '2026-1-1', from)))!;
-    const closed: unknown[] = [];
-    const d = new ListDetailLogic(MyList.withId(id, 't', '2026-1-1', from), { close: (r) => closed.push(r) });
+    const { d, closed } = detailPage(MyList.withId(id, 't', '2026-1-1', from));
     await d.changeStatus();
     expect((await h.getMyList())![0]!.Completed).toBe(to);
     expect(closed).toEqual([true]);
@@ -171,19 +179,18 @@ describe('detail screen', () => {
 
   it('stays open when the item is gone, and deletes only its own row', async () => {
     await seed('keep', 'drop');
-    const closed: unknown[] = [];
-    const ghost = new ListDetailLogic(MyList.withId(42, 'ghost', '2026-1-1', 'NO'), { close: (r) => closed.push(r) });
-    await ghost.changeStatus();
-    await ghost.del();
-    expect(closed).toEqual([]);
-    const drop = new ListDetailLogic(MyList.withId(2, 'drop', '2026-1-1', 'NO'), { close: (r) => closed.push(r) });
-    await drop.del();
-    expect(closed).toEqual([true]);
+    const ghost = detailPage(MyList.withId(42, 'ghost', '2026-1-1', 'NO'));
+    await ghost.d.changeStatus();
+    await ghost.d.del();
+    expect(ghost.closed).toEqual([]);
+    const drop = detailPage(MyList.withId(2, 'drop', '2026-1-1', 'NO'));
+    await drop.d.del();
+    expect(drop.closed).toEqual([true]);
     expect((await new DbHelper().getMyList())!.map((r) => r.Title)).toEqual(['keep']);
   });
 
   it('shows each row as label, blank line, value', () => {
-    const d = new ListDetailLogic(MyList.withId(1, 'walk', '2026-4-1', 'YES'), { close: () => {} });
+    const { d } = detailPage(MyList.withId(1, 'walk', '2026-4-1', 'YES'));
     expect(d.rows.map((r) => r.text.split('\n\n')[1])).toEqual(['walk', '2026-4-1', 'YES']);
     expect(d.rows.every((r) => /^.+\n\n/.test(r.text))).toBe(true);
   });

@@ -1,24 +1,14 @@
 // The to-do list tab: loads the items, ticks them done and opens the add and detail pages.
 import { ref, shallowRef, triggerRef } from 'vue';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { DbHelper } from '@app/utils/db_helper';
 import { MyList, DONE, OPEN } from '@app/models/my_list';
-
-export interface ListNav {
-  /** opens the add page; its result, or none when left by back */
-  toAdd(): Promise<unknown>;
-  /** opens the detail page of the item; true when something changed */
-  toDetail(item: MyList): Promise<unknown>;
-}
 
 /** Card colours: white for an open item, light green (green 300) for a done one. */
 export const OPEN_CARD = '#FFFFFF';
 export const DONE_CARD = '#81C784';
 
-async function appNav(): Promise<ListNav> {
-  const { AppNavigator } = await import('@app/routes/app_navigator');
-  return { toAdd: () => AppNavigator.toListAdd(), toDetail: (item) => AppNavigator.toListDetail(item) };
-}
-
+/** The to-do tab is a tab of the home screen: its context is home's. */
 export class GetMyListLogic {
   readonly dbHelper = new DbHelper();
   /** the loaded items, null until the first load */
@@ -26,10 +16,7 @@ export class GetMyListLogic {
   readonly count = ref(0);
   private loads = 0;
 
-  constructor(
-    private readonly nav: () => Promise<ListNav> = appNav,
-    private readonly log: (line: string) => void = (l) => console.warn(l),
-  ) {}
+  constructor(private readonly ctx: ScreenContext<'/home'>) {}
 
   onInit(): void {
     void this.getData();
@@ -46,7 +33,7 @@ export class GetMyListLogic {
       this.count.value = items.length;
       this.myList.value = items;
     } catch (e) {
-      this.log(`to-do list not loaded: ${String(e)}`);
+      this.ctx.log(`to-do list not loaded: ${String(e)}`);
     }
   }
 
@@ -68,7 +55,7 @@ export class GetMyListLogic {
     try {
       await stored;
     } catch (e) {
-      this.log(`to-do status not stored: ${String(e)}`);
+      this.ctx.log(`to-do status not stored: ${String(e)}`);
     } finally {
       // also after a failure, so the list shows what is really stored
       await this.getData();
@@ -79,13 +66,14 @@ export class GetMyListLogic {
     return this.dbHelper.update(item);
   }
 
+  /** Opens the add page; reloads once it reports a stored item, not when left by back. */
   async goToAdd(): Promise<void> {
-    const result = await (await this.nav()).toAdd();
+    const result = await this.ctx.nav.toListAdd();
     if (result !== undefined && result !== null) await this.getData();
   }
 
   async goToDetail(item: MyList): Promise<void> {
-    const result = await (await this.nav()).toDetail(item);
+    const result = await this.ctx.nav.toListDetail(item);
     if (result === true) await this.getData();
   }
 }

@@ -1,10 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
-import { AppNavigator } from '@app/routes/app_navigator';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { ForgetPasswordLogic } from './forget_password_logic';
 
-export class ForgetPasswordBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(ForgetPasswordLogic, () => new ForgetPasswordLogic({}, AppNavigator.arguments));
+export class ForgetPasswordBinding implements ScreenBinding<'/forget_password'> {
+  dependencies(route: BoundRoute<'/forget_password'>): void {
+    route.lazyPut(ForgetPasswordLogic, (ctx) => new ForgetPasswordLogic(ctx));
   }
 }

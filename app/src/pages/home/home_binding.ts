@@ -1,13 +1,13 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { HomeListBinding } from '@app/pages/List/home_list_binding';
+import { MineBinding } from '@app/pages/mine/mine_binding';
 import { HomeLogic } from './home_logic';
-import { MineLogic } from '@app/pages/mine/mine_logic';
 
-export class HomeBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(HomeLogic, () => new HomeLogic());
-    new HomeListBinding().dependencies();
-    registry.lazyPut(MineLogic, () => new MineLogic());
+/** The home screen and the controllers of its tabs. */
+export class HomeBinding implements ScreenBinding<'/home'> {
+  dependencies(route: BoundRoute<'/home'>): void {
+    route.lazyPut(HomeLogic, (ctx) => new HomeLogic(ctx));
+    new HomeListBinding().dependencies(route);
+    new MineBinding().dependencies(route);
   }
 }

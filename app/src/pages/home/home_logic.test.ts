@@ -1,86 +1,101 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FriendApplicationInfo, GroupApplicationInfo } from '@sdk/index';
+import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import { IMController } from '@app/core/controller/im_controller';
-import { HomeLogic, parseCount, type HomeEngine } from './home_logic';
+import { signedInIMController } from '@app/utils/testing/memory_im';
+import { testContext } from '@app/utils/testing/test_context';
+import { HomeLogic, parseCount } from './home_logic';
 
 const reported: unknown[] = [];
 setAsyncErrorReporter((e) => reported.push(e));
 
-function engine(state: { total: unknown; friends: { handleResult: number }[]; groups: { handleResult: number }[]; fail?: boolean }): HomeEngine {
-  return {
-    getTotalUnreadMsgCount: async () => { if (state.fail) throw new Error('engine down'); return state.total; },
-    getRecvFriendApplicationList: async () => state.friends,
-    getRecvGroupApplicationList: async () => state.groups,
-  };
-}
+const { host } = memoryHost(['u1', 'u2', 'u3', 'u4']);
+let me: IMController;
+// every controller here speaks through the one engine binding, signed in as u1
+let u2: RawClient;
+let u3: RawClient;
+let gid: string;
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+beforeAll(async () => {
+  me = await signedInIMController(host.endpoint, 'u1');
+  [u2, u3] = await Promise.all([signIn(host, 'u2'), signIn(host, 'u3')]);
+  const g = await me.iMManager.groupManager.createGroup('Team', 'http://img/g.png', []);
+  gid = g.groupID!;
+});
+afterAll(() => host.close());
+
+const home = (c: IMController = me) => new HomeLogic(testContext('/home', { im: c }));
+const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('parseCount', () => {
   it.each([['12', 12], ['0', 0], ['abc', 0], ['', 0], ['3.5', 0], [7, 7], [null, 0]])('%s → %i', (v, n) => expect(parseCount(v)).toBe(n));
 });
 
 describe('HomeLogic', () => {
-  it('counts unread and unhandled applications from the engine when shown', async () => {
-    const state = { total: '5', friends: [{ handleResult: 0 }, { handleResult: 1 }], groups: [{ handleResult: 0 }, { handleResult: -1 }, { handleResult: 0 }] };
-    const home = new HomeLogic(new IMController(), () => engine(state), () => undefined);
-    home.onInit();
-    home.onReady();
-    await settle();
-    expect(home.unreadMsgCount.value).toBe(5);
-    expect(home.unhandledFriendApplicationCount.value).toBe(1);
-    expect(home.unhandledGroupApplicationCount.value).toBe(2);
-    expect(home.unhandledCount.value).toBe(3);
+  it('counts unread messages and unhandled applications from the engine when shown', async () => {
+    await u2.text({ userID: 'u1' }, 'one');
+    await u2.text({ userID: 'u1' }, 'two');
+    await u2.call('addFriend', { toUserID: 'u1', reqMsg: 'hi' });
+    await u3.call('joinGroup', { gid, reason: 'let me in' });
+    const h = home();
+    h.onInit();
+    h.onReady();
+    await expect.poll(() => h.unreadMsgCount.value).toBe(2);
+    await expect.poll(() => h.unhandledCount.value).toBe(2);
+    expect(h.unhandledFriendApplicationCount.value).toBe(1);
+    expect(h.unhandledGroupApplicationCount.value).toBe(1);
+    h.onClose();
   });
 
-  it('a non-numeric unread total shows 0; a failed query keeps the count', async () => {
-    const state = { total: 'lots', friends: [], groups: [] as { handleResult: number }[], fail: false };
-    const home = new HomeLogic(new IMController(), () => engine(state), () => undefined);
-    home.unreadMsgCount.value = 9;
-    home.getUnreadMsgCount();
-    await settle();
-    expect(home.unreadMsgCount.value).toBe(0);
-    home.unreadMsgCount.value = 4;
-    state.fail = true;
-    home.getUnreadMsgCount();
-    await settle();
-    expect(home.unreadMsgCount.value).toBe(4);
-    expect(reported.length).toBeGreaterThan(0);
+  it('a handled application no longer counts; a failed query keeps the count and is reported', async () => {
+    await me.iMManager.friendshipManager.acceptFriendApplication('u2');
+    const h = home();
+    h.getUnhandledFriendApplicationCount();
+    await expect.poll(() => h.unhandledFriendApplicationCount.value).toBe(0);
+    // an engine that is signed out refuses every query
+    h.unreadMsgCount.value = 4;
+    const before = reported.length;
+    await me.logout();
+    try {
+      h.getUnreadMsgCount();
+      await expect.poll(() => reported.length).toBeGreaterThan(before);
+      expect(h.unreadMsgCount.value).toBe(4);
+    } finally {
+      await me.login('u1', 'tok-u1');
+    }
   });
 
   it('the unread stream sets the count; application events recount from the full lists', async () => {
     const c = new IMController();
-    const state = { total: '0', friends: [] as { handleResult: number }[], groups: [] as { handleResult: number }[] };
-    const home = new HomeLogic(c, () => engine(state), () => undefined);
-    home.onInit();
+    const h = new HomeLogic(testContext('/home', { im: c }));
+    h.onInit();
     c.totalUnreadMsgCountChanged(42);
-    expect(home.unreadMsgCount.value).toBe(42);
-    state.friends = [{ handleResult: 0 }];
+    expect(h.unreadMsgCount.value).toBe(42);
+    await u4Applies();
     c.friendApplicationAdded({} as FriendApplicationInfo);
-    await settle();
-    expect(home.unhandledCount.value).toBe(1);
-    state.friends = [{ handleResult: 1 }];
-    state.groups = [{ handleResult: 0 }];
-    c.friendApplicationAccepted({} as FriendApplicationInfo);
+    await expect.poll(() => h.unhandledFriendApplicationCount.value).toBe(1);
     c.groupApplicationAdded({} as GroupApplicationInfo);
-    await settle();
-    expect(home.unhandledFriendApplicationCount.value).toBe(0);
-    expect(home.unhandledCount.value).toBe(1);
+    await expect.poll(() => h.unhandledCount.value).toBe(2);
+    h.onClose();
   });
 
   it('a home opened after an application event recounts at once; tabs switch; closing stops listening', async () => {
     const c = new IMController();
     c.groupApplicationAdded({} as GroupApplicationInfo);
-    const state = { total: '0', friends: [], groups: [{ handleResult: 0 }] };
-    const home = new HomeLogic(c, () => engine(state), () => undefined);
-    home.onInit();
-    await settle();
-    expect(home.unhandledGroupApplicationCount.value).toBe(1);
-    home.switchTab(3);
-    expect(home.index.value).toBe(3);
-    home.onClose();
+    const h = new HomeLogic(testContext('/home', { im: c }));
+    h.onInit();
+    await expect.poll(() => h.unhandledGroupApplicationCount.value).toBe(1);
+    h.switchTab(3);
+    expect(h.index.value).toBe(3);
+    h.onClose();
     c.totalUnreadMsgCountChanged(8);
-    expect(home.unreadMsgCount.value).toBe(0);
+    await settle();
+    expect(h.unreadMsgCount.value).toBe(0);
   });
 });
+
+async function u4Applies(): Promise<void> {
+  const u4 = await signIn(host, 'u4');
+  await u4.call('addFriend', { toUserID: 'u1', reqMsg: 'me too' });
+}

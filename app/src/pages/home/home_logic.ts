@@ -1,26 +1,9 @@
 // The home screen: the selected tab and the bar's counts from the engine.
 import { ref } from 'vue';
 import type { Subscription } from 'rxjs';
-import { registry } from '@platform/registry';
-import { Torvix } from '@sdk/index';
-import { IMController } from '@app/core/controller/im_controller';
+import type { IMController } from '@app/core/controller/im_controller';
 import { reportAsync } from '@app/core/callback/im_callback';
-
-/** The engine queries the counts come from. */
-export interface HomeEngine {
-  getTotalUnreadMsgCount(): Promise<unknown>;
-  getRecvFriendApplicationList(): Promise<{ handleResult?: number | null }[]>;
-  getRecvGroupApplicationList(): Promise<{ handleResult?: number | null }[]>;
-}
-
-function sdkEngine(): HomeEngine {
-  const m = Torvix.iMManager;
-  return {
-    getTotalUnreadMsgCount: () => m.conversationManager.getTotalUnreadMsgCount(),
-    getRecvFriendApplicationList: () => m.friendshipManager.getRecvFriendApplicationList(),
-    getRecvGroupApplicationList: () => m.groupManager.getRecvGroupApplicationList(),
-  };
-}
+import type { ScreenContext } from '@app/routes/screen_context';
 
 /** A decimal integer text, else 0. */
 export function parseCount(value: unknown): number {
@@ -30,7 +13,6 @@ export function parseCount(value: unknown): number {
 }
 
 export class HomeLogic {
-  readonly imController: IMController;
   readonly index = ref(0);
   readonly unreadMsgCount = ref(0);
   readonly unhandledFriendApplicationCount = ref(0);
@@ -39,8 +21,10 @@ export class HomeLogic {
 
   private readonly subs: Subscription[] = [];
 
-  constructor(imController?: IMController, private readonly engine: () => HomeEngine = sdkEngine, private readonly log: (line: string) => void = (l) => console.log(l)) {
-    this.imController = imController ?? registry.find(IMController);
+  constructor(private readonly ctx: ScreenContext<'/home'>) {}
+
+  get imController(): IMController {
+    return this.ctx.im;
   }
 
   onInit(): void {
@@ -68,13 +52,13 @@ export class HomeLogic {
   }
 
   getUnreadMsgCount(): void {
-    this.engine().getTotalUnreadMsgCount()
+    this.imController.iMManager.conversationManager.getTotalUnreadMsgCount()
       .then((total) => { this.unreadMsgCount.value = parseCount(total); })
       .catch(reportAsync);
   }
 
   getUnhandledFriendApplicationCount(): void {
-    this.engine().getRecvFriendApplicationList()
+    this.imController.iMManager.friendshipManager.getRecvFriendApplicationList()
       .then((list) => {
         const count = list.filter((a) => a.handleResult === 0).length;
         this.unhandledFriendApplicationCount.value = count;
@@ -84,10 +68,10 @@ export class HomeLogic {
   }
 
   getUnhandledGroupApplicationCount(): void {
-    this.engine().getRecvGroupApplicationList()
+    this.imController.iMManager.groupManager.getRecvGroupApplicationList()
       .then((list) => {
         const count = list.filter((a) => a.handleResult === 0).length;
-        this.log(`unhandled group applications: ${count}`);
+        this.ctx.log(`unhandled group applications: ${count}`);
         this.unhandledGroupApplicationCount.value = count;
         this.unhandledCount.value = count + this.unhandledFriendApplicationCount.value;
       })

@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { LoginLogic } from './login_logic';
 
-export class LoginBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(LoginLogic, () => new LoginLogic());
+export class LoginBinding implements ScreenBinding<'/login'> {
+  dependencies(route: BoundRoute<'/login'>): void {
+    route.lazyPut(LoginLogic, (ctx) => new LoginLogic(ctx));
   }
 }

@@ -4,10 +4,14 @@ import { memoryHost } from '@server/engine/test_support';
 import { Torvix } from '@sdk/index';
 import { ApiError } from '@app/models/api_resp';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
+import { StrRes } from '@app/res/strings';
+import { setLocale } from '@app/res/translation_service';
+import type { AccountApis } from '@app/routes/screen_context';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
 import { memoryIMController } from '@app/utils/testing/memory_im';
+import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import {
-  CONSENT_QUESTION, CONSENT_REFUSED_TOAST, LoginLogic, NO_NOTIFICATION_TOAST, REFUSE_TOAST, type LoginDeps,
+  CONSENT_QUESTION, CONSENT_REFUSED_TOAST, LoginLogic, NO_NOTIFICATION_TOAST, REFUSE_TOAST,
 } from './login_logic';
 
 const { host } = memoryHost(['u1', 'u2']);
@@ -24,48 +28,57 @@ const im = memoryIMController(host.endpoint);
 await im.onInit();
 DataPersistence.setOwnUserIdSource(() => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null));
 
+let ctx: TestContext<'/login'>;
 let events: string[];
 let logs: string[];
 let hasPassword: () => Promise<unknown>;
-let dialogAnswer: boolean | undefined;
 let granted: boolean;
 
+const apis: Pick<AccountApis, 'login'> = {
+  login: async (areaCode, email, password, phone) => {
+    events.push(`login ${areaCode ?? '-'} ${email ?? '-'} ${phone ?? '-'}`);
+    const a = ACCOUNTS[email ?? phone ?? ''];
+    if (!a) throw new ApiError(10003, 'not registered');
+    if (a.password !== password) throw new ApiError(10004, 'wrong password');
+    return new LoginCertificate(a.userID, `tok-${a.userID}`);
+  },
+};
+
 function logic(): LoginLogic {
-  const deps: LoginDeps = {
-    toast: (t) => events.push(`toast ${t}`),
-    log: (l) => logs.push(l),
-    confirm: async (c) => { events.push(`confirm ${c}`); return dialogAnswer; },
-    loading: async (work) => { events.push('loading'); try { return await work(); } finally { events.push('loaded'); } },
-    login: async (areaCode, email, password, phone) => {
-      events.push(`login ${areaCode} ${email ?? '-'} ${phone ?? '-'}`);
-      const a = ACCOUNTS[email ?? phone ?? ''];
-      if (!a) throw new ApiError(10003, 'not registered');
-      if (a.password !== password) throw new ApiError(10004, 'wrong password');
-      return new LoginCertificate(a.userID, `tok-${a.userID}`);
+  ctx = testContext('/login', {
+    im,
+    services: {
+      apis: async () => ({ ...unused, ...apis }),
+      phpApis: async () => ({
+        hasPassword: () => { events.push(`hasPassword ${Torvix.iMManager.uid}`); return hasPassword() as Promise<boolean>; },
+        currentAccount: () => { throw new Error('not asked here'); },
+      }),
+      permissions: async () => ({
+        request: async () => { events.push('ask notification'); return new Map(); },
+        isGranted: async () => granted,
+      }),
+      startCrashReporter: () => { events.push('crash reporter'); },
     },
-    putLoginCertificate: (c) => DataPersistence.putLoginCertificate(c),
-    putPasswd: (m) => DataPersistence.putPasswd(m),
-    hasPassword: () => { events.push(`hasPassword ${Torvix.iMManager.uid}`); return hasPassword(); },
-    getFirstInstall: () => DataPersistence.getFirstInstall(),
-    putFirstInstall: (v) => DataPersistence.putFirstInstall(v),
-    requestNotificationPermission: async () => { events.push('ask notification'); },
-    isNotificationGranted: async () => granted,
-    startCrashReporter: () => events.push('crash reporter'),
-    plsInputRightPhone: () => 'bad phone',
-    plsInputRightEmail: () => 'bad email',
-    startMain: () => events.push('main'),
-    startRegister: (w) => events.push(`register ${w}`),
-    startForgetPassword: () => events.push('forget'),
-    toServerConfig: () => events.push('server-config'),
-  };
-  return new LoginLogic(im, deps);
+  });
+  // pop-ups and moves land in the same timeline as the calls above
+  events = ctx.events;
+  logs = ctx.logs;
+  return new LoginLogic(ctx);
 }
+
+// the sign-in page makes no other account call
+const unused: AccountApis = {
+  login: () => { throw new Error('not asked here'); },
+  requestVerificationCode: () => { throw new Error('not asked here'); },
+  checkVerificationCode: () => { throw new Error('not asked here'); },
+  setPassword: () => { throw new Error('not asked here'); },
+  resetPassword: () => { throw new Error('not asked here'); },
+  addFriend: () => { throw new Error('not asked here'); },
+};
 
 let entries: Map<string, string>;
 beforeEach(async () => {
-  events = [];
-  logs = [];
-  dialogAnswer = true;
+  setLocale('en_US');
   granted = true;
   hasPassword = async () => true;
   entries = new Map();
@@ -116,31 +129,32 @@ describe('sign-in', () => {
     l.switchTab(1);
     expect([l.phoneController.value, l.emailController.value, l.pwdController.value]).toEqual(['', '', '']);
     expect(l.loginButtonEnabled.value).toBe(false);
-    await l.register();
-    expect(events).toEqual(['register email']);
+    l.register();
+    expect(ctx.stack.moves).toEqual([{ kind: 'push', name: '/register', args: { registerWay: 'email' } }]);
   });
 
   it('unticked consent asks first; confirming goes straight on to the sign-in', async () => {
     const l = await ready();
     l.phoneController.value = '13800000001';
     l.pwdController.value = 'pass-one';
+    ctx.answer(true);
     await l.login();
-    expect(events[0]).toBe(`confirm ${CONSENT_QUESTION}`);
-    expect(events).toContain('main');
+    expect(events[0]).toBe(`dialog ${CONSENT_QUESTION}`);
+    expect(events).toContain('clearStack /home');
   });
 
   it('declining the consent question sends nothing', async () => {
     const l = await ready();
-    dialogAnswer = false;
+    ctx.answer(false);
     l.phoneController.value = '13800000001';
     l.pwdController.value = 'pass-one';
     await l.login();
-    expect(events).toEqual([`confirm ${CONSENT_QUESTION}`, `toast ${CONSENT_REFUSED_TOAST}`]);
+    expect(events).toEqual([`dialog ${CONSENT_QUESTION}`, `toast ${CONSENT_REFUSED_TOAST}`]);
   });
 
   it.each([
-    [0, '12345678901', 'toast bad phone'],
-    [1, 'user@localhost', 'toast bad email'],
+    [0, '12345678901', () => StrRes.plsInputRightPhone],
+    [1, 'user@localhost', () => StrRes.plsInputRightEmail],
   ])('tab %i with %s is refused before anything is sent', async (tab, account, toast) => {
     const l = await ready();
     l.agree.value = true;
@@ -149,7 +163,7 @@ describe('sign-in', () => {
     else l.emailController.value = account;
     l.pwdController.value = 'x';
     await l.login();
-    expect(events).toEqual([toast]);
+    expect(events).toEqual([`toast ${toast()}`]);
   });
 
   it('a phone sign-in stores the certificate, signs in to the engine, writes the marker of that user and opens home', async () => {
@@ -158,7 +172,7 @@ describe('sign-in', () => {
     l.phoneController.value = '13800000001';
     l.pwdController.value = 'pass-one';
     await l.login();
-    expect(events).toEqual(['loading', 'login +86 - 13800000001', 'hasPassword u1', 'main', 'loaded']);
+    expect(events).toEqual(['loading', 'login +86 - 13800000001', 'hasPassword u1', 'clearStack /home', 'loaded']);
     expect(DataPersistence.getLoginCertificate()).toEqual(new LoginCertificate('u1', 'tok-u1'));
     expect(entries.get('u1_passWord')).toContain('1');
     expect(im.userInfo?.value.userID).toBe('u1');
@@ -197,7 +211,7 @@ describe('sign-in', () => {
     hasPassword = async () => false;
     events.length = 0;
     await l.login();
-    expect(events).toContain('main');
+    expect(events).toContain('clearStack /home');
     expect(DataPersistence.getPasswd()).toBe('');
   });
 
@@ -205,7 +219,11 @@ describe('sign-in', () => {
     const l = await ready();
     await l.toServerConfig();
     await l.forgetPassword();
-    await l.register();
-    expect(events).toEqual(['server-config', 'forget', 'register phone']);
+    l.register();
+    expect(ctx.stack.moves).toEqual([
+      { kind: 'push', name: '/server_config' },
+      { kind: 'push', name: '/forget_password', args: { accountType: 'phone' } },
+      { kind: 'push', name: '/register', args: { registerWay: 'phone' } },
+    ]);
   });
 });

@@ -1,32 +1,11 @@
 // The "Me" tab: the own profile, the ways to the account pages, sign-out and being kicked offline.
 import type { Subscription } from 'rxjs';
-import { registry } from '@platform/registry';
-import { IMController } from '@app/core/controller/im_controller';
+import type { IMController } from '@app/core/controller/im_controller';
 import { StrRes } from '@app/res/strings';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
-import type { DialogResult } from '@app/widgets/overlays';
-
-/** What the tab does outside itself: overlays, navigation, the backend and the log. */
-export interface MineDeps {
-  /** A two-button confirmation dialog with this title. */
-  confirm: (title: string) => Promise<DialogResult>;
-  /** Runs the operation under the loading overlay. */
-  loading: <T>(operation: () => Promise<T>) => Promise<T>;
-  toast: (text: string) => void;
-  snackbar: (title: string, message: string) => void;
-  startLogin: () => Promise<unknown>;
-  startMyInfo: () => unknown;
-  startMyQrcode: () => unknown;
-  startMyShareQrcode: () => unknown;
-  startAccountSetup: () => unknown;
-  startAboutUs: () => unknown;
-  openAccount: (action: string) => unknown;
-  openWallet: () => unknown;
-  /** The current payment account, or null when none is opened. */
-  currentAccount: () => Promise<unknown>;
-  removeLoginCertificate: () => Promise<void>;
-  log: (line: string) => void;
-}
+import { errorText } from '@app/utils/error_text';
+import { CustomDialog, DialogType } from '@app/widgets/overlays';
 
 /**
  * The one account that sees no wallet (VITE_WALLET_HIDDEN_USER_ID, none by default); shared with
@@ -36,35 +15,14 @@ export const WalletSettings = {
   hiddenUserID: (import.meta.env.VITE_WALLET_HIDDEN_USER_ID as string | undefined)?.trim() ?? '',
 };
 
-let loadedDeps: Promise<Partial<MineDeps>> | null = null;
-
-const MINE_DEP_KEYS: (keyof MineDeps)[] = [
-  'confirm', 'loading', 'toast', 'snackbar', 'startLogin', 'startMyInfo', 'startMyQrcode', 'startMyShareQrcode',
-  'startAccountSetup', 'startAboutUs', 'openAccount', 'openWallet', 'currentAccount', 'log',
-];
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
+/** The "Me" tab is a tab of the home screen: its context is home's. */
 export class MineLogic {
-  readonly imController: IMController;
   private sub: Subscription | null = null;
-  private deps: MineDeps | null = null;
 
-  constructor(imController?: IMController, private readonly given: Partial<MineDeps> = {}) {
-    this.imController = imController ?? registry.find(IMController);
-  }
+  constructor(private readonly ctx: ScreenContext<'/home'>) {}
 
-  private async dep(): Promise<MineDeps> {
-    if (this.deps) return this.deps;
-    const g = this.given;
-    const complete = MINE_DEP_KEYS.every((k) => g[k] !== undefined);
-    const defaults: Partial<MineDeps> = complete ? {} : await (loadedDeps ??= import('./mine_deps').then((m) => m.appDeps()));
-    const own: Partial<MineDeps> = { removeLoginCertificate: () => DataPersistence.removeLoginCertificate() };
-    this.deps = { ...own, ...defaults, ...g } as MineDeps;
-    return this.deps;
+  get imController(): IMController {
+    return this.ctx.im;
   }
 
   onInit(): void {
@@ -84,52 +42,51 @@ export class MineLogic {
 
   /** One event of the kicked-offline stream: warn, forget the certificate, open sign-in. */
   async onKickedOffline(): Promise<void> {
-    const deps = await this.dep();
-    deps.snackbar(StrRes.accountWarn, StrRes.accountException);
+    this.ctx.ui.snackbar(StrRes.accountWarn, StrRes.accountException);
     try {
       await this.kickedOffline();
     } catch (e) {
-      deps.log(`kicked offline: ${errorText(e)}`);
+      this.ctx.log(`kicked offline: ${errorText(e)}`);
     }
   }
 
   async kickedOffline(): Promise<void> {
-    const deps = await this.dep();
-    await deps.removeLoginCertificate();
-    // the opened page's result comes only when it closes
-    void deps.startLogin();
+    await DataPersistence.removeLoginCertificate();
+    void this.ctx.nav.startLogin();
   }
 
   /** Sign-out after a confirmation. */
   async logout(): Promise<void> {
-    const deps = await this.dep();
-    const answer = await deps.confirm(StrRes.confirmLogout);
+    const { ui, log } = this.ctx;
+    const answer = await ui.dialog(new CustomDialog({ title: StrRes.confirmLogout, type: DialogType.BASE }));
     if (answer !== true) return;
     try {
-      await deps.loading(async () => {
+      await ui.loading(async () => {
         try {
           await this.imController.logout();
         } catch (e) {
           // offline: the engine cannot be told, but the user still signs out here
-          deps.log(`engine logout failed: ${errorText(e)}`);
+          log(`engine logout failed: ${errorText(e)}`);
         }
-        await deps.removeLoginCertificate();
+        await DataPersistence.removeLoginCertificate();
       });
-      void deps.startLogin();
+      void this.ctx.nav.startLogin();
     } catch (e) {
-      deps.toast(`e:${errorText(e)}`);
+      ui.toast(`e:${errorText(e)}`);
     }
   }
 
-  viewMyInfo(): void { void this.dep().then((d) => d.startMyInfo()); }
+  // the pages these open hand nothing back, so nothing waits for them to close
 
-  viewMyQrcode(): void { void this.dep().then((d) => d.startMyQrcode()); }
+  viewMyInfo(): void { void this.ctx.nav.startMyInfo(); }
 
-  viewMyShareQrcode(): void { void this.dep().then((d) => d.startMyShareQrcode()); }
+  viewMyQrcode(): void { void this.ctx.nav.startMyQrcode(); }
 
-  accountSetup(): void { void this.dep().then((d) => d.startAccountSetup()); }
+  viewMyShareQrcode(): void { void this.ctx.nav.startMyShareQrcode(); }
 
-  aboutUs(): void { void this.dep().then((d) => d.startAboutUs()); }
+  accountSetup(): void { void this.ctx.nav.startAccountSetup(); }
+
+  aboutUs(): void { void this.ctx.nav.startAboutUs(); }
 
   /** Starts the wallet entry and returns at once; `walletEntry` is the work itself. */
   viewMoneyInfo(): void {
@@ -137,16 +94,16 @@ export class MineLogic {
   }
 
   async walletEntry(): Promise<void> {
-    const deps = await this.dep();
+    const { ui, nav } = this.ctx;
     try {
-      await deps.loading(async () => {
-        const account = await deps.currentAccount();
+      await ui.loading(async () => {
+        const account = await (await this.ctx.services.phpApis()).currentAccount();
         // the page's own result is not waited for
-        if (account === null || account === undefined) void Promise.resolve(deps.openAccount('2')).catch(() => undefined);
-        else void Promise.resolve(deps.openWallet()).catch(() => undefined);
+        if (account === null || account === undefined) void nav.openAccount('2');
+        else void nav.openWallet();
       });
     } catch (e) {
-      deps.log(`viewMoneyInfo11 e: ${errorText(e)}`);
+      this.ctx.log(`viewMoneyInfo11 e: ${errorText(e)}`);
     }
   }
 }

@@ -2,37 +2,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef, triggerRef } from 'vue';
-import { registry } from '@platform/registry';
 import { UserInfo } from '@sdk/index';
 import { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
+import { testContext, testRoute, type TestContext } from '@app/utils/testing/test_context';
 import MinePage from './MinePage.vue';
-import { MineLogic, WalletSettings, type MineDeps } from './mine_logic';
+import { MineLogic, WalletSettings } from './mine_logic';
 
-let taps: string[];
+let ctx: TestContext<'/home'>;
+let route: ReturnType<typeof testRoute>;
 
-function tab(userID: string): { logic: MineLogic; c: IMController } {
+/** The tab of a user, registered in a route entry of its own as the home screen registers it. */
+function tab(userID: string): { c: IMController; page: () => ReturnType<typeof mount> } {
   const c = new IMController();
   c.userInfo = shallowRef(new UserInfo({ userID, nickname: 'Alice', faceURL: 'http://img/a.png' }));
-  const noop = () => undefined;
-  const deps: MineDeps = {
-    confirm: async () => false, loading: (op) => op(), toast: noop, snackbar: noop, startLogin: async () => undefined,
-    startMyInfo: () => taps.push('my info'), startMyQrcode: () => taps.push('my qrcode'), startMyShareQrcode: () => taps.push('share'),
-    startAccountSetup: () => taps.push('account setup'), startAboutUs: () => taps.push('about'),
-    openAccount: (a) => taps.push(`open account ${a}`), openWallet: () => taps.push('wallet'),
-    currentAccount: async () => null, removeLoginCertificate: async () => undefined, log: noop,
-  };
-  const logic = new MineLogic(c, deps);
-  registry.put(MineLogic, logic);
-  return { logic, c };
+  ctx = testContext('/home', { im: c, services: { phpApis: async () => ({ currentAccount: async () => null, hasPassword: async () => false }) } });
+  route = testRoute(MineLogic, new MineLogic(ctx));
+  return { c, page: () => mount(MinePage, { global: { provide: route.provide } }) };
 }
 
 beforeEach(() => {
-  taps = [];
   setLocale('en_US');
 });
 afterEach(() => {
-  registry.delete(MineLogic);
+  route.release();
   WalletSettings.hiddenUserID = '';
   setLocale(null);
 });
@@ -41,8 +34,8 @@ const labels = (w: ReturnType<typeof mount>) => w.findAll('[data-testid^="mine-r
 
 describe('MinePage', () => {
   it('shows the own name and the six rows; the header follows a changed profile at once', async () => {
-    const { c } = tab('u1');
-    const w = mount(MinePage);
+    const { c, page } = tab('u1');
+    const w = page();
     expect(w.get('[data-testid="mine-name"]').text()).toBe('Alice');
     expect(labels(w)).toEqual(['My information', 'New funds', 'Share', 'Account settings', 'About us', 'Log out']);
 
@@ -54,20 +47,26 @@ describe('MinePage', () => {
 
   it('the configured account sees no wallet row', () => {
     WalletSettings.hiddenUserID = 'u1';
-    tab('u1');
-    const w = mount(MinePage);
+    const w = tab('u1').page();
     expect(w.findAll('[data-testid^="mine-row-"]').map((r) => r.attributes('data-testid'))).toEqual([
       'mine-row-my-info', 'mine-row-share', 'mine-row-account-setup', 'mine-row-about-us', 'mine-row-logout',
     ]);
   });
 
   it('rows and the QR group forward their taps', async () => {
-    tab('u1');
-    const w = mount(MinePage);
+    const w = tab('u1').page();
     for (const id of ['my-info', 'share', 'account-setup', 'about-us']) await w.get(`[data-testid="mine-row-${id}"]`).trigger('click');
     await w.get('[data-testid="mine-qrcode"]').trigger('click');
     await w.get('[data-testid="mine-row-wallet"]').trigger('click');
     await new Promise((r) => setTimeout(r, 0));
-    await expect.poll(() => taps).toEqual(['my info', 'share', 'account setup', 'about', 'my qrcode', 'open account 2']);
+    await expect.poll(() => ctx.stack.moves.map((m) => ('name' in m ? m.name : m.kind))).toEqual([
+      '/my_info', '/my_Share_qrcode', '/account_setup', '/about_us', '/my_qrcode', '/my_money',
+    ]);
+  });
+});
+
+describe('MinePage outside its route', () => {
+  it('fails at once with the name of what it looked for', () => {
+    expect(() => mount(MinePage)).toThrow('MineLogic was looked up outside a route page');
   });
 });

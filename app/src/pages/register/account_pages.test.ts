@@ -1,40 +1,68 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memoryBackend } from '@platform/preferences/preference_store';
+import { memoryHost } from '@server/engine/test_support';
+import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
+import { IMController } from '@app/core/controller/im_controller';
 import { ApiError } from '@app/models/api_resp';
-import { LoginCertificate } from '@app/utils/data_persistence';
-import type { AccountDeps } from './account_deps';
+import { StrRes } from '@app/res/strings';
+import { setLocale } from '@app/res/translation_service';
+import type { RegisterArgs, SelfInfoArgs, SetupPwdArgs, VerifyArgs } from '@app/routes/route_types';
+import type { AccountApis } from '@app/routes/screen_context';
+import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
+import { memoryIMDeps } from '@app/utils/testing/memory_im';
+import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import { CONSENT_QUESTION, CONSENT_REFUSED_TOAST, RegisterLogic } from './register_logic';
 import { VerifyPhoneLogic } from './verify_phone_logic';
 import { SetupPwdLogic, isPasswordLengthOk } from './setup_pwd_logic';
 import { SetupSelfInfoLogic } from './setup_self_info_logic';
 import { ForgetPasswordLogic } from '../forget_password/forget_password_logic';
+import type { AccountRoute } from './account_step';
 
-/** Every dependency records what it was asked; `over` replaces single ones. */
-function recorder(over: Partial<AccountDeps> = {}) {
-  const events: string[] = [];
+setAsyncErrorReporter(() => undefined);
+const { host } = memoryHost(['u9']);
+afterAll(() => host.close());
+
+/** The engine's sign-in is recorded in the timeline, and can be down. */
+class RecordingIM extends IMController {
+  up = true;
+  events: string[] = [];
+
+  override async login(userID: string, token: string) {
+    this.events.push(`imLogin ${userID}`);
+    if (!this.up) throw new Error('engine down');
+    return super.login(userID, token);
+  }
+}
+
+const im = new RecordingIM(memoryIMDeps(host.endpoint));
+beforeAll(() => im.onInit());
+beforeEach(async () => {
+  setLocale('en_US');
+  im.up = true;
+  await DataPersistence.open(memoryBackend());
+});
+
+/**
+ * A page's context whose account calls record what they were asked, in one timeline with the
+ * pop-ups, moves and engine sign-ins; `over` replaces single calls.
+ */
+function recorder<R extends AccountRoute>(route: R, args: unknown, over: Partial<AccountApis> = {}): TestContext<R> {
+  let events: string[] = [];
   const rec = (name: string) => (...a: unknown[]) => { events.push(`${name} ${JSON.stringify(a)}`); };
-  const deps: AccountDeps = {
-    str: (k) => `<${k}>`,
-    toast: (t) => events.push(`toast ${t}`),
-    log: () => undefined,
-    confirm: async (c) => { events.push(`confirm ${c}`); return true; },
-    loading: async (work) => { events.push('loading'); try { return await work(); } finally { events.push('loaded'); } },
+  const apis: AccountApis = {
     requestVerificationCode: async (...a) => { rec('requestCode')(...a); return true; },
     checkVerificationCode: async (...a) => { rec('checkCode')(...a); return {}; },
-    setPassword: async (...a) => { rec('setPassword')(...a); return new LoginCertificate('u9', 'tok9'); },
+    setPassword: async (...a) => { rec('setPassword')(...a); return new LoginCertificate('u9', 'tok-u9'); },
     resetPassword: async (...a) => { rec('resetPassword')(...a); return {}; },
-    putLoginCertificate: async (c) => { events.push(`putCert ${c.userID}`); },
-    imLogin: async (u) => { events.push(`imLogin ${u}`); },
-    setSelfInfo: async (v) => { events.push(`setSelfInfo ${JSON.stringify(v)}`); },
-    addFriend: async () => { events.push('addFriend'); },
-    pickBuiltinAvatar: () => undefined,
-    startRegisterVerifyPhoneOrEmail: rec('toVerify'),
-    startSetupPwd: rec('toSetupPwd'),
-    startRegisterSetupSelfInfo: rec('toSelfInfo'),
-    backLogin: rec('backLogin'),
-    startMain: rec('startMain'),
+    addFriend: async () => { events.push('addFriend'); return true; },
+    login: async () => { throw new Error('not asked here'); },
     ...over,
   };
-  return { deps, events };
+  // an argument of the wrong form on purpose stands for an untyped caller
+  const ctx = testContext(route, { args: args as TestContext<R>['args'], im, services: { apis: async () => apis } });
+  events = ctx.events;
+  im.events = ctx.events;
+  return ctx;
 }
 
 describe('registration page', () => {
@@ -44,112 +72,108 @@ describe('registration page', () => {
     [{ registerWay: 'fax' }, false],
     [{}, false],
   ])('route arguments %j give phone mode %s', (args, phone) => {
-    const l = new RegisterLogic(recorder().deps, args);
+    const l = new RegisterLogic(recorder('/register', args));
     l.onInit();
     expect(l.isPhone).toBe(phone);
     expect(l.areaCode.value).toBe('+86');
   });
 
   it('without the tick asks for consent; confirming ticks and goes straight on', async () => {
-    const { deps, events } = recorder();
-    const l = new RegisterLogic(deps, { registerWay: 'phone' });
+    const ctx = recorder('/register', { registerWay: 'phone' } satisfies RegisterArgs);
+    const l = new RegisterLogic(ctx);
+    ctx.answer(true);
     l.onInit();
     l.accountController.value = '13912345678';
     await l.nextStep();
     expect(l.agree.value).toBe(true);
-    expect(events).toEqual([
-      `confirm ${CONSENT_QUESTION}`,
-      `toVerify [{"areaCode":"+86","email":null,"phoneNumber":"13912345678","usedFor":1}]`,
-    ]);
+    expect(ctx.events).toEqual([`dialog ${CONSENT_QUESTION}`, 'push /register_verify_phone']);
+    expect(ctx.stack.moves.at(-1)).toEqual({
+      kind: 'push', name: '/register_verify_phone', args: { areaCode: '+86', email: null, phoneNumber: '13912345678', usedFor: 1 },
+    });
   });
 
   it.each([
-    ['refused consent', false, 'phone', '13912345678', CONSENT_REFUSED_TOAST],
-    ['bad phone', true, 'phone', '1391234', '<plsInputRightPhone>'],
-    ['bad e-mail', true, 'email', 'no-at-sign', '<plsInputRightEmail>'],
+    ['refused consent', false, 'phone', '13912345678', () => CONSENT_REFUSED_TOAST],
+    ['bad phone', true, 'phone', '1391234', () => StrRes.plsInputRightPhone],
+    ['bad e-mail', true, 'email', 'no-at-sign', () => StrRes.plsInputRightEmail],
   ])('%s: a toast and no navigation', async (_n, answer, way, text, toast) => {
-    const { deps, events } = recorder({ confirm: async () => answer });
-    const l = new RegisterLogic(deps, { registerWay: way });
+    const ctx = recorder('/register', { registerWay: way });
+    const l = new RegisterLogic(ctx);
     l.onInit();
+    ctx.answer(answer);
     l.accountController.value = text;
     await l.nextStep();
-    expect(events).toEqual([`toast ${toast}`]);
+    expect(ctx.events.filter((e) => !e.startsWith('dialog'))).toEqual([`toast ${toast()}`]);
+    expect(ctx.stack.moves).toEqual([]);
   });
 });
 
 describe('verification page', () => {
-  const phoneArgs = { phoneNumber: '13912345678', areaCode: '+86', email: null, usedFor: 1 };
+  const phoneArgs: VerifyArgs = { phoneNumber: '13912345678', areaCode: '+86', email: null, usedFor: 1 };
+  const page = (args: VerifyArgs, over: Partial<AccountApis> = {}) => {
+    const ctx = recorder('/register_verify_phone', args, over);
+    const l = new VerifyPhoneLogic(ctx);
+    l.onInit();
+    return { ctx, l, events: ctx.events };
+  };
 
   it('shows the destination by mode', () => {
-    const phone = new VerifyPhoneLogic(recorder().deps, phoneArgs);
-    phone.onInit();
-    expect(phone.destination).toBe('+86 13912345678');
-    const mail = new VerifyPhoneLogic(recorder().deps, { email: 'a@b.cn', areaCode: '+86', phoneNumber: null, usedFor: 2 });
-    mail.onInit();
+    expect(page(phoneArgs).l.destination).toBe('+86 13912345678');
+    const mail = page({ email: 'a@b.cn', areaCode: '+86', phoneNumber: null, usedFor: 2 }).l;
     expect(mail.destination).toBe('a@b.cn');
     expect(mail.usedFor).toBe(2);
   });
 
   it('requests a code once on entry', async () => {
-    const { deps, events } = recorder();
-    const l = new VerifyPhoneLogic(deps, phoneArgs);
-    l.onInit();
+    const { l, events } = page(phoneArgs);
     l.onReady();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(events).toEqual(['requestCode ["+86",null,"13912345678",1]']);
+    await expect.poll(() => events).toEqual(['requestCode ["+86",null,"13912345678",1]']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events).toHaveLength(1);
   });
 
   it('a checked code goes on to the password page with the same purpose', async () => {
-    const { deps, events } = recorder();
-    const l = new VerifyPhoneLogic(deps, { ...phoneArgs, usedFor: 2 });
-    l.onInit();
+    const { ctx, l, events } = page({ ...phoneArgs, usedFor: 2 });
     await l.onCompleted('123456');
-    expect(events).toEqual([
-      'checkCode ["+86",null,"13912345678",2,"123456"]',
-      'toSetupPwd [{"areaCode":"+86","email":null,"phoneNumber":"13912345678","usedFor":2,"verifyCode":"123456"}]',
-    ]);
+    expect(events).toEqual(['checkCode ["+86",null,"13912345678",2,"123456"]', 'push /setup_pwd']);
+    expect(ctx.stack.moves).toEqual([{
+      kind: 'push', name: '/setup_pwd', args: { areaCode: '+86', email: null, phoneNumber: '13912345678', usedFor: 2, verifyCode: '123456' },
+    }]);
   });
 
   it.each([
     ['refused', new ApiError(10009, 'code expired'), 'code expired'],
     ['not answered', new Error('Network Error'), 'Network Error'],
   ])('a %s check shakes the field and shows the error text', async (_n, error, text) => {
-    const { deps, events } = recorder({ checkVerificationCode: async () => { throw error; } });
-    const l = new VerifyPhoneLogic(deps, phoneArgs);
-    l.onInit();
+    const { l, events } = page(phoneArgs, { checkVerificationCode: async () => { throw error; } });
     let shakes = 0;
     l.errorController.subscribe(() => shakes++);
     await l.onCompleted('000000');
     expect(shakes).toBe(1);
-    expect(events).toEqual([`toast <verifyCodeError>:${text}`]);
+    expect(events).toEqual([`toast ${StrRes.verifyCodeError}:${text}`]);
   });
 
   it('a code retyped while the first is being checked opens the password page once, for the latest code', async () => {
     const pending: (() => void)[] = [];
-    const { deps, events } = recorder({
+    const { ctx, l } = page(phoneArgs, {
       checkVerificationCode: (_a, _e, _p, _u, code) => new Promise((resolve) => {
-        events.push(`checkCode ${code}`);
+        ctx.events.push(`checkCode ${code}`);
         pending.push(() => resolve({}));
       }),
     });
-    const l = new VerifyPhoneLogic(deps, phoneArgs);
-    l.onInit();
     const first = l.onCompleted('123456');
     await new Promise((r) => setTimeout(r, 0));
     const second = l.onCompleted('123457');
     await new Promise((r) => setTimeout(r, 0));
     for (const answer of pending) answer();
     await Promise.all([first, second]);
-    expect(events.filter((e) => e.startsWith('toSetupPwd'))).toEqual([
-      'toSetupPwd [{"areaCode":"+86","email":null,"phoneNumber":"13912345678","usedFor":1,"verifyCode":"123457"}]',
-    ]);
+    expect(ctx.stack.moves).toEqual([{
+      kind: 'push', name: '/setup_pwd', args: { areaCode: '+86', email: null, phoneNumber: '13912345678', usedFor: 1, verifyCode: '123457' },
+    }]);
   });
 
   it('after leaving, a late failure shakes nothing', async () => {
-    const { deps } = recorder({ checkVerificationCode: async () => { throw new Error('x'); } });
-    const l = new VerifyPhoneLogic(deps, phoneArgs);
-    l.onInit();
+    const { l } = page(phoneArgs, { checkVerificationCode: async () => { throw new Error('x'); } });
     let shakes = 0;
     l.errorController.subscribe(() => shakes++);
     l.onClose();
@@ -174,11 +198,16 @@ describe('password page', () => {
     expect(isPasswordLengthOk(pwd)).toBe(ok);
   });
 
-  const args = (usedFor: number) => ({ phoneNumber: '13912345678', areaCode: '+86', email: null, verifyCode: '654321', usedFor });
+  const args = (usedFor: number): SetupPwdArgs => ({ phoneNumber: '13912345678', areaCode: '+86', email: null, verifyCode: '654321', usedFor });
+  const page = (usedFor: number, over: Partial<AccountApis> = {}) => {
+    const ctx = recorder('/setup_pwd', args(usedFor), over);
+    const l = new SetupPwdLogic(ctx);
+    l.onInit();
+    return { ctx, l, events: ctx.events };
+  };
 
   it('the button follows the field, the eye toggles hiding', () => {
-    const l = new SetupPwdLogic(recorder().deps, args(1));
-    l.onInit();
+    const { l } = page(1);
     l.onReady();
     expect(l.enabled.value).toBe(false);
     l.pwdController.value = 'x';
@@ -191,92 +220,101 @@ describe('password page', () => {
   });
 
   it.each([
-    [1, ['toSelfInfo [{"areaCode":"+86","email":null,"password":"abcdef","phoneNumber":"13912345678","verifyCode":"654321"}]']],
-    [2, ['loading', 'resetPassword ["+86",null,"abcdef","13912345678","654321"]', 'loaded', 'backLogin []']],
+    [1, ['push /register_setup_selfinfo']],
+    [2, ['loading', 'resetPassword ["+86",null,"abcdef","13912345678","654321"]', 'loaded', 'backTo /login']],
     [3, []],
   ])('purpose %i', async (usedFor, expected) => {
-    const { deps, events } = recorder();
-    const l = new SetupPwdLogic(deps, args(usedFor));
-    l.onInit();
+    const { ctx, l, events } = page(usedFor);
     l.pwdController.value = 'abcdef';
     await l.nextStep();
     expect(events).toEqual(expected);
+    if (usedFor === 1) {
+      expect(ctx.stack.moves[0]).toEqual({
+        kind: 'push', name: '/register_setup_selfinfo',
+        args: { areaCode: '+86', email: null, password: 'abcdef', phoneNumber: '13912345678', verifyCode: '654321' } satisfies SelfInfoArgs,
+      });
+    }
   });
 
   it('a too short password sends nothing', async () => {
-    const { deps, events } = recorder();
-    const l = new SetupPwdLogic(deps, args(2));
-    l.onInit();
+    const { l, events } = page(2);
     l.pwdController.value = 'abcde';
     await l.nextStep();
-    expect(events).toEqual(['toast <pwdFormatError>']);
+    expect(events).toEqual([`toast ${StrRes.pwdFormatError}`]);
   });
 
   it('a refused reset keeps the page and can be sent again', async () => {
     let fail = true;
-    const { deps, events } = recorder({ resetPassword: async () => { if (fail) throw new ApiError(10009, 'expired'); return {}; } });
-    const l = new SetupPwdLogic(deps, args(2));
-    l.onInit();
+    const { l, events } = page(2, { resetPassword: async () => { if (fail) throw new ApiError(10009, 'expired'); return {}; } });
     l.pwdController.value = 'abcdef';
     await l.nextStep();
     expect(events).toEqual(['loading', 'loaded']);
     fail = false;
     await l.nextStep();
-    expect(events.at(-1)).toBe('backLogin []');
+    expect(events.at(-1)).toBe('backTo /login');
   });
 });
 
 describe('reset start page', () => {
-  it('goes to the verification page for a reset, without consent', async () => {
-    const { deps, events } = recorder();
-    const l = new ForgetPasswordLogic(deps, { accountType: 'phone' });
+  const page = () => {
+    const ctx = recorder('/forget_password', { accountType: 'phone' });
+    const l = new ForgetPasswordLogic(ctx);
     l.onInit();
+    return { ctx, l };
+  };
+
+  it('goes to the verification page for a reset, without consent', () => {
+    const { ctx, l } = page();
     l.onReady();
     l.accountController.value = '13912345678';
     expect(l.enabled.value).toBe(true);
-    await l.nextStep();
-    expect(events).toEqual(['toVerify [{"areaCode":"+86","email":null,"phoneNumber":"13912345678","usedFor":2}]']);
+    l.nextStep();
+    expect(ctx.events).toEqual(['push /register_verify_phone']);
+    expect(ctx.stack.moves[0]).toEqual({
+      kind: 'push', name: '/register_verify_phone', args: { areaCode: '+86', email: null, phoneNumber: '13912345678', usedFor: 2 },
+    });
   });
 
-  it('refuses a wrong phone number', async () => {
-    const { deps, events } = recorder();
-    const l = new ForgetPasswordLogic(deps, { accountType: 'phone' });
-    l.onInit();
+  it('refuses a wrong phone number', () => {
+    const { ctx, l } = page();
     l.accountController.value = '12345';
-    await l.nextStep();
-    expect(events).toEqual(['toast <plsInputRightPhone>']);
+    l.nextStep();
+    expect(ctx.events).toEqual([`toast ${StrRes.plsInputRightPhone}`]);
   });
 });
 
 describe('profile set-up', () => {
-  const args = { phoneNumber: '13912345678', areaCode: '+86', email: null, verifyCode: '111222', password: 'secret1' };
+  const args: SelfInfoArgs = { phoneNumber: '13912345678', areaCode: '+86', email: null, verifyCode: '111222', password: 'secret1' };
 
-  function made(over: Partial<AccountDeps> = {}) {
-    const r = recorder(over);
-    const l = new SetupSelfInfoLogic(r.deps, args);
+  function made(over: Partial<AccountApis> = {}) {
+    const ctx = recorder('/register_setup_selfinfo', args, over);
+    const l = new SetupSelfInfoLogic(ctx);
     l.onInit();
-    return { l, ...r };
+    return { ctx, l, events: ctx.events };
   }
 
   it.each([
-    ['no avatar, even with no name', -1, '', '<plsUploadAvatar>'],
-    ['an avatar but no name', 2, '', '<nameNotEmpty>'],
-    ['an avatar and a blank name', 2, '   ', '<nameNotEmpty>'],
+    ['no avatar, even with no name', -1, '', () => StrRes.plsUploadAvatar],
+    ['an avatar but no name', 2, '', () => StrRes.nameNotEmpty],
+    ['an avatar and a blank name', 2, '   ', () => StrRes.nameNotEmpty],
   ])('%s: a toast, nothing sent', async (_n, index, name, toast) => {
     const { l, events } = made();
     l.avatarIndex.value = index;
     l.nameController.value = name;
     await l.enterMain();
-    expect(events).toEqual([`toast ${toast}`]);
+    expect(events).toEqual([`toast ${toast()}`]);
   });
 
-  it('the avatar grid choice becomes the avatar; closing it without a pick keeps the choice', async () => {
-    let answer: number | null = 2;
-    const { l } = made({ pickBuiltinAvatar: (cb) => cb(answer) });
-    await l.pickerPic();
+  it('the avatar grid choice becomes the avatar; closing it without a pick keeps the choice', () => {
+    const { ctx, l } = made();
+    l.pickerPic();
+    expect(ctx.photoSheets[0]!.options).toMatchObject({ fromCamera: false, fromGallery: false, isAvatar: true });
+    ctx.photoSheets[0]!.options!.onIndexAvatar!(2);
     expect(l.avatarName).toBe('ic_avatar_03');
-    answer = null;
-    await l.pickerPic();
+    l.pickerPic();
+    ctx.photoSheets[1]!.options!.onIndexAvatar!(null);
+    expect(l.avatarIndex.value).toBe(2);
+    ctx.photoSheets[1]!.options!.onIndexAvatar!(99);
     expect(l.avatarIndex.value).toBe(2);
   });
 
@@ -288,31 +326,30 @@ describe('profile set-up', () => {
     expect(events).toEqual([
       'loading',
       'setPassword ["+86",null,"secret1","13912345678","111222"]',
-      'putCert u9',
       'imLogin u9',
-      'setSelfInfo {"nickname":"Newcomer","faceURL":"ic_avatar_03","phoneNumber":"13912345678","email":null}',
       'addFriend',
-      'startMain []',
+      'clearStack /home',
       'loaded',
     ]);
+    expect(DataPersistence.getLoginCertificate()).toEqual(new LoginCertificate('u9', 'tok-u9'));
+    expect(await im.iMManager.userManager.getSelfUserInfo()).toMatchObject({ nickname: 'Newcomer', faceURL: 'ic_avatar_03' });
   });
 
   it('a retry after the account was created signs in with it instead of registering again', async () => {
-    let engineUp = false;
-    const { l, events } = made({ imLogin: async (u) => { events.push(`imLogin ${u}`); if (!engineUp) throw new Error('engine down'); } });
+    im.up = false;
+    const { l, events } = made();
     l.avatarIndex.value = 0;
     l.nameController.value = 'Again';
     await l.enterMain();
     expect(events.filter((e) => e.startsWith('setPassword'))).toHaveLength(1);
-    expect(events).not.toContain('startMain []');
-    engineUp = true;
+    expect(events).not.toContain('clearStack /home');
+    // stored before the engine was asked
+    expect(DataPersistence.getLoginCertificate()?.userID).toBe('u9');
+    im.up = true;
     events.length = 0;
     await l.enterMain();
-    expect(events).toEqual([
-      'loading', 'putCert u9', 'imLogin u9',
-      'setSelfInfo {"nickname":"Again","faceURL":"ic_avatar_01","phoneNumber":"13912345678","email":null}',
-      'addFriend', 'startMain []', 'loaded',
-    ]);
+    expect(events).toEqual(['loading', 'imLogin u9', 'addFriend', 'clearStack /home', 'loaded']);
+    expect(await im.iMManager.userManager.getSelfUserInfo()).toMatchObject({ nickname: 'Again', faceURL: 'ic_avatar_01' });
   });
 
   it('a failing friend request does not stop the road', async () => {
@@ -320,6 +357,6 @@ describe('profile set-up', () => {
     l.avatarIndex.value = 1;
     l.nameController.value = 'N';
     await l.enterMain();
-    expect(events).toContain('startMain []');
+    expect(events).toContain('clearStack /home');
   });
 });

@@ -1,22 +1,18 @@
-// What the account pages' logics share: the app's dependencies, the route arguments, a text field
-// whose clear button follows its content, and the check of a typed phone number or e-mail.
+// What the account pages' logics share: their screen context, a text field whose clear button
+// follows its content, and the check of a typed phone number or e-mail.
 import { ref, watch, type Ref, type WatchStopHandle } from 'vue';
 import { isEmail } from '@app/pages/login/validators';
+import { StrRes } from '@app/res/strings';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { IMUtil } from '@app/utils/im_util';
-import { accountDeps, textArg, type AccountDeps } from './account_deps';
 
-/** The account a code was sent to, as the route arguments carry it. */
-export function accountArgs(args: unknown): { phoneNumber: string | null; areaCode: string | null; email: string | null } {
-  return { phoneNumber: textArg(args, 'phoneNumber'), areaCode: textArg(args, 'areaCode'), email: textArg(args, 'email') };
-}
+/** The routes of the registration and reset road. */
+export type AccountRoute = '/register' | '/forget_password' | '/register_verify_phone' | '/setup_pwd' | '/register_setup_selfinfo';
 
-export abstract class AccountStep {
-  protected readonly dep: ReturnType<typeof accountDeps>;
+export abstract class AccountStep<R extends AccountRoute> {
   private stop: WatchStopHandle | null = null;
 
-  constructor(given: Partial<AccountDeps> = {}, protected readonly args?: unknown) {
-    this.dep = accountDeps(given);
-  }
+  constructor(protected readonly ctx: ScreenContext<R>) {}
 
   /** Sets every flag to whether `field` holds text, as it is typed, until the page closes. */
   protected followText(field: Ref<string>, ...flags: Ref<boolean>[]): void {
@@ -31,26 +27,25 @@ export abstract class AccountStep {
 }
 
 /** A page where a phone number or an e-mail is typed before a code is sent to it. */
-export abstract class AccountEntryStep extends AccountStep {
+export abstract class AccountEntryStep<R extends '/register' | '/forget_password'> extends AccountStep<R> {
   readonly accountController = ref('');
   readonly showClearBtn = ref(false);
   isPhone = true;
   readonly areaCode = ref('+86');
 
   /** Checks the typed account (a toast says what is wrong) and opens the verification page. */
-  protected async verifyAccount(usedFor: number): Promise<void> {
+  protected verifyAccount(usedFor: number): void {
     const text = this.accountController.value;
-    const toast = await this.dep('toast');
-    const str = await this.dep('str');
     if (this.isPhone && !IMUtil.isMobile(text)) {
-      toast(str('plsInputRightPhone'));
+      this.ctx.ui.toast(StrRes.plsInputRightPhone);
       return;
     }
     if (!this.isPhone && !isEmail(text)) {
-      toast(str('plsInputRightEmail'));
+      this.ctx.ui.toast(StrRes.plsInputRightEmail);
       return;
     }
-    await (await this.dep('startRegisterVerifyPhoneOrEmail'))({
+    // the verification page hands nothing back
+    void this.ctx.nav.startRegisterVerifyPhoneOrEmail({
       areaCode: this.areaCode.value,
       email: this.isPhone ? null : text,
       phoneNumber: this.isPhone ? text : null,

@@ -1,17 +1,16 @@
 // "/register": the new account's phone number or e-mail and the consent to the agreements.
 import { ref } from 'vue';
-import { textArg } from './account_deps';
+import { CustomDialog } from '@app/widgets/overlays';
 import { AccountEntryStep } from './account_step';
 
 export const CONSENT_QUESTION = '你是否同意并确认《服务协议》与《隐私权政策》？';
 export const CONSENT_REFUSED_TOAST = '请先阅读并同意《服务协议》《隐私权政策》';
 
-export class RegisterLogic extends AccountEntryStep {
+export class RegisterLogic extends AccountEntryStep<'/register'> {
   readonly agree = ref(false);
 
   onInit(): void {
-    const args = this.args;
-    this.isPhone = textArg(args, 'registerWay') === 'phone';
+    this.isPhone = this.ctx.args.registerWay === 'phone';
   }
 
   onReady(): void {
@@ -23,15 +22,14 @@ export class RegisterLogic extends AccountEntryStep {
   }
 
   async nextStep(): Promise<void> {
-    const toast = await this.dep('toast');
     if (!this.agree.value) {
-      const answer = await (await this.dep('confirm'))(CONSENT_QUESTION);
+      const answer = await this.ctx.ui.dialog(new CustomDialog({ content: CONSENT_QUESTION }));
       if (answer !== true) {
-        toast(CONSENT_REFUSED_TOAST);
+        this.ctx.ui.toast(CONSENT_REFUSED_TOAST);
         return;
       }
       this.agree.value = true;
     }
-    await this.verifyAccount(1);
+    this.verifyAccount(1);
   }
 }

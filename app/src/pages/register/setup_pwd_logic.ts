@@ -1,14 +1,14 @@
 // "/setup_pwd": the new account's password (registration) or the new password (reset).
 import { ref } from 'vue';
-import { intArg, textArg } from './account_deps';
-import { AccountStep, accountArgs } from './account_step';
+import { StrRes } from '@app/res/strings';
+import { AccountStep } from './account_step';
 
 /** 6 to 20 UTF-16 code units, nothing else asked of the content. */
 export function isPasswordLengthOk(password: string): boolean {
   return password.length >= 6 && password.length <= 20;
 }
 
-export class SetupPwdLogic extends AccountStep {
+export class SetupPwdLogic extends AccountStep<'/setup_pwd'> {
   readonly pwdController = ref('');
   readonly showClearBtn = ref(false);
   readonly obscureText = ref(true);
@@ -20,10 +20,9 @@ export class SetupPwdLogic extends AccountStep {
   usedFor = 0;
 
   onInit(): void {
-    const args = this.args;
-    ({ phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email } = accountArgs(args));
-    this.verifyCode = textArg(args, 'verifyCode') ?? '';
-    this.usedFor = intArg(args, 'usedFor');
+    ({
+      phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email, verifyCode: this.verifyCode, usedFor: this.usedFor,
+    } = this.ctx.args);
   }
 
   onReady(): void {
@@ -37,25 +36,25 @@ export class SetupPwdLogic extends AccountStep {
   async nextStep(): Promise<void> {
     const password = this.pwdController.value;
     if (!isPasswordLengthOk(password)) {
-      (await this.dep('toast'))((await this.dep('str'))('pwdFormatError'));
+      this.ctx.ui.toast(StrRes.pwdFormatError);
       return;
     }
     if (this.usedFor === 1) {
-      await (await this.dep('startRegisterSetupSelfInfo'))({
+      // the profile page hands nothing back
+      void this.ctx.nav.startRegisterSetupSelfInfo({
         areaCode: this.areaCode, email: this.email, password, phoneNumber: this.phoneNumber, verifyCode: this.verifyCode,
       });
       return;
     }
     if (this.usedFor !== 2) return;
-    const loading = await this.dep('loading');
-    const reset = await this.dep('resetPassword');
     try {
-      await loading(() => reset(this.areaCode, this.email, password, this.phoneNumber, this.verifyCode));
+      const apis = await this.ctx.services.apis();
+      await this.ctx.ui.loading(() => apis.resetPassword(this.areaCode, this.email, password, this.phoneNumber, this.verifyCode));
     } catch (e) {
       // the client has shown the server's text for its known codes; the page stays
-      (await this.dep('log'))(`reset password e: ${String(e)}`);
+      this.ctx.log(`reset password e: ${String(e)}`);
       return;
     }
-    await (await this.dep('backLogin'))();
+    this.ctx.nav.backLogin();
   }
 }

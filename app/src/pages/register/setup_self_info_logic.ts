@@ -1,11 +1,11 @@
 // "/register_setup_selfinfo": built-in avatar and nickname; creates the account and signs in.
 import { ref } from 'vue';
 import { indexAvatarList } from '@kit/avatar/avatar_source';
-import type { LoginCertificate } from '@app/utils/data_persistence';
-import { textArg } from './account_deps';
-import { AccountStep, accountArgs } from './account_step';
+import { StrRes } from '@app/res/strings';
+import { DataPersistence, type LoginCertificate } from '@app/utils/data_persistence';
+import { AccountStep } from './account_step';
 
-export class SetupSelfInfoLogic extends AccountStep {
+export class SetupSelfInfoLogic extends AccountStep<'/register_setup_selfinfo'> {
   readonly nameController = ref('');
   readonly showClearBtn = ref(false);
   readonly avatarIndex = ref(-1);
@@ -19,10 +19,9 @@ export class SetupSelfInfoLogic extends AccountStep {
   private certificate: LoginCertificate | null = null;
 
   onInit(): void {
-    const args = this.args;
-    ({ phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email } = accountArgs(args));
-    this.verifyCode = textArg(args, 'verifyCode') ?? '';
-    this.password = textArg(args, 'password') ?? '';
+    ({
+      phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email, verifyCode: this.verifyCode, password: this.password,
+    } = this.ctx.args);
     this.avatarIndex.value = -1;
   }
 
@@ -35,47 +34,49 @@ export class SetupSelfInfoLogic extends AccountStep {
     return indexAvatarList()[this.avatarIndex.value] ?? null;
   }
 
-  async pickerPic(): Promise<void> {
-    await (await this.dep('pickBuiltinAvatar'))((index) => {
-      if (typeof index === 'number' && index >= 0 && index < indexAvatarList().length) this.avatarIndex.value = index;
+  /** The photo sheet with its built-in avatar row only. */
+  pickerPic(): void {
+    this.ctx.ui.photoSheet(() => undefined, {
+      fromCamera: false,
+      fromGallery: false,
+      isAvatar: true,
+      onIndexAvatar: (index) => {
+        if (typeof index === 'number' && index >= 0 && index < indexAvatarList().length) this.avatarIndex.value = index;
+      },
     });
   }
 
   async enterMain(): Promise<void> {
-    const toast = await this.dep('toast');
-    const str = await this.dep('str');
+    const { ui } = this.ctx;
     if (this.avatarIndex.value === -1) {
-      toast(str('plsUploadAvatar'));
+      ui.toast(StrRes.plsUploadAvatar);
       return;
     }
     if (this.nameController.value.trim() === '') {
-      toast(str('nameNotEmpty'));
+      ui.toast(StrRes.nameNotEmpty);
       return;
     }
-    const loading = await this.dep('loading');
-    await loading(() => this._login()).catch(async (e: unknown) => {
-      (await this.dep('log'))(`register e: ${String(e)}`);
+    await ui.loading(() => this._login()).catch((e: unknown) => {
+      this.ctx.log(`register e: ${String(e)}`);
     });
   }
 
   async _login(): Promise<void> {
-    const log = await this.dep('log');
-    if (!this.certificate) {
-      const cert = await (await this.dep('setPassword'))(this.areaCode, this.email, this.password, this.phoneNumber, this.verifyCode);
-      this.certificate = cert;
-    }
+    const { log } = this.ctx;
+    const apis = await this.ctx.services.apis();
+    this.certificate ??= await apis.setPassword(this.areaCode, this.email, this.password, this.phoneNumber, this.verifyCode);
     const cert = this.certificate;
-    await (await this.dep('putLoginCertificate'))(cert);
+    await DataPersistence.putLoginCertificate(cert);
     log(`---------login---------- uid: ${cert.userID}`);
-    await (await this.dep('imLogin'))(cert.userID, cert.token);
+    await this.ctx.im.login(cert.userID, cert.token);
     await this.syncSelfInfo();
-    void (await this.dep('addFriend'))().catch((e: unknown) => log(`addFriend e: ${String(e)}`));
+    void apis.addFriend().catch((e: unknown) => log(`addFriend e: ${String(e)}`));
     log('---------im login success-------');
-    await (await this.dep('startMain'))();
+    await this.ctx.nav.startMain();
   }
 
   async syncSelfInfo(): Promise<void> {
-    await (await this.dep('setSelfInfo'))({
+    await this.ctx.im.iMManager.userManager.setSelfInfo({
       nickname: this.nameController.value,
       faceURL: this.avatarName,
       phoneNumber: this.phoneNumber,

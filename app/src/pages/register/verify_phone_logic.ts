@@ -1,9 +1,10 @@
 // "/register_verify_phone": sends a code to the phone or mailbox, checks the typed code.
 import { Subject } from 'rxjs';
-import { errorText, intArg } from './account_deps';
-import { AccountStep, accountArgs } from './account_step';
+import { StrRes } from '@app/res/strings';
+import { errorText } from '@app/utils/error_text';
+import { AccountStep } from './account_step';
 
-export class VerifyPhoneLogic extends AccountStep {
+export class VerifyPhoneLogic extends AccountStep<'/register_verify_phone'> {
   phoneNumber: string | null = null;
   areaCode: string | null = null;
   email: string | null = null;
@@ -14,9 +15,7 @@ export class VerifyPhoneLogic extends AccountStep {
   private checks = 0;
 
   onInit(): void {
-    const args = this.args;
-    ({ phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email } = accountArgs(args));
-    this.usedFor = intArg(args, 'usedFor');
+    ({ phoneNumber: this.phoneNumber, areaCode: this.areaCode, email: this.email, usedFor: this.usedFor } = this.ctx.args);
   }
 
   onReady(): void {
@@ -34,9 +33,9 @@ export class VerifyPhoneLogic extends AccountStep {
 
   async requestVerificationCode(): Promise<boolean> {
     try {
-      return await (await this.dep('requestVerificationCode'))(this.areaCode, this.email, this.phoneNumber, this.usedFor);
+      return await (await this.ctx.services.apis()).requestVerificationCode(this.areaCode, this.email, this.phoneNumber, this.usedFor);
     } catch (e) {
-      (await this.dep('log'))(`code request e: ${errorText(e)}`);
+      this.ctx.log(`code request e: ${errorText(e)}`);
       return false;
     }
   }
@@ -48,15 +47,16 @@ export class VerifyPhoneLogic extends AccountStep {
   async onCompleted(code: string): Promise<void> {
     const mine = ++this.checks;
     try {
-      await (await this.dep('checkVerificationCode'))(this.areaCode, this.email, this.phoneNumber, this.usedFor, code);
+      await (await this.ctx.services.apis()).checkVerificationCode(this.areaCode, this.email, this.phoneNumber, this.usedFor, code);
     } catch (e) {
       if (mine !== this.checks) return;
       this.shake();
-      (await this.dep('toast'))(`${(await this.dep('str'))('verifyCodeError')}:${errorText(e)}`);
+      this.ctx.ui.toast(`${StrRes.verifyCodeError}:${errorText(e)}`);
       return;
     }
     if (mine !== this.checks) return;
-    await (await this.dep('startSetupPwd'))({
+    // the password page hands nothing back
+    void this.ctx.nav.startSetupPwd({
       areaCode: this.areaCode, email: this.email, phoneNumber: this.phoneNumber, usedFor: this.usedFor, verifyCode: code,
     });
   }

@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { ServerConfigLogic } from './server_config_logic';
 
-export class ServerConfigBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(ServerConfigLogic, () => new ServerConfigLogic());
+export class ServerConfigBinding implements ScreenBinding<'/server_config'> {
+  dependencies(route: BoundRoute<'/server_config'>): void {
+    route.lazyPut(ServerConfigLogic, (ctx) => new ServerConfigLogic(ctx));
   }
 }

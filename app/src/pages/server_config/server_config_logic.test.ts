@@ -1,22 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { RESTART_HINT, ServerConfigLogic, type ServerAddresses } from './server_config_logic';
-
-const DEFAULTS: ServerAddresses = {
-  serverIp: 'localhost', appAuthUrl: 'http://localhost:42233', imApiUrl: 'http://localhost:10000',
-  imWsUrl: 'ws://localhost:17778', callUrl: 'http://localhost:5551',
-};
+import { memoryBackend, type PreferenceBackend } from '@platform/preferences/preference_store';
+import { Config } from '@app/common/config';
+import { DataPersistence } from '@app/utils/data_persistence';
+import { testContext } from '@app/utils/testing/test_context';
+import { RESTART_HINT, ServerConfigLogic } from './server_config_logic';
 
 let stored: Record<string, string>[];
 let toasts: string[];
 
-async function page(current: ServerAddresses = DEFAULTS): Promise<ServerConfigLogic> {
-  const l = new ServerConfigLogic({
-    current: () => current,
-    putServerConfig: async (m) => { stored.push(m); },
-    toast: (t) => toasts.push(t),
-  });
-  await l.onInit();
+/** The page over a preference store that holds `server` (the built-in addresses when none). */
+async function page(server?: Record<string, string>): Promise<ServerConfigLogic> {
+  const entries = new Map<string, string>();
+  if (server) entries.set('server', JSON.stringify(server));
+  const backend = memoryBackend(entries);
+  const recording: PreferenceBackend = {
+    ...backend,
+    set: async (key, value) => {
+      if (key === 'server') stored.push(JSON.parse(value) as Record<string, string>);
+      await backend.set(key, value);
+    },
+  };
+  await DataPersistence.open(recording);
+  toasts = [];
+  const l = new ServerConfigLogic(testContext('/server_config', { ui: { toast: (t) => { if (t) toasts.push(t); } } }));
+  l.onInit();
   return l;
 }
 
@@ -24,12 +32,12 @@ const fields = (l: ServerConfigLogic) => [l.authUrlController.value, l.apiUrlCon
 
 beforeEach(() => {
   stored = [];
-  toasts = [];
+  Config.setLog(() => undefined);
 });
 
 describe('ServerConfigLogic', () => {
   it('starts from the addresses in force, including stored hand-edited ones', async () => {
-    const l = await page({ ...DEFAULTS, imWsUrl: 'wss://chat.example.com/ws' });
+    const l = await page({ wsUrl: 'wss://chat.example.com/ws' });
     expect(l.serverIPController.value).toBe('localhost');
     expect(l.wsUrlController.value).toBe('wss://chat.example.com/ws');
     expect(l.hints.value.imWsUrl).toBe('wss://chat.example.com/ws');

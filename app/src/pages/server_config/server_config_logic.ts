@@ -1,5 +1,8 @@
 // Edits the five server addresses; they apply from the next start.
 import { ref, watch, type WatchStopHandle } from 'vue';
+import { Config } from '@app/common/config';
+import type { ScreenContext } from '@app/routes/screen_context';
+import { DataPersistence } from '@app/utils/data_persistence';
 
 export const RESTART_HINT = '重启app后配置生效';
 
@@ -11,14 +14,16 @@ export interface ServerAddresses {
   callUrl: string;
 }
 
-export interface ServerConfigDeps {
-  /** The addresses in force (stored, else built-in). */
-  current: () => ServerAddresses;
-  putServerConfig: (map: Record<string, string>) => Promise<void>;
-  toast: (text: string) => void;
+/** The addresses in force (stored, else built-in). */
+export function currentAddresses(): ServerAddresses {
+  return {
+    serverIp: Config.serverIp,
+    appAuthUrl: Config.appAuthUrl,
+    imApiUrl: Config.imApiUrl,
+    imWsUrl: Config.imWsUrl,
+    callUrl: Config.callUrl,
+  };
 }
-
-let loadedDeps: Promise<ServerConfigDeps> | null = null;
 
 /** Why an address is refused, or null when it is a usable URL of one of the schemes. */
 export function addressProblem(text: string, schemes: readonly string[]): string | null {
@@ -47,22 +52,11 @@ export class ServerConfigLogic {
   readonly hints = ref<ServerAddresses>({ serverIp: '', appAuthUrl: '', imApiUrl: '', imWsUrl: '', callUrl: '' });
 
   private stop: WatchStopHandle | null = null;
-  private deps: ServerConfigDeps | null = null;
 
-  constructor(private readonly given: Partial<ServerConfigDeps> = {}) {}
+  constructor(private readonly ctx: ScreenContext<'/server_config'>) {}
 
-  private async load(): Promise<ServerConfigDeps> {
-    if (this.deps) return this.deps;
-    const full = this.given.current && this.given.putServerConfig && this.given.toast
-      ? (this.given as ServerConfigDeps)
-      : { ...(await (loadedDeps ??= import('./server_config_deps').then((m) => m.appDeps()))), ...this.given };
-    this.deps = full;
-    return full;
-  }
-
-  async onInit(): Promise<void> {
-    const deps = await this.load();
-    const c = deps.current();
+  onInit(): void {
+    const c = currentAddresses();
     this.hints.value = c;
     this.serverIPController.value = c.serverIp;
     this.authUrlController.value = c.appAuthUrl;
@@ -74,7 +68,7 @@ export class ServerConfigLogic {
   }
 
   fillFromServer(text: string): void {
-    const s = text === '' ? (this.deps?.current().serverIp ?? '') : text;
+    const s = text === '' ? this.hints.value.serverIp : text;
     this.authUrlController.value = `http://${s}:42233`;
     this.apiUrlController.value = `http://${s}:10000`;
     this.wsUrlController.value = `ws://${s}:17778`;
@@ -100,20 +94,19 @@ export class ServerConfigLogic {
   }
 
   async confirm(): Promise<void> {
-    const deps = await this.load();
     const problem = this.validate();
     if (problem) {
-      deps.toast(problem);
+      this.ctx.ui.toast(problem);
       return;
     }
-    await deps.putServerConfig({
+    await DataPersistence.putServerConfig({
       serverIP: this.serverIPController.value.trim(),
       authUrl: this.authUrlController.value.trim(),
       apiUrl: this.apiUrlController.value.trim(),
       wsUrl: this.wsUrlController.value.trim(),
       callUrl: this.callUrlController.value.trim(),
     });
-    deps.toast(RESTART_HINT);
+    this.ctx.ui.toast(RESTART_HINT);
   }
 
   onClose(): void {

@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { SplashLogic } from './splash_logic';
 
-export class SplashBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(SplashLogic, () => new SplashLogic());
+export class SplashBinding implements ScreenBinding<'/splash'> {
+  dependencies(route: BoundRoute<'/splash'>): void {
+    route.lazyPut(SplashLogic, (ctx) => new SplashLogic(ctx));
   }
 }

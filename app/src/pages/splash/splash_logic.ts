@@ -1,27 +1,12 @@
 // Waits for the engine, then signs in with the stored certificate or opens the login page.
 import { shallowRef } from 'vue';
 import type { Subscription } from 'rxjs';
-import { registry } from '@platform/registry';
-import { IMController } from '@app/core/controller/im_controller';
+import type { IMController } from '@app/core/controller/im_controller';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence, type LoginCertificate } from '@app/utils/data_persistence';
-
-export interface SplashDeps {
-  startMain: () => unknown;
-  startLogin: () => unknown;
-  toServerConfig: () => unknown;
-  toast: (text: string) => void;
-  log: (line: string) => void;
-}
-
-let loadedDeps: Promise<SplashDeps> | null = null;
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
+import { errorText } from '@app/utils/error_text';
 
 export class SplashLogic {
-  readonly imController: IMController;
   /** The stored certificate, or none; a broken entry counts as a failed sign-in. */
   readonly loginCertificate: LoginCertificate | null;
   private readonly certificateError: unknown = null;
@@ -31,8 +16,7 @@ export class SplashLogic {
   private sub: Subscription | null = null;
   private decided = false;
 
-  constructor(imController?: IMController, private readonly given: Partial<SplashDeps> = {}) {
-    this.imController = imController ?? registry.find(IMController);
+  constructor(private readonly ctx: ScreenContext<'/splash'>) {
     let cert: LoginCertificate | null = null;
     try {
       cert = DataPersistence.getLoginCertificate();
@@ -42,11 +26,8 @@ export class SplashLogic {
     this.loginCertificate = cert;
   }
 
-  private async dep<K extends keyof SplashDeps>(key: K): Promise<SplashDeps[K]> {
-    const own = this.given[key];
-    if (own) return own as SplashDeps[K];
-    loadedDeps ??= import('./splash_deps').then((m) => m.appDeps());
-    return (await loadedDeps)[key];
+  get imController(): IMController {
+    return this.ctx.im;
   }
 
   onInit(): void {
@@ -69,13 +50,13 @@ export class SplashLogic {
   }
 
   private async decide(): Promise<void> {
-    (await this.dep('log'))('---------------------initialized---------------------');
+    this.ctx.log('---------------------initialized---------------------');
     if (this.loginCertificate || this.certificateError) await this._login();
-    else await (await this.dep('startLogin'))();
+    else await this.ctx.nav.startLogin();
   }
 
   async _login(): Promise<void> {
-    const log = await this.dep('log');
+    const { log, nav } = this.ctx;
     try {
       if (this.certificateError) throw this.certificateError;
       const cert = this.loginCertificate;
@@ -83,16 +64,16 @@ export class SplashLogic {
       if (!cert || !cert.userID || !cert.token) throw new Error('the stored sign-in is incomplete');
       await this.imController.login(cert.userID, cert.token);
       log('---------im login success-------');
-      await (await this.dep('startMain'))();
+      await nav.startMain();
     } catch (e) {
-      (await this.dep('toast'))(errorText(e));
-      await (await this.dep('startLogin'))();
+      this.ctx.ui.toast(errorText(e));
+      await nav.startLogin();
     }
   }
 
-  /** The way out of a failed engine start. */
-  async openServerConfig(): Promise<void> {
-    await (await this.dep('toServerConfig'))();
+  /** The way out of a failed engine start (the page hands nothing back). */
+  openServerConfig(): void {
+    void this.ctx.nav.toServerConfig();
   }
 
   retry(): Promise<void> {

@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { WebPageLogic } from './web_page_logic';
 
-export class WebPageBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WebPageLogic, () => new WebPageLogic());
+export class WebPageBinding implements ScreenBinding<'/webpage'> {
+  dependencies(route: BoundRoute<'/webpage'>): void {
+    route.lazyPut(WebPageLogic, (ctx) => new WebPageLogic(ctx));
   }
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { WebPageArgs } from '@app/routes/route_types';
+import { testContext } from '@app/utils/testing/test_context';
 import { WebPageLogic, safeWebUrl } from './web_page_logic';
+
+/** The page opened with `args`; a malformed one on purpose stands for an untyped caller. */
+const page = (args: unknown) => new WebPageLogic(testContext('/webpage', { args: args as WebPageArgs }));
 
 describe('web page addresses', () => {
   it.each([
@@ -21,7 +26,7 @@ describe('web page addresses', () => {
 
 describe('WebPageLogic', () => {
   it('takes the title and address from the route arguments', () => {
-    const l = new WebPageLogic(() => ({ title: '通知详情', url: 'https://example.com/n/1' }));
+    const l = page({ title: '通知详情', url: 'https://example.com/n/1' });
     l.onInit();
     expect([l.title, l.url, l.refused]).toEqual(['通知详情', 'https://example.com/n/1', null]);
   });
@@ -33,7 +38,7 @@ describe('WebPageLogic', () => {
     [{ url: 'https://example.com' }, 'missing'],
     [null, 'missing'],
   ] as const)('refuses %j (%s) and loads nothing', (args, why) => {
-    const l = new WebPageLogic(() => args);
+    const l = page(args);
     l.onInit();
     expect(l.refused).toBe(why);
     expect(l.url).toBe('');

@@ -1,5 +1,5 @@
 // The in-app web page: a title and one address, fixed for the page's life.
-import { AppNavigator } from '@app/routes/app_navigator';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { safeWebUrl } from '@app/utils/web_url';
 
 export { safeWebUrl };
@@ -10,10 +10,11 @@ export class WebPageLogic {
   /** Why the address is not shown, or null when it loads. */
   refused: 'missing' | 'unsafe' | null = null;
 
-  constructor(private readonly args: () => unknown = () => AppNavigator.arguments) {}
+  constructor(private readonly ctx: ScreenContext<'/webpage'>) {}
 
   onInit(): void {
-    const a = this.args();
+    // the address may come from a server's notice list: it is checked, whatever its type says
+    const a: unknown = this.ctx.args;
     const map = a !== null && typeof a === 'object' ? (a as Record<string, unknown>) : null;
     const url = map?.url;
     const title = map?.title;

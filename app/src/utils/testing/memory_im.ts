@@ -4,12 +4,17 @@ import { InProcessCarrier, type EngineEndpoint } from '@platform/channel/in_proc
 import { CHANNEL_NAME } from '@sdk/index';
 import { IMController, type IMControllerDeps } from '@app/core/controller/im_controller';
 
-export function memoryIMController(endpoint: EngineEndpoint, over: Partial<IMControllerDeps> = {}): IMController {
-  return new IMController({
+/** The IM controller's platform wiring over an in-process engine endpoint. */
+export function memoryIMDeps(endpoint: EngineEndpoint, over: Partial<IMControllerDeps> = {}): IMControllerDeps {
+  return {
     platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
     bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(endpoint)),
     appController: () => null, log: () => undefined, ...over,
-  });
+  };
+}
+
+export function memoryIMController(endpoint: EngineEndpoint, over: Partial<IMControllerDeps> = {}): IMController {
+  return new IMController(memoryIMDeps(endpoint, over));
 }
 
 /** A started controller signed in as `userID` with the token "tok-<userID>". */

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import QrcodeView from '@app/pages/qrcode/QrcodeView.vue';
+import { QrcodeLogic } from '@app/pages/qrcode/qrcode_logic';
+import { testContext, testRoute } from '@app/utils/testing/test_context';
 import { ScannerCamera } from './scanner_camera';
-import QrcodeView from './QrcodeView.vue';
 
 /** A camera whose permission prompt answers when told; records stopped tracks. */
 function slowCamera() {
@@ -56,7 +58,8 @@ describe('scanner camera', () => {
   it('the page closed while the permission is pending leaves no camera on and no error', async () => {
     const cam = slowCamera();
     const errors: unknown[] = [];
-    const w = mount(QrcodeView, { global: { config: { errorHandler: (e) => { errors.push(e); } } } });
+    const route = testRoute(QrcodeLogic, new QrcodeLogic(testContext('QrcodeView')));
+    const w = mount(QrcodeView, { global: { provide: route.provide, config: { errorHandler: (e) => { errors.push(e); } } } });
     await settle();
     w.unmount();
     cam.answer();
@@ -64,5 +67,6 @@ describe('scanner camera', () => {
     expect(cam.stopped).toEqual(['video']);
     expect(vi.getTimerCount()).toBe(0);
     expect(errors).toEqual([]);
+    route.release();
   });
 });

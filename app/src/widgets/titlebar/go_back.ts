@@ -1,7 +1,7 @@
-import { AppNavigator } from '@app/routes/app_navigator';
 import { hasOverlays, overlays } from '../overlays';
 
-let pageBack: () => unknown = () => AppNavigator.back();
+// set by the root view to the navigator's back
+let pageBack: () => unknown = () => undefined;
 
 /** Sets what closes the current page (the navigator's back). */
 export function setPageBack(fn: () => unknown): void {

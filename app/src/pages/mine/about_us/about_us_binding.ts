@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { AboutUsLogic } from './about_us_logic';
 
-export class AboutUsBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(AboutUsLogic, () => new AboutUsLogic());
+export class AboutUsBinding implements ScreenBinding<'/about_us'> {
+  dependencies(route: BoundRoute<'/about_us'>): void {
+    route.lazyPut(AboutUsLogic, (ctx) => new AboutUsLogic(ctx));
   }
 }

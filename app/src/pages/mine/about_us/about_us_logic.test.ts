@@ -1,25 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformName } from '@platform/device/platform';
-import { AboutUsLogic, documentUrl, type AboutUsDeps } from './about_us_logic';
+import type { PackageInfo } from '@platform/upgrade';
+import { setLocale } from '@app/res/translation_service';
+import { testContext } from '@app/utils/testing/test_context';
+import { AboutUsLogic, documentUrl } from './about_us_logic';
 
-function make(opts: { platform?: PlatformName; info?: () => Promise<{ appName: string; version: string; buildNumber: string }>; reviewAvailable?: boolean } = {}) {
-  const seen = { pages: [] as [string, string][], checks: 0, reviews: 0, lang: 'zh' };
-  const labels: Record<string, Record<string, string>> = {
-    zh: { appServiceAgreement: '服务协议', appPrivacyPolicy: '隐私政策', newFuncIntroduction: '新功能介绍', copyrightInformation: '版权信息' },
-    en: { appServiceAgreement: 'Service Agreement', appPrivacyPolicy: 'Privacy Policy', newFuncIntroduction: 'New features', copyrightInformation: 'Copyright' },
-  };
-  const deps: AboutUsDeps = {
-    platform: () => opts.platform ?? 'android',
-    readPackageInfo: opts.info ?? (async () => ({ appName: 'Corvane', version: '2.1.0', buildNumber: '35' })),
-    checkUpdate: async () => { seen.checks++; },
-    review: () => ({ isAvailable: async () => opts.reviewAvailable ?? false, requestReview: async () => { seen.reviews++; } }),
-    webBase: () => 'http://localhost:10080/',
-    text: (key) => labels[seen.lang][key] ?? key,
-    gotoWebPage: (title, url) => { seen.pages.push([title, url]); },
-    log: () => undefined,
-  };
-  return { logic: new AboutUsLogic(deps), seen };
+function make(opts: { platform?: PlatformName; info?: () => Promise<PackageInfo>; reviewAvailable?: boolean } = {}) {
+  const seen = { checks: 0, reviews: 0 };
+  const ctx = testContext('/about_us', {
+    services: {
+      platform: () => opts.platform ?? 'android',
+      packageInfo: opts.info ?? (async () => ({ appName: 'Corvane', version: '2.1.0', buildNumber: '35' })),
+      checkUpdate: async () => { seen.checks++; },
+      review: async () => ({ isAvailable: async () => opts.reviewAvailable ?? false, requestReview: async () => { seen.reviews++; } }),
+    },
+  });
+  const pages = () => ctx.stack.moves.map((m) => ('args' in m ? m.args : m));
+  return { logic: new AboutUsLogic(ctx), seen, pages, ctx };
 }
+
+beforeEach(() => setLocale('zh_CN'));
 
 describe('about page', () => {
   it('labels the version V<version>(<build>), and V() before or without an answer', async () => {
@@ -30,35 +30,33 @@ describe('about page', () => {
     const failing = make({ info: async () => { throw new Error('no package info'); } });
     await failing.logic.getPackageInfo();
     expect(failing.logic.versionLabel).toBe('V()');
+    expect(failing.ctx.logs).toEqual(['package information unavailable: Error: no package info']);
   });
 
   it.each([
     ['android', ['checkVersion', 'newFuncIntroduction', 'appServiceAgreement', 'appPrivacyPolicy', 'copyrightInformation']],
     ['ios', ['goToRate', 'checkVersion', 'newFuncIntroduction', 'appServiceAgreement', 'appPrivacyPolicy', 'copyrightInformation']],
-  ] as const)('on %s shows the rows %j', async (platform, keys) => {
+  ] as const)('on %s shows the rows %j', (platform, keys) => {
     const { logic } = make({ platform });
-    await logic.ready;
     expect(logic.rows.value.map((r) => r.key)).toEqual(keys);
   });
 
   it('opens each document at the base followed by its key and ".html", titled in the current language', async () => {
-    const { logic, seen } = make();
-    await logic.ready;
+    const { logic, pages } = make();
     for (const row of logic.rows.value.slice(1)) await row.onTap();
-    expect(seen.pages).toEqual([
-      ['新功能介绍', 'http://localhost:10080/newFuncIntroduction.html'],
-      ['服务协议', 'http://localhost:10080/appServiceAgreement.html'],
-      ['隐私政策', 'http://localhost:10080/appPrivacyPolicy.html'],
-      ['版权信息', 'http://localhost:10080/copyrightInformation.html'],
+    expect(pages()).toEqual([
+      { title: '新功能介绍', url: 'http://localhost:10080/newFuncIntroduction.html' },
+      { title: 'Lumbro畅聊服务协议', url: 'http://localhost:10080/appServiceAgreement.html' },
+      { title: 'Lumbro畅聊隐私政策', url: 'http://localhost:10080/appPrivacyPolicy.html' },
+      { title: '版权信息', url: 'http://localhost:10080/copyrightInformation.html' },
     ]);
-    seen.lang = 'en';
+    setLocale('en_US');
     await logic.rows.value.find((r) => r.key === 'appServiceAgreement')!.onTap();
-    expect(seen.pages.at(-1)).toEqual(['Service Agreement', 'http://localhost:10080/appServiceAgreement.html']);
+    expect(pages().at(-1)).toEqual({ title: 'Lumbro Service Agreement', url: 'http://localhost:10080/appServiceAgreement.html' });
   });
 
   it('the check-version row runs the manual update check', async () => {
     const { logic, seen } = make();
-    await logic.ready;
     await logic.rows.value.find((r) => r.key === 'checkVersion')!.onTap();
     expect(seen.checks).toBe(1);
   });

@@ -1,8 +1,9 @@
 // The about page: the installed version, a store rating on iOS, the manual update check and
 // the four documents of the static web server.
 import { ref, shallowRef } from 'vue';
-import type { PlatformName } from '@platform/device/platform';
-import type { InAppReview, PackageInfo } from '@platform/upgrade';
+import { Urls } from '@app/common/urls';
+import { tr } from '@app/res/translation_service';
+import type { ScreenContext } from '@app/routes/screen_context';
 
 /** The documents of the static web server; each key is also its label's translation key. */
 export const DOCUMENT_KEYS = ['newFuncIntroduction', 'appServiceAgreement', 'appPrivacyPolicy', 'copyrightInformation'] as const;
@@ -13,45 +14,20 @@ export function documentUrl(base: string, key: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${key}.html`;
 }
 
-export interface AboutUsDeps {
-  platform: () => PlatformName;
-  readPackageInfo: () => Promise<PackageInfo>;
-  /** the global app controller's manual update check */
-  checkUpdate: () => Promise<void>;
-  review: () => InAppReview;
-  webBase: () => string;
-  /** the label of a translation key in the current language */
-  text: (key: string) => string;
-  gotoWebPage: (title: string, url: string) => unknown;
-  log: (line: string) => void;
-}
-
 export interface AboutRow {
   /** translation key of the label */
   key: string;
   onTap: () => unknown;
 }
 
-let loadedDeps: Promise<AboutUsDeps> | null = null;
-
 export class AboutUsLogic {
   readonly version = ref('');
   readonly buildNumber = ref('');
   /** The rows in order; the rating row only on iOS. */
   readonly rows = shallowRef<AboutRow[]>([]);
-  private deps: AboutUsDeps | null = null;
-  /** settles once the wiring is loaded and the rows are built */
-  readonly ready: Promise<AboutUsDeps>;
 
-  constructor(given?: AboutUsDeps) {
-    this.ready = (given
-      ? Promise.resolve(given)
-      : (loadedDeps ??= import('./about_us_deps').then((m) => m.appDeps())))
-      .then((d) => {
-        this.deps = d;
-        this.rows.value = this.buildRows(d);
-        return d;
-      });
+  constructor(private readonly ctx: ScreenContext<'/about_us'>) {
+    this.rows.value = this.buildRows();
   }
 
   /** "V" + version + "(" + build number + ")". */
@@ -59,11 +35,12 @@ export class AboutUsLogic {
     return `V${this.version.value}(${this.buildNumber.value})`;
   }
 
-  private buildRows(d: AboutUsDeps): AboutRow[] {
+  private buildRows(): AboutRow[] {
     const rows: AboutRow[] = [];
-    if (d.platform() === 'ios') rows.push({ key: 'goToRate', onTap: () => this.goToRate() });
+    if (this.ctx.services.platform() === 'ios') rows.push({ key: 'goToRate', onTap: () => this.goToRate() });
     rows.push({ key: 'checkVersion', onTap: () => this.checkUpdate() });
-    for (const key of DOCUMENT_KEYS) rows.push({ key, onTap: () => this.privacy(d.text(key), key) });
+    // the title is read when the row is tapped, in the language shown then
+    for (const key of DOCUMENT_KEYS) rows.push({ key, onTap: () => this.privacy(tr(key), key) });
     return rows;
   }
 
@@ -72,32 +49,30 @@ export class AboutUsLogic {
   }
 
   async getPackageInfo(): Promise<void> {
-    const d = await this.ready;
     try {
-      const info = await d.readPackageInfo();
+      const info = await this.ctx.services.packageInfo();
       this.version.value = info.version;
       this.buildNumber.value = info.buildNumber;
     } catch (e) {
-      d.log(`package information unavailable: ${String(e)}`);
+      this.ctx.log(`package information unavailable: ${String(e)}`);
     }
   }
 
   async goToRate(): Promise<void> {
-    const d = await this.ready;
     try {
-      const review = d.review();
+      const review = await this.ctx.services.review();
       if (await review.isAvailable()) await review.requestReview();
     } catch (e) {
-      d.log(`review unavailable: ${String(e)}`);
+      this.ctx.log(`review unavailable: ${String(e)}`);
     }
   }
 
-  async checkUpdate(): Promise<void> {
-    await (await this.ready).checkUpdate();
+  checkUpdate(): Promise<void> {
+    return this.ctx.services.checkUpdate();
   }
 
-  async privacy(title: string, key: string): Promise<void> {
-    const d = this.deps ?? await this.ready;
-    void d.gotoWebPage(title, documentUrl(d.webBase(), key));
+  /** Opens a document page (it hands nothing back). */
+  privacy(title: string, key: string): void {
+    void this.ctx.nav.gotoWebPage(title, documentUrl(Urls.webBase, key));
   }
 }

@@ -1,18 +1,9 @@
 // The account settings page: do-not-disturb switch, the ways to the sub-pages, account deletion.
 import { ref } from 'vue';
 import { StrRes } from '@app/res/strings';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
-import type { DialogResult } from '@app/widgets/overlays';
-
-export interface AccountSetupDeps {
-  confirm: (title: string) => Promise<DialogResult>;
-  loading: <T>(operation: () => Promise<T>) => Promise<T>;
-  startAddMyMethod: () => unknown;
-  startBlacklist: () => unknown;
-  /** Resolves once the language page is closed. */
-  startLanguageSetup: () => Promise<unknown>;
-  startLogin: () => Promise<unknown>;
-}
+import { CustomDialog, DialogType } from '@app/widgets/overlays';
 
 /** The row's label, the same in both languages. */
 export const DELETE_ACCOUNT_LABEL = '注销账号';
@@ -22,9 +13,6 @@ export const DELETE_ACCOUNT_LABEL = '注销账号';
  * so instead of promising a deletion.
  */
 export const DELETE_ACCOUNT_HINT = '暂不支持在线注销账号，你的账号不会被注销。确定后将返回登录页。';
-
-const DEP_KEYS: (keyof AccountSetupDeps)[] = ['confirm', 'loading', 'startAddMyMethod', 'startBlacklist', 'startLanguageSetup', 'startLogin'];
-let loadedDeps: Promise<AccountSetupDeps> | null = null;
 
 /** The label of a stored language value; anything but 1 and 2 follows the system. */
 export function languageLabelOf(value: number): string {
@@ -37,17 +25,8 @@ export class AccountSetupLogic {
   /** Shown and flipped on this page only; never stored. */
   readonly notDisturbModel = ref(false);
   readonly languageLabel = ref('');
-  private deps: AccountSetupDeps | null = null;
 
-  constructor(private readonly given: Partial<AccountSetupDeps> = {}) {}
-
-  private async dep(): Promise<AccountSetupDeps> {
-    if (this.deps) return this.deps;
-    const g = this.given;
-    const base = DEP_KEYS.every((k) => g[k] !== undefined) ? {} : await (loadedDeps ??= import('./account_setup_deps').then((m) => m.appDeps()));
-    this.deps = { ...base, ...g } as AccountSetupDeps;
-    return this.deps;
-  }
+  constructor(private readonly ctx: ScreenContext<'/account_setup'>) {}
 
   onReady(): void {
     this.updateLanguage();
@@ -61,18 +40,20 @@ export class AccountSetupLogic {
     this.notDisturbModel.value = !this.notDisturbModel.value;
   }
 
-  async setAddMyMethod(): Promise<void> {
-    await (await this.dep()).startAddMyMethod();
+  // the pages these open hand nothing back, so nothing waits for them to close
+
+  setAddMyMethod(): void {
+    void this.ctx.nav.startAddMyMethod();
   }
 
-  async blacklist(): Promise<void> {
-    await (await this.dep()).startBlacklist();
+  blacklist(): void {
+    void this.ctx.nav.startBlacklist();
   }
 
   /** Opens the language page and refreshes the label once it is closed. */
   async languageSetting(): Promise<void> {
     try {
-      await (await this.dep()).startLanguageSetup();
+      await this.ctx.nav.startLanguageSetup();
     } finally {
       this.updateLanguage();
     }
@@ -80,8 +61,8 @@ export class AccountSetupLogic {
 
   /** Account deletion: after a confirmation, back to the sign-in page; nothing is sent anywhere. */
   async deleteAccount(): Promise<void> {
-    const deps = await this.dep();
-    if (await deps.confirm(DELETE_ACCOUNT_HINT) !== true) return;
-    await deps.loading(async () => { void deps.startLogin(); });
+    const { ui, nav } = this.ctx;
+    if (await ui.dialog(new CustomDialog({ title: DELETE_ACCOUNT_HINT, type: DialogType.BASE })) !== true) return;
+    await ui.loading(async () => { void nav.startLogin(); });
   }
 }

@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { AddMyMethodLogic } from './add_my_method_logic';
 
-export class AddMyMethodBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(AddMyMethodLogic, () => new AddMyMethodLogic());
+export class AddMyMethodBinding implements ScreenBinding<'/add_my_method'> {
+  dependencies(route: BoundRoute<'/add_my_method'>): void {
+    route.lazyPut(AddMyMethodLogic, () => new AddMyMethodLogic());
   }
 }

@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { BlacklistLogic } from './blacklist_logic';
 
-export class BlacklistBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(BlacklistLogic, () => new BlacklistLogic());
+export class BlacklistBinding implements ScreenBinding<'/blacklist'> {
+  dependencies(route: BoundRoute<'/blacklist'>): void {
+    route.lazyPut(BlacklistLogic, (ctx) => new BlacklistLogic(ctx));
   }
 }

@@ -1,30 +1,18 @@
 // The blacklist page: the blocked users, read once per visit; a swipe removes one after a confirmation.
 import { shallowRef } from 'vue';
-import { Torvix, type UserInfo } from '@sdk/index';
+import type { UserInfo } from '@sdk/index';
 import { StrRes } from '@app/res/strings';
-import type { DialogResult } from '@app/widgets/overlays';
-
-export interface BlacklistDeps {
-  confirm: (title: string) => Promise<DialogResult>;
-  getBlacklist: () => Promise<UserInfo[]>;
-  removeBlacklist: (userID: string) => Promise<unknown>;
-  log: (line: string) => void;
-}
-
-let loadedConfirm: Promise<BlacklistDeps['confirm']> | null = null;
+import type { ScreenContext } from '@app/routes/screen_context';
+import { errorText } from '@app/utils/error_text';
+import { CustomDialog, DialogType } from '@app/widgets/overlays';
 
 export class BlacklistLogic {
   readonly blacklist = shallowRef<UserInfo[]>([]);
-  private readonly deps: BlacklistDeps;
 
-  constructor(given: Partial<BlacklistDeps> = {}) {
-    this.deps = {
-      confirm: async (title) => (await (loadedConfirm ??= import('./blacklist_deps').then((m) => m.confirm)))(title),
-      getBlacklist: () => Torvix.iMManager.friendshipManager.getBlacklist(),
-      removeBlacklist: (userID) => Torvix.iMManager.friendshipManager.removeBlacklist(userID),
-      log: (l) => console.log(l),
-      ...given,
-    };
+  constructor(private readonly ctx: ScreenContext<'/blacklist'>) {}
+
+  private get friends() {
+    return this.ctx.im.iMManager.friendshipManager;
   }
 
   onReady(): void {
@@ -33,21 +21,22 @@ export class BlacklistLogic {
 
   async getBlacklist(): Promise<void> {
     try {
-      const users = await this.deps.getBlacklist();
+      const users = await this.friends.getBlacklist();
       this.blacklist.value = [...this.blacklist.value, ...users];
     } catch (e) {
       // the empty picture and its hint stay
-      this.deps.log(`blacklist not read: ${e instanceof Error ? e.message : String(e)}`);
+      this.ctx.log(`blacklist not read: ${errorText(e)}`);
     }
   }
 
   /** Asks to remove the user; true once the engine removed them and the row may go. */
   async remove(user: UserInfo): Promise<boolean> {
-    if (await this.deps.confirm(StrRes.removeBlacklistHint) !== true) return false;
+    const answer = await this.ctx.ui.dialog(new CustomDialog({ title: StrRes.removeBlacklistHint, type: DialogType.BASE }));
+    if (answer !== true) return false;
     try {
-      await this.deps.removeBlacklist(user.userID ?? '');
+      await this.friends.removeBlacklist(user.userID ?? '');
     } catch (e) {
-      this.deps.log(`blacklist removal failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.ctx.log(`blacklist removal failed: ${errorText(e)}`);
       return false;
     }
     this.blacklist.value = this.blacklist.value.filter((u) => u.userID !== user.userID);

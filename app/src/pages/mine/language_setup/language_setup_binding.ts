@@ -1,9 +1,8 @@
-import { registry } from '@platform/registry';
-import type { Binding } from '@app/routes/navigator_core';
+import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
 import { SetupLanguageLogic } from './language_setup_logic';
 
-export class SetupLanguageBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(SetupLanguageLogic, () => new SetupLanguageLogic());
+export class SetupLanguageBinding implements ScreenBinding<'/language_setup'> {
+  dependencies(route: BoundRoute<'/language_setup'>): void {
+    route.lazyPut(SetupLanguageLogic, (ctx) => new SetupLanguageLogic(ctx));
   }
 }

@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend, type PreferenceBackend } from '@platform/preferences/preference_store';
 import { StrRes } from '@app/res/strings';
-import { applyLanguage, currentLocale, setLocale } from '@app/res/translation_service';
+import { currentLocale, setLocale } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import { SetupLanguageLogic } from './language_setup_logic';
 
 const flags = (l: SetupLanguageLogic) => [l.isFollowSystem.value, l.isChinese.value, l.isEnglish.value];
+let ctx: TestContext<'/language_setup'>;
 // the device reports French here
-const apply = (v: number) => applyLanguage(v, 'fr-FR');
+function page(): SetupLanguageLogic {
+  ctx = testContext('/language_setup', { services: { deviceLocale: () => 'fr-FR' } });
+  return new SetupLanguageLogic(ctx);
+}
 
 beforeEach(async () => {
   setLocale('fr-FR');
@@ -22,7 +27,7 @@ describe('SetupLanguageLogic', () => {
     [9, [true, false, false]],
   ])('stored %j ticks %j', async (stored, expected) => {
     if (stored !== null) await DataPersistence.putLanguage(stored);
-    const logic = new SetupLanguageLogic({ apply });
+    const logic = page();
     expect(flags(logic)).toEqual([false, false, false]);
     logic.onInit();
     expect(flags(logic)).toEqual(expected);
@@ -34,7 +39,7 @@ describe('SetupLanguageLogic', () => {
     // a device language without its own texts reads the fallback ones
     [0, [true, false, false], 'fr_FR', 'Language'],
   ])('choosing %i stores it, ticks %j and switches every text to %s at once', async (value, ticked, locale, text) => {
-    const logic = new SetupLanguageLogic({ apply });
+    const logic = page();
     logic.onInit();
     await logic.switchLanguage(value);
     expect(DataPersistence.getLanguage()).toBe(value);
@@ -46,12 +51,11 @@ describe('SetupLanguageLogic', () => {
   it('a choice that cannot be stored changes neither the ticks nor the language', async () => {
     const broken: PreferenceBackend = { ...memoryBackend(), set: async () => { throw new Error('storage full'); } };
     await DataPersistence.open(broken);
-    const logs: string[] = [];
-    const logic = new SetupLanguageLogic({ apply, log: (l) => logs.push(l) });
+    const logic = page();
     logic.onInit();
     await logic.switchLanguage(1);
     expect(flags(logic)).toEqual([true, false, false]);
     expect(currentLocale()).toBe('fr_FR');
-    expect(logs).toEqual(['language not stored: storage full']);
+    expect(ctx.logs).toEqual(['language not stored: storage full']);
   });
 });

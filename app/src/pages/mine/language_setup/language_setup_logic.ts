@@ -1,23 +1,16 @@
 // The language page: one of follow-the-system, Chinese and English, stored and applied at once.
 import { ref } from 'vue';
 import { applyLanguage } from '@app/res/translation_service';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
-
-export interface SetupLanguageDeps {
-  /** Applies a stored language value to the whole interface. */
-  apply: (value: number) => void;
-  log: (line: string) => void;
-}
+import { errorText } from '@app/utils/error_text';
 
 export class SetupLanguageLogic {
   readonly isFollowSystem = ref(false);
   readonly isChinese = ref(false);
   readonly isEnglish = ref(false);
-  private readonly deps: SetupLanguageDeps;
 
-  constructor(given: Partial<SetupLanguageDeps> = {}) {
-    this.deps = { apply: (v) => applyLanguage(v), log: (l) => console.log(l), ...given };
-  }
+  constructor(private readonly ctx: ScreenContext<'/language_setup'>) {}
 
   onInit(): void {
     this._initLanguageSetting();
@@ -39,10 +32,10 @@ export class SetupLanguageLogic {
       await DataPersistence.putLanguage(value);
     } catch (e) {
       // the page and the language stay as they were
-      this.deps.log(`language not stored: ${e instanceof Error ? e.message : String(e)}`);
+      this.ctx.log(`language not stored: ${errorText(e)}`);
       return;
     }
     this.tick(value);
-    this.deps.apply(value);
+    applyLanguage(value, this.ctx.services.deviceLocale());
   }
 }

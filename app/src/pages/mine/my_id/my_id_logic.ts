@@ -1,14 +1,16 @@
 // "/my_id": the own user ID with a copy button.
-import { profileDeps, type ProfileDeps } from '../my_info/profile_deps';
+import type { ScreenContext } from '@app/routes/screen_context';
 
 export class MyIDLogic {
-  private readonly dep: ReturnType<typeof profileDeps>;
+  constructor(private readonly ctx: ScreenContext<'/my_id'>) {}
 
-  constructor(given: Partial<ProfileDeps> = {}) {
-    this.dep = profileDeps(given);
+  /** The own user ID, or none before a sign-in. */
+  get uid(): string {
+    const m = this.ctx.im.iMManager;
+    return m.isLoggedIn ? m.uid : '';
   }
 
   async copy(): Promise<void> {
-    await (await this.dep('copy'))((await this.dep('uid'))());
+    await this.ctx.services.copy(this.uid);
   }
 }

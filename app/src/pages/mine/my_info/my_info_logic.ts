@@ -1,8 +1,9 @@
 // "/my_info": the own profile rows; avatar, nickname and gender changes go to the engine.
-import { triggerRef, type ShallowRef } from 'vue';
-import type { UserInfo } from '@sdk/models/user_info';
+import { triggerRef } from 'vue';
+import type { IMController } from '@app/core/controller/im_controller';
+import { StrRes } from '@app/res/strings';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { BottomSheetView } from '@app/widgets/overlays';
-import { profileDeps, type ProfileDeps } from './profile_deps';
 
 export interface ProfileRow {
   key: 'avatar' | 'nickname' | 'gender' | 'birthday' | 'phoneNum' | 'email' | 'qrcodeCarte';
@@ -12,10 +13,10 @@ export interface ProfileRow {
 }
 
 export class MyInfoLogic {
-  private readonly dep: ReturnType<typeof profileDeps>;
+  constructor(private readonly ctx: ScreenContext<'/my_info'>) {}
 
-  constructor(readonly imController: { userInfo: ShallowRef<UserInfo> | undefined }, given: Partial<ProfileDeps> = {}) {
-    this.dep = profileDeps(given);
+  get imController(): IMController {
+    return this.ctx.im;
   }
 
   /** The rows as shown, from the profile; the birthday is shown but not edited here. */
@@ -33,35 +34,41 @@ export class MyInfoLogic {
     ];
   }
 
-  async openPhotoSheet(): Promise<void> {
-    const setSelfInfo = await this.dep('setSelfInfo');
-    const log = await this.dep('log');
-    (await this.dep('openPhotoSheet'))((_path, url) => {
+  private setSelfInfo(values: { faceURL?: string; gender?: number }): Promise<unknown> {
+    return this.ctx.im.iMManager.userManager.setSelfInfo(values);
+  }
+
+  openPhotoSheet(): void {
+    this.ctx.ui.photoSheet((_path, url) => {
       if (!url) return;
-      void setSelfInfo({ faceURL: url }).catch((e: unknown) => log(`avatar e: ${String(e)}`));
+      void this.setSelfInfo({ faceURL: url }).catch((e: unknown) => this.ctx.log(`avatar e: ${String(e)}`));
     });
   }
 
-  async setupUserName(): Promise<void> {
-    await (await this.dep('startSetUserName'))();
+  // the pages these open hand nothing the rows need: the engine reports the new profile
+
+  setupUserName(): void {
+    void this.ctx.nav.startSetUserName();
+  }
+
+  myQrcode(): void {
+    void this.ctx.nav.startMyQrcode();
   }
 
   async selectGender(): Promise<void> {
-    const str = await this.dep('str');
-    await (await this.dep('showSheet'))(new BottomSheetView({
+    await this.ctx.ui.sheet(new BottomSheetView({
       items: [
-        { label: str('man'), borderRadius: '30px 30px 0 0', onTap: () => this._updateGender(1) },
-        { label: str('woman'), onTap: () => this._updateGender(2) },
+        { label: StrRes.man, borderRadius: '30px 30px 0 0', onTap: () => this._updateGender(1) },
+        { label: StrRes.woman, onTap: () => this._updateGender(2) },
       ],
     }));
   }
 
   async _updateGender(gender: 1 | 2): Promise<void> {
-    const setSelfInfo = await this.dep('setSelfInfo');
     try {
-      await (await this.dep('loading'))(() => setSelfInfo({ gender }));
+      await this.ctx.ui.loading(() => this.setSelfInfo({ gender }));
     } catch (e) {
-      (await this.dep('log'))(`gender e: ${String(e)}`);
+      this.ctx.log(`gender e: ${String(e)}`);
       return;
     }
     const observed = this.imController.userInfo;
@@ -69,9 +76,5 @@ export class MyInfoLogic {
       observed.value.gender = gender;
       triggerRef(observed);
     }
-  }
-
-  async myQrcode(): Promise<void> {
-    await (await this.dep('startMyQrcode'))();
   }
 }

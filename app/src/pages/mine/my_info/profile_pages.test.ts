@@ -1,33 +1,40 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shallowRef, watch } from 'vue';
+import { memoryHost } from '@server/engine/test_support';
 import { UserInfo } from '@sdk/models/user_info';
+import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
+import type { IMController } from '@app/core/controller/im_controller';
+import { setLocale } from '@app/res/translation_service';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
-import type { BottomSheetView } from '@app/widgets/overlays';
-import type { ProfileDeps } from './profile_deps';
+import { signedInIMController } from '@app/utils/testing/memory_im';
+import { testContext } from '@app/utils/testing/test_context';
 import { MyInfoLogic } from './my_info_logic';
 import { SetupUserNameLogic } from '../set_username/set_username_logic';
 import { MyIDLogic } from '../my_id/my_id_logic';
 import { MyQrcodeLogic } from '../my_qrcode/my_qrcode_logic';
 
-function deps(over: Partial<ProfileDeps> = {}) {
-  const events: string[] = [];
-  let sheet: BottomSheetView | null = null;
-  const d: ProfileDeps = {
-    uid: () => 'u-7',
-    uInfo: () => new UserInfo({ userID: 'u-7', nickname: 'Seven' }),
-    setSelfInfo: async (v) => { events.push(`set ${JSON.stringify(v)}`); },
-    openPhotoSheet: () => undefined,
-    showSheet: async (v) => { sheet = v; },
-    loading: async (w) => { events.push('loading'); try { return await w(); } finally { events.push('loaded'); } },
-    copy: async (t) => { events.push(`copy ${t}`); },
-    str: (k) => `<${k}>`,
-    log: () => undefined,
-    startSetUserName: async () => { events.push('toSetUserName'); },
-    startMyQrcode: async () => { events.push('toMyQrcode'); },
-    back: (r) => { events.push(`back ${JSON.stringify(r)}`); },
-    ...over,
-  };
-  return { d, events, sheet: () => sheet };
+setAsyncErrorReporter(() => undefined);
+const { host } = memoryHost(['u7']);
+let im: IMController;
+const self = () => im.iMManager.userManager.getSelfUserInfo();
+
+beforeAll(async () => {
+  im = await signedInIMController(host.endpoint, 'u7');
+});
+afterAll(() => host.close());
+beforeEach(async () => {
+  setLocale('en_US');
+  if (!im.iMManager.isLoggedIn) await im.login('u7', 'tok-u7');
+});
+
+/** Runs `work` with the engine signed out, so every change it makes is refused. */
+async function signedOut(work: () => Promise<void>): Promise<void> {
+  await im.logout();
+  try {
+    await work();
+  } finally {
+    await im.login('u7', 'tok-u7');
+  }
 }
 
 describe('own profile rows', () => {
@@ -51,63 +58,78 @@ describe('own profile rows', () => {
 });
 
 describe('own profile changes', () => {
-  it('an uploaded avatar goes to the engine as the face URL only', async () => {
-    let onData: ((p: string, u: string) => unknown) | null = null;
-    const { d, events } = deps({ openPhotoSheet: (cb) => { onData = cb; } });
-    await new MyInfoLogic({ userInfo: undefined }, d).openPhotoSheet();
-    onData!('blob:x', 'http://storage/a.jpg');
-    await Promise.resolve();
-    expect(events).toEqual(['set {"faceURL":"http://storage/a.jpg"}']);
+  it('an uploaded avatar goes to the engine as the face URL only; a sheet left without a picture changes nothing', async () => {
+    const before = await self();
+    const ctx = testContext('/my_info', { im });
+    new MyInfoLogic(ctx).openPhotoSheet();
+    expect(ctx.events).toEqual(['photo sheet']);
+    const { onData } = ctx.photoSheets[0]!;
+    onData('blob:x', '');
+    onData('blob:x', 'http://storage/a.jpg');
+    await expect.poll(async () => (await self()).faceURL).toBe('http://storage/a.jpg');
+    const after = await self();
+    expect([after.nickname, after.gender]).toEqual([before.nickname, before.gender]);
   });
 
   it('the gender sheet stores the choice and redraws the row at once', async () => {
-    const profile = shallowRef(new UserInfo({ userID: 'u', gender: 2 }));
-    const { d, events, sheet } = deps();
-    const logic = new MyInfoLogic({ userInfo: profile }, d);
+    const profile = im.userInfo!;
+    profile.value.gender = 2;
+    const ctx = testContext('/my_info', { im });
+    const logic = new MyInfoLogic(ctx);
     let redraws = 0;
-    watch(profile, () => { redraws++; }, { flush: 'sync' });
+    const stop = watch(profile, () => { redraws++; }, { flush: 'sync' });
     await logic.selectGender();
-    expect(sheet()!.items.map((i) => i.label)).toEqual(['<man>', '<woman>']);
-    await sheet()!.items[0]!.onTap!();
-    expect(events).toEqual(['loading', 'set {"gender":1}', 'loaded']);
+    expect(ctx.sheets[0]!.items.map((i) => i.label)).toEqual(['Man', 'Woman']);
+    await ctx.sheets[0]!.items[0]!.onTap!();
+    stop();
+    expect(ctx.events).toEqual(['sheet', 'loading', 'loaded']);
+    expect((await self()).gender).toBe(1);
     expect(profile.value.gender).toBe(1);
-    expect(redraws).toBe(1);
+    expect(redraws).toBeGreaterThanOrEqual(1);
   });
 
   it('a failed gender change keeps the old value', async () => {
-    const profile = shallowRef(new UserInfo({ userID: 'u', gender: 2 }));
-    const { d } = deps({ setSelfInfo: async () => { throw new Error('engine'); } });
-    await new MyInfoLogic({ userInfo: profile }, d)._updateGender(1);
+    const profile = shallowRef(new UserInfo({ userID: 'u7', gender: 2 }));
+    im.userInfo = profile;
+    const ctx = testContext('/my_info', { im });
+    await signedOut(() => new MyInfoLogic(ctx)._updateGender(1));
     expect(profile.value.gender).toBe(2);
+    expect(ctx.logs).toEqual([expect.stringMatching(/^gender e: /)]);
   });
 
   it('the nickname editor starts with the own nickname and saves exactly what was typed, empty included', async () => {
-    const { d, events } = deps();
-    const logic = new SetupUserNameLogic(d);
-    await logic.onInit();
-    expect(logic.nameController.value).toBe('Seven');
+    await im.login('u7', 'tok-u7');
+    const ctx = testContext('/set_username', { im });
+    const logic = new SetupUserNameLogic(ctx);
+    logic.onInit();
+    expect(logic.nameController.value).toBe('Nick u7');
     logic.nameController.value = '';
     await logic.setupName();
-    expect(events).toEqual(['set {"nickname":""}', 'back ""']);
+    expect((await self()).nickname).toBe('');
+    expect(ctx.closed).toEqual(['']);
   });
 
   it('a failed nickname save keeps the page open', async () => {
-    const { d, events } = deps({ setSelfInfo: async () => { throw new Error('engine'); } });
-    const logic = new SetupUserNameLogic(d);
+    const ctx = testContext('/set_username', { im });
+    const logic = new SetupUserNameLogic(ctx);
     logic.nameController.value = ' New ';
-    await logic.setupName();
-    expect(events).toEqual([]);
+    await signedOut(() => logic.setupName());
+    expect(ctx.closed).toEqual([]);
     expect(logic.nameController.value).toBe(' New ');
+    expect(logic.saving.value).toBe(false);
   });
 
   it('copies exactly the own user ID', async () => {
-    const { d, events } = deps();
-    await new MyIDLogic(d).copy();
-    expect(events).toEqual(['copy u-7']);
+    const copied: string[] = [];
+    const logic = new MyIDLogic(testContext('/my_id', { im, services: { copy: async (t) => { copied.push(t); } } }));
+    expect(logic.uid).toBe('u7');
+    await logic.copy();
+    expect(copied).toEqual(['u7']);
   });
 
   it('the QR content is the add-friend prefix immediately followed by the user ID', () => {
-    const logic = new MyQrcodeLogic({ userInfo: shallowRef(new UserInfo({ userID: 'abc_1' })) });
+    im.userInfo = shallowRef(new UserInfo({ userID: 'abc_1' }));
+    const logic = new MyQrcodeLogic(testContext('/my_qrcode', { im }));
     expect(logic.buildQRContent()).toBe(`${IMQrcodeUrl.addFriend}abc_1`);
   });
 });

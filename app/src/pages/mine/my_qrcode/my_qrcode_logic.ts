@@ -1,10 +1,14 @@
 // "/my_qrcode": the own add-friend code.
-import type { ShallowRef } from 'vue';
-import type { UserInfo } from '@sdk/models/user_info';
+import type { IMController } from '@app/core/controller/im_controller';
+import type { ScreenContext } from '@app/routes/screen_context';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 
 export class MyQrcodeLogic {
-  constructor(readonly imController: { userInfo: ShallowRef<UserInfo> | undefined }) {}
+  constructor(private readonly ctx: ScreenContext<'/my_qrcode'>) {}
+
+  get imController(): IMController {
+    return this.ctx.im;
+  }
 
   /** The add-friend prefix followed directly by the own user ID. */
   buildQRContent(): string {

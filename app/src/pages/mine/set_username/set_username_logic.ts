@@ -1,18 +1,15 @@
 // "/set_username": the own nickname, saved as typed.
 import { ref } from 'vue';
-import { profileDeps, type ProfileDeps } from '../my_info/profile_deps';
+import type { ScreenContext } from '@app/routes/screen_context';
 
 export class SetupUserNameLogic {
   readonly nameController = ref('');
   readonly saving = ref(false);
-  private readonly dep: ReturnType<typeof profileDeps>;
 
-  constructor(given: Partial<ProfileDeps> = {}) {
-    this.dep = profileDeps(given);
-  }
+  constructor(private readonly ctx: ScreenContext<'/set_username'>) {}
 
-  async onInit(): Promise<void> {
-    this.nameController.value = (await this.dep('uInfo'))()?.nickname ?? '';
+  onInit(): void {
+    this.nameController.value = this.ctx.im.userInfo?.value.nickname ?? '';
   }
 
   async setupName(): Promise<void> {
@@ -20,13 +17,13 @@ export class SetupUserNameLogic {
     const name = this.nameController.value;
     this.saving.value = true;
     try {
-      await (await this.dep('setSelfInfo'))({ nickname: name });
+      await this.ctx.im.iMManager.userManager.setSelfInfo({ nickname: name });
     } catch (e) {
-      (await this.dep('log'))(`nickname e: ${String(e)}`);
+      this.ctx.log(`nickname e: ${String(e)}`);
       return;
     } finally {
       this.saving.value = false;
     }
-    (await this.dep('back'))(name);
+    this.ctx.back(name);
   }
 }

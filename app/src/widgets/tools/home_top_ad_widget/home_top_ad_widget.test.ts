@@ -90,7 +90,7 @@ describe('notice strip', () => {
     state.getListData(three);
     state.start();
     vi.advanceTimersByTime(3000);
-    await state.tap();
+    state.tap();
     expect(opened).toEqual([[NOTICE_PAGE_TITLE, 'https://example.com/2']]);
     expect(logs).toEqual(['load url ---------> https://example.com/2']);
     state.stop();
@@ -110,7 +110,7 @@ describe('notice strip', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', undefined])('a notice with the address %s opens nothing', async (url) => {
     const { state, opened } = make();
     state.getListData([{ title: 'bad', url }]);
-    await state.tap();
+    state.tap();
     expect(opened).toEqual([]);
   });
 

@@ -17,8 +17,6 @@ export interface NoticeStripDeps {
   log: (line: string) => void;
 }
 
-let loadedDeps: Promise<NoticeStripDeps> | null = null;
-
 function entryOf(item: unknown): NoticeEntry {
   const map = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
   return {
@@ -38,12 +36,7 @@ export class HomeTopADWidgetState {
   private snap: ReturnType<typeof setTimeout> | null = null;
   private running = false;
 
-  constructor(private readonly given?: NoticeStripDeps) {}
-
-  private deps(): Promise<NoticeStripDeps> {
-    if (this.given) return Promise.resolve(this.given);
-    return (loadedDeps ??= import('./home_top_ad_widget_deps').then((m) => m.appDeps()));
-  }
+  constructor(private readonly deps: NoticeStripDeps) {}
 
   /** The pages in order (the first repeated at the end when the strip loops). */
   get pages(): NoticeEntry[] {
@@ -110,11 +103,10 @@ export class HomeTopADWidgetState {
   }
 
   /** Opens the shown notice's page; an entry whose address may not be opened does nothing. */
-  async tap(): Promise<void> {
+  tap(): void {
     const entry = this.list.value[this.current];
     if (!entry || entry.url === null) return;
-    const deps = await this.deps();
-    void deps.gotoWebPage(NOTICE_PAGE_TITLE, entry.url);
-    deps.log(`load url ---------> ${entry.url}`);
+    void this.deps.gotoWebPage(NOTICE_PAGE_TITLE, entry.url);
+    this.deps.log(`load url ---------> ${entry.url}`);
   }
 }

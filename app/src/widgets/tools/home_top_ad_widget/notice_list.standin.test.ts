@@ -36,7 +36,7 @@ describe('notice list from the static web server', () => {
       const page = await fetch(entry.url!);
       expect(page.status).toBe(200);
     }
-    await state.tap();
+    state.tap();
     expect(opened).toEqual([[NOTICE_PAGE_TITLE, state.list.value[0].url]]);
   });
 
@@ -47,7 +47,7 @@ describe('notice list from the static web server', () => {
       const state = new HomeTopADWidgetState({ gotoWebPage: (_t, u) => { opened.push(u); }, log: () => undefined });
       state.getListData(await notices());
       expect(state.list.value).toEqual([{ title: 'Win!', url: null }]);
-      await state.tap();
+      state.tap();
       expect(opened).toEqual([]);
     } finally {
       statics.clearOverrides();

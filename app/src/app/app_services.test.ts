@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { Registry } from '@platform/registry';
+import type { AnyBoundRoute } from '@app/routes/app_pages';
+import type { RouteEntry } from '@app/routes/navigator_core';
+import type { ScreenContext } from '@app/routes/screen_context';
+import { AppServices, Once } from './app_services';
+
+class ChatLikeLogic {
+  constructor(readonly ctx: ScreenContext<'/webpage'>) {}
+}
+
+/** An app over a route table of one page, whose views follow at once. */
+function app() {
+  const registry = new Registry({ afterFrame: () => undefined, onError: (e) => { throw e; } });
+  const made: ScreenContext<'/webpage'>[] = [];
+  const routes: RouteEntry<AnyBoundRoute>[] = [
+    { name: '/home', page: async () => ({ default: {} }), binding: () => ({ dependencies: () => undefined }) },
+    {
+      name: '/webpage',
+      page: async () => ({ default: {} }),
+      binding: () => ({
+        dependencies: (route) => route.lazyPut(ChatLikeLogic, (ctx) => {
+          const typed = ctx as ScreenContext<'/webpage'>;
+          made.push(typed);
+          return new ChatLikeLogic(typed);
+        }),
+      }),
+    },
+  ];
+  const services = new AppServices(routes, registry);
+  services.stack.attach({ apply: async () => undefined });
+  return { services, registry, made };
+}
+
+describe('AppServices', () => {
+  it('gives each entry of a route a context of its own arguments, registered in that entry\'s scope', async () => {
+    const { services, registry } = app();
+    void services.nav.startMain();
+    void services.nav.gotoWebPage('A', 'https://a.example/');
+    const a = services.stack.top!;
+    void services.nav.push('/home');
+    void services.nav.gotoWebPage('B', 'https://b.example/');
+    const b = services.stack.top!;
+    await services.stack.settled();
+    const first = registry.find(ChatLikeLogic, { scope: a.scope });
+    const second = registry.find(ChatLikeLogic, { scope: b.scope });
+    expect([first.ctx.args, second.ctx.args]).toEqual([{ title: 'A', url: 'https://a.example/' }, { title: 'B', url: 'https://b.example/' }]);
+    expect(first.ctx.route).toBe('/webpage');
+    // a page of another entry does not see them
+    expect(() => registry.find(ChatLikeLogic)).toThrow('ChatLikeLogic is not registered globally');
+  });
+
+  it('back closes the entry it belongs to, and only while it is on top', async () => {
+    const { services, registry } = app();
+    void services.nav.startMain();
+    const opened = services.nav.gotoWebPage('A', 'https://a.example/');
+    const page = services.stack.top!;
+    await services.stack.settled();
+    const logic = registry.find(ChatLikeLogic, { scope: page.scope });
+    void services.nav.push('/home');
+    await services.stack.settled();
+    logic.ctx.back();
+    expect(services.stack.stack).toEqual(['/home', '/webpage', '/home']);
+    services.nav.back();
+    logic.ctx.back();
+    await expect(opened).resolves.toBeUndefined();
+    await services.stack.settled();
+    expect(services.stack.stack).toEqual(['/home']);
+  });
+
+  it('loads a piece once for the run, and tries a failed load again at the next use', async () => {
+    const { services } = app();
+    const [a, b] = await Promise.all([services.permissions(), services.permissions()]);
+    expect(a).toBe(b);
+    let attempts = 0;
+    const flaky = new Once(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('offline');
+      return attempts;
+    });
+    const load = () => flaky.get();
+    await expect(load()).rejects.toThrow('offline');
+    await expect(load()).resolves.toBe(2);
+    await expect(load()).resolves.toBe(2);
+    expect(attempts).toBe(2);
+  });
+
+  it('sets the IM app server client up with the app\'s wiring when an account call is first made', async () => {
+    const { services } = app();
+    const apis = await services.apis();
+    const { HttpUtil } = await import('@app/utils/http_util');
+    expect(() => HttpUtil.dio).not.toThrow();
+    expect(await services.apis()).toBe(apis);
+  });
+});

@@ -1,0 +1,260 @@
+// The app's own object, made once at start: the route stack and its navigator, the pop-ups,
+// the log and the clock every screen context holds, and the pieces that load on first use
+// (HTTP clients, media, pinyin, sheets), each loaded once and kept here for the run.
+import { registry as globalRegistry, type Registry } from '@platform/registry';
+import { DevicePlatform, type PlatformName } from '@platform/device/platform';
+import type { InAppReview, PackageInfo } from '@platform/upgrade';
+import { IMController } from '@app/core/controller/im_controller';
+import { AppController } from '@app/core/controller/app_controller';
+import { deviceLocale } from '@app/res/translation_service';
+import { AppNavigator } from '@app/routes/app_navigator';
+import { AppPages, type AnyBoundRoute } from '@app/routes/app_pages';
+import { StackNavigator, type NavEntry, type RouteEntry } from '@app/routes/navigator_core';
+import type { ArgsOf, RouteName } from '@app/routes/route_types';
+import type { Clock, ScreenContext, ScreenServices, ScreenUi } from '@app/routes/screen_context';
+import type { Apis } from '@app/common/apis';
+import type { PhpApis } from '@app/common/phpApi/php_apis';
+import type { HttpUtil } from '@app/utils/http_util';
+import type { HttpUtilPhp } from '@app/utils/http_util_php';
+import type { IMMedia } from '@app/utils/im_media';
+import type { IMUtil, Pinyin } from '@app/utils/im_util';
+import type { PermissionUtil } from '@app/utils/permission_util';
+import { Logger } from '@app/utils/logger';
+import type { Sheets } from '@app/widgets/photo_sheet';
+
+type Widgets = typeof import('@app/widgets/im_widget');
+
+const timers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
+/** The system's time and timers. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => {
+    const handle = {};
+    timers.set(handle, setTimeout(run, ms));
+    return handle;
+  },
+  clearTimeout: (handle) => {
+    const timer = timers.get(handle);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.delete(handle);
+  },
+};
+
+/** A piece loaded at its first use and kept for the run; a failed load is tried again at the next use. */
+export class Once<T> {
+  private loading: Promise<T> | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (!this.loading) {
+      const loading = this.load();
+      this.loading = loading;
+      loading.catch(() => { if (this.loading === loading) this.loading = null; });
+    }
+    return this.loading;
+  }
+}
+
+export class AppServices implements ScreenServices {
+  readonly stack: StackNavigator<AnyBoundRoute>;
+  readonly nav: AppNavigator;
+  readonly ui: ScreenUi;
+  readonly clock: Clock = systemClock;
+  readonly log = (line: string): void => console.log(line);
+
+  constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
+    this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
+    this.nav = new AppNavigator(this.stack);
+    this.ui = this.makeUi();
+  }
+
+  /** The global IM controller. */
+  get im(): IMController {
+    return this.registry.find(IMController);
+  }
+
+  /** The context of one route entry: its arguments, and `back` closing that entry. */
+  context<R extends RouteName>(route: R, entry: NavEntry): ScreenContext<R> {
+    const app = this;
+    return {
+      route,
+      // the navigator stores each route's arguments as its typed functions handed them over
+      args: entry.arguments as ArgsOf<R>,
+      nav: this.nav,
+      ui: this.ui,
+      get im() { return app.im; },
+      log: this.log,
+      clock: this.clock,
+      services: this,
+      back: (result) => { this.stack.close(entry.id, result); },
+    };
+  }
+
+  private bound(entry: NavEntry): AnyBoundRoute {
+    let made: ScreenContext<RouteName> | null = null;
+    const context = (): ScreenContext<RouteName> => (made ??= this.context(entry.name as RouteName, entry));
+    const reg = this.registry;
+    return {
+      get context() { return context(); },
+      lazyPut: (key, make) => reg.withScope(entry.scope, () => reg.lazyPut(key, () => make(context()))),
+      put: (key, make) => reg.withScope(entry.scope, () => { reg.put(key, make(context())); }),
+    };
+  }
+
+  private makeUi(): ScreenUi {
+    const widgets = () => this.widgets();
+    return {
+      toast: (text) => { void widgets().then((w) => w.IMWidget.showToast(text)).catch(() => undefined); },
+      snackbar: (title, message) => { void widgets().then((w) => w.IMWidget.showSnackbar(title, message)).catch(() => undefined); },
+      dialog: async (dialog) => (await widgets()).IMWidget.showDialog(dialog),
+      loading: async (work) => (await widgets()).LoadingView.singleton.wrap(work),
+      sheet: async (view) => (await widgets()).IMWidget.showSheet(view),
+      photoSheet: (onData, options) => { void this.sheets().then((s) => s.openPhotoSheet(onData, options)); },
+    };
+  }
+
+  // the pieces
+
+  private readonly widgetsPiece = new Once<Widgets>(() => import('@app/widgets/im_widget'));
+
+  /** Toasts, sheets, dialogs and the loading overlay. */
+  widgets(): Promise<Widgets> {
+    return this.widgetsPiece.get();
+  }
+
+  private readonly httpPiece = new Once(async () => {
+    const [{ HttpUtil: client }, { httpUtilWiring }] = await Promise.all([import('@app/utils/http_util'), import('@app/utils/http_util_wiring')]);
+    client.init(httpUtilWiring(this));
+    return client;
+  });
+
+  /** The IM app server's client, set up with the app's wiring. */
+  http(): Promise<typeof HttpUtil> {
+    return this.httpPiece.get();
+  }
+
+  private readonly httpPhpPiece = new Once(async () => {
+    const [{ HttpUtilPhp: client }, { httpUtilPhpWiring }] = await Promise.all([
+      import('@app/utils/http_util_php'), import('@app/utils/http_util_php_wiring'),
+    ]);
+    client.init(httpUtilPhpWiring(this));
+    return client;
+  });
+
+  /** The business backend's client, set up with the app's wiring. */
+  httpPhp(): Promise<typeof HttpUtilPhp> {
+    return this.httpPhpPiece.get();
+  }
+
+  /** Both HTTP clients, set up once the first screen is drawn. */
+  async httpClients(): Promise<void> {
+    await Promise.all([this.http(), this.httpPhp()]);
+  }
+
+  private readonly apisPiece = new Once(async () => {
+    await this.http();
+    const [{ Apis: apis }, { apisWiring }] = await Promise.all([import('@app/common/apis'), import('@app/common/apis_wiring')]);
+    apis.configure(apisWiring(this));
+    return apis;
+  });
+
+  apis(): Promise<typeof Apis> {
+    return this.apisPiece.get();
+  }
+
+  private readonly phpApisPiece = new Once(async () => {
+    await this.httpPhp();
+    return (await import('@app/common/phpApi/php_apis')).PhpApis;
+  });
+
+  phpApis(): Promise<typeof PhpApis> {
+    return this.phpApisPiece.get();
+  }
+
+  private readonly permissionsPiece = new Once(async () => (await import('@app/utils/permission_util')).PermissionUtil);
+
+  permissions(): Promise<typeof PermissionUtil> {
+    return this.permissionsPiece.get();
+  }
+
+  private readonly pinyinPiece = new Once<Pinyin>(async () => (await import('pinyin-pro')).pinyin);
+
+  /** The pinyin table of the A–Z lists. */
+  pinyin(): Promise<Pinyin> {
+    return this.pinyinPiece.get();
+  }
+
+  private readonly imUtilPiece = new Once(async () => {
+    const [{ IMUtil: util }, { imUtilWiring }] = await Promise.all([import('@app/utils/im_util'), import('@app/utils/im_util_wiring')]);
+    util.configure(imUtilWiring(this));
+    return util;
+  });
+
+  /** The IM utility functions with the app's clipboard, toast, files, pinyin and media. */
+  imUtil(): Promise<typeof IMUtil> {
+    return this.imUtilPiece.get();
+  }
+
+  private readonly mediaPiece = new Once(async () => {
+    await Promise.all([this.http(), this.imUtil()]);
+    const [{ IMMedia: media }, { mediaWiring }] = await Promise.all([import('@app/utils/im_media'), import('@app/utils/im_media_wiring')]);
+    media.configure(mediaWiring(this));
+    return media;
+  });
+
+  /** The media and file functions (previews, gallery, crop). */
+  media(): Promise<typeof IMMedia> {
+    return this.mediaPiece.get();
+  }
+
+  private readonly sheetsPiece = new Once<Sheets>(async () => (await import('@app/widgets/photo_sheet_wiring')).photoSheets(this));
+
+  /** The photo, call and mute sheets. */
+  sheets(): Promise<Sheets> {
+    return this.sheetsPiece.get();
+  }
+
+  async copy(text: string): Promise<void> {
+    await (await this.imUtil()).copy(text);
+  }
+
+  platform(): PlatformName {
+    return DevicePlatform.current;
+  }
+
+  deviceLocale(): string {
+    return deviceLocale();
+  }
+
+  async packageInfo(): Promise<PackageInfo> {
+    return (await import('@platform/upgrade')).readPackageInfo();
+  }
+
+  async review(): Promise<InAppReview> {
+    return (await import('@platform/upgrade')).inAppReview();
+  }
+
+  checkUpdate(): Promise<void> {
+    return this.registry.find(AppController).checkUpdate();
+  }
+
+  startCrashReporter(): void {
+    // the reporter guards the whole run from the entry point on; consent adds nothing here
+  }
+}
+
+let current: AppServices | null = null;
+
+/** Makes the app's object; done once, by the root view. */
+export function startAppServices(services: AppServices = new AppServices()): AppServices {
+  current = services;
+  return services;
+}
+
+/** The app's object, for code that no screen context reaches (global controllers' wiring). */
+export function appServices(): AppServices {
+  if (!current) throw new Error('the app has not started');
+  return current;
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { GroupInfo, UserInfo } from '@sdk/index';
+import { MyList } from '@app/models/my_list';
+import { RecordingStack, type Move } from '@app/utils/testing/test_context';
+import { AppNavigator } from './app_navigator';
+
+const user = new UserInfo({ userID: 'u2' });
+const group = new GroupInfo('g1');
+const item = MyList.withId(3, 'milk', '2026-1-5', 'NO');
+const chat = { uid: 'u2', gid: null, name: 'Bob', icon: null, draftText: 'hi' };
+
+describe('AppNavigator targets', () => {
+  it.each<[string, (n: AppNavigator) => unknown, Move]>([
+    ['startMain', (n) => n.startMain(), { kind: 'clearStack', name: '/home', args: undefined }],
+    ['startLogin', (n) => n.startLogin(), { kind: 'clearStack', name: '/login', args: undefined }],
+    ['startSplash', (n) => n.startSplash(), { kind: 'clearStack', name: '/splash', args: undefined }],
+    ['backLogin', (n) => n.backLogin(), { kind: 'backTo', name: '/login' }],
+    ['startRegister', (n) => n.startRegister('email'), { kind: 'push', name: '/register', args: { registerWay: 'email' } }],
+    ['startForgetPassword', (n) => n.startForgetPassword(), { kind: 'push', name: '/forget_password', args: { accountType: 'phone' } }],
+    ['startRegisterVerifyPhoneOrEmail', (n) => n.startRegisterVerifyPhoneOrEmail({ phoneNumber: '138', areaCode: '+86', email: null, usedFor: 2 }),
+      { kind: 'push', name: '/register_verify_phone', args: { phoneNumber: '138', areaCode: '+86', email: null, usedFor: 2 } }],
+    ['startSetupPwd', (n) => n.startSetupPwd({ phoneNumber: null, areaCode: '+86', email: 'a@b.cn', usedFor: 1, verifyCode: '123456' }),
+      { kind: 'push', name: '/setup_pwd', args: { phoneNumber: null, areaCode: '+86', email: 'a@b.cn', verifyCode: '123456', usedFor: 1 } }],
+    ['startRegisterSetupSelfInfo', (n) => n.startRegisterSetupSelfInfo({ phoneNumber: '138', areaCode: '+86', email: null, verifyCode: '1', password: 'p' }),
+      { kind: 'push', name: '/register_setup_selfinfo', args: { phoneNumber: '138', areaCode: '+86', email: null, verifyCode: '1', password: 'p' } }],
+    ['gotoWebPage', (n) => n.gotoWebPage('Terms', 'https://x/terms.html'), { kind: 'push', name: '/webpage', args: { title: 'Terms', url: 'https://x/terms.html' } }],
+    ['toServerConfig', (n) => n.toServerConfig(), { kind: 'push', name: '/server_config', args: undefined }],
+    ['toListDetail', (n) => n.toListDetail(item), { kind: 'push', name: '/list_detail', args: item }],
+    ['startScanQrcode', (n) => n.startScanQrcode(), { kind: 'push', name: 'QrcodeView', args: undefined }],
+    ['startFriendInfo2', (n) => n.startFriendInfo2(user), { kind: 'offAndTo', name: '/friend_info', args: user }],
+    ['startSearchAddGroup2', (n) => n.startSearchAddGroup2(group), { kind: 'offAndTo', name: '/search_add_group', args: group }],
+    ['openAccount', (n) => n.openAccount('2'), { kind: 'push', name: '/my_money', args: { action: '2' } }],
+    ['startChat type 0', (n) => n.startChat(chat), { kind: 'push', name: '/chat', args: chat }],
+    ['startChat type 1', (n) => n.startChat(chat, 1), { kind: 'openAbove', anchor: '/home', name: '/chat', args: chat }],
+    ['startChat type 2', (n) => n.startChat(chat, 2), { kind: 'replace', name: '/chat', args: chat }],
+  ])('%s', (_name, call, move) => {
+    const stack = new RecordingStack();
+    void call(new AppNavigator(stack));
+    expect(stack.moves).toEqual([move]);
+  });
+
+  it('a page result reaches the opener; a cleared stack settles without waiting for its new root', async () => {
+    const stack = new RecordingStack();
+    const nav = new AppNavigator(stack);
+    const name = nav.startSetUserName();
+    stack.finish('Alice');
+    await expect(name).resolves.toBe('Alice');
+    // the new root never closes in the recording stack, yet the move is done
+    await expect(nav.startMain()).resolves.toBeUndefined();
+  });
+
+  it('startChat hands over exactly its five keys', () => {
+    const stack = new RecordingStack();
+    const wider = { ...chat, extra: 'x' };
+    void new AppNavigator(stack).startChat(wider);
+    expect(Object.keys((stack.moves[0] as { args: object }).args)).toEqual(['uid', 'gid', 'name', 'icon', 'draftText']);
+  });
+});

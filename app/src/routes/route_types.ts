@@ -1,0 +1,163 @@
+// The argument and result of every route, so that opening a route and reading its arguments
+// are both checked by the compiler. Arguments are handed over in memory, never in the URL.
+import type {
+  FriendApplicationInfo, GroupApplicationInfo, GroupInfo, GroupMembersInfo, Message, UserInfo,
+} from '@sdk/index';
+import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
+import type { MyList } from '@app/models/my_list';
+import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
+
+/** How a registration or a reset reaches the sign-in service. */
+export type AccountWay = 'phone' | 'email';
+
+export interface RegisterArgs {
+  registerWay: AccountWay;
+}
+
+export interface ForgetPasswordArgs {
+  accountType: 'phone';
+}
+
+/** The account a code is sent to; the fields of the other kind are null. */
+export interface VerifyArgs {
+  phoneNumber: string | null;
+  areaCode: string | null;
+  email: string | null;
+  /** 1 registration, 2 password reset */
+  usedFor: number;
+}
+
+export interface SetupPwdArgs extends VerifyArgs {
+  verifyCode: string;
+}
+
+export interface SelfInfoArgs {
+  phoneNumber: string | null;
+  areaCode: string | null;
+  email: string | null;
+  verifyCode: string;
+  password: string;
+}
+
+export interface WebPageArgs {
+  title: string;
+  url: string;
+}
+
+export interface ChatArgs {
+  uid: string | null;
+  gid: string | null;
+  name: string | null;
+  icon: string | null;
+  draftText: string | null;
+}
+
+/** The entry of a route whose screen is not built yet: its argument form is still open. */
+interface Open {
+  args: Record<string, unknown> | undefined;
+  result: unknown;
+}
+
+/** A screen without arguments that hands nothing back. */
+interface Plain {
+  args: undefined;
+  result: void;
+}
+
+export interface RouteTypes {
+  '/splash': Plain;
+  '/home': Plain;
+  '/login': Plain;
+  '/register': { args: RegisterArgs; result: void };
+  '/register_verify_phone': { args: VerifyArgs; result: void };
+  '/setup_pwd': { args: SetupPwdArgs; result: void };
+  '/forget_password': { args: ForgetPasswordArgs; result: void };
+  '/register_setup_selfinfo': { args: SelfInfoArgs; result: void };
+  '/my_qrcode': Plain;
+  '/my_info': Plain;
+  /** hands back the nickname it saved */
+  '/set_username': { args: undefined; result: string };
+  '/my_id': Plain;
+  '/account_setup': Plain;
+  '/add_my_method': Plain;
+  '/blacklist': Plain;
+  '/language_setup': Plain;
+  '/webpage': { args: WebPageArgs; result: void };
+  '/about_us': Plain;
+
+  // pages without a route name of their own
+  '/server_config': Plain;
+  /** true once an item was stored */
+  '/list_add': { args: undefined; result: true };
+  /** true when the item changed or the page was left by its button */
+  '/list_detail': { args: MyList; result: true };
+  ChatPicturePreview: { args: PicturePreviewArgs; result: void };
+  ChatVideoPlayerView: { args: VideoPlayerArgs; result: void };
+  ChatFilePreview: { args: FilePreviewArgs; result: void };
+  /** the index of the chosen built-in avatar */
+  SelectAvatarPage: { args: undefined; result: number };
+  QrcodeView: Plain;
+
+  // screens still to come
+  '/complaint_setup': { args: string; result: void };
+  '/chat': { args: ChatArgs; result: unknown };
+  '/chat_setup': { args: { uid: string | null; name: string | null; icon: string | null }; result: void };
+  '/create_group_in_chat_setup': Open;
+  '/select_contacts_by_group': Open;
+  '/select_contacts': Open;
+  '/add_contacts': Plain;
+  '/new_friend_application': Plain;
+  '/friend_list': Plain;
+  '/friend_info': { args: UserInfo; result: unknown };
+  '/friend_id': Open;
+  '/friend_remark': { args: UserInfo; result: unknown };
+  '/add_friend': Plain;
+  '/add_friend_by_search': Open;
+  '/send_friend_request': { args: UserInfo; result: void };
+  '/accept_friend_request': { args: FriendApplicationInfo; result: unknown };
+  '/group_list': Plain;
+  '/join_group': Plain;
+  '/search_friend': Open;
+  '/search_group': { args: GroupInfo[]; result: unknown };
+  '/search_add_group': { args: GroupInfo; result: unknown };
+  '/apply_enter_group': { args: GroupInfo; result: void };
+  '/group_application': Plain;
+  '/handle_group_application': { args: { aInfo: GroupApplicationInfo; gInfo: GroupInfo }; result: unknown };
+  '/select_manager_contacts': Open;
+  '/group_manager_list': Open;
+  '/group_manager_manager': Open;
+  '/is_manager': { args: { gid: string }; result: void };
+  '/group_setup': { args: { gid: string | null; name: string | null; icon: string | null }; result: void };
+  '/group_name_setup': { args: GroupInfo; result: void };
+  '/group_announcement_setup': { args: GroupInfo; result: void };
+  '/group_qrcode': { args: GroupInfo; result: void };
+  '/group_id': { args: GroupInfo; result: void };
+  '/my_group_nickname': Plain;
+  '/group_member_manager': Open;
+  '/group_member_list': Open;
+  '/search_member': { args: GroupMembersInfo[]; result: unknown };
+  '/transaction_detail': { args: FlowInfo; result: void };
+  '/my_Share_qrcode': Plain;
+  '/my_money': { args: { action: string }; result: unknown };
+  '/set_password': Plain;
+  '/add_bind_card': { args: undefined; result: unknown };
+  '/add_bind_list': { args: undefined; result: unknown };
+  '/open_wallet': Plain;
+  '/un_receive_red': { args: GroupInfo; result: unknown };
+  '/un_receive_money': { args: RedMoney; result: unknown };
+  '/wallet_detail': { args: AccountInfo; result: void };
+  '/recevie_money': { args: Message; result: unknown };
+  '/transaction_recoed': Plain;
+  '/send_money': { args: ChatArgs; result: unknown };
+  '/recharge_money': Plain;
+  '/withdrawal_money': Plain;
+  '/call_records': Plain;
+  '/group_call': Open;
+}
+
+export type RouteName = keyof RouteTypes;
+export type ArgsOf<R extends RouteName> = RouteTypes[R]['args'];
+export type ResultOf<R extends RouteName> = RouteTypes[R]['result'];
+
+/** The arguments as a rest parameter: none for a route that takes none. */
+export type ArgsParam<R extends RouteName> = ArgsOf<R> extends undefined ? [] : [args: ArgsOf<R>];

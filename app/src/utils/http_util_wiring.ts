@@ -1,0 +1,60 @@
+// The app's own wiring of the IM app server client.
+import { Filesystem } from '@capacitor/filesystem';
+import { Config } from '@app/common/config';
+import { DataPersistence } from '@app/utils/data_persistence';
+import type { AppServices } from '@app/app/app_services';
+import { TENCENT_COS, type CosClient, type CosOptions, type HttpUtilDeps, type StorageTarget } from './http_util';
+
+/**
+ * The object-storage endpoint: VITE_COS_ENDPOINT (for example "http://localhost:9000/{Bucket}")
+ * points uploads at another storage service; without it they go to the provider itself.
+ */
+export function storageTarget(endpoint: string | undefined = import.meta.env.VITE_COS_ENDPOINT as string | undefined): StorageTarget {
+  if (!endpoint) return TENCENT_COS;
+  const m = /^(https?:)\/\/(.+?)\/?$/.exec(endpoint.trim());
+  if (!m) return TENCENT_COS;
+  return { protocol: m[1] as StorageTarget['protocol'], domain: m[2] };
+}
+
+async function readFile(path: string): Promise<Blob> {
+  if (/^(blob|data):/.test(path)) return (await fetch(path)).blob();
+  const { data } = await Filesystem.readFile({ path });
+  if (data instanceof Blob) return data;
+  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  return new Blob([bytes]);
+}
+
+async function writeFile(path: string, data: Blob): Promise<void> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  await Filesystem.writeFile({ path, data: btoa(text), recursive: true });
+}
+
+async function makeCos(options: CosOptions): Promise<CosClient> {
+  const { default: COS } = await import('cos-js-sdk-v5');
+  const cos = new COS({
+    SecretId: options.SecretId,
+    SecretKey: options.SecretKey,
+    SecurityToken: options.SecurityToken,
+    Protocol: options.Protocol,
+    Domain: options.Domain,
+  });
+  return {
+    putObject: (params) => cos.putObject({ ...params, Body: params.Body }),
+  };
+}
+
+export function httpUtilWiring(app: Pick<AppServices, 'ui' | 'log' | 'clock'>): HttpUtilDeps {
+  return {
+    imApiUrl: () => Config.imApiUrl,
+    token: () => DataPersistence.getLoginCertificate()?.token ?? null,
+    toast: (text) => app.ui.toast(text),
+    log: app.log,
+    now: () => app.clock.now(),
+    readFile,
+    writeFile,
+    storage: () => storageTarget(),
+    makeCos,
+  };
+}

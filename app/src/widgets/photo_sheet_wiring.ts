@@ -1,0 +1,31 @@
+// The app's own wiring of the ready-made sheets.
+import { registry } from '@platform/registry';
+import type { AppServices } from '@app/app/app_services';
+import { PageStyle } from '@app/res/styles';
+import { tr } from '@app/res/translation_service';
+import { PermissionController } from '@app/core/controller/permission_controller';
+import { reportAsync } from '@app/core/callback/im_callback';
+import { pickImage } from '@app/utils/image_picker';
+import { PermissionUtil } from '@app/utils/permission_util';
+import { Sheets } from './photo_sheet';
+
+export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http'>): Sheets {
+  return new Sheets({
+    str: (key) => tr(key),
+    showSheet: (view) => app.ui.sheet(view),
+    log: app.log,
+    photoPermission: async () => {
+      const c = new PermissionController();
+      registry.put(PermissionController, c);
+      await c.getPhotoPermission();
+    },
+    selectAvatar: () => app.nav.toSelectAvatar(),
+    storagePermission: (next) => PermissionUtil.storage(next),
+    cameraPermission: (next) => PermissionUtil.camera(next),
+    pick: (source) => pickImage(source),
+    crop: async (path) => (await app.media()).uCrop(path),
+    upload: async (path) => (await app.http()).uploadImage(path),
+    report: (e) => reportAsync(e),
+    callTextStyle: PageStyle.ts_666666_16sp,
+  });
+}
