@@ -45,14 +45,14 @@ describe('about page', () => {
     const { logic, pages } = make();
     for (const row of logic.rows.value.slice(1)) await row.onTap();
     expect(pages()).toEqual([
-      { title: '新功能介绍', url: 'http://localhost:10080/newFuncIntroduction.html' },
-      { title: 'Lumbro畅聊服务协议', url: 'http://localhost:10080/appServiceAgreement.html' },
-      { title: 'Lumbro畅聊隐私政策', url: 'http://localhost:10080/appPrivacyPolicy.html' },
-      { title: '版权信息', url: 'http://localhost:10080/copyrightInformation.html' },
+      { title: '新功能介绍', url: 'http://localhost:10088/newFuncIntroduction.html' },
+      { title: 'Lumbro畅聊服务协议', url: 'http://localhost:10088/appServiceAgreement.html' },
+      { title: 'Lumbro畅聊隐私政策', url: 'http://localhost:10088/appPrivacyPolicy.html' },
+      { title: '版权信息', url: 'http://localhost:10088/copyrightInformation.html' },
     ]);
     setLocale('en_US');
     await logic.rows.value.find((r) => r.key === 'appServiceAgreement')!.onTap();
-    expect(pages().at(-1)).toEqual({ title: 'Lumbro Service Agreement', url: 'http://localhost:10080/appServiceAgreement.html' });
+    expect(pages().at(-1)).toEqual({ title: 'Lumbro Service Agreement', url: 'http://localhost:10088/appServiceAgreement.html' });
   });
 
   it('the check-version row runs the manual update check', async () => {
