@@ -50,6 +50,9 @@ export interface Settings {
   customerServiceUserID: string;
   /** How long pay passwords are refused after five wrong ones in a row, in seconds. */
   payPasswordLockSeconds: number;
+  /** Map service: picker page, static map picture and tiles; and the key it asks for. */
+  mapPort: number;
+  mapKey: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -76,6 +79,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   tokenSeconds: 90 * 24 * 3600,
   customerServiceUserID: 'service@corvane.chat',
   payPasswordLockSeconds: 15 * 60,
+  mapPort: 10070,
+  mapKey: 'corvane-map-dev-key',
 });
 
 type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
@@ -89,6 +94,7 @@ const KINDS: Record<keyof Settings, Kind> = {
   storageCredentialSeconds: 'int', storageMaxBytes: 'int',
   codeSeconds: 'int', codeResendSeconds: 'int', codeMaxAttempts: 'int', tokenSeconds: 'int',
   customerServiceUserID: 'string', payPasswordLockSeconds: 'int',
+  mapPort: 'port', mapKey: 'string',
 };
 
 /** imPort → "im-port" (flag) and "CORVANE_IM_PORT" (environment). */
@@ -146,6 +152,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...DEFAULT_SETTINGS,
     memory: true,
     imPort: 0, wsPort: 0, authPort: 0, callPort: 0, staticPort: 0, storagePort: 0, appPort: 0,
+    mapPort: 0,
     ...overrides,
   };
 }
