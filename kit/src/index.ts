@@ -53,3 +53,6 @@ export { default as UnreadCountView } from './unread_count_view.vue';
 export { TitleBar } from './titlebar/index';
 export { default as PopButton } from './titlebar/PopButton.vue';
 export { menuRowAt, type PopMenuInfo } from './titlebar/pop_menu_info';
+
+// location picker
+export { ChatWebViewMap, RELAY_KIND, catchNavigation, mapThumbnailUrl, mapUrl, resultOf, type Caught, type LocationChoice, type PickedLocation, type WebViewMapInputs } from './location/index';

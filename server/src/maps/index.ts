@@ -25,7 +25,7 @@ const MAX_MARKERS = 10;
 const MAX_TEXT = 2048;
 
 const require = createRequire(import.meta.url);
-const asset = (path: string) => readFileSync(path, 'utf8');
+const asset = (path: string | URL) => readFileSync(path, 'utf8');
 const PICKER_ASSETS: Record<string, { type: string; body: string }> = {
   'leaflet.js': { type: 'text/javascript; charset=utf-8', body: asset(require.resolve('leaflet/dist/leaflet.js')) },
   'leaflet.css': { type: 'text/css; charset=utf-8', body: asset(require.resolve('leaflet/dist/leaflet.css')) },
