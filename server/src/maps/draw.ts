@@ -2,11 +2,13 @@
 import { coord, project, TILE, unproject, type LatLng, type Point } from './geo';
 import { PLACES, type Place } from './places';
 
-const LAND = '#F3EFE6';
+const LAND = '#EDE8DC';
 const WATER = '#AAD3F2';
-const GRID = '#DCD5C6';
-const EDGE = '#C9BFAB';
+const GRID = '#DDD6C6';
+const EDGE = '#D2C8B4';
 const ROAD = '#FFFFFF';
+const MAIN_ROAD = '#FBE3A0';
+const CASING = '#CFC4AE';
 const LABEL = '#6B6254';
 
 const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -40,11 +42,13 @@ function ground(ox: number, oy: number, w: number, h: number, zoom: number): str
         const r = 30 + noise(zoom, wx, cy, 2) * 50;
         out.push(`<ellipse cx="${n1(px + 60 + noise(zoom, wx, cy, 3) * 136)}" cy="${n1(py + 60 + noise(zoom, wx, cy, 4) * 136)}" rx="${n1(r * 1.4)}" ry="${n1(r)}" fill="${WATER}"/>`);
       }
-      // a main road along the cell's top and left edge, a side road through it
-      out.push(`<path d="M${px} ${py}h${TILE}M${px} ${py}v${TILE}" stroke="${ROAD}" stroke-width="6"/>`);
-      const side = 64 + Math.floor(noise(zoom, wx, cy, 5) * 3) * 64;
-      out.push(`<path d="M${px} ${py + side}h${TILE}M${px + side} ${py}v${TILE}" stroke="${ROAD}" stroke-width="3"/>`);
       out.push(`<path d="M${px + 64} ${py}v${TILE}M${px + 128} ${py}v${TILE}M${px + 192} ${py}v${TILE}M${px} ${py + 64}h${TILE}M${px} ${py + 128}h${TILE}M${px} ${py + 192}h${TILE}" stroke="${GRID}" stroke-width="0.6"/>`);
+      // a main road along the cell's top and left edge, a side road through it, each with a casing
+      const main = `M${px} ${py}h${TILE}M${px} ${py}v${TILE}`;
+      const side = 64 + Math.floor(noise(zoom, wx, cy, 5) * 3) * 64;
+      const minor = `M${px} ${py + side}h${TILE}M${px + side} ${py}v${TILE}`;
+      out.push(`<path d="${main}" stroke="${CASING}" stroke-width="9"/><path d="${minor}" stroke="${CASING}" stroke-width="5"/>`);
+      out.push(`<path d="${main}" stroke="${MAIN_ROAD}" stroke-width="7"/><path d="${minor}" stroke="${ROAD}" stroke-width="3.5"/>`);
     }
   }
   return out.join('');

@@ -137,8 +137,10 @@ export function createMapService(opts: MapServiceOptions): express.Express {
   app.disable('x-powered-by');
   app.disable('etag');
   app.use(cors(['GET', 'HEAD', 'OPTIONS']));
+  // Everything may be shown in a frame of the isolated app (COEP require-corp), refusals included.
   app.use((_req, res, next) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     next();
   });
 
@@ -147,8 +149,7 @@ export function createMapService(opts: MapServiceOptions): express.Express {
     else res.status(403).json({ status: 311, message: 'invalid key' });
   };
 
-  // The picker page; it is shown in a frame of the isolated app (COEP require-corp).
-  app.get('/tools/locpicker', (req, res) => {
+    app.get('/tools/locpicker', (req, res) => {
     const q = req.query as Record<string, unknown>;
     if (!keyOk(q)) return refuseKey(res, true);
     const backurl = text(q, 'backurl');
@@ -160,7 +161,6 @@ export function createMapService(opts: MapServiceOptions): express.Express {
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new BadRequest('backurl: only http and https');
     const search = text(q, 'search', false) !== '0';
-    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     res.setHeader('Content-Security-Policy', PAGE_CSP);
     res.setHeader('Cache-Control', 'no-store');
     res.setHeader('Referrer-Policy', 'no-referrer');

@@ -5,12 +5,15 @@
   var root = document.getElementById('picker');
   var backurl = root.getAttribute('data-backurl');
   var key = root.getAttribute('data-key');
-  var STORE = 'locpicker.last';
+  // The view and the pick survive the frame's trip to the back address in the frame's name
+  // (storage of a frame of another site may be refused).
+  var STORE = 'locpicker:';
   var PIN = '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="-14 -40 28 40">'
     + '<path d="M0 0C-4-12-14-17-14-26a14 14 0 1 1 28 0C14-17 4-12 0 0z" fill="#E8453C" stroke="#FFFFFF" stroke-width="2"/>'
     + '<circle cx="0" cy="-26" r="5" fill="#FFFFFF"/></svg>';
 
   var map = L.map('map', { zoomControl: true, attributionControl: true });
+  map.attributionControl.setPrefix(false);
   L.tileLayer(root.getAttribute('data-tiles'), { maxZoom: 19, attribution: 'Corvane map stand-in' }).addTo(map);
   var icon = L.divIcon({ className: 'picker-pin', html: PIN, iconSize: [28, 40], iconAnchor: [14, 40] });
   var marker = null;
@@ -22,20 +25,21 @@
   function six(n) { return String(Number(n.toFixed(6))); }
 
   function remember() {
-    try {
-      sessionStorage.setItem(STORE, JSON.stringify({ choice: choice, center: map.getCenter(), zoom: map.getZoom() }));
-    } catch (e) { /* storage may be unavailable in a frame */ }
+    var c = map.getCenter();
+    window.name = STORE + JSON.stringify({ choice: choice, center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
   }
 
   function pick(place, pan) {
     choice = { name: String(place.name), addr: String(place.addr), city: String(place.city || ''), lat: Number(place.lat), lng: Number(place.lng) };
     var at = [choice.lat, choice.lng];
-    if (marker) marker.setLatLng(at); else marker = L.marker(at, { icon: icon, keyboard: false }).addTo(map);
-    if (pan) map.setView(at, Math.max(map.getZoom(), 16));
     document.getElementById('choice-name').textContent = choice.name;
     document.getElementById('choice-addr').textContent = choice.addr;
     card.hidden = false;
     chooseButton.disabled = false;
+    // the card takes room from the map; keep its centre where it was
+    map.invalidateSize({ animate: false });
+    if (marker) marker.setLatLng(at); else marker = L.marker(at, { icon: icon, keyboard: false }).addTo(map);
+    if (pan) map.setView(at, Math.max(map.getZoom(), 16), { animate: false });
     remember();
   }
 
@@ -116,11 +120,15 @@
     location.replace(target.toString());
   });
 
+  function finite(n) { return typeof n === 'number' && isFinite(n); }
   var last = null;
-  try { last = JSON.parse(sessionStorage.getItem(STORE) || 'null'); } catch (e) { last = null; }
-  if (last && last.center && typeof last.center.lat === 'number' && typeof last.center.lng === 'number') {
-    map.setView([last.center.lat, last.center.lng], typeof last.zoom === 'number' ? last.zoom : 16);
-    if (last.choice && typeof last.choice.lat === 'number' && typeof last.choice.lng === 'number') pick(last.choice, false);
+  if (typeof window.name === 'string' && window.name.indexOf(STORE) === 0) {
+    try { last = JSON.parse(window.name.slice(STORE.length)); } catch (e) { last = null; }
+  }
+  if (last && last.center && finite(last.center.lat) && finite(last.center.lng)) {
+    map.setView([last.center.lat, last.center.lng], finite(last.zoom) ? Math.max(0, Math.min(19, last.zoom)) : 16);
+    var c = last.choice;
+    if (c && finite(c.lat) && finite(c.lng) && typeof c.name === 'string' && typeof c.addr === 'string') pick(c, false);
   } else {
     map.setView([Number(root.getAttribute('data-lat')), Number(root.getAttribute('data-lng'))], 15);
   }
