@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { alias } from '../vite.config';
 import { TILE_PATH } from '@server/maps/index';
+import { serveDir } from './support/app';
 import { launchChromium } from './support/browser';
 import { startTestStandIns, type TestStandIns } from './support/standins';
 
@@ -216,6 +217,20 @@ describe('location picker against the map service stand-in', () => {
     await page.locator('ion-alert .alert-title').waitFor();
     await page.locator('ion-alert button').click();
     expect(await results()).toEqual([]);
+  });
+});
+
+describe('relay page of the built app', () => {
+  it('is served beside the app and posts only to its own origin', async () => {
+    const app = await serveDir('dist');
+    try {
+      const html = await (await fetch(`${app.url}/map-relay.html`)).text();
+      expect(html).toContain('<script src="./map-relay.js"></script>');
+      const js = await (await fetch(`${app.url}/map-relay.js`)).text();
+      expect(js).toContain("window.parent.postMessage({ kind: 'corvane-map-relay', url: location.href }, location.origin)");
+    } finally {
+      await app.close();
+    }
   });
 });
 
