@@ -72,3 +72,6 @@ export { PermissionUtil } from './util/permission_util';
 
 // virtual lists
 export { VirtualList } from './virtual_list/index';
+
+// location picker
+export { ChatWebViewMap, RELAY_KIND, catchNavigation, mapThumbnailUrl, mapUrl, resultOf, type Caught, type LocationChoice, type PickedLocation, type WebViewMapInputs } from './location/index';

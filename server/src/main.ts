@@ -11,6 +11,7 @@ import { createEngineHost, type EngineHost } from './engine/index';
 import { cors, jsonErrors, listen, type Listening } from './http';
 import { parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
+import { createMapService } from './maps';
 import { createObjectStorage } from './storage';
 
 export interface StandInUrls {
@@ -28,6 +29,8 @@ export interface StandInUrls {
   storageEndpoint: string;
   /** The served app, when serveApp was set. */
   app: string | null;
+  /** Map service: picker page, static map picture, tiles. */
+  map: string;
 }
 
 /** The "server" preference entry that points the app at these stand-ins. */
@@ -36,7 +39,7 @@ export interface ServerPreference { serverIP: string; authUrl: string; apiUrl: s
 export interface StandIns {
   settings: Settings;
   urls: StandInUrls;
-  ports: { im: number; ws: number; auth: number; static: number; storage: number; app: number | null };
+  ports: { im: number; ws: number; auth: number; static: number; storage: number; app: number | null; map: number };
   serverPreference: ServerPreference;
   db: Db;
   outbox: MemoryOutbox;
@@ -161,6 +164,9 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     const store = await listen(storage.app, bind, settings.storagePort);
     opened.push(store);
 
+    const map = await listen(createMapService({ key: settings.mapKey }), bind, settings.mapPort);
+    opened.push(map);
+
     let appListening: Listening | null = null;
     if (settings.serveApp) {
       appListening = await listen(appServer(settings.serveApp), bind, settings.appPort);
@@ -177,11 +183,12 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       storageScheme: 'http',
       storageEndpoint: `http://${host}:${store.port}/{Bucket}`,
       app: appListening ? `http://${host}:${appListening.port}/` : null,
+      map: `http://${host}:${map.port}`,
     };
     return {
       settings,
       urls,
-      ports: { im: im.port, ws: wsHttp.port, auth: auth.port, static: stat.port, storage: store.port, app: appListening?.port ?? null },
+      ports: { im: im.port, ws: wsHttp.port, auth: auth.port, static: stat.port, storage: store.port, app: appListening?.port ?? null, map: map.port },
       serverPreference: { serverIP: host, authUrl: urls.auth, apiUrl: urls.imApi, wsUrl: urls.imWs, callUrl: urls.call },
       db, outbox, accounts, engine, staticServer, stop,
     };
@@ -201,6 +208,7 @@ function describe(s: StandIns): string {
     `  sign-in service (IM app server)      ${urls.auth}`,
     `  static web server                    ${urls.staticBase}`,
     `  object storage                       ${urls.storageScheme}://${bucketHost}/ or ${urls.storageEndpoint.replace('{Bucket}', settings.storageBucket)}/`,
+    `  map service                          ${urls.map}  (location picker, static map, tiles)`,
     `  data                                 ${settings.memory ? 'in memory' : resolve(settings.dataDir)}`,
     '  verification codes are printed here as "[verification code] ..."',
     ...(urls.app ? [`Open ${urls.app}`] : []),

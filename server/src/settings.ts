@@ -72,6 +72,9 @@ export interface Settings {
   maxMessageBytes: number;
   /** Bytes of message files one user may keep in the media store. */
   mediaQuotaBytes: number;
+  /** Map service: picker page, static map picture and tiles; and the key it asks for. */
+  mapPort: number;
+  mapKey: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -111,6 +114,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   maxIdsPerCall: 1000,
   maxMessageBytes: 256 * 1024,
   mediaQuotaBytes: 1024 * 1024 * 1024,
+  mapPort: 10070,
+  mapKey: 'corvane-map-dev-key',
 });
 
 type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
@@ -128,6 +133,7 @@ const KINDS: Record<keyof Settings, Kind> = {
   signInFreeFailures: 'int', signInMaxDelaySeconds: 'int', signInAccountMaxDelaySeconds: 'int',
   customerServiceUserID: 'string', payPasswordLockSeconds: 'int',
   socketQueueBytes: 'int', maxIdsPerCall: 'int', maxMessageBytes: 'int', mediaQuotaBytes: 'int',
+  mapPort: 'port', mapKey: 'string',
 };
 
 /** imPort → "im-port" (flag) and "CORVANE_IM_PORT" (environment). */
@@ -189,6 +195,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     memory: true,
     imPort: 0, wsPort: 0, authPort: 0, callPort: 0, staticPort: 0, storagePort: 0, appPort: 0,
     codesPerAddressPerHour: 100_000, codesPerAddressPerDay: 100_000,
+    mapPort: 0,
     ...overrides,
   };
 }
