@@ -248,7 +248,7 @@ describe('settings', () => {
 
   it('has no default port that a browser refuses, here, in npm start and in the app\'s own fallback', () => {
     const ports = Object.entries(DEFAULT_SETTINGS).filter(([k]) => k.endsWith('Port')) as [string, number][];
-    expect(ports.map(([k]) => k).sort()).toEqual(['appPort', 'authPort', 'callPort', 'imPort', 'staticPort', 'storagePort', 'wsPort']);
+    expect(ports.map(([k]) => k).sort()).toEqual(['appPort', 'authPort', 'callPort', 'imPort', 'mapPort', 'staticPort', 'storagePort', 'wsPort']);
     for (const [key, port] of ports) expect(BROWSER_REFUSED_PORTS.has(port), `${key} ${port}`).toBe(false);
     // the addresses npm start builds the app with, and the one the app falls back to, are the same ports
     const start = readFileSync('scripts/start.mjs', 'utf8');
