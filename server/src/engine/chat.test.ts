@@ -230,7 +230,9 @@ describe('restart', () => {
       expect((await b2.json<M[]>('getFriendList')).map((f) => f.userID)).toEqual(['a']);
       second.host.close();
 
-      // a data folder from before the conversation counters: they are filled in from the messages
+      // a data folder from before the conversation counters (and the indexes over them): they are
+      // filled in from the messages
+      second.db.exec('DROP INDEX engine_conversations_order; DROP INDEX engine_conversations_unread');
       for (const col of ['unreadCount', 'lastSeq', 'lastTime']) second.db.exec(`ALTER TABLE engine_conversations DROP COLUMN ${col}`);
       second.db.close();
       const third = memoryHost(['a', 'b'], new Database(file));
