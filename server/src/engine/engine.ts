@@ -639,8 +639,7 @@ export class Engine implements EngineEndpoint {
   }
 
   private totalUnread(owner: string): number {
-    return (this.q('SELECT coalesce(sum(unreadCount), 0) AS n FROM engine_conversations WHERE ownerID = ? AND visible = 1 AND recvMsgOpt <> 1 AND unreadCount > 0')
-      .get(owner) as { n: number }).n;
+    return (this.q('SELECT total FROM engine_unread_totals WHERE ownerID = ?').pluck().get(owner) as number | undefined) ?? 0;
   }
 
   private convJson(c: ConvRow, known?: LastMsg | null): Json {

@@ -78,10 +78,27 @@ export function createEngineSchema(db: Database.Database): boolean {
     -- the list's order (pinned first, then the later of message and draft), read a page at a time
     CREATE INDEX IF NOT EXISTS engine_conversations_order
       ON engine_conversations (ownerID, isPinned, max(lastTime, draftTextTime)) WHERE visible = 1;
-    -- the total unread count sums only the conversations that have unread messages
-    CREATE INDEX IF NOT EXISTS engine_conversations_unread
-      ON engine_conversations (ownerID, unreadCount) WHERE visible = 1 AND recvMsgOpt <> 1 AND unreadCount > 0;
   `);
+  // Each user's total unread count, kept by the database itself as conversations change: the
+  // unread counts of shown conversations that are not set to receive nothing.
+  const hadTotals = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'engine_unread_totals'").get() !== undefined;
+  const part = (row: 'NEW' | 'OLD') => `(CASE WHEN ${row}.visible = 1 AND ${row}.recvMsgOpt <> 1 THEN ${row}.unreadCount ELSE 0 END)`;
+  const add = (row: 'NEW' | 'OLD', sign: '' | '-') => `INSERT INTO engine_unread_totals (ownerID, total) VALUES (${row}.ownerID, ${sign}${part(row)})
+      ON CONFLICT (ownerID) DO UPDATE SET total = total + excluded.total;`;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS engine_unread_totals (ownerID TEXT PRIMARY KEY, total INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS engine_unread_insert AFTER INSERT ON engine_conversations WHEN ${part('NEW')} <> 0
+    BEGIN ${add('NEW', '')} END;
+    CREATE TRIGGER IF NOT EXISTS engine_unread_update AFTER UPDATE OF unreadCount, visible, recvMsgOpt ON engine_conversations
+      WHEN ${part('NEW')} <> ${part('OLD')}
+    BEGIN ${add('OLD', '-')} ${add('NEW', '')} END;
+    CREATE TRIGGER IF NOT EXISTS engine_unread_delete AFTER DELETE ON engine_conversations WHEN ${part('OLD')} <> 0
+    BEGIN ${add('OLD', '-')} END;
+  `);
+  if (!hadTotals) {
+    db.exec(`INSERT INTO engine_unread_totals (ownerID, total)
+      SELECT ownerID, sum(CASE WHEN visible = 1 AND recvMsgOpt <> 1 THEN unreadCount ELSE 0 END) FROM engine_conversations GROUP BY ownerID`);
+  }
   if (!hadQuotes) {
     // messages stored before quotes were kept apart
     db.exec(`INSERT OR IGNORE INTO engine_quotes (quotedID, seq)
