@@ -303,6 +303,20 @@ describe('read marks', () => {
   });
 });
 
+describe('conversation list', () => {
+  it('a list asked for whole, or in pages larger than 200, comes 200 at a time', async () => {
+    const { host } = memoryHost(['a']);
+    const { conversationIDs } = host.seed.conversations('a', 250);
+    const a = await signIn(host, 'a');
+    for (const count of [0, -1, 1000]) {
+      const first = await a.json<M[]>('getConversationListSplit', { offset: 0, count });
+      expect(first.map((c) => c.conversationID)).toEqual(conversationIDs.slice(0, 200));
+    }
+    const rest = await a.json<M[]>('getConversationListSplit', { offset: 200, count: 1000 });
+    expect(rest.map((c) => c.conversationID)).toEqual(conversationIDs.slice(200));
+  });
+});
+
 describe('total unread count', () => {
   it('follows every change of the conversations: the sum of the shown ones that are not muted', async () => {
     const { host, db } = memoryHost(['a', 'b', 'c']);

@@ -1353,9 +1353,10 @@ export class Engine implements EngineEndpoint {
       getConversationListSplit: (s, a) => {
         const offset = Math.max(0, int(a, 'offset'));
         const count = int(a, 'count');
+        // one page at most, however many are asked for: the whole list of a big past would hold the host
         const rows = this.q(`SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1
                              ORDER BY isPinned DESC, max(lastTime, draftTextTime) DESC, rowid DESC LIMIT ? OFFSET ?`)
-          .all(s.userID, count > 0 ? count : -1, offset) as ConvRow[];
+          .all(s.userID, count > 0 ? Math.min(count, PAGE_MAX) : PAGE_MAX, offset) as ConvRow[];
         return reply(rows.map((c) => this.convJson(c)));
       },
       getOneConversation: (s, a) => {
