@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { md5Hex } from '@platform/wire/md5';
 import { startStandIns, type ServerPreference, type StandIns, type StartOptions } from '@server/main';
+import type { SeedConversationsOptions, SeedMessagesOptions, SeedTarget, SeededConversations } from '@server/engine/index';
 import { testSettings, type Settings } from '@server/settings';
 
 export interface RegisteredUser {
@@ -45,6 +46,14 @@ export interface TestStandIns extends StandIns {
    * all, so an app built with the provider's default domain uploads and shows avatars here.
    */
   routeStorage(target: Page | BrowserContext): Promise<void>;
+  /**
+   * Gives the user `count` one-to-one conversations with new users (one message from the peer in
+   * each), straight into the engine host's tables; newest first in the result. Seed before the
+   * user signs in, or have the app load again: signed-in clients hear nothing of it.
+   */
+  seedConversations(userID: string, count: number, options?: SeedConversationsOptions): SeededConversations;
+  /** `count` text messages in a one-to-one chat or a group, oldest first, the same way. */
+  seedMessages(target: SeedTarget, count: number, options?: SeedMessagesOptions): { clientMsgIDs: string[] };
 }
 
 let counter = 0;
@@ -132,5 +141,9 @@ export async function startTestStandIns(overrides: Partial<Settings> = {}, optio
     });
   };
 
-  return { ...s, clock, serverPreferenceText: JSON.stringify(serverPreference), authPost, registerUser, login, routeStorage };
+  return {
+    ...s, clock, serverPreferenceText: JSON.stringify(serverPreference), authPost, registerUser, login, routeStorage,
+    seedConversations: (userID, count, o) => s.engine.seed.conversations(userID, count, o),
+    seedMessages: (target, count, o) => s.engine.seed.messages(target, count, o),
+  };
 }

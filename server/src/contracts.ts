@@ -29,6 +29,17 @@ export interface GroupDirectory {
   ownerOf(groupID: string): string | null;
   roleOf(groupID: string, userID: string): GroupRole | null; // null: not a member
   membersOf(groupID: string): string[];
+  /**
+   * Makes members managers (role 3), or ordinary members again (role 1); the owner and users who
+   * are not members stay as they are. The group's members hear of every role that changed.
+   */
+  setManagers(groupID: string, userIDs: string[], manager: boolean): void;
+  /**
+   * Calls `listener` whenever the group host itself changes a member's role: on joining (1 or 2),
+   * on becoming or ceasing to be the owner, and with null when the member left, was removed or the
+   * group was dismissed. It runs inside the change, so what it writes is kept or undone with it.
+   */
+  onRoleChanged(listener: (groupID: string, userID: string, role: GroupRole | null) => void): void;
 }
 
 /** Verification codes "sent" by SMS or e-mail: printed to the console and kept for tests. */

@@ -125,6 +125,26 @@ describe('stand-in process', () => {
     session.close();
   });
 
+  it('seeds conversations and a chat of registered users that their engine sessions then read', async () => {
+    const alice = await s.registerUser();
+    const bob = await s.registerUser();
+    const { conversationIDs } = s.seedConversations(alice.userID, 50, { unread: true });
+    const { clientMsgIDs } = s.seedMessages({ userID: alice.userID, peerID: bob.userID }, 60);
+    const session = s.engine.endpoint.open(() => {});
+    await session.call('initSDK', { platform: 1 });
+    await session.call('login', { uid: alice.userID, token: alice.token });
+    const list = JSON.parse(await session.call('getConversationListSplit', { offset: 0, count: 40 }) as string) as Record<string, unknown>[];
+    // the chat with bob is the newest; the seeded conversations follow, newest first
+    expect(list.map((c) => c.conversationID)).toEqual([`single_${bob.userID}`, ...conversationIDs.slice(0, 39)]);
+    expect(await session.call('getTotalUnreadMsgCount', {})).toBe('50');
+    const page = JSON.parse(await session.call('getHistoryMessageList', {
+      userID: bob.userID, groupID: '', conversationID: '', startClientMsgID: '', count: 40,
+    }) as string) as Record<string, unknown>[];
+    expect(page.map((m) => m.clientMsgID)).toEqual(clientMsgIDs.slice(20));
+    expect(page[0]).toMatchObject({ senderNickname: expect.any(String), sendID: expect.stringMatching(new RegExp(`^(${alice.userID}|${bob.userID})$`)) });
+    session.close();
+  });
+
   it('gives the app a "server" entry with all five addresses', () => {
     const pref = JSON.parse(s.serverPreferenceText);
     expect(Object.keys(pref).sort()).toEqual(['apiUrl', 'authUrl', 'callUrl', 'serverIP', 'wsUrl']);

@@ -84,7 +84,11 @@ export function groupRoutes(r: Router, store: BackendStore): void {
     const ids = b.user_tels;
     if (!Array.isArray(ids) || ids.length > 500 || !ids.every((v) => typeof v === 'string' && v !== '')) throw new Refusal('参数错误 user_tels');
     mustManage(groupID, rocketID);
-    store.db.transaction(() => { for (const id of ids as string[]) add('manager', groupID, id); })();
+    store.db.transaction(() => {
+      for (const id of ids as string[]) add('manager', groupID, id);
+      // the IM host gives them role 3 and tells the group
+      store.groups.setManagers(groupID, ids as string[], true);
+    })();
     return true;
   }));
 
@@ -92,7 +96,11 @@ export function groupRoutes(r: Router, store: BackendStore): void {
     const b = bodyOf(req);
     const groupID = groupParam(b.group_id);
     mustManage(groupID, rocketID);
-    remove('manager', groupID, text(b, 'user_tel', { max: 128 }));
+    const id = text(b, 'user_tel', { max: 128 });
+    store.db.transaction(() => {
+      remove('manager', groupID, id);
+      store.groups.setManagers(groupID, [id], false);
+    })();
     return true;
   }));
 

@@ -59,6 +59,23 @@ export class BackendStore {
     this.now = deps.now ?? Date.now;
     this.payGuard = new PayPasswordGuard(() => this.now(), deps.payPasswordLockMs);
     createSchema(this.db);
+    this.followManagers();
+  }
+
+  /**
+   * Managers are kept here and the group host gives them role 3. One who leaves the group or
+   * becomes its owner stops being a manager; listed managers the host does not know of yet (kept
+   * before it learnt them) are told to it at start.
+   */
+  private followManagers(): void {
+    const drop = this.db.prepare("DELETE FROM backend_group_people WHERE list = 'manager' AND group_id = ? AND rocket_id = ?");
+    this.groups.onRoleChanged((groupID, rocketID, role) => {
+      if (role !== 3) drop.run(groupID, rocketID);
+    });
+    const listed = this.db.prepare("SELECT group_id, rocket_id FROM backend_group_people WHERE list = 'manager'").all() as { group_id: string; rocket_id: string }[];
+    for (const r of listed) {
+      if (this.groups.roleOf(r.group_id, r.rocket_id) === 1) this.groups.setManagers(r.group_id, [r.rocket_id], true);
+    }
   }
 
   nowText(): string {

@@ -230,7 +230,10 @@ describe('restart', () => {
       expect((await b2.json<M[]>('getFriendList')).map((f) => f.userID)).toEqual(['a']);
       second.host.close();
 
-      // a data folder from before the conversation counters: they are filled in from the messages
+      // a data folder from before the conversation counters (and what is built on them): they are
+      // filled in from the messages
+      second.db.exec(`DROP INDEX engine_conversations_order; DROP TRIGGER engine_unread_insert; DROP TRIGGER engine_unread_update;
+        DROP TRIGGER engine_unread_delete; DROP TABLE engine_unread_totals`);
       for (const col of ['unreadCount', 'lastSeq', 'lastTime']) second.db.exec(`ALTER TABLE engine_conversations DROP COLUMN ${col}`);
       second.db.close();
       const third = memoryHost(['a', 'b'], new Database(file));
@@ -238,6 +241,7 @@ describe('restart', () => {
       const [old] = await b3.json<M[]>('getConversationListSplit', { offset: 0, count: 40 });
       expect(old).toMatchObject({ conversationID: 'single_a', unreadCount: 1 });
       expect(JSON.parse(old.latestMsg as string).content).toBe('kept');
+      expect(await b3.call('getTotalUnreadMsgCount')).toBe('1');
       third.db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -296,5 +300,56 @@ describe('read marks', () => {
     await d.call('markGroupMessageHasRead', { groupID: gid });
     const mine = (await page(a, { groupID: gid })).find((m) => m.clientMsgID === sent.clientMsgID)!;
     expect((mine.attachedInfoElem as M).groupHasReadInfo).toEqual({ hasReadUserIDList: ['d', 'c', 'b'], hasReadCount: 3 });
+  });
+});
+
+describe('conversation list', () => {
+  it('a list asked for whole, or in pages larger than 200, comes 200 at a time', async () => {
+    const { host } = memoryHost(['a']);
+    const { conversationIDs } = host.seed.conversations('a', 250);
+    const a = await signIn(host, 'a');
+    for (const count of [0, -1, 1000]) {
+      const first = await a.json<M[]>('getConversationListSplit', { offset: 0, count });
+      expect(first.map((c) => c.conversationID)).toEqual(conversationIDs.slice(0, 200));
+    }
+    const rest = await a.json<M[]>('getConversationListSplit', { offset: 200, count: 1000 });
+    expect(rest.map((c) => c.conversationID)).toEqual(conversationIDs.slice(200));
+  });
+});
+
+describe('total unread count', () => {
+  it('follows every change of the conversations: the sum of the shown ones that are not muted', async () => {
+    const { host, db } = memoryHost(['a', 'b', 'c']);
+    const [a, b, c] = [await signIn(host, 'a'), await signIn(host, 'b'), await signIn(host, 'c')];
+    const g = await b.json<M>('createGroup', { gInfo: { groupName: 'G' }, memberList: [{ userID: 'a', roleLevel: 1 }, { userID: 'c', roleLevel: 1 }] });
+    const gid = g.groupID as string;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['b writes to a', () => b.text({ userID: 'a' }, 'one')],
+      ['c writes to a twice', async () => { await c.text({ userID: 'a' }, 'x'); await c.text({ userID: 'a' }, 'y'); }],
+      ['the group talks', async () => { await b.text({ groupID: gid }, 'g1'); await c.text({ groupID: gid }, 'g2'); }],
+      ['a mutes c', () => a.call('setConversationRecvMessageOpt', { conversationIDList: ['single_c'], status: 1 })],
+      ['c writes to a muted', () => c.text({ userID: 'a' }, 'z')],
+      ['a hears c again', () => a.call('setConversationRecvMessageOpt', { conversationIDList: ['single_c'], status: 0 })],
+      ['a reads b', () => a.call('markC2CMessageAsRead', { userID: 'b', messageIDList: [] })],
+      ['a reads the group', () => a.call('markGroupMessageHasRead', { groupID: gid })],
+      ['more in the group', () => c.text({ groupID: gid }, 'g3')],
+      ['a deletes the chat with c', () => a.call('deleteConversation', { conversationID: 'single_c' })],
+      ['c writes again', () => c.text({ userID: 'a' }, 'back')],
+      ['seeded conversations with unread messages', async () => { host.seed.conversations('a', 5, { unread: true }); }],
+      ['a clears the group history', () => a.call('clearGroupHistoryMessage', { groupID: gid })],
+      ['a leaves the group', () => a.call('quitGroup', { gid })],
+    ];
+    const counted: string[] = [];
+    for (const [name, step] of steps) {
+      await step();
+      const list = await a.json<M[]>('getConversationListSplit', { offset: 0, count: 100 });
+      const sum = list.filter((x) => x.recvMsgOpt !== 1).reduce((n, x) => n + (x.unreadCount as number), 0);
+      const fromRows = (db.prepare(`SELECT coalesce(sum(unreadCount), 0) AS n FROM engine_conversations
+                                    WHERE ownerID = 'a' AND visible = 1 AND recvMsgOpt <> 1`).get() as { n: number }).n;
+      expect([name, await a.call('getTotalUnreadMsgCount'), fromRows], name).toEqual([name, String(sum), sum]);
+      counted.push(`${name}: ${sum}`);
+    }
+    // the steps did move the count up and down
+    expect(new Set(counted.map((x) => x.split(': ')[1])).size).toBeGreaterThan(4);
   });
 });

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { randomUUID, randomInt } from 'node:crypto';
 import type { AccountDirectory, GroupDirectory, GroupRole } from '../contracts';
 import { internalText, logInternal } from '../http';
+import { WindowCounter } from '../limits';
 import {
   type Args, E, EngineError, bool, int, isObj, nonEmpty, num, obj, optInt, optObj, optStr, str, strList, tooMany,
 } from './args';
@@ -9,9 +10,10 @@ import {
   type BlackRow, CT, type FriendRequestRow, type FriendRow, GROUP_DISMISSED, GROUP_MUTED, GROUP_OK,
   type GroupRequestRow, type GroupRow, type Json, type MemberRow, type Profile, SENDABLE, STATUS_SENDING,
   STATUS_SENT, blacklistInfo, atUsersMisfit, messageMisfit, pushMisfit, friendApplication, friendInfo, groupApplication, groupInfo, groupMember, message,
-  userInfo,
+  quotedID, revokedNotice, userInfo,
 } from './forms';
 import { createEngineSchema } from './schema';
+import { EngineSeed } from './seed';
 import { type EventType, type EventValues, type ListenerName, engineEvent } from '@sdk/models/engine_events';
 
 /** Events as they cross to a client: the listener name and its payload ({type, data}, maybe more keys). */
@@ -98,6 +100,12 @@ function withReadMarks(row: StoredMsg, readers: string[] | undefined, readAt: nu
 
 const PAGE_MAX = 200;
 
+/** Typing notices one user may send in TYPING_WINDOW_MS, to one peer and to everyone. */
+const TYPING_WINDOW_MS = 2000;
+const TYPING_PER_PEER = 5;
+const TYPING_PER_SENDER = 30;
+const TYPING_TIP_MAX = 64;
+
 const singleKey = (a: string, b: string) => (a < b ? `s:${a}:${b}` : `s:${b}:${a}`);
 const groupKey = (g: string) => `g:${g}`;
 const json = (v: unknown) => JSON.stringify(v);
@@ -129,6 +137,10 @@ export class Engine implements EngineEndpoint {
   private readonly maxIds: number;
   private readonly maxMessageBytes: number;
   private readonly sweepTimer: NodeJS.Timeout | null;
+  /** Direct filling of the tables, for benchmarks and tests. */
+  readonly seed: EngineSeed;
+  private readonly typingPairs: WindowCounter;
+  private readonly typingSenders: WindowCounter;
 
   constructor(opts: EngineOptions) {
     this.db = opts.db;
@@ -136,6 +148,8 @@ export class Engine implements EngineEndpoint {
     this.now = opts.now ?? Date.now;
     this.maxIds = opts.maxIdsPerCall ?? DEFAULT_MAX_IDS;
     this.maxMessageBytes = opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+    this.typingPairs = new WindowCounter(() => this.now(), TYPING_WINDOW_MS);
+    this.typingSenders = new WindowCounter(() => this.now(), TYPING_WINDOW_MS);
     const migrate = createEngineSchema(this.db);
     this.tx = this.makeTx();
     if (migrate) {
@@ -145,6 +159,15 @@ export class Engine implements EngineEndpoint {
       })();
     }
     this.handlers = this.buildHandlers();
+    this.seed = new EngineSeed({
+      db: this.db, now: () => this.now(), profile: (u) => this.profile(u), members: (g) => this.memberIDs(g),
+      refreshConv: (o, c) => this.refreshConv(o, c),
+      forget: () => {
+        this.seqNow = null;
+        this.profiles.clear();
+        this.relations.clear();
+      },
+    });
     // a password reset ends the sessions opened with the old tokens
     this.accounts.onTokensRevoked((userID) => {
       for (const s of [...this.sessions]) if (s.userID === userID) this.endSignIn(s, 'onKickedOffline');
@@ -456,12 +479,61 @@ export class Engine implements EngineEndpoint {
       return m ? (m.roleLevel as GroupRole) : null;
     },
     membersOf: (groupID) => (this.groups.exists(groupID) ? this.memberIDs(groupID) : []),
+    setManagers: (groupID, userIDs, manager) => this.setManagers(groupID, userIDs, manager),
+    onRoleChanged: (listener) => { this.roleListeners.push(listener); },
   };
+
+  private readonly roleListeners: ((groupID: string, userID: string, role: GroupRole | null) => void)[] = [];
+
+  private roleChanged(groupID: string, userID: string, role: GroupRole | null): void {
+    for (const l of this.roleListeners) l(groupID, userID, role);
+  }
+
+  /** The group's members (and `extra` users) hear that a member changed. */
+  private memberEvent(groupID: string, type: EventType<'groupListener'>, m: MemberRow, extra: string[] = []): void {
+    const data = this.memberJson(m);
+    for (const u of new Set([...this.memberIDs(groupID), ...extra])) this.emit(u, 'groupListener', type, data);
+  }
+
+  /** Runs a change that no client call made in one transaction; its events follow the commit. */
+  private outsideCall<T>(change: () => T): T {
+    if (this.pending) return this.db.transaction(change)();
+    const pending: (() => void)[] = [];
+    this.pending = pending;
+    let result: T;
+    try {
+      result = this.db.transaction(change)();
+    } catch (e) {
+      this.profiles.clear();
+      this.relations.clear();
+      this.seqNow = null;
+      throw e;
+    } finally {
+      this.pending = null;
+    }
+    for (const send of pending) send();
+    return result;
+  }
+
+  /** Managers are kept by the business backend; here they are members of role 3. */
+  private setManagers(groupID: string, userIDs: string[], manager: boolean): void {
+    this.outsideCall(() => {
+      if (!this.groups.exists(groupID)) return;
+      const role = manager ? 3 : 1;
+      for (const u of new Set(userIDs)) {
+        const m = this.member(groupID, u);
+        if (!m || m.roleLevel === 2 || m.roleLevel === role) continue;
+        this.q('UPDATE engine_group_members SET roleLevel = ? WHERE groupID = ? AND userID = ?').run(role, groupID, u);
+        this.memberEvent(groupID, 'onGroupMemberInfoChanged', { ...m, roleLevel: role });
+      }
+    });
+  }
 
   private addMember(groupID: string, userID: string, roleLevel: number, operator: string, joinSource: number): void {
     this.q(`INSERT OR REPLACE INTO engine_group_members
               (groupID, userID, roleLevel, joinTime, nickname, ext, joinSource, operatorUserID, muteEndTime)
             VALUES (?, ?, ?, ?, NULL, NULL, ?, ?, 0)`).run(groupID, userID, roleLevel, this.now(), joinSource, operator);
+    this.roleChanged(groupID, userID, roleLevel as GroupRole);
     // a (re)joining member sees the group's messages from now on
     const conv = this.ensureConv(userID, `group_${groupID}`);
     this.q('UPDATE engine_conversations SET clearSeq = ?, readSeq = ?, endSeq = NULL, unreadCount = 0, lastSeq = 0, lastTime = 0 WHERE ownerID = ? AND conversationID = ?')
@@ -470,6 +542,7 @@ export class Engine implements EngineEndpoint {
 
   private removeMember(groupID: string, userID: string): void {
     this.q('DELETE FROM engine_group_members WHERE groupID = ? AND userID = ?').run(groupID, userID);
+    this.roleChanged(groupID, userID, null);
     this.q('UPDATE engine_conversations SET endSeq = ? WHERE ownerID = ? AND conversationID = ?')
       .run(this.maxSeq(), userID, `group_${groupID}`);
   }
@@ -566,8 +639,7 @@ export class Engine implements EngineEndpoint {
   }
 
   private totalUnread(owner: string): number {
-    return (this.q('SELECT coalesce(sum(unreadCount), 0) AS n FROM engine_conversations WHERE ownerID = ? AND visible = 1 AND recvMsgOpt <> 1')
-      .get(owner) as { n: number }).n;
+    return (this.q('SELECT total FROM engine_unread_totals WHERE ownerID = ?').pluck().get(owner) as number | undefined) ?? 0;
   }
 
   private convJson(c: ConvRow, known?: LastMsg | null): Json {
@@ -671,6 +743,8 @@ export class Engine implements EngineEndpoint {
             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(msg.seq, msg.clientMsgID, convKey, sendID, recvID, groupID, sessionType, msg.sendTime, msg.contentType, body);
     this.seqNow = msg.seq as number;
+    const quoted = quotedID(msg);
+    if (quoted) this.q('INSERT OR IGNORE INTO engine_quotes (quotedID, seq) VALUES (?, ?)').run(quoted, msg.seq);
 
     const last: LastMsg = { body, sendTime: msg.sendTime as number };
     for (const { user, conv, before } of parties) {
@@ -871,20 +945,33 @@ export class Engine implements EngineEndpoint {
     const { row } = this.visibleMsg(s.userID, id);
     if (row.sendID !== s.userID) throw E.forbidden('only the sender can revoke a message');
     if (row.contentType === CT.revoked) return '';
-    const body = JSON.parse(row.body) as Json;
-    body.contentType = CT.revoked;
-    this.setBody(row.seq, body);
+    if (!SENDABLE.has(row.contentType)) throw E.args('only a message someone sent can be revoked');
+    const notice = revokedNotice(JSON.parse(row.body) as Json, { userID: s.userID, nickname: this.profile(s.userID)?.nickname ?? null }, this.now());
+    this.setBody(row.seq, notice);
+    // a message that quotes it shows the notice in place of what it said
+    const changed = new Set([row.seq]);
+    const quoting = this.q(`SELECT m.seq, m.convKey, m.body FROM engine_quotes q JOIN engine_messages m ON m.seq = q.seq
+                            WHERE q.quotedID = ?`).all(id) as Pick<MsgRow, 'seq' | 'convKey' | 'body'>[];
+    for (const m of quoting) {
+      const body = JSON.parse(m.body) as Json;
+      for (const k of ['quoteElem', 'atElem'] as const) {
+        const el = body[k];
+        if (isObj(el) && isObj(el.quoteMessage) && el.quoteMessage.clientMsgID === id) el.quoteMessage = notice;
+      }
+      this.setBody(m.seq, body);
+      if (m.convKey === row.convKey) changed.add(m.seq);
+    }
     const others = row.sessionType === 1 ? [row.recvID!] : this.memberIDs(row.groupID!).filter((u) => u !== s.userID);
     for (const u of others) this.emitMsg(u, 'onRecvMessageRevoked', id);
     // A revoked message keeps its place and still counts as it did: unread counts stay, and only
-    // the conversations whose latest message it is have changed.
+    // the conversations whose latest message it is (or quotes it) have changed.
     const parties = row.sessionType === 1
       ? [{ u: s.userID, c: `single_${row.recvID}` }, { u: row.recvID!, c: `single_${s.userID}` }]
       : [s.userID, ...others].map((u) => ({ u, c: `group_${row.groupID}` }));
     for (const { u, c } of parties) {
       if (!this.isOnline(u)) continue;
       const conv = this.convRow(u, c);
-      if (conv?.visible && conv.lastSeq === row.seq) this.convEvent(u, c, true, conv);
+      if (conv?.visible && changed.has(conv.lastSeq)) this.convEvent(u, c, true, conv);
     }
     return '';
   }
@@ -972,10 +1059,7 @@ export class Engine implements EngineEndpoint {
         if (this.convRow(u, `group_${groupID}`)?.visible) this.convEvent(u, `group_${groupID}`, true);
       }
     };
-    const memberEvent = (groupID: string, type: EventType<'groupListener'>, m: MemberRow, extra: string[] = []) => {
-      const data = this.memberJson(m);
-      for (const u of new Set([...this.memberIDs(groupID), ...extra])) groupEvent(u, type, data);
-    };
+    const memberEvent = (groupID: string, type: EventType<'groupListener'>, m: MemberRow, extra: string[] = []) => this.memberEvent(groupID, type, m, extra);
 
     return {
       // users
@@ -1194,6 +1278,8 @@ export class Engine implements EngineEndpoint {
         this.q('UPDATE engine_group_members SET roleLevel = 1 WHERE groupID = ? AND userID = ?').run(gid, s.userID);
         this.q('UPDATE engine_group_members SET roleLevel = 2 WHERE groupID = ? AND userID = ?').run(gid, uid);
         this.q('UPDATE engine_groups SET ownerUserID = ? WHERE groupID = ?').run(uid, gid);
+        this.roleChanged(gid, s.userID, 1);
+        this.roleChanged(gid, uid, 2);
         memberEvent(gid, 'onGroupMemberInfoChanged', this.member(gid, s.userID)!);
         memberEvent(gid, 'onGroupMemberInfoChanged', this.member(gid, uid)!);
         groupChanged(gid);
@@ -1267,9 +1353,10 @@ export class Engine implements EngineEndpoint {
       getConversationListSplit: (s, a) => {
         const offset = Math.max(0, int(a, 'offset'));
         const count = int(a, 'count');
+        // one page at most, however many are asked for: the whole list of a big past would hold the host
         const rows = this.q(`SELECT * FROM engine_conversations WHERE ownerID = ? AND visible = 1
                              ORDER BY isPinned DESC, max(lastTime, draftTextTime) DESC, rowid DESC LIMIT ? OFFSET ?`)
-          .all(s.userID, count > 0 ? count : -1, offset) as ConvRow[];
+          .all(s.userID, count > 0 ? Math.min(count, PAGE_MAX) : PAGE_MAX, offset) as ConvRow[];
         return reply(rows.map((c) => this.convJson(c)));
       },
       getOneConversation: (s, a) => {
@@ -1384,9 +1471,15 @@ export class Engine implements EngineEndpoint {
       typingStatusUpdate: (s, a) => {
         const peer = nonEmpty(a, 'userID');
         const tip = str(a, 'msgTip');
+        if (tip.length > TYPING_TIP_MAX) throw E.args(`"msgTip" may be at most ${TYPING_TIP_MAX} characters`);
         if (peer === s.userID) throw E.args('cannot type to oneself');
         this.mustUser(peer);
         if (this.blackRow(peer, s.userID)) throw E.blocked('the receiver does not accept your messages');
+        // a typing notice is only a hint: beyond the rate a typist can reach, it is dropped
+        const pair = `${s.userID}\u0000${peer}`;
+        if (this.typingPairs.count(pair) >= TYPING_PER_PEER || this.typingSenders.count(s.userID) >= TYPING_PER_SENDER) return '';
+        this.typingPairs.add(pair);
+        this.typingSenders.add(s.userID);
         const m = create(s)({ contentType: CT.typing, content: tip, recvID: peer, sessionType: 1, status: STATUS_SENT });
         this.emitMsg(peer, 'onRecvNewMessage', json(m));
         return '';

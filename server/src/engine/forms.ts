@@ -37,6 +37,38 @@ export function message(fields: Json): Json {
   return m;
 }
 
+/** What a revoked message keeps: who sent it, when, and its place; none of what it said. */
+const REVOKE_KEEPS = [
+  'clientMsgID', 'serverMsgID', 'createTime', 'sendTime', 'sendID', 'recvID', 'msgFrom', 'platformID',
+  'senderNickname', 'senderFaceUrl', 'groupID', 'seq', 'isRead', 'hasReadTime', 'status', 'sessionType',
+  'attachedInfoElem',
+] as const;
+
+/**
+ * The revoke notice that takes a message's place: every content field and element is blank, and
+ * the content names who revoked it and when.
+ */
+export function revokedNotice(m: Json, revoker: { userID: string; nickname: string | null }, at: number): Json {
+  const kept: Json = {};
+  for (const k of REVOKE_KEEPS) kept[k] = m[k];
+  return message({
+    ...kept,
+    contentType: CT.revoked,
+    content: JSON.stringify({ revokerUserID: revoker.userID, revokerNickname: revoker.nickname, revokeTime: at }),
+  });
+}
+
+/** The client message ID of the message a quote or an @-text quotes, if any. */
+export function quotedID(m: Json): string | null {
+  for (const k of ['quoteElem', 'atElem'] as const) {
+    const el = m[k];
+    if (typeof el !== 'object' || el === null) continue;
+    const q = (el as Json).quoteMessage;
+    if (typeof q === 'object' && q !== null && typeof (q as Json).clientMsgID === 'string') return (q as Json).clientMsgID as string;
+  }
+  return null;
+}
+
 export interface Profile {
   userID: string;
   nickname: string | null;

@@ -7,9 +7,11 @@ import type { Router } from 'express';
 import type { AccountDirectory, GroupDirectory } from '../contracts';
 import { DEFAULT_MAX_MESSAGE_BYTES, Engine, type EngineEndpoint } from './engine';
 import { createMediaStore } from './media';
+import type { EngineSeed } from './seed';
 import { attachEngineSocket, DEFAULT_MAX_FRAME, DEFAULT_SOCKET_QUEUE_BYTES } from './ws';
 
 export type { EngineEndpoint, EngineSession, EngineEventSink, HostSession } from './engine';
+export type { EngineSeed, SeedConversationsOptions, SeedMessagesOptions, SeedTarget, SeededConversations } from './seed';
 export { MEDIA_PATH } from './media';
 
 export interface EngineHostOptions {
@@ -31,6 +33,8 @@ export interface EngineHostOptions {
 export interface EngineHost {
   endpoint: EngineEndpoint;
   groups: GroupDirectory;
+  /** Fills conversations and messages straight into the tables (benchmarks, journeys). */
+  seed: EngineSeed;
   /** Signs out the sessions whose token has expired (also done every few seconds). */
   expireSessions(): void;
   /** Mount at the root of the IM API listener. */
@@ -52,6 +56,7 @@ export function createEngineHost(opts: EngineHostOptions): EngineHost {
   return {
     endpoint: engine,
     groups: engine.groups,
+    seed: engine.seed,
     expireSessions: () => engine.expireSessions(),
     mediaRouter: media.router,
     async attachWebSocket(target) {

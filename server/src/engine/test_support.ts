@@ -11,12 +11,13 @@ export interface FakeAccounts extends AccountDirectory {
   revoke(userID: string): void;
 }
 
-export function fakeAccounts(ids: string[]): FakeAccounts {
+/** Accounts named by `ids`; with `phones`, user i has the phone number 1390000000i (padded). */
+export function fakeAccounts(ids: string[], opts: { phones?: boolean } = {}): FakeAccounts {
   const tokens = new Map(ids.map((id) => [`tok-${id}`, id]));
   const expiry = new Map<string, number>();
   const listeners: ((userID: string) => void)[] = [];
-  const accounts = new Map<string, Account>(ids.map((id) => [id, {
-    userID: id, phoneNumber: null, areaCode: null, email: null, nickname: `Nick ${id}`, faceURL: `http://img/${id}.png`,
+  const accounts = new Map<string, Account>(ids.map((id, i) => [id, {
+    userID: id, phoneNumber: opts.phones ? `139${String(i).padStart(8, '0')}` : null, areaCode: opts.phones ? '+86' : null, email: null, nickname: `Nick ${id}`, faceURL: `http://img/${id}.png`,
   }]));
   const tokenSession = (t: string) => {
     const userID = tokens.get(t);

@@ -37,6 +37,12 @@ export class FakeGroups implements GroupDirectory {
   ownerOf(g: string) { return [...(this.groups.get(g) ?? [])].find(([, r]) => r === 2)?.[0] ?? null; }
   roleOf(g: string, u: string) { return this.groups.get(g)?.get(u) ?? null; }
   membersOf(g: string) { return [...(this.groups.get(g)?.keys() ?? [])]; }
+  setManagers(g: string, users: string[], manager: boolean) {
+    const m = this.groups.get(g);
+    for (const u of users) if (m?.has(u) && m.get(u) !== 2) m.set(u, manager ? 3 : 1);
+  }
+  readonly roleListeners: ((g: string, u: string, role: GroupRole | null) => void)[] = [];
+  onRoleChanged(l: (g: string, u: string, role: GroupRole | null) => void) { this.roleListeners.push(l); }
 }
 
 export class FakeOutbox implements Outbox {
