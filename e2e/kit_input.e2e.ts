@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { harnessServer } from './support/harness_server';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { alias } from '../vite.config';
 import { launchChromium } from './support/browser';
 
 // The chat input bar, its panels and the voice recorder in Chromium with a fake microphone,
@@ -47,18 +45,7 @@ async function openPage(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./kit_input', import.meta.url)),
-    plugins: [vue()],
-    resolve: { alias },
-    define: { __DEFAULT_HOST__: JSON.stringify('localhost') },
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  ({ server, origin } = await harnessServer('kit_input'));
   browser = await launchChromium([
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     '--use-fake-device-for-media-stream',

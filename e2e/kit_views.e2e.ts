@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { fileURLToPath } from 'node:url';
+import type { Plugin, ViteDevServer } from 'vite';
+import { harnessServer } from './support/harness_server';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { alias } from '../vite.config';
 import { launchChromium } from './support/browser';
 
 // The kit's message rows, conversation rows and title bar in Chromium at phone size, served
@@ -67,18 +65,9 @@ const box = async (selector: string) => {
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./kit_views', import.meta.url)),
-    plugins: [vue(), media()],
-    resolve: { alias },
-    define: { __DEFAULT_HOST__: JSON.stringify('localhost') },
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const h = await harnessServer('kit_views', { plugins: [media()] });
+  server = h.server;
+  const port = Number(new URL(h.origin).port);
   browser = await launchChromium([...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--autoplay-policy=no-user-gesture-required']);
   page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, hasTouch: false });
   page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });

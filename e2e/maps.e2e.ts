@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import type { ViteDevServer } from 'vite';
+import { harnessServer } from './support/harness_server';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { alias } from '../vite.config';
 import { TILE_PATH } from '@server/maps/index';
 import { serveDir } from './support/app';
 import { launchChromium } from './support/browser';
@@ -39,27 +38,14 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
   s = await startTestStandIns();
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./maps', import.meta.url)),
+  ({ server, origin } = await harnessServer('maps', {
     publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    plugins: [vue()],
-    resolve: { alias },
-    define: { __DEFAULT_HOST__: JSON.stringify('localhost') },
-    server: {
-      port: 0,
-      host: '127.0.0.1',
-      headers: {
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-        'Cross-Origin-Resource-Policy': 'same-origin',
-      },
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+      'Cross-Origin-Resource-Policy': 'same-origin',
     },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  }));
   browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
   context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
   // the web maps are never really fetched

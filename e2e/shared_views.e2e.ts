@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { harnessServer } from './support/harness_server';
 import type { Browser, Page } from 'playwright-core';
-import { alias } from '../vite.config';
 import { launchChromium } from './support/browser';
 import { afterFrames, overlaysClosing } from './support/app';
 
@@ -26,18 +24,9 @@ type H = {
 declare const harness: H;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./shared_views', import.meta.url)),
-    plugins: [vue()],
-    resolve: { alias },
-    define: { __DEFAULT_HOST__: JSON.stringify('localhost') },
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const h = await harnessServer('shared_views');
+  server = h.server;
+  const port = Number(new URL(h.origin).port);
   browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
   page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   await page.goto(`http://127.0.0.1:${port}/`);
