@@ -2,7 +2,6 @@ import { createApp, inject, type App } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { toolkitErrorHandler, type Zone } from '@platform/crash/crash_reporter';
-import { i18n } from '@app/res/translation_service';
 import { AppPages } from '@app/routes/app_pages';
 import { AppNavigator } from '@app/routes/app_navigator';
 import { IonicDriver, routeRecords, type IonNavManager, type ViewStacksLike } from '@app/routes/ionic_driver';
@@ -32,7 +31,6 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(AppPages.routes) });
   app.use(IonicVue, { mode: 'ios' });
-  app.use(i18n);
 
   let ion: IonNavManager | null = null;
   let stacks: ViewStacksLike | null = null;

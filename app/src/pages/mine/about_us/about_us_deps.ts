@@ -4,7 +4,7 @@ import { DevicePlatform } from '@platform/device/platform';
 import { inAppReview, readPackageInfo } from '@platform/upgrade';
 import { Urls } from '@app/common/urls';
 import { AppController } from '@app/core/controller/app_controller';
-import { tr } from '@app/res/translation_service';
+import { lookup } from '@app/res/translation_service';
 import { AppNavigator } from '@app/routes/app_navigator';
 import type { AboutUsDeps } from './about_us_logic';
 
@@ -15,7 +15,7 @@ export function appDeps(): AboutUsDeps {
     checkUpdate: () => registry.find(AppController).checkUpdate(),
     review: inAppReview,
     webBase: () => Urls.webBase,
-    text: (key) => tr(key),
+    text: (key) => lookup(key),
     gotoWebPage: (title, url) => AppNavigator.gotoWebPage(title, url),
     log: (line) => console.log(line),
   };
