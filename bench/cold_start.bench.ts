@@ -29,6 +29,9 @@ const WARMUP = 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 
+/** the welcome line of the splash, as index.html draws it or as the splash page does */
+const SPLASH = '#boot-splash [data-boot="hint"], [data-testid="splash-hint"]';
+
 const TARGET = {
   splashRatio: 1.5,
   firstScreenRatio: 3,
@@ -64,9 +67,8 @@ function watchShown(selectors: Record<string, string>): void {
     let open = false;
     for (const [name, sel] of Object.entries(selectors)) {
       if (w.__shown[name] !== undefined) continue;
-      const el = document.querySelector(sel);
       // the frame that draws what this callback sees is done when the next callback runs
-      if (el && visible(el)) requestAnimationFrame((t) => { w.__shown[name] ??= t; });
+      if ([...document.querySelectorAll(sel)].some(visible)) requestAnimationFrame((t) => { w.__shown[name] ??= t; });
       else open = true;
     }
     if (open) requestAnimationFrame(tick);
@@ -222,13 +224,13 @@ async function main(): Promise<void> {
         name: 'first run',
         url: () => appUrl,
         preferences: { server, language: 2 },
-        markers: { login: '[data-testid="privacy-dialog"]', splash: '[data-testid="splash-hint"]', page: '[data-testid="login-title"]' },
+        markers: { login: '[data-testid="privacy-dialog"]', splash: SPLASH, page: '[data-testid="login-title"]' },
       },
       {
         name: 'stored certificate',
         url: () => appUrl,
         preferences: { server, language: 2, first_install: false, loginCertificate: { userID: user.userID, token: user.token } },
-        markers: { home: '[data-testid="home"]', splash: '[data-testid="splash-hint"]' },
+        markers: { home: '[data-testid="home"]', splash: SPLASH },
       },
     ];
     const signIn: Scenario = {

@@ -1,3 +1,5 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/structure.css';
 import { createApp, inject, type App } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -10,6 +12,7 @@ import { setAvatarPreviewOpener } from '@app/widgets/avatar_view/avatar_preview'
 import { InitBinding } from './init_binding';
 import '@app/core/controller/global_bindings';
 import { AppView } from './app_view';
+import { handOverBootSplash } from './boot_splash';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
 
@@ -51,6 +54,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<App> {
   stacks = app.runWithContext(() => inject<ViewStacksLike | null>('viewStacks', null));
   await router.isReady();
   app.mount(selector);
+  void handOverBootSplash();
   // registered with the first screen in place: its notification set-up and version check
   // start after that screen's first frame
   AppView.registerAppController?.();
