@@ -15,37 +15,46 @@ export const alias = {
 };
 
 /**
- * Modules the first screens load through dynamic imports (the preference store's plugin, the
- * root view, the splash, the engine's wiring, the sign-in page and the home screen). Their chunks
- * are fetched and compiled beside the entry instead of one after another; they still run only
- * when imported.
+ * Modules the first screens load through dynamic imports, by screen: what every start needs (the
+ * preference store's plugin, the root view, the splash, the engine's wiring), then the sign-in
+ * page or the home screen, whichever the stored certificate leads to. Their chunks and styles are
+ * fetched and compiled beside the entry instead of one after another; they still run only when
+ * imported.
  *
  * None of it is asked for before the page's own splash is drawn: index.html starts the entry and
  * these preloads from a small inline script after the first frame (or after a short limit when
  * the page draws no frames), so compiling the app never holds that frame back.
  */
-const FIRST_SCREEN = [
-  'node_modules/@capacitor/preferences/dist/esm/index.js',
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'app/src/app/root.ts',
-  'app/src/pages/splash/splash_binding.ts',
-  'app/src/pages/splash/SplashPage.vue',
-  'app/src/pages/splash/splash_deps.ts',
-  'app/src/core/controller/im_controller_deps.ts',
-  'app/src/pages/login/login_binding.ts',
-  'app/src/pages/login/LoginPage.vue',
-  'app/src/pages/login/login_deps.ts',
-  'app/src/pages/home/home_binding.ts',
-  'app/src/pages/home/HomePage.vue',
-  'node_modules/@capacitor/filesystem/dist/esm/web.js',
-  // Ionic's own lazy parts that its router outlet, content and gestures ask for at once
-  'node_modules/@ionic/core/components/p-CRcc_AVn.js',
-  'node_modules/@ionic/core/components/p-LIYB2NaM.js',
-  'node_modules/@ionic/core/components/p-BmVRXR1y.js',
-];
+const FIRST_SCREENS = {
+  start: [
+    'node_modules/@capacitor/preferences/dist/esm/index.js',
+    'node_modules/@capacitor/preferences/dist/esm/web.js',
+    'app/src/app/root.ts',
+    'app/src/pages/splash/splash_binding.ts',
+    'app/src/pages/splash/SplashPage.vue',
+    'app/src/pages/splash/splash_deps.ts',
+    'app/src/core/controller/im_controller_deps.ts',
+    'node_modules/@capacitor/filesystem/dist/esm/web.js',
+    // Ionic's own lazy parts that its router outlet, content and gestures ask for at once
+    'node_modules/@ionic/core/components/p-CRcc_AVn.js',
+    'node_modules/@ionic/core/components/p-LIYB2NaM.js',
+    'node_modules/@ionic/core/components/p-BmVRXR1y.js',
+  ],
+  signIn: [
+    'app/src/pages/login/login_binding.ts',
+    'app/src/pages/login/LoginPage.vue',
+    'app/src/pages/login/login_deps.ts',
+  ],
+  home: [
+    'app/src/pages/home/home_binding.ts',
+    'app/src/pages/home/HomePage.vue',
+  ],
+};
 
-function firstScreenPreload(modules: string[]): Plugin {
-  const wanted = modules.map((m) => dir(`./${m}`));
+/** The preference entry of the stored certificate, as the preference store keeps it in the browser. */
+const CERTIFICATE_ENTRY = 'CapacitorStorage.loginCertificate';
+
+function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
   let base = '/';
   return {
     name: 'first-screen-preload',
@@ -60,51 +69,67 @@ function firstScreenPreload(modules: string[]): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const inHtml = new Set<string>();
-        const add = (name: string, into: Set<string>) => {
-          if (into.has(name)) return;
-          into.add(name);
-          for (const i of byName.get(name)?.imports ?? []) add(i, into);
+        const closure = (names: string[], into = new Set<string>()) => {
+          const add = (name: string) => {
+            if (into.has(name)) return;
+            into.add(name);
+            for (const i of byName.get(name)?.imports ?? []) add(i);
+          };
+          names.forEach(add);
+          return into;
         };
-        for (const c of chunks) if (c.isEntry) add(c.fileName, inHtml);
-        const preload = new Set<string>(inHtml);
-        for (const c of chunks) {
-          if (c.facadeModuleId && wanted.includes(c.facadeModuleId.split('?')[0]!)) add(c.fileName, preload);
-        }
+        const chunksOf = (modules: string[]) => {
+          const ids = modules.map((m) => dir(`./${m}`));
+          const found = chunks.filter((c) => c.facadeModuleId && ids.includes(c.facadeModuleId.split('?')[0]!));
+          if (found.length < modules.length) throw new Error(`first screens: a chunk is missing for one of ${modules.join(', ')}`);
+          return found.map((c) => c.fileName);
+        };
+        const entryChunk = chunks.find((c) => c.isEntry);
+        if (!entryChunk) throw new Error('index.html: no entry chunk');
+        const start = closure([entryChunk.fileName, ...chunksOf(groups.start)]);
+        const only = (modules: string[]) => [...closure(chunksOf(modules))].filter((n) => !start.has(n));
+        const cssOf = (names: Iterable<string>) => [...new Set([...names].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))];
+        const entryCss = new Set(cssOf(closure([entryChunk.fileName])));
+        const files = (names: Iterable<string>) => {
+          const list = [...names];
+          return {
+            js: list.filter((n) => n !== entryChunk.fileName).map((n) => `${base}${n}`),
+            css: cssOf(list).filter((n) => !entryCss.has(n)).map((n) => `${base}${n}`),
+          };
+        };
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!entry) throw new Error('index.html: the entry script is missing');
-        const others = [...preload].map((n) => `${base}${n}`).filter((n) => n !== entry[1]);
-        // their styles too, which the chunks would otherwise ask for one wave at a time
-        const inHtmlCss = new Set([...inHtml].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]));
-        const styles = [...new Set([...preload].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))]
-          .filter((n) => !inHtmlCss.has(n)).map((n) => `${base}${n}`);
         const loader = [
           '<script>',
-          '      // the app starts once the splash above is drawn',
+          '      // the app starts once the splash above is drawn, with the chunks of the screen it leads to',
           '      (function () {',
+          `        var start = ${JSON.stringify(files(start))};`,
+          `        var signIn = ${JSON.stringify(files(only(groups.signIn)))};`,
+          `        var home = ${JSON.stringify(files(only(groups.home)))};`,
           '        var started = false;',
-          '        function start() {',
+          '        function link(rel, href) {',
+          "          var l = document.createElement('link');",
+          "          l.rel = rel; l.crossOrigin = ''; l.href = href;",
+          '          document.head.appendChild(l);',
+          '        }',
+          '        function go() {',
           '          if (started) return;',
           '          started = true;',
-          `          ${JSON.stringify(styles)}.forEach(function (href) {`,
-          "            var l = document.createElement('link');",
-          "            l.rel = 'stylesheet'; l.crossOrigin = ''; l.href = href;",
-          '            document.head.appendChild(l);',
-          '          });',
-          `          ${JSON.stringify(others)}.forEach(function (href) {`,
-          "            var l = document.createElement('link');",
-          "            l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href;",
-          '            document.head.appendChild(l);',
-          '          });',
+          '          var certificate = null;',
+          `          try { certificate = localStorage.getItem(${JSON.stringify(CERTIFICATE_ENTRY)}); } catch (e) {}`,
+          '          var next = certificate ? home : signIn;',
+          "          start.css.concat(next.css).forEach(function (href) { link('stylesheet', href); });",
+          "          start.js.concat(next.js).forEach(function (href) { link('modulepreload', href); });",
           "          var s = document.createElement('script');",
           `          s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry[1])};`,
           '          document.head.appendChild(s);',
           '        }',
-          '        requestAnimationFrame(function () { setTimeout(start, 0); });',
-          '        setTimeout(start, 300);',
+          '        requestAnimationFrame(function () { setTimeout(go, 0); });',
+          '        setTimeout(go, 300);',
           '      })();',
           '    </script>',
         ].join('\n');
+        if (!html.includes('<!--app-start-->')) throw new Error('index.html: the <!--app-start--> place is missing');
         return html
           .replace(entry[0], '')
           .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
@@ -126,7 +151,7 @@ function splashTexts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), splashTexts(), firstScreenPreload(FIRST_SCREEN)],
+  plugins: [vue(), splashTexts(), firstScreenPreload(FIRST_SCREENS)],
   resolve: { alias },
   // default host of the app's servers; overridden per build with CORVANE_HOST
   define: {
