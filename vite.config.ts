@@ -80,9 +80,11 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
         };
         const chunksOf = (modules: string[]) => {
           const ids = modules.map((m) => dir(`./${m}`));
-          const found = chunks.filter((c) => c.facadeModuleId && ids.includes(c.facadeModuleId.split('?')[0]!));
-          if (found.length < modules.length) throw new Error(`first screens: a chunk is missing for one of ${modules.join(', ')}`);
-          return found.map((c) => c.fileName);
+          const facades = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0]!, c.fileName]));
+          const missing = modules.filter((_m, i) => !facades.has(ids[i]!));
+          // a module that moved or went keeps the first screens waiting on a lazy import again
+          if (missing.length) throw new Error(`first screens: no chunk starts at ${missing.join(', ')}; update FIRST_SCREENS in vite.config.ts`);
+          return ids.map((id) => facades.get(id)!);
         };
         const entryChunk = chunks.find((c) => c.isEntry);
         if (!entryChunk) throw new Error('index.html: no entry chunk');
