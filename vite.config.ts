@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { enUS } from './app/src/res/lang_en_us';
+import { zhCN } from './app/src/res/lang_zh_cn';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -13,21 +15,44 @@ export const alias = {
 };
 
 /**
- * Modules the first screen loads through dynamic imports (the preference store's plugin, the
- * root view, the splash route). Their chunks are announced as module preloads in index.html,
- * so the browser fetches and compiles them beside the entry instead of one after another;
- * they still run only when imported.
+ * Modules the first screens load through dynamic imports, by screen: what every start needs (the
+ * preference store's plugin, the root view, the splash, the engine's wiring), then the sign-in
+ * page or the home screen, whichever the stored certificate leads to. Their chunks and styles are
+ * fetched and compiled beside the entry instead of one after another; they still run only when
+ * imported.
+ *
+ * None of it is asked for before the page's own splash is drawn: index.html starts the entry and
+ * these preloads from a small inline script after the first frame (or after a short limit when
+ * the page draws no frames), so compiling the app never holds that frame back.
  */
-const FIRST_SCREEN = [
-  'node_modules/@capacitor/preferences/dist/esm/index.js',
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'app/src/app/root.ts',
-  'app/src/pages/splash/splash_binding.ts',
-  'app/src/pages/splash/SplashPage.vue',
-];
+const FIRST_SCREENS = {
+  start: [
+    'node_modules/@capacitor/preferences/dist/esm/index.js',
+    'node_modules/@capacitor/preferences/dist/esm/web.js',
+    'app/src/app/root.ts',
+    'app/src/pages/splash/splash_binding.ts',
+    'app/src/pages/splash/SplashPage.vue',
+    'app/src/core/controller/im_controller_deps.ts',
+    'node_modules/@capacitor/filesystem/dist/esm/web.js',
+    // Ionic's own lazy parts that its router outlet, content and gestures ask for at once
+    'node_modules/@ionic/core/components/p-CRcc_AVn.js',
+    'node_modules/@ionic/core/components/p-LIYB2NaM.js',
+    'node_modules/@ionic/core/components/p-BmVRXR1y.js',
+  ],
+  signIn: [
+    'app/src/pages/login/login_binding.ts',
+    'app/src/pages/login/LoginPage.vue',
+  ],
+  home: [
+    'app/src/pages/home/home_binding.ts',
+    'app/src/pages/home/HomePage.vue',
+  ],
+};
 
-function firstScreenPreload(modules: string[]): Plugin {
-  const wanted = modules.map((m) => dir(`./${m}`));
+/** The preference entry of the stored certificate, as the preference store keeps it in the browser. */
+const CERTIFICATE_ENTRY = 'CapacitorStorage.loginCertificate';
+
+function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
   let base = '/';
   return {
     name: 'first-screen-preload',
@@ -37,34 +62,101 @@ function firstScreenPreload(modules: string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const inHtml = new Set<string>();
-        const add = (name: string, into: Set<string>) => {
-          if (into.has(name)) return;
-          into.add(name);
-          for (const i of byName.get(name)?.imports ?? []) add(i, into);
+        const closure = (names: string[], into = new Set<string>()) => {
+          const add = (name: string) => {
+            if (into.has(name)) return;
+            into.add(name);
+            for (const i of byName.get(name)?.imports ?? []) add(i);
+          };
+          names.forEach(add);
+          return into;
         };
-        for (const c of chunks) if (c.isEntry) add(c.fileName, inHtml);
-        const preload = new Set<string>();
-        for (const c of chunks) {
-          if (c.facadeModuleId && wanted.includes(c.facadeModuleId.split('?')[0]!)) add(c.fileName, preload);
-        }
-        return [...preload].filter((n) => !inHtml.has(n)).map((n) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${n}` },
-          injectTo: 'head' as const,
-        }));
+        const chunksOf = (modules: string[]) => {
+          const ids = modules.map((m) => dir(`./${m}`));
+          const facades = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0]!, c.fileName]));
+          // a dynamic entry whose chunk also carries modules shared with others has no facade
+          for (const c of chunks) {
+            if (!c.isDynamicEntry || c.facadeModuleId) continue;
+            for (const id of c.moduleIds) if (!facades.has(id)) facades.set(id, c.fileName);
+          }
+          const missing = modules.filter((_m, i) => !facades.has(ids[i]!));
+          // a module that moved or went keeps the first screens waiting on a lazy import again
+          if (missing.length) throw new Error(`first screens: no chunk starts at ${missing.join(', ')}; update FIRST_SCREENS in vite.config.ts`);
+          return ids.map((id) => facades.get(id)!);
+        };
+        const entryChunk = chunks.find((c) => c.isEntry);
+        if (!entryChunk) throw new Error('index.html: no entry chunk');
+        const start = closure([entryChunk.fileName, ...chunksOf(groups.start)]);
+        const only = (modules: string[]) => [...closure(chunksOf(modules))].filter((n) => !start.has(n));
+        const cssOf = (names: Iterable<string>) => [...new Set([...names].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))];
+        const entryCss = new Set(cssOf(closure([entryChunk.fileName])));
+        const files = (names: Iterable<string>) => {
+          const list = [...names];
+          return {
+            js: list.filter((n) => n !== entryChunk.fileName).map((n) => `${base}${n}`),
+            css: cssOf(list).filter((n) => !entryCss.has(n)).map((n) => `${base}${n}`),
+          };
+        };
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) throw new Error('index.html: the entry script is missing');
+        const loader = [
+          '<script>',
+          '      // the app starts once the splash above is drawn, with the chunks of the screen it leads to',
+          '      (function () {',
+          `        var start = ${JSON.stringify(files(start))};`,
+          `        var signIn = ${JSON.stringify(files(only(groups.signIn)))};`,
+          `        var home = ${JSON.stringify(files(only(groups.home)))};`,
+          '        var started = false;',
+          '        function link(rel, href) {',
+          "          var l = document.createElement('link');",
+          "          l.rel = rel; l.crossOrigin = ''; l.href = href;",
+          '          document.head.appendChild(l);',
+          '        }',
+          '        function go() {',
+          '          if (started) return;',
+          '          started = true;',
+          '          var certificate = null;',
+          `          try { certificate = localStorage.getItem(${JSON.stringify(CERTIFICATE_ENTRY)}); } catch (e) {}`,
+          '          var next = certificate ? home : signIn;',
+          "          start.css.concat(next.css).forEach(function (href) { link('stylesheet', href); });",
+          "          start.js.concat(next.js).forEach(function (href) { link('modulepreload', href); });",
+          "          var s = document.createElement('script');",
+          `          s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry[1])};`,
+          '          document.head.appendChild(s);',
+          '        }',
+          '        requestAnimationFrame(function () { setTimeout(go, 0); });',
+          '        setTimeout(go, 300);',
+          '      })();',
+          '    </script>',
+        ].join('\n');
+        if (!html.includes('<!--app-start-->')) throw new Error('index.html: the <!--app-start--> place is missing');
+        return html
+          .replace(entry[0], '')
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+          .replace('<!--app-start-->', loader);
       },
     },
   };
 }
 
+/** The welcome line of the page's own splash, in both languages, from the text tables. */
+function splashTexts(): Plugin {
+  const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return {
+    name: 'splash-texts',
+    transformIndexHtml: (html) => html
+      .replace('__WELCOME_HINT_ZH__', escape(zhCN.welcomeHint))
+      .replace('__WELCOME_HINT_EN__', escape(enUS.welcomeHint)),
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), firstScreenPreload(FIRST_SCREEN)],
+  plugins: [vue(), splashTexts(), firstScreenPreload(FIRST_SCREENS)],
   resolve: { alias },
   // default host of the app's servers; overridden per build with CORVANE_HOST
   define: {

@@ -1,59 +1,184 @@
-// Cold start of the built app to the first drawn splash frame in headless Chromium, and the
-// JavaScript bytes loaded before it, each beside a blank Vite page built in the same run.
+// Cold start of the built app in headless Chromium at a phone's size, with the CPU slowed 4x and
+// every file served compressed by the stand-ins' own app server, beside a blank Vite page served
+// the same way in the same run. Each start is a fresh browser context (nothing cached).
+//
+// Targets (medians after warm-up runs):
+// - the splash's first frame within 1.5x the blank page's first frame;
+// - the first screen a user can act on (the sign-in page with its consent dialog on a first run;
+//   the home screen with a stored certificate) within 3x the blank page;
+// - at most 250 KiB of compressed JavaScript loaded before that screen;
+// - from the tap on sign-in to the home screen, no frame longer than 100 ms.
+//
+// A screen counts as shown in the first frame in which its marker element has a size, lies in
+// the viewport and neither it nor any ancestor is transparent, hidden or still carries Ionic's
+// invisible page class.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
-import { newPhoneContext, serveDir, type ServedApp } from '../e2e/support/app';
+import { newPhoneContext, type PreferenceValue } from '../e2e/support/app';
+import { routeBackend } from '../e2e/support/journeys';
+import { startTestStandIns, type RegisteredUser } from '../e2e/support/standins';
+import { listen, type Listening } from '../server/src/http';
+import { createAppFileServer } from '../server/src/static/app_files';
 
 const WARMUP = 2;
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const CPU_SLOWDOWN = 4;
+
+/** the welcome line of the splash, as index.html draws it or as the splash page does */
+const SPLASH = '#boot-splash [data-boot="hint"], [data-testid="splash-hint"]';
+
+const TARGET = {
+  splashRatio: 1.5,
+  firstScreenRatio: 3,
+  firstScreenKiB: 250,
+  longestFrameMs: 100,
+};
 
 async function buildBlank(dir: string): Promise<string> {
-  await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
   await writeFile(join(dir, 'main.js'), "const el = document.createElement('div');\nel.id = 'blank';\nel.textContent = 'blank';\ndocument.getElementById('app').appendChild(el);\n");
   await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), target: 'es2022' } });
   return join(dir, 'dist');
 }
 
-interface Sample {
-  ms: number;
-  jsBytes: number;
-  /** the scripts loaded before the first frame, with their bytes */
+/** Marks, in the page, the first frame in which each selector's element is really visible. */
+function watchShown(selectors: Record<string, string>): void {
+  const w = window as unknown as { __shown: Record<string, number> };
+  w.__shown = {};
+  const visible = (el: Element): boolean => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) return false;
+    // a page still sliding in is not shown yet
+    if (r.left < -1 || r.right > innerWidth + 1) return false;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
+      const s = getComputedStyle(e);
+      if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const tick = () => {
+    let open = false;
+    for (const [name, sel] of Object.entries(selectors)) {
+      if (w.__shown[name] !== undefined) continue;
+      // the frame that draws what this callback sees is done when the next callback runs
+      if ([...document.querySelectorAll(sel)].some(visible)) requestAnimationFrame((t) => { w.__shown[name] ??= t; });
+      else open = true;
+    }
+    if (open) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Records the gap between every two frames from now on, in the page. */
+function recordFrames(): void {
+  const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+  w.__frames = [];
+  w.__framesOn = true;
+  let last = performance.now();
+  const step = (t: number) => {
+    if (!w.__framesOn) return;
+    w.__frames.push(t - last);
+    last = t;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+interface Start {
+  /** ms from navigation start to the first frame that shows each marker */
+  shown: Record<string, number>;
+  /** compressed JavaScript bytes received before each marker was shown */
+  jsBytes: Record<string, number>;
+  /** the scripts received before the first screen, compressed bytes */
   files: [string, number][];
 }
 
-async function coldStart(browser: Browser, served: ServedApp, selector: string): Promise<Sample> {
-  const context = await newPhoneContext(browser, { preferences: { language: 2 } });
+interface Scenario {
+  name: string;
+  url: () => string;
+  preferences?: Record<string, PreferenceValue | Record<string, unknown>>;
+  /** marker name to selector; the first one is the screen the scenario is about */
+  markers: Record<string, string>;
+}
+
+async function slowContext(browser: Browser, s: Scenario): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, { preferences: s.preferences });
+  // tsx keeps function names with a helper the page does not have
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+const shownAll = (names: string[]) => names.every((k) => (window as unknown as { __shown: Record<string, number> }).__shown[k] !== undefined);
+
+async function coldStart(browser: Browser, s: Scenario): Promise<Start> {
+  const { context, page } = await slowContext(browser, s);
   try {
-    // tsx keeps function names with a helper the page does not have
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript((sel: string) => {
-      const w = window as unknown as { __firstFrame: Promise<number> };
-      w.__firstFrame = new Promise<number>((resolve) => {
-        const drawn = () => {
-          const el = document.querySelector(sel);
-          if (!el || el.getBoundingClientRect().width === 0) return false;
-          requestAnimationFrame(() => resolve(performance.now()));
-          return true;
-        };
-        const mo = new MutationObserver(() => { if (drawn()) mo.disconnect(); });
-        mo.observe(document, { subtree: true, childList: true, attributes: true });
-      });
-    }, selector);
-    const page = await context.newPage();
-    await page.goto(served.url + '/');
-    return await page.evaluate(async () => {
-      const ms = await (window as unknown as { __firstFrame: Promise<number> }).__firstFrame;
-      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && e.responseEnd <= ms)
-        .map((e): [string, number] => [new URL(e.name).pathname, e.encodedBodySize || e.transferSize]);
-      const jsBytes = files.reduce((sum, [, bytes]) => sum + bytes, 0);
-      return { ms, jsBytes, files };
+    await page.addInitScript(watchShown, s.markers);
+    await page.goto(s.url());
+    const names = Object.keys(s.markers);
+    await page.waitForFunction(shownAll, names, { timeout: 60000 });
+    return await page.evaluate((first) => {
+      const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname));
+      const before = (t: number) => scripts.filter((e) => e.responseEnd <= t);
+      const jsBytes: Record<string, number> = {};
+      for (const [k, t] of Object.entries(shown)) jsBytes[k] = before(t).reduce((sum, e) => sum + e.encodedBodySize, 0);
+      const files = before(shown[first]!).map((e): [string, number] => [new URL(e.name).pathname, e.encodedBodySize]);
+      return { shown, jsBytes, files };
+    }, names[0]!);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Tap {
+  /** the longest frame from the tap until home settled */
+  longest: number;
+  frames: number;
+  /** from the tap to home's first frame */
+  ms: number;
+}
+
+/** The frames from the tap on the sign-in button until home has settled. */
+async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser, backend: string): Promise<Tap> {
+  const { context, page } = await slowContext(browser, s);
+  try {
+    // the business backend's built-in address leads to the stand-ins
+    await routeBackend(context, () => backend);
+    await page.addInitScript(watchShown, s.markers);
+    await page.goto(s.url());
+    await page.waitForFunction(shownAll, Object.keys(s.markers), { timeout: 60000 });
+    await page.getByTestId('phone').fill(user.phoneNumber ?? '');
+    await page.getByTestId('password').fill(user.password);
+    await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+    // let the sign-in page finish what it does after its first frame
+    await page.waitForTimeout(1500);
+    await page.evaluate(recordFrames);
+    const t0 = await page.evaluate(() => performance.now());
+    await page.getByTestId('login-button').click();
+    await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 60000 });
+    await page.evaluate(watchShown, { home: '[data-testid="home"]' });
+    await page.waitForFunction(shownAll, ['home'], { timeout: 60000 });
+    const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.home!)) - t0;
+    // frames of the settling home screen count too
+    await page.waitForTimeout(1000);
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+      w.__framesOn = false;
+      return w.__frames;
     });
+    return { longest: Math.max(...frames), frames: frames.length, ms };
   } finally {
     await context.close();
   }
@@ -65,42 +190,98 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
+let failures = 0;
+function verdict(what: string, value: string, target: string, met: boolean): void {
+  if (!met) failures++;
+  console.log(`${met ? 'MET   ' : 'MISSED'}  ${what}: ${value} (target ${target})`);
+}
+
 async function main(): Promise<void> {
   // the built app to measure; E2E_APP_DIR picks another build folder, as the e2e tests do
   const appDir = process.env.E2E_APP_DIR ?? 'dist';
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir}/ is missing: run \`npm run build\` first`);
   const tmp = await mkdtemp(join(tmpdir(), 'cold-start-'));
+  const standIns = await startTestStandIns();
+  // the app server the stand-ins run for `npm start`: one for the app, one for the blank page
+  const appFiles = createAppFileServer(appDir);
+  const blankFiles = createAppFileServer(await buildBlank(tmp));
+  const served: Listening[] = [];
   const browser = await launchChromium();
-  const app = await serveDir(appDir);
-  const blank = await serveDir(await buildBlank(tmp));
   try {
-    const targets = [
-      { name: 'blank', served: blank, selector: '#blank' },
-      { name: 'app', served: app, selector: '[data-testid="splash-icon"]' },
-    ];
-    const results: Record<string, Sample[]> = { blank: [], app: [] };
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      // interleaved, so both see the same machine load
-      for (const t of targets) {
-        const s = await coldStart(browser, t.served, t.selector);
-        if (i >= WARMUP) results[t.name]!.push(s);
-      }
+    for (const files of [appFiles, blankFiles]) {
+      served.push(await listen(files, '127.0.0.1', 0));
+      // it compresses ahead of the first visit; measured once that is done
+      await files.warm();
     }
-    const ms = (n: string) => median(results[n]!.map((s) => s.ms));
-    const kb = (n: string) => median(results[n]!.map((s) => s.jsBytes)) / 1024;
-    console.log(`blank page: first frame ${ms('blank').toFixed(1)} ms, ${kb('blank').toFixed(1)} KiB of JavaScript (median of ${RUNS} after ${WARMUP} warm-up runs)`);
-    const last = results.app![results.app!.length - 1]!;
-    const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 12);
-    console.log(`app scripts before the first frame (last run, ${last.files.length} files, largest first):`);
-    for (const [name, bytes] of largest) console.log(`  ${(bytes / 1024).toFixed(1).padStart(8)} KiB  ${name}`);
-    console.log(`app splash: first frame ${ms('app').toFixed(1)} ms, ${kb('app').toFixed(1)} KiB of JavaScript (uncompressed)`);
-    console.log(`ratio app/blank: first frame ${(ms('app') / ms('blank')).toFixed(2)}x, JavaScript bytes ${(kb('app') / kb('blank')).toFixed(1)}x`);
+    const appUrl = `http://127.0.0.1:${served[0]!.port}/`;
+    const blankUrl = `http://127.0.0.1:${served[1]!.port}/`;
+    const server = standIns.serverPreference as unknown as Record<string, unknown>;
+    const user = await standIns.registerUser();
+
+    const scenarios: Scenario[] = [
+      { name: 'blank', url: () => blankUrl, markers: { blank: '#blank' } },
+      {
+        name: 'first run',
+        url: () => appUrl,
+        preferences: { server, language: 2 },
+        markers: { login: '[data-testid="privacy-dialog"]', splash: SPLASH, page: '[data-testid="login-title"]' },
+      },
+      {
+        name: 'stored certificate',
+        url: () => appUrl,
+        preferences: { server, language: 2, first_install: false, loginCertificate: { userID: user.userID, token: user.token } },
+        markers: { home: '[data-testid="home"]', splash: SPLASH },
+      },
+    ];
+    const signIn: Scenario = {
+      name: 'sign-in', url: () => appUrl, preferences: { server, language: 2, first_install: false }, markers: { login: '[data-testid="login-title"]' },
+    };
+
+    const starts: Record<string, Start[]> = {};
+    const taps: Tap[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      // interleaved, so every scenario sees the same machine load
+      for (const s of scenarios) {
+        const r = await coldStart(browser, s);
+        if (i >= WARMUP) (starts[s.name] ??= []).push(r);
+      }
+      const t = await signInFrames(browser, signIn, user, standIns.urls.imApi);
+      if (i >= WARMUP) taps.push(t);
+    }
+
+    const ms = (scenario: string, marker: string) => median(starts[scenario]!.map((s) => s.shown[marker]!));
+    const kib = (scenario: string, marker: string) => median(starts[scenario]!.map((s) => s.jsBytes[marker]!)) / 1024;
+    const blankMs = ms('blank', 'blank');
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, files compressed by the stand-ins' app server; medians of ${RUNS} cold starts after ${WARMUP} warm-up runs`);
+    console.log(`blank page: first frame ${blankMs.toFixed(1)} ms, ${kib('blank', 'blank').toFixed(1)} KiB of compressed JavaScript`);
+    for (const [scenario, screen] of [['first run', 'login'], ['stored certificate', 'home']] as const) {
+      const last = starts[scenario]![starts[scenario]!.length - 1]!;
+      const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(`${scenario}: ${last.files.length} scripts before the first screen (last run), largest first:`);
+      for (const [name, bytes] of largest) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KiB  ${name}`);
+      console.log(`${scenario}: splash ${ms(scenario, 'splash').toFixed(0)} ms, ${screen} ${ms(scenario, screen).toFixed(0)} ms`);
+    }
+    const tapLongest = median(taps.map((t) => t.longest));
+    const worstTap = Math.max(...taps.map((t) => t.longest));
+    console.log(`tap on sign-in to home: ${median(taps.map((t) => t.ms)).toFixed(0)} ms, ${median(taps.map((t) => t.frames))} frames, longest frame ${tapLongest.toFixed(0)} ms (median of runs), ${worstTap.toFixed(0)} ms in the worst run`);
+    console.log('');
+
+    const splash = Math.max(ms('first run', 'splash'), ms('stored certificate', 'splash'));
+    verdict('splash first frame / blank page', `${(splash / blankMs).toFixed(2)}x (${splash.toFixed(0)} ms against ${blankMs.toFixed(0)} ms)`, `<= ${TARGET.splashRatio}x`, splash / blankMs <= TARGET.splashRatio);
+    for (const [scenario, screen, label] of [['first run', 'login', 'sign-in page on a first run'], ['stored certificate', 'home', 'home screen with a stored certificate']] as const) {
+      const m = ms(scenario, screen);
+      verdict(`${label} / blank page`, `${(m / blankMs).toFixed(2)}x (${m.toFixed(0)} ms)`, `<= ${TARGET.firstScreenRatio}x`, m / blankMs <= TARGET.firstScreenRatio);
+      const k = kib(scenario, screen);
+      verdict(`compressed JavaScript before the ${label}`, `${k.toFixed(1)} KiB`, `<= ${TARGET.firstScreenKiB} KiB`, k <= TARGET.firstScreenKiB);
+    }
+    verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs)`, `<= ${TARGET.longestFrameMs} ms`, tapLongest <= TARGET.longestFrameMs);
   } finally {
     await browser.close();
-    await app.close();
-    await blank.close();
+    await Promise.all(served.map((l) => l.close()));
+    await standIns.stop();
     await rm(tmp, { recursive: true, force: true });
   }
+  if (failures) process.exitCode = 1;
 }
 
 await main();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
-import { openApp, serveDir, type ServedApp } from './support/app';
+import { holdScripts, newPhoneContext, openApp, serveDir, type ServedApp } from './support/app';
 
 // the splash moves on once the engine is up; holding the next routes' bindings keeps it shown
 const hold = /\/assets\/(login|home)_binding-[^/]*\.js$/;
@@ -66,5 +66,89 @@ describe('splash', () => {
     } finally {
       await context.close();
     }
+  });
+
+  describe('drawn by the page itself before any script', () => {
+    // the welcome line in the language chosen, the other one hidden
+    const boot = (page: Page, part: 'svg' | '[data-boot="hint"]') => page.locator(`#boot-splash ${part}`).filter({ visible: true });
+
+    it.each([
+      { name: 'stored language 1 in an English browser', locale: 'en-US', language: 1 as number | undefined, lang: 'zh' },
+      { name: 'stored language 2 in a Chinese browser', locale: 'zh-CN', language: 2, lang: 'en' },
+      { name: 'no stored language in a Taiwanese browser', locale: 'zh-TW', language: undefined, lang: 'zh' },
+      { name: 'no stored language in a French browser', locale: 'fr-FR', language: undefined, lang: 'en' },
+    ])('shows the welcome line: $name', async ({ locale, language, lang }) => {
+      const viewport = { width: 414, height: 600 };
+      const context = await newPhoneContext(browser, { locale, viewport, preferences: language === undefined ? {} : { language } });
+      try {
+        const page = await context.newPage();
+        // no script of the app ever arrives
+        await holdScripts(page, /\/assets\/.*\.js$/);
+        // the module scripts hold back the load events; the page is drawn all the same
+        await page.goto(app.url + '/', { waitUntil: 'commit' });
+        await expect.poll(async () => (await boot(page, '[data-boot="hint"]').textContent()) ?? '').not.toBe('');
+        const text = await boot(page, '[data-boot="hint"]').textContent();
+        expect(text).toBe(lang === 'zh' ? 'DastellLumbro畅聊社交商务软件' : 'Lumbro IM');
+        const dw = 414 / 375;
+        const dh = 700 / 812;
+        const icon = (await boot(page, 'svg').boundingBox())!;
+        expect(icon.width).toBeCloseTo(52 * dw, 0);
+        expect(icon.height).toBeCloseTo(53 * dh, 0);
+        expect(icon.y).toBeCloseTo(603 * dh, 0);
+        expect(icon.x + icon.width / 2).toBeCloseTo(414 / 2, 0);
+        const hint = (await boot(page, '[data-boot="hint"]').boundingBox())!;
+        expect(hint.y).toBeCloseTo(673 * dh, 0);
+        expect(await boot(page, '[data-boot="hint"]').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(16 * Math.min(dw, dh), 1);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('hands over to the splash page at the same spot, with the icon in every frame', async () => {
+      const context = await newPhoneContext(browser, { preferences: { language: 2 } });
+      try {
+        const page = await context.newPage();
+        await holdScripts(page, hold);
+        // in every frame: is either splash's icon shown, and where
+        await page.addInitScript(() => {
+          const w = window as unknown as { __frames: { shown: boolean; boot: boolean }[] };
+          w.__frames = [];
+          const shown = (el: Element | null) => {
+            if (!el) return false;
+            for (let e: Element | null = el; e; e = e.parentElement) {
+              if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
+              const s = getComputedStyle(e);
+              if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+            }
+            return el.getBoundingClientRect().width > 0;
+          };
+          const tick = () => {
+            const bootIcon = document.querySelector('#boot-splash svg');
+            w.__frames.push({ shown: shown(bootIcon) || shown(document.querySelector('[data-testid="splash-icon"]')), boot: bootIcon !== null });
+            if (w.__frames.length < 2000) requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+        await page.goto(app.url + '/');
+        const before = await page.evaluate(() => {
+          const box = (sel: string) => document.querySelector(sel)?.getBoundingClientRect().toJSON() as DOMRect | undefined;
+          return { icon: box('#boot-splash svg'), hint: box('#boot-splash [data-boot="hint"][data-lang="en"]') };
+        });
+        await page.getByTestId('splash-icon').waitFor();
+        await page.locator('#boot-splash').waitFor({ state: 'detached' });
+        expect(await page.getByTestId('splash-hint').textContent()).toBe('Lumbro IM');
+        const after = { icon: await box(page, 'splash-icon'), hint: await box(page, 'splash-hint') };
+        for (const k of ['x', 'y', 'width', 'height'] as const) {
+          expect(after.icon[k], `icon ${k}`).toBeCloseTo(before.icon![k], 1);
+          expect(after.hint[k], `hint ${k}`).toBeCloseTo(before.hint![k], 1);
+        }
+        const frames = await page.evaluate(() => (window as unknown as { __frames: { shown: boolean; boot: boolean }[] }).__frames);
+        expect(frames.some((f) => f.boot)).toBe(true);
+        expect(frames.some((f) => !f.boot)).toBe(true);
+        expect(frames.filter((f) => !f.shown)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
   });
 });

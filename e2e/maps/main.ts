@@ -5,7 +5,7 @@ import { IonApp, IonicVue } from '@ionic/vue';
 import { ChatWebViewMap, UILocalizations, type PickedLocation } from '@kit/index';
 import MapView from '@app/widgets/map/MapView.vue';
 import { MapConfig } from '@app/widgets/map/map_config';
-import { applyLanguage, i18n } from '@app/res/translation_service';
+import { applyLanguage } from '@app/res/translation_service';
 
 // The location picker and the received-location page on their own, for the browser test.
 UILocalizations.setLocale('en');
@@ -44,4 +44,4 @@ const harness = {
 
 createApp({
   render: () => h(IonApp, null, () => (view.value ? h(view.value.component, { key: view.value.key, ...view.value.props }) : null)),
-}).use(IonicVue).use(i18n).mount('#app');
+}).use(IonicVue).mount('#app');

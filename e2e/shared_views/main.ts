@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { BottomSheetView, CustomDialog, DialogType, IMWidget, LoadingView } from '@app/widgets/im_widget';
 import { goBack, setPageBack } from '@app/widgets/titlebar/go_back';
-import { applyLanguage, i18n } from '@app/res/translation_service';
+import { applyLanguage } from '@app/res/translation_service';
 import Harness from './Harness.vue';
 
 // What the browser test drives: the shared views over real Ionic overlays.
@@ -31,4 +31,4 @@ const harness = {
 };
 (window as unknown as { harness: typeof harness }).harness = harness;
 
-createApp(Harness).use(IonicVue).use(i18n).mount('#app');
+createApp(Harness).use(IonicVue).mount('#app');

@@ -12,6 +12,7 @@ import { cors, jsonErrors, listen, type Listening } from './http';
 import { parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
 import { createMapService } from './maps';
+import { createAppFileServer } from './static/app_files';
 import { createObjectStorage } from './storage';
 
 export interface StandInUrls {
@@ -58,28 +59,6 @@ export interface StartOptions {
   now?: () => number;
   /** Where console lines (verification codes) go. */
   print?: (line: string) => void;
-}
-
-function appServer(dir: string): express.Express {
-  const root = resolve(dir);
-  if (!existsSync(resolve(root, 'index.html'))) throw new Error(`--serve-app: no index.html in ${root} (run npm run build)`);
-  const app = express();
-  app.disable('x-powered-by');
-  // Isolation lets the app use SharedArrayBuffer-backed wasm and OPFS.
-  app.use((_req, res, next) => {
-    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
-    next();
-  });
-  app.use(express.static(root, { index: 'index.html', dotfiles: 'ignore' }));
-  // Routes of the single-page app: anything that is not a file gets index.html.
-  app.get(/.*/, (req, res, next) => {
-    if (req.path.includes('.') && !req.path.endsWith('.html')) return next();
-    res.sendFile(resolve(root, 'index.html'));
-  });
-  app.use((_req, res) => { res.status(404).type('text').send('not found'); });
-  return app;
 }
 
 export async function startStandIns(settings: Settings, options: StartOptions = {}): Promise<StandIns> {
@@ -169,8 +148,11 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
 
     let appListening: Listening | null = null;
     if (settings.serveApp) {
-      appListening = await listen(appServer(settings.serveApp), bind, settings.appPort);
+      const files = createAppFileServer(settings.serveApp);
+      appListening = await listen(files, bind, settings.appPort);
       opened.push(appListening);
+      // compressed ahead of the first visit; until then requests get gzip
+      void files.warm().catch(() => undefined);
     }
 
     const urls: StandInUrls = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame } from './first_frame';
+import { afterFirstScreen, afterNextFrame } from './first_frame';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -24,5 +24,43 @@ describe('afterNextFrame', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(settledBy - notBy);
     expect(done).toBe(true);
+  });
+});
+
+describe('afterFirstScreen', () => {
+  it.each([
+    // the splash alone never counts; the next route does, one drawn frame later
+    { name: 'settles when the first screen after the splash is on top', routes: ['/splash', '/login'], settled: true },
+    { name: 'keeps waiting while the splash is on top', routes: ['/splash'], settled: false },
+  ])('$name', async ({ routes, settled }) => {
+    const { Window } = await import('happy-dom');
+    const win = new Window();
+    vi.stubGlobal('MutationObserver', win.MutationObserver);
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 1));
+    const doc = win.document as unknown as Document;
+    let done = false;
+    void afterFirstScreen(doc, 5000).then(() => { done = true; });
+    for (const r of routes) {
+      doc.documentElement.dataset.route = r;
+      await new Promise((res) => setTimeout(res, 20));
+    }
+    expect(done).toBe(settled);
+    await win.happyDOM.close();
+  });
+
+  it('settles at the limit when the app stays on the splash', async () => {
+    vi.useFakeTimers();
+    const { Window } = await import('happy-dom');
+    const win = new Window();
+    vi.stubGlobal('MutationObserver', win.MutationObserver);
+    const doc = win.document as unknown as Document;
+    doc.documentElement.dataset.route = '/splash';
+    let done = false;
+    void afterFirstScreen(doc, 1000).then(() => { done = true; });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(done).toBe(true);
+    await win.happyDOM.close();
   });
 });

@@ -28,3 +28,26 @@ export function whenIdle(work: () => void, limitMs = 2000): void {
   if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(work, { timeout: limitMs });
   else setTimeout(work, 0);
 }
+
+/**
+ * Resolves once a screen other than the splash is on top and drawn (the route the document
+ * element names), or after `limitMs` when the app stays on the splash.
+ */
+export function afterFirstScreen(doc: Document = document, limitMs = 10000): Promise<void> {
+  const root = doc.documentElement;
+  const shown = () => root.dataset.route !== undefined && root.dataset.route !== '/splash';
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(afterNextFrame());
+    };
+    const observer = new MutationObserver(() => { if (shown()) finish(); });
+    observer.observe(root, { attributes: true, attributeFilter: ['data-route'] });
+    const timer = setTimeout(finish, limitMs);
+    if (shown()) finish();
+  });
+}

@@ -1,8 +1,9 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/structure.css';
 import { createApp, inject, type App } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { toolkitErrorHandler, type Zone } from '@platform/crash/crash_reporter';
-import { i18n } from '@app/res/translation_service';
 import { IonicDriver, routeRecords, type IonNavManager, type ViewStacksLike } from '@app/routes/ionic_driver';
 import { APP_NAVIGATOR } from '@app/routes/use_logic';
 import { setPageBack, goBack } from '@app/widgets/titlebar/go_back';
@@ -11,6 +12,7 @@ import { InitBinding } from './init_binding';
 import '@app/core/controller/global_bindings';
 import { AppView } from './app_view';
 import { startAppServices, type AppServices } from './app_services';
+import { handOverBootSplash } from './boot_splash';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
 
@@ -34,7 +36,6 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   const navigator = services.stack;
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(services.routes, navigator) });
   app.use(IonicVue, { mode: 'ios' });
-  app.use(i18n);
   app.provide(APP_NAVIGATOR, services.nav);
 
   let ion: IonNavManager | null = null;
@@ -55,6 +56,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   stacks = app.runWithContext(() => inject<ViewStacksLike | null>('viewStacks', null));
   await router.isReady();
   app.mount(selector);
+  void handOverBootSplash();
   // registered with the first screen in place: its notification set-up and version check
   // start after that screen's first frame
   AppView.registerAppController?.();

@@ -1,4 +1,6 @@
-// Chinese texts, one per translation key.
+// Chinese texts, one per translation key (the same keys as the English table).
+import type { enUS } from './lang_en_us';
+
 export const zhCN = {
   share: "分享",
   shareqrcodeTips: "分享此二维码 邀请用户下载注册",
@@ -280,4 +282,4 @@ export const zhCN = {
   setupNewPassword: "设置新密码",
   confirmModify: "确认修改",
   appCall: "Lumbro畅聊电话",
-} as const satisfies Record<string, string>;
+} as const satisfies Record<keyof typeof enUS, string>;

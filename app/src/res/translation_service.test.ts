@@ -10,8 +10,9 @@ import {
   ensureLocale,
   currentLanguageCode,
   fmt,
-  i18n,
+  isTranslationKey,
   localeForLanguage,
+  lookup,
   setLocale,
   tr,
 } from './translation_service';
@@ -71,8 +72,18 @@ describe('locale choice and lookup', () => {
     setLocale(null);
     expect(tr('sure')).toBe('sure');
     setLocale('zh_CN');
-    expect(tr('noSuchKey')).toBe('noSuchKey');
+    expect(lookup('noSuchKey')).toBe('noSuchKey');
+    // inherited names are no keys
+    expect(lookup('toString')).toBe('toString');
+    expect(isTranslationKey('toString')).toBe(false);
     expect(tr('sure')).toBe('确定');
+  });
+
+  it('takes only keys of the tables, so a misspelt key fails the type-check', () => {
+    setLocale('en_US');
+    // @ts-expect-error: not a translation key
+    expect(tr('suer')).toBe('suer');
+    expect(isTranslationKey('sure')).toBe(true);
   });
 
   it('takes the device locale at start only when none was chosen', () => {
@@ -103,12 +114,21 @@ describe('locale choice and lookup', () => {
     runner.effect.stop();
   });
 
-  it('gives the same result through the vue-i18n lookup as through the getter', () => {
+  it('gives the same result through a lookup by key as through the getter', () => {
     for (const loc of ['zh_CN', 'en_US', 'zh_TW', 'fr_FR']) {
       setLocale(loc);
-      expect(i18n.global.t('upgradeVersion')).toBe(StrRes.upgradeVersion);
-      expect(i18n.global.t('sendMessage')).toBe(StrRes.sendMsg);
+      expect(lookup('upgradeVersion')).toBe(StrRes.upgradeVersion);
+      expect(tr('sendMessage')).toBe(StrRes.sendMsg);
     }
+  });
+
+  it('switches between variants of one language and back to the fallback', () => {
+    setLocale('zh_HK');
+    expect(tr('cancel')).toBe('取消');
+    setLocale('en_AU');
+    expect(tr('cancel')).toBe('Cancel');
+    setLocale('ja');
+    expect(tr('cancel')).toBe('Cancel');
   });
 
   it('hands texts out unchanged even where they look like message syntax', () => {
@@ -134,6 +154,11 @@ describe('fmt', () => {
     ['missing value left empty', '确定（%s/%s）', [3], '确定（3/）'],
     ['percent inside a value', 'File has been saved to %s', ['/a/100%/b'], 'File has been saved to /a/100%/b'],
     ['null value', 'Call %s', [null], 'Call '],
+    ['a per-user preference key', '%s_%s_redContent', ['red', 'u1'], 'red_u1_redContent'],
+    ['escaped percent', '100%% of %s', ['x'], '100% of x'],
+    ['number place', '%d B', [12.7], '12 B'],
+    ['a lone percent stays', '50% off %s', ['now'], '50% off now'],
+    ['value with a replacement pattern', 'Call %s', ['$&$1'], 'Call $&$1'],
   ])('%s', (_name, text, args, expected) => {
     expect(fmt(text, ...args)).toBe(expected);
   });

@@ -1,12 +1,13 @@
-import { computed, ref } from 'vue';
-import { createI18n } from 'vue-i18n';
-import { vsprintf } from 'sprintf-js';
+import { computed, shallowRef } from 'vue';
 import { enUS } from './lang_en_us';
 import { zhCN } from './lang_zh_cn';
 import { UILocalizations } from '@kit/util/ui_localizations';
 
+export { fmt } from './fmt';
+
+/** Every translation key; the English table is the reference, the Chinese one must match it. */
 export type TranslationKey = keyof typeof enUS;
-export type Table = Record<string, string>;
+export type Table = Readonly<Record<TranslationKey, string>>;
 
 /** Stored language choice: 0 follows the device, 1 Chinese, 2 English. */
 export type LanguageChoice = 0 | 1 | 2;
@@ -66,25 +67,18 @@ export function fallbackChain(locale: string, tables: Readonly<Record<string, Ta
 }
 
 // The current UI locale in canonical form; null until the root view sets one.
-const current = ref<string | null>(null);
+const current = shallowRef<string | null>(null);
+// The tables a lookup tries for the current locale, in order.
+let chain: readonly Table[] = [];
 
-/**
- * The vue-i18n instance. Texts are printf-style, not vue-i18n message syntax,
- * so they are handed out unchanged (no "{...}" or "@:" interpretation).
- */
-export const i18n = createI18n({
-  legacy: false,
-  globalInjection: true,
-  locale: TranslationService.fallbackLocale,
-  fallbackLocale: TranslationService.fallbackLocale,
-  messages: TranslationService.keys as Record<string, Table>,
-  missingWarn: false,
-  fallbackWarn: false,
-  messageCompiler: (message) => {
-    const text = typeof message === 'string' ? message : '';
-    return () => text;
-  },
-});
+/** The tables for a canonical locale: its own, the others of its language, then the fallback. */
+function tablesFor(locale: string): Table[] {
+  const tables = TranslationService.keys;
+  const p = parseLocale(locale);
+  const names = p && tables[`${p.language}_${p.country}`] ? [`${p.language}_${p.country}`] : [];
+  for (const n of fallbackChain(locale)) if (!names.includes(n)) names.push(n);
+  return names.map((n) => tables[n]!);
+}
 
 /** The current UI locale ("zh_CN", "en_US", "fr_FR"...), or null when none is set yet. */
 export function currentLocale(): string | null {
@@ -103,13 +97,7 @@ export const localeRef = computed(() => current.value);
 /** Sets the UI locale; every text read through `tr` or `StrRes` follows at once. */
 export function setLocale(tag: string | null): void {
   const canon = tag === null ? null : canonicalLocale(tag);
-  if (canon === null) {
-    i18n.global.locale.value = TranslationService.fallbackLocale;
-    i18n.global.fallbackLocale.value = TranslationService.fallbackLocale;
-  } else {
-    i18n.global.locale.value = canon;
-    i18n.global.fallbackLocale.value = fallbackChain(canon);
-  }
+  chain = canon === null ? [] : tablesFor(canon);
   current.value = canon;
   UILocalizations.setLocale(canon ?? TranslationService.fallbackLocale);
 }
@@ -137,22 +125,26 @@ export function ensureLocale(device: string = deviceLocale()): void {
   if (current.value === null) setLocale(device);
 }
 
-/** The text of a key in the current language (the key itself when no table holds it). */
-export function tr(key: string): string {
-  if (current.value === null) return key;
-  return i18n.global.t(key);
+/** Whether a text is one of the translation keys. */
+export function isTranslationKey(key: string): key is TranslationKey {
+  return Object.hasOwn(enUS, key);
 }
 
-/** Fills the "%s" places of a text in order; a text without places comes back unchanged. */
-export function fmt(text: string, ...args: unknown[]): string {
-  if (!text.includes('%')) return text;
-  const values = args.map((a) => (a === null || a === undefined ? '' : a));
-  // a place without a value stays empty rather than reading "undefined"
-  const places = text.match(/%[^%]/g)?.length ?? 0;
-  while (values.length < places) values.push('');
-  try {
-    return vsprintf(text, values);
-  } catch {
-    return text;
+/**
+ * The text of a key in the current language; the key itself while no locale is set. Reading it
+ * inside a reactive effect makes the effect follow language switches.
+ */
+export function tr(key: TranslationKey): string {
+  return lookup(key);
+}
+
+/** The text of a key chosen at run time; the key itself when no table holds it. */
+export function lookup(key: string): string {
+  // read first, so reactive readers follow a switch even while no locale is set
+  if (current.value === null) return key;
+  for (const table of chain) {
+    const text = (table as Record<string, string | undefined>)[key];
+    if (text !== undefined && Object.hasOwn(table, key)) return text;
   }
+  return key;
 }

@@ -1,5 +1,5 @@
-import { sprintf } from 'sprintf-js';
 import { PreferenceStore, capacitorBackend, type PreferenceBackend } from '@platform/preferences/preference_store';
+import { fmt } from '@app/res/fmt';
 import { Logger } from './logger';
 
 /** The stored sign-in result. */
@@ -84,7 +84,7 @@ export class DataPersistence {
 
   /** The pattern with the own user ID in place of "%s"; fails when nobody has signed in. */
   static getKey(pattern: string): string {
-    return sprintf(pattern, DataPersistence.requireUid());
+    return fmt(pattern, DataPersistence.requireUid());
   }
 
   private static requireUid(): string {
@@ -200,7 +200,7 @@ export class DataPersistence {
   }
 
   static payContentKey(kind: string): string {
-    return sprintf(PrefKeys.redContent, kind, DataPersistence.requireUid());
+    return fmt(PrefKeys.redContent, kind, DataPersistence.requireUid());
   }
 
   static getPayContent(kind: PayContentKind | string): TextMap | null {
@@ -212,19 +212,19 @@ export class DataPersistence {
   }
 
   static getRedStatus(packetID: string): string {
-    return sp().getString(sprintf(PrefKeys.redStatus, packetID)) ?? '';
+    return sp().getString(fmt(PrefKeys.redStatus, packetID)) ?? '';
   }
 
   static putRedStatus(packetID: string, status: string): Promise<void> {
-    return sp().setString(sprintf(PrefKeys.redStatus, packetID), status);
+    return sp().setString(fmt(PrefKeys.redStatus, packetID), status);
   }
 
   static getAtUserMap(groupID: string): TextMap | null {
-    return DataPersistence.getTextMap(sprintf(PrefKeys.atUserInfo, groupID));
+    return DataPersistence.getTextMap(fmt(PrefKeys.atUserInfo, groupID));
   }
 
   static putAtUserMap(groupID: string, map: TextMap): Promise<void> {
-    return DataPersistence.putObject(sprintf(PrefKeys.atUserInfo, groupID), map);
+    return DataPersistence.putObject(fmt(PrefKeys.atUserInfo, groupID), map);
   }
 
   static getFrequentContacts(): string[] {

@@ -6,7 +6,7 @@ import { modalController } from '@ionic/vue';
 import mime from 'mime';
 import { Torvix } from '@sdk/index';
 import type { KitHttpClient } from '@kit/preview/pic_info';
-import { tr } from '@app/res/translation_service';
+import { lookup } from '@app/res/translation_service';
 import type { AppServices } from '@app/app/app_services';
 import type { MediaDeps } from './im_media';
 
@@ -100,7 +100,7 @@ export function mediaWiring(app: Pick<AppServices, 'nav' | 'ui' | 'log' | 'http'
     },
     crop: (path) => cropInModal(path),
     toast: (text) => app.ui.toast(text),
-    str: (key) => tr(key),
+    str: (key) => lookup(key),
     log: app.log,
   };
 }

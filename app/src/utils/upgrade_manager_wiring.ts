@@ -1,9 +1,10 @@
-// The app's own wiring of the version upgrade.
+// The app's own wiring of the version upgrade. The start only reads the platform and the
+// package's version; the HTTP client, the file functions and the permission plugins load when a
+// check or a download needs them.
 import { DevicePlatform } from '@platform/device/platform';
 import { inAppReview, packageInstaller, readPackageInfo, urlLauncher } from '@platform/upgrade';
 import type { AppServices } from '@app/app/app_services';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { PermissionUtil } from '@app/utils/permission_util';
 import { openUpgradeView } from '@app/widgets/upgrade_view/open_upgrade_view';
 import { asBlob, type UpgradeDeps } from './upgrade_manager';
 
@@ -13,7 +14,7 @@ export async function sha256Hex(data: Blob): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function upgradeWiring(app: Pick<AppServices, 'ui' | 'log' | 'apis' | 'http' | 'media'>): UpgradeDeps {
+export function upgradeWiring(app: Pick<AppServices, 'ui' | 'log' | 'apis' | 'http' | 'media' | 'permissions'>): UpgradeDeps {
   return {
     platform: () => DevicePlatform.current,
     readPackageInfo,
@@ -25,7 +26,7 @@ export function upgradeWiring(app: Pick<AppServices, 'ui' | 'log' | 'apis' | 'ht
     log: app.log,
     openDialog: openUpgradeView,
     review: inAppReview,
-    storagePermission: async () => (await PermissionUtil.request(['storage'])).get('storage') === 'granted',
+    storagePermission: async () => (await (await app.permissions()).request(['storage'])).get('storage') === 'granted',
     // the web's file store takes only paths under no system directory; the package is offered from memory there
     packagePath: async (fileName) => (DevicePlatform.current === 'web' ? `apk/${fileName}` : (await app.media()).createTempFile(fileName)),
     download: async (url, path, onProgress) => asBlob((await (await app.http()).download(url, path, onProgress)).data),

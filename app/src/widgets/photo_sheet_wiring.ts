@@ -2,7 +2,7 @@
 import { registry } from '@platform/registry';
 import type { AppServices } from '@app/app/app_services';
 import { PageStyle } from '@app/res/styles';
-import { tr } from '@app/res/translation_service';
+import { lookup } from '@app/res/translation_service';
 import { PermissionController } from '@app/core/controller/permission_controller';
 import { reportAsync } from '@app/core/callback/im_callback';
 import { pickImage } from '@app/utils/image_picker';
@@ -11,7 +11,7 @@ import { Sheets } from './photo_sheet';
 
 export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http'>): Sheets {
   return new Sheets({
-    str: (key) => tr(key),
+    str: (key) => lookup(key),
     showSheet: (view) => app.ui.sheet(view),
     log: app.log,
     photoPermission: async () => {

@@ -17,7 +17,12 @@ function bindSocketCarrier(): void {
   bindCarrier(CHANNEL_NAME, new WsCarrier({ events: carrierEvents }));
 }
 
-async function documentsDirectory(): Promise<string> {
+/**
+ * The documents directory. The browser's file system names a directory by its path, so that is
+ * its address without opening the file system's database, which would hold up the engine's start.
+ */
+export async function documentsDirectory(): Promise<string> {
+  if (!Capacitor.isNativePlatform()) return `/${Directory.Documents}`;
   const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
   return uri.replace(/\/+$/, '');
 }
