@@ -7,7 +7,8 @@ import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
-import type { PhotoSheetOptions } from '@app/widgets/photo_sheet';
+import type { PhotoSheetOptions, Sheets } from '@app/widgets/photo_sheet';
+import type { IMUtil } from '@app/utils/im_util';
 import type { AppNavigator } from './app_navigator';
 import type { Binding } from './navigator_core';
 import type { ArgsOf, ResultOf, RouteName } from './route_types';
@@ -57,6 +58,10 @@ export interface ScreenServices {
   permissions(): Promise<Permissions>;
   /** Copies the text to the clipboard and says so. */
   copy(text: string): Promise<void>;
+  /** The IM utility functions; the A–Z lists load its pinyin table first. */
+  imUtil(): Promise<typeof IMUtil>;
+  /** The call and mute sheets. */
+  sheets(): Promise<Sheets>;
   platform(): PlatformName;
   /** The device's first preferred locale. */
   deviceLocale(): string;

@@ -167,6 +167,8 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     permissions: over.permissions ?? missingAsync('permissions'),
     copy: over.copy ?? missingAsync('copy'),
+    imUtil: over.imUtil ?? missingAsync('imUtil'),
+    sheets: over.sheets ?? missingAsync('sheets'),
     platform: over.platform ?? (() => 'web'),
     deviceLocale: over.deviceLocale ?? (() => 'en-US'),
     packageInfo: over.packageInfo ?? missingAsync('packageInfo'),
