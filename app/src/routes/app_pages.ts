@@ -67,6 +67,9 @@ export class AppPages {
       route('ChatFilePreview', () => import('@app/pages/preview/FilePreviewPage.vue'), () => import('@app/pages/preview/file_preview_binding'), (m) => new m.FilePreviewBinding()),
       route('/list_add', () => import('@app/pages/List/ListAddPage.vue'), () => import('@app/pages/List/list_add_binding'), (m) => new m.ListAddBinding()),
       route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
+      // contacts, friends and the picker
+      route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/friend_list_binding'), (m) => new m.MyFriendListBinding()),
+      route('/search_friend', () => import('@app/pages/contacts/search_friend/SearchFriendPage.vue'), () => import('@app/pages/contacts/search_friend/search_friend_binding'), (m) => new m.SearchFriendBinding()),
     ]);
     return AppPages.built;
   }
