@@ -173,6 +173,10 @@ export class AppServices implements ScreenServices {
     return this.apisPiece.get();
   }
 
+  async notices(): Promise<Record<string, unknown>> {
+    return (await this.apis()).getNotifcationInfo();
+  }
+
   private readonly phpApisPiece = new Once(async () => {
     await this.httpPhp();
     return (await import('@app/common/phpApi/php_apis')).PhpApis;

@@ -53,6 +53,8 @@ export type Permissions = Pick<typeof PermissionUtil, 'request' | 'isGranted'>;
  */
 export interface ScreenServices {
   apis(): Promise<AccountApis>;
+  /** The static web server's notices document ({"code", "data": [{title, url}]}). */
+  notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
   permissions(): Promise<Permissions>;
   /** Copies the text to the clipboard and says so. */

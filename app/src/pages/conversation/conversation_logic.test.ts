@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GroupMemberRole } from '@sdk/index';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import type { IMController } from '@app/core/controller/im_controller';
+import { setLocale } from '@app/res/translation_service';
 import type { ChatArgs } from '@app/routes/route_types';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type OpenMove } from '@app/utils/testing/test_context';
@@ -13,12 +14,16 @@ let u2: RawClient;
 let gid: string;
 
 beforeAll(async () => {
+  setLocale('en-US');
   me = await signedInIMController(host.endpoint, 'u1');
   u2 = await signIn(host, 'u2');
   const g = await me.iMManager.groupManager.createGroup('Team', 'http://img/g.png', [new GroupMemberRole('u2')]);
   gid = g.groupID ?? '';
 });
-afterAll(() => host.close());
+afterAll(() => {
+  setLocale(null);
+  host.close();
+});
 
 const conv = (sourceID: string, type: 1 | 2) => me.iMManager.conversationManager.getOneConversation(sourceID, type);
 
@@ -116,6 +121,22 @@ describe('startChat', () => {
     const after = await conv(gid, 2);
     expect([after.unreadCount, after.draftText]).toEqual([0, '{"text":"g","at":[]}']);
     expect(logic.draftTextMap.get(`group_${gid}`)).toBe('{"text":"g","at":[]}');
+  });
+
+  it('the stored draft reaches the row through the engine\'s change event', async () => {
+    await me.iMManager.conversationManager.setConversationDraft('single_u2', '');
+    const { logic } = tab((args, l) => l.updateDartText(args.gid, '{"text":"see you","at":[]}', args.uid));
+    logic.onInit();
+    await logic.getConversationListSplit();
+    const row = logic.conversationList.find((c) => c.conversationID === 'single_u2');
+    if (!row) throw new Error('no row for u2');
+    await logic.toChat(row.conversationID);
+    await expect.poll(() => {
+      const now = logic.row('single_u2');
+      return now ? [logic.getPrefixText(now), logic.getMsgContent(now)] : null;
+    }).toEqual(['[Draft]', 'see you']);
+    expect(logic.conversationList[0]?.conversationID).toBe('single_u2');
+    logic.onClose();
   });
 
   it.each([

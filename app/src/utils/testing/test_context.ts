@@ -167,6 +167,7 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
   return {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
+    notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
     copy: over.copy ?? missingAsync('copy'),
     platform: over.platform ?? (() => 'web'),
