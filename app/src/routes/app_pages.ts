@@ -70,6 +70,10 @@ export class AppPages {
       // contacts, friends and the picker
       route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/friend_list_binding'), (m) => new m.MyFriendListBinding()),
       route('/search_friend', () => import('@app/pages/contacts/search_friend/SearchFriendPage.vue'), () => import('@app/pages/contacts/search_friend/search_friend_binding'), (m) => new m.SearchFriendBinding()),
+      route('/friend_info', () => import('@app/pages/contacts/friend_info/FriendInfoPage.vue'), () => import('@app/pages/contacts/friend_info/friend_info_binding'), (m) => new m.FriendInfoBinding()),
+      route('PersonalInfoPage', () => import('@app/pages/contacts/friend_info/PersonalInfoPage.vue'), () => import('@app/pages/contacts/friend_info/personal_info_binding'), (m) => new m.PersonalInfoBinding()),
+      route('/friend_remark', () => import('@app/pages/contacts/friend_remark/FriendRemarkPage.vue'), () => import('@app/pages/contacts/friend_remark/friend_remark_binding'), (m) => new m.FriendRemarkBinding()),
+      route('/friend_id', () => import('@app/pages/contacts/friend_id/FriendIdCodePage.vue'), () => import('@app/pages/contacts/friend_id/friend_id_binding'), (m) => new m.FriendIdCodeBinding()),
     ]);
     return AppPages.built;
   }
