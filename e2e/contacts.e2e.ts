@@ -221,6 +221,9 @@ describe('contacts', () => {
       friends.push(f);
     }
     await friends[2].raw.text({ userID: me.user.userID }, 'yo');
+    // a request not handled yet shows on the tab's "new friend" row
+    const asking = await person('Asker');
+    await asking.raw.call('addFriend', { toUserID: me.user.userID, reqMsg: 'me too' });
     const { context, page } = await phone(me);
     try {
       await openFriendList(page);
@@ -264,6 +267,8 @@ describe('contacts', () => {
 
       // Bob writes again, so he is a frequent contact; swiping his row removes it, also after a restart
       await openContactsTab(page);
+      await expect.poll(() => topPage(page).getByTestId('contacts-count-new-friend').innerText()).toBe('1');
+      expect(await topPage(page).getByTestId('contacts-count-my-friend').innerText()).toBe('');
       await friends[2].raw.text({ userID: me.user.userID }, 'yo again');
       const bob = friends[2].user.userID;
       const row = topPage(page).getByTestId(`frequent-${bob}`);
