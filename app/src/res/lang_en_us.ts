@@ -280,4 +280,18 @@ export const enUS = {
   setupNewPassword: "Set a new password",
   confirmModify: "Confirm",
   appCall: "Lumbro call",
+  // texts the app added: the network-error toast and the to-do drawer's pages
+  networkError: "Network error, please try again later",
+  todoMain: "To-do home",
+  todoMainOpen: "Open: %s",
+  todoMainDone: "Done: %s",
+  todoAbout: "What the to-do list is",
+  todoAboutText: "The to-do list is yours alone. Its items are kept only on this device: they are never sent to a server nor shared with your other devices, and signing out or signing in as someone else leaves the list on this device.",
+  todoHowTo: "How to use it",
+  todoHowToText: "1. Tap + at the top right or bottom right to add an item of 2 to 30 characters.\n2. Tick the box at the right of an item to mark it done; tap it again to open it once more.\n3. Tap an item to see it, change its status or delete it.\n4. Swipe right from the left edge of the screen to open the menu.",
+  todoSettings: "To-do settings",
+  todoClearDone: "Delete completed items",
+  todoClearDoneAsk: "Delete all completed items?",
+  todoClearedCount: "%s deleted",
+  todoNoneDone: "No completed items",
 } as const satisfies Record<string, string>;

@@ -280,4 +280,18 @@ export const zhCN = {
   setupNewPassword: "设置新密码",
   confirmModify: "确认修改",
   appCall: "Lumbro畅聊电话",
+  // texts the app added: the network-error toast and the to-do drawer's pages
+  networkError: "网络错误请稍后再试",
+  todoMain: "待办首页",
+  todoMainOpen: "未完成：%s",
+  todoMainDone: "已完成：%s",
+  todoAbout: "待办项是什么",
+  todoAboutText: "待办项是只属于你的清单。事项只保存在这台设备上，不会发送到任何服务器，也不会同步到你的其他设备；退出登录或换一个账号登录，清单仍留在这台设备上。",
+  todoHowTo: "如何使用",
+  todoHowToText: "1. 点击右上角或右下角的＋添加一个事项，内容为2到30个字符。\n2. 勾选事项右侧的方框，事项变为已完成；再次点击则重新打开。\n3. 点击一个事项查看详情，可以修改状态或删除。\n4. 从屏幕左边缘向右滑动打开菜单。",
+  todoSettings: "待办设置",
+  todoClearDone: "删除已完成的待办事项",
+  todoClearDoneAsk: "删除所有已完成的待办事项？",
+  todoClearedCount: "已删除%s项",
+  todoNoneDone: "没有已完成的待办事项",
 } as const satisfies Record<string, string>;
