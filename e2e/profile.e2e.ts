@@ -68,6 +68,50 @@ describe('own avatar', () => {
   });
 });
 
+describe('an e-mail account\'s profile and the photo sheet', () => {
+  it('shows no phone number; the sheet\'s cancel is centred and the cropper fills the page in the interface\'s language', async () => {
+    const email = `profile${Date.now()}@example.com`;
+    const user = await env.s.registerUser({ email });
+    const png = await QRCode.toBuffer('a square picture', { type: 'png', scale: 12 });
+    const { context, page } = await signedIn(user);
+    try {
+      await openMyInfo(page);
+      await expect.poll(() => page.getByTestId('my-info-email-value').textContent()).toBe(email);
+      expect(await page.getByTestId('my-info-phoneNum').textContent()).toBe('手机号');
+      expect(await page.getByTestId('my-info-phoneNum-value').count()).toBe(0);
+
+      await page.getByTestId('my-info-avatar').click();
+      const cancel = page.locator('.bottom-sheet__cancel span');
+      await cancel.waitFor();
+      const viewport = page.viewportSize()!;
+      await expect.poll(async () => {
+        const b = await cancel.boundingBox();
+        return b ? Math.abs(b.x + b.width / 2 - viewport.width / 2) : Infinity;
+      }).toBeLessThan(2);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.bottom-sheet .bottom-sheet__item').first().click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+
+      await page.getByTestId('cropper').waitFor();
+      const stage = (await page.getByTestId('cropper-stage').boundingBox())!;
+      expect(stage.width).toBe(viewport.width);
+      expect(stage.height).toBeGreaterThan(viewport.height * 0.7);
+      // the picture's box fills the stage's width (a square picture on a tall stage)
+      const picture = page.locator('.cropper-canvas');
+      await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(viewport.width - 2);
+      const container = (await page.locator('.cropper-container').boundingBox())!;
+      expect([container.width, container.height]).toEqual([stage.width, stage.height]);
+      expect(await page.getByTestId('cropper-title').textContent()).toBe('裁剪');
+      expect(await page.getByTestId('cropper-reset').textContent()).toBe('重置');
+      expect(await page.getByTestId('cropper-cancel').getAttribute('aria-label')).toBe('取消');
+      await page.getByTestId('cropper-cancel').click();
+      await page.getByTestId('cropper').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('nickname and QR code', () => {
   it('the nickname editor saves and the QR code holds the add-friend text of the own ID', async () => {
     const user = await env.s.registerUser();

@@ -280,7 +280,7 @@ export const enUS = {
   setupNewPassword: "Set a new password",
   confirmModify: "Confirm",
   appCall: "Lumbro call",
-  // texts the app added: the network-error toast and the to-do drawer's pages
+  // texts the app added: the network-error toast, the cropper and the to-do drawer's pages
   networkError: "Network error, please try again later",
   todoMain: "To-do home",
   todoMainOpen: "Open: %s",
@@ -294,4 +294,10 @@ export const enUS = {
   todoClearDoneAsk: "Delete all completed items?",
   todoClearedCount: "%s deleted",
   todoNoneDone: "No completed items",
+  cropperTitle: "Cropper",
+  cropperOriginal: "Original",
+  cropperFree: "Free",
+  cropperReset: "Reset",
+  cropperRotateLeft: "Rotate left",
+  cropperRotateRight: "Rotate right",
 } as const satisfies Record<string, string>;

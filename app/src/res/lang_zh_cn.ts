@@ -280,7 +280,7 @@ export const zhCN = {
   setupNewPassword: "设置新密码",
   confirmModify: "确认修改",
   appCall: "Lumbro畅聊电话",
-  // texts the app added: the network-error toast and the to-do drawer's pages
+  // texts the app added: the network-error toast, the cropper and the to-do drawer's pages
   networkError: "网络错误请稍后再试",
   todoMain: "待办首页",
   todoMainOpen: "未完成：%s",
@@ -294,4 +294,10 @@ export const zhCN = {
   todoClearDoneAsk: "删除所有已完成的待办事项？",
   todoClearedCount: "已删除%s项",
   todoNoneDone: "没有已完成的待办事项",
+  cropperTitle: "裁剪",
+  cropperOriginal: "原始比例",
+  cropperFree: "自由",
+  cropperReset: "重置",
+  cropperRotateLeft: "向左旋转",
+  cropperRotateRight: "向右旋转",
 } as const satisfies Record<string, string>;
