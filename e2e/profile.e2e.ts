@@ -122,7 +122,7 @@ describe('an avatar at a broken address', () => {
     raw.session.close();
     const { context, page } = await openPhone(env, {
       locale: 'zh-CN', signedInAs: user, waitFor: '/home',
-      prepare: (c) => c.route(/^http:\/\/avatars\.test\//, (r) => r.fulfill({ status: 404, body: '' })),
+      prepare: async (c) => { await c.route(/^http:\/\/avatars\.test\//, (r) => r.fulfill({ status: 404, body: '' })); },
     });
     try {
       /** What the avatar in `scope` draws: each shown picture's source and whether it drew. */
