@@ -67,6 +67,10 @@ export class AppPages {
       route('ChatFilePreview', () => import('@app/pages/preview/FilePreviewPage.vue'), () => import('@app/pages/preview/file_preview_binding'), (m) => new m.FilePreviewBinding()),
       route('/list_add', () => import('@app/pages/List/ListAddPage.vue'), () => import('@app/pages/List/list_add_binding'), (m) => new m.ListAddBinding()),
       route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
+      route('/main', () => import('@app/pages/List/TodoMainPage.vue'), () => import('@app/pages/List/todo_main_binding'), (m) => new m.TodoMainBinding()),
+      route('/about', () => import('@app/pages/List/TodoInfoPage.vue'), () => import('@app/pages/List/todo_info_binding'), (m) => new m.TodoInfoBinding()),
+      route('/nasilkullanilir', () => import('@app/pages/List/TodoInfoPage.vue'), () => import('@app/pages/List/todo_info_binding'), (m) => new m.TodoInfoBinding()),
+      route('/settings', () => import('@app/pages/List/TodoSettingsPage.vue'), () => import('@app/pages/List/todo_settings_binding'), (m) => new m.TodoSettingsBinding()),
     ]);
     return AppPages.built;
   }
