@@ -1,11 +1,13 @@
-// What a new user meets first, in Chromium: the consent question asked in words when the
-// agreement box is left unticked, and a word when the servers cannot be reached.
+// What a new user meets first, in Chromium: the page's icon, the consent question asked in words
+// when the agreement box is left unticked, and a word when the servers cannot be reached.
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { zhCN } from '@app/res/lang_zh_cn';
 import { waitForRoute, waitIdle } from './support/app';
 import { openPhone, signInByForm, toasts, useAppUnderTest } from './support/journeys';
+import { startStandIns } from '@server/main';
+import { testSettings } from '@server/settings';
 
 const env = useAppUnderTest();
 
@@ -33,6 +35,28 @@ async function closedPort(): Promise<number> {
   await new Promise<void>((r) => s.close(() => r()));
   return port;
 }
+
+describe('the page\'s icon', () => {
+  it('the app as npm start serves it names an icon, and the icon answers', async () => {
+    const s = await startStandIns(testSettings({ serveApp: process.env.E2E_APP_DIR ?? 'dist' }), { print: () => {} });
+    const page = await env.browser.newPage();
+    try {
+      await page.goto(s.urls.app ?? '');
+      const href = await page.locator('link[rel="icon"]').getAttribute('href');
+      expect(href).toBeTruthy();
+      const icon = await page.evaluate(async (h) => {
+        const r = await fetch(new URL(h, location.href));
+        return { status: r.status, type: r.headers.get('content-type') ?? '', body: await r.text() };
+      }, href ?? '');
+      expect(icon.status).toBe(200);
+      expect(icon.type).toContain('image/svg+xml');
+      expect(icon.body).toMatch(/^<svg /);
+    } finally {
+      await page.close();
+      await s.stop();
+    }
+  });
+});
 
 describe('the consent question', () => {
   it('登录 and 立即注册 with the box unticked ask the question in words', async () => {
