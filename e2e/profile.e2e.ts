@@ -84,7 +84,7 @@ describe('an e-mail account\'s profile and the photo sheet', () => {
       await page.getByTestId('my-info-avatar').click();
       const cancel = page.locator('.bottom-sheet__cancel span');
       await cancel.waitFor();
-      const viewport = page.viewportSize()!;
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
       await expect.poll(async () => {
         const b = await cancel.boundingBox();
         return b ? Math.abs(b.x + b.width / 2 - viewport.width / 2) : Infinity;
@@ -94,13 +94,13 @@ describe('an e-mail account\'s profile and the photo sheet', () => {
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
 
       await page.getByTestId('cropper').waitFor();
-      const stage = (await page.getByTestId('cropper-stage').boundingBox())!;
+      const stage = await page.getByTestId('cropper-stage').boundingBox() ?? { width: 0, height: 0 };
       expect(stage.width).toBe(viewport.width);
       expect(stage.height).toBeGreaterThan(viewport.height * 0.7);
       // the picture's box fills the stage's width (a square picture on a tall stage)
       const picture = page.locator('.cropper-canvas');
       await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(viewport.width - 2);
-      const container = (await page.locator('.cropper-container').boundingBox())!;
+      const container = await page.locator('.cropper-container').boundingBox() ?? { width: 0, height: 0 };
       expect(Math.abs(container.width - stage.width)).toBeLessThan(1);
       expect(Math.abs(container.height - stage.height)).toBeLessThan(1);
       expect(await page.getByTestId('cropper-title').textContent()).toBe('裁剪');

@@ -60,9 +60,9 @@ describe('ChatAvatarView', () => {
     await flushPromises();
     await w.find('.network-image img').trigger('error');
     const [web, failure] = w.findAll('img');
-    expect(web!.attributes('style')).toContain('display: none');
-    expect(failure!.attributes('src')).toBe(ImageUtil.source('ic_load_error'));
-    expect(failure!.attributes('style')).toContain('width: 100%');
+    expect(web?.attributes('style')).toContain('display: none');
+    expect(failure?.attributes('src')).toBe(ImageUtil.source('ic_load_error'));
+    expect(failure?.attributes('style')).toContain('width: 100%');
   });
 
   it.each([

@@ -17,8 +17,8 @@ describe('cropper ratios', () => {
   });
 
   it('names the picture\'s own ratio in the language given', () => {
-    expect(cropSetup(300, 600, 'web', '原始比例').ratios[0]!.label).toBe('原始比例');
-    expect(cropSetup(300, 600, 'android', '原始比例').ratios[2]!.label).toBe('原始比例');
+    expect(cropSetup(300, 600, 'web', '原始比例').ratios[0]?.label).toBe('原始比例');
+    expect(cropSetup(300, 600, 'android', '原始比例').ratios[2]?.label).toBe('原始比例');
   });
 
   it('a picture without a size counts as square', () => {
