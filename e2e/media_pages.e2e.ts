@@ -20,14 +20,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Requests the open pages made, by address. */
+const requests = new Map<string, number>();
+
 async function open(which: string, props: Record<string, unknown>): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   await page.route(/^http:\/\/pics\.test\//, async (route) => {
     const url = route.request().url();
+    const seen = (requests.get(url) ?? 0) + 1;
+    requests.set(url, seen);
     if (url.endsWith('/page.html')) {
       await route.fulfill({ status: 200, contentType: 'text/html', body: ROOT_PAGE });
-    } else if (url.includes('missing')) await route.fulfill({ status: 404, body: '' });
-    else await route.fulfill({ status: 200, contentType: 'image/png', body: png });
+    } else if (url.includes('missing') || (url.includes('flaky') && seen === 1)) {
+      await route.fulfill({ status: 404, headers: { 'Cache-Control': 'no-store' }, body: '' });
+    } else await route.fulfill({ status: 200, contentType: 'image/png', body: png });
   });
   await page.goto('http://pics.test/page.html');
   await page.addStyleTag({ content: bundle.css });
@@ -60,6 +66,37 @@ describe('picture pager', () => {
       ]);
       await page.getByTestId('preview-close').click();
       expect(await events(page)).toContain('close');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a page that failed loads anew when swiped away and back', async () => {
+    const page = await open('picture', { picList: [{ url: 'http://pics.test/a.png' }, { url: 'http://pics.test/flaky.png' }], index: 1 });
+    try {
+      const second = page.getByTestId('picture-page-1');
+      await expect.poll(() => second.textContent()).toContain('图片加载失败');
+      /** A drag across the pager, from one side to the other. */
+      const swipe = async (fromX: number, toX: number) => {
+        await page.mouse.move(fromX, 400);
+        await page.mouse.down();
+        await page.mouse.move(toX, 400, { steps: 12 });
+        await page.mouse.up();
+      };
+      const shownPage = () => page.evaluate(() => {
+        const active = document.querySelector('.swiper-slide-active');
+        return active?.getAttribute('data-testid') ?? null;
+      });
+      await swipe(60, 330);
+      await expect.poll(shownPage).toBe('picture-page-0');
+      // still failed while away: nothing is loaded for a page nobody looks at
+      expect(requests.get('http://pics.test/flaky.png')).toBe(1);
+      await swipe(330, 60);
+      await expect.poll(shownPage).toBe('picture-page-1');
+      const img = second.locator('img');
+      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth > 0).catch(() => false)).toBe(true);
+      expect(await second.textContent()).not.toContain('图片加载失败');
+      expect(requests.get('http://pics.test/flaky.png')).toBe(2);
     } finally {
       await page.close();
     }

@@ -6,7 +6,8 @@ import QRCode from 'qrcode';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { waitForRoute } from './support/app';
 import type { RegisteredUser } from './support/standins';
-import { openMyInfo, openPhone, useAppUnderTest } from './support/journeys';
+import { openMeTab, openMyInfo, openPhone, useAppUnderTest } from './support/journeys';
+import { signIn as engineSignIn } from '@server/engine/test_support';
 
 const env = useAppUnderTest();
 
@@ -62,6 +63,79 @@ describe('own avatar', () => {
       await expect.poll(() => avatarUrl(page)).toBe(picked);
       const img = page.getByTestId('my-info-avatar-view').locator('img');
       await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an e-mail account\'s profile and the photo sheet', () => {
+  it('shows no phone number; the sheet\'s cancel is centred and the cropper fills the page in the interface\'s language', async () => {
+    const email = `profile${Date.now()}@example.com`;
+    const user = await env.s.registerUser({ email });
+    const png = await QRCode.toBuffer('a square picture', { type: 'png', scale: 12 });
+    const { context, page } = await signedIn(user);
+    try {
+      await openMyInfo(page);
+      await expect.poll(() => page.getByTestId('my-info-email-value').textContent()).toBe(email);
+      expect(await page.getByTestId('my-info-phoneNum').textContent()).toBe('手机号');
+      expect(await page.getByTestId('my-info-phoneNum-value').count()).toBe(0);
+
+      await page.getByTestId('my-info-avatar').click();
+      const cancel = page.locator('.bottom-sheet__cancel span');
+      await cancel.waitFor();
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      await expect.poll(async () => {
+        const b = await cancel.boundingBox();
+        return b ? Math.abs(b.x + b.width / 2 - viewport.width / 2) : Infinity;
+      }).toBeLessThan(2);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.bottom-sheet .bottom-sheet__item').first().click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+
+      await page.getByTestId('cropper').waitFor();
+      const stage = await page.getByTestId('cropper-stage').boundingBox() ?? { width: 0, height: 0 };
+      expect(stage.width).toBe(viewport.width);
+      expect(stage.height).toBeGreaterThan(viewport.height * 0.7);
+      // the picture's box fills the stage's width (a square picture on a tall stage)
+      const picture = page.locator('.cropper-canvas');
+      await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(viewport.width - 2);
+      const container = await page.locator('.cropper-container').boundingBox() ?? { width: 0, height: 0 };
+      expect(Math.abs(container.width - stage.width)).toBeLessThan(1);
+      expect(Math.abs(container.height - stage.height)).toBeLessThan(1);
+      expect(await page.getByTestId('cropper-title').textContent()).toBe('裁剪');
+      expect(await page.getByTestId('cropper-reset').textContent()).toBe('重置');
+      expect(await page.getByTestId('cropper-cancel').getAttribute('aria-label')).toBe('取消');
+      await page.getByTestId('cropper-cancel').click();
+      await page.getByTestId('cropper').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an avatar at a broken address', () => {
+  it('shows the kit\'s failure picture on the Me tab and the profile, never a broken image', async () => {
+    const user = await env.s.registerUser();
+    const raw = await engineSignIn(env.s.engine, user.userID, user.token);
+    await raw.call('setSelfInfo', { faceURL: 'http://avatars.test/gone.png' });
+    raw.session.close();
+    const { context, page } = await openPhone(env, {
+      locale: 'zh-CN', signedInAs: user, waitFor: '/home',
+      prepare: async (c) => { await c.route(/^http:\/\/avatars\.test\//, (r) => r.fulfill({ status: 404, body: '' })); },
+    });
+    try {
+      /** What the avatar in `scope` draws: each shown picture's source and whether it drew. */
+      const drawn = (scope: string) => page.locator(`${scope} .chat-avatar img`).evaluateAll((imgs) => imgs
+        .filter((i) => getComputedStyle(i).display !== 'none')
+        .map((i) => ({ src: (i as HTMLImageElement).src, ok: (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 })));
+      // one picture, drawn: the kit's own failure drawing
+      const failure = [{ src: expect.stringMatching(/^data:image\/svg\+xml/), ok: true }];
+      await openMeTab(page);
+      await expect.poll(() => drawn('[data-testid="tab-mine"]')).toEqual(failure);
+      expect(await page.locator('[data-testid="tab-mine"] .chat-avatar .network-image').getAttribute('data-state')).toBe('failed');
+      await openMyInfo(page);
+      await expect.poll(() => drawn('[data-testid="my-info-avatar-view"]')).toEqual(failure);
     } finally {
       await context.close();
     }

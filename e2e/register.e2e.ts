@@ -57,7 +57,9 @@ describe('registration road', () => {
 
       const wrong = code === '000000' ? '111111' : '000000';
       await typeCode(page, wrong, true);
-      await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(new RegExp(`^${zhCN.verifyCodeError}:`)));
+      await expect.poll(() => toasts(page)).toContain(zhCN.verifyCodeError);
+      // the app's own text alone, without the server's words after it
+      expect((await toasts(page)).filter((t) => t.startsWith(zhCN.verifyCodeError))).toEqual([zhCN.verifyCodeError]);
       expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/register_verify_phone');
 
       await typeCode(page, code);
@@ -155,7 +157,9 @@ describe('registration road', () => {
         quick.clock.advance((quick.settings.codeSeconds + 1) * 1000);
         await typeCode(page, code, true);
         await expect.poll(() => toasts(page)).toContain('验证码失效');
-        await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(new RegExp(`^${zhCN.verifyCodeError}:`)));
+        await expect.poll(() => toasts(page)).toContain(zhCN.verifyCodeError);
+        // the app's own text alone, without the server's words after it
+        expect((await toasts(page)).filter((t) => t.startsWith(zhCN.verifyCodeError))).toEqual([zhCN.verifyCodeError]);
         expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/register_verify_phone');
         // the resend line is still counting: a tap sends nothing
         const before = quick.outbox.latestCode(`+86 ${number}`);

@@ -94,6 +94,10 @@ describe('shared views in Chromium', () => {
       return box ? Math.abs(box.y + box.height - 812) : Infinity;
     }).toBeLessThan(2);
     await expect(page.textContent('.bottom-sheet__cancel')).resolves.toBe('Cancel');
+    // the cancel text sits in the middle of its row, as the rows' texts do
+    const label = await page.locator('.bottom-sheet__cancel span').boundingBox();
+    expect(label?.x).toBeGreaterThan(0);
+    expect(Math.abs((label?.x ?? 0) + (label?.width ?? 0) / 2 - 375 / 2)).toBeLessThan(2);
     await page.click('.bottom-sheet__item >> nth=0');
     await done;
     await expect(page.evaluate(() => harness.log)).resolves.toContain('one, open=false');

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForRoute } from './support/app';
-import { openPhone, signInByForm, tickAgreement, useAppUnderTest, type Phone } from './support/journeys';
+import { openPhone, signInByForm, tickAgreement, toasts, useAppUnderTest, type Phone } from './support/journeys';
 
 const env = useAppUnderTest();
 
@@ -60,6 +60,16 @@ async function addItem(page: Page, title: string): Promise<void> {
   await page.locator('[data-testid="todo-input"] input').fill(title);
   await page.getByTestId('todo-save').click();
   await waitForRoute(page, '/home');
+}
+
+/** A swipe from the left edge: the drawer opens. */
+async function openDrawer(page: Page): Promise<void> {
+  await page.mouse.move(3, 300);
+  await page.mouse.down();
+  await page.mouse.move(60, 302, { steps: 4 });
+  await page.mouse.move(140, 305, { steps: 4 });
+  await page.mouse.up();
+  await page.getByTestId('todo-drawer').waitFor();
 }
 
 describe('to-do list', () => {
@@ -130,6 +140,66 @@ describe('to-do list', () => {
       await waitForRoute(page, '/home');
       await openTodoTab(page);
       await expect.poll(() => titles(page)).toEqual([sql]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the drawer\'s entries open the list\'s home, what it is, how to use it and its settings; exit leaves the list', async () => {
+    const { context, page } = await signedInPhone();
+    try {
+      await openTodoTab(page);
+      await addItem(page, 'open item');
+      await addItem(page, 'done item');
+      await page.getByTestId('todo-check').nth(1).click();
+      await expect.poll(() => doneFlags(page)).toEqual(['false', 'true']);
+
+      await openDrawer(page);
+      const entries = page.locator('[data-testid="todo-drawer"] .drawer-entry');
+      expect(await entries.allTextContents()).toEqual(['Anasayfa', 'Nedir ?', 'Nasıl Kullanılır ?', 'Ayarlar', 'Çıkış']);
+      expect(await page.locator('.drawer-header').textContent()).toContain('列表应用程序');
+
+      await page.getByTestId('todo-drawer-main').click();
+      await waitForRoute(page, '/main');
+      await expect.poll(() => page.getByTestId('todo-main-open').textContent()).toBe('Open: 1');
+      expect(await page.getByTestId('todo-main-done').textContent()).toBe('Done: 1');
+      await page.getByTestId('todo-main-back').click();
+      await waitForRoute(page, '/home');
+      await page.getByTestId('todo-list').waitFor();
+      expect(await page.getByTestId('todo-drawer').count()).toBe(0);
+
+      for (const [entry, route, title] of [['about', '/about', 'What the to-do list is'], ['howTo', '/nasilkullanilir', 'How to use it']] as const) {
+        await openDrawer(page);
+        await page.getByTestId(`todo-drawer-${entry}`).click();
+        await waitForRoute(page, route);
+        const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+        await expect.poll(() => shown.locator('.back-title').textContent()).toBe(title);
+        expect((await shown.getByTestId('todo-info-page').textContent())?.length ?? 0).toBeGreaterThan(title.length + 40);
+        await shown.getByTestId('todo-info-back').click();
+        await waitForRoute(page, '/home');
+      }
+
+      await openDrawer(page);
+      await page.getByTestId('todo-drawer-settings').click();
+      await waitForRoute(page, '/settings');
+      await expect.poll(() => page.getByTestId('todo-done-count').textContent()).toBe('1');
+      await page.getByTestId('todo-clear-done').click();
+      await expect.poll(() => page.locator('.custom-dialog__title').textContent()).toBe('Delete all completed items?');
+      await page.locator('.custom-dialog__confirm').click();
+      await expect.poll(() => toasts(page)).toContain('1 deleted');
+      await expect.poll(() => page.getByTestId('todo-done-count').textContent()).toBe('0');
+      await page.locator('.ion-page:not(.ion-page-hidden) button[aria-label="back"]').click();
+      await waitForRoute(page, '/home');
+      await expect.poll(() => titles(page)).toEqual(['open item']);
+
+      // in a browser the app cannot end itself: exit closes the to-do screens for home's first tab
+      await openDrawer(page);
+      await page.getByTestId('todo-drawer-exit').click();
+      await page.getByTestId('todo-list').waitFor({ state: 'hidden' });
+      const tabs = page.locator('.ion-page:not(.ion-page-hidden) [role="tab"]');
+      expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
+      expect(await page.getByTestId('todo-drawer').count()).toBe(0);
+      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/home');
     } finally {
       await context.close();
     }

@@ -101,6 +101,24 @@ export class AppNavigator {
     return this.push('/list_detail', item);
   }
 
+  // the to-do drawer's pages: the list's home, what it is, how to use it, its settings
+
+  toTodoMain(): Result<'/main'> {
+    return this.push('/main');
+  }
+
+  toTodoAbout(): Result<'/about'> {
+    return this.push('/about');
+  }
+
+  toTodoHowTo(): Result<'/nasilkullanilir'> {
+    return this.push('/nasilkullanilir');
+  }
+
+  toTodoSettings(): Result<'/settings'> {
+    return this.push('/settings');
+  }
+
   startRegister(registerWay: AccountWay): Result<'/register'> {
     return this.push('/register', { registerWay });
   }

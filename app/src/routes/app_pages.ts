@@ -77,6 +77,11 @@ export class AppPages {
       route('/select_contacts', () => import('@app/pages/select_contacts/SelectContactsPage.vue'), () => import('@app/pages/select_contacts/select_contacts_binding'), (m) => new m.SelectContactsBinding()),
       route('/select_contacts_by_group', () => import('@app/pages/select_contacts/by_group/SelectByGroupMemberPage.vue'), () => import('@app/pages/select_contacts/by_group/select_by_group_binding'), (m) => new m.SelectByGroupMemberBinding()),
       route('/create_group_in_chat_setup', () => import('@app/pages/chat/chat_setup/create_group/CreateGroupInChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/create_group/create_group_binding'), (m) => new m.CreateGroupInChatSetupBinding()),
+      // the to-do drawer's pages
+      route('/main', () => import('@app/pages/List/TodoMainPage.vue'), () => import('@app/pages/List/todo_main_binding'), (m) => new m.TodoMainBinding()),
+      route('/about', () => import('@app/pages/List/TodoInfoPage.vue'), () => import('@app/pages/List/todo_info_binding'), (m) => new m.TodoInfoBinding()),
+      route('/nasilkullanilir', () => import('@app/pages/List/TodoInfoPage.vue'), () => import('@app/pages/List/todo_info_binding'), (m) => new m.TodoInfoBinding()),
+      route('/settings', () => import('@app/pages/List/TodoSettingsPage.vue'), () => import('@app/pages/List/todo_settings_binding'), (m) => new m.TodoSettingsBinding()),
     ]);
     return AppPages.built;
   }

@@ -93,6 +93,11 @@ export interface RouteTypes {
   '/list_add': { args: undefined; result: true };
   /** true when the item changed or the page was left by its button */
   '/list_detail': { args: MyList; result: true };
+  // the to-do drawer's pages
+  '/main': Plain;
+  '/about': Plain;
+  '/nasilkullanilir': Plain;
+  '/settings': Plain;
   ChatPicturePreview: { args: PicturePreviewArgs; result: void };
   ChatVideoPlayerView: { args: VideoPlayerArgs; result: void };
   ChatFilePreview: { args: FilePreviewArgs; result: void };

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '@app/models/api_resp';
 import { runningActivities } from '@platform/activity/activity';
-import { HttpUtil, type CosPutParams, type HttpUtilDeps } from './http_util';
+import { AxiosError } from 'axios';
+import { HttpUtil, isNetworkFailure, type CosPutParams, type HttpUtilDeps } from './http_util';
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: string }
 
@@ -44,6 +45,7 @@ function setUp(extra: Partial<HttpUtilDeps> = {}): void {
     imApiUrl: () => base,
     token: () => 'tok-SECRET-123',
     toast: (t) => toasts.push(t),
+    networkErrorText: () => 'NETWORK',
     log: (l) => logs.push(l),
     now: () => 1700000000000,
     readFile: async () => new Blob(['picture']),
@@ -123,6 +125,28 @@ describe('HttpUtil.post envelope', () => {
     reply = () => ({ status: status as number, body: body as string });
     await expect(HttpUtil.post(`${base}/x`, {})).rejects.toBeTruthy();
     expect(toasts).toEqual([]);
+  });
+
+  it('a server that cannot be reached shows the network-error toast once and fails', async () => {
+    const closed = createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((ok) => closed.close(() => ok()));
+    const e = await HttpUtil.post(`http://127.0.0.1:${port}/auth/login`, {}).catch((x: unknown) => x);
+    expect(isNetworkFailure(e)).toBe(true);
+    expect(toasts).toEqual(['NETWORK']);
+  });
+
+  it.each([
+    ['no answer', new AxiosError('Network Error', AxiosError.ERR_NETWORK), true],
+    ['a time-out', new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED), true],
+    ['a cancelled request', new AxiosError('canceled', AxiosError.ERR_CANCELED), false],
+    ['an answer with an error status', new AxiosError('500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined,
+      { status: 500, statusText: '', headers: {}, config: { headers: {} } as never, data: '' }), false],
+    ['a refusal in the envelope', new ApiError(10004, 'wrong'), false],
+    ['any other error', new Error('x'), false],
+  ])('%s is a network failure: %s', (_n, e, network) => {
+    expect(isNetworkFailure(e)).toBe(network);
   });
 
   it('sends the body as JSON', async () => {

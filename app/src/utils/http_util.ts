@@ -2,6 +2,7 @@
 // reply envelope, downloads with progress, and the avatar upload to object storage.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { trackedAdapter } from './http_util_activity';
+import { isNetworkFailure } from './http_util_errors';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiError, ApiResp } from '@app/models/api_resp';
 
@@ -28,6 +29,8 @@ const SECRET_KEYS = new Set([
   'password', 'newpassword', 'token', 'tmpsecretid', 'tmpsecretkey', 'sessiontoken',
   'verificationcode', 'verifycode', 'authorization',
 ]);
+
+export { isNetworkFailure };
 
 /** Where avatar pictures are put: a protocol and a host template with {Bucket} and {Region}. */
 export interface StorageTarget {
@@ -63,6 +66,8 @@ export interface HttpUtilDeps {
   /** The token of the stored login certificate, or none. */
   token: () => string | null | undefined;
   toast: (text: string) => void;
+  /** The toast of a request that got no answer, in the current language. */
+  networkErrorText: () => string;
   log: (line: string) => void;
   now: () => number;
   readFile: (path: string) => Promise<Blob>;
@@ -216,11 +221,18 @@ export class HttpUtil {
 
   /** POSTs a JSON body and answers the envelope's "data" (none when absent). */
   static async post(url: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown> | undefined> {
-    const reply = await HttpUtil.dio.post(url, JSON.stringify(body), {
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-    });
+    let reply: AxiosResponse<unknown>;
+    try {
+      reply = await HttpUtil.dio.post(url, JSON.stringify(body), {
+        headers: { 'Content-Type': 'application/json' },
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+      });
+    } catch (e) {
+      // without an answer the page would have nothing to show: say that the network failed
+      if (isNetworkFailure(e)) (await HttpUtil.dep('toast'))((await HttpUtil.dep('networkErrorText'))());
+      throw e;
+    }
     const json = parseJsonText(reply.data);
     if (!isJsonObject(json)) {
       throw new AxiosError('the reply is not a JSON object', AxiosError.ERR_BAD_RESPONSE, reply.config, reply.request, reply);

@@ -1,6 +1,7 @@
 // The app's own wiring of the IM app server client.
 import { Filesystem } from '@capacitor/filesystem';
 import { Config } from '@app/common/config';
+import { tr } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import type { AppServices } from '@app/app/app_services';
 import { TENCENT_COS, type CosClient, type CosOptions, type HttpUtilDeps, type StorageTarget } from './http_util';
@@ -50,6 +51,7 @@ export function httpUtilWiring(app: Pick<AppServices, 'ui' | 'log' | 'clock'>): 
     imApiUrl: () => Config.imApiUrl,
     token: () => DataPersistence.getLoginCertificate()?.token ?? null,
     toast: (text) => app.ui.toast(text),
+    networkErrorText: () => tr('networkError'),
     log: app.log,
     now: () => app.clock.now(),
     readFile,

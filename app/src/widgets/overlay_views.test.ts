@@ -29,6 +29,7 @@ describe('BottomSheetPanel', () => {
     expect(choose).toHaveBeenCalledTimes(2);
     expect(choose.mock.calls[1]).toEqual([]);
     expect(w.find('.bottom-sheet__cancel').text()).toBe('Cancel');
+    expect(w.find('.bottom-sheet__cancel').attributes('style')).toContain('justify-content: center');
   });
 
   it('places icons and styles rows from their items', () => {

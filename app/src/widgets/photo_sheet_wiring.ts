@@ -1,5 +1,5 @@
 // The app's own wiring of the ready-made sheets.
-import { registry } from '@platform/registry';
+import { registry, type Registry } from '@platform/registry';
 import type { AppServices } from '@app/app/app_services';
 import { PageStyle } from '@app/res/styles';
 import { lookup } from '@app/res/translation_service';
@@ -9,16 +9,21 @@ import { pickImage } from '@app/utils/image_picker';
 import { PermissionUtil } from '@app/utils/permission_util';
 import { Sheets } from './photo_sheet';
 
+/**
+ * The permission controller the photo rows ask through: the registered one, kept; only when
+ * none is registered is one registered, once (registering one asks for notifications).
+ */
+export function keptPermissionController(reg: Registry = registry, make: () => PermissionController = () => new PermissionController()): PermissionController {
+  if (reg.isRegistered(PermissionController)) return reg.find(PermissionController);
+  return reg.put(PermissionController, make());
+}
+
 export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http'>): Sheets {
   return new Sheets({
     str: (key) => lookup(key),
     showSheet: (view) => app.ui.sheet(view),
     log: app.log,
-    photoPermission: async () => {
-      const c = new PermissionController();
-      registry.put(PermissionController, c);
-      await c.getPhotoPermission();
-    },
+    photoPermission: () => keptPermissionController().getPhotoPermission(),
     selectAvatar: () => app.nav.toSelectAvatar(),
     storagePermission: (next) => PermissionUtil.storage(next),
     cameraPermission: (next) => PermissionUtil.camera(next),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import { ImageUtil } from '../util/image_util';
 import ChatAvatarView from './ChatAvatarView.vue';
 import { avatarSource, indexAvatarList } from './avatar_source';
 import { builtinAvatarPictures } from './builtin_avatars';
@@ -42,10 +43,26 @@ describe('ChatAvatarView', () => {
     expect(img.attributes('src')).toMatch(/^data:image\/svg\+xml/);
   });
 
-  it('loads any other address as a cover picture', () => {
-    const w = mount(ChatAvatarView, { props: { url: 'https://cdn.example/u.png' } });
-    expect(w.find('img').attributes('src')).toBe('https://cdn.example/u.png');
-    expect(w.find('.chat-avatar__picture').exists()).toBe(true);
+  it.each([false, true])('loads any other address through the network image (low memory %s), without a ring', async (lowMemory) => {
+    const w = mount(ChatAvatarView, { props: { url: 'https://cdn.example/u.png', lowMemory } });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const img = w.find('.network-image img');
+    expect(img.attributes('src')).toBe('https://cdn.example/u.png');
+    expect(img.attributes('style')).toContain('object-fit: cover');
+    expect(w.find('.network-image .ring').exists()).toBe(false);
+    expect(w.find('.chat-avatar__picture').classes()).toContain('network-image');
+  });
+
+  it('a web picture that fails shows the kit\'s failure picture, not a broken image', async () => {
+    const w = mount(ChatAvatarView, { props: { url: 'https://cdn.example/missing.png', size: 40 } });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    await w.find('.network-image img').trigger('error');
+    const [web, failure] = w.findAll('img');
+    expect(web?.attributes('style')).toContain('display: none');
+    expect(failure?.attributes('src')).toBe(ImageUtil.source('ic_load_error'));
+    expect(failure?.attributes('style')).toContain('width: 100%');
   });
 
   it.each([

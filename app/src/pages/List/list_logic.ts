@@ -4,6 +4,23 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { DbHelper } from '@app/utils/db_helper';
 import { MyList, DONE, OPEN } from '@app/models/my_list';
 
+/** The drawer's header text and its entries, in order. */
+export const DRAWER_HEADER = '列表应用程序';
+export type DrawerEntry = 'main' | 'about' | 'howTo' | 'settings' | 'exit';
+export const DRAWER_ENTRIES: readonly { entry: DrawerEntry; label: string }[] = [
+  { entry: 'main', label: 'Anasayfa' },
+  { entry: 'about', label: 'Nedir ?' },
+  { entry: 'howTo', label: 'Nasıl Kullanılır ?' },
+  { entry: 'settings', label: 'Ayarlar' },
+  { entry: 'exit', label: 'Çıkış' },
+];
+
+/** Ends the app's process (Android only). */
+async function exitWithCapacitor(): Promise<void> {
+  const { App } = await import('@capacitor/app');
+  await App.exitApp();
+}
+
 /** Card colours: white for an open item, light green (green 300) for a done one. */
 export const OPEN_CARD = '#FFFFFF';
 export const DONE_CARD = '#81C784';
@@ -14,9 +31,10 @@ export class GetMyListLogic {
   /** the loaded items, null until the first load */
   readonly myList = shallowRef<MyList[] | null>(null);
   readonly count = ref(0);
+  readonly drawerOpen = ref(false);
   private loads = 0;
 
-  constructor(private readonly ctx: ScreenContext<'/home'>) {}
+  constructor(private readonly ctx: ScreenContext<'/home'>, private readonly exitApp: () => Promise<void> = exitWithCapacitor) {}
 
   onInit(): void {
     void this.getData();
@@ -75,5 +93,43 @@ export class GetMyListLogic {
   async goToDetail(item: MyList): Promise<void> {
     const result = await this.ctx.nav.toListDetail(item);
     if (result === true) await this.getData();
+  }
+
+  openDrawer(): void {
+    this.drawerOpen.value = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen.value = false;
+  }
+
+  /**
+   * A drawer entry: its page opens above home; the list loads again after the settings page,
+   * which may have deleted items. "exit" ends the app where the platform lets an app end
+   * itself (Android) and answers 'exited'; elsewhere it answers 'closed', and the tab's host
+   * leaves the to-do screens.
+   */
+  async onDrawerEntry(entry: DrawerEntry): Promise<'exited' | 'closed' | 'opened'> {
+    this.closeDrawer();
+    const nav = this.ctx.nav;
+    switch (entry) {
+      case 'main':
+        await nav.toTodoMain();
+        return 'opened';
+      case 'about':
+        await nav.toTodoAbout();
+        return 'opened';
+      case 'howTo':
+        await nav.toTodoHowTo();
+        return 'opened';
+      case 'settings':
+        await nav.toTodoSettings();
+        await this.getData();
+        return 'opened';
+      case 'exit':
+        if (this.ctx.services.platform() !== 'android') return 'closed';
+        await this.exitApp();
+        return 'exited';
+    }
   }
 }

@@ -13,6 +13,7 @@ import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import {
   CONSENT_QUESTION, CONSENT_REFUSED_TOAST, LoginLogic, NO_NOTIFICATION_TOAST, REFUSE_TOAST,
 } from './login_logic';
+import { consentDialog } from './consent';
 
 const { host } = memoryHost(['u1', 'u2']);
 afterAll(() => host.close());
@@ -140,6 +141,7 @@ describe('sign-in', () => {
     ctx.answer(true);
     await l.login();
     expect(events[0]).toBe(`dialog ${CONSENT_QUESTION}`);
+    expect(ctx.dialogs).toEqual([consentDialog()]);
     expect(events).toContain('clearStack /home');
   });
 

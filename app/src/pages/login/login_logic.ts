@@ -6,13 +6,13 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { IMUtil } from '@app/utils/im_util';
 import { FocusNode } from '@app/widgets/focus_node';
-import { CustomDialog } from '@app/widgets/overlays';
+import { CONSENT_QUESTION, CONSENT_REFUSED_TOAST, consentDialog } from './consent';
 import { isEmail } from './validators';
+
+export { CONSENT_QUESTION, CONSENT_REFUSED_TOAST };
 
 export const REFUSE_TOAST = '在您未同意《服务协议》与《隐私权政策》前，我无法为您提供服务！';
 export const NO_NOTIFICATION_TOAST = '未获取通知权限，在您离开时将收不到任何消息！请在系统设置手动打开。';
-export const CONSENT_QUESTION = '你是否同意并确认《服务协议》与《隐私权政策》？';
-export const CONSENT_REFUSED_TOAST = '请先阅读并同意《服务协议》《隐私权政策》';
 
 export class LoginLogic {
   readonly phoneController = ref('');
@@ -119,7 +119,7 @@ export class LoginLogic {
   async login(): Promise<void> {
     const { ui, log } = this.ctx;
     if (!this.agree.value) {
-      const answer = await ui.dialog(new CustomDialog({ content: CONSENT_QUESTION }));
+      const answer = await ui.dialog(consentDialog());
       if (answer === true) {
         this.agree.value = true;
         return this.login();

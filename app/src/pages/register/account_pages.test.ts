@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AxiosError } from 'axios';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { memoryHost } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
@@ -11,6 +12,7 @@ import type { AccountApis } from '@app/routes/screen_context';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
 import { memoryIMDeps } from '@app/utils/testing/memory_im';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
+import { consentDialog } from '@app/pages/login/consent';
 import { CONSENT_QUESTION, CONSENT_REFUSED_TOAST, RegisterLogic } from './register_logic';
 import { VerifyPhoneLogic } from './verify_phone_logic';
 import { SetupPwdLogic, isPasswordLengthOk } from './setup_pwd_logic';
@@ -87,6 +89,7 @@ describe('registration page', () => {
     await l.nextStep();
     expect(l.agree.value).toBe(true);
     expect(ctx.events).toEqual([`dialog ${CONSENT_QUESTION}`, 'push /register_verify_phone']);
+    expect(ctx.dialogs).toEqual([consentDialog()]);
     expect(ctx.stack.moves.at(-1)).toEqual({
       kind: 'push', name: '/register_verify_phone', args: { areaCode: '+86', email: null, phoneNumber: '13912345678', usedFor: 1 },
     });
@@ -142,15 +145,17 @@ describe('verification page', () => {
   });
 
   it.each([
-    ['refused', new ApiError(10009, 'code expired'), 'code expired'],
-    ['not answered', new Error('Network Error'), 'Network Error'],
-  ])('a %s check shakes the field and shows the error text', async (_n, error, text) => {
+    ['refused', new ApiError(10009, 'verification code invalid or expired'), true],
+    ['answered with something unreadable', new Error('unreadable reply'), true],
+    // the HTTP client has shown the network-error toast for it
+    ['not answered', new AxiosError('Network Error', AxiosError.ERR_NETWORK), false],
+  ])('a %s check shakes the field and shows only the app\'s own text', async (_n, error, pageToast) => {
     const { l, events } = page(phoneArgs, { checkVerificationCode: async () => { throw error; } });
     let shakes = 0;
     l.errorController.subscribe(() => shakes++);
     await l.onCompleted('000000');
     expect(shakes).toBe(1);
-    expect(events).toEqual([`toast ${StrRes.verifyCodeError}:${text}`]);
+    expect(events).toEqual(pageToast ? [`toast ${StrRes.verifyCodeError}`] : []);
   });
 
   it('a code retyped while the first is being checked opens the password page once, for the latest code', async () => {

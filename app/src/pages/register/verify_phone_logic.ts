@@ -2,6 +2,7 @@
 import { Subject } from 'rxjs';
 import { StrRes } from '@app/res/strings';
 import { errorText } from '@app/utils/error_text';
+import { isNetworkFailure } from '@app/utils/http_util_errors';
 import { AccountStep } from './account_step';
 
 export class VerifyPhoneLogic extends AccountStep<'/register_verify_phone'> {
@@ -51,7 +52,10 @@ export class VerifyPhoneLogic extends AccountStep<'/register_verify_phone'> {
     } catch (e) {
       if (mine !== this.checks) return;
       this.shake();
-      this.ctx.ui.toast(`${StrRes.verifyCodeError}:${errorText(e)}`);
+      this.ctx.log(`code check e: ${errorText(e)}`);
+      // the app's own words only: the server's text stays in the log, and a check that got no
+      // answer has had the network-error toast already
+      if (!isNetworkFailure(e)) this.ctx.ui.toast(StrRes.verifyCodeError);
       return;
     }
     if (mine !== this.checks) return;

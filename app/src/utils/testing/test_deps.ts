@@ -8,6 +8,7 @@ export function httpUtilTestDeps(over: Partial<HttpUtilDeps> = {}): HttpUtilDeps
     imApiUrl: () => 'http://127.0.0.1:9',
     token: () => null,
     toast: () => undefined,
+    networkErrorText: () => 'network error',
     log: () => undefined,
     now: () => Date.now(),
     readFile: async () => { throw new Error('this test reads no files'); },

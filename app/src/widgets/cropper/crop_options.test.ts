@@ -16,6 +16,11 @@ describe('cropper ratios', () => {
     expect(s.start).toBeNull();
   });
 
+  it('names the picture\'s own ratio in the language given', () => {
+    expect(cropSetup(300, 600, 'web', '原始比例').ratios[0]?.label).toBe('原始比例');
+    expect(cropSetup(300, 600, 'android', '原始比例').ratios[2]?.label).toBe('原始比例');
+  });
+
   it('a picture without a size counts as square', () => {
     expect(cropSetup(0, 0, 'web').ratios[0]!.value).toBe(1);
   });

@@ -14,9 +14,12 @@ export interface CropSetup {
   toolbar: string;
 }
 
-/** Android: square first and started at; elsewhere the picture's own ratio first, free to start. */
-export function cropSetup(width: number, height: number, platform: string): CropSetup {
-  const own: RatioChoice = { label: 'Original', value: width > 0 && height > 0 ? width / height : 1 };
+/**
+ * Android: square first and started at; elsewhere the picture's own ratio first, free to start.
+ * `original` names the picture's own ratio in the current language.
+ */
+export function cropSetup(width: number, height: number, platform: string, original = 'Original'): CropSetup {
+  const own: RatioChoice = { label: original, value: width > 0 && height > 0 ? width / height : 1 };
   const r = (label: string, w: number, h: number): RatioChoice => ({ label, value: w / h });
   if (platform === 'android') {
     return { ratios: [r('1:1', 1, 1), r('3:2', 3, 2), own, r('4:3', 4, 3), r('16:9', 16, 9)], start: 0, toolbar: '#FF5722' };
@@ -27,5 +30,3 @@ export function cropSetup(width: number, height: number, platform: string): Crop
     toolbar: '#000000',
   };
 }
-
-export const CROPPER_TITLE = 'Cropper';

@@ -23,12 +23,14 @@ export class MyInfoLogic {
   static rows(info: { getShowName(): string; gender?: number; birth?: number; phoneNumber?: string; email?: string } | undefined,
     str: (key: string) => string): ProfileRow[] {
     const text = (v: string | number | undefined | null) => (v === undefined || v === null || v === '' ? null : String(v));
+    // the sign-in service keeps "0" as the phone number of an e-mail account: it is no number
+    const phone = info?.phoneNumber === '0' ? null : text(info?.phoneNumber);
     return [
       { key: 'avatar', value: null, showArrow: true, tappable: true },
       { key: 'nickname', value: text(info?.getShowName()), showArrow: true, tappable: true },
       { key: 'gender', value: info?.gender === 1 ? str('man') : str('woman'), showArrow: true, tappable: true },
       { key: 'birthday', value: text(info?.birth), showArrow: false, tappable: false },
-      { key: 'phoneNum', value: text(info?.phoneNumber), showArrow: false, tappable: false },
+      { key: 'phoneNum', value: phone, showArrow: false, tappable: false },
       { key: 'email', value: text(info?.email), showArrow: false, tappable: false },
       { key: 'qrcodeCarte', value: null, showArrow: true, tappable: true },
     ];

@@ -48,6 +48,15 @@ describe('own profile rows', () => {
     expect(value(new UserInfo({ userID: 'u', birth: b }), 'birthday')).toBe(text);
   });
 
+  it.each([
+    ['an e-mail account', { phoneNumber: '0', email: 'me@example.com' }, null, 'me@example.com'],
+    ['a phone account', { phoneNumber: '13800000000' }, '13800000000', null],
+    ['a number holding a 0', { phoneNumber: '10' }, '10', null],
+  ])('%s shows its phone and e-mail rows as they are', (_n, fields, phone, email) => {
+    const info = new UserInfo({ userID: 'u', ...fields });
+    expect([value(info, 'phoneNum'), value(info, 'email')]).toEqual([phone, email]);
+  });
+
   it('rows without a phone number or e-mail show the bare label and take no tap', () => {
     const rows = MyInfoLogic.rows(new UserInfo({ userID: 'u' }), (k) => k);
     for (const key of ['phoneNum', 'email', 'birthday']) {
