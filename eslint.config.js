@@ -24,6 +24,18 @@ export default [
       parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
     },
   },
+  {
+    // the app reaches the view kit and the sdk through their public entry points only
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@kit/*', '!@kit/index', '**/kit/src/**'], message: 'import the view kit through @kit/index' },
+          { group: ['@sdk/*', '!@sdk/index', '**/sdk/src/**'], message: 'import the sdk through @sdk/index' },
+        ],
+      }],
+    },
+  },
   layer(['kit/**/*.{ts,vue}'], ['app', 'sdk', 'server']),
   layer(['sdk/**/*.{ts,vue}'], ['app', 'kit', 'server']),
   layer(['platform/**/*.{ts,vue}'], ['app', 'kit', 'sdk', 'server']),

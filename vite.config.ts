@@ -84,8 +84,13 @@ export default defineConfig({
     rollupOptions: {
       // Ionic's component modules define their element class at load time, which keeps every
       // component in the bundle; they register only through defineCustomElement, so unused
-      // ones can go.
-      treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      // ones can go. The view kit is a library reached through its index: its modules do
+      // nothing at load time, so what a chunk does not use of it stays out (styles go with
+      // the components that use them).
+      treeshake: {
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)
+          && !/[\\/]kit[\\/]src[\\/][^?]+\.(ts|vue)$/.test(id),
+      },
     },
   },
 });

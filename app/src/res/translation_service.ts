@@ -3,7 +3,7 @@ import { createI18n } from 'vue-i18n';
 import { vsprintf } from 'sprintf-js';
 import { enUS } from './lang_en_us';
 import { zhCN } from './lang_zh_cn';
-import { UILocalizations } from '@kit/util/ui_localizations';
+import { UILocalizations } from '@kit/index';
 
 export type TranslationKey = keyof typeof enUS;
 export type Table = Record<string, string>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mime from 'mime';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
-import { FileElem, Message, PictureElem, PictureInfo, VideoElem } from '@sdk/models/message';
+import { FileElem, Message, PictureElem, PictureInfo, VideoElem } from '@sdk/index';
 import { IMMedia, fileOpenDecision, safeBaseName, type FilePreviewArgs, type MediaDeps, type PicturePreviewArgs, type VideoPlayerArgs } from './im_media';
 
 afterEach(() => { IMMedia.configure(null); });

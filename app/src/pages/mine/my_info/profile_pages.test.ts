@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shallowRef, watch } from 'vue';
 import { memoryHost } from '@server/engine/test_support';
-import { UserInfo } from '@sdk/models/user_info';
+import { UserInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
