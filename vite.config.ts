@@ -51,7 +51,7 @@ function firstScreenPreload(modules: string[]): Plugin {
         for (const c of chunks) if (c.isEntry) add(c.fileName, inHtml);
         const preload = new Set<string>();
         for (const c of chunks) {
-          if (c.facadeModuleId && wanted.includes(c.facadeModuleId.split('?')[0]!)) add(c.fileName, preload);
+          if (c.facadeModuleId && wanted.includes(c.facadeModuleId.split('?')[0])) add(c.fileName, preload);
         }
         return [...preload].filter((n) => !inHtml.has(n)).map((n) => ({
           tag: 'link',
