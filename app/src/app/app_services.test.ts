@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
 import type { AnyBoundRoute } from '@app/routes/app_pages';
 import type { RouteEntry } from '@app/routes/navigator_core';
@@ -37,10 +37,12 @@ describe('AppServices', () => {
     const { services, registry } = app();
     void services.nav.startMain();
     void services.nav.gotoWebPage('A', 'https://a.example/');
-    const a = services.stack.top!;
+    const a = services.stack.top;
+    assert.exists(a);
     void services.nav.push('/home');
     void services.nav.gotoWebPage('B', 'https://b.example/');
-    const b = services.stack.top!;
+    const b = services.stack.top;
+    assert.exists(b);
     await services.stack.settled();
     const first = registry.find(ChatLikeLogic, { scope: a.scope });
     const second = registry.find(ChatLikeLogic, { scope: b.scope });
@@ -54,7 +56,8 @@ describe('AppServices', () => {
     const { services, registry } = app();
     void services.nav.startMain();
     const opened = services.nav.gotoWebPage('A', 'https://a.example/');
-    const page = services.stack.top!;
+    const page = services.stack.top;
+    assert.exists(page);
     await services.stack.settled();
     const logic = registry.find(ChatLikeLogic, { scope: page.scope });
     void services.nav.push('/home');

@@ -37,8 +37,8 @@ export interface LocaleParts {
  */
 export function parseLocale(tag: string): LocaleParts | null {
   const parts = tag.trim().replace(/_/g, '-').split('-').filter((p) => p.length > 0);
-  if (parts.length === 0 || !/^[A-Za-z]{2,8}$/.test(parts[0]!)) return null;
-  const lang = parts[0]!.toLowerCase();
+  if (parts.length === 0 || !/^[A-Za-z]{2,8}$/.test(parts[0])) return null;
+  const lang = parts[0].toLowerCase();
   const language = LEGACY_LANGUAGES[lang] ?? lang;
   const region = parts.slice(1).find((p) => /^([A-Za-z]{2}|\d{3})$/.test(p));
   return { language, country: region ? region.toUpperCase() : '' };

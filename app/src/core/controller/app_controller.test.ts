@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bindCarrier } from '@platform/channel/channel';
 import { InProcessCarrier } from '@platform/channel/in_process_carrier';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
@@ -95,7 +95,8 @@ beforeAll(async () => {
   const u2 = await signIn(host, 'u2');
   await u2.text({ userID: 'u1' }, 'hello');
   const group = await Torvix.iMManager.groupManager.createGroup('g', null, []);
-  groupID = group.groupID!;
+  assert.exists(group.groupID);
+  groupID = group.groupID;
 });
 afterAll(() => host.close());
 beforeEach(() => setLocale('en_US'));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { FriendApplicationInfo, GroupApplicationInfo } from '@sdk/index';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
@@ -21,7 +21,8 @@ beforeAll(async () => {
   me = await signedInIMController(host.endpoint, 'u1');
   [u2, u3] = await Promise.all([signIn(host, 'u2'), signIn(host, 'u3')]);
   const g = await me.iMManager.groupManager.createGroup('Team', 'http://img/g.png', []);
-  gid = g.groupID!;
+  assert.exists(g.groupID);
+  gid = g.groupID;
 });
 afterAll(() => host.close());
 

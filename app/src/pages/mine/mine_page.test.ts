@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef, triggerRef } from 'vue';
 import { UserInfo } from '@sdk/index';
@@ -39,8 +39,10 @@ describe('MinePage', () => {
     expect(w.get('[data-testid="mine-name"]').text()).toBe('Alice');
     expect(labels(w)).toEqual(['My information', 'New funds', 'Share', 'Account settings', 'About us', 'Log out']);
 
-    c.userInfo!.value = new UserInfo({ userID: 'u1', nickname: 'Alice B', remark: '' });
-    triggerRef(c.userInfo!);
+    const profile = c.userInfo;
+    assert.exists(profile);
+    profile.value = new UserInfo({ userID: 'u1', nickname: 'Alice B', remark: '' });
+    triggerRef(profile);
     await nextTick();
     expect(w.get('[data-testid="mine-name"]').text()).toBe('Alice B');
   });
