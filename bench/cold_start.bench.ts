@@ -62,7 +62,7 @@ async function coldStart(browser: Browser, served: ServedApp, selector: string):
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
 async function main(): Promise<void> {
@@ -83,13 +83,14 @@ async function main(): Promise<void> {
       // interleaved, so both see the same machine load
       for (const t of targets) {
         const s = await coldStart(browser, t.served, t.selector);
-        if (i >= WARMUP) results[t.name]!.push(s);
+        if (i >= WARMUP) results[t.name].push(s);
       }
     }
-    const ms = (n: string) => median(results[n]!.map((s) => s.ms));
-    const kb = (n: string) => median(results[n]!.map((s) => s.jsBytes)) / 1024;
+    const ms = (n: string) => median(results[n].map((s) => s.ms));
+    const kb = (n: string) => median(results[n].map((s) => s.jsBytes)) / 1024;
     console.log(`blank page: first frame ${ms('blank').toFixed(1)} ms, ${kb('blank').toFixed(1)} KiB of JavaScript (median of ${RUNS} after ${WARMUP} warm-up runs)`);
-    const last = results.app![results.app!.length - 1]!;
+    const last = results.app.at(-1);
+    if (!last) throw new Error('no run of the app was measured');
     const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 12);
     console.log(`app scripts before the first frame (last run, ${last.files.length} files, largest first):`);
     for (const [name, bytes] of largest) console.log(`  ${(bytes / 1024).toFixed(1).padStart(8)} KiB  ${name}`);

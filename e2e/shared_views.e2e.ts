@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +36,7 @@ beforeAll(async () => {
     logLevel: 'error',
   });
   await server.listen();
-  const addr = server.httpServer!.address();
+  const addr = server.httpServer?.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
   page = await browser.newPage({ viewport: { width: 375, height: 812 } });
@@ -71,7 +71,8 @@ describe('shared views in Chromium', () => {
     const confirm = page.evaluate(() => harness.dialog('BASE'));
     const card = page.locator('.custom-dialog');
     await card.waitFor();
-    const box = (await card.boundingBox())!;
+    const box = await card.boundingBox();
+    assert.exists(box);
     expect(box.width).toBeCloseTo(249, 0);
     expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
     const closing = await overlaysClosing(page);

@@ -19,7 +19,7 @@ export function mount(el: HTMLElement, which: string, props: Record<string, unkn
     },
   };
   createApp({
-    render: () => h(pages[which]!, {
+    render: () => h(pages[which], {
       ...props,
       http,
       onClose: () => events.push('close'),
