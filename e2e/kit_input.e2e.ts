@@ -180,7 +180,7 @@ describe('the input field in Chromium', () => {
     await page.evaluate(() => {
       const w = window as unknown as { kinds: string[]; nodes: Node[] };
       const field = document.querySelector('.chat-text-field');
-      assert.exists(field);
+      if (!field) throw new Error('no text field');
       w.nodes = [...field.childNodes];
       w.kinds = [];
       new MutationObserver((list) => { for (const m of list) w.kinds.push(m.type); }).observe(field, { childList: true, subtree: true, characterData: true });

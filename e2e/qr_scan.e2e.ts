@@ -1,6 +1,6 @@
 // The own QR code as drawn by the app, fed to the scanner through Chromium's fake camera, and
 // codes read from a picked picture.
-import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -81,7 +81,7 @@ describe('QR scanner', () => {
         c.width = size.w;
         c.height = size.h;
         const ctx = c.getContext('2d');
-        assert.exists(ctx);
+        if (!ctx) throw new Error('no 2D canvas');
         ctx.fillStyle = '#FFFFFF';
         ctx.fillRect(0, 0, size.w, size.h);
         ctx.imageSmoothingEnabled = false;
