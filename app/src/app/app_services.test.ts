@@ -1,5 +1,7 @@
 import { assert, describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
+import { Message } from '@sdk/index';
+import { AppController } from '@app/core/controller/app_controller';
 import type { AnyBoundRoute } from '@app/routes/app_pages';
 import type { RouteEntry } from '@app/routes/navigator_core';
 import type { ScreenContext } from '@app/routes/screen_context';
@@ -94,5 +96,24 @@ describe('AppServices', () => {
     const { HttpUtil } = await import('@app/utils/http_util');
     expect(() => HttpUtil.dio).not.toThrow();
     expect(await services.apis()).toBe(apis);
+  });
+
+  it('makes the IM controller so that the hub\'s notification and badge steps reach the app controller once it is registered', async () => {
+    const { services, registry } = app();
+    const im = services.newIMController();
+    const message = Message.fromJson({ clientMsgID: 'm1', contentType: 101 });
+    // before the root view registers the app controller the hub goes on without it
+    expect(services.registeredAppController()).toBeNull();
+    expect(() => im.recvNewMessage(message)).not.toThrow();
+    const seen: string[] = [];
+    const controller = services.newAppController();
+    controller.onInit = async () => undefined;
+    controller.showNotification = async (m) => { seen.push(`notify ${m.clientMsgID ?? ''}`); };
+    controller.showBadge = async (n) => { seen.push(`badge ${n}`); };
+    registry.put(AppController, controller);
+    expect(services.registeredAppController()).toBe(controller);
+    im.recvNewMessage(message);
+    im.totalUnreadMsgCountChanged(3);
+    await expect.poll(() => seen).toEqual(['notify m1', 'badge 3']);
   });
 });

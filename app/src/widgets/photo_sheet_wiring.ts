@@ -9,13 +9,13 @@ import { pickImage } from '@app/utils/image_picker';
 import { PermissionUtil } from '@app/utils/permission_util';
 import { Sheets } from './photo_sheet';
 
-export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http'>): Sheets {
+export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http' | 'newPermissionController'>): Sheets {
   return new Sheets({
     str: (key) => tr(key),
     showSheet: (view) => app.ui.sheet(view),
     log: app.log,
     photoPermission: async () => {
-      const c = new PermissionController();
+      const c = app.newPermissionController();
       registry.put(PermissionController, c);
       await c.getPhotoPermission();
     },

@@ -43,21 +43,24 @@ function fakeBadge(supported: boolean, calls: string[]): BadgeFacility {
 
 interface Rig { app: AppController; notes: FakeNotifications; lookups: string[][]; logs: string[]; badge: string[] }
 
-async function rig(over: Partial<AppControllerDeps> = {}, badgeSupported = true): Promise<Rig> {
+/** A started app controller over fake notifications and badge; `over` replaces single deps or the badge. */
+async function rig(over: Partial<AppControllerDeps> & { badge?: BadgeFacility } = {}, badgeSupported = true): Promise<Rig> {
   const notes = new FakeNotifications();
   const lookups: string[][] = [];
   const logs: string[] = [];
   const badge: string[] = [];
+  const { badge: givenBadge, ...given } = over;
+  const facilities = { notifications: notes, badge: givenBadge ?? fakeBadge(badgeSupported, badge) };
   const app = new AppController({
-    notifications: notes,
-    badge: fakeBadge(badgeSupported, badge),
+    facilities: async () => facilities,
+    ownUserID: () => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null),
     recvMessageOpt: (ids) => {
       lookups.push(ids);
       return Torvix.iMManager.conversationManager.getConversationRecvMessageOpt(ids) as Promise<Record<string, unknown>[]>;
     },
     log: (l) => logs.push(l),
     debug: (l) => logs.push(`debug ${l}`),
-    ...over,
+    ...given,
   });
   app.configureUpgrade(upgradeDeps());
   await app.onInit();
@@ -87,7 +90,7 @@ beforeAll(async () => {
   await DataPersistence.open(memoryBackend());
   const c = new IMController({
     platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
-    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
+    bindCarrier: async () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
     appController: () => null, log: () => undefined,
   });
   await c.onInit();

@@ -2,8 +2,8 @@ import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { FriendApplicationInfo, GroupApplicationInfo } from '@sdk/index';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
-import { IMController } from '@app/core/controller/im_controller';
-import { signedInIMController } from '@app/utils/testing/memory_im';
+import type { IMController } from '@app/core/controller/im_controller';
+import { hubIMController, signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext } from '@app/utils/testing/test_context';
 import { HomeLogic, parseCount } from './home_logic';
 
@@ -68,7 +68,7 @@ describe('HomeLogic', () => {
   });
 
   it('the unread stream sets the count; application events recount from the full lists', async () => {
-    const c = new IMController();
+    const c = hubIMController();
     const h = new HomeLogic(testContext('/home', { im: c }));
     h.onInit();
     c.totalUnreadMsgCountChanged(42);
@@ -82,7 +82,7 @@ describe('HomeLogic', () => {
   });
 
   it('a home opened after an application event recounts at once; tabs switch; closing stops listening', async () => {
-    const c = new IMController();
+    const c = hubIMController();
     c.groupApplicationAdded({} as GroupApplicationInfo);
     const h = new HomeLogic(testContext('/home', { im: c }));
     h.onInit();
