@@ -18,6 +18,7 @@ import type { ArgsOf, RouteName } from '@app/routes/route_types';
 import type { Clock, ScreenContext, ScreenServices, ScreenUi } from '@app/routes/screen_context';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
+import type { DbHelper } from '@app/utils/db_helper';
 import type { HttpUtil } from '@app/utils/http_util';
 import type { HttpUtilPhp } from '@app/utils/http_util_php';
 import type { IMMedia } from '@app/utils/im_media';
@@ -200,6 +201,17 @@ export class AppServices implements ScreenServices {
 
   permissions(): Promise<typeof PermissionUtil> {
     return this.permissionsPiece.get();
+  }
+
+  private readonly todoDbPiece = new Once(async () => {
+    const [{ DbHelper: helper }, { dbHelperWiring }] = await Promise.all([import('@app/utils/db_helper'), import('@app/utils/db_helper_wiring')]);
+    await helper.configure(dbHelperWiring());
+    return new helper();
+  });
+
+  /** The to-do list's database, set up with the app's wiring. */
+  todoDb(): Promise<DbHelper> {
+    return this.todoDbPiece.get();
   }
 
   private readonly pinyinPiece = new Once<Pinyin>(async () => (await import('pinyin-pro')).pinyin);

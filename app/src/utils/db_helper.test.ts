@@ -77,6 +77,12 @@ describe('DbHelper', () => {
     expect(await h.getMyList()).toHaveLength(3);
   });
 
+  it('says so when it is used before it is set up, and touches no file', async () => {
+    await DbHelper.configure(null);
+    await expect(new DbHelper().getMyList()).rejects.toThrow('DbHelper is not set up');
+    expect(opens).toEqual([]);
+  });
+
   it('passes a database failure to the caller and opens again next time', async () => {
     let fail = true;
     await DbHelper.configure({

@@ -24,21 +24,25 @@ function shown(list: GetMyListLogic): MyList[] {
   return items;
 }
 
+/** The pages' database: the helper set up over the test's driver. */
+const services = { todoDb: async () => new DbHelper() };
+
 /** The list tab, with the pages it opens played by the add and detail logics themselves. */
 function listTab(script: { add?: (l: ListAddLogic) => Promise<void>; detail?: (l: ListDetailLogic) => Promise<void> } = {}) {
   const opened: string[] = [];
   const ctx = testContext('/home', {
+    services,
     pages: async (move) => {
       if (move.name === '/list_add') {
         opened.push('add');
-        const add = testContext('/list_add', { clock: new FakeClock(new Date(2026, 0, 5).getTime()) });
+        const add = testContext('/list_add', { services, clock: new FakeClock(new Date(2026, 0, 5).getTime()) });
         await (script.add ?? (async () => {}))(new ListAddLogic(add));
         // leaving by back hands back nothing
         return add.closed[0];
       }
       const item = move.args as MyList;
       opened.push(`detail ${item.id}`);
-      const detail = testContext('/list_detail', { args: item });
+      const detail = testContext('/list_detail', { services, args: item });
       await (script.detail ?? (async () => {}))(new ListDetailLogic(detail));
       return detail.closed[0];
     },
@@ -48,12 +52,12 @@ function listTab(script: { add?: (l: ListAddLogic) => Promise<void>; detail?: (l
 
 /** An add page on the given day; what it hands back lands in `closed`. */
 function addPage(day = new Date(2026, 11, 9)) {
-  const ctx = testContext('/list_add', { clock: new FakeClock(day.getTime()) });
+  const ctx = testContext('/list_add', { services, clock: new FakeClock(day.getTime()) });
   return { add: new ListAddLogic(ctx), closed: ctx.closed, logs: ctx.logs };
 }
 
 function detailPage(item: MyList) {
-  const ctx = testContext('/list_detail', { args: item });
+  const ctx = testContext('/list_detail', { services, args: item });
   return { d: new ListDetailLogic(ctx), closed: ctx.closed };
 }
 

@@ -167,6 +167,7 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     permissions: over.permissions ?? missingAsync('permissions'),
+    todoDb: over.todoDb ?? missingAsync('todoDb'),
     copy: over.copy ?? missingAsync('copy'),
     platform: over.platform ?? (() => 'web'),
     deviceLocale: over.deviceLocale ?? (() => 'en-US'),
