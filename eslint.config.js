@@ -21,7 +21,33 @@ export default [
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
       parser: vueParser,
-      parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
+      parserOptions: {
+        parser: tseslint.parser,
+        ecmaVersion: 'latest',
+        sourceType: 'module',
+        extraFileExtensions: ['.vue'],
+        // type-aware rules: one TypeScript project service over the tsconfig
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // the app reaches the view kit and the sdk through their public entry points only
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@kit/*', '!@kit/index', '**/kit/src/**'], message: 'import the view kit through @kit/index' },
+          { group: ['@sdk/*', '!@sdk/index', '**/sdk/src/**'], message: 'import the sdk through @sdk/index' },
+        ],
+      }],
     },
   },
   layer(['kit/**/*.{ts,vue}'], ['app', 'sdk', 'server']),

@@ -32,7 +32,7 @@ const FIRST_SCREENS = {
     'app/src/app/root.ts',
     'app/src/pages/splash/splash_binding.ts',
     'app/src/pages/splash/SplashPage.vue',
-    'app/src/core/controller/im_controller_deps.ts',
+    'app/src/core/controller/im_controller_wiring.ts',
     'node_modules/@capacitor/filesystem/dist/esm/web.js',
     // Ionic's own lazy parts that its router outlet, content and gestures ask for at once
     'node_modules/@ionic/core/components/p-CRcc_AVn.js',
@@ -78,16 +78,17 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
         };
         const chunksOf = (modules: string[]) => {
           const ids = modules.map((m) => dir(`./${m}`));
-          const facades = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0]!, c.fileName]));
+          const facades = new Map<string, string>();
+          for (const c of chunks) if (c.facadeModuleId) facades.set(c.facadeModuleId.split('?')[0] ?? c.facadeModuleId, c.fileName);
           // a dynamic entry whose chunk also carries modules shared with others has no facade
           for (const c of chunks) {
             if (!c.isDynamicEntry || c.facadeModuleId) continue;
             for (const id of c.moduleIds) if (!facades.has(id)) facades.set(id, c.fileName);
           }
-          const missing = modules.filter((_m, i) => !facades.has(ids[i]!));
+          const missing = modules.filter((_m, i) => !facades.has(ids[i] ?? ''));
           // a module that moved or went keeps the first screens waiting on a lazy import again
           if (missing.length) throw new Error(`first screens: no chunk starts at ${missing.join(', ')}; update FIRST_SCREENS in vite.config.ts`);
-          return ids.map((id) => facades.get(id)!);
+          return ids.map((id) => facades.get(id) ?? '');
         };
         const entryChunk = chunks.find((c) => c.isEntry);
         if (!entryChunk) throw new Error('index.html: no entry chunk');
@@ -176,8 +177,13 @@ export default defineConfig({
     rollupOptions: {
       // Ionic's component modules define their element class at load time, which keeps every
       // component in the bundle; they register only through defineCustomElement, so unused
-      // ones can go.
-      treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      // ones can go. The view kit is a library reached through its index: its modules do
+      // nothing at load time, so what a chunk does not use of it stays out (styles go with
+      // the components that use them).
+      treeshake: {
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)
+          && !/[\\/]kit[\\/]src[\\/][^?]+\.(ts|vue)$/.test(id),
+      },
     },
   },
 });

@@ -134,9 +134,9 @@ async function coldStart(browser: Browser, s: Scenario): Promise<Start> {
       const before = (t: number) => scripts.filter((e) => e.responseEnd <= t);
       const jsBytes: Record<string, number> = {};
       for (const [k, t] of Object.entries(shown)) jsBytes[k] = before(t).reduce((sum, e) => sum + e.encodedBodySize, 0);
-      const files = before(shown[first]!).map((e): [string, number] => [new URL(e.name).pathname, e.encodedBodySize]);
+      const files = before(shown[first]).map((e): [string, number] => [new URL(e.name).pathname, e.encodedBodySize]);
       return { shown, jsBytes, files };
-    }, names[0]!);
+    }, names[0]);
   } finally {
     await context.close();
   }
@@ -170,7 +170,7 @@ async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser,
     await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 60000 });
     await page.evaluate(watchShown, { home: '[data-testid="home"]' });
     await page.waitForFunction(shownAll, ['home'], { timeout: 60000 });
-    const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.home!)) - t0;
+    const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.home)) - t0;
     // frames of the settling home screen count too
     await page.waitForTimeout(1000);
     const frames = await page.evaluate(() => {
@@ -187,7 +187,7 @@ async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser,
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
 let failures = 0;
@@ -213,8 +213,8 @@ async function main(): Promise<void> {
       // it compresses ahead of the first visit; measured once that is done
       await files.warm();
     }
-    const appUrl = `http://127.0.0.1:${served[0]!.port}/`;
-    const blankUrl = `http://127.0.0.1:${served[1]!.port}/`;
+    const appUrl = `http://127.0.0.1:${served[0].port}/`;
+    const blankUrl = `http://127.0.0.1:${served[1].port}/`;
     const server = standIns.serverPreference as unknown as Record<string, unknown>;
     const user = await standIns.registerUser();
 
@@ -249,13 +249,13 @@ async function main(): Promise<void> {
       if (i >= WARMUP) taps.push(t);
     }
 
-    const ms = (scenario: string, marker: string) => median(starts[scenario]!.map((s) => s.shown[marker]!));
-    const kib = (scenario: string, marker: string) => median(starts[scenario]!.map((s) => s.jsBytes[marker]!)) / 1024;
+    const ms = (scenario: string, marker: string) => median(starts[scenario].map((s) => s.shown[marker]));
+    const kib = (scenario: string, marker: string) => median(starts[scenario].map((s) => s.jsBytes[marker])) / 1024;
     const blankMs = ms('blank', 'blank');
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, files compressed by the stand-ins' app server; medians of ${RUNS} cold starts after ${WARMUP} warm-up runs`);
     console.log(`blank page: first frame ${blankMs.toFixed(1)} ms, ${kib('blank', 'blank').toFixed(1)} KiB of compressed JavaScript`);
     for (const [scenario, screen] of [['first run', 'login'], ['stored certificate', 'home']] as const) {
-      const last = starts[scenario]![starts[scenario]!.length - 1]!;
+      const last = starts[scenario][starts[scenario].length - 1];
       const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 8);
       console.log(`${scenario}: ${last.files.length} scripts before the first screen (last run), largest first:`);
       for (const [name, bytes] of largest) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KiB  ${name}`);

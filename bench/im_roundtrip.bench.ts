@@ -30,7 +30,7 @@ const TARGET_RATIO = 3;
 
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))]!;
+  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
 };
 
 interface Served {
@@ -61,7 +61,11 @@ async function serveEngine(): Promise<Served> {
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   });
-  const ids = Object.fromEntries(Object.entries(tokens).map(([nick, token]) => [accounts.userForToken(token)!, token]));
+  const ids = Object.fromEntries(Object.values(tokens).map((token) => {
+    const userID = accounts.userForToken(token);
+    if (!userID) throw new Error('a token the account store does not know');
+    return [userID, token];
+  }));
   return { port, tokens: ids };
 }
 
@@ -106,13 +110,15 @@ async function main(): Promise<void> {
   const engine = await startServer('engine');
   const echoServer = await startServer('echo');
   const port = engine.port;
-  const [uidA, uidB] = Object.keys(engine.tokens!) as [string, string];
+  const tokens = engine.tokens;
+  if (!tokens) throw new Error('the engine process named no tokens');
+  const [uidA, uidB] = Object.keys(tokens) as [string, string];
 
   const client = async (uid: string) => {
     const c = new WsCarrier({ events: carrierEvents, WebSocket: WebSocket as unknown as SocketFactory });
     await c.invoke('initSDK', { platform: 1, api_addr: `http://127.0.0.1:${port}`, ws_addr: `ws://127.0.0.1:${port}`, data_dir: '/', log_level: 6, object_storage: 'cos', operationID: '1' });
     await c.invoke('setAdvancedMsgListener', { id: `id_${uid}`, ManagerName: 'messageManager' });
-    await c.invoke('login', { uid, token: engine.tokens![uid], operationID: '1', ManagerName: 'imManager' });
+    await c.invoke('login', { uid, token: tokens[uid], operationID: '1', ManagerName: 'imManager' });
     return c;
   };
   const a = await client(uidA);

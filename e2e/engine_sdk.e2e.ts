@@ -1,7 +1,7 @@
 // The real engine binding (sdk managers, models, event dispatcher) against the engine host
 // through the in-process carrier: the main journeys of two and three users, decoded as the app
 // sees them.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { MethodChannel, bindCarrier } from '@platform/channel/channel';
 import { InProcessCarrier } from '@platform/channel/in_process_carrier';
 import {
@@ -89,11 +89,12 @@ describe('journeys through the sdk managers', () => {
     for (let i = 0; i < 44; i++) await a.im.messageManager.sendMessage(await a.im.messageManager.createTextMessage(`m${i}`), push, 'b');
     const page1 = await b.im.messageManager.getHistoryMessageList('a', null, null);
     expect(page1).toHaveLength(40);
-    expect(page1.at(-1)!.content).toBe('m43');
+    expect(page1.at(-1)?.content).toBe('m43');
     const page2 = await b.im.messageManager.getHistoryMessageList('a', null, page1[0]);
     expect(page2.map((m) => m.content)).toEqual(['hello b', 'm0', 'm1', 'm2', 'm3']);
 
-    await b.im.messageManager.markC2CMessageAsRead('a', [first.clientMsgID!]);
+    assert.exists(first.clientMsgID);
+    await b.im.messageManager.markC2CMessageAsRead('a', [first.clientMsgID]);
     await a.settle();
     expect(a.heard.receipts).toEqual([['b', first.clientMsgID]]);
     await b.im.messageManager.markC2CMessageAsRead('a', []);
@@ -169,7 +170,7 @@ describe('journeys through the sdk managers', () => {
     await expect(a.im.groupManager.dismissGroup(gid)).rejects.toMatchObject({ code: 'NoPermission' });
     await b.im.groupManager.dismissGroup(gid);
     await c.settle();
-    expect(c.heard.messages.at(-1)!.contentType).toBe(1511);
+    expect(c.heard.messages.at(-1)?.contentType).toBe(1511);
     expect(await c.im.groupManager.getJoinedGroupList()).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // The browser's WebSocket carrier in Chromium against the stand-ins' engine host: a message each
 // way with a Node-side client, a picture uploaded from the page across origins, and a lost
 // connection that is reported, fails calls at once and comes back signed in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -160,7 +160,9 @@ describe('the WebSocket carrier in Chromium', () => {
     expect(progress.at(-1)).toBe(100);
 
     await until('bob to receive the picture', () => received(bobEvents).length > before);
-    const pic = received(bobEvents).at(-1)!.pictureElem as { sourcePath: string; sourcePicture: { url: string; size: number } };
+    const picture = received(bobEvents).at(-1);
+    assert.exists(picture);
+    const pic = picture.pictureElem as { sourcePath: string; sourcePicture: { url: string; size: number } };
     expect(pic.sourcePath).toBe('/docs/picked/cat.png');
     expect(pic.sourcePicture.url.startsWith(`${s.urls.imApi}/im_media/`)).toBe(true);
     expect(pic.sourcePicture.size).toBe(bytes.length);
@@ -169,7 +171,8 @@ describe('the WebSocket carrier in Chromium', () => {
   });
 
   it('reports a lost connection, fails calls at once, and comes back signed in', async () => {
-    await closePageSocket!();
+    assert.exists(closePageSocket);
+    await closePageSocket();
     closePageSocket = null;
     await until('the page to notice', async () => (await pageEvents()).some(([, p]) => p.type === 'onConnectFailed'));
     const failed = await pageCall('getTotalUnreadMsgCount', { operationID: '1', ManagerName: 'conversationManager' });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import { harnessServer } from './support/harness_server';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -153,7 +153,7 @@ describe('the input field in Chromium', () => {
       const dt = new DataTransfer();
       dt.setData('text/html', '<b>bold</b><img src="x">');
       dt.setData('text/plain', 'bold @u2 [笑脸]\r\nnext');
-      document.querySelector('.chat-text-field')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+      document.querySelector('.chat-text-field')?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
     });
     expect(await text()).toBe('xbold @u2 [笑脸]\nnext');
     await expect(page.locator(`${FIELD} b`).count()).resolves.toBe(0);
@@ -166,7 +166,8 @@ describe('the input field in Chromium', () => {
     await freshField(' @u1 x');
     await page.evaluate(() => {
       const w = window as unknown as { kinds: string[]; nodes: Node[] };
-      const field = document.querySelector('.chat-text-field')!;
+      const field = document.querySelector('.chat-text-field');
+      if (!field) throw new Error('no text field');
       w.nodes = [...field.childNodes];
       w.kinds = [];
       new MutationObserver((list) => { for (const m of list) w.kinds.push(m.type); }).observe(field, { childList: true, subtree: true, characterData: true });
@@ -182,7 +183,7 @@ describe('the input field in Chromium', () => {
     // only the input method's own text changes: no node of the field was replaced
     const kept = await page.evaluate(() => {
       const w = window as unknown as { kinds: string[]; nodes: Node[] };
-      const now = [...document.querySelector('.chat-text-field')!.childNodes];
+      const now = [...(document.querySelector('.chat-text-field')?.childNodes ?? [])];
       return { kinds: [...new Set(w.kinds)], same: now.length === w.nodes.length && now.every((n, i) => n === w.nodes[i]) };
     });
     expect(kept).toEqual({ kinds: ['characterData'], same: true });
@@ -226,7 +227,7 @@ describe('the input field in Chromium', () => {
     await page.keyboard.press('Control+a');
     const copied = await page.evaluate(() => {
       const dt = new DataTransfer();
-      document.querySelector('.chat-text-field')!.dispatchEvent(new ClipboardEvent('copy', { clipboardData: dt, bubbles: true, cancelable: true }));
+      document.querySelector('.chat-text-field')?.dispatchEvent(new ClipboardEvent('copy', { clipboardData: dt, bubbles: true, cancelable: true }));
       return dt.getData('text/plain');
     });
     expect(copied).toBe('x @u1 y');
@@ -323,7 +324,8 @@ describe('voice notes with a fake microphone', () => {
   async function voiceBar(): Promise<{ x: number; y: number }> {
     await page.evaluate(() => { harness.voiceNotes.splice(0); });
     if (!(await page.locator('.chat-voice-record-bar').isVisible())) await page.click('.chat-input-box__left');
-    const bar = (await page.locator('.chat-voice-record-bar').boundingBox())!;
+    const bar = await page.locator('.chat-voice-record-bar').boundingBox();
+    assert.exists(bar);
     return { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
   }
 
@@ -346,14 +348,15 @@ describe('voice notes with a fake microphone', () => {
     await press(2200, null);
     await page.waitForFunction(() => harness.voiceNotes.length === 1);
     const [note] = await page.evaluate(() => [...harness.voiceNotes]);
-    expect(note!.seconds).toBe(2);
-    expect(note!.path).toMatch(/^\/DOCUMENTS\/voice\/\d{13}\.(webm|ogg)$/);
-    expect(await page.evaluate((p) => harness.mimeOf(p), note!.path)).toMatch(/^audio\/(webm|ogg)/);
-    const seconds = await page.evaluate((p) => harness.decodedSeconds(p), note!.path);
+    assert.exists(note);
+    expect(note.seconds).toBe(2);
+    expect(note.path).toMatch(/^\/DOCUMENTS\/voice\/\d{13}\.(webm|ogg)$/);
+    expect(await page.evaluate((p) => harness.mimeOf(p), note.path)).toMatch(/^audio\/(webm|ogg)/);
+    const seconds = await page.evaluate((p) => harness.decodedSeconds(p), note.path);
     expect(typeof seconds).toBe('number');
     expect(seconds as number).toBeGreaterThan(1.8);
     expect(seconds as number).toBeLessThan(2.8);
-    expect(await page.evaluate((p) => harness.playable(p), note!.path)).toBe(true);
+    expect(await page.evaluate((p) => harness.playable(p), note.path)).toBe(true);
     await allStopped();
     await expect(page.locator('.chat-record-voice-view').count()).resolves.toBe(0);
   });
@@ -423,7 +426,8 @@ describe('voice notes with a fake microphone', () => {
       const p = await refusing.newPage({ viewport: { width: 375, height: 812 } });
       await p.goto(origin);
       await p.click('.chat-input-box__left');
-      const bar = (await p.locator('.chat-voice-record-bar').boundingBox())!;
+      const bar = await p.locator('.chat-voice-record-bar').boundingBox();
+      assert.exists(bar);
       await p.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
       await p.mouse.down();
       await p.locator('.chat-voice-record-layout__hint[data-hint="refused"]').waitFor();

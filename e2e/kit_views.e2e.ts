@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { Plugin, ViteDevServer } from 'vite';
 import { harnessServer } from './support/harness_server';
 import { mkdirSync } from 'node:fs';
@@ -95,9 +95,9 @@ describe('kit rows in Chromium at phone size', () => {
       const r = row(type);
       await r.scrollIntoViewIfNeeded();
       const b = await r.boundingBox();
-      expect(b, type).not.toBeNull();
-      expect(b!.height, type).toBeGreaterThan(10);
-      expect(b!.x + b!.width, type).toBeLessThanOrEqual(375.5);
+      assert.exists(b, type);
+      expect(b.height, type).toBeGreaterThan(10);
+      expect(b.x + b.width, type).toBeLessThanOrEqual(375.5);
       await r.screenshot({ path: join(OUT, `${type}.png`) });
     }
     console.log(`kit row pictures: ${OUT}`);
@@ -140,7 +140,7 @@ describe('kit rows in Chromium at phone size', () => {
     const wide = await size('picture', '[data-testid="chat-picture"]');
     expect([Math.round(wide.width), Math.round(wide.height)]).toEqual([m, m / 2]);
     for (const [type, sel] of [['picture-tall', '[data-testid="chat-picture"]'], ['video-tall', '[data-testid="chat-video"]'], ['face-tall', '[data-testid="chat-face"]']]) {
-      const b = await size(type!, sel!);
+      const b = await size(type, sel);
       expect(b.height, type).toBeLessThanOrEqual(b.width + 0.5);
       expect(b.width, type).toBeLessThanOrEqual(m + 0.5);
     }
@@ -199,9 +199,11 @@ describe('kit rows in Chromium at phone size', () => {
     expect(items).toEqual(['Copy', 'Delete', 'Forward', 'Quote', 'Revoke', 'Choice', 'Translate']);
     const rows = await page.locator('.long-press-menu__row').count();
     expect(rows).toBe(2);
-    const m = (await menu.boundingBox())!;
+    const m = await menu.boundingBox();
+    assert.exists(m);
     const arrowPos = await page.locator('[data-testid="popup-content"]').getAttribute('data-position');
-    if (arrowPos!.startsWith('bottom')) expect(m.y).toBeGreaterThanOrEqual(bubble.y + bubble.height - 0.5);
+    assert.exists(arrowPos);
+    if (arrowPos.startsWith('bottom')) expect(m.y).toBeGreaterThanOrEqual(bubble.y + bubble.height - 0.5);
     else expect(m.y + m.height).toBeLessThanOrEqual(bubble.y + 0.5);
     expect(m.x).toBeGreaterThanOrEqual(9.5);
     expect(m.x + m.width).toBeLessThanOrEqual(375 - 9.5);
@@ -241,7 +243,8 @@ describe('kit rows in Chromium at phone size', () => {
     await page.click('[data-testid="plus"]');
     const menu = page.locator('[data-testid="pop-menu"]');
     await menu.waitFor();
-    const b = (await menu.boundingBox())!;
+    const b = await menu.boundingBox();
+    assert.exists(b);
     await page.evaluate(() => { kit.log.length = 0; });
     await page.mouse.move(b.x + 20, b.y + 45 + 4);
     await page.mouse.down();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import { harnessServer } from './support/harness_server';
 import { fileURLToPath } from 'node:url';
@@ -73,7 +73,8 @@ const pickerProps = () => ({ baseUrl: s.urls.map, mapKey: s.settings.mapKey, siz
 async function openPicker(props = pickerProps()): Promise<Frame> {
   await page.evaluate((p) => harness.picker(p), props);
   const handle = await page.waitForSelector('[data-testid="map-frame"]');
-  const frame = (await handle.contentFrame())!;
+  const frame = await handle.contentFrame();
+  assert.exists(frame);
   await frame.waitForSelector('.leaflet-tile-loaded');
   await page.waitForSelector('[data-testid="map-progress"]', { state: 'detached' });
   return frame;
@@ -81,7 +82,8 @@ async function openPicker(props = pickerProps()): Promise<Frame> {
 
 /** The picker's frame once it shows the service's page again. */
 async function pickerFrame(): Promise<Frame> {
-  const frame = (await (await page.waitForSelector('[data-testid="map-frame"]')).contentFrame())!;
+  const frame = await (await page.waitForSelector('[data-testid="map-frame"]')).contentFrame();
+  assert.exists(frame);
   await expect.poll(() => frame.url()).toContain('/tools/locpicker?');
   await frame.waitForSelector('#map .leaflet-tile-loaded');
   return frame;
@@ -112,8 +114,9 @@ describe('location picker against the map service stand-in', () => {
     await page.click('[data-testid="map-confirm"]');
     await expect.poll(results).toHaveLength(1);
     const [r] = await results();
+    assert.exists(r);
     expect(r).toMatchObject({ latitude: 30.657, longitude: 104.066 });
-    const d = JSON.parse(r!.description);
+    const d = JSON.parse(r.description);
     expect(d).toMatchObject({
       name: '天府广场', addr: '四川省成都市青羊区人民南路一段86号', latng: '30.657,104.066', city: '成都市', module: 'locationPicker',
       latitude: '30.657', longitude: '104.066',
@@ -147,7 +150,8 @@ describe('location picker against the map service stand-in', () => {
     await searchAndChoose(frame, '宽窄', '宽窄巷子');
     await expect.poll(choiceLines).toBe(1);
     frame = await pickerFrame();
-    const box = (await frame.locator('#map').boundingBox())!;
+    const box = await frame.locator('#map').boundingBox();
+    assert.exists(box);
     await frame.page().mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2);
     await expect.poll(() => frame.textContent('#choice-name')).toBe('地图选点');
     await expect.poll(() => frame.textContent('#choice-addr')).toContain('附近');
@@ -156,11 +160,12 @@ describe('location picker against the map service stand-in', () => {
     await page.click('[data-testid="map-confirm"]');
     await expect.poll(results).toHaveLength(1);
     const [r] = await results();
+    assert.exists(r);
     // 40 pixels east of the restored view's centre, 宽窄巷子 (at zoom 16 about 0.00086 degrees)
-    expect(Math.abs(r!.latitude - 30.6637)).toBeLessThan(0.0002);
-    expect(r!.longitude - 104.0536).toBeGreaterThan(0.0006);
-    expect(r!.longitude - 104.0536).toBeLessThan(0.0011);
-    expect(JSON.parse(r!.description)).toMatchObject({ name: '地图选点', latng: `${r!.latitude},${r!.longitude}` });
+    expect(Math.abs(r.latitude - 30.6637)).toBeLessThan(0.0002);
+    expect(r.longitude - 104.0536).toBeGreaterThan(0.0006);
+    expect(r.longitude - 104.0536).toBeLessThan(0.0011);
+    expect(JSON.parse(r.description)).toMatchObject({ name: '地图选点', latng: `${r.latitude},${r.longitude}` });
   });
 
   it('ignores a relay message from another origin and from another window of its own origin', async () => {
@@ -183,7 +188,8 @@ describe('location picker against the map service stand-in', () => {
     await openPicker();
     const loads: string[] = [];
     page.on('request', (r) => { if (r.url().includes('/tools/locpicker?')) loads.push(r.url()); });
-    const pull = (await page.locator('[data-testid="map-pull"]').boundingBox())!;
+    const pull = await page.locator('[data-testid="map-pull"]').boundingBox();
+    assert.exists(pull);
     await page.mouse.move(pull.x + pull.width / 2, pull.y + pull.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 20; i++) await page.mouse.move(pull.x + pull.width / 2, pull.y + pull.height / 2 + i * 12);
@@ -197,7 +203,8 @@ describe('location picker against the map service stand-in', () => {
 
   it('a wrong key gets the service\'s refusal, and nothing can be confirmed', async () => {
     await page.evaluate((p) => harness.picker(p), { ...pickerProps(), mapKey: 'wrong' });
-    const frame = (await (await page.waitForSelector('[data-testid="map-frame"]')).contentFrame())!;
+    const frame = await (await page.waitForSelector('[data-testid="map-frame"]')).contentFrame();
+    assert.exists(frame);
     await expect.poll(() => frame.textContent('body')).toContain('invalid key');
     await page.click('[data-testid="map-confirm"]');
     await page.locator('ion-alert .alert-title').waitFor();
@@ -234,8 +241,10 @@ describe('received location page', () => {
       expect(t).toMatchObject({ w: 256, loaded: true });
     }
     // the pin's tip is the map's centre
-    const map = (await page.locator('[data-testid="map-view-map"]').boundingBox())!;
-    const pin = (await page.locator('.map-view__pin').boundingBox())!;
+    const map = await page.locator('[data-testid="map-view-map"]').boundingBox();
+    assert.exists(map);
+    const pin = await page.locator('.map-view__pin').boundingBox();
+    assert.exists(pin);
     expect(Math.abs(pin.x + pin.width / 2 - (map.x + map.width / 2))).toBeLessThan(1.5);
     expect(Math.abs(pin.y + pin.height - (map.y + map.height / 2))).toBeLessThan(1.5);
     expect(await page.textContent('[data-testid="map-view-name"]')).toBe('天府广场');

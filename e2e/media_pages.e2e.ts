@@ -38,8 +38,8 @@ async function open(which: string, props: Record<string, unknown>): Promise<Page
   await page.goto('http://pics.test/page.html');
   await page.addStyleTag({ content: bundle.css });
   await page.addScriptTag({ content: bundle.js });
-  await page.evaluate(({ which, props }) => {
-    (window as unknown as { Media: { mount(el: HTMLElement, w: string, p: unknown): void } }).Media.mount(document.getElementById('root')!, which, props);
+  await page.locator('#root').evaluate((root: HTMLElement, { which, props }) => {
+    (window as unknown as { Media: { mount(el: HTMLElement, w: string, p: unknown): void } }).Media.mount(root, which, props);
   }, { which, props });
   return page;
 }

@@ -1,6 +1,6 @@
 // The "Me" tab in Chromium against the stand-ins: profile header, language switched live and kept,
 // the blacklist emptied row by row, sign-out and back in, and being kicked offline on a sub-page.
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storedPreferences, waitForRoute, waitIdle } from './support/app';
 import type { RegisteredUser } from './support/standins';
@@ -97,7 +97,8 @@ describe('the Me tab', () => {
       await remove(a.userID, 'confirm');
       await expect.poll(() => rows.count()).toBe(1);
       // the last one by a full swipe to the left
-      const row = (await page.getByTestId(`blacklist-row-${b.userID}`).boundingBox())!;
+      const row = await page.getByTestId(`blacklist-row-${b.userID}`).boundingBox();
+      assert.exists(row);
       const y = row.y + row.height / 2;
       await page.mouse.move(row.x + row.width - 10, y);
       await page.mouse.down();

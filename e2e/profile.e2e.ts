@@ -1,6 +1,6 @@
 // The own profile in Chromium against the stand-ins: the avatar changed by an uploaded picture
 // (cropped and as picked) and shown after a reload, the nickname editor, and the own QR code.
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
@@ -46,14 +46,16 @@ describe('own avatar', () => {
       await pickAlbumPicture(page, png);
       await page.getByTestId('cropper-done').click();
       await expect.poll(() => avatarUrl(page), { timeout: 15000 }).toMatch(/^https?:\/\//);
-      const cropped = (await avatarUrl(page))!;
+      const cropped = await avatarUrl(page);
+      assert.exists(cropped);
       // the cropper hands over a JPEG
       expect(await magic(page, cropped)).toEqual([0xff, 0xd8, 0xff, expect.any(Number)]);
 
       await pickAlbumPicture(page, png);
       await page.getByTestId('cropper-cancel').click();
       await expect.poll(() => avatarUrl(page), { timeout: 15000 }).not.toBe(cropped);
-      const picked = (await avatarUrl(page))!;
+      const picked = await avatarUrl(page);
+      assert.exists(picked);
       // the picture as picked, a PNG
       expect(await magic(page, picked)).toEqual([0x89, 0x50, 0x4e, 0x47]);
 

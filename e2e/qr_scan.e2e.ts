@@ -27,13 +27,13 @@ function y4m(rgba: Uint8Array, w: number, h: number): Buffer {
   for (let j = 0; j < h; j++) {
     for (let i = 0; i < w; i++) {
       const p = (j * w + i) * 4;
-      y[j * w + i] = Math.round(0.299 * rgba[p]! + 0.587 * rgba[p + 1]! + 0.114 * rgba[p + 2]!);
+      y[j * w + i] = Math.round(0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]);
     }
   }
   for (let j = 0; j < h / 2; j++) {
     for (let i = 0; i < w / 2; i++) {
       const p = ((j * 2) * w + i * 2) * 4;
-      const [r, g, b] = [rgba[p]!, rgba[p + 1]!, rgba[p + 2]!];
+      const [r, g, b] = [rgba[p], rgba[p + 1], rgba[p + 2]];
       u[j * (w / 2) + i] = Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
       v[j * (w / 2) + i] = Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
     }
@@ -58,7 +58,7 @@ async function scanner(cameraArgs: string[]): Promise<{ page: Page; close: () =>
   await page.setContent(ROOT_PAGE);
   await page.addStyleTag({ content: bundle.css });
   await page.addScriptTag({ content: bundle.js });
-  await page.evaluate(() => (window as unknown as { Scanner: { mount(el: HTMLElement): void } }).Scanner.mount(document.getElementById('root')!));
+  await page.locator('#root').evaluate((root: HTMLElement) => (window as unknown as { Scanner: { mount(el: HTMLElement): void } }).Scanner.mount(root));
   return { page, close: () => b.close() };
 }
 
@@ -80,7 +80,8 @@ describe('QR scanner', () => {
         const c = document.createElement('canvas');
         c.width = size.w;
         c.height = size.h;
-        const ctx = c.getContext('2d')!;
+        const ctx = c.getContext('2d');
+        if (!ctx) throw new Error('no 2D canvas');
         ctx.fillStyle = '#FFFFFF';
         ctx.fillRect(0, 0, size.w, size.h);
         ctx.imageSmoothingEnabled = false;

@@ -1,6 +1,6 @@
 // New accounts in Chromium against the stand-ins: registration with the code from the outbox,
 // a wrong and an expired code, and the password reset road.
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { zhCN } from '@app/res/lang_zh_cn';
 import { storedPreferences, waitForRoute } from './support/app';
@@ -13,12 +13,14 @@ const env = useAppUnderTest();
 const phone = (standIns: TestStandIns = env.s) => openPhone(env, { standIns, locale: 'zh-CN', waitFor: '/login' });
 
 async function codeFor(standIns: TestStandIns, phoneNumber: string, after: string | null = null): Promise<string> {
-  let code: string | null = null;
-  await expect.poll(() => {
-    code = standIns.outbox.latestCode(`+86 ${phoneNumber}`);
-    return code !== null && code !== after;
-  }, { timeout: 10000 }).toBe(true);
-  return code!;
+  const fresh = () => {
+    const code = standIns.outbox.latestCode(`+86 ${phoneNumber}`);
+    return code !== after ? code : null;
+  };
+  await expect.poll(fresh, { timeout: 10000 }).not.toBeNull();
+  const code = fresh();
+  assert.exists(code);
+  return code;
 }
 
 /** Types a code into the six cells; resolves once the field has shaken when `shake` is set. */
@@ -124,9 +126,10 @@ describe('registration road', () => {
       await page.getByTestId('register-next').click();
       await waitForRoute(page, '/register_verify_phone');
       expect(await page.getByTestId('verify-destination').textContent()).toBe(email);
-      let code: string | null = null;
-      await expect.poll(() => (code = env.s.outbox.latestCode(email.toLowerCase())) !== null, { timeout: 10000 }).toBe(true);
-      await typeCode(page, code!);
+      await expect.poll(() => env.s.outbox.latestCode(email.toLowerCase()), { timeout: 10000 }).not.toBeNull();
+      const code = env.s.outbox.latestCode(email.toLowerCase());
+      assert.exists(code);
+      await typeCode(page, code);
       await waitForRoute(page, '/setup_pwd');
       await page.getByTestId('setup-pwd-page').getByTestId('password').fill('mail-pass-1');
       await page.getByTestId('setup-pwd-next').click();
@@ -182,11 +185,13 @@ describe('password reset road', () => {
     try {
       await page.getByTestId('forget').click();
       await waitForRoute(page, '/forget_password');
-      await page.locator('[data-testid="forget-page"] input').fill(user.phoneNumber!);
-      const registrationCode = env.s.outbox.latestCode(`+86 ${user.phoneNumber!}`);
+      const phoneNumber = user.phoneNumber;
+      assert.exists(phoneNumber);
+      await page.locator('[data-testid="forget-page"] input').fill(phoneNumber);
+      const registrationCode = env.s.outbox.latestCode(`+86 ${phoneNumber}`);
       await page.getByTestId('forget-next').click();
       await waitForRoute(page, '/register_verify_phone');
-      const code = await codeFor(env.s, user.phoneNumber!, registrationCode);
+      const code = await codeFor(env.s, phoneNumber, registrationCode);
       await typeCode(page, code);
       await waitForRoute(page, '/setup_pwd');
       await page.getByTestId('setup-pwd-page').getByTestId('password').fill('new-pass-22');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import { harnessServer } from './support/harness_server';
 import type { Browser, Page } from 'playwright-core';
@@ -60,7 +60,8 @@ describe('shared views in Chromium', () => {
     const confirm = page.evaluate(() => harness.dialog('BASE'));
     const card = page.locator('.custom-dialog');
     await card.waitFor();
-    const box = (await card.boundingBox())!;
+    const box = await card.boundingBox();
+    assert.exists(box);
     expect(box.width).toBeCloseTo(249, 0);
     expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
     const closing = await overlaysClosing(page);

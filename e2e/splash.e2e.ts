@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { holdScripts, newPhoneContext, openApp, serveDir, type ServedApp } from './support/app';
@@ -91,12 +91,14 @@ describe('splash', () => {
         expect(text).toBe(lang === 'zh' ? 'DastellLumbro畅聊社交商务软件' : 'Lumbro IM');
         const dw = 414 / 375;
         const dh = 700 / 812;
-        const icon = (await boot(page, 'svg').boundingBox())!;
+        const icon = await boot(page, 'svg').boundingBox();
+        assert.exists(icon);
         expect(icon.width).toBeCloseTo(52 * dw, 0);
         expect(icon.height).toBeCloseTo(53 * dh, 0);
         expect(icon.y).toBeCloseTo(603 * dh, 0);
         expect(icon.x + icon.width / 2).toBeCloseTo(414 / 2, 0);
-        const hint = (await boot(page, '[data-boot="hint"]').boundingBox())!;
+        const hint = await boot(page, '[data-boot="hint"]').boundingBox();
+        assert.exists(hint);
         expect(hint.y).toBeCloseTo(673 * dh, 0);
         expect(await boot(page, '[data-boot="hint"]').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(16 * Math.min(dw, dh), 1);
       } finally {
@@ -138,9 +140,12 @@ describe('splash', () => {
         await page.locator('#boot-splash').waitFor({ state: 'detached' });
         expect(await page.getByTestId('splash-hint').textContent()).toBe('Lumbro IM');
         const after = { icon: await box(page, 'splash-icon'), hint: await box(page, 'splash-hint') };
+        const { icon: iconBefore, hint: hintBefore } = before;
+        assert.exists(iconBefore);
+        assert.exists(hintBefore);
         for (const k of ['x', 'y', 'width', 'height'] as const) {
-          expect(after.icon[k], `icon ${k}`).toBeCloseTo(before.icon![k], 1);
-          expect(after.hint[k], `hint ${k}`).toBeCloseTo(before.hint![k], 1);
+          expect(after.icon[k], `icon ${k}`).toBeCloseTo(iconBefore[k], 1);
+          expect(after.hint[k], `hint ${k}`).toBeCloseTo(hintBefore[k], 1);
         }
         const frames = await page.evaluate(() => (window as unknown as { __frames: { shown: boolean; boot: boolean }[] }).__frames);
         expect(frames.some((f) => f.boot)).toBe(true);

@@ -26,8 +26,8 @@ async function open(kind: 'chat' | 'plain' | 'conversations', count: number): Pr
   await page.route('http://list.test/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: ROOT_PAGE }));
   await page.goto('http://list.test/');
   await page.addScriptTag({ content: bundle.js });
-  await page.evaluate(({ kind, count }) => {
-    (window as unknown as { VirtualListPage: { mount(el: HTMLElement, k: string, n: number): void } }).VirtualListPage.mount(document.getElementById('root')!, kind, count);
+  await page.locator('#root').evaluate((root: HTMLElement, { kind, count }) => {
+    (window as unknown as { VirtualListPage: { mount(el: HTMLElement, k: string, n: number): void } }).VirtualListPage.mount(root, kind, count);
   }, { kind, count });
   await settle(page);
   return page;

@@ -57,7 +57,10 @@ describe('on a wide screen', () => {
       expect(home.x).toBeGreaterThanOrEqual(column.x - 0.5);
       expect(home.x + home.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
       // the ground beside the column is not the app's white
-      const grounds = await page.evaluate(() => [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.getElementById('app')!).backgroundColor]);
+      const grounds = [
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        await page.locator('#app').evaluate((app) => getComputedStyle(app).backgroundColor),
+      ];
       expect(grounds[1]).toBe('rgb(255, 255, 255)');
       expect(grounds[0]).not.toBe(grounds[1]);
 

@@ -180,9 +180,9 @@ export async function overlaysClosing(page: Page): Promise<() => Promise<number>
   await page.evaluate((k) => {
     const w = window as unknown as Record<string, number>;
     w[k] = 0;
-    document.addEventListener('ionModalWillDismiss', () => { w[k]!++; }, true);
+    document.addEventListener('ionModalWillDismiss', () => { w[k]++; }, true);
   }, key);
-  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, key);
+  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
 }
 
 /** The route on top as the app reports it. */
@@ -195,8 +195,8 @@ export function storedPreferences(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (k.startsWith('CapacitorStorage.')) out[k.slice('CapacitorStorage.'.length)] = localStorage.getItem(k) ?? '';
+      const k = localStorage.key(i);
+      if (k?.startsWith('CapacitorStorage.')) out[k.slice('CapacitorStorage.'.length)] = localStorage.getItem(k) ?? '';
     }
     return out;
   });

@@ -18,8 +18,10 @@ export function mount(el: HTMLElement, which: string, props: Record<string, unkn
       o.onReceiveProgress?.(10, 10);
     },
   };
+  const page = pages[which];
+  if (!page) throw new Error(`no media page ${which}`);
   createApp({
-    render: () => h(pages[which]!, {
+    render: () => h(page, {
       ...props,
       http,
       onClose: () => events.push('close'),

@@ -113,7 +113,7 @@ export async function startTestStandIns(overrides: Partial<Settings> = {}, optio
     const account = { areaCode, phoneNumber, email };
     const sent = await authPost('/auth/code', { ...account, usedFor: 1 });
     if (sent.errCode !== 0) throw new Error(`code request refused: ${sent.errCode} ${sent.errMsg}`);
-    const to = phoneNumber ? `${areaCode ?? ''} ${phoneNumber}`.trim() : email!.toLowerCase();
+    const to = phoneNumber ? `${areaCode ?? ''} ${phoneNumber}`.trim() : (email ?? '').toLowerCase();
     const code = s.outbox.latestCode(to);
     if (!code) throw new Error(`no code in the outbox for ${to}`);
     const reg = await authPost('/auth/password', { ...account, password: md5Hex(password), verificationCode: code, platform: 1 });

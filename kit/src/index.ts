@@ -7,6 +7,7 @@ export { MsgStreamEv } from './util/msg_stream_ev';
 export { SubjectExt } from './util/subject_ext';
 export { ImageUtil } from './util/image_util';
 export { CommonUtil } from './util/common_util';
+export { safeBaseName } from './util/safe_name';
 
 // rich chat text
 export { default as ChatAtText, type ChatTextModel } from './text/ChatAtText.vue';
@@ -68,7 +69,16 @@ export { default as ChatVoiceRecordBar } from './voice/ChatVoiceRecordBar.vue';
 export { default as ChatRecordVoiceView } from './voice/ChatRecordVoiceView.vue';
 export { VoiceRecord, voiceFileEnding, browserVoiceDeps, type VoiceRecordDeps, type VoiceStartResult } from './voice/voice_record';
 export { VoiceRecordFlow, type VoiceHint } from './voice/voice_record_flow';
-export { PermissionUtil } from './util/permission_util';
+export { PermissionUtil, type KitPermission, type KitPermissionRequester, type KitPermissionStatus } from './util/permission_util';
+
+// avatars
+export { ChatAvatarView, indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR, builtinAvatarPictures } from './avatar/index';
+
+// picture, video and file previews
+export { default as ChatPicturePreview } from './preview/ChatPicturePreview.vue';
+export { default as ChatVideoPlayerView } from './preview/ChatVideoPlayerView.vue';
+export { default as ChatFilePreview } from './preview/ChatFilePreview.vue';
+export { pagerDownloadPath, type PicInfo, type KitHttpClient } from './preview/pic_info';
 
 // virtual lists
 export { VirtualList } from './virtual_list/index';

@@ -11,3 +11,6 @@ export { IMManager } from './manager/im_manager';
 export { Torvix } from './torvix';
 export { Utils } from './utils';
 export { SdkLog } from './log';
+
+// a carrier that records calls and answers from a table, for tests of code above the sdk
+export { RecordingCarrier, type RecordedCall } from './testing/recording_carrier';

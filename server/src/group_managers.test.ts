@@ -1,6 +1,6 @@
 // Group managers: the business backend keeps them, the engine host gives them role 3, and only the
 // owner and the managers see and handle the group's join applications.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import express from 'express';
 import type { Server } from 'node:http';
@@ -61,7 +61,7 @@ async function world(): Promise<World> {
     db, accounts, host, c, gid: g.groupID as string,
     async backend(who, path, body = {}) {
       const r = await fetch(`${base}/api${path}`, {
-        method: 'POST', headers: signedHeaders(`tok-${who}`, accounts.byUserID(who)!.phoneNumber!), body: JSON.stringify({ ...body as M, platform: 1 }),
+        method: 'POST', headers: signedHeaders(`tok-${who}`, phoneOf(accounts, who)), body: JSON.stringify({ ...body as M, platform: 1 }),
       });
       return r.json() as Promise<Env>;
     },
@@ -81,6 +81,13 @@ async function withManager(): Promise<World> {
   return w;
 }
 
+
+/** The phone number an account signs its backend requests with. */
+function phoneOf(accounts: { byUserID(id: string): { phoneNumber: string | null } | null }, userID: string): string {
+  const phone = accounts.byUserID(userID)?.phoneNumber;
+  if (!phone) throw new Error(`${userID} has no phone number`);
+  return phone;
+}
 describe('group managers', () => {
   it('a manager named on the business backend gets role 3 and the group hears of it; removed, back to 1', async () => {
     const w = await world();
@@ -146,7 +153,9 @@ describe('group managers', () => {
     }
     // the approved applicant is a member with the group's conversation; the members hear of them
     expect(evs.map((e) => e.type)).toEqual(expect.arrayContaining(['onJoinedGroupAdded', 'onGroupApplicationAccepted', 'onNewConversation']));
-    expect(data<M[]>(evs.find((e) => e.type === 'onNewConversation')!)[0]).toMatchObject({ conversationID: `group_${w.gid}`, groupID: w.gid });
+    const added = evs.find((e) => e.type === 'onNewConversation');
+    assert.exists(added);
+    expect(data<M[]>(added)[0]).toMatchObject({ conversationID: `group_${w.gid}`, groupID: w.gid });
     for (const u of ['owner', 'manager', 'member'] as const) {
       expect(w.c[u].take('onGroupMemberAdded').map((e) => [data(e).userID, data(e).roleLevel])).toEqual([['applicant', 1]]);
     }

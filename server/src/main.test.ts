@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import COS from 'cos-js-sdk-v5';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -215,12 +215,14 @@ describe('serving the built app', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     const s = await startStandIns(testSettings({ serveApp: dir }), { print: () => {} });
     try {
-      const route = await fetch(s.urls.app! + 'login');
+      const app = s.urls.app;
+      assert.exists(app);
+      const route = await fetch(app + 'login');
       expect(route.status).toBe(200);
       expect(await route.text()).toContain('<title>app</title>');
       expect(route.headers.get('cross-origin-opener-policy')).toBe('same-origin');
       expect(route.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
-      expect((await fetch(s.urls.app! + 'assets/missing.js')).status).toBe(404);
+      expect((await fetch(app + 'assets/missing.js')).status).toBe(404);
     } finally {
       await s.stop();
       rmSync(dir, { recursive: true, force: true });

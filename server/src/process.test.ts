@@ -1,6 +1,6 @@
 // The stand-ins as their own process, as `npm start` runs them: what a client that stops reading
 // costs the host's memory, and what a kill -9 in the middle of a burst leaves behind.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,14 +20,18 @@ async function start(extra: string[]): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...ports, ...extra], { stdio: ['ignore', 'pipe', 'pipe'] });
   cleanups.push(() => child.kill('SIGKILL'));
   let text = '';
-  child.stdout!.on('data', (c: Buffer) => { text += c.toString(); });
-  child.stderr!.on('data', (c: Buffer) => { text += c.toString(); });
+  child.stdout.on('data', (c: Buffer) => { text += c.toString(); });
+  child.stderr.on('data', (c: Buffer) => { text += c.toString(); });
   await new Promise<void>((resolve, reject) => {
     const look = () => { if (text.includes('verification codes are printed here')) resolve(); };
-    child.stdout!.on('data', look);
+    child.stdout.on('data', look);
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${text}`)));
   });
-  const url = (label: string) => new RegExp(`${label}\\s+((?:http|ws)://localhost:\\d+)`).exec(text)![1].replace('localhost', '127.0.0.1');
+  const url = (label: string) => {
+    const found = new RegExp(`${label}\\s+((?:http|ws)://localhost:\\d+)`).exec(text);
+    if (!found) throw new Error(`no address for ${label} in: ${text}`);
+    return found[1].replace('localhost', '127.0.0.1');
+  };
   return { child, auth: url('sign-in service \\(IM app server\\)'), ws: url('engine socket'), output: () => text };
 }
 
@@ -58,7 +62,7 @@ async function client(url: string) {
     const parsed = JSON.parse(d.toString()) as M | M[];
     for (const f of Array.isArray(parsed) ? parsed : [parsed]) {
       if (typeof f.id === 'number' && replies.has(f.id)) {
-        replies.get(f.id)!(f);
+        replies.get(f.id)?.(f);
         replies.delete(f.id);
       } else if (f.event) {
         events++;
@@ -102,7 +106,11 @@ async function allMessages(c: Awaited<ReturnType<typeof client>>, peer: string):
 /** Resident memory of a process and its peak so far, in bytes (Linux). */
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)![1]) * 1024;
+  const kb = (name: string) => {
+    const found = new RegExp(`${name}:\\s+(\\d+) kB`).exec(status);
+    if (!found) throw new Error(`no ${name} in /proc/${pid}/status`);
+    return Number(found[1]) * 1024;
+  };
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
@@ -119,7 +127,9 @@ describe('a receiver that stops reading', () => {
     const a = await signedIn(p.ws, sender);
     const b = await signedIn(p.ws, reader);
     b.ws.pause();
-    const before = memoryOf(p.child.pid!);
+    const pid = p.child.pid;
+    assert.exists(pid);
+    const before = memoryOf(pid);
     const COUNT = 600, SIZE = 200 * 1024;
     const text = 'x'.repeat(SIZE);
     const sent: string[] = [];
@@ -129,7 +139,7 @@ describe('a receiver that stops reading', () => {
       expect(r.error).toBeUndefined();
       sent.push(m.clientMsgID as string);
     }
-    const after = memoryOf(p.child.pid!);
+    const after = memoryOf(pid);
     const grew = after.peak - before.rss;
     console.log(`slow reader: ${COUNT} messages of ${SIZE / 1024} KiB (${(COUNT * SIZE / MB).toFixed(0)} MiB) sent; host memory ${(before.rss / MB).toFixed(0)} MiB before, peak ${(after.peak / MB).toFixed(0)} MiB (+${(grew / MB).toFixed(0)} MiB)`);
     // held for the reader, the messages alone would be more than all that was sent

@@ -21,11 +21,11 @@ async function startScript(): Promise<{ child: ChildProcess; ports: number[] }> 
   });
   const out = await new Promise<string>((resolve, reject) => {
     let text = '';
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       text += c.toString();
       if (/Open http:\/\/localhost:\d+\//.test(text)) resolve(text);
     });
-    child.stderr!.on('data', (c: Buffer) => { text += c.toString(); });
+    child.stderr.on('data', (c: Buffer) => { text += c.toString(); });
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${text}`)));
   });
   const found = [...out.matchAll(/(?:http|ws):\/\/localhost:(\d+)/g)].map((m) => Number(m[1]));

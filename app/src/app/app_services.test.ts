@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
+import { Message } from '@sdk/index';
+import { AppController } from '@app/core/controller/app_controller';
 import type { AnyBoundRoute } from '@app/routes/app_pages';
 import type { RouteEntry } from '@app/routes/navigator_core';
 import type { RouteName } from '@app/routes/route_types';
@@ -38,10 +40,12 @@ describe('AppServices', () => {
     const { services, registry } = app();
     void services.nav.startMain();
     void services.nav.gotoWebPage('A', 'https://a.example/');
-    const a = services.stack.top!;
+    const a = services.stack.top;
+    assert.exists(a);
     void services.nav.push('/home');
     void services.nav.gotoWebPage('B', 'https://b.example/');
-    const b = services.stack.top!;
+    const b = services.stack.top;
+    assert.exists(b);
     await services.stack.settled();
     const first = registry.find(ChatLikeLogic, { scope: a.scope });
     const second = registry.find(ChatLikeLogic, { scope: b.scope });
@@ -55,7 +59,8 @@ describe('AppServices', () => {
     const { services, registry } = app();
     void services.nav.startMain();
     const opened = services.nav.gotoWebPage('A', 'https://a.example/');
-    const page = services.stack.top!;
+    const page = services.stack.top;
+    assert.exists(page);
     await services.stack.settled();
     const logic = registry.find(ChatLikeLogic, { scope: page.scope });
     void services.nav.push('/home');
@@ -92,6 +97,25 @@ describe('AppServices', () => {
     const { HttpUtil } = await import('@app/utils/http_util');
     expect(() => HttpUtil.dio).not.toThrow();
     expect(await services.apis()).toBe(apis);
+  });
+
+  it('makes the IM controller so that the hub\'s notification and badge steps reach the app controller once it is registered', async () => {
+    const { services, registry } = app();
+    const im = services.newIMController();
+    const message = Message.fromJson({ clientMsgID: 'm1', contentType: 101 });
+    // before the root view registers the app controller the hub goes on without it
+    expect(services.registeredAppController()).toBeNull();
+    expect(() => im.recvNewMessage(message)).not.toThrow();
+    const seen: string[] = [];
+    const controller = services.newAppController();
+    controller.onInit = async () => undefined;
+    controller.showNotification = async (m) => { seen.push(`notify ${m.clientMsgID ?? ''}`); };
+    controller.showBadge = async (n) => { seen.push(`badge ${n}`); };
+    registry.put(AppController, controller);
+    expect(services.registeredAppController()).toBe(controller);
+    im.recvNewMessage(message);
+    im.totalUnreadMsgCountChanged(3);
+    await expect.poll(() => seen).toEqual(['notify m1', 'badge 3']);
   });
 });
 

@@ -5,7 +5,11 @@ import { registry as globalRegistry, type Registry, type Token } from '@platform
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import type { InAppReview, PackageInfo } from '@platform/upgrade';
 import { IMController } from '@app/core/controller/im_controller';
-import { AppController } from '@app/core/controller/app_controller';
+import { imControllerWiring } from '@app/core/controller/im_controller_wiring';
+import { AppController, type NotificationFacilities } from '@app/core/controller/app_controller';
+import { appControllerWiring } from '@app/core/controller/app_controller_wiring';
+import { PermissionController } from '@app/core/controller/permission_controller';
+import { permissionControllerWiring } from '@app/core/controller/permission_controller_wiring';
 import { deviceLocale } from '@app/res/translation_service';
 import { AppNavigator } from '@app/routes/app_navigator';
 import { AppPages, type AnyBoundRoute } from '@app/routes/app_pages';
@@ -14,6 +18,7 @@ import type { ArgsOf, RouteName } from '@app/routes/route_types';
 import type { Clock, ScreenContext, ScreenServices, ScreenUi } from '@app/routes/screen_context';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
+import type { DbHelper } from '@app/utils/db_helper';
 import type { HttpUtil } from '@app/utils/http_util';
 import type { HttpUtilPhp } from '@app/utils/http_util_php';
 import type { IMMedia } from '@app/utils/im_media';
@@ -73,6 +78,25 @@ export class AppServices implements ScreenServices {
   /** The global IM controller. */
   get im(): IMController {
     return this.registry.find(IMController);
+  }
+
+  // the global controllers, made with the app's wiring by the bindings that register them
+
+  newIMController(): IMController {
+    return new IMController(imControllerWiring(this));
+  }
+
+  newAppController(): AppController {
+    return new AppController(appControllerWiring(this));
+  }
+
+  newPermissionController(): PermissionController {
+    return new PermissionController(permissionControllerWiring(this));
+  }
+
+  /** The registered app controller; none before the root view registers it. */
+  registeredAppController(): AppController | null {
+    return this.registry.isRegistered(AppController) ? this.registry.find(AppController) : null;
   }
 
   /** The context of one route entry: its arguments, and `back` closing that entry. */
@@ -192,6 +216,17 @@ export class AppServices implements ScreenServices {
     return this.permissionsPiece.get();
   }
 
+  private readonly todoDbPiece = new Once(async () => {
+    const [{ DbHelper: helper }, { dbHelperWiring }] = await Promise.all([import('@app/utils/db_helper'), import('@app/utils/db_helper_wiring')]);
+    await helper.configure(dbHelperWiring());
+    return new helper();
+  });
+
+  /** The to-do list's database, set up with the app's wiring. */
+  todoDb(): Promise<DbHelper> {
+    return this.todoDbPiece.get();
+  }
+
   private readonly pinyinPiece = new Once<Pinyin>(async () => (await import('pinyin-pro')).pinyin);
 
   /** The pinyin table of the A–Z lists. */
@@ -220,6 +255,13 @@ export class AppServices implements ScreenServices {
   /** The media and file functions (previews, gallery, crop). */
   media(): Promise<typeof IMMedia> {
     return this.mediaPiece.get();
+  }
+
+  private readonly notificationsPiece = new Once(async () => (await import('@app/core/controller/notification_plugins')).notificationFacilities());
+
+  /** The local-notification client and the launcher badge of the app controller. */
+  notificationFacilities(): Promise<NotificationFacilities> {
+    return this.notificationsPiece.get();
   }
 
   private readonly sheetsPiece = new Once<Sheets>(async () => (await import('@app/widgets/photo_sheet_wiring')).photoSheets(this));

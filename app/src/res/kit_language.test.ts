@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UILocalizations } from '@kit/util/ui_localizations';
+import { UILocalizations } from '@kit/index';
 import { applyLanguage, setLocale } from './translation_service';
 
 afterEach(() => setLocale(null));

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { PageStyle, designFactors, resetPageStyles, setDesignFactorSource, type Colour, type TextStyle } from './styles';
 
 const members = Object.getOwnPropertyNames(PageStyle).filter(
   (n) => typeof Object.getOwnPropertyDescriptor(PageStyle, n)?.get === 'function',
 );
-const read = (n: string) => (PageStyle as unknown as Record<string, TextStyle | Colour>)[n]!;
+const read = (n: string) => (PageStyle as unknown as Record<string, TextStyle | Colour>)[n];
 
 afterEach(() => {
   resetPageStyles();
@@ -44,10 +44,10 @@ describe('PageStyle', () => {
   it('reads colour, size and variant from each text style name', () => {
     const styles = members.filter((n) => n.startsWith('ts_'));
     for (const name of styles) {
-      const m = /^ts_([0-9A-F]{6})(_opacity40p)?_(\d+)sp(_underline)?$/.exec(name)!;
-      expect(m, name).not.toBeNull();
+      const m = /^ts_([0-9A-F]{6})(_opacity40p)?_(\d+)sp(_underline)?$/.exec(name);
+      assert.exists(m, name);
       const s = read(name) as TextStyle;
-      expect(s.argb >>> 0).toBe((((m[2] ? 102 : 255) << 24) | parseInt(m[1]!, 16)) >>> 0);
+      expect(s.argb >>> 0).toBe((((m[2] ? 102 : 255) << 24) | parseInt(m[1], 16)) >>> 0);
       expect(s.designSize).toBe(Number(m[3]));
       expect(s.underline).toBe(Boolean(m[4]));
     }
@@ -60,10 +60,10 @@ describe('PageStyle', () => {
       const v = read(name);
       if ('designSize' in v) {
         const rule = new RegExp(`^\\.${name} \\{ color: ([^;]+); font-size: calc\\((\\d+) \\* var\\(--ds, 1px\\)\\);( text-decoration: underline;)? \\}$`, 'm').exec(css);
-        expect(rule, name).not.toBeNull();
-        expect(rule![1]).toBe(v.color);
-        expect(Number(rule![2])).toBe(v.designSize);
-        expect(Boolean(rule![3])).toBe(v.underline);
+        assert.exists(rule, name);
+        expect(rule[1]).toBe(v.color);
+        expect(Number(rule[2])).toBe(v.designSize);
+        expect(Boolean(rule[3])).toBe(v.underline);
       } else {
         expect(css).toContain(`--${name}: ${v.css};`);
       }

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import { enUS } from './lang_en_us';
 import { zhCN } from './lang_zh_cn';
-import { UILocalizations } from '@kit/util/ui_localizations';
+import { UILocalizations } from '@kit/index';
 
 export { fmt } from './fmt';
 
@@ -38,8 +38,8 @@ export interface LocaleParts {
  */
 export function parseLocale(tag: string): LocaleParts | null {
   const parts = tag.trim().replace(/_/g, '-').split('-').filter((p) => p.length > 0);
-  if (parts.length === 0 || !/^[A-Za-z]{2,8}$/.test(parts[0]!)) return null;
-  const lang = parts[0]!.toLowerCase();
+  if (parts.length === 0 || !/^[A-Za-z]{2,8}$/.test(parts[0])) return null;
+  const lang = parts[0].toLowerCase();
   const language = LEGACY_LANGUAGES[lang] ?? lang;
   const region = parts.slice(1).find((p) => /^([A-Za-z]{2}|\d{3})$/.test(p));
   return { language, country: region ? region.toUpperCase() : '' };
@@ -77,7 +77,7 @@ function tablesFor(locale: string): Table[] {
   const p = parseLocale(locale);
   const names = p && tables[`${p.language}_${p.country}`] ? [`${p.language}_${p.country}`] : [];
   for (const n of fallbackChain(locale)) if (!names.includes(n)) names.push(n);
-  return names.map((n) => tables[n]!);
+  return names.map((n) => tables[n]);
 }
 
 /** The current UI locale ("zh_CN", "en_US", "fr_FR"...), or null when none is set yet. */

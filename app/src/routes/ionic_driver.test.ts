@@ -25,9 +25,9 @@ describe('pruneViews', () => {
     const open = new Set([4]);
     expect(pruneViews(vs, (id) => open.has(id), '/setup_pwd/3')).toBe(2);
     expect(outlet.map((i) => i.pathname)).toEqual(['/setup_pwd/3', '/home/4']);
-    expect(items[0]!.mount).toBe(false);
-    expect(items[0]!.ionPageElement).toBeUndefined();
-    expect(items[3]!.mount).toBe(true);
+    expect(items[0].mount).toBe(false);
+    expect(items[0].ionPageElement).toBeUndefined();
+    expect(items[3].mount).toBe(true);
   });
 });
 
@@ -38,7 +38,7 @@ describe('route records', () => {
       { name: 'bare', page: async () => ({ default: {} }), binding: () => ({ dependencies() {} }) },
     ], { entry: () => null });
     expect(splash).toMatchObject({ name: '/splash', path: '/splash/:entry(\\d+)', props: true });
-    expect(plain!.path).toBe('/bare/:entry(\\d+)');
+    expect(plain?.path).toBe('/bare/:entry(\\d+)');
   });
 
   it.each([[{ entry: '12' }, 12], [{ entry: ['3'] }, 3], [{ entry: 'x' }, null], [{}, null], [{ entry: '0' }, null]])('entry of %j is %j', (params, id) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
 import { runningActivities } from '@platform/activity/activity';
 import { StackNavigator, type NavChange, type NavEntry, type RouteEntry } from './navigator_core';
@@ -41,6 +41,13 @@ function setup() {
 }
 
 type Nav = StackNavigator<NavEntry>;
+
+/** The entry on top: the test has opened one. */
+function topOf(nav: Nav): NavEntry {
+  const top = nav.top;
+  assert.exists(top);
+  return top;
+}
 const kinds = (cs: NavChange[]) => cs.map((c) => (c.kind === 'pop' ? `pop${c.count}` : c.kind === 'replace' ? `replace${c.removed}` : c.kind));
 
 describe('StackNavigator kinds', () => {
@@ -60,8 +67,8 @@ describe('StackNavigator kinds', () => {
     { name: 'unknown route is ignored', from: ['/home'], act: (n) => n.push('/nowhere'), stack: ['/home'], last: 'root' },
   ])('$name', async ({ from, act, stack, last }) => {
     const { nav, changes } = setup();
-    nav.clearAndOpen(from[0]!);
-    for (const r of from.slice(1)) nav.push(r);
+    void nav.clearAndOpen(from[0]);
+    for (const r of from.slice(1)) void nav.push(r);
     act(nav);
     await nav.settled();
     expect(nav.stack).toEqual(stack);
@@ -72,13 +79,13 @@ describe('StackNavigator kinds', () => {
 describe('StackNavigator results and controllers', () => {
   it('a skipped push resolves with none at once', async () => {
     const { nav } = setup();
-    nav.clearAndOpen('/friend_info');
+    void nav.clearAndOpen('/friend_info');
     await expect(nav.push('/friend_info')).resolves.toBeUndefined();
   });
 
   it('back hands its result to the push that opened the route', async () => {
     const { nav } = setup();
-    nav.clearAndOpen('/home');
+    void nav.clearAndOpen('/home');
     const result = nav.push<string>('/chat', { uid: 'u2' });
     await nav.settled();
     nav.back('picked');
@@ -87,7 +94,7 @@ describe('StackNavigator results and controllers', () => {
 
   it('routes removed otherwise resolve with none', async () => {
     const { nav } = setup();
-    nav.clearAndOpen('/home');
+    void nav.clearAndOpen('/home');
     const a = nav.push('/chat');
     const b = nav.push('/group_setup');
     nav.backTo('/home');
@@ -96,27 +103,27 @@ describe('StackNavigator results and controllers', () => {
 
   it('a removed route releases its controllers; entering again makes a new one', async () => {
     const { nav, registry } = setup();
-    nav.clearAndOpen('/home');
-    nav.push('/chat', { uid: 'u1' });
+    void nav.clearAndOpen('/home');
+    void nav.push('/chat', { uid: 'u1' });
     await nav.settled();
-    const first = registry.find(PageLogic, { scope: nav.top!.scope });
+    const first = registry.find(PageLogic, { scope: topOf(nav).scope });
     expect(first.args).toEqual({ uid: 'u1' });
     nav.back();
     await nav.settled();
     expect(events).toEqual(['init /home', 'init /chat', 'close /chat']);
-    nav.push('/chat', { uid: 'u3' });
+    void nav.push('/chat', { uid: 'u3' });
     await nav.settled();
-    const second = registry.find(PageLogic, { scope: nav.top!.scope });
+    const second = registry.find(PageLogic, { scope: topOf(nav).scope });
     expect(second).not.toBe(first);
     expect(second.args).toEqual({ uid: 'u3' });
   });
 
   it('a route entered twice keeps two controllers with their own arguments', async () => {
     const { nav, registry } = setup();
-    nav.clearAndOpen('/home');
-    nav.push('/chat', { uid: 'a' });
-    nav.push('/friend_info');
-    nav.push('/chat', { uid: 'b' });
+    void nav.clearAndOpen('/home');
+    void nav.push('/chat', { uid: 'a' });
+    void nav.push('/friend_info');
+    void nav.push('/chat', { uid: 'b' });
     await nav.settled();
     const scopes = registry.liveScopes.filter((s) => s.startsWith('route:/chat'));
     expect(scopes).toHaveLength(2);
@@ -125,24 +132,24 @@ describe('StackNavigator results and controllers', () => {
     nav.back();
     await nav.settled();
     expect(registry.liveScopes.filter((s) => s.startsWith('route:/chat'))).toHaveLength(1);
-    expect(registry.find(PageLogic, { scope: nav.top!.scope }).args).toEqual({ uid: 'a' });
+    expect(registry.find(PageLogic, { scope: topOf(nav).scope }).args).toEqual({ uid: 'a' });
   });
 
   it('clearing the stack releases every controller', async () => {
     const { nav, registry } = setup();
-    nav.clearAndOpen('/home');
-    nav.push('/chat');
+    void nav.clearAndOpen('/home');
+    void nav.push('/chat');
     await nav.settled();
-    nav.clearAndOpen('/login');
+    void nav.clearAndOpen('/login');
     await nav.settled();
     expect(events.filter((e) => e.startsWith('close'))).toEqual(['close /chat', 'close /home']);
-    expect(registry.liveScopes).toEqual([nav.top!.scope]);
+    expect(registry.liveScopes).toEqual([topOf(nav).scope]);
   });
 
   it('a system back to an open route closes what is above it', async () => {
     const { nav } = setup();
-    nav.clearAndOpen('/home');
-    const home = nav.top!.id;
+    void nav.clearAndOpen('/home');
+    const home = topOf(nav).id;
     const r = nav.push('/chat');
     await nav.settled();
     expect(nav.syncBackTo(home)).toBe(true);
@@ -156,8 +163,8 @@ describe('StackNavigator results and controllers', () => {
     ['its views', 'views'],
   ] as const)('a route that cannot open because of %s leaves the stack, resolves with none and frees its scope', async (_name, part) => {
     const { nav, registry, failing } = setup();
-    nav.clearAndOpen('/home');
-    const home = nav.top!.scope;
+    void nav.clearAndOpen('/home');
+    const home = topOf(nav).scope;
     failing[part] = '/chat';
     const result = nav.push('/chat', { uid: 'u1' });
     await nav.settled();
@@ -177,10 +184,10 @@ describe('StackNavigator results and controllers', () => {
 
   it('an entry closes itself only while it is on top, with its result', async () => {
     const { nav } = setup();
-    nav.clearAndOpen('/home');
+    void nav.clearAndOpen('/home');
     const result = nav.push<string>('/chat');
     await nav.settled();
-    const chat = nav.top!.id;
+    const chat = topOf(nav).id;
     // covered by another page: a late close of the chat must not close that page
     const covering = nav.push('/friend_info');
     await nav.settled();
@@ -227,7 +234,9 @@ describe('StackNavigator changes as work under way', () => {
     });
     const drive = async () => {
       await expect.poll(() => applied.length).toBeGreaterThan(0);
-      applied.shift()!();
+      const next = applied.shift();
+      assert.exists(next);
+      next();
     };
 
     void nav.clearAndOpen('/home');

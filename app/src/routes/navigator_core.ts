@@ -165,9 +165,12 @@ export class StackNavigator<In = unknown> implements RouteStack {
       this.enqueue({ kind: 'exit' }, [], null);
       return;
     }
-    const popped = this.entries.pop()!;
+    // two or more are open: one closes, the one below is on top
+    const popped = this.entries.pop();
+    const to = this.top;
+    if (!popped || !to) return;
     this.settle([popped], result);
-    this.enqueue({ kind: 'pop', count: 1, to: this.top! }, [popped], null);
+    this.enqueue({ kind: 'pop', count: 1, to }, [popped], null);
   }
 
   /**
@@ -189,7 +192,9 @@ export class StackNavigator<In = unknown> implements RouteStack {
     const at = this.entries.map((e) => e.name).lastIndexOf(name);
     const removed = this.entries.splice(Math.max(at, 0) + 1);
     this.settle(removed, undefined);
-    if (removed.length > 0) this.enqueue({ kind: 'pop', count: removed.length, to: this.top! }, removed, null);
+    // the bottom route stays
+    const to = this.top;
+    if (removed.length > 0 && to) this.enqueue({ kind: 'pop', count: removed.length, to }, removed, null);
     if (at < 0) this.enqueue({ kind: 'exit' }, [], null);
   }
 
@@ -246,7 +251,8 @@ export class StackNavigator<In = unknown> implements RouteStack {
     this.queue = this.queue.then(async () => {
       try {
         if (entering) await this.bind(entering);
-        await this.driver!.apply(change);
+        if (!this.driver) throw new Error('no views attached');
+        await this.driver.apply(change);
       } catch (e) {
         this.log(`navigation to ${entering?.name ?? 'back'} failed: ${String(e)}`);
         // the route never showed: it leaves the stack as if closed
@@ -259,7 +265,8 @@ export class StackNavigator<In = unknown> implements RouteStack {
   }
 
   private async bind(entry: Live): Promise<void> {
-    const route = this.routes.get(entry.name)!;
+    const route = this.routes.get(entry.name);
+    if (!route) throw new Error(`no route ${entry.name}`);
     const binding = await route.binding();
     this.registry.withScope(entry.scope, () => binding.dependencies(this.input(entry)));
   }

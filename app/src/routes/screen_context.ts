@@ -5,6 +5,7 @@ import type { InAppReview, PackageInfo } from '@platform/upgrade';
 import type { IMController } from '@app/core/controller/im_controller';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
+import type { DbHelper } from '@app/utils/db_helper';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
 import type { PhotoSheetOptions, Sheets } from '@app/widgets/photo_sheet';
@@ -48,6 +49,9 @@ export type BackendApis = Pick<typeof PhpApis, 'hasPassword' | 'currentAccount'>
 
 export type Permissions = Pick<typeof PermissionUtil, 'request' | 'isGranted'>;
 
+/** The to-do list's database. */
+export type TodoDb = Pick<DbHelper, 'initializeDb' | 'getMyList' | 'insert' | 'update' | 'delete'>;
+
 /**
  * The app's own pieces a screen uses beyond the navigator and the pop-ups. The heavy ones
  * load on first use, once for the run.
@@ -58,6 +62,7 @@ export interface ScreenServices {
   notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
   permissions(): Promise<Permissions>;
+  todoDb(): Promise<TodoDb>;
   /** Copies the text to the clipboard and says so. */
   copy(text: string): Promise<void>;
   /** The IM utility functions; the A–Z lists load its pinyin table first. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqliteDriver, type SqliteDriver } from '@platform/sqlite';
 import { DbHelper } from './db_helper';
 import { MyList } from '@app/models/my_list';
@@ -31,8 +31,8 @@ describe('DbHelper', () => {
     expect(b).toEqual([]);
     expect(opens).toEqual(['/docs/mylist.db']);
     const db = await h.db;
-    expect(await db!.all("select name from sqlite_master where type = 'table'")).toEqual([{ name: 'Lists' }]);
-    expect(await db!.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db?.all("select name from sqlite_master where type = 'table'")).toEqual([{ name: 'Lists' }]);
+    expect(await db?.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
   it('reuses the file on a later start', async () => {
@@ -48,7 +48,7 @@ describe('DbHelper', () => {
     expect(await h.insert(new MyList('first', '2026-3-4', 'NO'))).toBe(1);
     expect(await h.insert(new MyList('second', '2026-3-5', 'YES'))).toBe(2);
     const rows = await h.getMyList();
-    expect(rows!.map((r) => MyList.fromObject(r).toMap())).toEqual([
+    expect(rows?.map((r) => MyList.fromObject(r).toMap())).toEqual([
       { title: 'first', date: '2026-3-4', completed: 'NO', id: 1 },
       { title: 'second', date: '2026-3-5', completed: 'YES', id: 2 },
     ]);
@@ -56,11 +56,12 @@ describe('DbHelper', () => {
 
   it('updates and deletes by ID, 0 for an ID that is not stored', async () => {
     const h = new DbHelper();
-    const id = (await h.insert(new MyList('task', '2026-1-1', 'NO')))!;
+    const id = await h.insert(new MyList('task', '2026-1-1', 'NO'));
+    assert.exists(id);
     expect(await h.update(MyList.withId(id, 'task', '2026-1-1', 'YES'))).toBe(1);
     expect(await h.update(MyList.withId(99, 'ghost', '2026-1-1', 'YES'))).toBe(0);
     expect(await h.delete(99)).toBe(0);
-    expect((await h.getMyList())![0]!.Completed).toBe('YES');
+    expect((await h.getMyList())?.[0]?.Completed).toBe('YES');
     expect(await h.delete(id)).toBe(1);
     expect(await h.getMyList()).toEqual([]);
   });
@@ -69,11 +70,17 @@ describe('DbHelper', () => {
     const h = new DbHelper();
     const titles = ["x'); DROP TABLE Lists; --", "' OR '1'='1", 'Robert"); --'];
     for (const t of titles) await h.insert(new MyList(t, '2026-1-1', 'NO'));
-    expect((await h.getMyList())!.map((r) => r.Title)).toEqual(titles);
+    expect((await h.getMyList())?.map((r) => r.Title)).toEqual(titles);
     // an ID that arrives as text from outside must not become SQL
     expect(await h.delete('1 or 1=1' as unknown as number)).toBe(0);
     expect(await h.update(Object.assign(new MyList("'", 'd', 'YES'), { id: '1 or 1=1' as unknown as number }))).toBe(0);
     expect(await h.getMyList()).toHaveLength(3);
+  });
+
+  it('says so when it is used before it is set up, and touches no file', async () => {
+    await DbHelper.configure(null);
+    await expect(new DbHelper().getMyList()).rejects.toThrow('DbHelper is not set up');
+    expect(opens).toEqual([]);
   });
 
   it('passes a database failure to the caller and opens again next time', async () => {

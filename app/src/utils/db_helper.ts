@@ -1,5 +1,5 @@
 // The to-do list's own SQLite file, "mylist.db" in the documents directory.
-import { defaultSqliteDriver, openDatabase, type SqlRow, type SqliteDatabase, type SqliteDriver } from '@platform/sqlite';
+import { openDatabase, type SqlRow, type SqliteDatabase, type SqliteDriver } from '@platform/sqlite';
 import type { MyList } from '@app/models/my_list';
 
 export interface DbHelperDeps {
@@ -8,14 +8,6 @@ export interface DbHelperDeps {
   documentsDirectory: () => Promise<string>;
 }
 
-async function appDocumentsDirectory(): Promise<string> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem');
-  const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-  return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
-}
-
-const appDeps: DbHelperDeps = { driver: defaultSqliteDriver, documentsDirectory: appDocumentsDirectory };
-
 /**
  * The to-do table and its five operations. There is one instance: `new DbHelper()`
  * always gives it. Every value reaches SQLite as a bound parameter.
@@ -23,7 +15,7 @@ const appDeps: DbHelperDeps = { driver: defaultSqliteDriver, documentsDirectory:
 export class DbHelper {
   private static _dbHelper: DbHelper | null = null;
   private static _db: SqliteDatabase | null = null;
-  private static deps: DbHelperDeps = appDeps;
+  private static deps: DbHelperDeps | null = null;
   /** open databases by path: opening a path again gives the same connection */
   private static opened = new Map<string, Promise<SqliteDatabase>>();
 
@@ -38,12 +30,15 @@ export class DbHelper {
     DbHelper._dbHelper = this;
   }
 
-  /** Points the helper at another driver and directory, closing what was open (tests). */
-  static async configure(deps: Partial<DbHelperDeps> | null): Promise<void> {
+  /**
+   * Sets up the driver and directory (the app's wiring, or a test's), closing what was open;
+   * null leaves the helper not set up.
+   */
+  static async configure(deps: DbHelperDeps | null): Promise<void> {
     const open = [...DbHelper.opened.values()];
     DbHelper.opened = new Map();
     DbHelper._db = null;
-    DbHelper.deps = deps ? { ...appDeps, ...deps } : appDeps;
+    DbHelper.deps = deps;
     await Promise.all(open.map((p) => p.then((d) => d.close(), () => {})));
   }
 
@@ -58,6 +53,7 @@ export class DbHelper {
 
   /** Opens (creating when missing) "<documents>/mylist.db" at version 1; does not set `_db`. */
   async initializeDb(): Promise<SqliteDatabase> {
+    if (!DbHelper.deps) throw new Error('DbHelper is not set up: reach it through the app\'s services');
     const { driver, documentsDirectory } = DbHelper.deps;
     const path = `${await documentsDirectory()}/mylist.db`;
     let open = DbHelper.opened.get(path);

@@ -30,10 +30,10 @@ describe('TapGate', () => {
     gate.tap();
     expect(gate.isEnabled).toBe(false);
     gate.tap();
-    if (settle === 'resolve') runs[0]!.resolve();
+    if (settle === 'resolve') runs[0].resolve();
     if (settle === 'reject') {
-      runs[0]!.promise.catch(() => undefined);
-      runs[0]!.reject(new Error('boom'));
+      runs[0].promise.catch(() => undefined);
+      runs[0].reject(new Error('boom'));
     }
     await flush();
     gate.tap();

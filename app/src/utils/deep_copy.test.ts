@@ -14,10 +14,10 @@ describe('DeepCopy.copy', () => {
   it('copies share nothing with the source', () => {
     const src = [new Member('a', ['x']), new Member('b', [])];
     const copy = DeepCopy.copy(src, Member.fromJson);
-    copy[0]!.tags.push('y');
+    copy[0].tags.push('y');
     copy.pop();
     expect(src).toHaveLength(2);
-    expect(src[0]!.tags).toEqual(['x']);
+    expect(src[0].tags).toEqual(['x']);
     expect(copy[0]).toBeInstanceOf(Member);
   });
 

@@ -1,8 +1,7 @@
 // The client as the app wires it: own profile from the IM binding, token from the stored
 // certificate, toasts through the shared widget.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Torvix } from '@sdk/index';
-import { UserInfo } from '@sdk/models/user_info';
+import { Torvix, UserInfo } from '@sdk/index';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { setOverlays } from '@app/widgets/im_widget';
 import { RecordingOverlays } from '@app/widgets/testing_overlays';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mime from 'mime';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
-import { FileElem, Message, PictureElem, PictureInfo, VideoElem } from '@sdk/models/message';
+import { FileElem, Message, PictureElem, PictureInfo, VideoElem } from '@sdk/index';
 import { IMMedia, fileOpenDecision, safeBaseName, type FilePreviewArgs, type MediaDeps, type PicturePreviewArgs, type VideoPlayerArgs } from './im_media';
 
 afterEach(() => { IMMedia.configure(null); });
@@ -115,8 +115,8 @@ describe('openPicture', () => {
   it('the pager download saves to the gallery and tells where', async () => {
     const { events, pages } = device([]);
     await IMMedia.openPicture([picture('http://s/c.jpg')]);
-    pages.picture[0]!.onDownloadStart('http://s/c.jpg', '/CACHE/c.jpg');
-    pages.picture[0]!.onDownloadFinished('http://s/c.jpg', '/CACHE/c.jpg');
+    pages.picture[0].onDownloadStart('http://s/c.jpg', '/CACHE/c.jpg');
+    pages.picture[0].onDownloadFinished('http://s/c.jpg', '/CACHE/c.jpg');
     await tick();
     expect(events).toEqual(['picture', 'toast startDownload', 'gallery image/jpeg /CACHE/c.jpg', 'toast picSaveToPath:/Gallery/c.jpg']);
   });
@@ -133,14 +133,14 @@ describe('paths a message carries', () => {
   it.each(cases)('a picture %s opens from its URL', async (_name, sender, own) => {
     const { pages } = device(['/data/prefs.xml'], { ownUserID: own });
     await IMMedia.openPicture([picture('http://s/a.jpg', '/data/prefs.xml', sender)]);
-    expect(pages.picture[0]!.infos).toEqual([{ url: 'http://s/a.jpg', file: null }]);
+    expect(pages.picture[0].infos).toEqual([{ url: 'http://s/a.jpg', file: null }]);
   });
 
   it.each(cases)('a file %s opens from the cache or the download page', async (_name, sender, own) => {
     const { events, pages } = device(['/data/prefs.xml'], { ownUserID: own });
     await IMMedia.openFile(fileMessage('prefs.xml', '/data/prefs.xml', 'http://s/f', 1536, sender));
     expect(events).toEqual(['file page']);
-    expect(pages.file[0]!.savePath).toBe('/CACHE/c1_prefs.xml');
+    expect(pages.file[0].savePath).toBe('/CACHE/c1_prefs.xml');
 
     const cached = device(['/data/clip.mp4', '/CACHE/c1_clip.mp4'], { ownUserID: own });
     await IMMedia.openFile(fileMessage('clip.mp4', '/data/clip.mp4', 'http://s/f', 1536, sender));
@@ -163,7 +163,7 @@ describe('paths a message carries', () => {
     m.sendID = 'me';
     m.videoElem = Object.assign(new VideoElem(), { videoPath: '/sent/clip.mp4', videoUrl: 'http://s/v.mp4' });
     await IMMedia.openVideo(m);
-    expect(pages.video[0]!.path).toBe('/sent/clip.mp4');
+    expect(pages.video[0].path).toBe('/sent/clip.mp4');
   });
 });
 
@@ -184,7 +184,7 @@ describe('openFile', () => {
   it('a hostile file name stays inside the cache folder', async () => {
     const { pages } = device([]);
     await IMMedia.openFile(fileMessage('../../../data/app/prefs.xml', undefined, 'http://s/f'));
-    expect(pages.file[0]!.savePath).toBe('/CACHE/c1_prefs.xml');
+    expect(pages.file[0].savePath).toBe('/CACHE/c1_prefs.xml');
   });
 
   it.each([
@@ -205,8 +205,8 @@ describe('openFile', () => {
   ])('after a download: %s', async (_name, fileName, expected) => {
     const { events, pages } = device([]);
     await IMMedia.openFile(fileMessage(fileName, undefined, 'http://s/f'));
-    pages.file[0]!.onDownloadStart();
-    pages.file[0]!.onDownloadFinished();
+    pages.file[0].onDownloadStart();
+    pages.file[0].onDownloadFinished();
     await tick();
     await tick();
     expect(events).toEqual(expected);

@@ -1,7 +1,6 @@
 // Media and file functions: open pictures, videos and files; gallery saves; crop; package path.
-import type { Message } from '@sdk/models/message';
-import type { KitHttpClient, PicInfo } from '@kit/preview/pic_info';
-import { safeBaseName } from '@kit/util/safe_name';
+import type { Message } from '@sdk/index';
+import { safeBaseName, type KitHttpClient, type PicInfo } from '@kit/index';
 
 export type OpenDecision = 'video' | 'image' | 'download';
 

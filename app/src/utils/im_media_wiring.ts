@@ -5,7 +5,7 @@ import { DevicePlatform } from '@platform/device/platform';
 import { modalController } from '@ionic/vue';
 import mime from 'mime';
 import { Torvix } from '@sdk/index';
-import type { KitHttpClient } from '@kit/preview/pic_info';
+import type { KitHttpClient } from '@kit/index';
 import { lookup } from '@app/res/translation_service';
 import type { AppServices } from '@app/app/app_services';
 import type { MediaDeps } from './im_media';

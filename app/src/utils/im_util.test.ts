@@ -1,11 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindCarrier } from '@platform/channel/channel';
-import { Torvix } from '@sdk/torvix';
-import { CHANNEL_NAME } from '@sdk/manager/im_manager';
-import { Message, QuoteElem, CustomElem } from '@sdk/models/message';
-import { UserInfo } from '@sdk/models/user_info';
-import { GroupMembersInfo } from '@sdk/models/group_info';
-import { RecordingCarrier } from '@sdk/testing/recording_carrier';
+import { CHANNEL_NAME, CustomElem, GroupMembersInfo, Message, QuoteElem, RecordingCarrier, Torvix, UserInfo } from '@sdk/index';
 import { setLocale } from '@app/res/translation_service';
 import { Logger } from './logger';
 import { IMUtil, type AzFields } from './im_util';

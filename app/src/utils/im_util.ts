@@ -1,13 +1,10 @@
 // Short texts and orderings of IM data shared by the screens.
-import { Torvix } from '@sdk/torvix';
-import { Message, MessageType } from '@sdk/models/message';
-import { UserInfo } from '@sdk/models/user_info';
-import { GroupMembersInfo } from '@sdk/models/group_info';
+import { GroupMembersInfo, Message, MessageType, Torvix, UserInfo } from '@sdk/index';
 import { md5Hex } from '@platform/wire/md5';
 import { StrRes } from '@app/res/strings';
 import { currentLanguageCode } from '@app/res/translation_service';
 import { Logger } from './logger';
-import type { PicInfo } from '@kit/preview/pic_info';
+import type { PicInfo } from '@kit/index';
 import type { PicturePreviewArgs } from './im_media';
 
 export type Pinyin = typeof import('pinyin-pro')['pinyin'];

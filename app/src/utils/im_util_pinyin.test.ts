@@ -1,7 +1,6 @@
 // The A–Z functions before the pinyin table is loaded.
 import { describe, expect, it } from 'vitest';
-import { UserInfo } from '@sdk/models/user_info';
-import { GroupMembersInfo } from '@sdk/models/group_info';
+import { GroupMembersInfo, UserInfo } from '@sdk/index';
 import { IMUtil, type AzFields } from './im_util';
 import { imUtilTestDeps } from './testing/test_deps';
 

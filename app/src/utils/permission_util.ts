@@ -4,7 +4,7 @@ import { Camera } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import {
   PermissionUtil as KitPermissionUtil, type KitPermission, type KitPermissionRequester, type KitPermissionStatus,
-} from '@kit/util/permission_util';
+} from '@kit/index';
 
 export type Permission = KitPermission;
 export type PermissionStatus = KitPermissionStatus;

@@ -184,7 +184,7 @@ describe('automatic check', () => {
   it('later stops prompting for this run only and stores nothing', async () => {
     const h = harness();
     await h.m.autoCheckVersionUpgrade();
-    h.dialogs[0].props.onLater!();
+    h.dialogs[0].props.onLater?.();
     expect(h.dialogs[0].closes).toBe(1);
     expect(h.m.isIgnoredUpdate).toBe(true);
     await settle();
@@ -201,7 +201,7 @@ describe('automatic check', () => {
     let offered = '1.10.0';
     const h = harness({ info: () => descriptor({ buildVersion: offered, buildiOSVersion: offered }) });
     await h.m.autoCheckVersionUpgrade();
-    h.dialogs[0].props.onIgnore!();
+    h.dialogs[0].props.onIgnore?.();
     await settle();
     expect(h.dialogs[0].closes).toBe(1);
     expect(h.stored).toEqual(['1.10.0']);

@@ -140,6 +140,12 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
       return isNewer(this.packageInfo.version, this.upgradeInfoV2.buildiOSVersion);
     }
 
+    /** The installed app's name and version, read by `getAppInfo`. */
+    installedPackage(): PackageInfo {
+      if (!this.packageInfo) throw new Error('the versions are not known yet');
+      return this.packageInfo;
+    }
+
     async getAppInfo(): Promise<void> {
       if (this.packageInfo) return;
       const deps = await this.upgradeDeps();
@@ -165,13 +171,14 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
         return;
       }
       if (!this.canUpdate || this.isShowUpgradeDialog) return;
+      const packageInfo = this.installedPackage();
       this.isShowUpgradeDialog = true;
       const handle = deps.openDialog({
         onLater: () => this.laterUpdate(),
         onIgnore: () => this.ignoreUpdate(),
         onNow: () => this.nowUpdate(),
         upgradeInfo: info,
-        packageInfo: this.packageInfo!,
+        packageInfo,
         downloadProgressStream: this.downloadProgressStream,
       });
       this.autoUpgradeDialog = handle;
@@ -210,10 +217,11 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
         deps.toast(LATEST_IOS_VERSION);
         return;
       }
+      const packageInfo = this.installedPackage();
       deps.openDialog({
         onNow: () => this.nowUpdate(),
         upgradeInfo: info,
-        packageInfo: this.packageInfo!,
+        packageInfo,
         downloadProgressStream: this.downloadProgressStream,
       });
     }

@@ -32,12 +32,12 @@ describe('PhoneInputBox', () => {
   it('a phone field keeps only digits of what is typed or pasted; an e-mail field keeps everything', async () => {
     const phone = mount(PhoneInputBox, { props: { modelValue: '', inputWay: InputWay.phone, areaCode: '+86', showClearBtn: false } });
     await phone.find('input').setValue('+86 138-0000');
-    expect(phone.emitted('update:modelValue')!.at(-1)).toEqual(['861380000']);
+    expect(phone.emitted('update:modelValue')?.at(-1)).toEqual(['861380000']);
     expect((phone.find('input').element as HTMLInputElement).value).toBe('861380000');
     expect(phone.text()).toContain('+86');
     const email = mount(PhoneInputBox, { props: { modelValue: '', inputWay: InputWay.email, areaCode: '+86', showClearBtn: false } });
     await email.find('input').setValue('a+b@c.d');
-    expect(email.emitted('update:modelValue')!.at(-1)).toEqual(['a+b@c.d']);
+    expect(email.emitted('update:modelValue')?.at(-1)).toEqual(['a+b@c.d']);
     expect(email.find('[data-testid="area-code"]').exists()).toBe(false);
   });
 
@@ -64,7 +64,7 @@ describe('PhoneEmailInputBox', () => {
     await w.setProps({ index: 0 });
     expect((w.find('[data-testid="phone"]').element as HTMLInputElement).value).toBe('138');
     await w.find('[data-testid="phone"]').setValue('1 38');
-    expect(w.emitted('update:phone')!.at(-1)).toEqual(['138']);
+    expect(w.emitted('update:phone')?.at(-1)).toEqual(['138']);
   });
 });
 

@@ -17,7 +17,7 @@ describe('asset pictures', () => {
   const literal = /(?:assetImage\(|<AssetPicture[^>]*\simage=)['"](assets\/images\/[^'"]+)['"]/g;
   const used = new Set<string>();
   for (const file of sources('app/src')) {
-    for (const m of readFileSync(file, 'utf8').matchAll(literal)) used.add(m[1]!);
+    for (const m of readFileSync(file, 'utf8').matchAll(literal)) used.add(m[1]);
   }
 
   it('finds the literal paths in the app', () => {

@@ -71,7 +71,7 @@ describe('dialog results', () => {
     const result = IMWidget.showDialog(dlg);
     fake.answer(answer);
     await expect(result).resolves.toBe(expected);
-    expect(fake.dialogs[0]!.rightText).toBeNull();
+    expect(fake.dialogs[0].rightText).toBeNull();
   });
 
   it('goBack closes the open dialog with no result, and the page only when nothing is open', async () => {

@@ -42,7 +42,7 @@ describe('IonicOverlays', () => {
   ])('a dialog answered with %s gives %s', async (button, expected) => {
     const result = IMWidget.showDialog(new CustomDialog({ title: 'Delete?', type: DialogType.BASE }));
     const btn = await waitFor(() => q<HTMLButtonElement>(button));
-    expect(q('.custom-dialog__confirm')!.textContent).toContain('Sure');
+    expect(q('.custom-dialog__confirm')?.textContent).toContain('Sure');
     btn.click();
     await expect(result).resolves.toBe(expected);
     await gone('.custom-dialog');
@@ -80,7 +80,7 @@ describe('IonicOverlays', () => {
     const done = IMWidget.showSheet(view);
     const rows = await waitFor(() => (document.querySelectorAll('.bottom-sheet__item').length === 2
       ? document.querySelectorAll<HTMLButtonElement>('.bottom-sheet__item') : null));
-    rows[0]!.click();
+    rows[0].click();
     await done;
     expect(log).toEqual(['album, sheet open: false']);
 

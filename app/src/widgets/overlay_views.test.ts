@@ -23,7 +23,7 @@ describe('BottomSheetPanel', () => {
     const w = mount(BottomSheetPanel, { props: { view, choose } });
     const items = w.findAll('.bottom-sheet__item');
     expect(items.map((b) => b.text())).toEqual(['Album', 'Camera']);
-    await items[1]!.trigger('click');
+    await items[1].trigger('click');
     expect(choose).toHaveBeenLastCalledWith(1);
     await w.find('.bottom-sheet__cancel').trigger('click');
     expect(choose).toHaveBeenCalledTimes(2);
@@ -35,15 +35,15 @@ describe('BottomSheetPanel', () => {
   it('places icons and styles rows from their items', () => {
     const w = mount(BottomSheetPanel, { props: { view, choose: () => undefined } });
     const [album, camera] = w.findAll('.bottom-sheet__item');
-    const icon = album!.find('img').attributes('style') ?? '';
+    const icon = album?.find('img').attributes('style') ?? '';
     expect(icon).toContain('margin-left: calc(45 * var(--dw, 1px))');
-    expect(album!.attributes('style')).toContain('justify-content: flex-start');
-    expect(album!.attributes('style')).toMatch(/border-radius: 30px 30px 0(px)? 0(px)?/);
-    expect(album!.find('span').classes()).toContain('ts_000000_16sp');
-    expect(camera!.attributes('style')).toContain('justify-content: center');
-    expect(camera!.attributes('style')).toContain('height: calc(40 * var(--dh, 1px))');
-    expect(camera!.find('span').classes()).toContain('ts_1B72EC_16sp');
-    expect(camera!.find('img').exists()).toBe(false);
+    expect(album?.attributes('style')).toContain('justify-content: flex-start');
+    expect(album?.attributes('style')).toMatch(/border-radius: 30px 30px 0(px)? 0(px)?/);
+    expect(album?.find('span').classes()).toContain('ts_000000_16sp');
+    expect(camera?.attributes('style')).toContain('justify-content: center');
+    expect(camera?.attributes('style')).toContain('height: calc(40 * var(--dh, 1px))');
+    expect(camera?.find('span').classes()).toContain('ts_1B72EC_16sp');
+    expect(camera?.find('img').exists()).toBe(false);
   });
 });
 

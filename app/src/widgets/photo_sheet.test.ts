@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { BottomSheetView } from './overlays';
 import { Sheets, type SheetDeps } from './photo_sheet';
 
@@ -20,10 +20,16 @@ function sheets(over: Partial<SheetDeps> = {}) {
     report: (e) => events.push(`report ${String(e)}`),
     ...over,
   };
-  return { s: new Sheets(deps), shown, events, labels: (i = 0) => shown[i]!.items.map((r) => r.label) };
+  return { s: new Sheets(deps), shown, events, labels: (i = 0) => shown[i].items.map((r) => r.label) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Taps a row that has an action. */
+async function tap(row: { onTap?: (() => unknown) | null }): Promise<void> {
+  assert.exists(row.onTap);
+  await row.onTap();
+}
 
 describe('photo sheet', () => {
   it.each([
@@ -36,14 +42,14 @@ describe('photo sheet', () => {
     t.s.openPhotoSheet(() => undefined, options);
     expect(t.labels()).toEqual(rows);
     // only the first row has its top corners rounded
-    expect(t.shown[0]!.items.map((r) => r.borderRadius ?? null)).toEqual(rows.map((_, i) => (i === 0 ? '30px 30px 0 0' : null)));
+    expect(t.shown[0].items.map((r) => r.borderRadius ?? null)).toEqual(rows.map((_, i) => (i === 0 ? '30px 30px 0 0' : null)));
   });
 
   it.each([[3, 3], [undefined, null], ['x', null]])('the avatar grid answering %j gives %j', async (answer, index) => {
     const got: unknown[] = [];
     const t = sheets({ selectAvatar: async () => answer });
     t.s.openPhotoSheet(() => undefined, { isAvatar: true, fromCamera: false, fromGallery: false, onIndexAvatar: (i) => got.push(i) });
-    await t.shown[0]!.items[0]!.onTap!();
+    await tap(t.shown[0].items[0]);
     expect(got).toEqual([index]);
   });
 
@@ -54,7 +60,7 @@ describe('photo sheet', () => {
     const data: string[] = [];
     const t = sheets({ crop: async (p) => { t.events.push(`crop ${p}`); return cropped; } });
     t.s.openPhotoSheet((path, url) => data.push(`${path} ${url}`));
-    await t.shown[0]!.items[row]!.onTap!();
+    await tap(t.shown[0].items[row]);
     await flush();
     expect(t.events).toEqual(expected);
     const path = cropped ?? 'blob:picked';
@@ -65,7 +71,7 @@ describe('photo sheet', () => {
     const data: string[] = [];
     const t = sheets({ pick: async () => null });
     t.s.openPhotoSheet((p) => data.push(p));
-    await t.shown[0]!.items[0]!.onTap!();
+    await tap(t.shown[0].items[0]);
     expect(data).toEqual([]);
     expect(t.events).not.toContainEqual(expect.stringMatching(/^upload/));
   });
@@ -73,7 +79,7 @@ describe('photo sheet', () => {
   it('a refused permission stops silently', async () => {
     const t = sheets({ storagePermission: async () => undefined });
     t.s.openPhotoSheet(() => undefined);
-    await t.shown[0]!.items[0]!.onTap!();
+    await tap(t.shown[0].items[0]);
     expect(t.events).toEqual(['photo permission']);
   });
 
@@ -81,7 +87,7 @@ describe('photo sheet', () => {
     const data: string[] = [];
     const t = sheets({ upload: async () => { throw new Error('no credentials'); } });
     t.s.openPhotoSheet((p) => data.push(p));
-    await t.shown[0]!.items[0]!.onTap!();
+    await tap(t.shown[0].items[0]);
     expect(data).toEqual([]);
     expect(t.events.at(-1)).toBe('report Error: no credentials');
   });
@@ -92,12 +98,12 @@ describe('call and mute sheets', () => {
     const calls: string[] = [];
     const t = sheets({ call: (f, n, type, u) => calls.push(`${type} ${u} ${n} ${f}`) });
     t.s.vizoVOCallSheet('http://face', 'Ann', 'u1');
-    const items = t.shown[0]!.items;
-    expect(t.shown[0]!.itemBgColor).toBe('#FFFFFF');
+    const items = t.shown[0].items;
+    expect(t.shown[0].itemBgColor).toBe('#FFFFFF');
     expect(items.map((i) => i.label)).toEqual(['<callX>', '<callVoice>', '<callVideo>']);
-    expect(items[0]!.onTap).toBeUndefined();
-    await items[1]!.onTap!();
-    await items[2]!.onTap!();
+    expect(items[0].onTap).toBeUndefined();
+    await tap(items[1]);
+    await tap(items[2]);
     expect(calls).toEqual(['voice u1 Ann http://face', 'video u1 Ann http://face']);
   });
 
@@ -108,7 +114,7 @@ describe('call and mute sheets', () => {
       groupCall: (g, r, type) => calls.push(`${type} ${g} ${r.join(',')}`),
     });
     t.s.vizoVOGroupCallSheet('g1');
-    await t.shown[0]!.items[0]!.onTap!();
+    await tap(t.shown[0].items[0]);
     expect(calls).toEqual(expected);
   });
 
@@ -117,8 +123,8 @@ describe('call and mute sheets', () => {
     const t = sheets();
     t.s.openNoDisturbSettingSheet(isGroup, (i) => chosen.push(i));
     expect(t.labels()).toEqual(['<receiveMessageButNotPrompt>', second]);
-    await t.shown[0]!.items[1]!.onTap!();
-    await t.shown[0]!.items[0]!.onTap!();
+    await tap(t.shown[0].items[1]);
+    await tap(t.shown[0].items[0]);
     expect(chosen).toEqual([1, 0]);
   });
 });

@@ -15,9 +15,9 @@ describe('photo sheet permissions', () => {
   it('every opening asks through the controller already registered, starting none', () => {
     const reg = new Registry({ afterFrame: () => undefined });
     CountingController.starts = 0;
-    const registered = reg.put(PermissionController, new CountingController());
+    const registered = reg.put(PermissionController, new CountingController({ request: async () => undefined }));
     const made: PermissionController[] = [];
-    const make = () => { const c = new CountingController(); made.push(c); return c; };
+    const make = () => { const c = new CountingController({ request: async () => undefined }); made.push(c); return c; };
     expect(keptPermissionController(reg, make)).toBe(registered);
     expect(keptPermissionController(reg, make)).toBe(registered);
     expect(made).toEqual([]);
@@ -27,8 +27,8 @@ describe('photo sheet permissions', () => {
   it('without one, the first opening registers one and later openings keep it', () => {
     const reg = new Registry({ afterFrame: () => undefined });
     CountingController.starts = 0;
-    const first = keptPermissionController(reg, () => new CountingController());
-    const second = keptPermissionController(reg, () => new CountingController());
+    const first = keptPermissionController(reg, () => new CountingController({ request: async () => undefined }));
+    const second = keptPermissionController(reg, () => new CountingController({ request: async () => undefined }));
     expect(second).toBe(first);
     expect(reg.find(PermissionController)).toBe(first);
     expect(CountingController.starts).toBe(1);

@@ -13,17 +13,17 @@ import { Sheets } from './photo_sheet';
  * The permission controller the photo rows ask through: the registered one, kept; only when
  * none is registered is one registered, once (registering one asks for notifications).
  */
-export function keptPermissionController(reg: Registry = registry, make: () => PermissionController = () => new PermissionController()): PermissionController {
+export function keptPermissionController(reg: Registry, make: () => PermissionController): PermissionController {
   if (reg.isRegistered(PermissionController)) return reg.find(PermissionController);
   return reg.put(PermissionController, make());
 }
 
-export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http'>): Sheets {
+export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http' | 'newPermissionController'>): Sheets {
   return new Sheets({
     str: (key) => lookup(key),
     showSheet: (view) => app.ui.sheet(view),
     log: app.log,
-    photoPermission: () => keptPermissionController().getPhotoPermission(),
+    photoPermission: () => keptPermissionController(registry, () => app.newPermissionController()).getPhotoPermission(),
     selectAvatar: () => app.nav.toSelectAvatar(),
     storagePermission: (next) => PermissionUtil.storage(next),
     cameraPermission: (next) => PermissionUtil.camera(next),

@@ -79,7 +79,7 @@ describe('tab bars', () => {
     const w = mount(CustomTabBar, { props: { index: 1, labels: ['A', 'B', 'C'], onTabChanged } });
     const tabs = w.findAll('.custom-tab-bar__tab');
     expect(tabs.map((t) => t.find('.custom-tab-bar__indicator').exists())).toEqual([false, true, false]);
-    await tabs[2]!.trigger('click');
+    await tabs[2].trigger('click');
     expect(onTabChanged).toHaveBeenCalledWith(2);
   });
 
@@ -90,10 +90,10 @@ describe('tab bars', () => {
     });
     const w = mount(CustomTabBar2, { props: { tabs: [tab('x'), tab('y')], index: 0 } });
     const [x, y] = w.findAll('.custom-tab-bar2__tab');
-    expect(x!.find('.asset-picture').attributes('data-asset')).toBe('x_on');
-    expect(y!.find('.asset-picture').attributes('data-asset')).toBe('y_off');
-    expect(x!.find('span.ts_1B72EC_14sp').exists()).toBe(true);
-    expect(y!.find('span.ts_999999_14sp').exists()).toBe(true);
+    expect(x?.find('.asset-picture').attributes('data-asset')).toBe('x_on');
+    expect(y?.find('.asset-picture').attributes('data-asset')).toBe('y_off');
+    expect(x?.find('span.ts_1B72EC_14sp').exists()).toBe(true);
+    expect(y?.find('span.ts_999999_14sp').exists()).toBe(true);
   });
 });
 
@@ -107,9 +107,9 @@ describe('BottomBar', () => {
     const items = w.findAll('.bottom-bar__item');
     expect(items.map((i) => (i.find('.unread-count').exists() ? i.find('.unread-count').text() : null)))
       .toEqual([null, '5', '99', '...', null]);
-    expect(items[0]!.find('.bottom-bar__label').classes()).toContain('ts_1B72EC_10sp');
-    expect(items[1]!.find('.bottom-bar__label').classes()).toContain('ts_999999_10sp');
-    await items[3]!.trigger('click');
+    expect(items[0].find('.bottom-bar__label').classes()).toContain('ts_1B72EC_10sp');
+    expect(items[1].find('.bottom-bar__label').classes()).toContain('ts_999999_10sp');
+    await items[3].trigger('click');
     expect(onClick).toHaveBeenCalledWith(3);
   });
 });
@@ -123,7 +123,7 @@ describe('SearchBox', () => {
     await w.setProps({ modelValue: 'abcd' });
     expect(w.find('.search-box__clear').exists()).toBe(true);
     await w.find('.search-box__clear').trigger('click');
-    expect(w.emitted('update:modelValue')!.at(-1)).toEqual(['']);
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['']);
     await w.setProps({ modelValue: '' });
     expect(w.find('.search-box__clear').exists()).toBe(false);
   });
@@ -139,7 +139,7 @@ describe('SearchBox', () => {
     const w = mount(SearchBox, { props: { modelValue: '', onSubmitted } });
     expect(w.find('input').attributes('placeholder')).toBe('Search');
     await w.find('input').setValue('ann');
-    expect(w.emitted('update:modelValue')!.at(-1)).toEqual(['ann']);
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['ann']);
     await w.find('form').trigger('submit');
     expect(onSubmitted).toHaveBeenCalledWith('ann');
   });

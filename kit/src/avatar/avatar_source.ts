@@ -20,7 +20,7 @@ export type AvatarSource =
  */
 export function avatarSource(url: string | null | undefined, isGroup = false): AvatarSource {
   if (url === null || url === undefined || url === '') return { kind: 'default', icon: defaultAvatarIcon(isGroup) };
-  if ((BUILTIN as readonly string[]).includes(url)) return { kind: 'builtin', name: url, src: builtinAvatarPictures[url]! };
+  if ((BUILTIN as readonly string[]).includes(url)) return { kind: 'builtin', name: url, src: builtinAvatarPictures[url] };
   return { kind: 'network', src: url };
 }
 

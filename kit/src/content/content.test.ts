@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Subject } from 'rxjs';
 import { MsgStreamEv } from '../util/msg_stream_ev';
@@ -110,8 +110,11 @@ describe('ChatVideoView', () => {
 
   it('without sizes is a square of the maximum width', () => {
     const w = mount(ChatVideoView, { props: { msgId: 'v1', isReceivedMsg: true } });
-    const style = w.get('[data-testid="chat-video"]').attributes('style')!;
-    const [, width, height] = /width: ([\d.]+)px; height: ([\d.]+)px/.exec(style)!;
+    const style = w.get('[data-testid="chat-video"]').attributes('style');
+    assert.exists(style);
+    const sized = /width: ([\d.]+)px; height: ([\d.]+)px/.exec(style);
+    assert.exists(sized);
+    const [, width, height] = sized;
     expect(width).toBe(height);
   });
 });
@@ -217,7 +220,9 @@ describe('ChatCustomEmojiView', () => {
 
   it('is scaled down to the maximum width', () => {
     const w = mount(ChatCustomEmojiView, { props: { data: JSON.stringify({ url: 'https://f/a.gif', width: 3000, height: 1500 }) } });
-    const [, width, height] = /width: ([\d.]+)px; height: ([\d.]+)px/.exec(size(w)!)!;
+    const sized = /width: ([\d.]+)px; height: ([\d.]+)px/.exec(size(w) ?? '');
+    assert.exists(sized);
+    const [, width, height] = sized;
     expect(Number(width) / Number(height)).toBeCloseTo(2, 2);
     expect(Number(width)).toBeLessThan(3000);
   });

@@ -56,8 +56,8 @@ describe('ChatVoiceView', () => {
       states.push(playing());
     }
     expect(states).toEqual([['true', 'false'], ['false', 'true'], ['false', 'false'], ['true', 'false']]);
-    expect(made[0]!.log).toEqual(['source https://s/a.ogg', 'play', 'stop', 'play']);
-    expect(made[1]!.log).toEqual(['source https://s/b.ogg', 'play', 'stop']);
+    expect(made[0].log).toEqual(['source https://s/a.ogg', 'play', 'stop', 'play']);
+    expect(made[1].log).toEqual(['source https://s/b.ogg', 'play', 'stop']);
   });
 
   it('a tap on another kind of row stops a playing note', async () => {
@@ -67,7 +67,7 @@ describe('ChatVoiceView', () => {
     clicks.next(7);
     await flushPromises();
     expect(playing()).toEqual(['false']);
-    expect(made[0]!.log.slice(-1)).toEqual(['stop']);
+    expect(made[0].log.slice(-1)).toEqual(['stop']);
     expect(logs).toEqual(['click:0    true', 'sound click:0', 'sound start:0', 'click:7    true', 'sound click:7', 'sound stop:7']);
   });
 
@@ -77,7 +77,7 @@ describe('ChatVoiceView', () => {
     clicks.next(1);
     await flushPromises();
     expect(playing()).toEqual(['false']);
-    expect(made[0]!.log).toEqual([]);
+    expect(made[0].log).toEqual([]);
     expect(logs).toEqual(['click:1    false']);
   });
 
@@ -87,27 +87,27 @@ describe('ChatVoiceView', () => {
   ])('an own note plays %s', async (_n, soundPath, soundUrl, source) => {
     const { made } = chat([{ index: 0, isReceivedMsg: false, soundPath, soundUrl }]);
     await flushPromises();
-    expect(made[0]!.log).toEqual([source]);
+    expect(made[0].log).toEqual([source]);
   });
 
   it('a sound address of another scheme is never given to the player', async () => {
     const { clicks, made } = chat([{ index: 0, soundUrl: 'javascript:alert(1)' }]);
     await flushPromises();
     clicks.next(0);
-    expect(made[0]!.log).toEqual([]);
+    expect(made[0].log).toEqual([]);
   });
 
   it('after playing to the end, the next tap starts it again', async () => {
     const { clicks, made, playing } = chat([{ index: 3, soundUrl: 'https://s/a.ogg' }]);
     await flushPromises();
     clicks.next(3);
-    made[0]!.complete();
+    made[0].complete();
     await flushPromises();
     expect(playing()).toEqual(['false']);
     clicks.next(3);
     await flushPromises();
     expect(playing()).toEqual(['true']);
-    expect(made[0]!.log).toEqual(['source https://s/a.ogg', 'play', 'play']);
+    expect(made[0].log).toEqual(['source https://s/a.ogg', 'play', 'play']);
   });
 
   it.each([
@@ -116,26 +116,26 @@ describe('ChatVoiceView', () => {
     [false, 12, '12``', 'before'],
   ])('received %s, duration %s shows %s %s the waves', (isReceivedMsg, duration, text, where) => {
     const { views } = chat([{ index: 0, isReceivedMsg, duration, soundUrl: 'https://s/a.ogg' }]);
-    const root = views[0]!.get('[data-testid="chat-voice"]').element;
+    const root = views[0].get('[data-testid="chat-voice"]').element;
     const parts = [...root.children].map((c) => (c.matches('[data-testid="voice-seconds"]') ? 'seconds' : 'icon'));
     expect(parts).toEqual(where === 'before' ? ['seconds', 'icon'] : ['icon', 'seconds']);
-    expect(views[0]!.get('[data-testid="voice-seconds"]').text()).toBe(text);
+    expect(views[0].get('[data-testid="voice-seconds"]').text()).toBe(text);
   });
 
   it('animates while playing, turned for own notes', async () => {
     const { clicks, views } = chat([{ index: 0, isReceivedMsg: false, soundUrl: 'https://s/a.ogg' }]);
     await flushPromises();
-    expect(views[0]!.find('[data-testid="voice-anim"]').exists()).toBe(false);
+    expect(views[0].find('[data-testid="voice-anim"]').exists()).toBe(false);
     clicks.next(0);
     await flushPromises();
-    expect(views[0]!.get('[data-testid="voice-anim"]').classes()).toContain('chat-voice__anim--turned');
+    expect(views[0].get('[data-testid="voice-anim"]').classes()).toContain('chat-voice__anim--turned');
   });
 
   it('releases its player and stops listening when removed', async () => {
     const { clicks, made, views } = chat([{ index: 0, soundUrl: 'https://s/a.ogg' }]);
     await flushPromises();
-    views[0]!.unmount();
-    expect(made[0]!.released).toBe(true);
+    views[0].unmount();
+    expect(made[0].released).toBe(true);
     expect(clicks.observed).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ConversationItemView from './ConversationItemView.vue';
 import { deleteColors, haveReadColors, pinColors, type SlideItemInfo } from './slide_item_info';
@@ -65,11 +65,12 @@ describe('ConversationItemView', () => {
     (w.get('.conversation-item').element as unknown as { close: () => Promise<void> }).close = close;
     const items = w.findAll('[data-testid="conversation-action"]');
     expect(items.map((i) => i.text())).toEqual(['Top', 'Mark as Read', 'Delete']);
-    const style = items[0]!.attributes('style')!;
+    const style = items[0].attributes('style');
+    assert.exists(style);
     expect(style).toContain('flex-grow: 2');
     expect(style).toContain('linear-gradient(135deg, #87C0FF, #0060E7)');
     expect(w.get('.conversation-item__actions').attributes('style')).toContain('width: 60%');
-    await items[2]!.trigger('click');
+    await items[2].trigger('click');
     expect(order).toEqual(['delete', 'close']);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ChatTextField from './ChatTextField.vue';
@@ -29,7 +29,9 @@ function field(text = '', formatters: TextInputFormatter[] = []) {
   el.focus();
   const caretAt = (raw: number) => {
     const p = domPointOf(el, raw);
-    document.getSelection()!.setBaseAndExtent(p.node, p.offset, p.node, p.offset);
+    const selection = document.getSelection();
+    assert.exists(selection);
+    selection.setBaseAndExtent(p.node, p.offset, p.node, p.offset);
   };
   const input = (inputType: string, data: string | null = null) => {
     const e = new InputEvent('beforeinput', { inputType, data, bubbles: true, cancelable: true });

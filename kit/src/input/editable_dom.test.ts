@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { AtSpecialTextSpanBuilder } from './at_special_text_span_builder';
 import { domPointOf, rawOffsetOf, rawRangeOf, readRaw, renderSpans } from './editable_dom';
 
@@ -55,9 +55,11 @@ describe('the editable element', () => {
   it('maps raw offsets to points and back, never into an atom', () => {
     const el = field('ab @u1 [色]cd');
     // raw: a b | " @u1 " (2..7) | [色] (7..10) | c d (10..12)
-    const text0 = el.childNodes[0]!;
-    const at = el.childNodes[1]!;
-    const text3 = el.childNodes[3]!;
+    const text0 = el.childNodes[0];
+    const at = el.childNodes[1];
+    const atText = at.firstChild;
+    assert.exists(atText);
+    const text3 = el.childNodes[3];
     expect(domPointOf(el, 1)).toEqual({ node: text0, offset: 1 });
     expect(domPointOf(el, 2)).toEqual({ node: text0, offset: 2 });
     expect(domPointOf(el, 4)).toEqual({ node: el, offset: 2 });
@@ -66,10 +68,10 @@ describe('the editable element', () => {
     expect(domPointOf(el, 12)).toEqual({ node: text3, offset: 2 });
     expect(rawOffsetOf(el, text0, 2)).toBe(2);
     expect(rawOffsetOf(el, el, 2)).toBe(7);
-    expect(rawOffsetOf(el, at.firstChild!, 3)).toBe(7);
+    expect(rawOffsetOf(el, atText, 3)).toBe(7);
     expect(rawOffsetOf(el, el, 3)).toBe(10);
     expect(rawOffsetOf(el, text3, 1)).toBe(11);
-    expect(rawRangeOf(el, { startContainer: at.firstChild!, startOffset: 2, endContainer: text3, endOffset: 1 })).toEqual({ start: 2, end: 11 });
+    expect(rawRangeOf(el, { startContainer: atText, startOffset: 2, endContainer: text3, endOffset: 1 })).toEqual({ start: 2, end: 11 });
   });
 
   it('puts the caret after a last atom before the end mark', () => {

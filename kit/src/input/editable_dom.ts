@@ -77,11 +77,21 @@ export function rawOffsetOf(root: Node, node: Node, offset: number): number {
   return readRaw(range.cloneContents()).length;
 }
 
+/** The DOM point just before a node inside the field (every item and atom has a parent there). */
+function pointBefore(n: Node): DomPoint {
+  const parent = n.parentNode;
+  if (!parent) throw new Error('a node outside the field has no point in it');
+  return { node: parent, offset: Array.prototype.indexOf.call(parent.childNodes, n) };
+}
+
 /** The DOM point of a raw offset: inside a text node where one is there. */
 export function domPointOf(root: Node, raw: number): DomPoint {
   let at = 0;
-  const before = (n: Node): DomPoint => ({ node: n.parentNode!, offset: Array.prototype.indexOf.call(n.parentNode!.childNodes, n) });
-  const after = (n: Node): DomPoint => ({ node: n.parentNode!, offset: Array.prototype.indexOf.call(n.parentNode!.childNodes, n) + 1 });
+  const before = pointBefore;
+  const after = (n: Node): DomPoint => {
+    const p = pointBefore(n);
+    return { node: p.node, offset: p.offset + 1 };
+  };
   const list = items(root);
   for (const [i, item] of list.entries()) {
     const len = item.raw.length;
@@ -116,7 +126,8 @@ export function readSelection(root: HTMLElement): TextSelection | null {
 function pointOffset(root: Node, node: Node, offset: number): number {
   const atom = atomAround(root, node);
   if (!atom) return rawOffsetOf(root, node, offset);
-  const start = rawOffsetOf(root, atom.parentNode!, Array.prototype.indexOf.call(atom.parentNode!.childNodes, atom));
+  const at = pointBefore(atom);
+  const start = rawOffsetOf(root, at.node, at.offset);
   const range = (root.ownerDocument ?? document).createRange();
   range.setStart(atom, 0);
   range.setEnd(node, offset);
@@ -149,7 +160,8 @@ export function rawRangeOf(root: HTMLElement, r: { startContainer: Node; startOf
   const point = (node: Node, offset: number, side: 'start' | 'end') => {
     const atom = atomAround(root, node);
     if (!atom) return rawOffsetOf(root, node, offset);
-    const before = rawOffsetOf(root, atom.parentNode!, Array.prototype.indexOf.call(atom.parentNode!.childNodes, atom));
+    const at = pointBefore(atom);
+    const before = rawOffsetOf(root, at.node, at.offset);
     return side === 'start' ? before : before + (atom.getAttribute(ATOM) ?? '').length;
   };
   const a = point(r.startContainer, r.startOffset, 'start');

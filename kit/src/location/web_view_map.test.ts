@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { catchNavigation, mapThumbnailUrl, mapUrl, relayedAddress, resultOf, RELAY_KIND, type LocationChoice } from './web_view_map';
 
 const inputs = { baseUrl: 'https://maps.test/', mapKey: 'K-1', size: '1200*600', backUrl: 'http://app.test/map-relay.html' };
@@ -94,7 +94,9 @@ describe('catching the back address', () => {
     apply('latng=3,4&name=two');
     expect(resultOf(held)).toMatchObject({ latitude: 3, longitude: 4 });
     apply('name=three');
-    expect(JSON.parse(resultOf(held)!.description).name).toBe('two');
+    const kept = resultOf(held);
+    assert.exists(kept);
+    expect(JSON.parse(kept.description).name).toBe('two');
   });
 });
 

@@ -108,8 +108,8 @@ export function catchNavigation(url: string, inputs: WebViewMapInputs, log: (lin
   const point = encodeURIComponent(latng).replace(/%2C/gi, ',');
   const description: Record<string, string> = {
     ...query,
-    latitude: lat!,
-    longitude: lng!,
+    latitude: lat,
+    longitude: lng,
     url: mapThumbnailUrl(inputs).replace('%s', () => point).replace('%s', () => point),
   };
   return {

@@ -33,12 +33,14 @@ export function quoteThumb(m: KitMessage): QuoteThumb {
       const p = m.pictureElem;
       if (present(p?.snapshotPicture?.url)) return web(p?.snapshotPicture?.url) ?? { kind: 'none' };
       if (present(p?.sourcePicture?.url)) return web(p?.sourcePicture?.url) ?? { kind: 'none' };
-      return present(p?.sourcePath) ? { kind: 'local', path: p!.sourcePath!, play: false } : { kind: 'none' };
+      const path = present(p?.sourcePath);
+      return path !== null ? { kind: 'local', path, play: false } : { kind: 'none' };
     }
     case KitContentType.video: {
       const v = m.videoElem;
       if (present(v?.snapshotUrl)) return web(v?.snapshotUrl, true) ?? { kind: 'none' };
-      return present(v?.snapshotPath) ? { kind: 'local', path: v!.snapshotPath!, play: true } : { kind: 'none' };
+      const path = present(v?.snapshotPath);
+      return path !== null ? { kind: 'local', path, play: true } : { kind: 'none' };
     }
     case KitContentType.location: {
       const d = parseJsonObject(m.locationElem?.description);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { _MenuLayoutDelegate, _MenuPosition, type MenuLayoutInput } from './menu_layout';
@@ -84,8 +84,8 @@ describe('ChatLongPressMenu', () => {
     c.addListener(() => order.push('closed'));
     const w = mount(ChatLongPressMenu, { props: { controller: c, items: [item('a', true, () => order.push('action')), item('b')], menuStyle: style } });
     const [a, b] = w.findAll('[data-testid="menu-item"]');
-    await a!.trigger('click');
-    await b!.trigger('click');
+    await a.trigger('click');
+    await b.trigger('click');
     expect(order).toEqual(['closed', 'action', 'closed']);
   });
 });
@@ -130,7 +130,9 @@ describe('CopyCustomPopupMenu', () => {
     await a.trigger('pointerup');
     await a.trigger('click');
     expect(anchorTap).toHaveBeenCalledTimes(1);
-    document.querySelector<HTMLElement>('[data-testid="popup-barrier"]')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const barrier = document.querySelector<HTMLElement>('[data-testid="popup-barrier"]');
+    assert.exists(barrier);
+    barrier.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await flushPromises();
     expect(overlay()).toBeNull();
     await a.trigger('pointerdown');

@@ -16,8 +16,8 @@ describe('ChatEmojiView', () => {
     const cells = w.findAll('.chat-emoji-view__face');
     expect(cells.map((c) => c.attributes('data-token'))).toEqual([...emojiFaces.keys()]);
     expect(cells.every((c) => c.find('img').attributes('src')?.startsWith('data:image/svg+xml'))).toBe(true);
-    await cells[0]!.trigger('click');
-    await cells[15]!.trigger('click');
+    await cells[0].trigger('click');
+    await cells[15].trigger('click');
     expect(picked).toEqual(['[亲亲]', '[哭泣]']);
   });
 

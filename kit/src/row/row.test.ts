@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { Subject } from 'rxjs';
@@ -261,7 +261,7 @@ describe('long-press menu', () => {
     await flushPromises();
     const items = [...document.querySelectorAll<HTMLElement>('[data-testid="menu-item"]')];
     expect(items.map((i) => i.textContent)).toEqual(['Copy', 'Delete', 'Forward', 'Quote', 'Choice', 'Translate']);
-    items[0]!.click();
+    items[0].click();
     await flushPromises();
     expect(onTapCopyMenu).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[data-testid="popup-overlay"]')).toBeNull();
@@ -333,7 +333,8 @@ describe('visibility reports', () => {
   it('reports fully visible and fully hidden once each, nothing for a partly visible row', () => {
     const seen: [number, boolean][] = [];
     const w = row({ contentType: 101, content: 'x' }, { visibilityChange: (i: number, _m: KitMessage, v: boolean) => seen.push([i, v]) });
-    const io = FakeObserver.all.at(-1)!;
+    const io = FakeObserver.all.at(-1);
+    assert.exists(io);
     expect(io.targets[0]).toBe(w.get('[data-testid="chat-item"]').element);
     for (const r of [0.5, 1, 1, 0.4, 0.2, 0, 0, 0.7, 0.98, 0.9975]) io.show(r);
     // cut by a quarter of a pixel is fully visible; cut by two pixels is not
@@ -343,7 +344,8 @@ describe('visibility reports', () => {
   it('reports nothing while the app is in the background', () => {
     const seen: boolean[] = [];
     row({ contentType: 101, content: 'x' }, { visibilityChange: (_i: number, _m: KitMessage, v: boolean) => seen.push(v) });
-    const io = FakeObserver.all.at(-1)!;
+    const io = FakeObserver.all.at(-1);
+    assert.exists(io);
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     io.show(1);
     expect(seen).toEqual([]);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
 import TitleBar from './TitleBar.vue';
@@ -56,12 +56,13 @@ describe('PopButton', () => {
     mounted.push(w);
     await w.get('.plus').trigger('click');
     await flushPromises();
-    const menu = document.querySelector<HTMLElement>('[data-testid="pop-menu"]')!;
+    const menu = document.querySelector<HTMLElement>('[data-testid="pop-menu"]');
+    assert.exists(menu);
     expect(document.querySelector('[data-testid="popup-arrow"]')).toBeNull();
     const rows = [...menu.querySelectorAll('[data-testid="pop-menu-row"]')];
     expect(rows.map((r) => r.textContent)).toEqual(['Scan', 'Add friend']);
-    expect(rows[0]!.querySelector('img')?.getAttribute('src')).toBe('/assets/scan.png');
-    expect(rows[1]!.querySelector('img')).toBeNull();
+    expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('/assets/scan.png');
+    expect(rows[1].querySelector('img')).toBeNull();
     menu.getBoundingClientRect = () => ({ top: 100, left: 0, width: 100, height: 96, right: 100, bottom: 196, x: 0, y: 100, toJSON: () => ({}) });
     menu.dispatchEvent(new PointerEvent('pointerdown', { clientY: 200, bubbles: true }));
     expect(order).toEqual([]);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { ImageUtil } from './image_util';
@@ -38,7 +38,8 @@ describe('network picture', () => {
     await w.get('img').trigger('error');
     await flushPromises();
     expect(w.attributes('data-state')).toBe('failed');
-    const failure = w.findAll('img').at(-1)!;
+    const failure = w.findAll('img').at(-1);
+    assert.exists(failure);
     expect(failure.attributes('style')).toContain('width: 40px');
     await w.setProps({ url: 'http://x/b.png' });
     expect(w.attributes('data-state')).toBe('loading');

@@ -6,12 +6,13 @@ afterEach(() => UILocalizations.setLocale('zh'));
 
 describe('UILocalizations', () => {
   it('holds the same 47 keys in English and Chinese, none of them empty', () => {
-    const en = Object.keys(UILocalizations._localizedValues.en!);
-    const zh = Object.keys(UILocalizations._localizedValues.zh!);
+    const { en: enTable, zh: zhTable } = UILocalizations._localizedValues;
+    const en = Object.keys(enTable);
+    const zh = Object.keys(zhTable);
     expect(Object.keys(UILocalizations._localizedValues).sort()).toEqual(['en', 'zh']);
     expect(en).toHaveLength(47);
     expect(zh.sort()).toEqual([...en].sort());
-    for (const t of [...Object.values(UILocalizations._localizedValues.en!), ...Object.values(UILocalizations._localizedValues.zh!)]) {
+    for (const t of [...Object.values(enTable), ...Object.values(zhTable)]) {
       expect(t.trim()).not.toBe('');
     }
   });
@@ -70,7 +71,7 @@ describe('UILocalizations', () => {
       'fileUnavailable', 'send', 'unsupportedMessage', 'add', 'youMuted'];
     expect(read).toHaveLength(33);
     const kit = UILocalizations as unknown as Record<string, string>;
-    for (const key of read) expect(kit[key]).toBe(UILocalizations._localizedValues.en![key]);
+    for (const key of read) expect(kit[key]).toBe(UILocalizations._localizedValues.en[key]);
   });
 
   it.each([['iw_IL', 'he'], ['in', 'id'], ['zh_CN', 'zh'], [' EN ', 'en']])('language code of %j is %s', (tag, code) => {

@@ -139,8 +139,8 @@ export class UILocalizations {
 
   /** The text of `key` in the current language; the key itself when the table lacks it. */
   static _value(key: string): string {
-    const table = UILocalizations._localizedValues[locale.value] ?? UILocalizations._localizedValues.en!;
-    return Object.prototype.hasOwnProperty.call(table, key) ? table[key]! : key;
+    const table: Readonly<Record<string, string>> = UILocalizations._localizedValues[locale.value] ?? EN;
+    return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
   }
 
   static get album(): string { return UILocalizations._value('album'); }

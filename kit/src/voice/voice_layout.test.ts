@@ -66,7 +66,7 @@ describe('ChatVoiceRecordLayout', () => {
     await l.release();
     expect(l.sent).toEqual([[2, l.stored[0]]]);
     expect(l.stored[0]).toMatch(/^\/DOCUMENTS\/voice\/\d+\.webm$/);
-    expect(l.mic.tracks[0]!.readyState).toBe('ended');
+    expect(l.mic.tracks[0].readyState).toBe('ended');
     expect(l.w.find('.chat-record-voice-view').exists()).toBe(false);
     expect(l.bar().text()).toBe('Hold to Talk');
   });
@@ -100,7 +100,7 @@ describe('ChatVoiceRecordLayout', () => {
     await l.release(60, 400);
     expect(l.sent).toEqual([]);
     expect(l.stored).toEqual([]);
-    expect(l.mic.tracks[0]!.readyState).toBe('ended');
+    expect(l.mic.tracks[0].readyState).toBe('ended');
   });
 
   it('too short: the hint in the kit language, shown for a moment', async () => {
@@ -139,8 +139,8 @@ describe('ChatVoiceRecordLayout', () => {
     l.mic.tick(3000);
     end(l);
     await vi.advanceTimersByTimeAsync(5);
-    expect(l.mic.tracks[0]!.readyState).toBe('ended');
-    expect(l.mic.recorders[0]!.state).toBe('inactive');
+    expect(l.mic.tracks[0].readyState).toBe('ended');
+    expect(l.mic.recorders[0].state).toBe('inactive');
     if (mounted.includes(l.w)) {
       expect(l.w.find('.chat-record-voice-view').exists()).toBe(false);
       await l.release();

@@ -15,7 +15,7 @@ describe('VoiceRecord', () => {
     const { mic, record, reports } = note();
     await expect(record.start()).resolves.toBe('recording');
     expect(record.path).toBe('/DOCUMENTS/voice/1700000000000.webm');
-    expect(mic.recorders[0]!.options).toMatchObject({ mimeType: 'audio/webm;codecs=opus', audioBitsPerSecond: 128000 });
+    expect(mic.recorders[0].options).toMatchObject({ mimeType: 'audio/webm;codecs=opus', audioBitsPerSecond: 128000 });
     mic.tick(2999);
     await record.stop();
     expect(reports).toEqual([{ seconds: 2, path: '/DOCUMENTS/voice/1700000000000.webm', size: 64, type: 'audio/webm;codecs=opus' }]);
@@ -73,15 +73,15 @@ describe('VoiceRecord', () => {
     record.discard();
     await flush();
     expect(reports).toEqual([]);
-    expect(mic.recorders[0]!.state).toBe('inactive');
-    expect(mic.tracks[0]!.readyState).toBe('ended');
+    expect(mic.recorders[0].state).toBe('inactive');
+    expect(mic.tracks[0].readyState).toBe('ended');
     expect(record.isRecording).toBe(false);
   });
 
   it('a recorder error releases the microphone', async () => {
     const { mic, record } = note();
     await record.start();
-    mic.recorders[0]!.onerror?.(new Error('device lost'));
-    expect(mic.tracks[0]!.readyState).toBe('ended');
+    mic.recorders[0].onerror?.(new Error('device lost'));
+    expect(mic.tracks[0].readyState).toBe('ended');
   });
 });

@@ -38,7 +38,7 @@ const FORMATS: readonly [mime: string, ending: string][] = [
 
 /** The file ending of what a recorder really writes. */
 export function voiceFileEnding(mimeType: string): string {
-  const base = mimeType.split(';')[0]!.trim().toLowerCase();
+  const base = mimeType.split(';')[0].trim().toLowerCase();
   if (base === 'audio/webm' || base === 'video/webm') return '.webm';
   if (base === 'audio/ogg') return '.ogg';
   if (base === 'audio/mp4' || base === 'audio/aac' || base === 'audio/x-m4a') return '.m4a';

@@ -43,7 +43,7 @@ describe('voice recording flow', () => {
     flow.pressCancel();
     await hold(2500, SEND);
     expect(sent).toEqual([[2, '/DOCUMENTS/voice/1700000000000.webm']]);
-    expect(stored.get(sent[0]![1])?.size).toBe(64);
+    expect(stored.get(sent[0][1])?.size).toBe(64);
     expect(flags()).toEqual([]);
     expect(flow.state.hint).toBeNull();
     expect(mic.tracks.every((t) => t.readyState === 'ended')).toBe(true);
@@ -77,7 +77,7 @@ describe('voice recording flow', () => {
     expect(sent).toEqual([]);
     expect(stored.size).toBe(0);
     expect(flow.state.hint).toBe('tooShort');
-    expect(mic.tracks[0]!.readyState).toBe('ended');
+    expect(mic.tracks[0].readyState).toBe('ended');
     await vi.advanceTimersByTimeAsync(2000);
     expect(flow.state.hint).toBeNull();
   });
@@ -173,7 +173,7 @@ describe('voice recording flow', () => {
       flow.pressCancel();
       await flow.pressEnd();
       await vi.advanceTimersByTimeAsync(10);
-      expect(mic.tracks[0]!.readyState).toBe('ended');
+      expect(mic.tracks[0].readyState).toBe('ended');
       expect(sent).toEqual([]);
       expect(stored.size).toBe(0);
       expect(flags()).toEqual(['selectedPressArea']);
@@ -192,7 +192,7 @@ describe('voice recording flow', () => {
       second.flow.pressStart();
       await vi.advanceTimersByTimeAsync(0);
       second.flow.dispose();
-      expect(second.mic.tracks[0]!.readyState).toBe('ended');
+      expect(second.mic.tracks[0].readyState).toBe('ended');
       second.flow.pressStart();
       await vi.advanceTimersByTimeAsync(0);
       expect(second.mic.tracks.length).toBe(1);

@@ -22,10 +22,10 @@ describe('engine calls as work under way', () => {
     const a = channel.invokeMethod('getSelfUserInfo');
     const b = channel.invokeMethod('login', { uid: 'u1' });
     expect(runningActivities().engine).toBe(2);
-    carrier.calls[0]!.answer('{"userID":"u1"}');
+    carrier.calls[0].answer('{"userID":"u1"}');
     await expect(a).resolves.toBe('{"userID":"u1"}');
     expect(runningActivities().engine).toBe(1);
-    carrier.calls[1]!.fail(new PlatformException('NetworkError', 'down'));
+    carrier.calls[1].fail(new PlatformException('NetworkError', 'down'));
     await expect(b).rejects.toThrow('down');
     expect(runningActivities().engine).toBe(0);
   });

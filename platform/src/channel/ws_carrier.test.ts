@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { PlatformException, type CarrierEvents } from './channel';
 import { WsCarrier, registerLocalFile, type SocketLike } from './ws_carrier';
 
@@ -231,7 +231,8 @@ describe('WsCarrier', () => {
       ['http://media:10000/im_media/upload?name=video.mp4', 'secret-token', 10],
       ['http://media:10000/im_media/upload?name=cover.jpg', 'secret-token', 3],
     ]);
-    const sent = net.frames.at(-1)!;
+    const sent = net.frames.at(-1);
+    assert.exists(sent);
     expect(sent.method).toBe('sendMessage');
     expect((sent.args.message as { videoElem: unknown }).videoElem).toMatchObject({
       videoPath: '/docs/video.mp4', videoUrl: 'http://media:10000/im_media/u1/f', videoUUID: 'u1', videoSize: 10,
@@ -270,7 +271,8 @@ describe('WsCarrier', () => {
     const seen = events.length;
     net.answer = () => undefined;
     const call = carrier.invoke('getTotalUnreadMsgCount', {});
-    const id = net.frames.at(-1)!.id;
+    const id = net.frames.at(-1)?.id;
+    assert.exists(id);
     old.onmessage?.({ data: JSON.stringify([{ id, result: 'stale' }, { event: 'conversationListener', type: 'onNewConversation', data: [] }]) });
     net.last.push({ id, result: 'fresh' });
     expect(await call).toBe('fresh');

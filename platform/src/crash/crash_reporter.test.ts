@@ -24,7 +24,7 @@ describe('runGuarded', () => {
     t.emit('unhandledrejection', { reason: 'plain text' });
     await new Promise((r) => setTimeout(r, 0));
     expect(reports.map((r) => r.message)).toEqual(['TypeError: sync', 'RangeError: window', 'plain text', 'Error: later']);
-    expect(reports[0]!.stack).toContain('sync');
+    expect(reports[0].stack).toContain('sync');
   });
 
   it('stops listening when disposed; a failing reporter is contained', () => {

@@ -107,8 +107,9 @@ export class Registry {
       const where = options.scope ? `in scope ${options.scope} nor globally` : 'globally';
       throw new Error(`${key.name}${options.tag ? `[${options.tag}]` : ''} is not registered ${where}`);
     }
-    if (!entry.created) {
-      entry.instance = entry.factory!();
+    // an entry not made yet was registered lazily, with its factory
+    if (!entry.created && entry.factory) {
+      entry.instance = entry.factory();
       entry.factory = null;
       this.start(entry);
     }

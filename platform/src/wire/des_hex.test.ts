@@ -6,7 +6,7 @@ import { md5Hex } from './md5';
 describe('DES to hex', () => {
   it('the cipher library computes real DES (classic test vector)', () => {
     const ct = DES.encrypt(Hex.parse('0123456789abcdef'), Hex.parse('133457799bbcdff1'), { mode: ECB, padding: NoPadding });
-    expect(ct.ciphertext!.toString(Hex)).toBe('85e813540f0ab405');
+    expect(ct.ciphertext?.toString(Hex)).toBe('85e813540f0ab405');
   });
 
   it('matches DES-CBC-PKCS7 as OpenSSL computes it', () => {
@@ -17,7 +17,7 @@ describe('DES to hex', () => {
   it('fits a nine-character key and IV to their first eight bytes', () => {
     expect(desEncryptHex('13800138000', '123456789', '123456789')).toBe('9f91baba5cee1f9356e593c41b10ae8f');
     const byLib = DES.encrypt(Utf8.parse('a@b.c'), Utf8.parse('87654321'), { iv: Utf8.parse('87654321'), mode: CBC, padding: Pkcs7 });
-    expect(desEncryptHex('a@b.c', '876543210', '876543210')).toBe(byLib.ciphertext!.toString(Hex));
+    expect(desEncryptHex('a@b.c', '876543210', '876543210')).toBe(byLib.ciphertext?.toString(Hex) ?? 'no ciphertext');
   });
 
   it('round-trips text, multibyte and block-sized messages', () => {

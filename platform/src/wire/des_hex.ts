@@ -28,7 +28,9 @@ export function desEncryptHex(message: string, key: string, iv: string): string 
   if (message === '') return '';
   const k = eightBytes(key, 'key');
   const v = eightBytes(iv, 'IV');
-  return DES.encrypt(Utf8.parse(message), k, { iv: v, mode: CBC, padding: Pkcs7 }).ciphertext!.toString(Hex);
+  const { ciphertext } = DES.encrypt(Utf8.parse(message), k, { iv: v, mode: CBC, padding: Pkcs7 });
+  if (!ciphertext) throw new Error('DES gave no ciphertext');
+  return ciphertext.toString(Hex);
 }
 
 /** Inverse of `desEncryptHex`; fails on text that is not a valid ciphertext under the key. */

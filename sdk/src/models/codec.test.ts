@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import {
   type FieldKind, anyValue, bool, decodeFields, double, encodeFields, fields, firstOf, int, record, recordIfMap,
   recordListIfList, recordOrOmitted, requiredText, text, textFormsIfList, textList, textListIfList, withDefault,
@@ -61,7 +61,8 @@ describe('field kinds', () => {
   it('a default is fresh for every record', () => {
     const a = GroupHasReadInfo.fromJson({});
     const b = GroupHasReadInfo.fromJson({});
-    a.hasReadUserIDList!.push('u');
+    assert.exists(a.hasReadUserIDList);
+    a.hasReadUserIDList.push('u');
     expect(b.hasReadUserIDList).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // The sign-in service tried as an attacker would: every attack is refused, and nothing changed.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { md5Hex } from '@platform/wire/md5';
 import { startTestStandIns, type TestStandIns } from '../../../e2e/support/standins';
@@ -37,20 +37,23 @@ function post(s: TestStandIns, path: string, body: Record<string, unknown>, from
 
 let n = 0;
 const phone = (areaCode = '+86'): Who => ({ areaCode, phoneNumber: `1370000${String(++n).padStart(4, '0')}`, email: null });
-const keyOf = (w: Who) => (w.phoneNumber ? `${w.areaCode} ${w.phoneNumber}` : w.email!.trim().toLowerCase());
+const keyOf = (w: Who) => (w.phoneNumber ? `${w.areaCode} ${w.phoneNumber}` : (w.email ?? '').trim().toLowerCase());
 const MINUTE = 60_000;
 
 async function codeFor(s: TestStandIns, w: Who, usedFor: 1 | 2, from?: string): Promise<string> {
   const r = await post(s, '/auth/code', { ...w, usedFor }, from);
   expect(r, JSON.stringify(r)).toMatchObject({ errCode: 0 });
-  return s.outbox.latestCode(keyOf(w))!;
+  const sent = s.outbox.latestCode(keyOf(w));
+  assert.exists(sent);
+  return sent;
 }
 
 async function register(s: TestStandIns, w: Who, password = 'old-pass-1'): Promise<string> {
   const code = await codeFor(s, w, 1);
   const r = await post(s, '/auth/password', { ...w, password: md5Hex(password), verificationCode: code, platform: 1 });
   expect(r, JSON.stringify(r)).toMatchObject({ errCode: 0 });
-  return String(r.data!.userID);
+  assert.exists(r.data);
+  return String(r.data.userID);
 }
 
 const login = (s: TestStandIns, w: Who, password: string, from?: string) => post(s, '/auth/login', { ...w, password: md5Hex(password), platform: 1 }, from);
@@ -98,7 +101,8 @@ const attacks: [string, number, Attack][] = [
     },
     async unchanged(s) {
       expect(s.outbox.list(keyOf(victim))).toHaveLength(1);
-      const code = s.outbox.latestCode(keyOf(victim))!;
+      const code = s.outbox.latestCode(keyOf(victim));
+      assert.exists(code);
       expect((await post(s, '/auth/verify', { ...victim, verificationCode: code, usedFor: 1 })).errCode).toBe(10009);
     },
   }],
@@ -173,7 +177,9 @@ const attacks: [string, number, Attack][] = [
       await register(s, victim);
       const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => login(s, victim, `guess-${i}`)));
       expect(replies.filter((r) => r.errCode === 10004)).toHaveLength(5);
-      return replies.at(-1)!;
+      const last = replies.at(-1);
+      assert.exists(last);
+      return last;
     },
     async unchanged(s) {
       expect(tokenCount(s)).toBe(1);
@@ -241,9 +247,9 @@ describe('one account key', () => {
     const a = await register(s, cn, 'cn-pass-1');
     const b = await register(s, us, 'us-pass-1');
     expect(a).not.toBe(b);
-    expect((await login(s, cn, 'cn-pass-1')).data!.userID).toBe(a);
-    expect((await login(s, us, 'us-pass-1')).data!.userID).toBe(b);
-    expect((await login(s, { ...cn, areaCode: ' +086 ' }, 'cn-pass-1')).data!.userID).toBe(a);
+    expect((await login(s, cn, 'cn-pass-1')).data?.userID).toBe(a);
+    expect((await login(s, us, 'us-pass-1')).data?.userID).toBe(b);
+    expect((await login(s, { ...cn, areaCode: ' +086 ' }, 'cn-pass-1')).data?.userID).toBe(a);
   });
 
   it('treats an e-mail address trimmed and in any case as the same account', async () => {
@@ -252,7 +258,7 @@ describe('one account key', () => {
     const id = await register(s, first);
     const again = await post(s, '/auth/code', { ...first, email: 'ann.lee@example.com', usedFor: 1 });
     expect(again.errCode).toBe(10002);
-    expect((await login(s, { ...first, email: 'ANN.LEE@example.com' }, 'old-pass-1')).data!.userID).toBe(id);
+    expect((await login(s, { ...first, email: 'ANN.LEE@example.com' }, 'old-pass-1')).data?.userID).toBe(id);
   });
 });
 

@@ -74,7 +74,7 @@ export class AccountStore implements AccountDirectory {
         const taken = new Set<string>();
         for (const r of rows) {
           const areaCode = r.phoneNumber ? (r.areaCode || LEGACY_AREA_CODE) : null;
-          let accountKey: string | null = r.phoneNumber ? phoneKey(areaCode!, r.phoneNumber) : r.email ? emailKey(r.email) : null;
+          let accountKey: string | null = r.phoneNumber && areaCode ? phoneKey(areaCode, r.phoneNumber) : r.email ? emailKey(r.email) : null;
           if (accountKey && taken.has(accountKey)) {
             console.error(`accounts: ${r.userID} names the same account as an earlier one and can no longer sign in`);
             accountKey = null;
@@ -125,7 +125,9 @@ export class AccountStore implements AccountDirectory {
       while (this.byUserID(id));
     }
     create(id);
-    return this.byUserID(id)!;
+    const made = this.byUserID(id);
+    if (!made) throw new Error(`account ${id} was not stored`);
+    return made;
   }
 
   /** An account that nobody signs in to (no password), created once. */

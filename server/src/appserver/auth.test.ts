@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex } from '@platform/wire/md5';
 import { openDatabase, type Db } from '../db';
 import { listen, type Listening } from '../http';
@@ -35,17 +35,25 @@ async function post(path: string, body: Record<string, unknown>): Promise<Reply>
 
 const phone = (): AccountFields => ({ areaCode: '+86', phoneNumber: `1380000${String(++n).padStart(4, '0')}`, email: null });
 const mail = (): AccountFields => ({ areaCode: null, phoneNumber: null, email: `user${++n}@example.com` });
-const to = (a: AccountFields) => (a.phoneNumber ? `${a.areaCode} ${a.phoneNumber}` : a.email!.toLowerCase());
+const to = (a: AccountFields) => (a.phoneNumber ? `${a.areaCode} ${a.phoneNumber}` : (a.email ?? '').toLowerCase());
 
 async function code(a: AccountFields, usedFor: 1 | 2): Promise<string> {
   const r = await post('/auth/code', { ...a, usedFor });
   expect(r).toMatchObject({ errCode: 0 });
-  return outbox.latestCode(to(a))!;
+  const sent = outbox.latestCode(to(a));
+  assert.exists(sent);
+  return sent;
 }
 
 async function register(a: AccountFields, password = 'secret123'): Promise<Reply> {
   const c = await code(a, 1);
   return post('/auth/password', { ...a, password: md5Hex(password), verificationCode: c, platform: 1 });
+}
+
+/** The data of a reply that has some. */
+function dataOf(r: Reply): Record<string, unknown> {
+  assert.exists(r.data, JSON.stringify(r));
+  return r.data;
 }
 
 const login = (a: AccountFields, password: string) => post('/auth/login', { ...a, password: md5Hex(password), platform: 2 });
@@ -59,15 +67,15 @@ describe('registration and sign-in', () => {
     expect(accounts.userForToken(token)).toBe(userID);
     const again = await login(a, 'secret123');
     expect(again.errCode).toBe(0);
-    expect(again.data!.userID).toBe(userID);
-    expect(again.data!.token).not.toBe(token);
-    expect(accounts.userForToken(again.data!.token as string)).toBe(userID);
+    expect(dataOf(again).userID).toBe(userID);
+    expect(dataOf(again).token).not.toBe(token);
+    expect(accounts.userForToken(dataOf(again).token as string)).toBe(userID);
   });
 
   it('finds an e-mail account whatever the case of the address', async () => {
     const a = mail();
     await register(a);
-    expect((await login({ ...a, email: a.email!.toUpperCase() }, 'secret123')).errCode).toBe(0);
+    expect((await login({ ...a, email: (a.email ?? '').toUpperCase() }, 'secret123')).errCode).toBe(0);
   });
 
   it('checking a code does not use it up; registering does', async () => {
@@ -80,17 +88,17 @@ describe('registration and sign-in', () => {
   it('resets a password with a reset code; the old one and every issued token stop working', async () => {
     const a = phone();
     const reg = await register(a, 'oldpass1');
-    const first = reg.data!.token as string, second = (await login(a, 'oldpass1')).data!.token as string;
+    const first = dataOf(reg).token as string, second = dataOf(await login(a, 'oldpass1')).token as string;
     const other = await register(phone());
     const c = await code(a, 2);
     expect((await post('/auth/reset_password', { ...a, newPassword: md5Hex('newpass1'), verificationCode: c, platform: 1 })).errCode).toBe(0);
     expect(accounts.userForToken(first)).toBeNull();
     expect(accounts.userForToken(second)).toBeNull();
-    expect(accounts.userForToken(other.data!.token as string)).toBe(other.data!.userID);
+    expect(accounts.userForToken(dataOf(other).token as string)).toBe(dataOf(other).userID);
     expect((await login(a, 'oldpass1')).errCode).toBe(10004);
     const fresh = await login(a, 'newpass1');
     expect(fresh.errCode).toBe(0);
-    expect(accounts.userForToken(fresh.data!.token as string)).toBe(reg.data!.userID);
+    expect(accounts.userForToken(dataOf(fresh).token as string)).toBe(dataOf(reg).userID);
   });
 });
 
@@ -159,8 +167,8 @@ describe('secrets', () => {
     ]);
     expect(dump).not.toContain('Plain-Pass-77');
     expect(dump).not.toContain(md5Hex('Plain-Pass-77'));
-    expect(dump).not.toContain(reg.data!.token as string);
-    expect(accounts.passwordHashOf(reg.data!.userID as string)).toMatch(/^scrypt\$/);
+    expect(dump).not.toContain(dataOf(reg).token as string);
+    expect(accounts.passwordHashOf(dataOf(reg).userID as string)).toMatch(/^scrypt\$/);
   });
 
   it('hands out random six-digit codes', async () => {
@@ -172,7 +180,7 @@ describe('secrets', () => {
 
   it('forgets tokens when they expire and never knows made-up ones', async () => {
     const reg = await register(phone());
-    const token = reg.data!.token as string;
+    const token = dataOf(reg).token as string;
     expect(accounts.userForToken(token + 'x')).toBeNull();
     expect(accounts.userForToken('')).toBeNull();
     clock += 3_601_000;

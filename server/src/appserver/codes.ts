@@ -116,7 +116,7 @@ export class VerificationCodes {
   }
 
   /** The pending code if `code` is it; a wrong guess counts against the code and the account. */
-  private match(account: string, purpose: CodePurpose, code: string): { result: CheckResult; p?: Pending; slot: string } {
+  private match(account: string, purpose: CodePurpose, code: string): { result: 'ok'; p: Pending; slot: string } | { result: Exclude<CheckResult, 'ok'>; slot: string } {
     const slot = VerificationCodes.slot(account, purpose);
     const p = this.pending.get(slot);
     if (!this.guessesLeft(slot)) {
@@ -137,7 +137,7 @@ export class VerificationCodes {
   /** Checks a code; `consume` uses it up at once. */
   check(account: string, purpose: CodePurpose, code: string, consume: boolean): CheckResult {
     const m = this.match(account, purpose, code);
-    if (m.result === 'ok' && consume) m.p!.void = true;
+    if (m.result === 'ok' && consume) m.p.void = true;
     return m.result;
   }
 
@@ -148,7 +148,7 @@ export class VerificationCodes {
   reserve(account: string, purpose: CodePurpose, code: string): { result: CheckResult; reservation?: Reservation } {
     const m = this.match(account, purpose, code);
     if (m.result !== 'ok') return { result: m.result };
-    const p = m.p!;
+    const p = m.p;
     p.reserved = true;
     let done = false;
     return {

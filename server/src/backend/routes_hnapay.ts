@@ -71,7 +71,9 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     const at = store.nowText();
     store.db.prepare(`INSERT INTO backend_hnapay_accounts (user_id, name, cert_no, mobile, mer_user_id, return_user_id, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, name, certNo, mobile, `M${randomBytes(6).toString('hex')}`, `R${randomBytes(6).toString('hex')}`, at, at);
-    return certJson(hnapayOf(store, user)!);
+    const opened = hnapayOf(store, user);
+    if (!opened) throw new Error('the opened account was not stored');
+    return certJson(opened);
   }));
 
   r.get('/hnapay/current_account', handle((_req, _res, { user }) => {
@@ -138,7 +140,8 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     if (type !== 4) checkTarget(store, rocketID, type, groupID);
     const card = store.db.prepare('SELECT id FROM backend_cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(cardID, user.id);
     if (!card) throw new Refusal('银行卡不存在');
-    const h = hnapayOf(store, user)!;
+    const h = hnapayOf(store, user);
+    if (!h) throw new Refusal('请先开户');
     return startOrder(store, sms, user, 'pay', h.mobile, { type, card_id: cardID, group_id: type === 4 ? '' : groupID, title, amount });
   }));
 

@@ -129,10 +129,17 @@ export class BackendStore {
         const changed = this.db.prepare('UPDATE backend_packets SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
           .run(PACKET_RETURNED, this.nowText(), p.id, PACKET_WAITING);
         if (changed.changes !== 1) return;
-        const sender = this.userByID(p.sender_id)!;
+        const sender = this.knownUser(p.sender_id);
         this.move(sender, p.amount, { type: FLOW.refund, remark: p.type === 3 ? '转账退回' : '红包退回', orderNo: orderNo('RF'), groupID: p.group_id, packetID: p.id });
       })();
     }
+  }
+
+  /** The user a stored row names (a packet's sender); such a user is never removed. */
+  private knownUser(id: number): UserRow {
+    const u = this.userByID(id);
+    if (!u) throw new Error(`backend user ${id} is missing`);
+    return u;
   }
 
   packet(id: number): PacketRow | undefined {
@@ -150,7 +157,7 @@ export class BackendStore {
       group_id: p.group_id, deadline: p.deadline, status: p.status, receiver_id: p.receiver_id,
       receiver_account_id: p.receiver_account_id, received_at: p.received_at, title: p.title, remark: p.remark,
       created_at: p.created_at, updated_at: p.updated_at, ncount_order_id: p.ncount_order_id,
-      sender: this.redUserJson(this.userByID(p.sender_id)!),
+      sender: this.redUserJson(this.knownUser(p.sender_id)),
       receiver: receiver ? this.redUserJson(receiver) : null,
     };
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { createEngineHost } from './index';
 import { RawClient, fakeAccounts, memoryHost, signIn } from './test_support';
@@ -142,7 +142,9 @@ describe('one-to-one chat', () => {
     await a.call('setConversationDraft', { conversationID: 'single_b', draftText: '' });
     expect(await order()).toEqual(['single_c', 'single_b']);
     await a.call('pinConversation', { conversationID: 'single_b', isPinned: true });
-    expect(data<M[]>(a.take('onConversationChanged').at(-1)!)[0].isPinned).toBe(true);
+    const pinned = a.take('onConversationChanged').at(-1);
+    assert.exists(pinned);
+    expect(data<M[]>(pinned)[0].isPinned).toBe(true);
     expect(await order()).toEqual(['single_b', 'single_c']);
     expect(await a.json<M[]>('getConversationListSplit', { offset: 1, count: 40 })).toHaveLength(1);
 
@@ -298,7 +300,8 @@ describe('read marks', () => {
     await c.call('markGroupMessageHasRead', { groupID: gid });
     await b.call('markGroupMessageHasRead', { groupID: gid });
     await d.call('markGroupMessageHasRead', { groupID: gid });
-    const mine = (await page(a, { groupID: gid })).find((m) => m.clientMsgID === sent.clientMsgID)!;
+    const mine = (await page(a, { groupID: gid })).find((m) => m.clientMsgID === sent.clientMsgID);
+    assert.exists(mine);
     expect((mine.attachedInfoElem as M).groupHasReadInfo).toEqual({ hasReadUserIDList: ['d', 'c', 'b'], hasReadCount: 3 });
   });
 });

@@ -434,8 +434,22 @@ export class Engine implements EngineEndpoint {
     return g;
   }
 
+  /** A group the call has just checked or written, whatever its status. */
+  private mustGroup(groupID: string): GroupRow {
+    const g = this.group(groupID);
+    if (!g) throw E.notFound(`no group ${groupID}`);
+    return g;
+  }
+
   private member(groupID: string, userID: string): MemberRow | null {
     return (this.q('SELECT * FROM engine_group_members WHERE groupID = ? AND userID = ?').get(groupID, userID) as MemberRow | undefined) ?? null;
+  }
+
+  /** A member the call has just checked or written. */
+  private mustMember(groupID: string, userID: string): MemberRow {
+    const m = this.member(groupID, userID);
+    if (!m) throw E.notFound(`${userID} is not a member of group ${groupID}`);
+    return m;
   }
 
   private memberIDs(groupID: string): string[] {
@@ -598,7 +612,9 @@ export class Engine implements EngineEndpoint {
             VALUES (?, ?, ?, ?, ?, ?, 0, 0)`)
       .run(owner, conversationID, type, type === 1 ? source : null, type === 2 ? source : null,
         type === 1 ? singleKey(owner, source) : groupKey(source));
-    return this.convRow(owner, conversationID)!;
+    const made = this.convRow(owner, conversationID);
+    if (!made) throw new Error(`conversation ${conversationID} of ${owner} was not stored`);
+    return made;
   }
 
   private visibleWhere = `m.convKey = @convKey AND m.seq > @clearSeq AND (@endSeq IS NULL OR m.seq <= @endSeq)
@@ -623,7 +639,7 @@ export class Engine implements EngineEndpoint {
       // the peer's unread messages, found through the index of unread messages
       return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
                       AND m.sendID = @peer AND m.isRead = 0 AND m.contentType < 1000`)
-        .get({ ...this.convParams(c, this.c2cReadUpTo(c.ownerID, c.peerID!)), peer: c.peerID }) as { n: number }).n;
+        .get({ ...this.convParams(c, this.c2cReadUpTo(c.ownerID, known(c.peerID, 'peer'))), peer: c.peerID }) as { n: number }).n;
     }
     return (this.q(`SELECT count(*) AS n FROM engine_messages m WHERE ${this.visibleWhere}
                     AND m.sendID <> @owner AND m.contentType < 1000`)
@@ -723,12 +739,12 @@ export class Engine implements EngineEndpoint {
     const sendID = msg.sendID as string;
     const groupID = msg.groupID as string | null;
     const recvID = msg.recvID as string | null;
-    const convKey = sessionType === 1 ? singleKey(sendID, recvID!) : groupKey(groupID!);
+    const convKey = sessionType === 1 ? singleKey(sendID, known(recvID, 'receiver')) : groupKey(known(groupID, 'group'));
     const parties: { user: string; conv: string; before: number }[] = [];
     if (sessionType === 1) {
-      parties.push({ user: recvID!, conv: `single_${sendID}`, before: 0 }, { user: sendID, conv: `single_${recvID}`, before: 0 });
+      parties.push({ user: known(recvID, 'receiver'), conv: `single_${sendID}`, before: 0 }, { user: sendID, conv: `single_${recvID}`, before: 0 });
     } else {
-      for (const u of this.memberIDs(groupID!)) parties.push({ user: u, conv: `group_${groupID}`, before: 0 });
+      for (const u of this.memberIDs(known(groupID, 'group'))) parties.push({ user: u, conv: `group_${groupID}`, before: 0 });
       // receivers hear first
       parties.sort((x, y) => Number(x.user === sendID) - Number(y.user === sendID));
     }
@@ -961,12 +977,12 @@ export class Engine implements EngineEndpoint {
       this.setBody(m.seq, body);
       if (m.convKey === row.convKey) changed.add(m.seq);
     }
-    const others = row.sessionType === 1 ? [row.recvID!] : this.memberIDs(row.groupID!).filter((u) => u !== s.userID);
+    const others = row.sessionType === 1 ? [known(row.recvID, 'receiver')] : this.memberIDs(known(row.groupID, 'group')).filter((u) => u !== s.userID);
     for (const u of others) this.emitMsg(u, 'onRecvMessageRevoked', id);
     // A revoked message keeps its place and still counts as it did: unread counts stay, and only
     // the conversations whose latest message it is (or quotes it) have changed.
     const parties = row.sessionType === 1
-      ? [{ u: s.userID, c: `single_${row.recvID}` }, { u: row.recvID!, c: `single_${s.userID}` }]
+      ? [{ u: s.userID, c: `single_${row.recvID}` }, { u: known(row.recvID, 'receiver'), c: `single_${s.userID}` }]
       : [s.userID, ...others].map((u) => ({ u, c: `group_${row.groupID}` }));
     for (const { u, c } of parties) {
       if (!this.isOnline(u)) continue;
@@ -1045,14 +1061,19 @@ export class Engine implements EngineEndpoint {
       const f = this.friendRow(owner, friend);
       return f ? friendInfo(this.mustUser(friend), f) : null;
     };
+    const mustFriendOf = (owner: string, friend: string) => {
+      const f = friendOf(owner, friend);
+      if (!f) throw E.notFound(`${friend} is not a friend of ${owner}`);
+      return f;
+    };
     const groupAppJson = (r: GroupRequestRow) => {
-      const g = this.group(r.groupID)!;
+      const g = this.mustGroup(r.groupID);
       return groupApplication(r, g, this.memberCount(g.groupID), this.profile(r.userID));
     };
     const admins = (groupID: string) =>
       (this.q('SELECT userID FROM engine_group_members WHERE groupID = ? AND roleLevel IN (2, 3)').all(groupID) as { userID: string }[]).map((r) => r.userID);
     const groupChanged = (groupID: string) => {
-      const g = this.group(groupID)!;
+      const g = this.mustGroup(groupID);
       const data = this.groupJson(g);
       for (const u of this.memberIDs(groupID)) {
         groupEvent(u, 'onGroupInfoChanged', data);
@@ -1118,8 +1139,8 @@ export class Engine implements EngineEndpoint {
         const data = application({ ...r, handleResult: 1, handlerUserID: s.userID, handleMsg, handleTime: t });
         friendEvent(from, 'onFriendApplicationAccepted', data);
         friendEvent(s.userID, 'onFriendApplicationAccepted', data);
-        friendEvent(from, 'onFriendAdded', friendOf(from, s.userID)!);
-        friendEvent(s.userID, 'onFriendAdded', friendOf(s.userID, from)!);
+        friendEvent(from, 'onFriendAdded', mustFriendOf(from, s.userID));
+        friendEvent(s.userID, 'onFriendAdded', mustFriendOf(s.userID, from));
         return '';
       },
       deleteFriend: (s, a) => {
@@ -1137,7 +1158,9 @@ export class Engine implements EngineEndpoint {
         if (uid === s.userID) throw E.args('cannot block oneself');
         const p = this.mustUser(uid);
         this.q('INSERT OR IGNORE INTO engine_blacklist (ownerID, blockedID, createTime) VALUES (?, ?, ?)').run(s.userID, uid, this.now());
-        friendEvent(s.userID, 'onBlacklistAdded', blacklistInfo(p, this.blackRow(s.userID, uid)!));
+        const blocked = this.blackRow(s.userID, uid);
+        if (!blocked) throw new Error(`the blacklist entry of ${uid} was not stored`);
+        friendEvent(s.userID, 'onBlacklistAdded', blacklistInfo(p, blocked));
         return '';
       },
       removeBlacklist: (s, a) => {
@@ -1155,7 +1178,7 @@ export class Engine implements EngineEndpoint {
         const remark = optStr(a, 'remark') ?? '';
         if (!this.friendRow(s.userID, uid)) throw E.notFound('not a friend');
         this.q('UPDATE engine_friends SET remark = ? WHERE ownerID = ? AND friendID = ?').run(remark, s.userID, uid);
-        friendEvent(s.userID, 'onFriendInfoChanged', friendOf(s.userID, uid)!);
+        friendEvent(s.userID, 'onFriendInfoChanged', mustFriendOf(s.userID, uid));
         if (this.convRow(s.userID, `single_${uid}`)?.visible) this.convEvent(s.userID, `single_${uid}`, true);
         return '';
       },
@@ -1190,7 +1213,7 @@ export class Engine implements EngineEndpoint {
           if (this.blackRow(u, s.userID)) throw E.blocked(`${u} does not accept you in a group`);
         }
         for (const u of ids) this.addMember(groupID, u, 1, s.userID, 2);
-        const info = this.groupJson(this.group(groupID)!);
+        const info = this.groupJson(this.mustGroup(groupID));
         for (const u of this.memberIDs(groupID)) groupEvent(u, 'onJoinedGroupAdded', info);
         this.notice(groupID, s.userID, CT.groupCreated, `${this.nameOf(s.userID)} created the group`, { group: info });
         return reply(info);
@@ -1250,7 +1273,7 @@ export class Engine implements EngineEndpoint {
         this.notice(gid, s.userID, CT.memberQuit, `${this.nameOf(s.userID)} left the group`, { quitUser: this.memberJson(me) });
         const data = this.memberJson(me);
         this.removeMember(gid, s.userID);
-        groupEvent(s.userID, 'onJoinedGroupDeleted', this.groupJson(this.group(gid)!));
+        groupEvent(s.userID, 'onJoinedGroupDeleted', this.groupJson(this.mustGroup(gid)));
         for (const u of new Set([s.userID, ...this.memberIDs(gid)])) groupEvent(u, 'onGroupMemberDeleted', data);
         this.touchConv(s.userID, `group_${gid}`, () => undefined);
         return '';
@@ -1261,7 +1284,7 @@ export class Engine implements EngineEndpoint {
         this.notice(gid, s.userID, CT.groupDismissed, `${this.nameOf(s.userID)} dismissed the group`, {});
         const members = this.memberIDs(gid);
         this.q('UPDATE engine_groups SET status = ? WHERE groupID = ?').run(GROUP_DISMISSED, gid);
-        const info = this.groupJson(this.group(gid)!);
+        const info = this.groupJson(this.mustGroup(gid));
         for (const u of members) {
           this.removeMember(gid, u);
           groupEvent(u, 'onJoinedGroupDeleted', info);
@@ -1280,8 +1303,8 @@ export class Engine implements EngineEndpoint {
         this.q('UPDATE engine_groups SET ownerUserID = ? WHERE groupID = ?').run(uid, gid);
         this.roleChanged(gid, s.userID, 1);
         this.roleChanged(gid, uid, 2);
-        memberEvent(gid, 'onGroupMemberInfoChanged', this.member(gid, s.userID)!);
-        memberEvent(gid, 'onGroupMemberInfoChanged', this.member(gid, uid)!);
+        memberEvent(gid, 'onGroupMemberInfoChanged', this.mustMember(gid, s.userID));
+        memberEvent(gid, 'onGroupMemberInfoChanged', this.mustMember(gid, uid));
         groupChanged(gid);
         this.notice(gid, s.userID, CT.ownerTransferred, `${this.nameOf(s.userID)} made ${this.nameOf(uid)} the owner`, { newGroupOwner: uid });
         return '';
@@ -1310,7 +1333,7 @@ export class Engine implements EngineEndpoint {
         if (kicked.length) {
           this.notice(gid, s.userID, CT.memberKicked, `${this.nameOf(s.userID)} removed ${kicked.map((k) => this.nameOf(k.userID)).join(', ')}`,
             { kickedUserList: kicked.map((k) => this.memberJson(k)) });
-          const info = this.groupJson(this.group(gid)!);
+          const info = this.groupJson(this.mustGroup(gid));
           for (const k of kicked) {
             const data = this.memberJson(k);
             this.removeMember(gid, k.userID);
@@ -1338,13 +1361,13 @@ export class Engine implements EngineEndpoint {
           }
         }
         if (added.length) {
-          const info = this.groupJson(this.group(gid)!);
+          const info = this.groupJson(this.mustGroup(gid));
           for (const u of added) {
             groupEvent(u, 'onJoinedGroupAdded', info);
-            memberEvent(gid, 'onGroupMemberAdded', this.member(gid, u)!);
+            memberEvent(gid, 'onGroupMemberAdded', this.mustMember(gid, u));
           }
           this.notice(gid, s.userID, CT.memberInvited, `${this.nameOf(s.userID)} invited ${added.map((u) => this.nameOf(u)).join(', ')}`,
-            { invitedUserList: added.map((u) => this.memberJson(this.member(gid, u)!)) });
+            { invitedUserList: added.map((u) => this.memberJson(this.mustMember(gid, u))) });
         }
         return reply(results);
       },
@@ -1511,12 +1534,12 @@ export class Engine implements EngineEndpoint {
       const notify = new Set([uid, ...admins(gid)]);
       if (result === 1 && !self.member(gid, uid)) {
         self.addMember(gid, uid, 1, s.userID, 4);
-        groupEvent(uid, 'onJoinedGroupAdded', self.groupJson(self.group(gid)!));
-        memberEvent(gid, 'onGroupMemberAdded', self.member(gid, uid)!);
+        groupEvent(uid, 'onJoinedGroupAdded', self.groupJson(self.mustGroup(gid)));
+        memberEvent(gid, 'onGroupMemberAdded', self.mustMember(gid, uid));
       }
       const data = groupAppJson({ ...r, handleResult: result, handledMsg, handleUserID: s.userID, handledTime: t });
       for (const u of notify) groupEvent(u, result === 1 ? 'onGroupApplicationAccepted' : 'onGroupApplicationRejected', data);
-      if (result === 1) self.notice(gid, uid, CT.memberEnter, `${self.nameOf(uid)} joined the group`, { entrantUser: self.memberJson(self.member(gid, uid)!) });
+      if (result === 1) self.notice(gid, uid, CT.memberEnter, `${self.nameOf(uid)} joined the group`, { entrantUser: self.memberJson(self.mustMember(gid, uid)) });
       return '';
     }
 
@@ -1530,6 +1553,12 @@ export class Engine implements EngineEndpoint {
       return '';
     }
   }
+}
+
+/** A field every record of its kind has (a one-to-one message's receiver, a group message's group). */
+function known(value: string | null, what: string): string {
+  if (value === null) throw new Error(`the ${what} is missing`);
+  return value;
 }
 
 function newID(): string {

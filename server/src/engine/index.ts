@@ -48,9 +48,10 @@ export function createEngineHost(opts: EngineHostOptions): EngineHost {
   const engine = new Engine({
     db: opts.db, accounts: opts.accounts, now: opts.now, maxIdsPerCall: opts.maxIdsPerCall, maxMessageBytes: opts.maxMessageBytes,
   });
-  const ownDir = opts.mediaDir ? null : mkdtempSync(join(tmpdir(), 'standins-media-'));
+  const mediaDir = opts.mediaDir || mkdtempSync(join(tmpdir(), 'standins-media-'));
+  const ownDir = mediaDir === opts.mediaDir ? null : mediaDir;
   const media = createMediaStore(opts.db, opts.accounts, opts.mediaBaseUrl, {
-    dir: opts.mediaDir ?? ownDir!, quotaBytes: opts.mediaQuotaBytes ?? 1024 * 1024 * 1024, now: opts.now,
+    dir: mediaDir, quotaBytes: opts.mediaQuotaBytes ?? 1024 * 1024 * 1024, now: opts.now,
   });
   const sockets: (() => Promise<void>)[] = [];
   return {

@@ -48,6 +48,13 @@ export interface EngineSeedHooks {
 
 const singleKey = (a: string, b: string) => (a < b ? `s:${a}:${b}` : `s:${b}:${a}`);
 const newID = () => randomUUID().replace(/-/g, '');
+
+/** The other member of a one-to-one pair. */
+function peerOf(members: string[], userID: string): string {
+  const other = members.find((u) => u !== userID);
+  if (other === undefined) throw new Error(`no peer of ${userID}`);
+  return other;
+}
 const PUSH = { title: 'seed', desc: 'seed', ex: null, iOSPushSound: '+1', iOSBadgeCount: true };
 
 /**
@@ -148,7 +155,7 @@ export class EngineSeed {
       for (let i = 0; i < count; i++) {
         const from = senders[i % senders.length];
         const t = newest - (count - 1 - i) * step;
-        const recvID = group ? null : members.find((u) => u !== from.userID)!;
+        const recvID = group ? null : peerOf(members, from.userID);
         const m = this.body(seq, from, { recvID, groupID: group }, text(i), t);
         const read = !group && !unread;
         msg.run(seq, m.clientMsgID, convKey, from.userID, recvID, group, group ? 2 : 1, t, CT.text, read ? 1 : 0, read ? t : null, JSON.stringify(m));
@@ -160,7 +167,7 @@ export class EngineSeed {
                                VALUES (?, ?, ?, ?, ?, ?, 0, 0) ON CONFLICT (ownerID, conversationID) DO NOTHING`);
       const show = db.prepare('UPDATE engine_conversations SET visible = 1, readSeq = max(readSeq, ?) WHERE ownerID = ? AND conversationID = ?');
       for (const u of members) {
-        const other = members.find((x) => x !== u)!;
+        const other = peerOf(members, u);
         const convID = group ? `group_${group}` : `single_${other}`;
         conv.run(u, convID, group ? 2 : 1, group ? null : other, group, convKey);
         // in a group, having read means having read up to the newest

@@ -113,9 +113,10 @@ export function drawStaticMap(r: StaticMapRequest, places: readonly Place[] = PL
   const c = project(r.center, r.zoom);
   const ox = c.x - r.width / 2;
   const oy = c.y - r.height / 2;
-  const marks = (r.markers?.at ?? []).map((p) => {
+  const markers = r.markers;
+  const marks = markers === null ? [] : markers.at.map((p) => {
     const pt = project(p, r.zoom);
-    return pin({ x: pt.x - ox, y: pt.y - oy }, r.markers!.style);
+    return pin({ x: pt.x - ox, y: pt.y - oy }, markers.style);
   });
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${r.width}" height="${r.height}" viewBox="0 0 ${r.width} ${r.height}">`,

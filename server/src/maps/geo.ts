@@ -32,8 +32,8 @@ export function latLng(text: unknown): LatLng | null {
   if (typeof text !== 'string') return null;
   const parts = text.split(',');
   if (parts.length !== 2) return null;
-  const lat = decimal(parts[0]!.trim());
-  const lng = decimal(parts[1]!.trim());
+  const lat = decimal(parts[0].trim());
+  const lng = decimal(parts[1].trim());
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
 }

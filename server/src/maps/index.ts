@@ -42,6 +42,8 @@ const digest = (t: string) => createHash('sha256').update(t).digest();
 class BadRequest extends Error {}
 
 /** One text query value (a repeated or missing one is refused). */
+function text(q: Record<string, unknown>, name: string, required?: true): string;
+function text(q: Record<string, unknown>, name: string, required: boolean): string | null;
 function text(q: Record<string, unknown>, name: string, required = true): string | null {
   const v = q[name];
   if (v === undefined && !required) return null;
@@ -155,7 +157,7 @@ export function createMapService(opts: MapServiceOptions): express.Express {
     const backurl = text(q, 'backurl');
     let target: URL;
     try {
-      target = new URL(backurl!);
+      target = new URL(backurl);
     } catch {
       throw new BadRequest('backurl: not an address');
     }
@@ -164,13 +166,13 @@ export function createMapService(opts: MapServiceOptions): express.Express {
     res.setHeader('Content-Security-Policy', PAGE_CSP);
     res.setHeader('Cache-Control', 'no-store');
     res.setHeader('Referrer-Policy', 'no-referrer');
-    res.type('html').send(pickerPage(target.toString(), String(q.key), search, places[0] ?? PLACES[0]!));
+    res.type('html').send(pickerPage(target.toString(), String(q.key), search, places[0] ?? PLACES[0]));
   });
 
   app.get('/tools/locpicker/search', (req, res) => {
     const q = req.query as Record<string, unknown>;
     if (!keyOk(q)) return refuseKey(res, false);
-    const keyword = text(q, 'keyword')!;
+    const keyword = text(q, 'keyword');
     if (keyword.length > 64) throw new BadRequest('keyword: too long');
     res.setHeader('Cache-Control', 'no-store');
     res.json({ status: 0, data: searchPlaces(keyword, places).slice(0, 20) });
@@ -180,7 +182,7 @@ export function createMapService(opts: MapServiceOptions): express.Express {
   app.get('/tools/locpicker/nearby', (req, res) => {
     const q = req.query as Record<string, unknown>;
     if (!keyOk(q)) return refuseKey(res, false);
-    const at = point(text(q, 'location')!, 'location');
+    const at = point(text(q, 'location'), 'location');
     let best: Place | null = null;
     let bestM = 5000;
     for (const p of places) {
@@ -201,7 +203,7 @@ export function createMapService(opts: MapServiceOptions): express.Express {
   app.get(['/ws/staticmap/v2', '/ws/staticmap/v2/'], (req, res) => {
     const q = req.query as Record<string, unknown>;
     if (!keyOk(q)) return refuseKey(res, false);
-    const center = point(text(q, 'center')!, 'center');
+    const center = point(text(q, 'center'), 'center');
     const zoom = number(q, 'zoom', MIN_ZOOM, MAX_ZOOM, 15);
     const { width, height } = pictureSize(text(q, 'size', false) ?? '400*300');
     const m = text(q, 'markers', false);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { listen, type Listening } from '../http';
 import { parseSettings } from '../settings';
 import { decimal, latLng, project, unproject } from './geo';
@@ -51,7 +51,9 @@ describe('picker page', () => {
     expect(r.headers.get('x-frame-options')).toBeNull();
     const page = await r.text();
     expect(page).not.toContain('<script>alert');
-    const attr = /data-backurl="([^"]*)"/.exec(page)![1]!;
+    const found = /data-backurl="([^"]*)"/.exec(page);
+    assert.exists(found);
+    const attr = found[1];
     expect(attr.replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c)))).toBe(new URL(back).toString());
     expect(page).toContain('id="search"');
   });

@@ -1,5 +1,5 @@
 // Object storage and the media store tried as an attacker would: refused, and nothing stored.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import COS from 'cos-js-sdk-v5';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -55,7 +55,8 @@ async function resetPassword(s: TestStandIns, u: RegisteredUser): Promise<void> 
   const who = { areaCode: u.areaCode, phoneNumber: u.phoneNumber, email: u.email };
   s.clock.advance(61_000);
   expect((await s.authPost('/auth/code', { ...who, usedFor: 2 })).errCode).toBe(0);
-  const code = s.outbox.latestCode(`${u.areaCode} ${u.phoneNumber}`)!;
+  const code = s.outbox.latestCode(`${u.areaCode} ${u.phoneNumber}`);
+  assert.exists(code);
   expect((await s.authPost('/auth/reset_password', { ...who, newPassword: md5Hex('new-pass-1'), verificationCode: code, platform: 1 })).errCode).toBe(0);
 }
 
@@ -100,7 +101,7 @@ describe('media store under attack', () => {
     const send = (kb: number) => upload(s.urls.imApi, u.token, new Uint8Array(kb * KB).fill(7));
     const replies = parallel ? await Promise.all(sizes.map(send)) : [await send(sizes[0]), await send(sizes[1])];
     expect(replies.map((r) => r.status).sort()).toEqual([200, 413]);
-    expect(await replies.find((r) => r.status === 413)!.json()).toMatchObject({ code: 'QuotaExceeded' });
+    expect(await replies.find((r) => r.status === 413)?.json()).toMatchObject({ code: 'QuotaExceeded' });
     const kept = sizes[replies.findIndex((r) => r.status === 200)] * KB;
     expect(used(s, u.userID)).toBe(kept);
     // what was refused left no trace: the space left is still the space left

@@ -312,7 +312,7 @@ describe('account flows', () => {
     expect(page1.out).toBe(100 + 21);
     expect(page1.total).toBe(1000 - 121);
     const packetFlow = flows.find((f) => f.RedPacket);
-    expect(StatusRedModel.fromJson(packetFlow!.RedPacket).sender.rocket_id).toBe('u4');
+    expect(StatusRedModel.fromJson(packetFlow?.RedPacket).sender.rocket_id).toBe('u4');
     expect(flows.filter((f) => f.balance_type === 1).map((f) => f.amount)).toEqual([1000]);
   });
 });

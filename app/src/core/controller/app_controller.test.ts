@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bindCarrier } from '@platform/channel/channel';
 import { InProcessCarrier } from '@platform/channel/in_process_carrier';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
@@ -43,21 +43,24 @@ function fakeBadge(supported: boolean, calls: string[]): BadgeFacility {
 
 interface Rig { app: AppController; notes: FakeNotifications; lookups: string[][]; logs: string[]; badge: string[] }
 
-async function rig(over: Partial<AppControllerDeps> = {}, badgeSupported = true): Promise<Rig> {
+/** A started app controller over fake notifications and badge; `over` replaces single deps or the badge. */
+async function rig(over: Partial<AppControllerDeps> & { badge?: BadgeFacility } = {}, badgeSupported = true): Promise<Rig> {
   const notes = new FakeNotifications();
   const lookups: string[][] = [];
   const logs: string[] = [];
   const badge: string[] = [];
+  const { badge: givenBadge, ...given } = over;
+  const facilities = { notifications: notes, badge: givenBadge ?? fakeBadge(badgeSupported, badge) };
   const app = new AppController({
-    notifications: notes,
-    badge: fakeBadge(badgeSupported, badge),
+    facilities: async () => facilities,
+    ownUserID: () => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null),
     recvMessageOpt: (ids) => {
       lookups.push(ids);
       return Torvix.iMManager.conversationManager.getConversationRecvMessageOpt(ids) as Promise<Record<string, unknown>[]>;
     },
     log: (l) => logs.push(l),
     debug: (l) => logs.push(`debug ${l}`),
-    ...over,
+    ...given,
   });
   app.configureUpgrade(upgradeDeps());
   await app.onInit();
@@ -87,7 +90,7 @@ beforeAll(async () => {
   await DataPersistence.open(memoryBackend());
   const c = new IMController({
     platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
-    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
+    bindCarrier: async () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
     appController: () => null, log: () => undefined,
   });
   await c.onInit();
@@ -95,7 +98,8 @@ beforeAll(async () => {
   const u2 = await signIn(host, 'u2');
   await u2.text({ userID: 'u1' }, 'hello');
   const group = await Torvix.iMManager.groupManager.createGroup('g', null, []);
-  groupID = group.groupID!;
+  assert.exists(group.groupID);
+  groupID = group.groupID;
 });
 afterAll(() => host.close());
 beforeEach(() => setLocale('en_US'));

@@ -1,7 +1,7 @@
 // The process-wide controller: local notifications, the launcher badge, foreground state,
 // the per-conversation mute cache and the start locale.
 import { Subject } from 'rxjs';
-import { ConversationType, MessageType, Torvix, type Message } from '@sdk/index';
+import { ConversationType, MessageType, type Message } from '@sdk/index';
 import { DevicePlatform } from '@platform/device/platform';
 import { StrRes } from '@app/res/strings';
 import { currentLocale } from '@app/res/translation_service';
@@ -88,26 +88,21 @@ export interface BadgeFacility {
   remove(): Promise<void>;
 }
 
-export interface AppControllerDeps {
+/** The local-notification client and the launcher badge. */
+export interface NotificationFacilities {
   notifications: NotificationClient;
   badge: BadgeFacility;
+}
+
+export interface AppControllerDeps {
+  /** The notification client and the badge, loaded at their first use. */
+  facilities: () => Promise<NotificationFacilities>;
   /** The engine's receive options of conversations: [{conversationID, result}]. */
   recvMessageOpt: (conversationIDs: string[]) => Promise<Record<string, unknown>[]>;
   /** The signed-in user's ID, or null. */
   ownUserID: () => string | null;
   log: (line: string) => void;
   debug: (line: string) => void;
-}
-
-let loadedDeps: Promise<Partial<AppControllerDeps>> | null = null;
-
-function sdkDefaults(): Pick<AppControllerDeps, 'recvMessageOpt' | 'ownUserID' | 'log' | 'debug'> {
-  return {
-    recvMessageOpt: (ids) => Torvix.iMManager.conversationManager.getConversationRecvMessageOpt(ids) as Promise<Record<string, unknown>[]>,
-    ownUserID: () => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null),
-    log: (line) => console.log(line),
-    debug: (line) => console.debug(line),
-  };
 }
 
 function notice(id: number, title: string, body: string, channel: NotificationChannel): LocalNotice {
@@ -122,12 +117,12 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
   /** Conversation key ("single_" + user ID, "group_" + group ID) → muted. */
   readonly noDisturbCache = new Map<string, boolean>();
 
-  private deps: AppControllerDeps | null = null;
-  private depsReady: Promise<AppControllerDeps> | null = null;
+  /** The facilities once loaded; the badge is set only after that. */
+  private loaded: NotificationFacilities | null = null;
 
   private appInfoRead: Promise<void> | null = null;
 
-  constructor(private readonly given: Partial<AppControllerDeps> = {}) {
+  constructor(private readonly deps: AppControllerDeps) {
     super();
   }
 
@@ -140,24 +135,18 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
     return this.appInfoRead;
   }
 
-  private loadDeps(): Promise<AppControllerDeps> {
-    this.depsReady ??= (async () => {
-      const g = this.given;
-      const platformDeps = g.notifications && g.badge
-        ? {}
-        : await (loadedDeps ??= import('./app_controller_deps').then((m) => m.appDeps()));
-      this.deps = { ...sdkDefaults(), ...platformDeps, ...this.given } as AppControllerDeps;
-      return this.deps;
-    })();
-    return this.depsReady;
+  private async facilities(): Promise<NotificationFacilities> {
+    const loaded = await this.deps.facilities();
+    this.loaded = loaded;
+    return loaded;
   }
 
   async onInit(): Promise<void> {
-    const deps = await this.loadDeps();
-    await deps.notifications.initialize(NOTIFICATION_SETTINGS, (payload) => {
-      if (payload !== null && payload !== undefined) deps.debug(`notification payload: ${payload}`);
+    const { notifications, badge } = await this.facilities();
+    await notifications.initialize(NOTIFICATION_SETTINGS, (payload) => {
+      if (payload !== null && payload !== undefined) this.deps.debug(`notification payload: ${payload}`);
     });
-    this.isAppBadgeSupported = await deps.badge.isSupported();
+    this.isAppBadgeSupported = await badge.isSupported();
   }
 
   onReady(): void {
@@ -171,55 +160,54 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
   }
 
   private report(e: unknown): void {
-    const log = this.deps?.log ?? ((l: string) => console.log(l));
-    log(`app controller: ${e instanceof Error ? e.message : String(e)}`);
+    this.deps.log(`app controller: ${e instanceof Error ? e.message : String(e)}`);
   }
 
   async _startForegroundService(): Promise<void> {
     await this.getAppInfo();
     const appName = this.packageInfo?.appName ?? '';
     if (!DevicePlatform.isAndroid) return;
-    const deps = await this.loadDeps();
-    await deps.notifications.startForegroundService(
+    const { notifications } = await this.facilities();
+    await notifications.startForegroundService(
       notice(SERVICE_NOTIFICATION_ID, appName, StrRes.serviceNotificationBody, SERVICE_CHANNEL), 1);
   }
 
   runningBackground(isBackground: boolean): void {
-    (this.deps?.log ?? ((l: string) => console.log(l)))(`-----App running background : ${isBackground}-------------`);
+    this.deps.log(`-----App running background : ${isBackground}-------------`);
     this.isAppBackground = isBackground;
     if (!this.backgroundStream.closed) this.backgroundStream.next(isBackground);
     if (!isBackground) void this._cancelAllNotifications().catch((e: unknown) => this.report(e));
   }
 
   async _cancelAllNotifications(): Promise<void> {
-    await (await this.loadDeps()).notifications.cancelAll();
+    await (await this.facilities()).notifications.cancelAll();
   }
 
   /** Sets the launcher badge to the total unread count (removed at 0); the call starts at once. */
   showBadge(count: number): Promise<void> {
-    const deps = this.deps;
-    if (!this.isAppBadgeSupported || !deps) return Promise.resolve();
-    return count !== 0 ? deps.badge.set(count) : deps.badge.remove();
+    const badge = this.loaded?.badge;
+    if (!this.isAppBadgeSupported || !badge) return Promise.resolve();
+    return count !== 0 ? badge.set(count) : badge.remove();
   }
 
   removeBadge(): Promise<void> {
-    const deps = this.deps;
-    if (!this.isAppBadgeSupported || !deps) return Promise.resolve();
-    return deps.badge.remove();
+    const badge = this.loaded?.badge;
+    if (!this.isAppBadgeSupported || !badge) return Promise.resolve();
+    return badge.remove();
   }
 
   /** The notification step of a new message. */
   async showNotification(message: Message): Promise<void> {
     const notify = message.contentType === MessageType.typing ? false : await this._noDisturb(message);
     if (!this.isAppBackground || !notify || !DevicePlatform.isAndroid) return;
-    const deps = await this.loadDeps();
-    await deps.notifications.show(notice(CHAT_NOTIFICATION_ID, StrRes.notificationTitle, StrRes.notificationBody, CHAT_CHANNEL));
+    const { notifications } = await this.facilities();
+    await notifications.show(notice(CHAT_NOTIFICATION_ID, StrRes.notificationTitle, StrRes.notificationBody, CHAT_CHANNEL));
   }
 
   /** The mute-cache key of the message's conversation, or null for other session types. */
   conversationKey(message: Message): string | null {
     if (message.sessionType === ConversationType.single) {
-      const own = this.deps?.ownUserID() ?? null;
+      const own = this.deps.ownUserID();
       // one's own message synced from another device belongs to the peer's conversation
       const peer = own !== null && message.sendID === own ? message.recvID : message.sendID;
       return `single_${peer ?? ''}`;
@@ -230,12 +218,11 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
 
   /** True when the message may raise a notification; fills the mute cache from the engine. */
   async _noDisturb(message: Message): Promise<boolean> {
-    const deps = await this.loadDeps();
     const key = this.conversationKey(message);
     if (key === null) return false;
     const cached = this.noDisturbCache.get(key);
     if (cached !== undefined) return !cached;
-    const list = await deps.recvMessageOpt([key]);
+    const list = await this.deps.recvMessageOpt([key]);
     const first = list[0];
     if (!first) return false;
     const result = typeof first.result === 'number' ? first.result : Number(first.result ?? 0);

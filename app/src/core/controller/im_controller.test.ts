@@ -20,7 +20,7 @@ function deps(over: Partial<IMControllerDeps> = {}): IMControllerDeps {
     imApiUrl: () => 'http://api.test',
     imWsUrl: () => 'ws://ws.test',
     documentsDirectory: async () => '/docs',
-    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
+    bindCarrier: async () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(host.endpoint)),
     appController: () => app,
     log: () => undefined,
     ...over,
@@ -152,7 +152,7 @@ function screens(c: IMController) {
 describe('one account after another', () => {
   const { host: accounts } = memoryHost(['ann', 'ben', 'peer']);
   const door = guarded(accounts.endpoint);
-  const c = new IMController(deps({ bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(door.wrapped)) }));
+  const c = new IMController(deps({ bindCarrier: async () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(door.wrapped)) }));
   let peer: Awaited<ReturnType<typeof signIn>>;
 
   beforeAll(async () => {

@@ -13,33 +13,21 @@ export interface IMControllerDeps {
   /** The application documents directory, without a trailing "/". */
   documentsDirectory: () => Promise<string>;
   /** Binds the engine channel's carrier before the first call (the browser's socket). */
-  bindCarrier: () => void;
+  bindCarrier: () => Promise<void>;
+  /** The app controller of the hub's notification and badge steps, once there is one. */
   appController: () => HubAppController | null;
   log: (line: string) => void;
 }
-
-let loadedDeps: Promise<IMControllerDeps> | null = null;
 
 export class IMController extends IMCallback {
   /** The own profile: unset until the first login, then a new observable per login. */
   userInfo: ShallowRef<UserInfo> | undefined;
 
-  private readonly given: Partial<IMControllerDeps>;
-  private deps: IMControllerDeps | null = null;
   /** Whether engine events reach the hub: from the start of a sign-in to the start of a sign-out. */
   private listening = false;
 
-  constructor(deps: Partial<IMControllerDeps> = {}) {
-    super(() => this.deps?.appController() ?? deps.appController?.() ?? null);
-    this.given = deps;
-  }
-
-  private async loadDeps(): Promise<IMControllerDeps> {
-    const keys: (keyof IMControllerDeps)[] = ['platform', 'imApiUrl', 'imWsUrl', 'documentsDirectory', 'bindCarrier', 'appController', 'log'];
-    const defaults = keys.every((k) => this.given[k])
-      ? ({} as IMControllerDeps)
-      : await (loadedDeps ??= import('./im_controller_deps').then((m) => m.appDeps()));
-    return { ...defaults, ...this.given } as IMControllerDeps;
+  constructor(private readonly deps: IMControllerDeps) {
+    super(() => deps.appController());
   }
 
   get iMManager(): IMManager {
@@ -80,8 +68,8 @@ export class IMController extends IMCallback {
   }
 
   private async start(): Promise<void> {
-    const deps = (this.deps = await this.loadDeps());
-    deps.bindCarrier();
+    const deps = this.deps;
+    await deps.bindCarrier();
     const manager = Torvix.iMManager;
     const platform = deps.platform() === 'android' ? 2 : 1;
     const apiAddr = deps.imApiUrl();

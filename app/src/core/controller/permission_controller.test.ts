@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
 import { PermissionUtil, type Permission, type PermissionRequester } from '@app/utils/permission_util';
 import { PermissionController } from './permission_controller';
+import { permissionControllerWiring } from './permission_controller_wiring';
 
 const original = PermissionUtil.requester;
 afterEach(() => { PermissionUtil.requester = original; });
@@ -16,11 +17,14 @@ function recording(answer: 'granted' | 'denied' = 'denied'): Permission[][] {
   return asked;
 }
 
+/** A controller with the app's wiring over the app's permission utility. */
+const controller = () => new PermissionController(permissionControllerWiring({ permissions: async () => PermissionUtil }));
+
 describe('PermissionController', () => {
   it('registering it asks for notifications first; the photo and location sets follow as one request each', async () => {
     const asked = recording();
     const registry = new Registry({ afterFrame: () => undefined });
-    const c = registry.put(PermissionController, new PermissionController());
+    const c = registry.put(PermissionController, controller());
     await c.getPhotoPermission();
     await c.getLocationPermission();
     expect(asked).toEqual([['notification'], ['camera', 'photos', 'storage', 'microphone', 'speech'], ['location']]);
@@ -28,8 +32,8 @@ describe('PermissionController', () => {
 
   it('a refusal changes nothing; a failing platform call fails the future', async () => {
     recording('denied');
-    await expect(new PermissionController().getPhotoPermission()).resolves.toBeUndefined();
+    await expect(controller().getPhotoPermission()).resolves.toBeUndefined();
     PermissionUtil.requester = async () => { throw new Error('no permission service'); };
-    await expect(new PermissionController().getLocationPermission()).rejects.toThrow('no permission service');
+    await expect(controller().getLocationPermission()).rejects.toThrow('no permission service');
   });
 });

@@ -1,27 +1,25 @@
 // Asks for the runtime permissions at the moments the features need them; never waits on answers.
 import type { Permission } from '@app/utils/permission_util';
 
-// the platform plugins behind the requests load with the first one
-let util: Promise<typeof import('@app/utils/permission_util')> | null = null;
-async function request(list: Permission[]): Promise<void> {
-  util ??= import('@app/utils/permission_util');
-  const loading = util;
-  loading.catch(() => { if (util === loading) util = null; });
-  await (await loading).PermissionUtil.request(list);
+export interface PermissionControllerDeps {
+  /** Asks the platform for the permissions at once; the answers are not looked at. */
+  request: (permissions: Permission[]) => Promise<unknown>;
 }
 
 export class PermissionController {
+  constructor(private readonly deps: PermissionControllerDeps) {}
+
   /** Asks for the notification permission when the controller is registered. */
   async onInit(): Promise<void> {
-    await request(['notification']);
+    await this.deps.request(['notification']);
   }
 
   /** Camera, photos, storage, microphone and speech in one request. */
   async getPhotoPermission(): Promise<void> {
-    await request(['camera', 'photos', 'storage', 'microphone', 'speech']);
+    await this.deps.request(['camera', 'photos', 'storage', 'microphone', 'speech']);
   }
 
   async getLocationPermission(): Promise<void> {
-    await request(['location']);
+    await this.deps.request(['location']);
   }
 }

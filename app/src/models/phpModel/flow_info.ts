@@ -1,6 +1,6 @@
 import { Reader } from './json_kinds';
 import type { RedUser } from './red_user';
-import type { UserInfo } from '@sdk/models/user_info';
+import type { UserInfo } from '@sdk/index';
 
 /** One account flow; amounts in fen, `balance_type` 1 is income. */
 export class FlowInfo {

@@ -1,6 +1,6 @@
 import { Reader, type JsonMap } from './json_kinds';
 import { RedUser } from './red_user';
-import type { UserInfo } from '@sdk/models/user_info';
+import type { UserInfo } from '@sdk/index';
 
 /** A red packet or transfer with its state: 1 waiting, 2 received, 3 timed out, 4 returned. */
 export class StatusRedModel {

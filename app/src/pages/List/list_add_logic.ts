@@ -1,7 +1,6 @@
 // Adds one to-do item of 2 to 30 characters, dated today.
 import { ref } from 'vue';
 import type { ScreenContext } from '@app/routes/screen_context';
-import { DbHelper } from '@app/utils/db_helper';
 import { MyList, OPEN } from '@app/models/my_list';
 
 export const LENGTH_HINT = '2-30...';
@@ -12,7 +11,6 @@ export function dayText(d: Date): string {
 }
 
 export class ListAddLogic {
-  readonly dbHelper = new DbHelper();
   readonly textController = ref('');
   readonly date: string;
   readonly message = ref('');
@@ -33,7 +31,7 @@ export class ListAddLogic {
     }
     this.saving.value = true;
     try {
-      const id = await this.dbHelper.insert(new MyList(text, this.date, OPEN));
+      const id = await (await this.ctx.services.todoDb()).insert(new MyList(text, this.date, OPEN));
       this.message.value = '';
       if (id !== undefined && id !== 0) this.ctx.back(true);
     } catch (e) {

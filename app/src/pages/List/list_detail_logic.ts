@@ -1,12 +1,10 @@
 // One to-do item: change its status, delete it, or go back to the list.
 import { ref } from 'vue';
 import type { ScreenContext } from '@app/routes/screen_context';
-import { DbHelper } from '@app/utils/db_helper';
 import { MyList, DONE, OPEN } from '@app/models/my_list';
 import { StrRes } from '@app/res/strings';
 
 export class ListDetailLogic {
-  readonly dbHelper = new DbHelper();
   readonly busy = ref(false);
   readonly item: MyList;
 
@@ -39,12 +37,12 @@ export class ListDetailLogic {
   changeStatus(): Promise<void> {
     const it = this.item;
     const status = it.completed === DONE ? OPEN : DONE;
-    return this.act(() => this.dbHelper.update(MyList.fromObject({ Id: it.id, Title: it.title, Date: it.date, Completed: status })), 'changed');
+    return this.act(async () => (await this.ctx.services.todoDb()).update(MyList.fromObject({ Id: it.id, Title: it.title, Date: it.date, Completed: status })), 'changed');
   }
 
   del(): Promise<void> {
     const id = this.item.id;
-    return this.act(async () => (id === undefined ? 0 : this.dbHelper.delete(id)), 'deleted');
+    return this.act(async () => (id === undefined ? 0 : (await this.ctx.services.todoDb()).delete(id)), 'deleted');
   }
 
   backList(): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqliteDriver } from '@platform/sqlite';
 import { DbHelper } from '@app/utils/db_helper';
 import { MyList } from '@app/models/my_list';
@@ -17,21 +17,32 @@ afterEach(async () => {
   await driver.dispose();
 });
 
+/** The items the tab shows: the test has loaded them. */
+function shown(list: GetMyListLogic): MyList[] {
+  const items = list.myList.value;
+  assert.exists(items);
+  return items;
+}
+
+/** The pages' database: the helper set up over the test's driver. */
+const services = { todoDb: async () => new DbHelper() };
+
 /** The list tab, with the pages it opens played by the add and detail logics themselves. */
 function listTab(script: { add?: (l: ListAddLogic) => Promise<void>; detail?: (l: ListDetailLogic) => Promise<void> } = {}) {
   const opened: string[] = [];
   const ctx = testContext('/home', {
+    services,
     pages: async (move) => {
       if (move.name === '/list_add') {
         opened.push('add');
-        const add = testContext('/list_add', { clock: new FakeClock(new Date(2026, 0, 5).getTime()) });
+        const add = testContext('/list_add', { services, clock: new FakeClock(new Date(2026, 0, 5).getTime()) });
         await (script.add ?? (async () => {}))(new ListAddLogic(add));
         // leaving by back hands back nothing
         return add.closed[0];
       }
       const item = move.args as MyList;
       opened.push(`detail ${item.id}`);
-      const detail = testContext('/list_detail', { args: item });
+      const detail = testContext('/list_detail', { services, args: item });
       await (script.detail ?? (async () => {}))(new ListDetailLogic(detail));
       return detail.closed[0];
     },
@@ -41,12 +52,12 @@ function listTab(script: { add?: (l: ListAddLogic) => Promise<void>; detail?: (l
 
 /** An add page on the given day; what it hands back lands in `closed`. */
 function addPage(day = new Date(2026, 11, 9)) {
-  const ctx = testContext('/list_add', { clock: new FakeClock(day.getTime()) });
+  const ctx = testContext('/list_add', { services, clock: new FakeClock(day.getTime()) });
   return { add: new ListAddLogic(ctx), closed: ctx.closed, logs: ctx.logs };
 }
 
 function detailPage(item: MyList) {
-  const ctx = testContext('/list_detail', { args: item });
+  const ctx = testContext('/list_detail', { services, args: item });
   return { d: new ListDetailLogic(ctx), closed: ctx.closed };
 }
 
@@ -63,7 +74,7 @@ describe('list screen', () => {
     await list.goToAdd();
     expect(opened).toEqual(['add']);
     expect(list.count.value).toBe(1);
-    expect(list.myList.value!.map((i) => i.toMap())).toEqual([{ title: 'buy milk', date: '2026-1-5', completed: 'NO', id: 1 }]);
+    expect(shown(list).map((i) => i.toMap())).toEqual([{ title: 'buy milk', date: '2026-1-5', completed: 'NO', id: 1 }]);
   });
 
   it('does not reload when the add page is left by back', async () => {
@@ -77,18 +88,18 @@ describe('list screen', () => {
     await seed('a', 'b');
     const { list } = listTab();
     await list.getData();
-    const [a] = list.myList.value!;
-    const ticking = list.onCheck(a!);
+    const [a] = shown(list);
+    const ticking = list.onCheck(a);
     // shown before the store completes
-    expect(list.getStateById(a!)).toBe(true);
-    expect(list.getColorById(a!)).toBe(DONE_CARD);
+    expect(list.getStateById(a)).toBe(true);
+    expect(list.getColorById(a)).toBe(DONE_CARD);
     await ticking;
-    expect((await new DbHelper().getMyList())!.map((r) => r.Completed)).toEqual(['YES', 'NO']);
-    const again = list.myList.value![0]!;
+    expect((await new DbHelper().getMyList())?.map((r) => r.Completed)).toEqual(['YES', 'NO']);
+    const again = shown(list)[0];
     const unticking = list.onCheck(again);
     expect(list.getColorById(again)).toBe(OPEN_CARD);
     await unticking;
-    expect(list.myList.value!.map((i) => i.completed)).toEqual(['NO', 'NO']);
+    expect(shown(list).map((i) => i.completed)).toEqual(['NO', 'NO']);
   });
 
   it('reloads after the detail page reports a change, not after it is left by back', async () => {
@@ -96,15 +107,15 @@ describe('list screen', () => {
     let action: (l: ListDetailLogic) => Promise<void> = async () => {};
     const { list, opened } = listTab({ detail: (l) => action(l) });
     await list.getData();
-    await list.goToDetail(list.myList.value![1]!);
+    await list.goToDetail(shown(list)[1]);
     expect(list.count.value).toBe(2);
     action = (l) => l.del();
-    await list.goToDetail(list.myList.value![1]!);
+    await list.goToDetail(shown(list)[1]);
     expect(opened).toEqual(['detail 2', 'detail 2']);
-    expect(list.myList.value!.map((i) => i.title)).toEqual(['one']);
+    expect(shown(list).map((i) => i.title)).toEqual(['one']);
     action = (l) => l.changeStatus();
-    await list.goToDetail(list.myList.value![0]!);
-    expect(list.myList.value![0]!.completed).toBe('YES');
+    await list.goToDetail(shown(list)[0]);
+    expect(shown(list)[0].completed).toBe('YES');
   });
 
   it('keeps the screen usable when the database fails', async () => {
@@ -158,7 +169,7 @@ describe('add screen', () => {
     await add.save();
     add.textController.value = 'second';
     await add.save();
-    expect((await new DbHelper().getMyList())!.map((r) => r.Title)).toEqual(["'); DELETE FROM Lists; --", 'second']);
+    expect((await new DbHelper().getMyList())?.map((r) => r.Title)).toEqual(["'); DELETE FROM Lists; --", 'second']);
   });
 
   it('writes the day without leading zeros', () => {
@@ -170,10 +181,11 @@ describe('add screen', () => {
 describe('detail screen', () => {
   it.each([['NO', 'YES'], ['YES', 'NO']])('change status turns %s into %s and closes with true', async (from, to) => {
     const h = new DbHelper();
-    const id = (await h.insert(new MyList('t', '2026-1-1', from)))!;
+    const id = await h.insert(new MyList('t', '2026-1-1', from));
+    assert.exists(id);
     const { d, closed } = detailPage(MyList.withId(id, 't', '2026-1-1', from));
     await d.changeStatus();
-    expect((await h.getMyList())![0]!.Completed).toBe(to);
+    expect((await h.getMyList())?.[0]?.Completed).toBe(to);
     expect(closed).toEqual([true]);
   });
 
@@ -186,7 +198,7 @@ describe('detail screen', () => {
     const drop = detailPage(MyList.withId(2, 'drop', '2026-1-1', 'NO'));
     await drop.d.del();
     expect(drop.closed).toEqual([true]);
-    expect((await new DbHelper().getMyList())!.map((r) => r.Title)).toEqual(['keep']);
+    expect((await new DbHelper().getMyList())?.map((r) => r.Title)).toEqual(['keep']);
   });
 
   it('shows each row as label, blank line, value', () => {

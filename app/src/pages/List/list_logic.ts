@@ -1,7 +1,6 @@
 // The to-do list tab: loads the items, ticks them done and opens the add and detail pages.
 import { ref, shallowRef, triggerRef } from 'vue';
 import type { ScreenContext } from '@app/routes/screen_context';
-import { DbHelper } from '@app/utils/db_helper';
 import { MyList, DONE, OPEN } from '@app/models/my_list';
 
 /** The drawer's header text and its entries, in order. */
@@ -27,7 +26,6 @@ export const DONE_CARD = '#81C784';
 
 /** The to-do tab is a tab of the home screen: its context is home's. */
 export class GetMyListLogic {
-  readonly dbHelper = new DbHelper();
   /** the loaded items, null until the first load */
   readonly myList = shallowRef<MyList[] | null>(null);
   readonly count = ref(0);
@@ -44,8 +42,9 @@ export class GetMyListLogic {
   async getData(): Promise<void> {
     const mine = ++this.loads;
     try {
-      await this.dbHelper.initializeDb();
-      const rows = await this.dbHelper.getMyList();
+      const db = await this.ctx.services.todoDb();
+      await db.initializeDb();
+      const rows = await db.getMyList();
       if (mine !== this.loads) return;
       const items = (rows ?? []).map((r) => MyList.fromObject(r));
       this.count.value = items.length;
@@ -80,8 +79,8 @@ export class GetMyListLogic {
     }
   }
 
-  update(item: MyList): Promise<number | undefined> {
-    return this.dbHelper.update(item);
+  async update(item: MyList): Promise<number | undefined> {
+    return (await this.ctx.services.todoDb()).update(item);
   }
 
   /** Opens the add page; reloads once it reports a stored item, not when left by back. */

@@ -4,8 +4,11 @@ import { ConversationInfo, compareConversations, type IMManager } from '@sdk/ind
 import { AppController } from '@app/core/controller/app_controller';
 import { IMController } from '@app/core/controller/im_controller';
 import type { ScreenServices } from '@app/routes/screen_context';
+import { hubIMController, hubIMDeps } from '@app/utils/testing/memory_im';
 import { testContext } from '@app/utils/testing/test_context';
 import { ConversationLogic } from './conversation_logic';
+
+const unused = (): never => { throw new Error('not used here'); };
 
 const PAGE = 40;
 
@@ -82,7 +85,7 @@ function setup(count = 100, options: { below?: object[]; services?: Partial<Scre
       return engine.manager();
     }
   }
-  const im = new ScriptedIM();
+  const im = new ScriptedIM(hubIMDeps());
   const ctx = testContext('/home', { im, below: options.below, services: options.services });
   const logic = new ConversationLogic(ctx);
   logic.onInit();
@@ -182,7 +185,7 @@ describe('paging', () => {
   });
 
   it('fills the mute cache from loaded pages, not from events', async () => {
-    const app = new AppController();
+    const app = new AppController({ facilities: async () => unused(), recvMessageOpt: async () => unused(), ownUserID: () => null, log: () => undefined, debug: () => undefined });
     const { engine, im, logic } = setup(3, { below: [app] });
     engine.list[1] = conv('p1', 9_999, { recvMsgOpt: 2 });
     engine.list.push(new ConversationInfo('group_g1', { conversationType: 2, groupID: 'g1', latestMsgSendTime: 1, draftTextTime: 0, recvMsgOpt: 0 }));
@@ -201,7 +204,7 @@ describe('paging', () => {
   });
 
   it('a list emitted before the tab started arrives at once', () => {
-    const im = new IMController();
+    const im = hubIMController();
     im.conversationChanged([conv('early', 5)]);
     const logic = new ConversationLogic(testContext('/home', { im }));
     logic.onInit();

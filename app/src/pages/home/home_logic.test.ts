@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { FriendApplicationInfo, GroupApplicationInfo } from '@sdk/index';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
-import { IMController } from '@app/core/controller/im_controller';
-import { signedInIMController } from '@app/utils/testing/memory_im';
+import type { IMController } from '@app/core/controller/im_controller';
+import { hubIMController, signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext } from '@app/utils/testing/test_context';
 import { HomeLogic, parseCount } from './home_logic';
 
@@ -21,7 +21,8 @@ beforeAll(async () => {
   me = await signedInIMController(host.endpoint, 'u1');
   [u2, u3] = await Promise.all([signIn(host, 'u2'), signIn(host, 'u3')]);
   const g = await me.iMManager.groupManager.createGroup('Team', 'http://img/g.png', []);
-  gid = g.groupID!;
+  assert.exists(g.groupID);
+  gid = g.groupID;
 });
 afterAll(() => host.close());
 
@@ -67,7 +68,7 @@ describe('HomeLogic', () => {
   });
 
   it('the unread stream sets the count; application events recount from the full lists', async () => {
-    const c = new IMController();
+    const c = hubIMController();
     const h = new HomeLogic(testContext('/home', { im: c }));
     h.onInit();
     c.totalUnreadMsgCountChanged(42);
@@ -81,7 +82,7 @@ describe('HomeLogic', () => {
   });
 
   it('a home opened after an application event recounts at once; tabs switch; closing stops listening', async () => {
-    const c = new IMController();
+    const c = hubIMController();
     c.groupApplicationAdded({} as GroupApplicationInfo);
     const h = new HomeLogic(testContext('/home', { im: c }));
     h.onInit();

@@ -16,5 +16,5 @@ const shapes: Record<string, (c: string) => string> = {
 export function tabIcon(path: string): string {
   const m = /ic_tab_([a-z]+)_(sel|nor)\.png$/.exec(path);
   const shape = m ? shapes[m[1]] : undefined;
-  return shape ? svg(shape(m![2] === 'sel' ? SEL : NOR)) : path;
+  return m && shape ? svg(shape(m[2] === 'sel' ? SEL : NOR)) : path;
 }

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend, type PreferenceBackend } from '@platform/preferences/preference_store';
 import { memoryHost, signIn } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
-import { IMController } from '@app/core/controller/im_controller';
+import type { IMController } from '@app/core/controller/im_controller';
 import { PhpApis } from '@app/common/phpApi/php_apis';
 import { setLocale } from '@app/res/translation_service';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
 import { HttpUtilPhp } from '@app/utils/http_util_php';
-import { signedInIMController } from '@app/utils/testing/memory_im';
+import { hubIMController, signedInIMController } from '@app/utils/testing/memory_im';
 import { httpUtilPhpTestDeps } from '@app/utils/testing/test_deps';
 import { envelope, startScriptedServer, type ScriptedServer } from '@app/utils/testing/scripted_server';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
@@ -179,7 +179,7 @@ describe('MineLogic wallet row', () => {
   ])('hidden account %j, user %s: row hidden %s', (hidden, user, expected) => {
     WalletSettings.hiddenUserID = hidden;
     try {
-      expect(tab(new IMController()).walletHidden(user)).toBe(expected);
+      expect(tab(hubIMController()).walletHidden(user)).toBe(expected);
     } finally {
       WalletSettings.hiddenUserID = '';
     }
@@ -194,7 +194,7 @@ describe('MineLogic rows', () => {
     ['accountSetup', '/account_setup'],
     ['aboutUs', '/about_us'],
   ] as const)('%s opens %s', (op, page) => {
-    const mine = tab(new IMController());
+    const mine = tab(hubIMController());
     mine[op]();
     expect(ctx.stack.moves).toEqual([{ kind: 'push', name: page }]);
   });

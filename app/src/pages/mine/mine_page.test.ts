@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef, triggerRef } from 'vue';
 import { UserInfo } from '@sdk/index';
-import { IMController } from '@app/core/controller/im_controller';
+import type { IMController } from '@app/core/controller/im_controller';
+import { hubIMController } from '@app/utils/testing/memory_im';
 import { setLocale } from '@app/res/translation_service';
 import { testContext, testRoute, type TestContext } from '@app/utils/testing/test_context';
 import MinePage from './MinePage.vue';
@@ -14,7 +15,7 @@ let route: ReturnType<typeof testRoute>;
 
 /** The tab of a user, registered in a route entry of its own as the home screen registers it. */
 function tab(userID: string): { c: IMController; page: () => ReturnType<typeof mount> } {
-  const c = new IMController();
+  const c = hubIMController();
   c.userInfo = shallowRef(new UserInfo({ userID, nickname: 'Alice', faceURL: 'http://img/a.png' }));
   ctx = testContext('/home', { im: c, services: { phpApis: async () => ({ currentAccount: async () => null, hasPassword: async () => false }) } });
   route = testRoute(MineLogic, new MineLogic(ctx));
@@ -39,8 +40,10 @@ describe('MinePage', () => {
     expect(w.get('[data-testid="mine-name"]').text()).toBe('Alice');
     expect(labels(w)).toEqual(['My information', 'New funds', 'Share', 'Account settings', 'About us', 'Log out']);
 
-    c.userInfo!.value = new UserInfo({ userID: 'u1', nickname: 'Alice B', remark: '' });
-    triggerRef(c.userInfo!);
+    const profile = c.userInfo;
+    assert.exists(profile);
+    profile.value = new UserInfo({ userID: 'u1', nickname: 'Alice B', remark: '' });
+    triggerRef(profile);
     await nextTick();
     expect(w.get('[data-testid="mine-name"]').text()).toBe('Alice B');
   });

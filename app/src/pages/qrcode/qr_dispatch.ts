@@ -1,6 +1,5 @@
 // What a scanned text opens: a profile for an add-friend code, a group for a join code, else the text.
-import { UserInfo } from '@sdk/models/user_info';
-import { GroupInfo } from '@sdk/models/group_info';
+import { GroupInfo, UserInfo } from '@sdk/index';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 
 export const SNACK_TITLE = 'QRCode';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError } from 'axios';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { memoryHost } from '@server/engine/test_support';
@@ -43,6 +43,13 @@ beforeEach(async () => {
   im.up = true;
   await DataPersistence.open(memoryBackend());
 });
+
+/** The avatar grid's answer of a photo sheet the screen opened with one. */
+function avatarChoice(sheet: TestContext<AccountRoute>['photoSheets'][number]): (index: number | null | undefined) => unknown {
+  const choose = sheet.options?.onIndexAvatar;
+  assert.exists(choose);
+  return choose;
+}
 
 /**
  * A page's context whose account calls record what they were asked, in one timeline with the
@@ -313,13 +320,13 @@ describe('profile set-up', () => {
   it('the avatar grid choice becomes the avatar; closing it without a pick keeps the choice', () => {
     const { ctx, l } = made();
     l.pickerPic();
-    expect(ctx.photoSheets[0]!.options).toMatchObject({ fromCamera: false, fromGallery: false, isAvatar: true });
-    ctx.photoSheets[0]!.options!.onIndexAvatar!(2);
+    expect(ctx.photoSheets[0].options).toMatchObject({ fromCamera: false, fromGallery: false, isAvatar: true });
+    avatarChoice(ctx.photoSheets[0])(2);
     expect(l.avatarName).toBe('ic_avatar_03');
     l.pickerPic();
-    ctx.photoSheets[1]!.options!.onIndexAvatar!(null);
+    avatarChoice(ctx.photoSheets[1])(null);
     expect(l.avatarIndex.value).toBe(2);
-    ctx.photoSheets[1]!.options!.onIndexAvatar!(99);
+    avatarChoice(ctx.photoSheets[1])(99);
     expect(l.avatarIndex.value).toBe(2);
   });
 

@@ -1,5 +1,5 @@
 // The built-in avatar grid: a tap hands the avatar's index back to the photo sheet.
-import { indexAvatarList } from '@kit/avatar/avatar_source';
+import { indexAvatarList } from '@kit/index';
 import type { ScreenContext } from '@app/routes/screen_context';
 
 export class SelectAvatarLogic {

@@ -1,6 +1,6 @@
 // "/register_setup_selfinfo": built-in avatar and nickname; creates the account and signs in.
 import { ref } from 'vue';
-import { indexAvatarList } from '@kit/avatar/avatar_source';
+import { indexAvatarList } from '@kit/index';
 import { StrRes } from '@app/res/strings';
 import { DataPersistence, type LoginCertificate } from '@app/utils/data_persistence';
 import { AccountStep } from './account_step';

@@ -8,9 +8,23 @@ import { IMController, type IMControllerDeps } from '@app/core/controller/im_con
 export function memoryIMDeps(endpoint: EngineEndpoint, over: Partial<IMControllerDeps> = {}): IMControllerDeps {
   return {
     platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => '/d',
-    bindCarrier: () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(endpoint)),
+    bindCarrier: async () => bindCarrier(CHANNEL_NAME, new InProcessCarrier(endpoint)),
     appController: () => null, log: () => undefined, ...over,
   };
+}
+
+/** The wiring of a controller used only as the event hub: starting it fails. */
+export function hubIMDeps(): IMControllerDeps {
+  const notStarted = (): never => { throw new Error('this hub has no engine'); };
+  return {
+    platform: () => 'web', imApiUrl: () => 'http://a', imWsUrl: () => 'ws://a', documentsDirectory: async () => notStarted(),
+    bindCarrier: async () => notStarted(), appController: () => null, log: () => undefined,
+  };
+}
+
+/** A controller used only as the event hub: tests call its handlers; starting it fails. */
+export function hubIMController(): IMController {
+  return new IMController(hubIMDeps());
 }
 
 export function memoryIMController(endpoint: EngineEndpoint, over: Partial<IMControllerDeps> = {}): IMController {

@@ -2,7 +2,7 @@
 // recording pop-ups, a fake clock, and an IM controller of the test's choosing. Everything the
 // screen does outside itself lands, in order, in one timeline of `events`.
 import { registry, type Token } from '@platform/registry';
-import { IMController } from '@app/core/controller/im_controller';
+import type { IMController } from '@app/core/controller/im_controller';
 import { AppNavigator } from '@app/routes/app_navigator';
 import type { NavEntry, RouteStack } from '@app/routes/navigator_core';
 import type { ArgsOf, RouteName } from '@app/routes/route_types';
@@ -10,6 +10,7 @@ import type { Clock, ScreenContext, ScreenServices, ScreenUi, TimerHandle } from
 import { APP_NAVIGATOR, ROUTE_ENTRY } from '@app/routes/use_logic';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
 import type { PhotoSheetOptions } from '@app/widgets/photo_sheet';
+import { hubIMController } from './memory_im';
 
 /** One move of the route stack as a navigation function made it. */
 export type Move =
@@ -169,6 +170,7 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
+    todoDb: over.todoDb ?? missingAsync('todoDb'),
     copy: over.copy ?? missingAsync('copy'),
     imUtil: over.imUtil ?? missingAsync('imUtil'),
     sheets: over.sheets ?? missingAsync('sheets'),
@@ -191,7 +193,7 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
   const closed: unknown[] = [];
   const answers: DialogResult[] = [];
   const stack = new RecordingStack((m) => events.push(describeMove(m)), options.pages);
-  const im = options.im ?? new IMController();
+  const im = options.im ?? hubIMController();
   const given = options.ui ?? {};
   const ui: ScreenUi = {
     toast: given.toast ?? ((text) => { if (text && text.trim() !== '') events.push(`toast ${text}`); }),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { Message } from '@sdk/models/message';
+import { Message } from '@sdk/index';
 import { ChatItemView, UILocalizations, type KitMessage } from '@kit/index';
 
 describe('engine messages in the kit\'s rows', () => {

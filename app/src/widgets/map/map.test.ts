@@ -50,7 +50,7 @@ describe('web map links', () => {
       { label: 'Google Maps', url: 'https://www.google.com/maps/search/?api=1&query=30.657%2C104.066' },
       { label: 'geo:30.657,104.066', url: 'geo:30.657,104.066?q=30.657,104.066(%E5%A4%A9%E5%BA%9C%20%28%E5%B9%BF%E5%9C%BA%29%20%26%20more)' },
     ]);
-    expect(webMapLinks(1e-9, -0.1234567, '', 'G')[2]!.url).toBe('geo:0,-0.123457?q=0,-0.123457');
+    expect(webMapLinks(1e-9, -0.1234567, '', 'G')[2].url).toBe('geo:0,-0.123457?q=0,-0.123457');
   });
 
   it.each([[NaN, 1], [1, Infinity], [91, 0], [0, -181]])('are none for the point %d, %d', (lat, lng) => {

@@ -18,7 +18,8 @@ export async function decodePicture(src: string): Promise<string | null> {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2D canvas to read the picture');
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(0, 0, w, h);
   ctx.drawImage(img, 0, 0, w, h);
@@ -65,7 +66,8 @@ export class ScannerCamera {
     const h = Math.round(v.videoHeight * scale);
     this.canvas.width = w;
     this.canvas.height = h;
-    const ctx = this.canvas.getContext('2d', { willReadFrequently: true })!;
+    const ctx = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return;
     ctx.drawImage(v, 0, 0, w, h);
     const text = decodePixels(ctx.getImageData(0, 0, w, h).data, w, h);
     if (text !== null) this.onCode(text);

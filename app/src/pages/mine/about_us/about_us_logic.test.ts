@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { assert, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformName } from '@platform/device/platform';
 import type { PackageInfo } from '@platform/upgrade';
 import { setLocale } from '@app/res/translation_service';
@@ -17,6 +17,13 @@ function make(opts: { platform?: PlatformName; info?: () => Promise<PackageInfo>
   });
   const pages = () => ctx.stack.moves.map((m) => ('args' in m ? m.args : m));
   return { logic: new AboutUsLogic(ctx), seen, pages, ctx };
+}
+
+/** The row of `key`: the page shows it. */
+function rowOf(logic: AboutUsLogic, key: string) {
+  const row = logic.rows.value.find((r) => r.key === key);
+  assert.exists(row, key);
+  return row;
 }
 
 beforeEach(() => setLocale('zh_CN'));
@@ -51,13 +58,13 @@ describe('about page', () => {
       { title: '版权信息', url: 'http://localhost:10088/copyrightInformation.html' },
     ]);
     setLocale('en_US');
-    await logic.rows.value.find((r) => r.key === 'appServiceAgreement')!.onTap();
+    await rowOf(logic, 'appServiceAgreement').onTap();
     expect(pages().at(-1)).toEqual({ title: 'Lumbro Service Agreement', url: 'http://localhost:10088/appServiceAgreement.html' });
   });
 
   it('the check-version row runs the manual update check', async () => {
     const { logic, seen } = make();
-    await logic.rows.value.find((r) => r.key === 'checkVersion')!.onTap();
+    await rowOf(logic, 'checkVersion').onTap();
     expect(seen.checks).toBe(1);
   });
 

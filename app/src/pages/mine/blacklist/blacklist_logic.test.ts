@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => host.close());
 beforeEach(async () => {
   setLocale('en_US');
-  for (const id of await engineList()) await Torvix.iMManager.friendshipManager.removeBlacklist(id!);
+  for (const id of await engineList()) if (id) await Torvix.iMManager.friendshipManager.removeBlacklist(id);
   await Torvix.iMManager.friendshipManager.addBlacklist('u2');
   await Torvix.iMManager.friendshipManager.addBlacklist('u3');
 });
@@ -52,9 +52,9 @@ describe('BlacklistLogic', () => {
 
     ctx.answer(true, true);
     const [first, second] = logic.blacklist.value;
-    expect(await logic.remove(first!)).toBe(true);
-    expect(ids(logic)).toEqual([second!.userID]);
-    expect(await logic.remove(second!)).toBe(true);
+    expect(await logic.remove(first)).toBe(true);
+    expect(ids(logic)).toEqual([second.userID]);
+    expect(await logic.remove(second)).toBe(true);
     expect(ids(logic)).toEqual([]);
     expect(await engineList()).toEqual([]);
     expect(ctx.events).toEqual(['dialog Remove from blacklist', 'dialog Remove from blacklist']);
@@ -67,7 +67,7 @@ describe('BlacklistLogic', () => {
     const logic = page();
     await logic.getBlacklist();
     ctx.answer(answer);
-    expect(await logic.remove(logic.blacklist.value[0]!)).toBe(false);
+    expect(await logic.remove(logic.blacklist.value[0])).toBe(false);
     expect(ids(logic)).toHaveLength(2);
     expect((await engineList()).sort()).toEqual(['u2', 'u3']);
   });
@@ -76,7 +76,7 @@ describe('BlacklistLogic', () => {
     const logic = page();
     await logic.getBlacklist();
     ctx.answer(true);
-    await signedOut(async () => expect(await logic.remove(logic.blacklist.value[0]!)).toBe(false));
+    await signedOut(async () => expect(await logic.remove(logic.blacklist.value[0])).toBe(false));
     expect(ids(logic)).toHaveLength(2);
     expect((await engineList()).sort()).toEqual(['u2', 'u3']);
     expect(ctx.logs).toEqual([expect.stringMatching(/^blacklist removal failed: \S/)]);

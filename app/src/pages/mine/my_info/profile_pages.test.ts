@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shallowRef, watch } from 'vue';
 import { memoryHost } from '@server/engine/test_support';
-import { UserInfo } from '@sdk/models/user_info';
+import { UserInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
@@ -38,7 +38,7 @@ async function signedOut(work: () => Promise<void>): Promise<void> {
 }
 
 describe('own profile rows', () => {
-  const value = (info: UserInfo | undefined, key: string) => MyInfoLogic.rows(info, (k) => `<${k}>`).find((r) => r.key === key)!.value;
+  const value = (info: UserInfo | undefined, key: string) => MyInfoLogic.rows(info, (k) => `<${k}>`).find((r) => r.key === key)?.value;
 
   it.each([[1, '<man>'], [2, '<woman>'], [0, '<woman>'], [undefined, '<woman>']])('gender %s shows %s', (g, text) => {
     expect(value(new UserInfo({ userID: 'u', gender: g }), 'gender')).toBe(text);
@@ -72,7 +72,7 @@ describe('own profile changes', () => {
     const ctx = testContext('/my_info', { im });
     new MyInfoLogic(ctx).openPhotoSheet();
     expect(ctx.events).toEqual(['photo sheet']);
-    const { onData } = ctx.photoSheets[0]!;
+    const { onData } = ctx.photoSheets[0];
     onData('blob:x', '');
     onData('blob:x', 'http://storage/a.jpg');
     await expect.poll(async () => (await self()).faceURL).toBe('http://storage/a.jpg');
@@ -81,15 +81,18 @@ describe('own profile changes', () => {
   });
 
   it('the gender sheet stores the choice and redraws the row at once', async () => {
-    const profile = im.userInfo!;
+    const profile = im.userInfo;
+    assert.exists(profile);
     profile.value.gender = 2;
     const ctx = testContext('/my_info', { im });
     const logic = new MyInfoLogic(ctx);
     let redraws = 0;
     const stop = watch(profile, () => { redraws++; }, { flush: 'sync' });
     await logic.selectGender();
-    expect(ctx.sheets[0]!.items.map((i) => i.label)).toEqual(['Man', 'Woman']);
-    await ctx.sheets[0]!.items[0]!.onTap!();
+    expect(ctx.sheets[0].items.map((i) => i.label)).toEqual(['Man', 'Woman']);
+    const man = ctx.sheets[0].items[0].onTap;
+    assert.exists(man);
+    await man();
     stop();
     expect(ctx.events).toEqual(['sheet', 'loading', 'loaded']);
     expect((await self()).gender).toBe(1);

@@ -1,7 +1,7 @@
 // The notice strip fed with the static web server's notice list.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticServer, type StaticServer } from '@server/static';
 import { DEFAULT_SETTINGS } from '@server/settings';
 import { HomeTopADWidgetState, NOTICE_PAGE_TITLE } from './home_top_ad_widget';
@@ -33,7 +33,8 @@ describe('notice list from the static web server', () => {
     for (const entry of state.list.value) {
       expect(entry.title).not.toBe('');
       expect(entry.url?.startsWith(base)).toBe(true);
-      const page = await fetch(entry.url!);
+      assert.exists(entry.url);
+      const page = await fetch(entry.url);
       expect(page.status).toBe(200);
     }
     state.tap();

@@ -8,7 +8,7 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   Filesystem: { getUri },
 }));
 
-const { documentsDirectory } = await import('./im_controller_deps');
+const { documentsDirectory } = await import('./im_controller_wiring');
 
 describe('documentsDirectory', () => {
   it('names the browser file system\'s documents directory as that file system does, without opening it', async () => {

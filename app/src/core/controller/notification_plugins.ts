@@ -1,9 +1,10 @@
-// The app controller's platform facilities over the Capacitor plugins, loaded on first use.
+// The app controller's notification client and launcher badge over the Capacitor plugins; the
+// app's object loads them at their first use.
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Badge } from '@capawesome/capacitor-badge';
 import { DevicePlatform } from '@platform/device/platform';
 import type {
-  AppControllerDeps, BadgeFacility, LocalNotice, NotificationChannel, NotificationClient, NotificationSettings,
+  BadgeFacility, LocalNotice, NotificationChannel, NotificationClient, NotificationFacilities, NotificationSettings,
 } from './app_controller';
 
 class CapacitorNotifications implements NotificationClient {
@@ -64,6 +65,6 @@ const capacitorBadge: BadgeFacility = {
   remove: () => Badge.clear(),
 };
 
-export function appDeps(): Partial<AppControllerDeps> {
+export function notificationFacilities(): NotificationFacilities {
   return { notifications: new CapacitorNotifications(), badge: capacitorBadge };
 }
