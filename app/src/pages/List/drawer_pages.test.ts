@@ -29,12 +29,15 @@ async function seed(...items: [title: string, completed: 'YES' | 'NO'][]): Promi
   for (const [t, c] of items) await h.insert(new MyList(t, '2026-1-1', c));
 }
 
+/** The to-do database as the app's object hands it to the screens. */
+const todoDb = async () => new DbHelper();
+
 const titles = async () => ((await new DbHelper().getMyList()) ?? []).map((r) => r.Title);
 
 /** The to-do tab on a platform; the pages it opens are played by `play` (they close at once by default). */
 function tab(platform: PlatformName = 'web', play: (move: OpenMove) => Promise<unknown> = async () => undefined) {
   const exits: string[] = [];
-  const ctx = testContext('/home', { services: { platform: () => platform }, pages: play });
+  const ctx = testContext('/home', { services: { platform: () => platform, todoDb }, pages: play });
   const list = new GetMyListLogic(ctx, async () => { exits.push('exitApp'); });
   return { list, ctx, exits };
 }
@@ -62,7 +65,7 @@ describe('to-do drawer', () => {
   it('after the settings page the list shows what is stored', async () => {
     await seed(['open one', 'NO'], ['done one', 'YES']);
     const { list } = tab('web', async () => {
-      const settings = testContext('/settings');
+      const settings = testContext('/settings', { services: { todoDb } });
       settings.answer(true);
       await new TodoSettingsLogic(settings).clearDone();
       return undefined;
@@ -90,7 +93,7 @@ describe('to-do drawer', () => {
 describe('to-do home page', () => {
   it('counts open and done items and goes back to the list', async () => {
     await seed(['a', 'NO'], ['b', 'YES'], ['c', 'NO']);
-    const ctx = testContext('/main');
+    const ctx = testContext('/main', { services: { todoDb } });
     const page = new TodoMainLogic(ctx);
     await page.load();
     expect(page.counts.value).toEqual({ open: 2, done: 1 });
@@ -122,7 +125,7 @@ describe('to-do text pages', () => {
 describe('to-do settings page', () => {
   it('asks before deleting the completed items, keeps the open ones and says how many went', async () => {
     await seed(['open', 'NO'], ['done 1', 'YES'], ['done 2', 'YES']);
-    const ctx = testContext('/settings');
+    const ctx = testContext('/settings', { services: { todoDb } });
     const page = new TodoSettingsLogic(ctx);
     await page.load();
     expect(page.doneCount.value).toBe(2);
@@ -141,7 +144,7 @@ describe('to-do settings page', () => {
 
   it('with nothing completed says so and asks nothing', async () => {
     await seed(['open', 'NO']);
-    const ctx = testContext('/settings');
+    const ctx = testContext('/settings', { services: { todoDb } });
     await new TodoSettingsLogic(ctx).clearDone();
     expect(ctx.events).toEqual(['toast No completed items']);
     expect(await titles()).toEqual(['open']);

@@ -1,8 +1,8 @@
 // The to-do items as the drawer's pages read them: every stored row, as items.
-import { DbHelper } from '@app/utils/db_helper';
+import type { TodoDb } from '@app/routes/screen_context';
 import { MyList, OPEN } from '@app/models/my_list';
 
-export async function storedItems(db = new DbHelper()): Promise<MyList[]> {
+export async function storedItems(db: Pick<TodoDb, 'getMyList'>): Promise<MyList[]> {
   return ((await db.getMyList()) ?? []).map((r) => MyList.fromObject(r));
 }
 

@@ -15,7 +15,7 @@ export class TodoMainLogic {
 
   async load(): Promise<void> {
     try {
-      this.counts.value = countItems(await storedItems());
+      this.counts.value = countItems(await storedItems(await this.ctx.services.todoDb()));
     } catch (e) {
       this.ctx.log(`to-do items not read: ${String(e)}`);
     }

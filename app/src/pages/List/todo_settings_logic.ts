@@ -2,13 +2,11 @@
 import { ref } from 'vue';
 import { fmt, tr } from '@app/res/translation_service';
 import type { ScreenContext } from '@app/routes/screen_context';
-import { DbHelper } from '@app/utils/db_helper';
 import { OPEN } from '@app/models/my_list';
 import { CustomDialog, DialogType } from '@app/widgets/overlays';
 import { countItems, storedItems } from './todo_items';
 
 export class TodoSettingsLogic {
-  readonly dbHelper = new DbHelper();
   /** completed items stored; null until read */
   readonly doneCount = ref<number | null>(null);
   readonly busy = ref(false);
@@ -21,7 +19,7 @@ export class TodoSettingsLogic {
 
   async load(): Promise<void> {
     try {
-      this.doneCount.value = countItems(await storedItems(this.dbHelper)).done;
+      this.doneCount.value = countItems(await storedItems(await this.ctx.services.todoDb())).done;
     } catch (e) {
       this.ctx.log(`to-do items not read: ${String(e)}`);
     }
@@ -32,7 +30,8 @@ export class TodoSettingsLogic {
     if (this.busy.value) return;
     this.busy.value = true;
     try {
-      const done = (await storedItems(this.dbHelper)).filter((i) => i.completed !== OPEN);
+      const db = await this.ctx.services.todoDb();
+      const done = (await storedItems(db)).filter((i) => i.completed !== OPEN);
       if (done.length === 0) {
         this.ctx.ui.toast(tr('todoNoneDone'));
         return;
@@ -41,7 +40,7 @@ export class TodoSettingsLogic {
       if (answer !== true) return;
       let deleted = 0;
       for (const item of done) {
-        if (item.id !== undefined) deleted += (await this.dbHelper.delete(item.id)) ?? 0;
+        if (item.id !== undefined) deleted += (await db.delete(item.id)) ?? 0;
       }
       this.ctx.ui.toast(fmt(tr('todoClearedCount'), deleted));
     } catch (e) {
