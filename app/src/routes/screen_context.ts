@@ -7,7 +7,8 @@ import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
-import type { PhotoSheetOptions } from '@app/widgets/photo_sheet';
+import type { PhotoSheetOptions, Sheets } from '@app/widgets/photo_sheet';
+import type { IMUtil } from '@app/utils/im_util';
 import type { AppNavigator } from './app_navigator';
 import type { Binding } from './navigator_core';
 import type { ArgsOf, ResultOf, RouteName } from './route_types';
@@ -53,10 +54,16 @@ export type Permissions = Pick<typeof PermissionUtil, 'request' | 'isGranted'>;
  */
 export interface ScreenServices {
   apis(): Promise<AccountApis>;
+  /** The static web server's notices document ({"code", "data": [{title, url}]}). */
+  notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
   permissions(): Promise<Permissions>;
   /** Copies the text to the clipboard and says so. */
   copy(text: string): Promise<void>;
+  /** The IM utility functions; the A–Z lists load its pinyin table first. */
+  imUtil(): Promise<typeof IMUtil>;
+  /** The call and mute sheets. */
+  sheets(): Promise<Sheets>;
   platform(): PlatformName;
   /** The device's first preferred locale. */
   deviceLocale(): string;
@@ -80,6 +87,11 @@ export interface ScreenContext<R extends RouteName> {
   readonly services: ScreenServices;
   /** Closes this route, handing `result` to whoever opened it; nothing when it is no longer on top. */
   back(result?: ResultOf<R>): void;
+  /**
+   * The controller `key` of the nearest route open under this one whose binding registered it,
+   * else a global one; fails with the controller's name when there is none.
+   */
+  below<T>(key: Token<T>): T;
 }
 
 /** A route entry while its binding runs: its context, and registration in its own scope. */
