@@ -175,11 +175,9 @@ describe('the Chats tab', () => {
     }
   });
 
-  it('the "+" menu lists its four entries; Scan opens the scanner, Add friend asks for its route', async () => {
+  it('the "+" menu lists its four entries; Scan opens the scanner, Add friend its menu', async () => {
     const a = await env.s.registerUser();
     const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
     try {
       const openMenu = async () => {
         await topPage(page).getByTestId('conversation-add').click();
@@ -194,7 +192,9 @@ describe('the Chats tab', () => {
       await page.mouse.down();
       await page.mouse.up();
       await page.getByTestId('pop-menu').waitFor({ state: 'detached' });
-      await expect.poll(() => lines.some((l) => l.includes('no route named /add_friend'))).toBe(true);
+      await waitForRoute(page, '/add_friend');
+      await topPage(page).locator('.back-arrow').click();
+      await waitForRoute(page, '/home');
 
       await openMenu();
       const first = await page.getByTestId('pop-menu-row').nth(0).boundingBox();

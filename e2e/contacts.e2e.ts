@@ -2,9 +2,9 @@
 // friend list under the right letter; a remark, the blacklist and unblocking; a group made from the
 // picker; the A–Z index, the search and the frequent contacts; a scanned code opens a profile.
 //
-// The friend-request pages and the chat screen are not built yet: the request is sent and accepted
-// through the stand-in's engine calls, "add friend" on a profile only asks for its route, and the
-// new group's chat is checked at route level ("/chat" asked for) and in the Chats tab's row.
+// The chat screen is not built yet: the request is sent and accepted through the stand-in's engine
+// calls here ("add friend" on a profile opens the request page, left by back), and the new group's
+// chat is checked at route level ("/chat" asked for) and in the Chats tab's row.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -102,8 +102,9 @@ describe('contacts', () => {
       await expect.poll(() => topPage(page).getByTestId('friend-info').getAttribute('data-friend')).toBe('false');
       expect(await topPage(page).getByTestId('friend-section').count()).toBe(0);
       await topPage(page).getByTestId('friend-add').click();
-      await expect.poll(() => aLines.some((l) => l.includes('no route named /send_friend_request'))).toBe(true);
-      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/friend_info');
+      await waitForRoute(page, '/send_friend_request');
+      await back(page);
+      await waitForRoute(page, '/friend_info');
       await back(page);
       await waitForRoute(page, '/home');
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GroupInfo, UserInfo } from '@sdk/index';
+import { FriendApplicationInfo, GroupApplicationInfo, GroupInfo, UserInfo } from '@sdk/index';
+import { SearchType } from '@app/pages/add_friend/search/search_type';
 import { MyList } from '@app/models/my_list';
 import { RecordingStack, type Move } from '@app/utils/testing/test_context';
 import { AppNavigator } from './app_navigator';
@@ -7,6 +8,8 @@ import { AppNavigator } from './app_navigator';
 const user = new UserInfo({ userID: 'u2' });
 const group = new GroupInfo('g1');
 const item = MyList.withId(3, 'milk', '2026-1-5', 'NO');
+const application = new FriendApplicationInfo({ fromUserID: 'u2', handleResult: 0 });
+const joinRequest = new GroupApplicationInfo({ groupID: 'g1', userID: 'u3', handleResult: 0 });
 const chat = { uid: 'u2', gid: null, name: 'Bob', icon: null, draftText: 'hi' };
 
 describe('AppNavigator targets', () => {
@@ -33,6 +36,18 @@ describe('AppNavigator targets', () => {
     ['startChat type 0', (n) => n.startChat(chat), { kind: 'push', name: '/chat', args: chat }],
     ['startChat type 1', (n) => n.startChat(chat, 1), { kind: 'openAbove', anchor: '/home', name: '/chat', args: chat }],
     ['startChat type 2', (n) => n.startChat(chat, 2), { kind: 'replace', name: '/chat', args: chat }],
+    // friend requests, groups, joining and the add menus
+    ['startAcceptFriendRequest', (n) => n.startAcceptFriendRequest(application), { kind: 'push', name: '/accept_friend_request', args: application }],
+    ['startSendFriendRequest', (n) => n.startSendFriendRequest(user), { kind: 'push', name: '/send_friend_request', args: user }],
+    ['startHandleGroupApplication', (n) => n.startHandleGroupApplication({ aInfo: joinRequest, gInfo: group }),
+      { kind: 'push', name: '/handle_group_application', args: { aInfo: joinRequest, gInfo: group } }],
+    ['startSearchGroup', (n) => n.startSearchGroup([group]), { kind: 'push', name: '/search_group', args: [group] }],
+    ['startSearchAddGroup', (n) => n.startSearchAddGroup(group), { kind: 'push', name: '/search_add_group', args: group }],
+    ['applyEnterGroup', (n) => n.applyEnterGroup(group), { kind: 'push', name: '/apply_enter_group', args: group }],
+    ['startJoinGroup', (n) => n.startJoinGroup(), { kind: 'push', name: '/join_group', args: undefined }],
+    ['startAddFriend', (n) => n.startAddFriend(), { kind: 'push', name: '/add_friend', args: undefined }],
+    ['startAddFriendBySearch', (n) => n.startAddFriendBySearch(), { kind: 'push', name: '/add_friend_by_search', args: { searchType: SearchType.user } }],
+    ['startAddGroupBySearch', (n) => n.startAddGroupBySearch(), { kind: 'push', name: '/add_friend_by_search', args: { searchType: SearchType.group } }],
   ])('%s', (_name, call, move) => {
     const stack = new RecordingStack();
     void call(new AppNavigator(stack));

@@ -1,11 +1,12 @@
-import { Torvix, type GroupInfo, type UserInfo } from '@sdk/index';
+import { Torvix, type FriendApplicationInfo, type GroupInfo, type UserInfo } from '@sdk/index';
 import type { ContactsInfo } from '@app/models/contacts_info';
 import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SearchType } from '@app/pages/add_friend/search/search_type';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { RouteStack } from './navigator_core';
 import type {
-  AccountWay, ArgsParam, ChatArgs, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
+  AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
 } from './route_types';
 
 /** A navigation function's result: what the opened screen hands back, or none. */
@@ -282,8 +283,15 @@ export class AppNavigator {
     return this.replace('/create_group_in_chat_setup', { members });
   }
 
+  // friend requests, groups, joining and the add menus
+
   startSendFriendRequest(userInfo: UserInfo): Result<'/send_friend_request'> {
     return this.push('/send_friend_request', userInfo);
+  }
+
+  /** The accept page of a received application; resolves with true once it was accepted. */
+  startAcceptFriendRequest(info: FriendApplicationInfo): Result<'/accept_friend_request'> {
+    return this.push('/accept_friend_request', info);
   }
 
   startFriendApplicationList(): Result<'/new_friend_application'> {
@@ -294,17 +302,49 @@ export class AppNavigator {
     return this.push('/group_application');
   }
 
+  /** The handling page of a join application; resolves with true once it was answered. */
+  startHandleGroupApplication(args: HandleGroupApplicationArgs): Result<'/handle_group_application'> {
+    return this.push('/handle_group_application', { aInfo: args.aInfo, gInfo: args.gInfo });
+  }
+
   startGroupList(): Result<'/group_list'> {
     return this.push('/group_list');
+  }
+
+  startSearchGroup(list: GroupInfo[]): Result<'/search_group'> {
+    return this.push('/search_group', list);
+  }
+
+  startJoinGroup(): Result<'/join_group'> {
+    return this.push('/join_group');
+  }
+
+  /** The group card over the current page. */
+  startSearchAddGroup(groupInfo: GroupInfo): Result<'/search_add_group'> {
+    return this.push('/search_add_group', groupInfo);
+  }
+
+  /** The join request for the group of the card. */
+  applyEnterGroup(groupInfo: GroupInfo): Result<'/apply_enter_group'> {
+    return this.push('/apply_enter_group', groupInfo);
   }
 
   startAddContacts(): Result<'/add_contacts'> {
     return this.push('/add_contacts');
   }
 
+  startAddFriend(): Result<'/add_friend'> {
+    return this.push('/add_friend');
+  }
+
   /** Finding a user by ID. */
   startAddFriendBySearch(): Result<'/add_friend_by_search'> {
-    return this.push('/add_friend_by_search', { searchType: 'user' });
+    return this.push('/add_friend_by_search', { searchType: SearchType.user });
+  }
+
+  /** Finding a group by ID. */
+  startAddGroupBySearch(): Result<'/add_friend_by_search'> {
+    return this.push('/add_friend_by_search', { searchType: SearchType.group });
   }
 
   // the media pages, opened by what they show

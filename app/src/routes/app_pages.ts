@@ -82,6 +82,20 @@ export class AppPages {
       route('/about', () => import('@app/pages/List/TodoInfoPage.vue'), () => import('@app/pages/List/todo_info_binding'), (m) => new m.TodoInfoBinding()),
       route('/nasilkullanilir', () => import('@app/pages/List/TodoInfoPage.vue'), () => import('@app/pages/List/todo_info_binding'), (m) => new m.TodoInfoBinding()),
       route('/settings', () => import('@app/pages/List/TodoSettingsPage.vue'), () => import('@app/pages/List/todo_settings_binding'), (m) => new m.TodoSettingsBinding()),
+      // friend requests, groups, joining and the add menus
+      route('/new_friend_application', () => import('@app/pages/contacts/new_friend/NewFriendPage.vue'), () => import('@app/pages/contacts/new_friend/new_friend_binding'), (m) => new m.NewFriendBinding()),
+      route('/accept_friend_request', () => import('@app/pages/contacts/new_friend/accept/AcceptFriendRequestPage.vue'), () => import('@app/pages/contacts/new_friend/accept/accept_friend_request_binding'), (m) => new m.AcceptFriendRequestBinding()),
+      route('/send_friend_request', () => import('@app/pages/contacts/new_friend/send/SendFriendRequestPage.vue'), () => import('@app/pages/contacts/new_friend/send/send_friend_request_binding'), (m) => new m.SendFriendRequestBinding()),
+      route('/group_list', () => import('@app/pages/contacts/group_list/GroupListPage.vue'), () => import('@app/pages/contacts/group_list/group_list_binding'), (m) => new m.GroupListBinding()),
+      route('/search_group', () => import('@app/pages/contacts/group_list/search/SearchGroupPage.vue'), () => import('@app/pages/contacts/group_list/search/search_group_binding'), (m) => new m.SearchGroupBinding()),
+      route('/join_group', () => import('@app/pages/contacts/join_group/JoinGroupPage.vue'), () => import('@app/pages/contacts/join_group/join_group_binding'), (m) => new m.JoinGroupBinding()),
+      route('/search_add_group', () => import('@app/pages/contacts/search_add_group/SearchAddGroupPage.vue'), () => import('@app/pages/contacts/search_add_group/search_add_group_binding'), (m) => new m.SearchAddGroupBinding()),
+      route('/apply_enter_group', () => import('@app/pages/contacts/apply_enter_group/ApplyEnterGroupPage.vue'), () => import('@app/pages/contacts/apply_enter_group/apply_enter_group_binding'), (m) => new m.ApplyEnterGroupBinding()),
+      route('/group_application', () => import('@app/pages/contacts/group_application/GroupApplicationPage.vue'), () => import('@app/pages/contacts/group_application/group_application_binding'), (m) => new m.GroupApplicationBinding()),
+      route('/handle_group_application', () => import('@app/pages/contacts/group_application/handle/HandleGroupApplicationPage.vue'), () => import('@app/pages/contacts/group_application/handle/handle_group_application_binding'), (m) => new m.HandleGroupApplicationBinding()),
+      route('/add_friend', () => import('@app/pages/add_friend/AddFriendPage.vue'), () => import('@app/pages/add_friend/add_friend_binding'), (m) => new m.AddFriendBinding()),
+      route('/add_contacts', () => import('@app/pages/contacts/add/AddContactsPage.vue'), () => import('@app/pages/contacts/add/add_contacts_binding'), (m) => new m.AddContactsBinding()),
+      route('/add_friend_by_search', () => import('@app/pages/add_friend/search/AddFriendBySearchPage.vue'), () => import('@app/pages/add_friend/search/add_friend_by_search_binding'), (m) => new m.AddFriendBySearchBinding()),
     ]);
     return AppPages.built;
   }

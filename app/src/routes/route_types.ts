@@ -8,6 +8,7 @@ import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { ContactsInfo } from '@app/models/contacts_info';
 import type { SelectContactsArgs, SelectContactsResult } from '@app/pages/select_contacts/sel_action';
+import type { AddFriendBySearchArgs } from '@app/pages/add_friend/search/search_type';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -52,6 +53,12 @@ export interface ChatArgs {
   name: string | null;
   icon: string | null;
   draftText: string | null;
+}
+
+/** A received join application and the group it asks for. */
+export interface HandleGroupApplicationArgs {
+  aInfo: GroupApplicationInfo;
+  gInfo: GroupInfo;
 }
 
 /** The entry of a route whose screen is not built yet: its argument form is still open. */
@@ -118,23 +125,27 @@ export interface RouteTypes {
   '/select_contacts_by_group': Plain;
   '/create_group_in_chat_setup': { args: { members: ContactsInfo[] }; result: void };
 
+  // friend requests, groups, joining and the add menus
+  '/add_contacts': Plain;
+  '/add_friend': Plain;
+  '/add_friend_by_search': { args: AddFriendBySearchArgs; result: void };
+  '/new_friend_application': Plain;
+  '/send_friend_request': { args: UserInfo; result: void };
+  /** true once the application was accepted */
+  '/accept_friend_request': { args: FriendApplicationInfo; result: true };
+  '/group_list': Plain;
+  '/search_group': { args: GroupInfo[]; result: void };
+  '/join_group': Plain;
+  '/search_add_group': { args: GroupInfo; result: void };
+  '/apply_enter_group': { args: GroupInfo; result: void };
+  '/group_application': Plain;
+  /** true once the application was approved or rejected */
+  '/handle_group_application': { args: HandleGroupApplicationArgs; result: true };
+
   // screens still to come
   '/complaint_setup': { args: string; result: void };
   '/chat': { args: ChatArgs; result: unknown };
   '/chat_setup': { args: { uid: string | null; name: string | null; icon: string | null }; result: void };
-  '/add_contacts': Plain;
-  '/new_friend_application': Plain;
-  '/add_friend': Plain;
-  '/add_friend_by_search': Open;
-  '/send_friend_request': { args: UserInfo; result: void };
-  '/accept_friend_request': { args: FriendApplicationInfo; result: unknown };
-  '/group_list': Plain;
-  '/join_group': Plain;
-  '/search_group': { args: GroupInfo[]; result: unknown };
-  '/search_add_group': { args: GroupInfo; result: unknown };
-  '/apply_enter_group': { args: GroupInfo; result: void };
-  '/group_application': Plain;
-  '/handle_group_application': { args: { aInfo: GroupApplicationInfo; gInfo: GroupInfo }; result: unknown };
   '/select_manager_contacts': Open;
   '/group_manager_list': Open;
   '/group_manager_manager': Open;

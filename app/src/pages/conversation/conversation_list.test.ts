@@ -5,6 +5,7 @@ import { AppController } from '@app/core/controller/app_controller';
 import { IMController } from '@app/core/controller/im_controller';
 import type { ScreenServices } from '@app/routes/screen_context';
 import { hubIMController, hubIMDeps } from '@app/utils/testing/memory_im';
+import { SearchType } from '@app/pages/add_friend/search/search_type';
 import { testContext } from '@app/utils/testing/test_context';
 import { ConversationLogic } from './conversation_logic';
 
@@ -249,14 +250,14 @@ describe('row actions', () => {
     expect(ids()).toContain('single_p0');
   });
 
-  it('the "+" menu opens the scanner, the add-friend route and the picker for a new group; joining a group only logs', () => {
+  it('the "+" menu opens the scanner, the add-friend menu, the find-by-ID page for a group and the picker for a new group', () => {
     const { ctx, logic } = setup(0);
     logic.toScanQrcode();
     logic.toAddFriend();
     logic.toAddGroup();
     logic.createGroup();
-    expect(ctx.events).toEqual(['push QrcodeView', 'push /add_friend', 'push /select_contacts']);
-    expect(ctx.logs.filter((l) => /group/.test(l))).toHaveLength(1);
+    expect(ctx.events).toEqual(['push QrcodeView', 'push /add_friend', 'push /add_friend_by_search', 'push /select_contacts']);
+    expect(ctx.stack.moves[2]).toEqual({ kind: 'push', name: '/add_friend_by_search', args: { searchType: SearchType.group } });
   });
 });
 

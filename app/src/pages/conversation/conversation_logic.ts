@@ -271,11 +271,11 @@ export class ConversationLogic {
   }
 
   toAddFriend(): void {
-    void this.ctx.nav.push('/add_friend');
+    void this.ctx.nav.startAddFriend();
   }
 
   toAddGroup(): void {
-    this.ctx.log('joining a group by its ID: the page is not there yet');
+    void this.ctx.nav.startAddGroupBySearch();
   }
 
   createGroup(): void {

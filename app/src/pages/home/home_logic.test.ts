@@ -1,4 +1,4 @@
-import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FriendApplicationInfo, GroupApplicationInfo } from '@sdk/index';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
@@ -93,6 +93,33 @@ describe('HomeLogic', () => {
     c.totalUnreadMsgCountChanged(8);
     await settle();
     expect(h.unreadMsgCount.value).toBe(0);
+  });
+});
+
+describe('HomeLogic: the Contacts tab badge', () => {
+  it('the count asked for last wins, even when an earlier answer arrives after it', async () => {
+    const u3raw = await signIn(host, 'u3');
+    const h = home();
+    const fm = me.iMManager.friendshipManager;
+    const real = fm.getRecvFriendApplicationList.bind(fm);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => { release = r; });
+    const spy = vi.spyOn(fm, 'getRecvFriendApplicationList')
+      .mockImplementationOnce(async () => { const old = await real(); await held; return old; });
+    try {
+      const before = (await real()).filter((a) => a.handleResult === 0).length;
+      h.getUnhandledFriendApplicationCount();
+      await u3raw.call('addFriend', { toUserID: 'u1', reqMsg: 'later' });
+      h.getUnhandledFriendApplicationCount();
+      await expect.poll(() => h.unhandledFriendApplicationCount.value).toBe(before + 1);
+      release();
+      await settle();
+      expect(h.unhandledFriendApplicationCount.value).toBe(before + 1);
+      expect(h.unhandledCount.value).toBe(before + 1 + h.unhandledGroupApplicationCount.value);
+    } finally {
+      spy.mockRestore();
+      await me.iMManager.friendshipManager.acceptFriendApplication('u3');
+    }
   });
 });
 

@@ -20,6 +20,9 @@ export class HomeLogic {
   readonly unhandledCount = ref(0);
 
   private readonly subs: Subscription[] = [];
+  /** the count queries started last; an earlier one's answer is dropped */
+  private friendCountSeq = 0;
+  private groupCountSeq = 0;
 
   constructor(private readonly ctx: ScreenContext<'/home'>) {}
 
@@ -58,8 +61,10 @@ export class HomeLogic {
   }
 
   getUnhandledFriendApplicationCount(): void {
+    const seq = ++this.friendCountSeq;
     this.imController.iMManager.friendshipManager.getRecvFriendApplicationList()
       .then((list) => {
+        if (seq !== this.friendCountSeq) return;
         const count = list.filter((a) => a.handleResult === 0).length;
         this.unhandledFriendApplicationCount.value = count;
         this.unhandledCount.value = this.unhandledGroupApplicationCount.value + count;
@@ -68,8 +73,10 @@ export class HomeLogic {
   }
 
   getUnhandledGroupApplicationCount(): void {
+    const seq = ++this.groupCountSeq;
     this.imController.iMManager.groupManager.getRecvGroupApplicationList()
       .then((list) => {
+        if (seq !== this.groupCountSeq) return;
         const count = list.filter((a) => a.handleResult === 0).length;
         this.ctx.log(`unhandled group applications: ${count}`);
         this.unhandledGroupApplicationCount.value = count;

@@ -1,0 +1,102 @@
+// A group's card: its name, ID and first members, and one button that enters its chat for a
+// member or asks to join it for anyone else.
+import { ref, shallowRef, type ShallowRef } from 'vue';
+import type { Subscription } from 'rxjs';
+import { GroupInfo, type GroupMembersInfo } from '@sdk/index';
+import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
+import type { ScreenContext } from '@app/routes/screen_context';
+import { errorText } from '@app/utils/error_text';
+
+/** Member avatars shown on the card. */
+export const CARD_MEMBERS = 5;
+
+/** The header text: the name and the member count in brackets ("Team(12)"). */
+export function groupTitle(info: GroupInfo): string {
+  return `${info.groupName ?? ''}(${info.memberCount ?? 0})`;
+}
+
+export class SearchAddGroupLogic {
+  readonly info: ShallowRef<GroupInfo>;
+  readonly isJoined = ref(false);
+  readonly members = shallowRef<GroupMembersInfo[]>([]);
+
+  private sub: Subscription | null = null;
+  /** the membership check started last; only its answer is taken */
+  private checkSeq = 0;
+  private entering = false;
+
+  constructor(private readonly ctx: ScreenContext<'/search_add_group'>) {
+    this.info = shallowRef(ctx.args);
+  }
+
+  private get gid(): string {
+    return this.info.value.groupID;
+  }
+
+  onInit(): void {
+    this.info.value = this.ctx.args;
+    // a join application answered (or any other application event) may make the user a member
+    this.sub = this.ctx.im.groupApplicationStream.subscribe(() => { void this.checkGroup(); });
+    void this.getGroupInfo();
+    void this.checkGroup();
+    void this.getMembers();
+  }
+
+  onClose(): void {
+    this.sub?.unsubscribe();
+    this.sub = null;
+  }
+
+  /** The group's name, avatar and member count from the engine; nothing else changes. */
+  async getGroupInfo(): Promise<void> {
+    try {
+      const [g] = await this.ctx.im.iMManager.groupManager.getGroupsInfo([this.gid]);
+      if (!g) return;
+      const old = this.info.value;
+      this.info.value = new GroupInfo(old.groupID, {
+        ...old, groupName: g.groupName, faceURL: g.faceURL, memberCount: g.memberCount,
+      });
+    } catch (e) {
+      this.ctx.log(`group ${this.gid} not loaded: ${errorText(e)}`);
+    }
+  }
+
+  async checkGroup(): Promise<void> {
+    const seq = ++this.checkSeq;
+    try {
+      const joined = await this.ctx.im.iMManager.groupManager.isJoinedGroup(this.gid);
+      if (seq === this.checkSeq) this.isJoined.value = joined;
+    } catch (e) {
+      this.ctx.log(`membership of ${this.gid} not checked: ${errorText(e)}`);
+    }
+  }
+
+  async getMembers(): Promise<void> {
+    try {
+      this.members.value = await this.ctx.im.iMManager.groupManager.getGroupMemberList(this.gid);
+    } catch (e) {
+      this.ctx.log(`members of ${this.gid} not loaded: ${errorText(e)}`);
+    }
+  }
+
+  /** The first members, whose avatars the card shows. */
+  get shownMembers(): GroupMembersInfo[] {
+    return this.members.value.slice(0, CARD_MEMBERS);
+  }
+
+  /** A member enters the chat with every page above home removed; anyone else opens the join request. */
+  async enterGroup(): Promise<void> {
+    if (this.entering) return;
+    this.entering = true;
+    try {
+      const g = this.info.value;
+      if (this.isJoined.value) {
+        await this.ctx.below(ConversationLogic).startChat(g.faceURL, g.groupName, { gid: g.groupID, type: 1 });
+      } else {
+        await this.ctx.nav.applyEnterGroup(g);
+      }
+    } finally {
+      this.entering = false;
+    }
+  }
+}
