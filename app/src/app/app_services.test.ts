@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Registry } from '@platform/registry';
 import type { AnyBoundRoute } from '@app/routes/app_pages';
 import type { RouteEntry } from '@app/routes/navigator_core';
+import type { RouteName } from '@app/routes/route_types';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { AppServices, Once } from './app_services';
 
@@ -91,5 +92,65 @@ describe('AppServices', () => {
     const { HttpUtil } = await import('@app/utils/http_util');
     expect(() => HttpUtil.dio).not.toThrow();
     expect(await services.apis()).toBe(apis);
+  });
+});
+
+class ListLikeLogic {
+  constructor(readonly from: string) {}
+}
+class Unregistered {}
+
+/** Routes that each register a `ListLikeLogic` tagged with their name, except "/about_us". */
+function layered() {
+  const registry = new Registry({ afterFrame: () => undefined, onError: (e) => { throw e; } });
+  const contexts = new Map<string, ScreenContext<RouteName>>();
+  const page = async () => ({ default: {} });
+  const registering = (name: RouteName, own: boolean): RouteEntry<AnyBoundRoute> => ({
+    name, page,
+    binding: () => ({
+      dependencies: (route) => {
+        contexts.set(name, route.context);
+        if (own) route.lazyPut(ListLikeLogic, () => new ListLikeLogic(name));
+      },
+    }),
+  });
+  const routes = [registering('/home', true), registering('/webpage', true), registering('/about_us', false), registering('/my_id', false)];
+  const services = new AppServices(routes, registry);
+  services.stack.attach({ apply: async () => undefined });
+  const ctx = (name: RouteName) => {
+    const c = contexts.get(name);
+    if (!c) throw new Error(`${name} was not opened`);
+    return c;
+  };
+  return { services, registry, ctx };
+}
+
+describe('a controller of a route below', () => {
+  it('is taken from the nearest entry under the asking one that registered it', async () => {
+    const { services, ctx } = layered();
+    void services.nav.startMain();
+    void services.nav.gotoWebPage('A', 'https://a.example/');
+    void services.nav.startAboutUs();
+    await services.stack.settled();
+    // "/about_us" registers none itself: the web page's is nearer than home's
+    expect(ctx('/about_us').below(ListLikeLogic).from).toBe('/webpage');
+    // an entry never sees its own registration, nor one above it
+    expect(ctx('/webpage').below(ListLikeLogic).from).toBe('/home');
+    expect(() => ctx('/home').below(ListLikeLogic)).toThrow('ListLikeLogic is registered by no route under /home nor globally');
+  });
+
+  it('falls back to a global registration, and a closed entry reaches only that', async () => {
+    const { services, registry, ctx } = layered();
+    registry.put(Unregistered, new Unregistered());
+    void services.nav.startMain();
+    void services.nav.startAboutUs();
+    void services.nav.startMyID();
+    await services.stack.settled();
+    expect(ctx('/my_id').below(ListLikeLogic).from).toBe('/home');
+    expect(ctx('/my_id').below(Unregistered)).toBe(registry.find(Unregistered));
+    services.nav.back();
+    await services.stack.settled();
+    expect(() => ctx('/my_id').below(ListLikeLogic)).toThrow('ListLikeLogic is registered by no route under /my_id nor globally');
+    expect(ctx('/my_id').below(Unregistered)).toBeInstanceOf(Unregistered);
   });
 });

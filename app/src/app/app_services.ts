@@ -1,7 +1,7 @@
 // The app's own object, made once at start: the route stack and its navigator, the pop-ups,
 // the log and the clock every screen context holds, and the pieces that load on first use
 // (HTTP clients, media, pinyin, sheets), each loaded once and kept here for the run.
-import { registry as globalRegistry, type Registry } from '@platform/registry';
+import { registry as globalRegistry, type Registry, type Token } from '@platform/registry';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import type { InAppReview, PackageInfo } from '@platform/upgrade';
 import { IMController } from '@app/core/controller/im_controller';
@@ -89,7 +89,16 @@ export class AppServices implements ScreenServices {
       clock: this.clock,
       services: this,
       back: (result) => { this.stack.close(entry.id, result); },
+      below: (key) => this.below(entry, key),
     };
+  }
+
+  /** `key` from the nearest entry under `entry` that registered it, else the global one. */
+  private below<T>(entry: NavEntry, key: Token<T>): T {
+    const owner = this.stack.below(entry.id).find((e) => this.registry.registeredIn(key, e.scope));
+    if (owner) return this.registry.find(key, { scope: owner.scope });
+    if (this.registry.isRegistered(key)) return this.registry.find(key);
+    throw new Error(`${key.name} is registered by no route under ${entry.name} nor globally`);
   }
 
   private bound(entry: NavEntry): AnyBoundRoute {
@@ -162,6 +171,10 @@ export class AppServices implements ScreenServices {
 
   apis(): Promise<typeof Apis> {
     return this.apisPiece.get();
+  }
+
+  async notices(): Promise<Record<string, unknown>> {
+    return (await this.apis()).getNotifcationInfo();
   }
 
   private readonly phpApisPiece = new Once(async () => {

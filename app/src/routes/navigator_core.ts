@@ -107,6 +107,12 @@ export class StackNavigator<In = unknown> implements RouteStack {
     return this.entries.find((e) => e.id === id) ?? null;
   }
 
+  /** The entries under the open entry `id`, nearest first; none when `id` is not open. */
+  below(id: number): NavEntry[] {
+    const at = this.entries.findIndex((e) => e.id === id);
+    return at < 0 ? [] : this.entries.slice(0, at).reverse();
+  }
+
   /** Waits until the views have followed every change so far. */
   settled(): Promise<void> {
     return this.queue;

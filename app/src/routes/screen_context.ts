@@ -67,6 +67,8 @@ export type Permissions = Pick<typeof PermissionUtil, 'request' | 'isGranted'>;
  */
 export interface ScreenServices {
   apis(): Promise<AccountApis>;
+  /** The static web server's notices document ({"code", "data": [{title, url}]}). */
+  notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
   groupApis(): Promise<GroupBackendApis>;
   permissions(): Promise<Permissions>;
@@ -99,6 +101,11 @@ export interface ScreenContext<R extends RouteName> {
   readonly services: ScreenServices;
   /** Closes this route, handing `result` to whoever opened it; nothing when it is no longer on top. */
   back(result?: ResultOf<R>): void;
+  /**
+   * The controller `key` of the nearest route open under this one whose binding registered it,
+   * else a global one; fails with the controller's name when there is none.
+   */
+  below<T>(key: Token<T>): T;
 }
 
 /** A route entry while its binding runs: its context, and registration in its own scope. */

@@ -103,6 +103,18 @@ describe('Registry', () => {
     expect(reg.find(Logic, { scope: 'r1' }).n).toBe(1);
   });
 
+  it('registeredIn tells a scope\'s own registration from a global one', () => {
+    const { reg } = setup();
+    reg.put(Other, new Other());
+    reg.withScope('r1', () => reg.lazyPut(Logic, () => new Logic(), { tag: 't' }));
+    expect(reg.registeredIn(Logic, 'r1', { tag: 't' })).toBe(true);
+    expect(reg.registeredIn(Logic, 'r1')).toBe(false);
+    expect(reg.registeredIn(Other, 'r1')).toBe(false);
+    expect(reg.registeredIn(Logic, 'r2', { tag: 't' })).toBe(false);
+    // asking made nothing
+    expect(events).toEqual([]);
+  });
+
   it('a controller deleted before the frame is never readied', () => {
     const { reg, frame } = setup();
     reg.put(Logic, new Logic());

@@ -95,6 +95,11 @@ export class Registry {
     return this.resolve(key, options) !== null;
   }
 
+  /** Whether `scope` itself registered `key` (the global scope is not looked at). */
+  registeredIn<T>(key: Token<T>, scope: string, options: { tag?: string } = {}): boolean {
+    return this.own(scope, key, options.tag ?? '') !== null;
+  }
+
   /** The controller, made now if it was registered lazily; fails when none is registered. */
   find<T>(key: Token<T>, options: LookupOptions = {}): T {
     const entry = this.resolve(key, options);

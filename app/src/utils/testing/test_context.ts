@@ -126,6 +126,8 @@ export interface TestContextOptions<R extends RouteName> {
   clock?: FakeClock;
   /** plays the pages this screen opens (each answers what its page hands back) */
   pages?: PagePlayer;
+  /** the controllers of the routes open under this one, nearest first (`ctx.below` finds them) */
+  below?: readonly object[];
 }
 
 export interface TestContext<R extends RouteName> extends ScreenContext<R> {
@@ -166,6 +168,7 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     groupApis: over.groupApis ?? missingAsync('groupApis'),
+    notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
     copy: over.copy ?? missingAsync('copy'),
     media: over.media ?? missingAsync('media'),
@@ -229,6 +232,12 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
     back: (result) => {
       closed.push(result);
       events.push(result === undefined ? 'closed' : `closed ${JSON.stringify(result)}`);
+    },
+    below: <T>(key: Token<T>): T => {
+      const found = (options.below ?? []).find((c) => c instanceof key);
+      if (found) return found as T;
+      if (registry.isRegistered(key)) return registry.find(key);
+      throw new Error(`${key.name} is registered by no route under ${route} nor globally`);
     },
     events, stack, logs, dialogs, sheets, photoSheets, closed,
     answer: (...a) => { answers.push(...a); },

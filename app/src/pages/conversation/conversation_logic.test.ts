@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GroupMemberRole } from '@sdk/index';
+import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
+import type { IMController } from '@app/core/controller/im_controller';
+import { setLocale } from '@app/res/translation_service';
+import type { ChatArgs } from '@app/routes/route_types';
+import { signedInIMController } from '@app/utils/testing/memory_im';
+import { testContext, type OpenMove } from '@app/utils/testing/test_context';
+import { ConversationLogic, draftKey } from './conversation_logic';
+
+const { host } = memoryHost(['u1', 'u2', 'u3']);
+let me: IMController;
+let u2: RawClient;
+let gid: string;
+
+beforeAll(async () => {
+  setLocale('en-US');
+  me = await signedInIMController(host.endpoint, 'u1');
+  u2 = await signIn(host, 'u2');
+  const g = await me.iMManager.groupManager.createGroup('Team', 'http://img/g.png', [new GroupMemberRole('u2')]);
+  gid = g.groupID ?? '';
+});
+afterAll(() => {
+  setLocale(null);
+  host.close();
+});
+
+const conv = (sourceID: string, type: 1 | 2) => me.iMManager.conversationManager.getOneConversation(sourceID, type);
+
+/**
+ * The Chats tab's logic whose opened chat runs `chat` (given the chat's arguments and the logic,
+ * as the chat screen would type into it) and then closes.
+ */
+function tab(chat: (args: ChatArgs, l: ConversationLogic) => void | Promise<void> = () => undefined) {
+  let logic: ConversationLogic | null = null;
+  const opened: OpenMove[] = [];
+  const ctx = testContext('/home', {
+    im: me,
+    pages: (move) => {
+      opened.push(move);
+      if (!logic) throw new Error('no logic');
+      const l = logic;
+      return Promise.resolve(chat(move.args as ChatArgs, l)).then(() => undefined);
+    },
+  });
+  logic = new ConversationLogic(ctx);
+  return { logic, ctx, opened };
+}
+
+describe('draft map keys', () => {
+  it.each([
+    [{ uid: 'u2', gid: null, cid: undefined }, 'single_u2'],
+    [{ uid: '', gid: 'g9', cid: undefined }, 'group_g9'],
+    [{ uid: null, gid: 'g9', cid: '' }, 'group_g9'],
+    [{ uid: 'u2', gid: 'g9', cid: 'group_g9' }, 'group_g9'],
+    [{ uid: '', gid: '', cid: undefined }, null],
+  ])('%j → %s', ({ uid, gid: g, cid }, key) => {
+    expect(draftKey(g, uid, cid)).toBe(key);
+  });
+
+  it('updateDartText stores under the key, and nothing without one', () => {
+    const { logic } = tab();
+    logic.updateDartText(null, '{"text":"hi","at":[]}', 'u2');
+    logic.updateDartText('g9', 'g', '');
+    logic.updateDartText('', 'lost', '');
+    expect([...logic.draftTextMap]).toEqual([['single_u2', '{"text":"hi","at":[]}'], ['group_g9', 'g']]);
+  });
+});
+
+describe('startChat', () => {
+  it('opens "/chat" with the engine\'s draft and stores the new draft once the chat is closed', async () => {
+    await me.iMManager.conversationManager.setConversationDraft('single_u2', '{"text":"before","at":[]}');
+    const typed = '{"text":"after","at":[]}';
+    const { logic, opened } = tab((args, l) => l.updateDartText(args.gid, typed, args.uid));
+    await logic.startChat('http://img/u2.png', 'Nick u2', { uid: 'u2' });
+    expect(opened).toEqual([{
+      kind: 'push', name: '/chat',
+      args: { uid: 'u2', gid: null, name: 'Nick u2', icon: 'http://img/u2.png', draftText: '{"text":"before","at":[]}' },
+    }]);
+    expect((await conv('u2', 1)).draftText).toBe(typed);
+  });
+
+  it('stores no draft that did not change, so the draft time stays', async () => {
+    await me.iMManager.conversationManager.setConversationDraft('single_u2', '{"text":"same","at":[]}');
+    const time = (await conv('u2', 1)).draftTextTime;
+    await new Promise((r) => setTimeout(r, 5));
+    const { logic, ctx } = tab((args, l) => l.updateDartText(args.gid, '{"text":"same","at":[]}', args.uid));
+    await logic.startChat(null, 'Nick u2', { uid: 'u2' });
+    expect((await conv('u2', 1)).draftTextTime).toBe(time);
+    expect(ctx.logs.some((l) => l.startsWith('draftText:'))).toBe(false);
+  });
+
+  it('a chat left without typing keeps an empty draft empty; a cleared draft is stored empty', async () => {
+    await me.iMManager.conversationManager.setConversationDraft('single_u2', '');
+    await tab().logic.startChat(null, 'Nick u2', { uid: 'u2', conversationID: 'single_u2', oldDraftText: '' });
+    expect((await conv('u2', 1)).draftText ?? '').toBe('');
+    await me.iMManager.conversationManager.setConversationDraft('single_u2', '{"text":"x","at":[]}');
+    const { logic } = tab((args, l) => l.updateDartText(args.gid, '', args.uid));
+    await logic.startChat(null, 'Nick u2', { uid: 'u2' });
+    expect((await conv('u2', 1)).draftText ?? '').toBe('');
+  });
+
+  it('marks the conversation read after the chat, also one the list has not loaded', async () => {
+    await u2.text({ userID: 'u1' }, 'one');
+    await u2.text({ userID: 'u1' }, 'two');
+    await expect.poll(async () => (await conv('u2', 1)).unreadCount).toBe(2);
+    // the chat sees the messages unread; only its closing marks them
+    let unreadInChat = -1;
+    const { logic } = tab(async () => { unreadInChat = (await conv('u2', 1)).unreadCount ?? 0; });
+    await logic.startChat(null, 'Nick u2', { uid: 'u2' });
+    expect(unreadInChat).toBe(2);
+    expect((await conv('u2', 1)).unreadCount).toBe(0);
+  });
+
+  it('a group chat is found by its group, opened with it and marked read in it', async () => {
+    await u2.text({ groupID: gid }, 'hello team');
+    await expect.poll(async () => (await conv(gid, 2)).unreadCount).toBe(1);
+    const { logic, opened } = tab((args, l) => l.updateDartText(args.gid, '{"text":"g","at":[]}', args.uid));
+    await logic.startChat('http://img/g.png', 'Team', { gid, type: 1 });
+    expect(opened[0]).toMatchObject({ kind: 'openAbove', anchor: '/home', name: '/chat', args: { uid: null, gid, name: 'Team', draftText: '' } });
+    const after = await conv(gid, 2);
+    expect([after.unreadCount, after.draftText]).toEqual([0, '{"text":"g","at":[]}']);
+    expect(logic.draftTextMap.get(`group_${gid}`)).toBe('{"text":"g","at":[]}');
+  });
+
+  it('the stored draft reaches the row through the engine\'s change event', async () => {
+    await me.iMManager.conversationManager.setConversationDraft('single_u2', '');
+    const { logic } = tab((args, l) => l.updateDartText(args.gid, '{"text":"see you","at":[]}', args.uid));
+    logic.onInit();
+    await logic.getConversationListSplit();
+    const row = logic.conversationList.find((c) => c.conversationID === 'single_u2');
+    if (!row) throw new Error('no row for u2');
+    await logic.toChat(row.conversationID);
+    await expect.poll(() => {
+      const now = logic.row('single_u2');
+      return now ? [logic.getPrefixText(now), logic.getMsgContent(now)] : null;
+    }).toEqual(['[Draft]', 'see you']);
+    expect(logic.conversationList[0]?.conversationID).toBe('single_u2');
+    logic.onClose();
+  });
+
+  it.each([
+    ['a group the user is not in', { gid: 'no-such-group' }],
+    ['neither a user nor a group', { uid: ' ', gid: '' }],
+  ])('does not open the chat for %s', async (_what, options) => {
+    const { logic, opened, ctx } = tab();
+    await logic.startChat(null, 'x', options);
+    expect(opened).toEqual([]);
+    expect(ctx.logs.length).toBeGreaterThan(0);
+  });
+});

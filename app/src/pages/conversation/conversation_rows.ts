@@ -1,0 +1,122 @@
+// What one row of the Chats tab shows of a conversation: name, content, red prefix, time, marks.
+import { MessageType, type ConversationInfo, type Message } from '@sdk/index';
+import { UILocalizations } from '@kit/index';
+import { StrRes } from '@app/res/strings';
+import { IMUtil } from '@app/utils/im_util';
+
+const blank = (s: string | null | undefined): boolean => !s || s.trim() === '';
+
+/** The member `key` of a JSON object text, when it is a text; undefined for anything else. */
+export function jsonText(text: string | null | undefined, key: string): string | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+      const s = (v as Record<string, unknown>)[key];
+      return typeof s === 'string' ? s : undefined;
+    }
+  } catch {
+    // not JSON
+  }
+  return undefined;
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v);
+  } catch {
+    return false;
+  }
+}
+
+/** Machine data rather than words: a JSON object or list, or a local path. */
+function looksRaw(text: string): boolean {
+  const t = text.trim();
+  if (t.startsWith('/') || t.startsWith('file:') || /^[A-Za-z]:\\/.test(t)) return true;
+  if (!(t.startsWith('{') || t.startsWith('['))) return false;
+  try {
+    JSON.parse(t);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The draft's "text" when the conversation holds a draft with words in it. */
+export function draftWords(c: ConversationInfo): string | undefined {
+  if (blank(c.draftText)) return undefined;
+  const text = jsonText(c.draftText, 'text');
+  return text ? text : undefined;
+}
+
+/** The shown name, else the peer's user ID (the group ID for a group without a name). */
+export function showNameOf(c: ConversationInfo): string {
+  if (!blank(c.showName)) return c.showName ?? '';
+  return c.userID || c.groupID || '';
+}
+
+/** The one-line summary of the latest message; never raw JSON or a local path. */
+export function messageSummary(m: Message, ownUserID: string | null): string {
+  const content = m.content ?? '';
+  switch (m.contentType) {
+    case MessageType.text: return content.trim();
+    case MessageType.picture: return `[${StrRes.picture}]`;
+    case MessageType.voice: return `[${StrRes.voice}]`;
+    case MessageType.video: return `[${StrRes.video}]`;
+    case MessageType.file: return `[${StrRes.file}]`;
+    case MessageType.atText: {
+      const text = jsonText(content, 'text');
+      if (text !== undefined) return text;
+      return looksRaw(content) ? UILocalizations.unsupportedMessage : content;
+    }
+    case MessageType.merger: return `[${StrRes.chatRecord}]`;
+    case MessageType.card: return `[${StrRes.carte}]`;
+    case MessageType.location: return `[${StrRes.location}]`;
+    case MessageType.custom: {
+      const ext = m.customElem?.extension;
+      if (ext === 'redPacket') return '[零钱💰]';
+      if (ext === 'redNotifica') return '[零钱💰领取通知]';
+      return `【${StrRes.unsupportedMessage}】`;
+    }
+    case MessageType.revoke: {
+      const who = ownUserID !== null && m.sendID === ownUserID ? StrRes.you : (m.senderNickname ?? '');
+      return `[${who} ${StrRes.revokeMsg}]`;
+    }
+    case MessageType.quote: return m.quoteElem?.text ?? '';
+    case MessageType.dismissGroupNotification: return '该群已解散';
+    default: {
+      // notifications carry their text in "defaultTips"
+      if (!isJsonObject(content)) return UILocalizations.unsupportedMessage;
+      const tips = jsonText(content, 'defaultTips');
+      if (tips === undefined) return `[${StrRes.unsupportedMessage}]`;
+      return looksRaw(tips) ? UILocalizations.unsupportedMessage : tips;
+    }
+  }
+}
+
+/** The row's second line: the draft's words, else the latest message's summary. */
+export function contentOf(c: ConversationInfo, ownUserID: string | null): string {
+  const draft = draftWords(c);
+  if (draft !== undefined) return draft;
+  return c.latestMsg ? messageSummary(c.latestMsg, ownUserID) : '';
+}
+
+/** The red mark before the content: "[Draft]", "[@You]" for a mention of the own user, or none. */
+export function prefixOf(c: ConversationInfo, ownUserID: string | null): string | null {
+  if (!blank(c.draftText)) return draftWords(c) !== undefined ? `[${StrRes.draftText}]` : null;
+  const m = c.latestMsg;
+  if (!m || m.contentType !== MessageType.atText || !ownUserID) return null;
+  const text = jsonText(m.content, 'text');
+  return text?.includes(`@${ownUserID} `) ? `[@${StrRes.you}]` : null;
+}
+
+/** The time label of the latest message; none for a conversation without one. */
+export function timeOf(c: ConversationInfo, now: number): string {
+  const t = c.latestMsgSendTime ?? 0;
+  return t > 0 ? IMUtil.getChatTimeline(t, now) : '';
+}
+
+export const unreadOf = (c: ConversationInfo): number => c.unreadCount ?? 0;
+export const isGroupChat = (c: ConversationInfo): boolean => c.conversationType === 2;
+export const isNotDisturb = (c: ConversationInfo): boolean => (c.recvMsgOpt ?? 0) !== 0;
