@@ -12,6 +12,7 @@ import {
 import { registerLocalFile } from '@platform/channel/ws_carrier';
 import type { Release } from '@app/core/callback/slot';
 import { MessageStore, SendStatus } from '@app/core/store';
+import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { StrRes } from '@app/res/strings';
 import { OpAction } from '@app/routes/route_types';
 import type { ScreenContext } from '@app/routes/screen_context';
@@ -34,11 +35,6 @@ export const TYPING_HINT_MS = 2000;
 export enum CustomMessageViewType {
   call = 'call',
   red = 'red',
-}
-
-/** Where the chat hands its draft on every change of the input (the conversation list's map). */
-export interface DraftKeeper {
-  updateDartText(gid: string | null | undefined, text: string, uid: string | null | undefined): void;
 }
 
 const present = (s: string | null | undefined): s is string => typeof s === 'string' && s.trim() !== '';
@@ -102,7 +98,10 @@ export class ChatLogic {
   /** a "yes" went out since the last "no" */
   private typingReported = false;
 
-  constructor(private readonly ctx: ScreenContext<'/chat'>, private readonly drafts: DraftKeeper | null = null) {
+  /** the conversation list under this chat, which keeps the drafts; none when the chat opened without it */
+  private conversationLogic: ConversationLogic | null = null;
+
+  constructor(private readonly ctx: ScreenContext<'/chat'>) {
     this.typingThrottle = new IntervalDo(() => ctx.clock.now());
   }
 
@@ -140,6 +139,11 @@ export class ChatLogic {
     this.info.value = new GroupInfo(this.isGroupChat ? (this.gid ?? '') : '', { memberCount: 0 });
     this.name.value = text('name') ?? '';
     this.icon.value = text('icon') ?? '';
+    try {
+      this.conversationLogic = this.ctx.below(ConversationLogic);
+    } catch {
+      this.conversationLogic = null;
+    }
 
     const slots = this.ctx.im.slots;
     this.releases.push(
@@ -298,7 +302,7 @@ export class ChatLogic {
   }
 
   private updateDraft(): void {
-    this.drafts?.updateDartText(this.gid, this.createDraftText(), this.uid);
+    this.conversationLogic?.updateDartText(this.gid, this.createDraftText(), this.uid);
   }
 
   /** Restores the route's draft: its text, its mentions and their names. */
