@@ -4,7 +4,10 @@
 import { reactive, ref, shallowReactive, shallowRef, watch, type WatchStopHandle } from 'vue';
 import { Subject, type Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { FocusNode, MsgStreamEv, NO_RANGE, SubjectExt, TextEditingController, collapsed, safeBaseName, type TextEditingValue } from '@kit/index';
+import {
+  FocusNode, MsgStreamEv, NO_RANGE, PatternType, SubjectExt, TextEditingController, collapsed, mentionUserId, openLink, safeBaseName,
+  type TextEditingValue,
+} from '@kit/index';
 import {
   GroupInfo, Message, MessageType, OfflinePushInfo, UserInfo,
   type FriendInfo, type GroupMembersInfo, type MessageManager, type ReadReceiptInfo,
@@ -19,7 +22,7 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
 import { IMUtil } from '@app/utils/im_util';
-import { BottomSheetView } from '@app/widgets/overlays';
+import { BottomSheetView, CustomDialog, DialogType } from '@app/widgets/overlays';
 import { IntervalDo } from '@app/utils/throttle';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
 import {
@@ -126,6 +129,15 @@ export class ChatLogic {
   private get ownUid(): string | null {
     const m = this.im;
     return m.isLoggedIn ? m.uid : null;
+  }
+
+  /** The own user's ID and face, as the rows draw the own messages (reactive to profile changes). */
+  get ownUserID(): string {
+    return this.ctx.im.userInfo?.value.userID ?? this.ownUid ?? '';
+  }
+
+  get ownFaceURL(): string | null {
+    return this.ctx.im.userInfo?.value.faceURL ?? null;
   }
 
   // ---- life ---------------------------------------------------------------------------------------
@@ -235,6 +247,12 @@ export class ChatLogic {
   /** The call sheets are not part of this build: the tap is logged. */
   call(): void {
     this.ctx.log(`call sheet for ${this.isGroupChat ? `group ${this.gid}` : `user ${this.uid}`} is not available`);
+  }
+
+  /** The whole announcement of the group, over the chat. */
+  showAnnouncement(): void {
+    const text = this.announcement.value;
+    if (text !== '') void this.ctx.ui.dialog(new CustomDialog({ title: StrRes.groupAnnouncement, content: text, type: DialogType.BASE }));
   }
 
   private onFriendInfo(f: FriendInfo): void {
@@ -731,6 +749,12 @@ export class ChatLogic {
     } catch (e) {
       this.ctx.log(`message not opened: ${errorText(e)}`);
     }
+  }
+
+  /** A tap on a marked part of a text: a mention opens the member, a link opens outside the app. */
+  clickLinkText(link: string, type: PatternType): void {
+    if (type === PatternType.AT) this.clickAtText(mentionUserId(link));
+    else if (!openLink(link)) this.ctx.log('a link that cannot be opened was tapped');
   }
 
   /** A tap on a mention: the member's profile, when the chat lets the user see profiles. */
