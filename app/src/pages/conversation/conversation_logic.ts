@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 import { ConversationInfo } from '@sdk/index';
 import { CustomPopupMenuController } from '@kit/index';
 import { AppController } from '@app/core/controller/app_controller';
+import type { IMController } from '@app/core/controller/im_controller';
 import { ConversationStore } from '@app/core/store';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
@@ -59,6 +60,11 @@ export class ConversationLogic {
 
   constructor(private readonly ctx: ScreenContext<'/home'>) {
     this.homeTop = new HomeTopADWidgetState({ gotoWebPage: (title, url) => ctx.nav.gotoWebPage(title, url), log: ctx.log });
+  }
+
+  /** The IM controller (the own profile for the title bar). */
+  get imController(): IMController {
+    return this.ctx.im;
   }
 
   private get conversations() {

@@ -1,0 +1,151 @@
+// The Chats tab in Chromium against the stand-ins: another user's messages make one row with the
+// latest text and the unread count, the home badge follows; the row is pinned, marked read,
+// removed and comes back with the next message; the "+" menu; and opening a chat. The chat screen
+// is not built yet, so opening one is checked at route level: "/chat" is asked for with the row's
+// user and name (the navigator logs that the route is missing), then the conversation is read.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn as engineSignIn, type RawClient } from '@server/engine/test_support';
+import { waitForRoute, waitIdle } from './support/app';
+import type { RegisteredUser } from './support/standins';
+import { homeTab, openPhone, topPage, useAppUnderTest } from './support/journeys';
+
+const env = useAppUnderTest();
+
+type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
+
+const row = (page: Page, conversationID: string) => topPage(page).locator(`[data-testid="conversation-row"][data-id="${conversationID}"]`);
+const rows = (page: Page) => topPage(page).getByTestId('conversation-row');
+const homeBadge = (page: Page) => homeTab(page, 0).locator('.unread-count');
+
+/** Opens the row's slide actions and taps the one labelled `label`. */
+async function slideAction(page: Page, conversationID: string, label: string): Promise<void> {
+  const sliding = row(page, conversationID).locator('ion-item-sliding');
+  const amount = () => sliding.evaluate((el) => (el as Sliding).getOpenAmount());
+  // a row still sliding shut from the last action would swallow the tap: start from rest
+  await expect.poll(amount).toBe(0);
+  await row(page, conversationID).locator('ion-item-sliding:not(.item-sliding-closing)').waitFor();
+  await sliding.evaluate((el) => (el as Sliding).open('end'));
+  await expect.poll(amount).toBeGreaterThan(0);
+  await sliding.locator('[data-testid="conversation-action"]', { hasText: label }).click();
+  // the row closes (or is gone, once removed)
+  await expect.poll(async () => (await sliding.count()) === 0 || (await amount()) === 0).toBe(true);
+}
+
+async function actionLabels(page: Page, conversationID: string): Promise<string[]> {
+  return row(page, conversationID).locator('[data-testid="conversation-action"]').allInnerTexts();
+}
+
+async function peer(user: RegisteredUser): Promise<RawClient> {
+  return engineSignIn(env.s.engine, user.userID, user.token);
+}
+
+describe('the Chats tab', () => {
+  it('shows another user\'s messages as one row with the unread count; pin, mark read, remove, and back with the next message', async () => {
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const bob = await peer(b);
+    for (const text of ['first', 'second', 'third']) await bob.text({ userID: a.userID }, text);
+    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    try {
+      const id = `single_${b.userID}`;
+      const r = row(page, id);
+      await r.waitFor();
+      expect(await rows(page).count()).toBe(1);
+      expect(await r.getByTestId('conversation-content').innerText()).toBe('third');
+      expect(await r.locator('.unread-count').innerText()).toBe('3');
+      await expect.poll(() => homeBadge(page).innerText()).toBe('3');
+      expect(await actionLabels(page, id)).toEqual(['Top', 'Mark read', 'Delete']);
+
+      await slideAction(page, id, 'Top');
+      await expect.poll(() => r.getAttribute('data-pinned')).toBe('1');
+      expect(await actionLabels(page, id)).toEqual(['Cancel top', 'Mark read', 'Delete']);
+
+      await slideAction(page, id, 'Mark read');
+      await expect.poll(() => r.locator('.unread-count').count()).toBe(0);
+      await expect.poll(() => homeBadge(page).count()).toBe(0);
+      expect(await actionLabels(page, id)).toEqual(['Cancel top', 'Delete']);
+
+      await slideAction(page, id, 'Delete');
+      await expect.poll(() => rows(page).count()).toBe(0);
+
+      await bob.text({ userID: a.userID }, 'fourth');
+      await r.waitFor();
+      expect(await r.getByTestId('conversation-content').innerText()).toBe('fourth');
+      expect(await r.locator('.unread-count').innerText()).toBe('1');
+      await expect.poll(() => homeBadge(page).innerText()).toBe('1');
+
+      // a reload finds the same state in the engine's first page
+      await page.reload();
+      await waitForRoute(page, '/home');
+      await r.waitFor();
+      expect(await rows(page).count()).toBe(1);
+      expect(await r.locator('.unread-count').innerText()).toBe('1');
+      bob.session.close();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a tap opens the chat with the row\'s user and name, and the conversation is read once it closes', async () => {
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const bob = await peer(b);
+    await bob.text({ userID: a.userID }, 'ping');
+    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    try {
+      const id = `single_${b.userID}`;
+      const r = row(page, id);
+      await r.waitFor();
+      const name = await r.getByTestId('conversation-title').innerText();
+      expect(name).not.toBe('');
+      await r.getByTestId('conversation-strip').click();
+      await expect.poll(() => lines.some((l) => l.includes('no route named /chat'))).toBe(true);
+      const asked = lines.find((l) => l.startsWith('startChat '));
+      expect(asked && JSON.parse(asked.slice('startChat '.length))).toEqual({ uid: b.userID, gid: null, name, conversationID: id });
+      // nothing opened: home stays on top, and the chat's closing marked the conversation read
+      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/home');
+      await expect.poll(() => r.locator('.unread-count').count()).toBe(0);
+      await expect.poll(() => homeBadge(page).count()).toBe(0);
+      bob.session.close();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the "+" menu lists its four entries; Scan opens the scanner, Add friend asks for its route', async () => {
+    const a = await env.s.registerUser();
+    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    try {
+      const openMenu = async () => {
+        await topPage(page).getByTestId('conversation-add').click();
+        await page.getByTestId('pop-menu').waitFor();
+      };
+      await openMenu();
+      expect(await page.getByTestId('pop-menu-row').allInnerTexts()).toEqual(['Scan', 'Add friend', 'Add group', 'Launch group']);
+      // the menu answers the touch-down on a row
+      const second = await page.getByTestId('pop-menu-row').nth(1).boundingBox();
+      if (!second) throw new Error('no menu row');
+      await page.mouse.move(second.x + 20, second.y + second.height / 2);
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.getByTestId('pop-menu').waitFor({ state: 'detached' });
+      await expect.poll(() => lines.some((l) => l.includes('no route named /add_friend'))).toBe(true);
+
+      await openMenu();
+      const first = await page.getByTestId('pop-menu-row').nth(0).boundingBox();
+      if (!first) throw new Error('no menu row');
+      await page.mouse.move(first.x + 20, first.y + first.height / 2);
+      await page.mouse.down();
+      await page.mouse.up();
+      await waitForRoute(page, 'QrcodeView');
+      await waitIdle(page);
+    } finally {
+      await context.close();
+    }
+  });
+});
