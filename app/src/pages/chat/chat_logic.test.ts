@@ -606,8 +606,12 @@ describe('sending', () => {
 describe('mentions, emoji and member maps', () => {
   it('the group\'s members fill the maps; the user\'s own entry is "You"; the names are stored for this account', async () => {
     const { l } = chat({ gid });
+    const before = l.atNames.value;
     await l.getAtMappingMap();
     expect({ ...l.atUserNameMap }).toEqual({ u1: 'You', u2: 'Nick u2', u3: 'Nick u3' });
+    // the views get a new plain map to draw mentions with
+    expect(before).toEqual({});
+    expect(l.atNames.value).toEqual({ u1: 'You', u2: 'Nick u2', u3: 'Nick u3' });
     expect(l.atUserInfoMap.get('u3')?.faceURL).toBe('http://img/u3.png');
     expect(JSON.parse(prefs.get(`${gid}_u1_atUserInfo`) ?? '{}')).toEqual({ u1: 'You', u2: 'Nick u2', u3: 'Nick u3' });
     me.groupMemberInfoChanged({ groupID: gid, userID: 'u3', nickname: 'Carl' } as never);

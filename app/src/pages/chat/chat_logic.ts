@@ -1,7 +1,7 @@
 // The chat screen's controller, one per open chat (one-to-one or group): the title, the messages
 // of the conversation in its keyed store, the input with its quote and mentions, the typing hint,
 // and every operation the chat page wires to the kit's views.
-import { reactive, ref, shallowReactive, shallowRef, watch, type WatchStopHandle } from 'vue';
+import { computed, reactive, ref, shallowReactive, shallowRef, watch, type WatchStopHandle } from 'vue';
 import { Subject, type Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import {
@@ -76,6 +76,11 @@ export class ChatLogic {
 
   /** user ID → the name a mention of that user shows */
   readonly atUserNameMap = reactive<Record<string, string>>({});
+  /**
+   * The name map as one plain object, a new one on every change: what the views draw mentions with
+   * (they look names up on the object itself, which a reactive map would not report).
+   */
+  readonly atNames = computed<Readonly<Record<string, string>>>(() => ({ ...this.atUserNameMap }));
   /** user ID → the member's profile, for a tapped mention */
   readonly atUserInfoMap = new Map<string, UserInfo>();
   /** the users mentioned in the input, in the order they were mentioned */
