@@ -697,6 +697,25 @@ describe('slots', () => {
     await expect.poll(() => texts(below)).toEqual(['while covered', 'live again']);
   });
 
+  it.each([
+    ['a few messages', 2],
+    ['more than a page', PAGE_SIZE + 5],
+  ])('after the connection is back, %s sent while it was down are taken in, each once', async (_n, n) => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'before');
+    await l.getHistoryMsgList();
+    await expect.poll(() => texts(l)).toEqual(['before']);
+    Torvix.iMManager.endSession();
+    const missed = Array.from({ length: n }, (_, i) => `away ${i + 1}`);
+    await peerSays(u2, { userID: 'u1' }, ...missed);
+    await me.login('u1', 'tok-u1');
+    expect(texts(l)).toEqual(['before']);
+    me.connectSuccess();
+    me.connectSuccess();
+    await expect.poll(() => texts(l).length).toBe(n + 1);
+    expect(texts(l)).toEqual(['before', ...missed]);
+  });
+
   it('a closed chat gives up its slots and hears nothing more', async () => {
     const { l } = chat({ uid: 'u2' });
     l.onClose();

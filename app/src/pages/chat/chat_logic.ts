@@ -32,6 +32,9 @@ import {
 /** How many messages one history page holds. */
 export const PAGE_SIZE = 40;
 
+/** How many pages a chat reads at most to take in what it missed. */
+const CATCH_UP_PAGES = 10;
+
 /** How long the typing hint stays after a "yes" that found it off. */
 export const TYPING_HINT_MS = 2000;
 
@@ -100,6 +103,7 @@ export class ChatLogic {
   private stopMarks: WatchStopHandle | null = null;
   private closed = false;
   private loading: Promise<boolean | null> | null = null;
+  private catching: Promise<void> | null = null;
   private lastText = '';
   /** above 0 while the controller itself sets the input (a send, a restored draft) */
   private ownEdit = 0;
@@ -189,6 +193,8 @@ export class ChatLogic {
         this.announcement.value = g.notification ?? '';
       }),
       hub.friendInfoStream.subscribe((f) => this.onFriendInfo(f)),
+      // what was sent to this chat while the connection was down reached no event
+      hub.connectedStream.subscribe(() => { void this.catchUp(); }),
     );
     this.textController.addListener(this.onInputChanged);
     this.focusNode.addListener(this.onFocusChanged);
@@ -513,14 +519,36 @@ export class ChatLogic {
     return null;
   }
 
-  /** Takes in the newest page: what arrived while another chat held the events. */
-  private async catchUp(): Promise<void> {
-    if (this.closed || this.isFirstLoad) return;
-    try {
-      const page = await this.im.messageManager.getHistoryMessageList(this.uid, this.gid, null);
-      if (!this.closed) this.store.merge(page.filter((m) => m.contentType !== MessageType.typing));
-    } catch (e) {
-      this.ctx.log(`history not read: ${errorText(e)}`);
+  /**
+   * Takes in what arrived while this chat heard no events (another chat held them, or the
+   * connection was down): the newest pages, back to one that holds a message already shown.
+   */
+  private catchUp(): Promise<void> {
+    if (this.closed || this.isFirstLoad) return Promise.resolve();
+    // one at a time; a call while one runs runs again after it, to see what came meanwhile
+    const run = (this.catching ?? Promise.resolve()).then(() => this.catchUpPages());
+    const mine = run.finally(() => {
+      if (this.catching === mine) this.catching = null;
+    });
+    this.catching = mine;
+    return mine;
+  }
+
+  private async catchUpPages(): Promise<void> {
+    let start: Message | null = null;
+    for (let i = 0; i < CATCH_UP_PAGES && !this.closed; i++) {
+      let page: Message[];
+      try {
+        page = await this.im.messageManager.getHistoryMessageList(this.uid, this.gid, start);
+      } catch (e) {
+        this.ctx.log(`history not read: ${errorText(e)}`);
+        return;
+      }
+      if (this.closed) return;
+      const overlaps = page.some((m) => typeof m.clientMsgID === 'string' && this.store.has(m.clientMsgID));
+      this.store.merge(page.filter((m) => m.contentType !== MessageType.typing));
+      if (overlaps || page.length < PAGE_SIZE || !page[0]) return;
+      start = page[0];
     }
   }
 
