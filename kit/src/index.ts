@@ -7,6 +7,7 @@ export { MsgStreamEv } from './util/msg_stream_ev';
 export { SubjectExt } from './util/subject_ext';
 export { ImageUtil } from './util/image_util';
 export { CommonUtil } from './util/common_util';
+export { safeBaseName } from './util/safe_name';
 
 // rich chat text
 export { default as ChatAtText, type ChatTextModel } from './text/ChatAtText.vue';

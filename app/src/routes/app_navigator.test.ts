@@ -3,6 +3,7 @@ import { GroupInfo, UserInfo } from '@sdk/index';
 import { MyList } from '@app/models/my_list';
 import { RecordingStack, type Move } from '@app/utils/testing/test_context';
 import { AppNavigator } from './app_navigator';
+import { OpAction } from './route_types';
 
 const user = new UserInfo({ userID: 'u2' });
 const group = new GroupInfo('g1');
@@ -33,6 +34,11 @@ describe('AppNavigator targets', () => {
     ['startChat type 0', (n) => n.startChat(chat), { kind: 'push', name: '/chat', args: chat }],
     ['startChat type 1', (n) => n.startChat(chat, 1), { kind: 'openAbove', anchor: '/home', name: '/chat', args: chat }],
     ['startChat type 2', (n) => n.startChat(chat, 2), { kind: 'replace', name: '/chat', args: chat }],
+    ['startChatSetup', (n) => n.startChatSetup('u2', 'Bob', 'http://f/b.png'), { kind: 'push', name: '/chat_setup', args: { uid: 'u2', name: 'Bob', icon: 'http://f/b.png' } }],
+    ['startGroupSetup', (n) => n.startGroupSetup('g1', 'Team', null), { kind: 'push', name: '/group_setup', args: { gid: 'g1', name: 'Team', icon: null } }],
+    ['startGroupMemberList', (n) => n.startGroupMemberList(OpAction.AT, 'g1'),
+      { kind: 'push', name: '/group_member_list', args: { gid: 'g1', list: null, action: OpAction.AT, defaultCheckedUidList: null } }],
+    ['startFriendInfo', (n) => n.startFriendInfo(user), { kind: 'push', name: '/friend_info', args: user }],
   ])('%s', (_name, call, move) => {
     const stack = new RecordingStack();
     void call(new AppNavigator(stack));

@@ -3,7 +3,7 @@ import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { RouteStack } from './navigator_core';
 import type {
-  AccountWay, ArgsParam, ChatArgs, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
+  AccountWay, ArgsParam, ChatArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
 } from './route_types';
 
 /** A navigation function's result: what the opened screen hands back, or none. */
@@ -158,6 +158,26 @@ export class AppNavigator {
     if (type === 0) return this.push('/chat', map);
     if (type === 1) return this.aboveHome('/chat', map);
     return this.replace('/chat', map);
+  }
+
+  // what the chat opens
+
+  startChatSetup(uid: string | null, name: string | null, icon: string | null): Result<'/chat_setup'> {
+    return this.push('/chat_setup', { uid, name, icon });
+  }
+
+  startGroupSetup(gid: string | null, name: string | null, icon: string | null): Result<'/group_setup'> {
+    return this.push('/group_setup', { gid, name, icon });
+  }
+
+  /** The member picker; in mention mode it hands back the picked user IDs. */
+  startGroupMemberList(action: OpAction, gid: string): Result<'/group_member_list'> {
+    return this.push('/group_member_list', { gid, list: null, action, defaultCheckedUidList: null });
+  }
+
+  /** A user's profile. */
+  startFriendInfo(userInfo: UserInfo): Result<'/friend_info'> {
+    return this.push('/friend_info', userInfo);
   }
 
   startSetUserName(): Result<'/set_username'> {

@@ -67,6 +67,7 @@ export class AppPages {
       route('ChatFilePreview', () => import('@app/pages/preview/FilePreviewPage.vue'), () => import('@app/pages/preview/file_preview_binding'), (m) => new m.FilePreviewBinding()),
       route('/list_add', () => import('@app/pages/List/ListAddPage.vue'), () => import('@app/pages/List/list_add_binding'), (m) => new m.ListAddBinding()),
       route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
+      route('/chat', () => import('@app/pages/chat/ChatPage.vue'), () => import('@app/pages/chat/chat_binding'), (m) => new m.ChatBinding()),
     ]);
     return AppPages.built;
   }

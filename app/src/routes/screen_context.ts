@@ -6,6 +6,7 @@ import type { IMController } from '@app/core/controller/im_controller';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { PermissionUtil } from '@app/utils/permission_util';
+import type { IMMedia } from '@app/utils/im_media';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
 import type { PhotoSheetOptions } from '@app/widgets/photo_sheet';
 import type { AppNavigator } from './app_navigator';
@@ -45,6 +46,19 @@ export type AccountApis = Pick<typeof Apis,
 /** The business backend's calls the screens make. */
 export type BackendApis = Pick<typeof PhpApis, 'hasPassword' | 'currentAccount'>;
 
+/** The business backend's calls about a group: its settings and whether the user manages it. */
+export type GroupBackendApis = Pick<typeof PhpApis, 'getSettings' | 'isGroupManager'>;
+
+/** The media pages opened for what a message holds. */
+export type MediaPages = Pick<typeof IMMedia, 'openPicture' | 'openVideo' | 'openFile'>;
+
+/** What the device's file chooser is asked for. */
+export interface FilePick {
+  /** the accepted types, as a file input takes them ("image/*,video/*") */
+  accept: string;
+  multiple: boolean;
+}
+
 export type Permissions = Pick<typeof PermissionUtil, 'request' | 'isGranted'>;
 
 /**
@@ -56,9 +70,14 @@ export interface ScreenServices {
   /** The static web server's notices document ({"code", "data": [{title, url}]}). */
   notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
+  groupApis(): Promise<GroupBackendApis>;
   permissions(): Promise<Permissions>;
   /** Copies the text to the clipboard and says so. */
   copy(text: string): Promise<void>;
+  /** The picture viewer, video player and file page for a message. */
+  media(): Promise<MediaPages>;
+  /** The files the user picks; none when the chooser is closed without a choice. */
+  pickFiles(pick: FilePick): Promise<File[]>;
   platform(): PlatformName;
   /** The device's first preferred locale. */
   deviceLocale(): string;

@@ -167,9 +167,12 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
   return {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
+    groupApis: over.groupApis ?? missingAsync('groupApis'),
     notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
     copy: over.copy ?? missingAsync('copy'),
+    media: over.media ?? missingAsync('media'),
+    pickFiles: over.pickFiles ?? missingAsync('pickFiles'),
     platform: over.platform ?? (() => 'web'),
     deviceLocale: over.deviceLocale ?? (() => 'en-US'),
     packageInfo: over.packageInfo ?? missingAsync('packageInfo'),
