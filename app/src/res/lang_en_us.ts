@@ -145,6 +145,7 @@ export const enUS = {
   createGroupNameHint: "Take a group name to facilitate subsequent searches",
   groupMember: "Group member",
   completeCreation: "Complete creation",
+  createGroupFailed: "Failed to create the group",
   xPerson: "%s person",
   avatar: "Avatar",
   nickname: "Nickname",

@@ -147,6 +147,7 @@ export const zhCN = {
   createGroupNameHint: "取个群名称方便后续搜索",
   groupMember: "群成员",
   completeCreation: "完成创建",
+  createGroupFailed: "创建群聊失败",
   xPerson: "%s人",
   avatar: "头像",
   nickname: "昵称",

@@ -150,6 +150,7 @@ export class StrRes {
   static get createGroupNameHint(): string { return tr('createGroupNameHint'); }
   static get groupMember(): string { return tr('groupMember'); }
   static get completeCreation(): string { return tr('completeCreation'); }
+  static get createGroupFailed(): string { return tr('createGroupFailed'); }
   static get xPerson(): string { return tr('xPerson'); }
   static get avatar(): string { return tr('avatar'); }
   static get nickname(): string { return tr('nickname'); }

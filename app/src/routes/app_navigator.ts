@@ -1,4 +1,6 @@
-import type { GroupInfo, UserInfo } from '@sdk/index';
+import { Torvix, type GroupInfo, type UserInfo } from '@sdk/index';
+import type { ContactsInfo } from '@app/models/contacts_info';
+import { SelAction } from '@app/pages/select_contacts/sel_action';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { RouteStack } from './navigator_core';
@@ -175,11 +177,6 @@ export class AppNavigator {
     return this.push('/group_member_list', { gid, list: null, action, defaultCheckedUidList: null });
   }
 
-  /** A user's profile. */
-  startFriendInfo(userInfo: UserInfo): Result<'/friend_info'> {
-    return this.push('/friend_info', userInfo);
-  }
-
   startSetUserName(): Result<'/set_username'> {
     return this.push('/set_username');
   }
@@ -228,6 +225,83 @@ export class AppNavigator {
 
   openWallet(): Result<'/open_wallet'> {
     return this.push('/open_wallet');
+  }
+
+  // contacts, friends and the picker
+
+  /** A user's profile; resolves when it closes. */
+  startFriendInfo(userInfo: UserInfo): Result<'/friend_info'> {
+    return this.push('/friend_info', userInfo);
+  }
+
+  /** A friend's details over the profile. */
+  startPersonalInfo(): Result<'PersonalInfoPage'> {
+    return this.push('PersonalInfoPage');
+  }
+
+  /** The remark page; resolves with the saved remark, or none. */
+  startSetFriendRemarksName(userInfo: UserInfo): Result<'/friend_remark'> {
+    return this.push('/friend_remark', userInfo);
+  }
+
+  startFriendIdCode(userInfo: UserInfo): Result<'/friend_id'> {
+    return this.push('/friend_id', userInfo);
+  }
+
+  startFriendList(): Result<'/friend_list'> {
+    return this.push('/friend_list');
+  }
+
+  startSearchFriend(list: ContactsInfo[]): Result<'/search_friend'> {
+    return this.push('/search_friend', list);
+  }
+
+  /** The picker; resolves with what it hands back (none after back). */
+  startSelectContacts(
+    action: SelAction,
+    lists: { defaultCheckedUidList?: string[] | null; excludeUidList?: string[] | null } = {},
+  ): Result<'/select_contacts'> {
+    return this.push('/select_contacts', {
+      action,
+      defaultCheckedUidList: lists.defaultCheckedUidList ?? null,
+      excludeUidList: lists.excludeUidList ?? null,
+    });
+  }
+
+  /** The picker for a new group with the own user checked; it goes on to the create-group page. */
+  createGroup(): Result<'/select_contacts'> {
+    const own = Torvix.iMManager.isLoggedIn ? [Torvix.iMManager.uid] : [];
+    return this.startSelectContacts(SelAction.CRATE_GROUP, { defaultCheckedUidList: own });
+  }
+
+  /** The create-group page in place of the picker. */
+  startCreateGroupInChatSetup(members: ContactsInfo[]): Result<'/create_group_in_chat_setup'> {
+    return this.replace('/create_group_in_chat_setup', { members });
+  }
+
+  startSendFriendRequest(userInfo: UserInfo): Result<'/send_friend_request'> {
+    return this.push('/send_friend_request', userInfo);
+  }
+
+  startFriendApplicationList(): Result<'/new_friend_application'> {
+    return this.push('/new_friend_application');
+  }
+
+  startGroupApplication(): Result<'/group_application'> {
+    return this.push('/group_application');
+  }
+
+  startGroupList(): Result<'/group_list'> {
+    return this.push('/group_list');
+  }
+
+  startAddContacts(): Result<'/add_contacts'> {
+    return this.push('/add_contacts');
+  }
+
+  /** Finding a user by ID. */
+  startAddFriendBySearch(): Result<'/add_friend_by_search'> {
+    return this.push('/add_friend_by_search', { searchType: 'user' });
   }
 
   // the media pages, opened by what they show

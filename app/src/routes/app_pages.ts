@@ -68,6 +68,16 @@ export class AppPages {
       route('/list_add', () => import('@app/pages/List/ListAddPage.vue'), () => import('@app/pages/List/list_add_binding'), (m) => new m.ListAddBinding()),
       route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
       route('/chat', () => import('@app/pages/chat/ChatPage.vue'), () => import('@app/pages/chat/chat_binding'), (m) => new m.ChatBinding()),
+      // contacts, friends and the picker
+      route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/friend_list_binding'), (m) => new m.MyFriendListBinding()),
+      route('/search_friend', () => import('@app/pages/contacts/search_friend/SearchFriendPage.vue'), () => import('@app/pages/contacts/search_friend/search_friend_binding'), (m) => new m.SearchFriendBinding()),
+      route('/friend_info', () => import('@app/pages/contacts/friend_info/FriendInfoPage.vue'), () => import('@app/pages/contacts/friend_info/friend_info_binding'), (m) => new m.FriendInfoBinding()),
+      route('PersonalInfoPage', () => import('@app/pages/contacts/friend_info/PersonalInfoPage.vue'), () => import('@app/pages/contacts/friend_info/personal_info_binding'), (m) => new m.PersonalInfoBinding()),
+      route('/friend_remark', () => import('@app/pages/contacts/friend_remark/FriendRemarkPage.vue'), () => import('@app/pages/contacts/friend_remark/friend_remark_binding'), (m) => new m.FriendRemarkBinding()),
+      route('/friend_id', () => import('@app/pages/contacts/friend_id/FriendIdCodePage.vue'), () => import('@app/pages/contacts/friend_id/friend_id_binding'), (m) => new m.FriendIdCodeBinding()),
+      route('/select_contacts', () => import('@app/pages/select_contacts/SelectContactsPage.vue'), () => import('@app/pages/select_contacts/select_contacts_binding'), (m) => new m.SelectContactsBinding()),
+      route('/select_contacts_by_group', () => import('@app/pages/select_contacts/by_group/SelectByGroupMemberPage.vue'), () => import('@app/pages/select_contacts/by_group/select_by_group_binding'), (m) => new m.SelectByGroupMemberBinding()),
+      route('/create_group_in_chat_setup', () => import('@app/pages/chat/chat_setup/create_group/CreateGroupInChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/create_group/create_group_binding'), (m) => new m.CreateGroupInChatSetupBinding()),
     ]);
     return AppPages.built;
   }

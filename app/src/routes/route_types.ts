@@ -6,6 +6,8 @@ import type {
 import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
+import type { ContactsInfo } from '@app/models/contacts_info';
+import type { SelectContactsArgs, SelectContactsResult } from '@app/pages/select_contacts/sel_action';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -112,28 +114,33 @@ export interface RouteTypes {
   /** the index of the chosen built-in avatar */
   SelectAvatarPage: { args: undefined; result: number };
   QrcodeView: Plain;
+  /** a friend's details, over the profile that opened it */
+  PersonalInfoPage: Plain;
+
+  // contacts, friends and the picker
+  '/friend_list': Plain;
+  '/search_friend': { args: ContactsInfo[]; result: void };
+  '/friend_info': { args: UserInfo; result: void };
+  /** hands back the saved remark, trimmed */
+  '/friend_remark': { args: UserInfo; result: string };
+  '/friend_id': { args: UserInfo; result: void };
+  '/select_contacts': { args: SelectContactsArgs; result: SelectContactsResult };
+  '/select_contacts_by_group': Plain;
+  '/create_group_in_chat_setup': { args: { members: ContactsInfo[] }; result: void };
 
   // screens still to come
   '/complaint_setup': { args: string; result: void };
   /** hands back the draft when left through its own back control */
   '/chat': { args: ChatArgs; result: string };
   '/chat_setup': { args: { uid: string | null; name: string | null; icon: string | null }; result: void };
-  '/create_group_in_chat_setup': Open;
-  '/select_contacts_by_group': Open;
-  '/select_contacts': Open;
   '/add_contacts': Plain;
   '/new_friend_application': Plain;
-  '/friend_list': Plain;
-  '/friend_info': { args: UserInfo; result: unknown };
-  '/friend_id': Open;
-  '/friend_remark': { args: UserInfo; result: unknown };
   '/add_friend': Plain;
   '/add_friend_by_search': Open;
   '/send_friend_request': { args: UserInfo; result: void };
   '/accept_friend_request': { args: FriendApplicationInfo; result: unknown };
   '/group_list': Plain;
   '/join_group': Plain;
-  '/search_friend': Open;
   '/search_group': { args: GroupInfo[]; result: unknown };
   '/search_add_group': { args: GroupInfo; result: unknown };
   '/apply_enter_group': { args: GroupInfo; result: void };

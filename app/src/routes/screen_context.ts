@@ -8,7 +8,8 @@ import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import type { IMMedia } from '@app/utils/im_media';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
-import type { PhotoSheetOptions } from '@app/widgets/photo_sheet';
+import type { PhotoSheetOptions, Sheets } from '@app/widgets/photo_sheet';
+import type { IMUtil } from '@app/utils/im_util';
 import type { AppNavigator } from './app_navigator';
 import type { Binding } from './navigator_core';
 import type { ArgsOf, ResultOf, RouteName } from './route_types';
@@ -78,6 +79,10 @@ export interface ScreenServices {
   media(): Promise<MediaPages>;
   /** The files the user picks; none when the chooser is closed without a choice. */
   pickFiles(pick: FilePick): Promise<File[]>;
+  /** The IM utility functions; the A–Z lists load its pinyin table first. */
+  imUtil(): Promise<typeof IMUtil>;
+  /** The call and mute sheets. */
+  sheets(): Promise<Sheets>;
   platform(): PlatformName;
   /** The device's first preferred locale. */
   deviceLocale(): string;

@@ -246,14 +246,14 @@ describe('row actions', () => {
     expect(ids()).toContain('single_p0');
   });
 
-  it('the "+" menu opens the scanner and the add-friend route; the group entries only log', () => {
+  it('the "+" menu opens the scanner, the add-friend route and the picker for a new group; joining a group only logs', () => {
     const { ctx, logic } = setup(0);
     logic.toScanQrcode();
     logic.toAddFriend();
     logic.toAddGroup();
     logic.createGroup();
-    expect(ctx.events).toEqual(['push QrcodeView', 'push /add_friend']);
-    expect(ctx.logs.filter((l) => /group/.test(l))).toHaveLength(2);
+    expect(ctx.events).toEqual(['push QrcodeView', 'push /add_friend', 'push /select_contacts']);
+    expect(ctx.logs.filter((l) => /group/.test(l))).toHaveLength(1);
   });
 });
 

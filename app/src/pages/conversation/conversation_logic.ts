@@ -279,7 +279,7 @@ export class ConversationLogic {
   }
 
   createGroup(): void {
-    this.ctx.log('creating a group: the contact picker is not there yet');
+    void this.ctx.nav.createGroup();
   }
 
   /** Records the draft of the chat with `uid` or in `gid`; the chat calls it on every change of its input. */

@@ -173,6 +173,8 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     copy: over.copy ?? missingAsync('copy'),
     media: over.media ?? missingAsync('media'),
     pickFiles: over.pickFiles ?? missingAsync('pickFiles'),
+    imUtil: over.imUtil ?? missingAsync('imUtil'),
+    sheets: over.sheets ?? missingAsync('sheets'),
     platform: over.platform ?? (() => 'web'),
     deviceLocale: over.deviceLocale ?? (() => 'en-US'),
     packageInfo: over.packageInfo ?? missingAsync('packageInfo'),

@@ -1,0 +1,195 @@
+// A user's profile, friend or not, and the actions the relationship allows. `info` is the opener's
+// own object: every change is made on it in place.
+import { ref, shallowRef, triggerRef, type ShallowRef } from 'vue';
+import type { Subscription } from 'rxjs';
+import { OfflinePushInfo, type FriendInfo, type UserInfo } from '@sdk/index';
+import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
+import { SelAction, isPickedContact } from '@app/pages/select_contacts/sel_action';
+import { StrRes } from '@app/res/strings';
+import type { ScreenContext } from '@app/routes/screen_context';
+import { errorText } from '@app/utils/error_text';
+import { CustomDialog, DialogType } from '@app/widgets/overlays';
+
+/** The push title of a recommended contact card. */
+export const CARD_PUSH_TITLE = '收到一张名片';
+
+export type ProfileAction = 'addFriend' | 'blacklist' | 'delete';
+
+export class FriendInfoLogic {
+  readonly info: ShallowRef<UserInfo>;
+  /** the engine action under way; its button takes no second tap */
+  readonly running = ref<ProfileAction | null>(null);
+
+  private readonly subs: Subscription[] = [];
+
+  constructor(private readonly ctx: ScreenContext<'/friend_info'>) {
+    this.info = shallowRef(ctx.args);
+  }
+
+  private get im() {
+    return this.ctx.im.iMManager;
+  }
+
+  /** Redraws what reads `info` after an in-place change. */
+  private changed(): void {
+    triggerRef(this.info);
+  }
+
+  onInit(): void {
+    const info = this.info.value;
+    this.ctx.log(` user:   ${JSON.stringify(info.toJson())}`);
+    this.subs.push(
+      this.ctx.im.friendAddedStream.subscribe((e) => this.onFriendAdded(e)),
+      this.ctx.im.friendInfoStream.subscribe((e) => this.onFriendInfo(e)),
+    );
+    void this.getFriendInfo();
+  }
+
+  onClose(): void {
+    for (const s of this.subs) s.unsubscribe();
+    this.subs.length = 0;
+  }
+
+  private onFriendAdded(e: FriendInfo): void {
+    this.ctx.log(`add user:   ${JSON.stringify(e.toJson())}`);
+    if (e.userID !== this.info.value.userID) return;
+    this.info.value.isFriendship = true;
+    this.changed();
+  }
+
+  private onFriendInfo(e: FriendInfo): void {
+    this.ctx.log(`update user info:   ${JSON.stringify(e.toJson())}`);
+    const info = this.info.value;
+    if (e.userID !== info.userID) return;
+    // the face URL stays as it was
+    info.nickname = e.nickname;
+    info.gender = e.gender;
+    info.phoneNumber = e.phoneNumber;
+    info.birth = e.birth;
+    info.email = e.email;
+    info.remark = e.remark;
+    this.changed();
+  }
+
+  /** Refreshes `info` from the engine; an empty reply or a failure changes nothing. */
+  async getFriendInfo(): Promise<void> {
+    const info = this.info.value;
+    try {
+      const [u] = await this.im.userManager.getUsersInfo([info.userID ?? '']);
+      if (!u) return;
+      info.nickname = u.nickname;
+      info.faceURL = u.faceURL;
+      info.remark = u.remark;
+      info.gender = u.gender;
+      info.phoneNumber = u.phoneNumber;
+      info.birth = u.birth;
+      info.email = u.email;
+      info.isBlacklist = u.isBlacklist;
+      info.isFriendship = u.isFriendship;
+      this.changed();
+    } catch (e) {
+      this.ctx.log(`profile not refreshed: ${errorText(e)}`);
+    }
+  }
+
+  /** The one-to-one chat, with every page above home removed. */
+  async toChat(): Promise<void> {
+    const info = this.info.value;
+    await this.ctx.below(ConversationLogic).startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
+  }
+
+  /** The voice and video call sheet. */
+  async call(): Promise<void> {
+    const info = this.info.value;
+    (await this.ctx.services.sheets()).vizoVOCallSheet(info.faceURL ?? '', info.getShowName(), info.userID ?? '');
+  }
+
+  /** Runs one engine action unless one is under way. */
+  private async guarded(action: ProfileAction, work: () => Promise<void>): Promise<void> {
+    if (this.running.value !== null) return;
+    this.running.value = action;
+    try {
+      await work();
+    } finally {
+      this.running.value = null;
+    }
+  }
+
+  addFriend(): Promise<void> {
+    return this.guarded('addFriend', async () => {
+      const info = this.info.value;
+      if (this.im.isLoggedIn && info.userID === this.im.uid) {
+        this.ctx.ui.toast(StrRes.notAddSelf);
+        return;
+      }
+      // the request page hands nothing back
+      void this.ctx.nav.startSendFriendRequest(info);
+    });
+  }
+
+  /** The remark page; a saved remark (possibly empty) becomes the remark. */
+  async toSetupRemark(): Promise<void> {
+    const r = await this.ctx.nav.startSetFriendRemarksName(this.info.value);
+    if (typeof r !== 'string') return;
+    this.ctx.log(`--------remarkName:${r}---`);
+    this.info.value.remark = r;
+    this.changed();
+  }
+
+  viewPersonalInfo(): void {
+    void this.ctx.nav.startPersonalInfo();
+  }
+
+  /** Sends this user's card to a friend picked in the picker; nothing when none is picked. */
+  async recommendFriend(): Promise<void> {
+    const info = this.info.value;
+    const picked = await this.ctx.nav.startSelectContacts(SelAction.RECOMMEND, { excludeUidList: [info.userID ?? ''] });
+    if (!isPickedContact(picked)) return;
+    const mm = this.im.messageManager;
+    try {
+      const card = await mm.createCardMessage({ userID: info.userID ?? '', nickname: info.getShowName(), faceURL: info.faceURL ?? null });
+      const push = new OfflinePushInfo({ title: CARD_PUSH_TITLE, desc: info.nickname, iOSPushSound: '+1', iOSBadgeCount: true });
+      // not waited for: the page stays as it is
+      void mm.sendMessage(card, push, picked.uId, null).catch((e: unknown) => this.ctx.log(`card not sent: ${errorText(e)}`));
+    } catch (e) {
+      this.ctx.log(`card not made: ${errorText(e)}`);
+    }
+  }
+
+  toggleBlacklist(): Promise<void> {
+    return this.info.value.isBlacklist === true ? this.removeBlacklist() : this.addBlacklist();
+  }
+
+  addBlacklist(): Promise<void> {
+    return this.guarded('blacklist', async () => {
+      const answer = await this.ctx.ui.dialog(new CustomDialog({ title: StrRes.areYouSureAddBlacklist, type: DialogType.BASE, rightText: StrRes.sure }));
+      if (answer !== true) return;
+      await this.engine(() => this.im.friendshipManager.addBlacklist(this.info.value.userID ?? ''), () => { this.info.value.isBlacklist = true; });
+    });
+  }
+
+  removeBlacklist(): Promise<void> {
+    return this.guarded('blacklist', () =>
+      this.engine(() => this.im.friendshipManager.removeBlacklist(this.info.value.userID ?? ''), () => { this.info.value.isBlacklist = false; }));
+  }
+
+  deleteFromFriendList(): Promise<void> {
+    return this.guarded('delete', async () => {
+      const answer = await this.ctx.ui.dialog(new CustomDialog({ title: StrRes.areYouSureDelFriend, type: DialogType.BASE, rightText: StrRes.delete }));
+      if (answer !== true) return;
+      await this.engine(() => this.im.friendshipManager.deleteFriend(this.info.value.userID ?? ''), () => { this.info.value.isFriendship = false; });
+    });
+  }
+
+  /** One engine call; on success the change is made and drawn, a failure changes nothing. */
+  private async engine(call: () => Promise<unknown>, apply: () => void): Promise<void> {
+    try {
+      const result = await call();
+      apply();
+      this.changed();
+      this.ctx.log(`result:${String(result)}`);
+    } catch (e) {
+      this.ctx.log(`profile action failed: ${errorText(e)}`);
+    }
+  }
+}

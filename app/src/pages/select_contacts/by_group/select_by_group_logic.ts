@@ -1,0 +1,2 @@
+// The page for picking people by organisation: a route with nothing behind it yet.
+export class SelectByGroupMemberLogic {}
