@@ -168,6 +168,11 @@ export class AppNavigator {
     return this.push('/chat_setup', { uid, name, icon });
   }
 
+  /** The complaint page about the peer `uid`. */
+  startEditComplaint(uid: string): Result<'/complaint_setup'> {
+    return this.push('/complaint_setup', uid);
+  }
+
   startGroupSetup(gid: string | null, name: string | null, icon: string | null): Result<'/group_setup'> {
     return this.push('/group_setup', { gid, name, icon });
   }
@@ -259,12 +264,18 @@ export class AppNavigator {
   /** The picker; resolves with what it hands back (none after back). */
   startSelectContacts(
     action: SelAction,
-    lists: { defaultCheckedUidList?: string[] | null; excludeUidList?: string[] | null } = {},
+    lists: {
+      defaultCheckedUidList?: string[] | null;
+      excludeUidList?: string[] | null;
+      /** members of the new group whether or not they are friends (the peer of a chat) */
+      groupWith?: ContactsInfo[] | null;
+    } = {},
   ): Result<'/select_contacts'> {
     return this.push('/select_contacts', {
       action,
       defaultCheckedUidList: lists.defaultCheckedUidList ?? null,
       excludeUidList: lists.excludeUidList ?? null,
+      ...(lists.groupWith ? { groupWith: lists.groupWith } : {}),
     });
   }
 
