@@ -1,8 +1,7 @@
 // The Chats tab in Chromium against the stand-ins: another user's messages make one row with the
 // latest text and the unread count, the home badge follows; the row is pinned, marked read,
-// removed and comes back with the next message; the "+" menu; and opening a chat. The chat screen
-// is not built yet, so opening one is checked at route level: "/chat" is asked for with the row's
-// user and name (the navigator logs that the route is missing), then the conversation is read.
+// removed and comes back with the next message; the "+" menu; and opening a chat with the row's
+// user and name, after which the conversation is read.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn as engineSignIn, type RawClient } from '@server/engine/test_support';
@@ -103,11 +102,13 @@ describe('the Chats tab', () => {
       const name = await r.getByTestId('conversation-title').innerText();
       expect(name).not.toBe('');
       await r.getByTestId('conversation-strip').click();
-      await expect.poll(() => lines.some((l) => l.includes('no route named /chat'))).toBe(true);
+      await waitForRoute(page, '/chat');
       const asked = lines.find((l) => l.startsWith('startChat '));
       expect(asked && JSON.parse(asked.slice('startChat '.length))).toEqual({ uid: b.userID, gid: null, name, conversationID: id });
-      // nothing opened: home stays on top, and the chat's closing marked the conversation read
-      expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/home');
+      // the chat shows the row's name; once it is closed the conversation has been read
+      await expect.poll(() => topPage(page).locator('.chat-title__name').innerText()).toBe(name);
+      await topPage(page).locator('.back-arrow').click();
+      await waitForRoute(page, '/home');
       await expect.poll(() => r.locator('.unread-count').count()).toBe(0);
       await expect.poll(() => homeBadge(page).count()).toBe(0);
       bob.session.close();

@@ -2,9 +2,9 @@
 // friend list under the right letter; a remark, the blacklist and unblocking; a group made from the
 // picker; the A–Z index, the search and the frequent contacts; a scanned code opens a profile.
 //
-// The chat screen is not built yet: the request is sent and accepted through the stand-in's engine
-// calls here ("add friend" on a profile opens the request page, left by back), and the new group's
-// chat is checked at route level ("/chat" asked for) and in the Chats tab's row.
+// The friend request is sent and accepted through the stand-in's engine calls here ("add friend" on
+// a profile opens the request page, left by back). The new group's chat opens and the group has its
+// row on the Chats tab.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -197,7 +197,9 @@ describe('contacts', () => {
       expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/create_group_in_chat_setup');
       await create.getByTestId('create-group-name').fill('Trio');
       await topPage(page).getByTestId('create-group-submit').click();
-      await expect.poll(() => aLines.some((l) => l.includes('no route named /chat'))).toBe(true);
+      // the new group's chat opens above home
+      await waitForRoute(page, '/chat');
+      await expect.poll(() => topPage(page).locator('.chat-title__name').innerText()).toBe('Trio');
       await waitIdle(page);
       // one group, whose first message is the creation notice, in Alice's Chats tab and Carl's engine
       await back(page);

@@ -15,7 +15,7 @@ import { AppNavigator } from '@app/routes/app_navigator';
 import { AppPages, type AnyBoundRoute } from '@app/routes/app_pages';
 import { StackNavigator, type NavEntry, type RouteEntry } from '@app/routes/navigator_core';
 import type { ArgsOf, RouteName } from '@app/routes/route_types';
-import type { Clock, ScreenContext, ScreenServices, ScreenUi } from '@app/routes/screen_context';
+import type { Clock, FilePick, ScreenContext, ScreenServices, ScreenUi } from '@app/routes/screen_context';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { DbHelper } from '@app/utils/db_helper';
@@ -210,6 +210,10 @@ export class AppServices implements ScreenServices {
     return this.phpApisPiece.get();
   }
 
+  groupApis(): Promise<typeof PhpApis> {
+    return this.phpApisPiece.get();
+  }
+
   private readonly permissionsPiece = new Once(async () => (await import('@app/utils/permission_util')).PermissionUtil);
 
   permissions(): Promise<typeof PermissionUtil> {
@@ -273,6 +277,10 @@ export class AppServices implements ScreenServices {
 
   async copy(text: string): Promise<void> {
     await (await this.imUtil()).copy(text);
+  }
+
+  async pickFiles(pick: FilePick): Promise<File[]> {
+    return (await import('@app/utils/file_picker')).pickFiles(pick);
   }
 
   platform(): PlatformName {

@@ -62,6 +62,7 @@ export const enUS = {
   notDisturb: "Message Do Not Disturb",
   complaint: "Complaint",
   clearHistory: "Clear chat history",
+  confirmClearChatHistory: "Are you sure you want to clear the chat history?",
   selectByFriends: "Select by friend",
   selectByGroup: "Select by structure",
   draftText: "Draft",

@@ -64,6 +64,7 @@ export const zhCN = {
   notDisturb: "消息免打扰",
   complaint: "投诉",
   clearHistory: "清空聊天记录",
+  confirmClearChatHistory: "确定清空聊天记录吗？",
   selectByFriends: "按好友选",
   selectByGroup: "按架构选",
   draftText: "草稿",

@@ -68,6 +68,7 @@ export class StrRes {
   static get notDisturb(): string { return tr('notDisturb'); }
   static get complaint(): string { return tr('complaint'); }
   static get clearHistory(): string { return tr('clearHistory'); }
+  static get confirmClearChatHistory(): string { return tr('confirmClearChatHistory'); }
   static get selectByFriends(): string { return tr('selectByFriends'); }
   static get selectByGroup(): string { return tr('selectByGroup'); }
   static get draftText(): string { return tr('draftText'); }

@@ -4,6 +4,7 @@ import { SearchType } from '@app/pages/add_friend/search/search_type';
 import { MyList } from '@app/models/my_list';
 import { RecordingStack, type Move } from '@app/utils/testing/test_context';
 import { AppNavigator } from './app_navigator';
+import { OpAction } from './route_types';
 
 const user = new UserInfo({ userID: 'u2' });
 const group = new GroupInfo('g1');
@@ -48,6 +49,11 @@ describe('AppNavigator targets', () => {
     ['startAddFriend', (n) => n.startAddFriend(), { kind: 'push', name: '/add_friend', args: undefined }],
     ['startAddFriendBySearch', (n) => n.startAddFriendBySearch(), { kind: 'push', name: '/add_friend_by_search', args: { searchType: SearchType.user } }],
     ['startAddGroupBySearch', (n) => n.startAddGroupBySearch(), { kind: 'push', name: '/add_friend_by_search', args: { searchType: SearchType.group } }],
+    ['startChatSetup', (n) => n.startChatSetup('u2', 'Bob', 'http://f/b.png'), { kind: 'push', name: '/chat_setup', args: { uid: 'u2', name: 'Bob', icon: 'http://f/b.png' } }],
+    ['startGroupSetup', (n) => n.startGroupSetup('g1', 'Team', null), { kind: 'push', name: '/group_setup', args: { gid: 'g1', name: 'Team', icon: null } }],
+    ['startGroupMemberList', (n) => n.startGroupMemberList(OpAction.AT, 'g1'),
+      { kind: 'push', name: '/group_member_list', args: { gid: 'g1', list: null, action: OpAction.AT, defaultCheckedUidList: null } }],
+    ['startFriendInfo', (n) => n.startFriendInfo(user), { kind: 'push', name: '/friend_info', args: user }],
   ])('%s', (_name, call, move) => {
     const stack = new RecordingStack();
     void call(new AppNavigator(stack));

@@ -6,7 +6,7 @@ import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { RouteStack } from './navigator_core';
 import type {
-  AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
+  AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
 } from './route_types';
 
 /** A navigation function's result: what the opened screen hands back, or none. */
@@ -181,6 +181,26 @@ export class AppNavigator {
     return this.replace('/chat', map);
   }
 
+  // what the chat opens
+
+  startChatSetup(uid: string | null, name: string | null, icon: string | null): Result<'/chat_setup'> {
+    return this.push('/chat_setup', { uid, name, icon });
+  }
+
+  /** The complaint page about the peer `uid`. */
+  startEditComplaint(uid: string): Result<'/complaint_setup'> {
+    return this.push('/complaint_setup', uid);
+  }
+
+  startGroupSetup(gid: string | null, name: string | null, icon: string | null): Result<'/group_setup'> {
+    return this.push('/group_setup', { gid, name, icon });
+  }
+
+  /** The member picker; in mention mode it hands back the picked user IDs. */
+  startGroupMemberList(action: OpAction, gid: string): Result<'/group_member_list'> {
+    return this.push('/group_member_list', { gid, list: null, action, defaultCheckedUidList: null });
+  }
+
   startSetUserName(): Result<'/set_username'> {
     return this.push('/set_username');
   }
@@ -263,12 +283,18 @@ export class AppNavigator {
   /** The picker; resolves with what it hands back (none after back). */
   startSelectContacts(
     action: SelAction,
-    lists: { defaultCheckedUidList?: string[] | null; excludeUidList?: string[] | null } = {},
+    lists: {
+      defaultCheckedUidList?: string[] | null;
+      excludeUidList?: string[] | null;
+      /** members of the new group whether or not they are friends (the peer of a chat) */
+      groupWith?: ContactsInfo[] | null;
+    } = {},
   ): Result<'/select_contacts'> {
     return this.push('/select_contacts', {
       action,
       defaultCheckedUidList: lists.defaultCheckedUidList ?? null,
       excludeUidList: lists.excludeUidList ?? null,
+      ...(lists.groupWith ? { groupWith: lists.groupWith } : {}),
     });
   }
 

@@ -67,6 +67,10 @@ export class AppPages {
       route('ChatFilePreview', () => import('@app/pages/preview/FilePreviewPage.vue'), () => import('@app/pages/preview/file_preview_binding'), (m) => new m.FilePreviewBinding()),
       route('/list_add', () => import('@app/pages/List/ListAddPage.vue'), () => import('@app/pages/List/list_add_binding'), (m) => new m.ListAddBinding()),
       route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
+      route('/chat', () => import('@app/pages/chat/ChatPage.vue'), () => import('@app/pages/chat/chat_binding'), (m) => new m.ChatBinding()),
+      // the chat's settings and the complaint about its peer
+      route('/chat_setup', () => import('@app/pages/chat/chat_setup/ChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/chat_setup_binding'), (m) => new m.ChatSetupBinding()),
+      route('/complaint_setup', () => import('@app/pages/chat/complaint_setup/ComplaintSetupPage.vue'), () => import('@app/pages/chat/complaint_setup/complaint_setup_binding'), (m) => new m.ComplaintSetupBinding()),
       // contacts, friends and the picker
       route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/friend_list_binding'), (m) => new m.MyFriendListBinding()),
       route('/search_friend', () => import('@app/pages/contacts/search_friend/SearchFriendPage.vue'), () => import('@app/pages/contacts/search_friend/search_friend_binding'), (m) => new m.SearchFriendBinding()),

@@ -55,6 +55,21 @@ export interface ChatArgs {
   draftText: string | null;
 }
 
+/** What the group member picker is opened for. */
+export enum OpAction {
+  DELETE = 0,
+  ADMIN_TRANSFER = 1,
+  GROUP_CALL = 2,
+  AT = 3,
+}
+
+export interface GroupMemberListArgs {
+  gid: string;
+  list: null;
+  action: OpAction;
+  defaultCheckedUidList: string[] | null;
+}
+
 /** A received join application and the group it asks for. */
 export interface HandleGroupApplicationArgs {
   aInfo: GroupApplicationInfo;
@@ -144,7 +159,8 @@ export interface RouteTypes {
 
   // screens still to come
   '/complaint_setup': { args: string; result: void };
-  '/chat': { args: ChatArgs; result: unknown };
+  /** hands back the draft when left through its own back control */
+  '/chat': { args: ChatArgs; result: string };
   '/chat_setup': { args: { uid: string | null; name: string | null; icon: string | null }; result: void };
   '/select_manager_contacts': Open;
   '/group_manager_list': Open;
@@ -157,7 +173,8 @@ export interface RouteTypes {
   '/group_id': { args: GroupInfo; result: void };
   '/my_group_nickname': Plain;
   '/group_member_manager': Open;
-  '/group_member_list': Open;
+  /** the picked user IDs (mention mode) */
+  '/group_member_list': { args: GroupMemberListArgs; result: string[] };
   '/search_member': { args: GroupMembersInfo[]; result: unknown };
   '/transaction_detail': { args: FlowInfo; result: void };
   '/my_Share_qrcode': Plain;

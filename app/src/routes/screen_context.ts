@@ -7,6 +7,7 @@ import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { DbHelper } from '@app/utils/db_helper';
 import type { PermissionUtil } from '@app/utils/permission_util';
+import type { IMMedia } from '@app/utils/im_media';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
 import type { PhotoSheetOptions, Sheets } from '@app/widgets/photo_sheet';
 import type { IMUtil } from '@app/utils/im_util';
@@ -47,6 +48,19 @@ export type AccountApis = Pick<typeof Apis,
 /** The business backend's calls the screens make. */
 export type BackendApis = Pick<typeof PhpApis, 'hasPassword' | 'currentAccount'>;
 
+/** The business backend's calls about a group: its settings and whether the user manages it. */
+export type GroupBackendApis = Pick<typeof PhpApis, 'getSettings' | 'isGroupManager'>;
+
+/** The media pages opened for what a message holds. */
+export type MediaPages = Pick<typeof IMMedia, 'openPicture' | 'openVideo' | 'openFile'>;
+
+/** What the device's file chooser is asked for. */
+export interface FilePick {
+  /** the accepted types, as a file input takes them ("image/*,video/*") */
+  accept: string;
+  multiple: boolean;
+}
+
 export type Permissions = Pick<typeof PermissionUtil, 'request' | 'isGranted'>;
 
 /** The to-do list's database. */
@@ -61,10 +75,15 @@ export interface ScreenServices {
   /** The static web server's notices document ({"code", "data": [{title, url}]}). */
   notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
+  groupApis(): Promise<GroupBackendApis>;
   permissions(): Promise<Permissions>;
   todoDb(): Promise<TodoDb>;
   /** Copies the text to the clipboard and says so. */
   copy(text: string): Promise<void>;
+  /** The picture viewer, video player and file page for a message. */
+  media(): Promise<MediaPages>;
+  /** The files the user picks; none when the chooser is closed without a choice. */
+  pickFiles(pick: FilePick): Promise<File[]>;
   /** The IM utility functions; the A–Z lists load its pinyin table first. */
   imUtil(): Promise<typeof IMUtil>;
   /** The call and mute sheets. */

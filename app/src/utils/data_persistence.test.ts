@@ -52,8 +52,8 @@ describe('keys as stored', () => {
     ['skipped update', () => DataPersistence.putIgnoreVersion('1.2.3'), 'ignoreUpdate', '1.2.3'],
     ['pay password marker', () => DataPersistence.putPasswd('1'), 'u1_passWord', '1'],
     ['pay choice', () => DataPersistence.putPayContent('recharge', { chargeBank: 'b', bankID: '9' }), 'recharge_u1_redContent', '{"chargeBank":"b","bankID":"9"}'],
-    ['red packet state', () => DataPersistence.putRedStatus('p7', '2'), 'p7_redStatus', '2'],
-    ['@ names', () => DataPersistence.putAtUserMap('g3', { u2: 'Bo' }), 'g3_atUserInfo', '{"u2":"Bo"}'],
+    ['red packet state', () => DataPersistence.putRedStatus('p7', '2'), 'p7_u1_redStatus', '2'],
+    ['@ names', () => DataPersistence.putAtUserMap('g3', { u2: 'Bo' }), 'g3_u1_atUserInfo', '{"u2":"Bo"}'],
     ['frequent contacts', () => DataPersistence.putFrequentContacts(['a', 'b']), 'u1_frequentContacts', '["a","b"]'],
     ['call records', () => DataPersistence.putCallRecords([new Rec('a', 1)]), 'u1_callRecords', '["{\\"uid\\":\\"a\\",\\"n\\":1}"]'],
     ['certificate', () => DataPersistence.putLoginCertificate(new LoginCertificate('u1', 't')), 'loginCertificate', '{"userID":"u1","token":"t"}'],
@@ -72,6 +72,28 @@ describe('keys as stored', () => {
     expect(DataPersistence.getFrequentContacts()).toEqual([]);
     uid = 'u1';
     expect(DataPersistence.getFrequentContacts()).toEqual(['x']);
+  });
+
+  it('the entries of a group or a packet belong to the account that wrote them', async () => {
+    await DataPersistence.putAtUserMap('g1', { u2: 'Bo' });
+    await DataPersistence.putRedStatus('p1', '2');
+    uid = 'u2';
+    expect(DataPersistence.getAtUserMap('g1')).toBeNull();
+    expect(DataPersistence.getRedStatus('p1')).toBe('');
+    uid = 'u1';
+    expect(DataPersistence.getAtUserMap('g1')).toEqual({ u2: 'Bo' });
+    expect(DataPersistence.getRedStatus('p1')).toBe('2');
+  });
+
+  it('an entry stored before keys carried the user ID is read once and moves to the reader\'s key', async () => {
+    await open({ g1_atUserInfo: '{"u2":"Bo"}', p1_redStatus: '3' });
+    expect(DataPersistence.getAtUserMap('g1')).toEqual({ u2: 'Bo' });
+    expect(DataPersistence.getRedStatus('p1')).toBe('3');
+    await expect.poll(() => [...entries.keys()].sort()).toEqual(['g1_u1_atUserInfo', 'p1_u1_redStatus']);
+    expect(entries.get('g1_u1_atUserInfo')).toBe('{"u2":"Bo"}');
+    uid = 'u2';
+    expect(DataPersistence.getAtUserMap('g1')).toBeNull();
+    expect(DataPersistence.getRedStatus('p1')).toBe('');
   });
 
   it.each([['1', '1'], ['', ''], ['123456', ''], ['yes', '']])('the pay password marker written as %j is stored as %j', async (given, stored) => {
@@ -97,6 +119,8 @@ describe('per-user entries without a signed-in user', () => {
     ['putFrequentContacts', () => DataPersistence.putFrequentContacts(['a'])],
     ['putPayContent', () => DataPersistence.putPayContent('sendRed', {})],
     ['putCallRecords', () => DataPersistence.putCallRecords([])],
+    ['putAtUserMap', () => DataPersistence.putAtUserMap('g1', { u2: 'Bo' })],
+    ['putRedStatus', () => DataPersistence.putRedStatus('p1', '2')],
   ])('%s fails and writes nothing', async (_n, write) => {
     uid = '';
     await expect(write()).rejects.toThrow(/no signed-in user/);

@@ -96,7 +96,12 @@ export class DataPersistence {
   // object entries: JSON text of a map; absent, empty or malformed reads as none
   private static getObject(key: string): Record<string, unknown> | null {
     const text = sp().getString(key);
-    if (text === undefined || text === '') return null;
+    if (text === undefined) return null;
+    return DataPersistence.objectOf(key, text);
+  }
+
+  private static objectOf(key: string, text: string): Record<string, unknown> | null {
+    if (text === '') return null;
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -112,7 +117,12 @@ export class DataPersistence {
   }
 
   private static getTextMap(key: string): TextMap | null {
-    const obj = DataPersistence.getObject(key);
+    const text = sp().getString(key);
+    return text === undefined ? null : DataPersistence.textMapOf(key, text);
+  }
+
+  private static textMapOf(key: string, text: string): TextMap | null {
+    const obj = DataPersistence.objectOf(key, text);
     if (obj === null) return null;
     const out: TextMap = {};
     for (const [k, v] of Object.entries(obj)) {
@@ -211,20 +221,54 @@ export class DataPersistence {
     return DataPersistence.perUser(() => DataPersistence.putObject(DataPersistence.payContentKey(kind), content));
   }
 
+  /**
+   * A per-group or per-packet key that also carries the own user ID ("<id>_<uid>_redStatus"), so
+   * another account on this device sees nothing of it; `null` when nobody is signed in.
+   */
+  private static ownedKey(pattern: string, id: string): string | null {
+    const uid = ownUserId();
+    if (typeof uid !== 'string' || uid === '') return null;
+    return fmt(pattern, `${id}_${uid}`);
+  }
+
+  /**
+   * The text under the owned key; an entry under the key without a user ID (written before keys
+   * carried it) is taken over once: moved to the owned key, so nothing stored is lost.
+   */
+  private static readOwned(pattern: string, id: string): string | undefined {
+    const key = DataPersistence.ownedKey(pattern, id);
+    if (key === null) return undefined;
+    const value = sp().getString(key);
+    if (value !== undefined) return value;
+    const oldKey = fmt(pattern, id);
+    const old = sp().getString(oldKey);
+    if (old === undefined) return undefined;
+    void sp().setString(key, old).then(() => sp().remove(oldKey)).catch(() => undefined);
+    return old;
+  }
+
+  private static writeOwned(pattern: string, id: string, text: string): Promise<void> {
+    const key = DataPersistence.ownedKey(pattern, id);
+    if (key === null) return Promise.reject(new Error('no signed-in user: per-user preference unavailable'));
+    return sp().setString(key, text);
+  }
+
   static getRedStatus(packetID: string): string {
-    return sp().getString(fmt(PrefKeys.redStatus, packetID)) ?? '';
+    return DataPersistence.readOwned(PrefKeys.redStatus, packetID) ?? '';
   }
 
   static putRedStatus(packetID: string, status: string): Promise<void> {
-    return sp().setString(fmt(PrefKeys.redStatus, packetID), status);
+    return DataPersistence.writeOwned(PrefKeys.redStatus, packetID, status);
   }
 
   static getAtUserMap(groupID: string): TextMap | null {
-    return DataPersistence.getTextMap(fmt(PrefKeys.atUserInfo, groupID));
+    const text = DataPersistence.readOwned(PrefKeys.atUserInfo, groupID);
+    if (text === undefined) return null;
+    return DataPersistence.textMapOf(fmt(PrefKeys.atUserInfo, groupID), text);
   }
 
   static putAtUserMap(groupID: string, map: TextMap): Promise<void> {
-    return DataPersistence.putObject(fmt(PrefKeys.atUserInfo, groupID), map);
+    return DataPersistence.writeOwned(PrefKeys.atUserInfo, groupID, JSON.stringify(map));
   }
 
   static getFrequentContacts(): string[] {

@@ -85,6 +85,7 @@ const rows: Row[] = [
     { nickname: null, faceURL: null, gender: 1, appMangerLevel: null, phoneNumber: null, birth: null, email: null, ex: null }],
   ['createTextMessage', () => im.messageManager.createTextMessage('hi'), 'createTextMessage', 'messageManager', { text: 'hi' }],
   ['createTextAtMessage', () => im.messageManager.createTextAtMessage('@a hi', ['a']), 'createTextAtMessage', 'messageManager', { text: '@a hi', atUserIDList: ['a'], atUserInfoList: [], quoteMessage: null }],
+  ['createTextAtMessage with a quote', () => im.messageManager.createTextAtMessage('@a hi', ['a'], msg), 'createTextAtMessage', 'messageManager', { text: '@a hi', atUserIDList: ['a'], atUserInfoList: [], quoteMessage: msg.toJson() }],
   ['createQuoteMessage', () => im.messageManager.createQuoteMessage('re', msg), 'createQuoteMessage', 'messageManager', { quoteText: 're', quoteMessage: msg.toJson() }],
   ['createImageMessageFromFullPath', () => im.messageManager.createImageMessageFromFullPath('/p.png'), 'createImageMessageFromFullPath', 'messageManager', { imagePath: '/p.png' }],
   ['createSoundMessageFromFullPath', () => im.messageManager.createSoundMessageFromFullPath('/s.m4a', 3), 'createSoundMessageFromFullPath', 'messageManager', { soundPath: '/s.m4a', duration: 3 }],

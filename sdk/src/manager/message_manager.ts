@@ -37,8 +37,9 @@ export class MessageManager extends ManagerBase {
     return this._msg('createTextMessage', { text });
   }
 
-  createTextAtMessage(text: string, atUserIDList: string[]): Promise<Message> {
-    return this._msg('createTextAtMessage', { text, atUserIDList, atUserInfoList: [], quoteMessage: null });
+  /** `quoteMessage`: the message this @-text also answers, if any. */
+  createTextAtMessage(text: string, atUserIDList: string[], quoteMessage: Message | null = null): Promise<Message> {
+    return this._msg('createTextAtMessage', { text, atUserIDList, atUserInfoList: [], quoteMessage: quoteMessage?.toJson() ?? null });
   }
 
   createQuoteMessage(text: string, quoteMsg: Message): Promise<Message> {

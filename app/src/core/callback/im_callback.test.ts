@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Observable } from 'rxjs';
 import type { BlacklistInfo, ConversationInfo, FriendApplicationInfo, GroupMembersInfo, Message } from '@sdk/index';
+import { hubListener } from '@app/core/controller/hub_listeners';
 import { IMCallback, setAsyncErrorReporter, type HubAppController } from './im_callback';
 
 afterEach(() => setAsyncErrorReporter((e) => void Promise.reject(e)));
@@ -56,6 +57,18 @@ describe('IMCallback streams', () => {
     expect(got).toEqual([event]);
   });
 
+  it('each connection the engine reports made reaches connectedStream, the first one and every one after a loss; none is replayed', () => {
+    const hub = new IMCallback();
+    const listener = hubListener('connectListener', hub, () => true);
+    listener.connectSuccess();
+    const got = collect(hub.connectedStream);
+    expect(got).toHaveLength(0);
+    listener.connectFailed(0, 'connection lost');
+    listener.connecting();
+    listener.connectSuccess();
+    expect(got).toHaveLength(1);
+  });
+
   it('readyStream does not replay: a subscriber after the signal misses it, initState does not', () => {
     const hub = new IMCallback();
     hub.readyStream.next(true);
@@ -76,6 +89,7 @@ describe('IMCallback streams', () => {
       hub.groupMemberAdded(member('g'));
       hub.groupApplicationAdded({} as never);
       hub.kickedOffline();
+      hub.connectSuccess();
     }).not.toThrow();
     expect(members).toEqual([]);
     expect(() => hub.groupInfoStream.next({ groupID: 'g' } as never)).toThrow();

@@ -53,6 +53,8 @@ export class IMCallback {
   readonly memberRemovedStream = new ReplayLatestSubject<GroupMembersInfo>();
   readonly memberInfoStream = new ReplayLatestSubject<GroupMembersInfo>();
   readonly kickedOfflineStream = new Subject<string>();
+  /** Sends each time the connection to the IM server is made, the first time and after every loss. */
+  readonly connectedStream = new Subject<void>();
 
   /**
    * The engine's start state for any subscriber, early or late: starting, ready, or failed with
@@ -211,9 +213,13 @@ export class IMCallback {
     addSafely(this.kickedOfflineStream, '');
   }
 
-  /** Closes all fifteen streams; the slots stay as they are. */
+  connectSuccess(): void {
+    addSafely(this.connectedStream, undefined);
+  }
+
+  /** Closes every stream; the slots stay as they are. */
   close(): void {
-    for (const s of [this.readyStream, this.kickedOfflineStream, this.totalUnreadStream, ...this.replayStreams()]) {
+    for (const s of [this.readyStream, this.kickedOfflineStream, this.totalUnreadStream, this.connectedStream, ...this.replayStreams()]) {
       closeStream(s as Subject<unknown>);
     }
   }

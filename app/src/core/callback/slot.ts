@@ -4,16 +4,33 @@
 /** Ends one claim; calling it again does nothing. */
 export type Release = () => void;
 
+export interface ClaimOptions {
+  /**
+   * Called when this claim owns the slot again because the claim above it was released: the
+   * events in between went to that one, so the owner may want to catch up on what it missed.
+   */
+  onRegain?: () => void;
+}
+
+interface Owner<A extends unknown[]> {
+  handler: (...a: A) => void;
+  onRegain: (() => void) | null;
+}
+
 export class Slot<A extends unknown[]> {
-  private readonly owners: { handler: (...a: A) => void }[] = [];
+  private readonly owners: Owner<A>[] = [];
 
   /** Makes `handler` the owner until the returned release is called. */
-  claim(handler: (...a: A) => void): Release {
-    const entry = { handler };
+  claim(handler: (...a: A) => void, options: ClaimOptions = {}): Release {
+    const entry: Owner<A> = { handler, onRegain: options.onRegain ?? null };
     this.owners.push(entry);
     return () => {
       const i = this.owners.indexOf(entry);
-      if (i >= 0) this.owners.splice(i, 1);
+      if (i < 0) return;
+      const wasTop = i === this.owners.length - 1;
+      this.owners.splice(i, 1);
+      const now = this.owners.at(-1);
+      if (wasTop && now) now.onRegain?.();
     };
   }
 

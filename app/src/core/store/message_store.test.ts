@@ -47,6 +47,15 @@ describe('message store order and identity', () => {
     expect(s.ids.value).toEqual(['o1', 'o2', 'n1']);
   });
 
+  it('messages of the same send time stand in the engine\'s order, also when the older of them come in a later page', () => {
+    const s = new MessageStore();
+    const at = (id: string, seq: number) => msg(id, 100, { seq });
+    s.merge([at('m5', 5), at('m6', 6)]);
+    s.merge([at('m3', 3), at('m4', 4)]);
+    s.merge([at('m8', 8), at('m7', 7)]);
+    expect(s.ids.value).toEqual(['m3', 'm4', 'm5', 'm6', 'm7', 'm8']);
+  });
+
   it('keeps a message that arrived before the first page', () => {
     const s = new MessageStore();
     s.merge([msg('live', 900)]);

@@ -24,6 +24,8 @@ export class MessageStore {
   private readonly order = shallowRef<readonly string[]>([]);
   /** the sort key of every shown ID */
   private readonly keys = new Map<string, number>();
+  /** the engine's sequence number of a stored message: the order of messages with the same send time */
+  private readonly seqs = new Map<string, number>();
   /** IDs the user deleted or cleared: never shown again, whatever arrives later */
   private readonly deleted = new Set<string>();
   private readonly pendingRevokes = new Map<string, Message | undefined>();
@@ -143,6 +145,7 @@ export class MessageStore {
     this.pendingRevokes.delete(id);
     if (!this.rows.delete(id)) return false;
     this.keys.delete(id);
+    this.seqs.delete(id);
     this.order.value = this.order.value.filter((x) => x !== id);
     return true;
   }
@@ -152,6 +155,7 @@ export class MessageStore {
     for (const id of this.order.value) this.deleted.add(id);
     this.rows.clear();
     this.keys.clear();
+    this.seqs.clear();
     this.pendingReads.clear();
     this.pendingRevokes.clear();
     if (this.order.value.length) this.order.value = [];
@@ -161,6 +165,20 @@ export class MessageStore {
     return this.keys.get(id) ?? Number.MAX_SAFE_INTEGER;
   }
 
+  private noteSeq(id: string, m: Message): void {
+    const seq = m.seq;
+    if (typeof seq === 'number' && Number.isFinite(seq) && seq > 0) this.seqs.set(id, seq);
+  }
+
+  /** Send time first; two stored messages of the same time by their sequence number; else equal. */
+  private compare(a: string, b: string): number {
+    const d = this.key(a) - this.key(b);
+    if (d !== 0) return d;
+    const sa = this.seqs.get(a);
+    const sb = this.seqs.get(b);
+    return sa !== undefined && sb !== undefined ? sa - sb : 0;
+  }
+
   /** Applies `event` to a shown row; true when the row changed. */
   private dispatch(id: string, event: SendEvent): boolean {
     const ref = this.rows.get(id);
@@ -168,10 +186,12 @@ export class MessageStore {
     const next = reduceRow(ref.value, event);
     if (next === ref.value) return false;
     ref.value = next;
+    this.noteSeq(id, next.message);
     return true;
   }
 
   private add(id: string, message: Message): void {
+    this.noteSeq(id, message);
     let row = newRow(message);
     if (this.pendingRevokes.has(id)) {
       row = reduceRow(row, { type: 'revoke', notice: this.pendingRevokes.get(id) });
@@ -199,19 +219,18 @@ export class MessageStore {
 
   /** `ids` in key order; equal keys keep their order. */
   private sorted(ids: readonly string[]): string[] {
-    return [...ids].sort((a, b) => this.key(a) - this.key(b));
+    return [...ids].sort((a, b) => this.compare(a, b));
   }
 
   /** Merges new IDs into the sorted list; a new ID goes after the shown ones of the same time. */
   private insertSorted(ids: readonly string[], fresh: string[]): string[] {
-    const key = (id: string) => this.key(id);
-    const add = fresh.length > 1 ? [...fresh].sort((a, b) => key(a) - key(b)) : fresh;
+    const add = fresh.length > 1 ? [...fresh].sort((a, b) => this.compare(a, b)) : fresh;
     const out: string[] = new Array<string>(ids.length + add.length);
     let i = 0;
     let j = 0;
     let k = 0;
     while (i < ids.length && j < add.length) {
-      out[k++] = key(ids[i]) <= key(add[j]) ? ids[i++] : add[j++];
+      out[k++] = this.compare(ids[i], add[j]) <= 0 ? ids[i++] : add[j++];
     }
     while (i < ids.length) out[k++] = ids[i++];
     while (j < add.length) out[k++] = add[j++];

@@ -5,11 +5,11 @@ import { AppController } from '@app/core/controller/app_controller';
 import { IMController } from '@app/core/controller/im_controller';
 import type { ScreenServices } from '@app/routes/screen_context';
 import { hubIMController, hubIMDeps } from '@app/utils/testing/memory_im';
+import { inertAppController } from '@app/utils/testing/app_controller';
 import { SearchType } from '@app/pages/add_friend/search/search_type';
 import { testContext } from '@app/utils/testing/test_context';
 import { ConversationLogic } from './conversation_logic';
 
-const unused = (): never => { throw new Error('not used here'); };
 
 const PAGE = 40;
 
@@ -186,7 +186,7 @@ describe('paging', () => {
   });
 
   it('fills the mute cache from loaded pages, not from events', async () => {
-    const app = new AppController({ facilities: async () => unused(), recvMessageOpt: async () => unused(), ownUserID: () => null, log: () => undefined, debug: () => undefined });
+    const app = inertAppController();
     const { engine, im, logic } = setup(3, { below: [app] });
     engine.list[1] = conv('p1', 9_999, { recvMsgOpt: 2 });
     engine.list.push(new ConversationInfo('group_g1', { conversationType: 2, groupID: 'g1', latestMsgSendTime: 1, draftTextTime: 0, recvMsgOpt: 0 }));

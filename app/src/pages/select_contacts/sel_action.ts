@@ -21,6 +21,11 @@ export interface SelectContactsArgs {
   defaultCheckedUidList: string[] | null;
   /** left out of the list */
   excludeUidList: string[] | null;
+  /**
+   * Create-group mode: members of the new group after the checked friends, whether or not they
+   * are friends (the peer of a chat, who may not be in the list at all).
+   */
+  groupWith?: ContactsInfo[] | null;
 }
 
 /** The one contact picked in a single mode. */

@@ -113,6 +113,21 @@ describe('SelectContactsLogic: the group modes', () => {
     expect(ctx.closed).toEqual([]);
   });
 
+  it.each([
+    ['not a friend', 'u9', 'Stranger', ['Anna', 'Stranger']],
+    // a friend comes once, as the list's own entry with the friend's name
+    ['a friend', 'u5', 'Chat title', ['Anna', 'Pat']],
+  ])('CRATE_GROUP with the chat\'s peer handed in who is %s: the peer joins after the picks', async (_n, uid, nickname, members) => {
+    const peer = ContactsInfo.fromJson({ userID: uid, nickname });
+    const l = await picker({ action: SelAction.CRATE_GROUP, defaultCheckedUidList: [uid], groupWith: [peer] });
+    await l.selectedContacts(byName(l, 'Anna'));
+    l.confirmSelected();
+    const move = ctx.stack.moves[0] as { name: string; args: { members: ContactsInfo[] } };
+    expect(move.name).toBe('/create_group_in_chat_setup');
+    expect(names(move.args.members)).toEqual(members);
+    expect(move.args.members.every((m) => m instanceof ContactsInfo)).toBe(true);
+  });
+
   it('CRATE_GROUP with the own ID checked: the page gets only the picks; the confirm view removes and stays open', async () => {
     const l = await picker({ action: SelAction.CRATE_GROUP, defaultCheckedUidList: ['u1'] });
     l.openConfirmView();

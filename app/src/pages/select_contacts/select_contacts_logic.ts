@@ -20,6 +20,8 @@ export class SelectContactsLogic {
   readonly defaultCheckedUidList: string[] = [];
   action: SelAction = SelAction.FORWARD;
   excludeUidList: string[] | null = null;
+  /** members handed on to the create-group page after the checked friends, friends or not */
+  groupWith: ContactsInfo[] = [];
   /** the view of the checked contacts over the picker */
   readonly confirmViewOpen = ref(false);
   readonly checkedIds = computed(() => new Set(this.checkedList.value.map((c) => c.userID)));
@@ -37,6 +39,8 @@ export class SelectContactsLogic {
     this.excludeUidList = Array.isArray(args.excludeUidList) ? args.excludeUidList.map(String) : null;
     const checked = args.defaultCheckedUidList;
     if (Array.isArray(checked)) this.defaultCheckedUidList.push(...checked.map(String));
+    const withThem = args.groupWith;
+    if (Array.isArray(withThem)) this.groupWith = withThem.filter((c): c is ContactsInfo => c instanceof ContactsInfo);
   }
 
   onReady(): void {
@@ -114,8 +118,14 @@ export class SelectContactsLogic {
     const checked = this.checkedList.value;
     if (checked.length === 0) return;
     if (this.action === SelAction.CRATE_GROUP) {
-      const locked = this.contactsList.value.filter((c) => this.isLocked(c));
-      this.checkedList.value = [...checked, ...locked];
+      // those who join whatever the list holds come last, as the friend entry when there is one
+      const friends = this.contactsList.value;
+      const withIds = new Set(this.groupWith.map((c) => c.userID));
+      const locked = friends.filter((c) => this.isLocked(c) && !withIds.has(c.userID));
+      const withThem = this.groupWith
+        .filter((c) => !this.checkedIds.value.has(c.userID))
+        .map((c) => friends.find((f) => f.userID === c.userID) ?? c);
+      this.checkedList.value = [...checked, ...locked, ...withThem];
       void this.ctx.nav.startCreateGroupInChatSetup(this.checkedList.value);
       return;
     }

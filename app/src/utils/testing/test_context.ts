@@ -168,10 +168,13 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
   return {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
+    groupApis: over.groupApis ?? missingAsync('groupApis'),
     notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
     todoDb: over.todoDb ?? missingAsync('todoDb'),
     copy: over.copy ?? missingAsync('copy'),
+    media: over.media ?? missingAsync('media'),
+    pickFiles: over.pickFiles ?? missingAsync('pickFiles'),
     imUtil: over.imUtil ?? missingAsync('imUtil'),
     sheets: over.sheets ?? missingAsync('sheets'),
     platform: over.platform ?? (() => 'web'),

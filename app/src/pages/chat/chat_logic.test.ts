@@ -1,0 +1,766 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collapsed, NO_RANGE, type MsgStreamEv } from '@kit/index';
+import { GroupMemberRole, Message, MessageType, OfflinePushInfo, Torvix } from '@sdk/index';
+import { memoryBackend } from '@platform/preferences/preference_store';
+import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
+import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
+import type { IMController } from '@app/core/controller/im_controller';
+import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
+import { setLocale } from '@app/res/translation_service';
+import { OpAction, type ChatArgs } from '@app/routes/route_types';
+import type { ScreenServices } from '@app/routes/screen_context';
+import { DataPersistence } from '@app/utils/data_persistence';
+import { signedInIMController } from '@app/utils/testing/memory_im';
+import { FakeClock, testContext, type PagePlayer, type TestContext } from '@app/utils/testing/test_context';
+import { ChatLogic, PAGE_SIZE, readMarksShown } from './chat_logic';
+
+const { host } = memoryHost(['u1', 'u2', 'u3', 'u4', 'u5']);
+let me: IMController;
+let u2: RawClient;
+let u3: RawClient;
+let gid: string;
+let prefs: Map<string, string>;
+const open: ChatLogic[] = [];
+
+interface Opened {
+  l: ChatLogic;
+  ctx: TestContext<'/chat'>;
+}
+
+function chat(args: Partial<ChatArgs>, o: { pages?: PagePlayer; services?: Partial<ScreenServices>; below?: object[]; clock?: FakeClock } = {}): Opened {
+  const ctx = testContext('/chat', { im: me, args: { uid: null, gid: null, name: null, icon: null, draftText: null, ...args }, ...o });
+  const l = new ChatLogic(ctx);
+  open.push(l);
+  l.onInit();
+  return { l, ctx };
+}
+
+const mm = () => Torvix.iMManager.messageManager;
+const texts = (l: ChatLogic) => l.messageList.map((m) => m.content);
+const typeText = (l: ChatLogic, text: string, caret = text.length) => {
+  l.textController.value = { text, selection: collapsed(caret), composing: NO_RANGE };
+};
+
+/** A message as the engine hands it to the hub, for the receiving rules. */
+function incoming(fields: Partial<Message>): Message {
+  return new Message({ clientMsgID: `m${Math.random()}`, sessionType: 1, sendID: 'u2', recvID: 'u1', contentType: MessageType.text, content: 'x', sendTime: Date.now(), status: 2, isRead: false, ...fields });
+}
+
+async function peerSays(peer: RawClient, to: { userID?: string; groupID?: string }, ...lines: string[]): Promise<void> {
+  for (const line of lines) await peer.text(to, line);
+}
+
+beforeAll(async () => {
+  setAsyncErrorReporter(() => undefined);
+  setLocale('en-US');
+  me = await signedInIMController(host.endpoint, 'u1');
+  DataPersistence.setOwnUserIdSource(() => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null));
+  u2 = await signIn(host, 'u2');
+  u3 = await signIn(host, 'u3');
+  const g = await me.iMManager.groupManager.createGroup('Team', '', [new GroupMemberRole('u2'), new GroupMemberRole('u3')]);
+  gid = g.groupID ?? '';
+});
+/** Waits until every engine event sent so far has reached the hub. */
+const settled = () => Torvix.iMManager.eventsHandled();
+
+beforeEach(async () => {
+  await settled();
+  // what a stream replays belongs to the test before
+  me.forgetReplays();
+  prefs = new Map();
+  await DataPersistence.open(memoryBackend(prefs));
+  for (const peer of ['u2', 'u3']) await mm().clearC2CHistoryMessage(peer);
+  await mm().clearGroupHistoryMessage(gid);
+});
+afterEach(() => {
+  for (const l of open.splice(0)) l.onClose();
+  vi.restoreAllMocks();
+});
+afterAll(() => {
+  setLocale(null);
+  host.close();
+});
+
+describe('kind, rows and title', () => {
+  it('a one-to-one chat from "uid", a group chat from "gid"; blanks count as missing', () => {
+    const { l: single } = chat({ uid: 'u2', name: 'Bob', icon: 'http://f/b.png' });
+    expect([single.isSingleChat, single.isGroupChat, single.name.value, single.icon.value, single.info.value.groupID]).toEqual([true, false, 'Bob', 'http://f/b.png', '']);
+    const { l: group } = chat({ uid: '  ', gid });
+    expect([group.isSingleChat, group.isGroupChat, group.name.value, group.icon.value, group.info.value.groupID, group.info.value.memberCount]).toEqual([false, true, '', '', gid, 0]);
+  });
+
+  it('with three messages row 0 is the newest and row 2 the oldest; rows are keyed by client message ID', () => {
+    const { l } = chat({ uid: 'u2' });
+    const t = Date.now();
+    for (const [id, dt] of [['b', 2], ['a', 1], ['c', 3]] as const) me.recvNewMessage(incoming({ clientMsgID: id, content: id, sendTime: t + dt * 1000 }));
+    expect([0, 1, 2].map((r) => l.indexOfMessage(r)?.content)).toEqual(['c', 'b', 'a']);
+    expect(l.itemKey(0)).toBe('c');
+    expect(l.indexOfMessage(3)).toBeUndefined();
+  });
+
+  it('a time label opens each span of more than five minutes and stays on a message once shown', () => {
+    const { l } = chat({ uid: 'u2' });
+    const t = Date.UTC(2026, 0, 5, 9, 0);
+    const at = (id: string, min: number) => me.recvNewMessage(incoming({ clientMsgID: id, content: id, sendTime: t + min * 60_000 }));
+    at('a', 0);
+    at('b', 3);
+    at('c', 10);
+    expect([2, 1, 0].map((r) => l.getShowTime(r) !== null)).toEqual([true, false, true]);
+    // an older message arrives first in the list: it opens the first span, "a" keeps its label
+    at('z', -20);
+    expect([3, 2, 1, 0].map((r) => l.getShowTime(r) !== null)).toEqual([true, true, false, true]);
+  });
+
+  it.each([
+    ['a remark wins over the nickname', { userID: 'u2', nickname: 'Bobby', remark: 'Uncle Bob', faceURL: 'http://f/2.png' }, 'Uncle Bob'],
+    ['without a remark the nickname', { userID: 'u2', nickname: 'Bobby', remark: '', faceURL: 'http://f/2.png' }, 'Bobby'],
+    ['an event without a name changes nothing', { userID: 'u2', nickname: '', faceURL: 'http://f/2.png' }, 'Bob'],
+    ['another user changes nothing', { userID: 'u3', nickname: 'Carl' }, 'Bob'],
+  ])('friend event: %s', (_n, friend, name) => {
+    const { l } = chat({ uid: 'u2', name: 'Bob' });
+    me.friendInfoChanged(friend as never);
+    expect(l.name.value).toBe(name);
+  });
+
+  it('a group event sets the title, face and announcement; one of another group changes nothing', () => {
+    const { l } = chat({ gid, name: 'Team' });
+    me.groupInfoChanged({ groupID: 'other', groupName: 'X', notification: 'x' } as never);
+    expect([l.name.value, l.announcement.value]).toEqual(['Team', '']);
+    me.groupInfoChanged({ groupID: gid, groupName: 'Team 2', faceURL: 'http://f/g.png', notification: 'Meeting at 9' } as never);
+    expect([l.name.value, l.icon.value, l.announcement.value]).toEqual(['Team 2', 'http://f/g.png', 'Meeting at 9']);
+  });
+
+  it('the subtitle reads "Typing..." while the peer types, without the online dot', () => {
+    const clock = new FakeClock();
+    const { l } = chat({ uid: 'u2' }, { clock });
+    expect([l.getSubTile, l.showOnlineStatus]).toEqual(['', false]);
+    me.recvNewMessage(incoming({ contentType: MessageType.typing, content: 'yes' }));
+    expect([l.getSubTile, l.showOnlineStatus]).toEqual(['Typing...', false]);
+  });
+
+  it('the more button: chat settings for a friend; a dismissed group shows a notice; an unknown owner still opens', async () => {
+    const { l: single, ctx: c1 } = chat({ uid: 'u2', name: 'Bob', icon: 'i' });
+    single.chatSetup();
+    expect(c1.stack.moves).toEqual([{ kind: 'push', name: '/chat_setup', args: { uid: 'u2', name: 'Bob', icon: 'i' } }]);
+    const { l: group, ctx: c2 } = chat({ gid, name: 'Team' });
+    group.chatSetup();
+    expect(c2.events).toEqual([`push /group_setup`]);
+    expect(await group.getGroupInfo()).toBe(true);
+    expect(group.info.value.ownerUserID).toBe('u1');
+    group.info.value = Object.assign(group.info.value, { ownerUserID: '' });
+    group.chatSetup();
+    expect(c2.events).toEqual(['push /group_setup', 'toast 群组已经解散']);
+  });
+});
+
+describe('drafts', () => {
+  function withList() {
+    const home = new ConversationLogic(testContext('/home', { im: me }));
+    return home;
+  }
+
+  it('restores text, mentions and names; a mention whose text is gone is dropped; the input gets the focus', () => {
+    const home = withList();
+    const draft = JSON.stringify({ text: ' @u2 hello', at: { u2: 'Bo', u3: 'Carl', u4: null } });
+    const { l } = chat({ gid, draftText: draft }, { below: [home] });
+    const focus = vi.spyOn(l.focusNode, 'requestFocus');
+    l.readDraftText();
+    expect(l.textController.value).toEqual({ text: ' @u2 hello', selection: collapsed(10), composing: NO_RANGE });
+    expect(l.curAtList).toEqual(['u2']);
+    expect({ ...l.atUserNameMap }).toEqual({ u2: 'Bo', u3: 'Carl' });
+    expect(focus).toHaveBeenCalledOnce();
+    // written back to the conversation list at once
+    expect(home.draftTextMap.get(`group_${gid}`)).toBe('{"text":" @u2 hello","at":{"u2":"Bo"}}');
+  });
+
+  it.each([
+    ['none', null],
+    ['empty', ''],
+    ['not a draft', 'plain words'],
+  ])('a draft that is %s restores nothing', (_n, draftText) => {
+    const { l } = chat({ uid: 'u2', draftText });
+    l.readDraftText();
+    expect([l.textController.text, l.curAtList]).toEqual(['', []]);
+  });
+
+  it('every edit hands the draft over; the back control closes with it; multi-select mode first ends', () => {
+    const home = withList();
+    const { l, ctx } = chat({ uid: 'u2' }, { below: [home] });
+    typeText(l, 'see you');
+    expect(home.draftTextMap.get('single_u2')).toBe('{"text":"see you","at":{}}');
+    l.multiSelMode.value = true;
+    expect(l.exit()).toBe(false);
+    expect(ctx.closed).toEqual([]);
+    expect(l.exit()).toBe(true);
+    expect(ctx.closed).toEqual(['{"text":"see you","at":{}}']);
+  });
+
+  it('an existing chat opened without the list still works', () => {
+    const { l } = chat({ uid: 'u2' });
+    typeText(l, 'x');
+    expect(l.createDraftText()).toBe('{"text":"x","at":{}}');
+  });
+});
+
+describe('receiving', () => {
+  it.each([
+    ['the peer\'s message', { sendID: 'u2', recvID: 'u1' }, true],
+    ['the user\'s own message from another device', { sendID: 'u1', recvID: 'u2' }, true],
+    ['the user\'s message to someone else', { sendID: 'u1', recvID: 'u3' }, false],
+    ['another user\'s message', { sendID: 'u3', recvID: 'u1' }, false],
+    ['a group message', { sessionType: 2, groupID: 'g1', sendID: 'u2' }, false],
+  ])('one-to-one chat with u2: %s → %s', (_n, fields, shown) => {
+    const { l } = chat({ uid: 'u2' });
+    me.recvNewMessage(incoming(fields));
+    expect(l.messageList).toHaveLength(shown ? 1 : 0);
+  });
+
+  it.each([
+    ['of this group', { sessionType: 2, groupID: 'G' }, true],
+    ['of another group', { sessionType: 2, groupID: 'H' }, false],
+    ['one-to-one', { sessionType: 1 }, false],
+  ])('group chat: a message %s → %s', (_n, fields, shown) => {
+    const { l } = chat({ gid: 'G' });
+    me.recvNewMessage(incoming(fields));
+    expect(l.messageList).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('messages out of send-time order end up in order; one already shown is not added twice', () => {
+    const { l } = chat({ uid: 'u2' });
+    const t = Date.now();
+    const order = [5, 1, 4, 2, 3];
+    for (const n of order) me.recvNewMessage(incoming({ clientMsgID: `id${n}`, content: `m${n}`, sendTime: t + n }));
+    me.recvNewMessage(incoming({ clientMsgID: 'id3', content: 'm3', sendTime: t + 3 }));
+    expect(texts(l)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+  });
+
+  it('a message from the engine reaches the open chat live', async () => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'hello [笑脸]');
+    await expect.poll(() => texts(l)).toEqual(['hello [笑脸]']);
+  });
+
+  describe('typing', () => {
+    const typing = (content: string, sendID = 'u2') => me.recvNewMessage(incoming({ contentType: MessageType.typing, content, sendID, recvID: sendID === 'u2' ? 'u1' : 'u2' }));
+
+    it('the hint lasts two seconds from the "yes" that found it off; a further "yes" does not prolong it', () => {
+      const clock = new FakeClock();
+      const { l } = chat({ uid: 'u2' }, { clock });
+      typing('yes');
+      clock.advance(1500);
+      typing('yes');
+      expect(l.isTyping.value).toBe(true);
+      clock.advance(500);
+      expect(l.isTyping.value).toBe(false);
+      typing('yes');
+      expect(l.isTyping.value).toBe(true);
+      expect(l.messageList).toHaveLength(0);
+    });
+
+    it('"no" hides it at once', () => {
+      const clock = new FakeClock();
+      const { l } = chat({ uid: 'u2' }, { clock });
+      typing('yes');
+      typing('no');
+      expect(l.isTyping.value).toBe(false);
+      clock.advance(5000);
+      expect(l.isTyping.value).toBe(false);
+    });
+
+    it('the user\'s own other device typing to the peer shows nothing', () => {
+      const { l } = chat({ uid: 'u2' }, { clock: new FakeClock() });
+      typing('yes', 'u1');
+      expect(l.isTyping.value).toBe(false);
+    });
+
+    it('the user\'s own edits report typing at most once per 2000 ms; caret moves, a restored draft and the clearing after a send do not', async () => {
+      const clock = new FakeClock();
+      const draft = JSON.stringify({ text: 'draft', at: {} });
+      const { l } = chat({ uid: 'u2', draftText: draft }, { clock });
+      const tips: string[] = [];
+      vi.spyOn(mm(), 'typingStatusUpdate').mockImplementation(async (_uid, tip) => { tips.push(tip); return ''; });
+      l.readDraftText();
+      expect(tips).toEqual([]);
+      typeText(l, 'draft ', 6);
+      typeText(l, 'draft h', 7);
+      typeText(l, 'draft h', 2);
+      expect(tips).toEqual(['yes']);
+      clock.advance(2000);
+      typeText(l, 'draft hi', 8);
+      expect(tips).toEqual(['yes']);
+      clock.advance(1);
+      typeText(l, 'draft hi!', 9);
+      expect(tips).toEqual(['yes', 'yes']);
+      clock.advance(2001);
+      await l.sendTextMsg();
+      expect(l.textController.text).toBe('');
+      expect(tips).toEqual(['yes', 'yes']);
+    });
+
+    it('losing the focus after typing reports "no"; a group chat reports nothing', async () => {
+      const { l } = chat({ uid: 'u2' }, { clock: new FakeClock() });
+      const tips: string[] = [];
+      vi.spyOn(mm(), 'typingStatusUpdate').mockImplementation(async (_u, tip) => { tips.push(tip); return ''; });
+      l.focusNodeChanged(false);
+      typeText(l, 'a');
+      l.focusNodeChanged(false);
+      l.focusNodeChanged(false);
+      expect(tips).toEqual(['yes', 'no']);
+      const { l: group } = chat({ gid });
+      typeText(group, 'a');
+      await group.sendTypingMsg(true);
+      expect(tips).toEqual(['yes', 'no']);
+    });
+
+    it('the peer sees the typing hint live', async () => {
+      const clock = new FakeClock();
+      const { l } = chat({ uid: 'u2' }, { clock });
+      await u2.call('typingStatusUpdate', { userID: 'u1', msgTip: 'yes' });
+      await expect.poll(() => l.isTyping.value).toBe(true);
+    });
+  });
+
+  it('a revoke turns the row into the revoke notice in place, its text gone', async () => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'one', 'secret', 'three');
+    await expect.poll(() => l.messageList.length).toBe(3);
+    const target = l.messageList[1]!;
+    await u2.call('revokeMessage', { ...target.toJson() });
+    await expect.poll(() => l.messageList[1]?.contentType).toBe(MessageType.revoke);
+    expect(l.messageList.map((m) => m.clientMsgID)).toHaveLength(3);
+    expect(l.messageList[1]?.clientMsgID).toBe(target.clientMsgID);
+    expect(texts(l)).not.toContain('secret');
+  });
+
+  it('read receipts of the peer mark the own rows read; a receipt of another user changes nothing', async () => {
+    const { l } = chat({ uid: 'u2' });
+    typeText(l, 'read me');
+    await l.sendTextMsg();
+    const id = l.messageList[0]!.clientMsgID!;
+    me.recvC2CReadReceipt([{ userID: 'u3', msgIDList: [id] } as never]);
+    expect(l.messageList[0]?.isRead).toBe(false);
+    await u2.call('markC2CMessageAsRead', { userID: 'u1', messageIDList: [id] });
+    await expect.poll(() => l.messageList[0]?.isRead).toBe(true);
+  });
+});
+
+describe('read reports', () => {
+  it('a visible unread message of the peer is reported once per visible event and marked read', async () => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'look');
+    await expect.poll(() => l.messageList.length).toBe(1);
+    const m = l.messageList[0]!;
+    const calls = vi.spyOn(mm(), 'markC2CMessageAsRead');
+    await l.markC2CMessageAsRead(0, m, false);
+    expect(calls).not.toHaveBeenCalled();
+    await l.markC2CMessageAsRead(0, m, true);
+    expect(calls).toHaveBeenCalledWith('u2', [m.clientMsgID]);
+    expect(l.messageList[0]?.isRead).toBe(true);
+    // u2 hears of the read
+    await expect.poll(() => u2.events.some((e) => e.type === 'onRecvC2CReadReceipt')).toBe(true);
+  });
+
+  it.each([
+    ['the user\'s own message', { sendID: 'u1', recvID: 'u2' }, { uid: 'u2' }],
+    ['an already read message', { isRead: true }, { uid: 'u2' }],
+    ['a group message', { sessionType: 2, groupID: 'G' }, { gid: 'G' }],
+  ])('%s is never reported', async (_n, fields, args) => {
+    const { l } = chat(args);
+    const calls = vi.spyOn(mm(), 'markC2CMessageAsRead');
+    await l.markC2CMessageAsRead(0, incoming(fields), true);
+    expect(calls).not.toHaveBeenCalled();
+  });
+
+  it('a report the engine refuses leaves the message unread', async () => {
+    const { l } = chat({ uid: 'u2' });
+    me.recvNewMessage(incoming({ clientMsgID: 'unknown-to-engine' }));
+    vi.spyOn(mm(), 'markC2CMessageAsRead').mockRejectedValueOnce(new Error('offline'));
+    await l.markC2CMessageAsRead(0, l.messageList[0]!, true);
+    expect(l.messageList[0]?.isRead).toBe(false);
+  });
+
+  it.each([
+    ['a custom message of kind 901', { contentType: MessageType.custom, customElem: { data: '{"customType":901}' } }, false],
+    ['a custom message of another kind', { contentType: MessageType.custom, customElem: { data: '{"customType":1}' } }, true],
+    ['a custom message whose data is not JSON', { contentType: MessageType.custom, customElem: { data: 'x' } }, true],
+    ['a text', {}, true],
+  ])('read marks of %s: %s', (_n, fields, shown) => {
+    expect(readMarksShown(incoming(fields as Partial<Message>))).toBe(shown);
+  });
+});
+
+describe('history', () => {
+  async function seed(n: number, from = u2, to: { userID?: string; groupID?: string } = { userID: 'u1' }): Promise<void> {
+    for (let i = 1; i <= n; i++) await from.text(to, `h${i}`);
+    await settled();
+  }
+
+  it('opening asks for one page without a start: the newest 40, then older pages above, each once', async () => {
+    await seed(85);
+    const { l } = chat({ uid: 'u2' });
+    const asked = vi.spyOn(mm(), 'getHistoryMessageList');
+    expect(await l.getHistoryMsgList()).toBe(true);
+    expect(asked.mock.calls[0]?.[2]).toBeNull();
+    expect(l.messageList).toHaveLength(PAGE_SIZE);
+    expect(l.indexOfMessage(0)?.content).toBe('h85');
+    expect(await l.getHistoryMsgList()).toBe(true);
+    expect(await l.getHistoryMsgList()).toBe(false);
+    expect(texts(l)).toEqual(Array.from({ length: 85 }, (_, i) => `h${i + 1}`));
+    // at the end the engine is still asked, and the end stays
+    expect(await l.getHistoryMsgList()).toBe(false);
+    expect(l.messageList).toHaveLength(85);
+  });
+
+  it('loads never overlap: a second call while one runs gets its answer and the page comes once', async () => {
+    await seed(50);
+    const { l } = chat({ uid: 'u2' });
+    await l.getHistoryMsgList();
+    const asked = vi.spyOn(mm(), 'getHistoryMessageList');
+    const [a, b] = await Promise.all([l.getHistoryMsgList(), l.getHistoryMsgList()]);
+    expect([a, b]).toEqual([false, false]);
+    expect(asked).toHaveBeenCalledOnce();
+    expect(new Set(l.messageList.map((m) => m.clientMsgID)).size).toBe(50);
+  });
+
+  it('the first page merges with a message sent while it was on its way; the sent one keeps its place at the newest end', async () => {
+    await seed(3);
+    const { l } = chat({ uid: 'u2' });
+    const real = mm().getHistoryMessageList.bind(mm());
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => { release = r; });
+    vi.spyOn(mm(), 'getHistoryMessageList').mockImplementationOnce(async (...a) => {
+      const page = await real(...a);
+      await gate;
+      return page;
+    });
+    const loading = l.getHistoryMsgList();
+    typeText(l, 'mine');
+    await l.sendTextMsg();
+    release();
+    await loading;
+    expect(texts(l)).toEqual(['h1', 'h2', 'h3', 'mine']);
+    expect(l.messageList[3]?.status).toBe(2);
+  });
+
+  it('a failed load changes nothing, and the first page is asked for again', async () => {
+    await seed(2);
+    const { l } = chat({ uid: 'u2' });
+    const asked = vi.spyOn(mm(), 'getHistoryMessageList').mockRejectedValueOnce(new Error('offline'));
+    expect(await l.getHistoryMsgList()).toBeNull();
+    expect([l.isFirstLoad, l.messageList.length]).toEqual([true, 0]);
+    expect(await l.getHistoryMsgList()).toBe(false);
+    expect(asked.mock.calls[1]?.[2]).toBeNull();
+    expect(texts(l)).toEqual(['h1', 'h2']);
+  });
+
+  it('paging starts from the oldest message the engine stored, not from a failed local send', async () => {
+    const { l, ctx } = chat({ uid: 'u3' });
+    expect(await l.getHistoryMsgList()).toBe(false);
+    await u3.call('addBlacklist', { uid: 'u1' });
+    typeText(l, 'not delivered');
+    await l.sendTextMsg();
+    await u3.call('removeBlacklist', { uid: 'u1' });
+    expect(l.messageList[0]?.status).toBe(3);
+    const asked = vi.spyOn(mm(), 'getHistoryMessageList');
+    // only the failed one is shown: nothing stored lies before it
+    expect(await l.getHistoryMsgList()).toBe(false);
+    expect(asked).not.toHaveBeenCalled();
+    await peerSays(u3, { userID: 'u1' }, 'hi');
+    await expect.poll(() => l.messageList.length).toBe(2);
+    expect(await l.getHistoryMsgList()).toBe(false);
+    expect(asked.mock.calls[0]?.[2]?.content).toBe('hi');
+    expect(ctx.logs.filter((x) => x.startsWith('history'))).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  function capture() {
+    const sent: { message: Message; push: OfflinePushInfo }[] = [];
+    const real = mm().sendMessage.bind(mm());
+    vi.spyOn(mm(), 'sendMessage').mockImplementation(async (message, push, uid, g) => {
+      sent.push({ message, push });
+      return real(message, push, uid, g);
+    });
+    return sent;
+  }
+
+  it('an empty input sends nothing and asks the engine nothing', async () => {
+    const { l } = chat({ uid: 'u2' });
+    const created = vi.spyOn(mm(), 'createTextMessage');
+    await l.sendTextMsg();
+    expect(created).not.toHaveBeenCalled();
+    expect(l.messageList).toHaveLength(0);
+  });
+
+  it('a text shows at once as sending, then as sent, with the summary as push text and the sender as push title', async () => {
+    const { l } = chat({ uid: 'u2' });
+    const statuses: MsgStreamEv<boolean>[] = [];
+    l.msgSendStatusSubject.subscribe((e) => statuses.push(e));
+    const sent = capture();
+    const real = mm().sendMessage;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => { release = r; });
+    vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a) => {
+      await gate;
+      return real.apply(mm(), a);
+    });
+    typeText(l, 'hi [亲亲]');
+    const sending = l.sendTextMsg();
+    await expect.poll(() => l.messageList[0]?.status).toBe(1);
+    expect(l.textController.text).toBe('');
+    release();
+    await sending;
+    const m = l.messageList[0]!;
+    expect([m.content, m.status]).toEqual(['hi [亲亲]', 2]);
+    expect(statuses).toEqual([expect.objectContaining({ msgId: m.clientMsgID, value: true })]);
+    expect(sent[0]?.push).toMatchObject({ title: 'Nick u1发来一条消息', desc: 'hi [亲亲]', iOSPushSound: '+1', iOSBadgeCount: true });
+    await expect.poll(() => u2.events.some((e) => e.type === 'onRecvNewMessage')).toBe(true);
+  });
+
+  it('a quote without mentions sends a quote message and clears the strip', async () => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'question?');
+    await expect.poll(() => l.messageList.length).toBe(1);
+    l.setQuoteMsg(0);
+    expect(l.quoteContent.value).toBe('Nick u2：question?');
+    typeText(l, 'answer');
+    await l.sendTextMsg();
+    const m = l.messageList[1]!;
+    expect([m.contentType, m.quoteElem?.text, m.quoteElem?.quoteMessage?.content]).toEqual([MessageType.quote, 'answer', 'question?']);
+    expect([l.quoteMsg, l.quoteContent.value]).toEqual([null, '']);
+  });
+
+  it('two mentions and a quote: an @-text with both users that carries the quote', async () => {
+    const { l } = chat({ gid });
+    await peerSays(u2, { groupID: gid }, 'who is in?');
+    await expect.poll(() => l.messageList.length).toBe(1);
+    l.setQuoteMsg(0);
+    typeText(l, ' @u2  @u3 me');
+    l.curAtList = ['u2', 'u3'];
+    await l.sendTextMsg();
+    const m = l.messageList[1]!;
+    expect([m.contentType, m.atElem?.atUserList, m.atElem?.quoteMessage?.content]).toEqual([MessageType.atText, ['u2', 'u3'], 'who is in?']);
+    expect([l.quoteContent.value, l.curAtList]).toEqual(['', []]);
+  });
+
+  it('a picture leaves the typed text, the draft and the quote; its push text is its summary, never its path', async () => {
+    const home = new ConversationLogic(testContext('/home', { im: me }));
+    const { l } = chat({ uid: 'u2' }, { below: [home] });
+    await peerSays(u2, { userID: 'u1' }, 'send a photo');
+    await expect.poll(() => l.messageList.length).toBe(1);
+    l.setQuoteMsg(0);
+    typeText(l, 'typed');
+    const sent = capture();
+    await l.sendPicture('picked/abc/cat.png');
+    expect([l.textController.text, l.quoteContent.value]).toEqual(['typed', 'Nick u2：send a photo']);
+    expect(home.draftTextMap.get('single_u2')).toBe('{"text":"typed","at":{}}');
+    expect(sent[0]?.push.desc).toBe('[Picture]');
+    expect(JSON.stringify(sent[0]?.push)).not.toContain('cat.png');
+  });
+
+  it('a failed send keeps the row with status 3 and says false for its ID; no toast', async () => {
+    const { l, ctx } = chat({ uid: 'u2' });
+    const statuses: MsgStreamEv<boolean>[] = [];
+    l.msgSendStatusSubject.subscribe((e) => statuses.push(e));
+    await u2.call('addBlacklist', { uid: 'u1' });
+    try {
+      typeText(l, 'blocked');
+      await l.sendTextMsg();
+    } finally {
+      await u2.call('removeBlacklist', { uid: 'u1' });
+    }
+    const m = l.messageList[0]!;
+    expect(m.status).toBe(3);
+    expect(statuses).toEqual([expect.objectContaining({ msgId: m.clientMsgID, value: false })]);
+    expect(ctx.events.filter((e) => e.startsWith('toast'))).toEqual([]);
+  });
+
+  it('a message the engine cannot create shows nothing and keeps the input', async () => {
+    const { l } = chat({ uid: 'u2' });
+    vi.spyOn(mm(), 'createTextMessage').mockRejectedValueOnce(new Error('down'));
+    typeText(l, 'kept');
+    await l.sendTextMsg();
+    expect([l.messageList.length, l.textController.text]).toEqual([0, 'kept']);
+  });
+
+  it('a result after the chat closed is dropped', async () => {
+    const { l } = chat({ uid: 'u2' });
+    const statuses: unknown[] = [];
+    l.msgSendStatusSubject.subscribe((e) => statuses.push(e));
+    typeText(l, 'late');
+    const sending = l.sendTextMsg();
+    l.onClose();
+    await sending;
+    expect(statuses).toEqual([]);
+  });
+
+  it('the pick-up notice is a custom message "redNotifica" with the packet data and the sender\'s name', async () => {
+    const { l } = chat({ uid: 'u2' });
+    const sent = capture();
+    await l.sendCustomMsg('p1+8.88+Lucky', 'Bob');
+    expect(sent[0]?.message.customElem).toMatchObject({ data: 'p1+8.88+Lucky', extension: 'redNotifica', description: 'Bob' });
+    expect(sent[0]?.push.title).toBe('Nick u1发来一条消息');
+  });
+});
+
+describe('mentions, emoji and member maps', () => {
+  it('the group\'s members fill the maps; the user\'s own entry is "You"; the names are stored for this account', async () => {
+    const { l } = chat({ gid });
+    const before = l.atNames.value;
+    await l.getAtMappingMap();
+    expect({ ...l.atUserNameMap }).toEqual({ u1: 'You', u2: 'Nick u2', u3: 'Nick u3' });
+    // the views get a new plain map to draw mentions with
+    expect(before).toEqual({});
+    expect(l.atNames.value).toEqual({ u1: 'You', u2: 'Nick u2', u3: 'Nick u3' });
+    expect(l.atUserInfoMap.get('u3')?.faceURL).toBe('http://img/u3.png');
+    expect(JSON.parse(prefs.get(`${gid}_u1_atUserInfo`) ?? '{}')).toEqual({ u1: 'You', u2: 'Nick u2', u3: 'Nick u3' });
+    me.groupMemberInfoChanged({ groupID: gid, userID: 'u3', nickname: 'Carl' } as never);
+    me.groupMemberInfoChanged({ groupID: 'other', userID: 'u5', nickname: 'Eve' } as never);
+    expect([l.atUserNameMap.u3, l.atUserNameMap.u5]).toEqual(['Carl', undefined]);
+  });
+
+  it('"@" in a one-to-one chat stays and opens nothing', () => {
+    const { l, ctx } = chat({ uid: 'u2' });
+    expect(l.openAtList()).toBeNull();
+    expect(ctx.stack.moves).toEqual([]);
+  });
+
+  it.each([
+    ['two members replace the typed "@", in the picked order', ['u2', 'u3'], '', 'hi  @u2  @u3 ', ['u2', 'u3']],
+    ['members already mentioned are skipped; all of them remove the "@"', ['u2'], ' @u2 ', ' @u2 hi ', ['u2']],
+    ['the picker closed without a choice keeps the "@"', undefined, '', 'hi @', []],
+  ])('the member picker: %s', async (_n, picked, before, text, list) => {
+    let answer: () => void = () => undefined;
+    const closed = new Promise<void>((r) => { answer = r; });
+    const { l, ctx } = chat({ gid }, { pages: () => closed.then(() => picked) });
+    l.curAtList = before ? ['u2'] : [];
+    typeText(l, `${before}hi `);
+    expect(l.openAtList()).toBe('@');
+    expect(ctx.stack.moves[0]).toEqual({ kind: 'push', name: '/group_member_list', args: { gid, list: null, action: OpAction.AT, defaultCheckedUidList: null } });
+    typeText(l, `${before}hi @`);
+    answer();
+    await expect.poll(() => l.textController.text).toBe(text);
+    expect(l.curAtList).toEqual(list);
+  });
+
+  it('a long press on a member\'s avatar mentions them once', () => {
+    const { l } = chat({ gid });
+    me.recvNewMessage(incoming({ sessionType: 2, groupID: gid, sendID: 'u3' }));
+    typeText(l, 'ok');
+    l._lastCursorIndex = 0;
+    l.onLongPressLeftAvatar(0);
+    l.onLongPressLeftAvatar(0);
+    expect([l.textController.text, l.curAtList]).toEqual([' @u3 ok', ['u3']]);
+  });
+
+  it('emoji go in at the remembered caret; the delete key takes a whole mention, then one character', () => {
+    const { l } = chat({ gid });
+    typeText(l, 'ab');
+    l._lastCursorIndex = 1;
+    l.onAddEmoji('[色]');
+    expect([l.textController.text, l._lastCursorIndex]).toEqual(['a[色]b', 4]);
+    l.onDeleteEmoji();
+    expect(l.textController.text).toBe('ab');
+    typeText(l, 'x @u2 ');
+    l.curAtList = ['u2'];
+    l._lastCursorIndex = -1;
+    l.onDeleteEmoji();
+    expect([l.textController.text, l.curAtList]).toEqual(['x', []]);
+    l.onDeleteEmoji();
+    l.onDeleteEmoji();
+    expect(l.textController.text).toBe('');
+  });
+
+  it('editing a mention\'s text drops it, and the next send is a plain text', async () => {
+    const { l } = chat({ gid });
+    typeText(l, ' @u2 hi');
+    l.curAtList = ['u2'];
+    typeText(l, ' @u hi');
+    expect(l.curAtList).toEqual([]);
+    await l.sendTextMsg();
+    expect(l.messageList[0]?.contentType).toBe(MessageType.text);
+  });
+});
+
+describe('slots', () => {
+  it('a chat covered by another one catches up on what arrived meanwhile when it is on top again', async () => {
+    const { l: below } = chat({ uid: 'u2' });
+    await below.getHistoryMsgList();
+    const { l: above } = chat({ uid: 'u3' });
+    await peerSays(u2, { userID: 'u1' }, 'while covered');
+    await peerSays(u3, { userID: 'u1' }, 'to the top one');
+    await expect.poll(() => texts(above)).toEqual(['to the top one']);
+    expect(texts(below)).toEqual([]);
+    above.onClose();
+    await expect.poll(() => texts(below)).toEqual(['while covered']);
+    await peerSays(u2, { userID: 'u1' }, 'live again');
+    await expect.poll(() => texts(below)).toEqual(['while covered', 'live again']);
+  });
+
+  it.each([
+    ['a few messages', 2],
+    ['more than a page', PAGE_SIZE + 5],
+  ])('after the connection is back, %s sent while it was down are taken in, each once', async (_n, n) => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'before');
+    await l.getHistoryMsgList();
+    await expect.poll(() => texts(l)).toEqual(['before']);
+    Torvix.iMManager.endSession();
+    const missed = Array.from({ length: n }, (_, i) => `away ${i + 1}`);
+    await peerSays(u2, { userID: 'u1' }, ...missed);
+    await me.login('u1', 'tok-u1');
+    expect(texts(l)).toEqual(['before']);
+    me.connectSuccess();
+    me.connectSuccess();
+    await expect.poll(() => texts(l).length).toBe(n + 1);
+    expect(texts(l)).toEqual(['before', ...missed]);
+  });
+
+  it('a closed chat gives up its slots and hears nothing more', async () => {
+    const { l } = chat({ uid: 'u2' });
+    l.onClose();
+    expect(me.slots.newMessage.owner).toBeNull();
+    me.recvNewMessage(incoming({}));
+    expect(l.messageList).toHaveLength(0);
+  });
+});
+
+describe('who may open profiles', () => {
+  const apis = (settings: unknown, manager: unknown): Partial<ScreenServices> => ({
+    groupApis: async () => ({ getSettings: async () => settings, isGroupManager: async () => manager }),
+  });
+
+  it('a one-to-one chat allows it at once and asks the backend nothing', () => {
+    const { l } = chat({ uid: 'u2' });
+    l.onReady();
+    expect(l.canAddFriend.value).toBe(true);
+  });
+
+  it.each([
+    ['the group allows it', { can_add_friend: true }, false, true],
+    ['the user manages the group', { can_add_friend: false }, true, true],
+    ['neither, but the user owns the group', null, false, true],
+  ])('group: %s', async (_n, settings, manager, allowed) => {
+    const { l } = chat({ gid }, { services: apis(settings, manager) });
+    await l.getAddMamberSettings();
+    expect(l.canAddFriend.value).toBe(allowed);
+    expect(l.info.value.groupName).toBe('Team');
+  });
+
+  it('a failing backend ends the sequence: still not allowed, the record unchanged', async () => {
+    const { l } = chat({ gid }, { services: { groupApis: async () => ({ getSettings: async () => { throw new Error('down'); }, isGroupManager: async () => true }) } });
+    await l.getAddMamberSettings();
+    expect([l.canAddFriend.value, l.info.value.groupName]).toEqual([false, undefined]);
+  });
+
+  it('a tap on a mention opens the profile only when allowed and only for a known member', async () => {
+    const { l, ctx } = chat({ gid });
+    await l.getAtMappingMap();
+    l.clickAtText('u2');
+    expect(ctx.stack.moves).toEqual([]);
+    l.canAddFriend.value = true;
+    l.clickAtText('nobody');
+    l.clickAtText('u2');
+    expect(ctx.stack.moves).toEqual([{ kind: 'push', name: '/friend_info', args: expect.objectContaining({ userID: 'u2', nickname: 'Nick u2' }) }]);
+  });
+});

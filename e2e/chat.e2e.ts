@@ -1,0 +1,169 @@
+// Two people chat one-to-one in two browser contexts, through the screens only: a text with an
+// emoji arrives live and is read, typing shows, a quote answers, a revoke leaves the notice on both
+// sides, and a draft with a mention survives leaving and reopening a group chat.
+import { describe, expect, it } from 'vitest';
+import { waitForRoute, waitIdle } from './support/app';
+import { chatField, chatPage, chatRows, engineClient, openChatFromTab, readMark, rowTexts, rowWith, sendText } from './support/chat';
+import { longPress, openPhone, topPage, useAppUnderTest, type Phone } from './support/journeys';
+import type { RegisteredUser } from './support/standins';
+
+const env = useAppUnderTest();
+
+/** Two users who have talked: B said hello, so each has the other on the Chats tab. */
+async function pair(): Promise<{ a: RegisteredUser; b: RegisteredUser }> {
+  const a = await env.s.registerUser();
+  const b = await env.s.registerUser();
+  const bob = await engineClient(env.s, b);
+  await bob.text({ userID: a.userID }, 'hello');
+  const alice = await engineClient(env.s, a);
+  await alice.text({ userID: b.userID }, 'hi');
+  bob.session.close();
+  alice.session.close();
+  return { a, b };
+}
+
+async function phone(user: RegisteredUser): Promise<Phone> {
+  return openPhone(env, { signedInAs: user, waitFor: '/home', preferences: { language: 2 } });
+}
+
+describe('a one-to-one chat', () => {
+  it('A writes B a text with an emoji; B sees it live; A sees it read once B looked at it; B types and A sees "Typing..."', async () => {
+    const { a, b } = await pair();
+    const pa = await phone(a);
+    const pb = await phone(b);
+    try {
+      await openChatFromTab(pa.page, `single_${b.userID}`);
+      await openChatFromTab(pb.page, `single_${a.userID}`);
+      expect(await rowTexts(pa.page)).toEqual(['hello', 'hi']);
+
+      await chatField(pa.page).click();
+      await pa.page.keyboard.type('see you ');
+      await chatPage(pa.page).locator('.chat-input-box__right').click();
+      await chatPage(pa.page).locator('[data-token="[笑脸]"]').click();
+      await chatPage(pa.page).locator('.chat-input-box__send').click();
+
+      const got = rowWith(pb.page, 'see you');
+      await got.waitFor();
+      // the face token is drawn as its picture
+      await expect.poll(() => got.locator('img[data-face="ic_face_05"]').count()).toBe(1);
+      const mine = rowWith(pa.page, 'see you');
+      await expect.poll(() => readMark(mine)).toBe('Have read');
+
+      // B leaves the chat: the next message stays unread until B opens the chat again
+      await chatPage(pb.page).locator('.back-arrow').click();
+      await waitForRoute(pb.page, '/home');
+      await sendText(pa.page, 'are you there?');
+      const second = rowWith(pa.page, 'are you there?');
+      await expect.poll(() => readMark(second)).toBe('Unread');
+      await waitIdle(pa.page);
+      expect(await readMark(second)).toBe('Unread');
+      await openChatFromTab(pb.page, `single_${a.userID}`);
+      await expect.poll(() => readMark(second)).toBe('Have read');
+
+      await chatField(pb.page).click();
+      await pb.page.keyboard.type('typing a reply');
+      await expect.poll(() => chatPage(pa.page).locator('.chat-title__sub').innerText()).toBe('Typing...');
+    } finally {
+      await pa.context.close();
+      await pb.context.close();
+    }
+  });
+});
+
+/** Long-presses the bubble of `row` and taps the menu item `label`. */
+async function menu(page: Phone['page'], row: ReturnType<typeof rowWith>, label: string): Promise<void> {
+  const m = page.getByTestId('long-press-menu');
+  await longPress(page, row.getByTestId('row-content'), m);
+  await m.getByTestId('menu-item').filter({ hasText: label }).click();
+}
+
+describe('answering and taking back', () => {
+  it('A quotes B\'s message; A revokes one of its own and both see the notice in its place', async () => {
+    const { a, b } = await pair();
+    const pa = await phone(a);
+    const pb = await phone(b);
+    try {
+      await openChatFromTab(pa.page, `single_${b.userID}`);
+      await openChatFromTab(pb.page, `single_${a.userID}`);
+
+      await menu(pa.page, rowWith(pa.page, 'hello'), 'Quote');
+      const strip = chatPage(pa.page).locator('.chat-input-box__quote-text');
+      await expect.poll(() => strip.innerText()).toMatch(/：hello$/);
+      await pa.page.keyboard.type('hello to you too');
+      await chatPage(pa.page).locator('.chat-input-box__send').click();
+      await expect.poll(() => strip.count()).toBe(0);
+
+      const answer = rowWith(pb.page, 'hello to you too');
+      await answer.waitFor();
+      expect(await answer.getByTestId('chat-quote').innerText()).toContain('hello');
+
+      await sendText(pa.page, 'oops, wrong chat');
+      await rowWith(pb.page, 'oops, wrong chat').waitFor();
+      await menu(pa.page, rowWith(pa.page, 'oops, wrong chat'), 'Revoke');
+      await expect.poll(() => rowTexts(pa.page)).toEqual(['hello', 'hi', expect.stringContaining('hello to you too'), 'You revoke a message']);
+      await expect.poll(() => rowTexts(pb.page)).toEqual(['hello', 'hi', expect.stringContaining('hello to you too'), expect.stringMatching(/revoke a message$/)]);
+      expect((await rowTexts(pb.page)).join(' ')).not.toContain('wrong chat');
+
+      // the revoked text is gone from history too: a reopened chat shows the notice
+      await chatPage(pb.page).locator('.back-arrow').click();
+      await waitForRoute(pb.page, '/home');
+      await openChatFromTab(pb.page, `single_${a.userID}`);
+      await expect.poll(() => rowTexts(pb.page)).toHaveLength(4);
+      expect((await rowTexts(pb.page)).join(' ')).not.toContain('wrong chat');
+    } finally {
+      await pa.context.close();
+      await pb.context.close();
+    }
+  });
+});
+
+describe('a group of three', () => {
+  it('A mentions B with a long press on B\'s avatar: B sees the mention as "You"; a draft with the mention survives leaving and reopening', async () => {
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const c = await env.s.registerUser();
+    const alice = await engineClient(env.s, a);
+    const group = await alice.json<{ groupID: string }>('createGroup', {
+      gInfo: { groupName: 'Trio', notification: null, introduction: null, faceURL: null, groupType: null, ex: null },
+      memberList: [{ userID: b.userID, roleLevel: 1 }, { userID: c.userID, roleLevel: 1 }],
+    });
+    const bob = await engineClient(env.s, b);
+    await bob.text({ groupID: group.groupID }, 'who comes tonight?');
+    alice.session.close();
+    bob.session.close();
+    const pa = await phone(a);
+    const pb = await phone(b);
+    try {
+      const cid = `group_${group.groupID}`;
+      await openChatFromTab(pa.page, cid);
+      const bobsRow = rowWith(pa.page, 'who comes tonight?');
+      await bobsRow.waitFor();
+      const avatar = bobsRow.getByTestId('chat-avatar');
+      const box = await avatar.boundingBox();
+      if (!box) throw new Error('no avatar');
+      await pa.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await pa.page.mouse.down();
+      await expect.poll(() => chatField(pa.page).innerText()).toContain('@');
+      await pa.page.mouse.up();
+      await chatField(pa.page).click();
+      await pa.page.keyboard.press('End');
+      await pa.page.keyboard.type('me');
+
+      // leaving keeps the draft with its mention; coming back restores both
+      await chatPage(pa.page).locator('.back-arrow').click();
+      await waitForRoute(pa.page, '/home');
+      await waitIdle(pa.page);
+      await openChatFromTab(pa.page, cid);
+      await expect.poll(() => chatField(pa.page).innerText()).toMatch(/@.+me/);
+      await chatPage(pa.page).locator('.chat-input-box__send').click();
+
+      await openChatFromTab(pb.page, cid);
+      const mention = rowWith(pb.page, 'me');
+      await expect.poll(() => rowTexts(pb.page)).toEqual([expect.stringMatching(/created the group$/), 'who comes tonight?', expect.stringMatching(/@You\s*me/)]);
+      expect(await mention.locator('[data-type="AT"]').innerText()).toContain('@You');
+    } finally {
+      await pa.context.close();
+      await pb.context.close();
+    }
+  });
+});

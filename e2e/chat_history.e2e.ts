@@ -1,0 +1,80 @@
+// History in the chat: a chat with 100 stored messages opens at its newest ones and pages back to
+// the first as the user scrolls up, each older page above the rows in view without moving them.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterFrames, waitIdle } from './support/app';
+import { chatPage, engineClient, openChatFromTab, rowTexts } from './support/chat';
+import { openPhone, useAppUnderTest } from './support/journeys';
+
+const env = useAppUnderTest();
+
+const scroller = (page: Page) => chatPage(page).locator('.virtual-list');
+const endRow = (page: Page) => chatPage(page).getByTestId('chat-list-end');
+
+/** The text of the message row `dy` pixels under the top edge of the list. */
+const rowAt = (page: Page, dy: number) => scroller(page).evaluate((s, dy) => {
+  const y = s.getBoundingClientRect().top + dy;
+  const el = [...s.querySelectorAll<HTMLElement>('[data-testid="chat-item"]')].find((e) => {
+    const r = e.getBoundingClientRect();
+    return r.top <= y && r.bottom > y;
+  });
+  return (el?.querySelector('[data-testid="row-content"]') as HTMLElement | null)?.innerText.trim() ?? null;
+}, dy);
+
+describe('history paging', () => {
+  it('100 stored messages: the newest first, then page by page back to the first, without the view jumping', async () => {
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const bob = await engineClient(env.s, b);
+    for (let i = 1; i <= 100; i++) await bob.text({ userID: a.userID }, `m${i}`);
+    bob.session.close();
+    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    try {
+      await openChatFromTab(page, `single_${b.userID}`);
+      const shown = await rowTexts(page);
+      expect(shown.at(-1)).toBe('m100');
+      expect(shown.length).toBeLessThanOrEqual(40);
+      expect(await endRow(page).count()).toBe(0);
+
+      const box = await scroller(page).boundingBox();
+      if (!box) throw new Error('no list');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const seen = new Set(shown);
+      let pages = 0;
+      let oldest = 61;
+      const endState = async () => ((await endRow(page).count()) ? endRow(page).getAttribute('data-more') : null);
+      while ((await endState()) !== '0' && pages < 20) {
+        // to the top: the end mark and the oldest message are in view, and the next page loads
+        await page.mouse.wheel(0, -8000);
+        await waitIdle(page);
+        await afterFrames(page);
+        if (oldest > 1) {
+          // the older page went in above: the message that was at the top is still there, under
+          // the end mark's place, not pushed down by the rows that came
+          expect(await rowAt(page, 50)).toBe(`m${oldest}`);
+          oldest = Math.max(1, oldest - 40);
+        }
+        for (const t of await rowTexts(page)) seen.add(t);
+        pages++;
+      }
+      await expect.poll(() => endRow(page).innerText()).toBe('~It\'s the end~');
+      expect((await rowTexts(page))[0]).toBe('m1');
+      expect(pages).toBeLessThanOrEqual(4);
+
+      // down through the whole chat again: every message once, in order
+      const order: string[] = [];
+      for (let i = 0; i < 100; i++) {
+        for (const t of await rowTexts(page)) if (!order.includes(t)) order.push(t);
+        const atEnd = await scroller(page).evaluate((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 1);
+        if (atEnd) break;
+        await page.mouse.wheel(0, 500);
+        await afterFrames(page);
+      }
+      expect(order).toEqual(Array.from({ length: 100 }, (_, i) => `m${i + 1}`));
+      for (const t of order) seen.add(t);
+      expect(seen.size).toBe(100);
+    } finally {
+      await context.close();
+    }
+  });
+});
