@@ -10,6 +10,7 @@ import type { RegisteredUser } from './support/standins';
 import { homeTab, openPhone, topPage, useAppUnderTest } from './support/journeys';
 
 const env = useAppUnderTest();
+const builtStaticBase = process.env.VITE_STATIC_WEB_BASE ?? 'http://localhost:10088/';
 
 type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
 
@@ -111,6 +112,65 @@ describe('the Chats tab', () => {
       await expect.poll(() => r.locator('.unread-count').count()).toBe(0);
       await expect.poll(() => homeBadge(page).count()).toBe(0);
       bob.session.close();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('pages in more conversations at the end of the list, and a pull from the top reloads the notices', async () => {
+    const a = await env.s.registerUser();
+    const me = await peer(a);
+    for (let i = 1; i <= 45; i++) {
+      await me.call('createGroup', { gInfo: { groupName: `Group ${String(i).padStart(2, '0')}`, faceURL: '' }, memberList: [] });
+    }
+    me.session.close();
+    const { context, page } = await openPhone(env, {
+      signedInAs: a, waitFor: '/home', preferences: { language: 2 },
+      // the built-in static address leads to the stand-in's
+      prepare: async (c) => {
+        if (builtStaticBase === env.s.urls.staticBase) return;
+        await c.route((u) => u.href.startsWith(builtStaticBase), async (route) => {
+          const url = env.s.urls.staticBase + route.request().url().slice(builtStaticBase.length);
+          await route.fulfill({ response: await route.fetch({ url }) });
+        });
+      },
+    });
+    try {
+      const notices = () => topPage(page).getByTestId('notice-page').allInnerTexts();
+      // the ticker above the rows shows the published notices
+      await expect.poll(notices).toContain('欢迎使用 Corvane Chat');
+      const titles = () => rows(page).getByTestId('conversation-title').allInnerTexts();
+      await expect.poll(async () => (await titles())[0]).toBe('Group 45');
+      // a group's first message is its notice, shown as its text
+      expect(await rows(page).first().getByTestId('conversation-content').innerText()).toContain('created the group');
+      // only the rows in view are drawn
+      expect((await titles()).length).toBeLessThan(20);
+      const list = topPage(page).getByTestId('conversation-list');
+      const toEnd = () => list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      // the first page ends at Group 06; scrolling to its end asks for the next
+      await expect.poll(async () => {
+        await toEnd();
+        return (await titles()).includes('Group 01');
+      }, { timeout: 15000 }).toBe(true);
+      expect((await titles()).at(-1)).toBe('Group 01');
+
+      env.s.staticServer.override('config/notifcation.json', { code: 0, data: [{ title: 'Fresh notice', url: 'https://example.com/fresh' }] });
+      try {
+        await list.evaluate((el) => { el.scrollTop = 0; });
+        expect(await notices()).not.toContain('Fresh notice');
+        const box = await list.boundingBox();
+        if (!box) throw new Error('no list');
+        await page.mouse.move(box.x + box.width / 2, box.y + 20);
+        await page.mouse.down();
+        for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 12);
+        await page.mouse.up();
+        await expect.poll(notices).toEqual(['Fresh notice']);
+        await waitIdle(page);
+        // the refresh replaced the list with the first page again
+        await expect.poll(async () => (await titles())[0]).toBe('Group 45');
+      } finally {
+        env.s.staticServer.clearOverrides();
+      }
     } finally {
       await context.close();
     }
