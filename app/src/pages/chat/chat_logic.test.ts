@@ -98,6 +98,29 @@ describe('kind, rows and title', () => {
     expect(l.indexOfMessage(3)).toBeUndefined();
   });
 
+  it('the views index rows 0 for the newest, else by their place from the oldest plus one; a tapped picture opens among the chat\'s pictures', async () => {
+    expect([0, 1, 2, 3].map((p) => ChatLogic.viewIndex(p, 4))).toEqual([1, 2, 3, 0]);
+    const opened: { ids: (string | undefined)[]; index: number | undefined; tag: string | null | undefined }[] = [];
+    const files: string[] = [];
+    const media = async () => ({
+      openPicture: async (list: Message[], o: { index?: number; tag?: string | null } = {}) => { opened.push({ ids: list.map((m) => m.clientMsgID), index: o.index, tag: o.tag }); },
+      openVideo: async () => undefined,
+      openFile: async (m: Message) => { files.push(m.clientMsgID ?? ''); },
+    });
+    const { l } = chat({ uid: 'u2' }, { services: { media } });
+    const t = Date.now();
+    me.recvNewMessage(incoming({ clientMsgID: 'p1', contentType: MessageType.picture, sendTime: t + 1 }));
+    me.recvNewMessage(incoming({ clientMsgID: 'f1', contentType: MessageType.file, sendTime: t + 2 }));
+    me.recvNewMessage(incoming({ clientMsgID: 'p2', contentType: MessageType.picture, sendTime: t + 3 }));
+    expect([1, 2, 0].map((k) => l.messageAtViewIndex(k)?.clientMsgID)).toEqual(['p1', 'f1', 'p2']);
+    expect(l.rowOf('p1')).toBe(2);
+    l.clickSubject.next(0);
+    l.clickSubject.next(2);
+    await expect.poll(() => opened.length + files.length).toBe(2);
+    expect(opened).toEqual([{ ids: ['p1', 'p2'], index: 1, tag: 'p2' }]);
+    expect(files).toEqual(['f1']);
+  });
+
   it('a time label opens each span of more than five minutes and stays on a message once shown', () => {
     const { l } = chat({ uid: 'u2' });
     const t = Date.UTC(2026, 0, 5, 9, 0);

@@ -794,8 +794,9 @@ export class ChatLogic {
       switch (message.contentType) {
         case MessageType.picture: {
           const pictures = this.messageList.filter((m) => m.contentType === MessageType.picture);
-          const index = Math.max(0, pictures.findIndex((m) => m.clientMsgID === message.clientMsgID));
-          const list = index === 0 && pictures[0]?.clientMsgID !== message.clientMsgID ? [message] : pictures;
+          const found = pictures.findIndex((m) => m.clientMsgID === message.clientMsgID);
+          // a picture that is not one of this chat's (from a merged record) opens alone
+          const [list, index] = found < 0 ? [[message], 0] : [pictures, found];
           await (await this.ctx.services.media()).openPicture(list, { index, tag: message.clientMsgID ?? null });
           break;
         }
