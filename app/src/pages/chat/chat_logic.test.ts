@@ -153,6 +153,19 @@ describe('kind, rows and title', () => {
     expect([l.name.value, l.icon.value, l.announcement.value]).toEqual(['Team 2', 'http://f/g.png', 'Meeting at 9']);
   });
 
+  it('a group chat shows the announcement the group already has once its record is read, and the whole of it over the chat', async () => {
+    await me.iMManager.groupManager.setGroupInfo(gid, { notification: 'Meeting on Friday at nine, bring the slides' });
+    await settled();
+    me.forgetReplays();
+    const { l, ctx } = chat({ gid, name: 'Team' }, { services: { groupApis: async () => ({ getSettings: async () => null, isGroupManager: async () => false }) } });
+    expect(l.announcement.value).toBe('');
+    l.onReady();
+    await expect.poll(() => l.announcement.value).toBe('Meeting on Friday at nine, bring the slides');
+    l.showAnnouncement();
+    expect(ctx.dialogs.map((d) => [d.title, d.content])).toEqual([['Group announcement', 'Meeting on Friday at nine, bring the slides']]);
+    await me.iMManager.groupManager.setGroupInfo(gid, { notification: '' });
+  });
+
   it('the subtitle reads "Typing..." while the peer types, without the online dot', () => {
     const clock = new FakeClock();
     const { l } = chat({ uid: 'u2' }, { clock });

@@ -204,8 +204,13 @@ export class ChatLogic {
   onReady(): void {
     void this.getAtMappingMap();
     this.readDraftText();
-    if (this.isGroupChat) void this.getAddMamberSettings();
-    else this.canAddFriend.value = true;
+    if (this.isGroupChat) {
+      // the group's record, and with it the announcement, whatever the business backend answers
+      void this.getGroupInfo().catch((e: unknown) => this.ctx.log(`group not read: ${errorText(e)}`));
+      void this.getAddMamberSettings();
+    } else {
+      this.canAddFriend.value = true;
+    }
   }
 
   onClose(): void {
@@ -971,6 +976,8 @@ export class ChatLogic {
     info.memberCount = g.memberCount;
     info.ownerUserID = g.ownerUserID ?? '';
     this.info.value = info;
+    // an announcement the group already has shows as soon as the record is here
+    if (!this.closed) this.announcement.value = g.notification ?? '';
     return true;
   }
 
