@@ -162,7 +162,7 @@ describe('kind, rows and title', () => {
     l.onReady();
     await expect.poll(() => l.announcement.value).toBe('Meeting on Friday at nine, bring the slides');
     l.showAnnouncement();
-    expect(ctx.dialogs.map((d) => [d.title, d.content])).toEqual([['Group announcement', 'Meeting on Friday at nine, bring the slides']]);
+    expect(ctx.events).toEqual(['announcement Meeting on Friday at nine, bring the slides']);
     await me.iMManager.groupManager.setGroupInfo(gid, { notification: '' });
   });
 

@@ -22,7 +22,7 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
 import { IMUtil } from '@app/utils/im_util';
-import { BottomSheetView, CustomDialog, DialogType } from '@app/widgets/overlays';
+import { BottomSheetView } from '@app/widgets/overlays';
 import { IntervalDo } from '@app/utils/throttle';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
 import {
@@ -268,7 +268,7 @@ export class ChatLogic {
   /** The whole announcement of the group, over the chat. */
   showAnnouncement(): void {
     const text = this.announcement.value;
-    if (text !== '') void this.ctx.ui.dialog(new CustomDialog({ title: StrRes.groupAnnouncement, content: text, type: DialogType.BASE }));
+    if (text !== '') void this.ctx.ui.announcement(text);
   }
 
   private onFriendInfo(f: FriendInfo): void {
