@@ -167,3 +167,44 @@ describe('a group of three', () => {
     }
   });
 });
+
+describe('the page around the messages', () => {
+  it('a group\'s announcement shows above the list and opens whole; multi-select swaps the back arrow for Cancel, which ends it and keeps the page', async () => {
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const alice = await engineClient(env.s, a);
+    const group = await alice.json<{ groupID: string }>('createGroup', {
+      gInfo: { groupName: 'Club', notification: null, introduction: null, faceURL: null, groupType: null, ex: null },
+      memberList: [{ userID: b.userID, roleLevel: 1 }],
+    });
+    const text = 'Training moves to Thursday at seven; bring your own water, the fountain is broken this week';
+    await alice.call('setGroupInfo', { gid: group.groupID, gInfo: { groupName: null, notification: text, introduction: null, faceURL: null, ex: null } });
+    await alice.text({ groupID: group.groupID }, 'see the notice');
+    alice.session.close();
+    const pb = await phone(b);
+    try {
+      await openChatFromTab(pb.page, `group_${group.groupID}`);
+      const strip = chatPage(pb.page).getByTestId('chat-announcement');
+      await strip.waitFor();
+      expect(await strip.innerText()).toContain('Group announcement');
+      await strip.click();
+      const dialog = pb.page.getByTestId('announcement-dialog');
+      await expect.poll(() => dialog.innerText()).toContain(text);
+      await dialog.locator('.know').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await pb.page.evaluate(() => document.documentElement.dataset.route)).toBe('/chat');
+
+      await menu(pb.page, rowWith(pb.page, 'see the notice'), 'Choice');
+      const left = chatPage(pb.page).locator('.chat-title__left-text');
+      await expect.poll(() => left.innerText()).toBe('Cancel');
+      expect(await chatPage(pb.page).getByTestId('chat-radio').count()).toBeGreaterThan(0);
+      await left.click();
+      await expect.poll(() => chatPage(pb.page).getByTestId('chat-radio').count()).toBe(0);
+      expect(await chatPage(pb.page).locator('.back-arrow').count()).toBe(1);
+      await waitIdle(pb.page);
+      expect(await pb.page.evaluate(() => document.documentElement.dataset.route)).toBe('/chat');
+    } finally {
+      await pb.context.close();
+    }
+  });
+});

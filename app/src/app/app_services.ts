@@ -142,6 +142,7 @@ export class AppServices implements ScreenServices {
       toast: (text) => { void widgets().then((w) => w.IMWidget.showToast(text)).catch(() => undefined); },
       snackbar: (title, message) => { void widgets().then((w) => w.IMWidget.showSnackbar(title, message)).catch(() => undefined); },
       dialog: async (dialog) => (await widgets()).IMWidget.showDialog(dialog),
+      announcement: async (text) => (await widgets()).IMWidget.showAnnouncement(text),
       loading: async (work) => (await widgets()).LoadingView.singleton.wrap(work),
       sheet: async (view) => (await widgets()).IMWidget.showSheet(view),
       photoSheet: (onData, options) => { void this.sheets().then((s) => s.openPhotoSheet(onData, options)); },

@@ -23,6 +23,8 @@ export interface ScreenUi {
   snackbar(title: string, message: string): void;
   /** true for the confirming button, false for cancel, undefined for back. */
   dialog(dialog: CustomDialog): Promise<DialogResult>;
+  /** A group announcement shown whole; settles once it is closed. */
+  announcement(text: string): Promise<void>;
   /** Runs the work under the full-screen loading overlay; its result or error passes through. */
   loading<T>(work: () => Promise<T>): Promise<T>;
   /** A bottom sheet; a chosen row's action runs after the sheet closed. Settles once it is gone. */

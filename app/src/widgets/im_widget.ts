@@ -37,6 +37,11 @@ export class IMWidget {
     return overlays().dialog(dialog);
   }
 
+  /** A group announcement, whole, over the page; completes when it is closed. */
+  static showAnnouncement(text: string): Promise<void> {
+    return overlays().announcement(text);
+  }
+
   /** Picture from a built-in avatar, the album or the camera; cropped and uploaded (see photo_sheet). */
   static openPhotoSheet(onData: (path: string, url: string) => unknown, options: PhotoSheetOptions = {}): void {
     void readySheets().then((s) => s.openPhotoSheet(onData, options));

@@ -48,6 +48,21 @@ describe('IonicOverlays', () => {
     await gone('.custom-dialog');
   });
 
+  it('an announcement is shown whole; its own button closes it, not the page under it', async () => {
+    let pageBacks = 0;
+    const { setPageBack } = await import('./titlebar/go_back');
+    setPageBack(() => { pageBacks++; });
+    const text = 'Line one of a long notice\nand its second line';
+    const shown = IMWidget.showAnnouncement(text);
+    const card = await waitFor(() => q<HTMLElement>('[data-testid="announcement-dialog"]'));
+    expect(card.querySelector('.text')!.textContent).toBe(text);
+    card.querySelector<HTMLButtonElement>('.know')!.click();
+    await shown;
+    await gone('[data-testid="announcement-dialog"]');
+    expect(pageBacks).toBe(0);
+    setPageBack(() => undefined);
+  });
+
   it('a tap beside the card does nothing; the back key closes the dialog with no answer', async () => {
     const result = IMWidget.showDialog(new CustomDialog({ title: 'x', type: DialogType.BASE }));
     const card = await waitFor(() => q<HTMLElement>('.custom-dialog'));

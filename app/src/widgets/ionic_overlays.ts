@@ -1,5 +1,6 @@
 import { loadingController, modalController, toastController } from '@ionic/vue';
 import '@app/res/overlays.css';
+import AnnouncementDialog from './AnnouncementDialog.vue';
 import BottomSheetPanel from './BottomSheetPanel.vue';
 import CustomDialogCard from './CustomDialogCard.vue';
 import { setDefaultOverlays, type BottomSheetView, type CustomDialog, type DialogResult, type LoadingEntry, type Overlays } from './overlays';
@@ -56,6 +57,17 @@ export class IonicOverlays implements Overlays {
     });
     const { role } = await this.present(modal);
     return role === ANSWERED ? answer : undefined;
+  }
+
+  async announcement(text: string): Promise<void> {
+    // its own button closes the top overlay through the shared back action
+    const modal = await modalController.create({
+      component: AnnouncementDialog,
+      componentProps: { announcement: text },
+      cssClass: 'corvane-dialog',
+      backdropDismiss: true,
+    });
+    await this.present(modal);
   }
 
   async loading(): Promise<LoadingEntry> {

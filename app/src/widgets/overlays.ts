@@ -76,6 +76,8 @@ export interface Overlays {
   /** Shows the sheet; completes when it closed, with the index of the chosen row or undefined. */
   sheet(view: BottomSheetView): Promise<number | undefined>;
   dialog(view: CustomDialog): Promise<DialogResult>;
+  /** Shows a group announcement whole; completes when it is closed. */
+  announcement(text: string): Promise<void>;
   /** Puts the spinner on the screen; fails when there is nowhere to show it. */
   loading(): Promise<LoadingEntry>;
   /** Closes the top-most sheet or dialog; false when none is open. */

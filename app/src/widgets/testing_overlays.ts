@@ -7,6 +7,7 @@ export class RecordingOverlays implements Overlays {
   readonly snackbars: string[] = [];
   readonly sheets: BottomSheetView[] = [];
   readonly dialogs: CustomDialog[] = [];
+  readonly announcements: string[] = [];
   /** spinners currently on the screen */
   spinners = 0;
   spinnerShows = 0;
@@ -29,6 +30,10 @@ export class RecordingOverlays implements Overlays {
   dialog(view: CustomDialog): Promise<DialogResult> {
     this.dialogs.push(view);
     return new Promise((resolve) => this.pending.push(resolve as (r: unknown) => void));
+  }
+
+  async announcement(text: string): Promise<void> {
+    this.announcements.push(text);
   }
 
   async loading(): Promise<LoadingEntry> {

@@ -98,6 +98,29 @@ describe('kind, rows and title', () => {
     expect(l.indexOfMessage(3)).toBeUndefined();
   });
 
+  it('the views index rows 0 for the newest, else by their place from the oldest plus one; a tapped picture opens among the chat\'s pictures', async () => {
+    expect([0, 1, 2, 3].map((p) => ChatLogic.viewIndex(p, 4))).toEqual([1, 2, 3, 0]);
+    const opened: { ids: (string | undefined)[]; index: number | undefined; tag: string | null | undefined }[] = [];
+    const files: string[] = [];
+    const media = async () => ({
+      openPicture: async (list: Message[], o: { index?: number; tag?: string | null } = {}) => { opened.push({ ids: list.map((m) => m.clientMsgID), index: o.index, tag: o.tag }); },
+      openVideo: async () => undefined,
+      openFile: async (m: Message) => { files.push(m.clientMsgID ?? ''); },
+    });
+    const { l } = chat({ uid: 'u2' }, { services: { media } });
+    const t = Date.now();
+    me.recvNewMessage(incoming({ clientMsgID: 'p1', contentType: MessageType.picture, sendTime: t + 1 }));
+    me.recvNewMessage(incoming({ clientMsgID: 'f1', contentType: MessageType.file, sendTime: t + 2 }));
+    me.recvNewMessage(incoming({ clientMsgID: 'p2', contentType: MessageType.picture, sendTime: t + 3 }));
+    expect([1, 2, 0].map((k) => l.messageAtViewIndex(k)?.clientMsgID)).toEqual(['p1', 'f1', 'p2']);
+    expect(l.rowOf('p1')).toBe(2);
+    l.clickSubject.next(0);
+    l.clickSubject.next(2);
+    await expect.poll(() => opened.length + files.length).toBe(2);
+    expect(opened).toEqual([{ ids: ['p1', 'p2'], index: 1, tag: 'p2' }]);
+    expect(files).toEqual(['f1']);
+  });
+
   it('a time label opens each span of more than five minutes and stays on a message once shown', () => {
     const { l } = chat({ uid: 'u2' });
     const t = Date.UTC(2026, 0, 5, 9, 0);
@@ -128,6 +151,19 @@ describe('kind, rows and title', () => {
     expect([l.name.value, l.announcement.value]).toEqual(['Team', '']);
     me.groupInfoChanged({ groupID: gid, groupName: 'Team 2', faceURL: 'http://f/g.png', notification: 'Meeting at 9' } as never);
     expect([l.name.value, l.icon.value, l.announcement.value]).toEqual(['Team 2', 'http://f/g.png', 'Meeting at 9']);
+  });
+
+  it('a group chat shows the announcement the group already has once its record is read, and the whole of it over the chat', async () => {
+    await me.iMManager.groupManager.setGroupInfo(gid, { notification: 'Meeting on Friday at nine, bring the slides' });
+    await settled();
+    me.forgetReplays();
+    const { l, ctx } = chat({ gid, name: 'Team' }, { services: { groupApis: async () => ({ getSettings: async () => null, isGroupManager: async () => false }) } });
+    expect(l.announcement.value).toBe('');
+    l.onReady();
+    await expect.poll(() => l.announcement.value).toBe('Meeting on Friday at nine, bring the slides');
+    l.showAnnouncement();
+    expect(ctx.events).toEqual(['announcement Meeting on Friday at nine, bring the slides']);
+    await me.iMManager.groupManager.setGroupInfo(gid, { notification: '' });
   });
 
   it('the subtitle reads "Typing..." while the peer types, without the online dot', () => {
@@ -600,6 +636,100 @@ describe('sending', () => {
     await l.sendCustomMsg('p1+8.88+Lucky', 'Bob');
     expect(sent[0]?.message.customElem).toMatchObject({ data: 'p1+8.88+Lucky', extension: 'redNotifica', description: 'Bob' });
     expect(sent[0]?.push.title).toBe('Nick u1发来一条消息');
+  });
+});
+
+describe('message actions', () => {
+  it('revoking an own message turns its row into the revoke notice in place; the peer hears of it', async () => {
+    const { l } = chat({ uid: 'u2' });
+    typeText(l, 'take this back');
+    await l.sendTextMsg();
+    typeText(l, 'keep this');
+    await l.sendTextMsg();
+    const id = l.messageList[0]!.clientMsgID;
+    await l.revokeMsg(1);
+    expect(l.messageList.map((m) => [m.clientMsgID === id, m.contentType])).toEqual([[true, MessageType.revoke], [false, MessageType.text]]);
+    expect(l.messageList[0]?.content).toBe('');
+    await expect.poll(() => u2.events.some((e) => e.type === 'onRecvMessageRevoked')).toBe(true);
+  });
+
+  it('a revoke the engine refuses leaves the row as it was', async () => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'not yours');
+    await expect.poll(() => l.messageList.length).toBe(1);
+    await l.revokeMsg(0);
+    expect(l.messageList[0]?.contentType).toBe(MessageType.text);
+  });
+
+  it('delete takes the message out of the engine\'s store and the list; a failed send leaves the list alone', async () => {
+    const { l } = chat({ uid: 'u2' });
+    typeText(l, 'gone');
+    await l.sendTextMsg();
+    await l.deleteMsg(0);
+    expect(l.messageList).toHaveLength(0);
+    const again = chat({ uid: 'u2' }).l;
+    await again.getHistoryMsgList();
+    expect(texts(again)).not.toContain('gone');
+    vi.spyOn(mm(), 'sendMessage').mockRejectedValueOnce(new Error('offline'));
+    typeText(l, 'never sent');
+    await l.sendTextMsg();
+    const removed = vi.spyOn(mm(), 'deleteMessageFromLocalStorage');
+    await l.deleteMsg(0);
+    expect([l.messageList.length, removed.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('multi-select keeps the selection in create-time order; its delete runs after the sheet and ends the mode at once', async () => {
+    const { l, ctx } = chat({ uid: 'u2' });
+    const t = Date.now();
+    for (const [id, dt] of [['a', 1], ['b', 2], ['c', 3]] as const) me.recvNewMessage(incoming({ clientMsgID: id, createTime: t + dt, sendTime: t + dt }));
+    l.openMultiSelMode(0);
+    l.multiSelMsg(2, true);
+    l.multiSelMsg(1, true);
+    expect([l.multiSelMode.value, l.multiSelList.value.map((m) => m.clientMsgID)]).toEqual([true, ['a', 'b', 'c']]);
+    l.multiSelMsg(1, false);
+    expect(l.multiSelList.value.map((m) => m.clientMsgID)).toEqual(['a', 'c']);
+    const deleted: string[] = [];
+    vi.spyOn(mm(), 'deleteMessageFromLocalStorage').mockImplementation(async (m) => { deleted.push(m.clientMsgID ?? ''); return ''; });
+    await l.mergeDelete();
+    expect(ctx.sheets).toHaveLength(1);
+    expect(l.multiSelMode.value).toBe(true);
+    await ctx.sheets[0]!.items[0]!.onTap?.();
+    expect([l.multiSelMode.value, l.multiSelList.value]).toEqual([false, []]);
+    await expect.poll(() => texts(l).length).toBe(1);
+    expect(deleted).toEqual(['a', 'c']);
+    expect(l.messageList.map((m) => m.clientMsgID)).toEqual(['b']);
+  });
+
+  it('copy puts the shown text on the clipboard; forward and merge-forward only say they are not there yet', async () => {
+    const copied: string[] = [];
+    const { l, ctx } = chat({ gid }, { services: { copy: async (t) => { copied.push(t); } } });
+    me.recvNewMessage(incoming({ sessionType: 2, groupID: gid, contentType: MessageType.atText, content: JSON.stringify({ text: ' @u3 hi' }) }));
+    me.recvNewMessage(incoming({ sessionType: 2, groupID: gid, content: 'plain' }));
+    await l.copy(0);
+    await l.copy(1);
+    expect(copied).toEqual(['plain', ' @u3 hi']);
+    l.forward();
+    l.mergeForward();
+    expect(ctx.events).toEqual(['toast 调试中，敬请期待!', 'toast 调试中，敬请期待!']);
+  });
+
+  it('clearing the history elsewhere empties the list, and nothing cleared comes back with a page', async () => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'old');
+    await l.getHistoryMsgList();
+    expect(texts(l)).toEqual(['old']);
+    l.clearAllMessage();
+    expect(l.messageList).toHaveLength(0);
+    const asked = vi.spyOn(mm(), 'getHistoryMessageList');
+    // the newest page, read again after a reconnect, still holds the cleared message
+    me.connectSuccess();
+    await expect.poll(() => asked.mock.calls.length).toBe(1);
+    const page = await (asked.mock.results[0]?.value as Promise<Message[]>);
+    expect(page.map((m) => m.content)).toEqual(['old']);
+    await settled();
+    expect(l.messageList).toHaveLength(0);
+    await peerSays(u2, { userID: 'u1' }, 'new');
+    await expect.poll(() => texts(l)).toEqual(['new']);
   });
 });
 

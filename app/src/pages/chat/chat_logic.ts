@@ -22,7 +22,7 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
 import { IMUtil } from '@app/utils/im_util';
-import { BottomSheetView, CustomDialog, DialogType } from '@app/widgets/overlays';
+import { BottomSheetView } from '@app/widgets/overlays';
 import { IntervalDo } from '@app/utils/throttle';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
 import {
@@ -54,7 +54,7 @@ export class ChatLogic {
   readonly textController = new TextEditingController();
   readonly focusNode = new FocusNode();
   readonly scrollController = new ChatScrollController();
-  /** a tapped row's index (row 0 is the newest) */
+  /** a tapped row's view index (see `messageAtViewIndex`) */
   readonly clickSubject = new Subject<number>();
   readonly closeToolboxSubject = new Subject<boolean>();
   readonly msgSendStatusSubject = new Subject<MsgStreamEv<boolean>>();
@@ -182,8 +182,8 @@ export class ChatLogic {
     this.subscriptions.push(
       hub.memberAddedStream.subscribe((m) => { if (ofGroup(m)) this._putMemberInfo([m]); }),
       hub.memberInfoStream.subscribe((m) => { if (ofGroup(m)) this._putMemberInfo([m]); }),
-      this.clickSubject.subscribe((row) => {
-        const m = this.indexOfMessage(row);
+      this.clickSubject.subscribe((index) => {
+        const m = this.messageAtViewIndex(index);
         if (m) void this.parseClickEvent(m);
       }),
       hub.groupInfoStream.subscribe((g) => {
@@ -204,8 +204,13 @@ export class ChatLogic {
   onReady(): void {
     void this.getAtMappingMap();
     this.readDraftText();
-    if (this.isGroupChat) void this.getAddMamberSettings();
-    else this.canAddFriend.value = true;
+    if (this.isGroupChat) {
+      // the group's record, and with it the announcement, whatever the business backend answers
+      void this.getGroupInfo().catch((e: unknown) => this.ctx.log(`group not read: ${errorText(e)}`));
+      void this.getAddMamberSettings();
+    } else {
+      this.canAddFriend.value = true;
+    }
   }
 
   onClose(): void {
@@ -263,7 +268,7 @@ export class ChatLogic {
   /** The whole announcement of the group, over the chat. */
   showAnnouncement(): void {
     const text = this.announcement.value;
-    if (text !== '') void this.ctx.ui.dialog(new CustomDialog({ title: StrRes.groupAnnouncement, content: text, type: DialogType.BASE }));
+    if (text !== '') void this.ctx.ui.announcement(text);
   }
 
   private onFriendInfo(f: FriendInfo): void {
@@ -281,6 +286,28 @@ export class ChatLogic {
   indexOfMessage(row: number): Message | undefined {
     const ids = this.store.ids.value;
     const id = ids[ids.length - 1 - row];
+    return id === undefined ? undefined : this.store.row(id)?.message;
+  }
+
+  /** The row of a shown message (0: the newest), or -1. */
+  rowOf(clientMsgID: string): number {
+    const ids = this.store.ids.value;
+    const i = ids.lastIndexOf(clientMsgID);
+    return i < 0 ? -1 : ids.length - 1 - i;
+  }
+
+  /**
+   * The index a row's views are given: 0 for the newest message (its sending mark waits a moment),
+   * else its place from the oldest plus one, which a new message leaves as it is, so only the rows
+   * that change are drawn again.
+   */
+  static viewIndex(position: number, count: number): number {
+    return position === count - 1 ? 0 : position + 1;
+  }
+
+  messageAtViewIndex(index: number): Message | undefined {
+    const ids = this.store.ids.value;
+    const id = index === 0 ? ids[ids.length - 1] : ids[index - 1];
     return id === undefined ? undefined : this.store.row(id)?.message;
   }
 
@@ -570,12 +597,13 @@ export class ChatLogic {
       this.ctx.log(`message not created: ${errorText(e)}`);
       return;
     }
-    // what was sent leaves the input; what was typed meanwhile stays
-    const now = this.textController.text;
-    if (now === text) this.setInput('', 0, true);
-    else if (now.startsWith(text)) this.setInput(now.slice(text.length), now.length - text.length, true);
-    if (this.quoteMsg === quote) this.setQuoteMsg(-1);
-    await this._sendMessage(message);
+    await this._sendMessage(message, () => {
+      // what was sent leaves the input; what was typed meanwhile stays
+      const now = this.textController.text;
+      if (now === text) this.setInput('', 0, true);
+      else if (now.startsWith(text)) this.setInput(now.slice(text.length), now.length - text.length, true);
+      if (this.quoteMsg === quote) this.setQuoteMsg(-1);
+    });
   }
 
   sendPicture(path: string): Promise<void> {
@@ -619,11 +647,13 @@ export class ChatLogic {
     await this._sendMessage(message);
   }
 
-  /** Shows the message at once as sending, then sends it; the row follows the outcome. */
-  private async _sendMessage(message: Message): Promise<void> {
+  /**
+   * Sends the message and shows it at once as sending; the row follows the outcome. The send is
+   * started first, so its frame leaves before the new row is drawn.
+   */
+  private async _sendMessage(message: Message, clearInput: () => void = () => undefined): Promise<void> {
     const id = message.clientMsgID;
-    if (!id || !this.store.addLocal(message)) return;
-    this.closeMultiSelMode();
+    if (!id || this.store.has(id) || this.store.isDeleted(id)) return;
     const push = new OfflinePushInfo({
       title: `${message.senderNickname ?? ''}发来一条消息`,
       // the summary, never the content itself (local paths, packet data)
@@ -631,9 +661,13 @@ export class ChatLogic {
       iOSPushSound: '+1',
       iOSBadgeCount: true,
     });
+    const sending = this.im.messageManager.sendMessage(message, push, this.uid, this.gid);
+    clearInput();
+    this.store.addLocal(message);
+    this.closeMultiSelMode();
     let sent: Message;
     try {
-      sent = await this.im.messageManager.sendMessage(message, push, this.uid, this.gid);
+      sent = await sending;
     } catch (e) {
       this.ctx.log(`send failed: ${errorText(e)}`);
       this.store.failed(id);
@@ -765,8 +799,9 @@ export class ChatLogic {
       switch (message.contentType) {
         case MessageType.picture: {
           const pictures = this.messageList.filter((m) => m.contentType === MessageType.picture);
-          const index = Math.max(0, pictures.findIndex((m) => m.clientMsgID === message.clientMsgID));
-          const list = index === 0 && pictures[0]?.clientMsgID !== message.clientMsgID ? [message] : pictures;
+          const found = pictures.findIndex((m) => m.clientMsgID === message.clientMsgID);
+          // a picture that is not one of this chat's (from a merged record) opens alone
+          const [list, index] = found < 0 ? [[message], 0] : [pictures, found];
           await (await this.ctx.services.media()).openPicture(list, { index, tag: message.clientMsgID ?? null });
           break;
         }
@@ -941,6 +976,8 @@ export class ChatLogic {
     info.memberCount = g.memberCount;
     info.ownerUserID = g.ownerUserID ?? '';
     this.info.value = info;
+    // an announcement the group already has shows as soon as the record is here
+    if (!this.closed) this.announcement.value = g.notification ?? '';
     return true;
   }
 

@@ -132,7 +132,7 @@ export interface TestContextOptions<R extends RouteName> {
 }
 
 export interface TestContext<R extends RouteName> extends ScreenContext<R> {
-  /** what the screen did outside itself, in order: pop-ups ("toast …", "dialog …", "loading",
+  /** what the screen did outside itself, in order: pop-ups ("toast …", "dialog …", "announcement …", "loading",
    * "loaded", "snackbar … / …", "sheet", "photo sheet"), moves ("push /route", "back", …) */
   readonly events: string[];
   readonly stack: RecordingStack;
@@ -206,6 +206,7 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
       events.push(`dialog ${d.title ?? d.content ?? ''}`);
       return answers.shift();
     }),
+    announcement: given.announcement ?? (async (text) => { events.push(`announcement ${text}`); }),
     loading: given.loading ?? (async (work) => {
       events.push('loading');
       try {
