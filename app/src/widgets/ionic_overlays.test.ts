@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { IonApp, IonicVue } from '@ionic/vue';
@@ -55,8 +55,10 @@ describe('IonicOverlays', () => {
     const text = 'Line one of a long notice\nand its second line';
     const shown = IMWidget.showAnnouncement(text);
     const card = await waitFor(() => q<HTMLElement>('[data-testid="announcement-dialog"]'));
-    expect(card.querySelector('.text')!.textContent).toBe(text);
-    card.querySelector<HTMLButtonElement>('.know')!.click();
+    expect(card.querySelector('.text')?.textContent).toBe(text);
+    const know = card.querySelector<HTMLButtonElement>('.know');
+    assert.exists(know);
+    know.click();
     await shown;
     await gone('[data-testid="announcement-dialog"]');
     expect(pageBacks).toBe(0);

@@ -360,7 +360,7 @@ describe('receiving', () => {
     const { l } = chat({ uid: 'u2' });
     await peerSays(u2, { userID: 'u1' }, 'one', 'secret', 'three');
     await expect.poll(() => l.messageList.length).toBe(3);
-    const target = l.messageList[1]!;
+    const target = l.messageList[1];
     await u2.call('revokeMessage', { ...target.toJson() });
     await expect.poll(() => l.messageList[1]?.contentType).toBe(MessageType.revoke);
     expect(l.messageList.map((m) => m.clientMsgID)).toHaveLength(3);
@@ -372,7 +372,7 @@ describe('receiving', () => {
     const { l } = chat({ uid: 'u2' });
     typeText(l, 'read me');
     await l.sendTextMsg();
-    const id = l.messageList[0]!.clientMsgID!;
+    const id = l.messageList[0].clientMsgID ?? '';
     me.recvC2CReadReceipt([{ userID: 'u3', msgIDList: [id] } as never]);
     expect(l.messageList[0]?.isRead).toBe(false);
     await u2.call('markC2CMessageAsRead', { userID: 'u1', messageIDList: [id] });
@@ -385,7 +385,7 @@ describe('read reports', () => {
     const { l } = chat({ uid: 'u2' });
     await peerSays(u2, { userID: 'u1' }, 'look');
     await expect.poll(() => l.messageList.length).toBe(1);
-    const m = l.messageList[0]!;
+    const m = l.messageList[0];
     const calls = vi.spyOn(mm(), 'markC2CMessageAsRead');
     await l.markC2CMessageAsRead(0, m, false);
     expect(calls).not.toHaveBeenCalled();
@@ -411,7 +411,7 @@ describe('read reports', () => {
     const { l } = chat({ uid: 'u2' });
     me.recvNewMessage(incoming({ clientMsgID: 'unknown-to-engine' }));
     vi.spyOn(mm(), 'markC2CMessageAsRead').mockRejectedValueOnce(new Error('offline'));
-    await l.markC2CMessageAsRead(0, l.messageList[0]!, true);
+    await l.markC2CMessageAsRead(0, l.messageList[0], true);
     expect(l.messageList[0]?.isRead).toBe(false);
   });
 
@@ -546,7 +546,7 @@ describe('sending', () => {
     expect(l.textController.text).toBe('');
     release();
     await sending;
-    const m = l.messageList[0]!;
+    const m = l.messageList[0];
     expect([m.content, m.status]).toEqual(['hi [亲亲]', 2]);
     expect(statuses).toEqual([expect.objectContaining({ msgId: m.clientMsgID, value: true })]);
     expect(sent[0]?.push).toMatchObject({ title: 'Nick u1发来一条消息', desc: 'hi [亲亲]', iOSPushSound: '+1', iOSBadgeCount: true });
@@ -561,7 +561,7 @@ describe('sending', () => {
     expect(l.quoteContent.value).toBe('Nick u2：question?');
     typeText(l, 'answer');
     await l.sendTextMsg();
-    const m = l.messageList[1]!;
+    const m = l.messageList[1];
     expect([m.contentType, m.quoteElem?.text, m.quoteElem?.quoteMessage?.content]).toEqual([MessageType.quote, 'answer', 'question?']);
     expect([l.quoteMsg, l.quoteContent.value]).toEqual([null, '']);
   });
@@ -574,7 +574,7 @@ describe('sending', () => {
     typeText(l, ' @u2  @u3 me');
     l.curAtList = ['u2', 'u3'];
     await l.sendTextMsg();
-    const m = l.messageList[1]!;
+    const m = l.messageList[1];
     expect([m.contentType, m.atElem?.atUserList, m.atElem?.quoteMessage?.content]).toEqual([MessageType.atText, ['u2', 'u3'], 'who is in?']);
     expect([l.quoteContent.value, l.curAtList]).toEqual(['', []]);
   });
@@ -605,7 +605,7 @@ describe('sending', () => {
     } finally {
       await u2.call('removeBlacklist', { uid: 'u1' });
     }
-    const m = l.messageList[0]!;
+    const m = l.messageList[0];
     expect(m.status).toBe(3);
     expect(statuses).toEqual([expect.objectContaining({ msgId: m.clientMsgID, value: false })]);
     expect(ctx.events.filter((e) => e.startsWith('toast'))).toEqual([]);
@@ -646,7 +646,7 @@ describe('message actions', () => {
     await l.sendTextMsg();
     typeText(l, 'keep this');
     await l.sendTextMsg();
-    const id = l.messageList[0]!.clientMsgID;
+    const id = l.messageList[0].clientMsgID;
     await l.revokeMsg(1);
     expect(l.messageList.map((m) => [m.clientMsgID === id, m.contentType])).toEqual([[true, MessageType.revoke], [false, MessageType.text]]);
     expect(l.messageList[0]?.content).toBe('');
@@ -693,7 +693,7 @@ describe('message actions', () => {
     await l.mergeDelete();
     expect(ctx.sheets).toHaveLength(1);
     expect(l.multiSelMode.value).toBe(true);
-    await ctx.sheets[0]!.items[0]!.onTap?.();
+    await ctx.sheets[0].items[0].onTap?.();
     expect([l.multiSelMode.value, l.multiSelList.value]).toEqual([false, []]);
     await expect.poll(() => texts(l).length).toBe(1);
     expect(deleted).toEqual(['a', 'c']);
