@@ -22,6 +22,8 @@ async function waitFor<T>(find: () => T | null | undefined, ms = 3000): Promise<
 }
 const q = <E extends Element>(sel: string) => document.querySelector<E>(sel);
 const gone = (sel: string) => waitFor(() => (document.querySelector(sel) ? null : true));
+/** Settles once the next modal has finished opening (a back press during its opening is not a test of closing). */
+const nextPresented = () => new Promise<void>((r) => { document.addEventListener('ionModalDidPresent', () => r(), { once: true }); });
 
 beforeAll(async () => {
   setLocale('en_US');
@@ -66,8 +68,10 @@ describe('IonicOverlays', () => {
   });
 
   it('a tap beside the card does nothing; the back key closes the dialog with no answer', async () => {
+    const presented = nextPresented();
     const result = IMWidget.showDialog(new CustomDialog({ title: 'x', type: DialogType.BASE }));
     const card = await waitFor(() => q<HTMLElement>('.custom-dialog'));
+    await presented;
     let settled = false;
     void result.then(() => { settled = true; });
     (card.parentElement as HTMLElement).click();
@@ -79,8 +83,10 @@ describe('IonicOverlays', () => {
   });
 
   it('goBack closes an open dialog with no answer', async () => {
+    const presented = nextPresented();
     const result = IMWidget.showDialog(new CustomDialog({ title: 'x', type: DialogType.BASE }));
     await waitFor(() => q('.custom-dialog'));
+    await presented;
     goBack();
     await expect(result).resolves.toBeUndefined();
     expect(overlays.closeTop()).toBe(false);
