@@ -150,15 +150,15 @@ describe('friend requests', () => {
       await expect.poll(() => row.getAttribute('data-state')).toBe('accepted');
       expect(await row.getByTestId('new-friend-greet').innerText()).toBe('Greet');
 
-      // the accepted row opens Alice's profile, a friend's now; its chat is asked for
+      // the accepted row opens Alice's profile, a friend's now; its chat opens above home
       await row.click();
       await waitForRoute(b.page, '/friend_info');
       await expect.poll(() => top(b.page).getByTestId('friend-info').getAttribute('data-friend')).toBe('true');
       await top(b.page).getByTestId('friend-send-message').click();
-      await expect.poll(() => bLines.some((l) => l.includes('no route named /chat'))).toBe(true);
+      await waitForRoute(b.page, '/chat');
+      await expect.poll(() => top(b.page).locator('.chat-title__name').innerText()).toBe('Alice');
       const asked = bLines.find((l) => l.startsWith('startChat '));
       expect(JSON.parse(asked?.slice('startChat '.length) ?? '{}')).toMatchObject({ uid: alice.user.userID, gid: null, name: 'Alice' });
-      await back(b.page, '/new_friend_application');
       await back(b.page, '/home');
       await expect.poll(() => contactsBadge(b.page)).toBe('');
 
@@ -234,7 +234,6 @@ describe('joining a group', () => {
     const erin = await person('Erin');
     await befriend(dave, alice);
     const a = await phone(alice);
-    const aLines = consoleLines(a.page);
     const c = await phone(carl);
     const cLines = consoleLines(c.page);
     let gid = '';
@@ -252,9 +251,10 @@ describe('joining a group', () => {
       await waitForRoute(page, '/create_group_in_chat_setup');
       await top(page).getByTestId('create-group-name').fill('Club');
       await top(page).getByTestId('create-group-submit').click();
-      await expect.poll(() => aLines.some((l) => l.includes('no route named /chat'))).toBe(true);
+      // the new group's chat opens above home
+      await waitForRoute(page, '/chat');
+      await expect.poll(() => top(page).locator('.chat-title__name').innerText()).toBe('Club');
       await waitIdle(page);
-      await back(page, '/add_contacts');
       await back(page, '/home');
 
       // her group list shows it under "I created"
@@ -319,7 +319,8 @@ describe('joining a group', () => {
       await expect.poll(() => card.getAttribute('data-joined')).toBe('1');
       expect(await card.getByTestId('group-card-button').innerText()).toBe('Enter group');
       await card.getByTestId('group-card-button').click();
-      await expect.poll(() => cLines.some((l) => l.includes('no route named /chat'))).toBe(true);
+      await waitForRoute(cp, '/chat');
+      await expect.poll(() => top(cp).locator('.chat-title__name').innerText()).toBe('Club');
       const asked = cLines.filter((l) => l.startsWith('startChat ')).at(-1);
       expect(JSON.parse(asked?.slice('startChat '.length) ?? '{}')).toMatchObject({ uid: null, gid, name: 'Club' });
     } finally {
