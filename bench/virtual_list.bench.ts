@@ -9,6 +9,7 @@ import { launchChromium } from '../e2e/support/browser';
 import { bundleViews } from '../e2e/support/bundle';
 import type { Harness } from '../e2e/support/virtual_list_entry';
 import { blankListPage, frames, settle, type ListKind } from '../e2e/support/virtual_list_page';
+import { median, Verdicts } from './support/verdicts';
 
 const WARMUP = 1;
 const RUNS = 5;
@@ -18,17 +19,8 @@ const TARGET_DRIFT_PX = 0.5;
 
 declare const __vl: Harness;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-
-let failed = 0;
-function verdict(what: string, value: string, ok: boolean, target: string): void {
-  if (!ok) failed++;
-  console.log(`${ok ? 'PASS' : 'FAIL'}  ${what}: ${value} (target ${target})`);
-}
+const verdicts = new Verdicts();
+const { verdict } = verdicts;
 
 /** Mounts `kind`; resolves with the time to the first frame that shows its rows in place. */
 async function mountTimed(page: Page, kind: ListKind, count: number): Promise<number> {
@@ -231,8 +223,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  if (failed) {
-    console.log(`${failed} target(s) missed`);
+  if (verdicts.failed) {
+    console.log(`${verdicts.failed} target(s) missed`);
     process.exit(1);
   }
 }

@@ -1,6 +1,7 @@
 // Driving the virtual list harness (virtual_list_entry.ts) in a browser page, for its journeys and
 // its benchmark: the blank page it is mounted in, waiting frames, and waiting for the list to rest.
 import type { Browser, Page } from 'playwright-core';
+import { NAME_HELPER } from './browser';
 import { ROOT_PAGE } from './bundle';
 import type { Harness } from './virtual_list_entry';
 
@@ -12,8 +13,7 @@ export type ListKind = 'chat' | 'plain' | 'conversations' | 'chat-unvirtualised'
 /** A phone-sized blank page with the bundled harness `js` loaded, nothing mounted yet. */
 export async function blankListPage(browser: Browser, js: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  // tsx keeps function names with a helper the page does not have
-  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(NAME_HELPER);
   await page.route('http://list.test/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: ROOT_PAGE }));
   await page.goto('http://list.test/');
   await page.addScriptTag({ content: js });
