@@ -18,12 +18,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, type PreferenceValue } from '../e2e/support/app';
 import { routeBackend } from '../e2e/support/journeys';
 import { startTestStandIns, type RegisteredUser } from '../e2e/support/standins';
 import { listen, type Listening } from '../server/src/http';
 import { createAppFileServer } from '../server/src/static/app_files';
+import { median } from './support/verdicts';
 
 const WARMUP = 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -110,8 +111,7 @@ interface Scenario {
 
 async function slowContext(browser: Browser, s: Scenario): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { preferences: s.preferences });
-  // tsx keeps function names with a helper the page does not have
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(NAME_HELPER);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -183,12 +183,6 @@ async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser,
     await context.close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 let failures = 0;
 function verdict(what: string, value: string, target: string, met: boolean): void {

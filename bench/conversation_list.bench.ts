@@ -9,9 +9,10 @@
 // Conversations are seeded through ordinary engine calls: each is a group of the user's own.
 import type { Browser, Page } from 'playwright-core';
 import { signIn, type RawClient } from '@server/engine/test_support';
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, serveDir, waitForRoute, type ServedApp } from '../e2e/support/app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
+import { median, Verdicts } from './support/verdicts';
 
 const WARMUP = 1;
 const RUNS = 5;
@@ -22,17 +23,8 @@ const FRAME_MS = 1000 / 60;
 const TARGET_MOUNTED = 50;
 const TARGET_RATIO = 2;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-
-let failed = 0;
-function verdict(what: string, value: string, ok: boolean, target: string): void {
-  if (!ok) failed++;
-  console.log(`${ok ? 'PASS' : 'FAIL'}  ${what}: ${value} (target ${target})`);
-}
+const verdicts = new Verdicts();
+const { verdict } = verdicts;
 
 /** `count` groups of the user's own, created one by one; returns their IDs, oldest first. */
 async function seedGroups(c: RawClient, count: number, name: (i: number) => string, members: string[] = []): Promise<string[]> {
@@ -66,8 +58,7 @@ async function openTab(browser: Browser, served: ServedApp, s: TestStandIns, use
       await route.fulfill({ response: await route.fetch({ url }) });
     });
   }
-  // tsx keeps function names with a helper the page does not have
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(NAME_HELPER);
   await context.addInitScript(() => {
     const w = window as unknown as { __firstRows: Promise<number>; __events: { at: number; text: string }[] };
     // the engine's conversation events as they reach the page
@@ -262,8 +253,8 @@ async function main(): Promise<void> {
     await served.close();
     await s.stop();
   }
-  if (failed) {
-    console.log(`${failed} target(s) missed`);
+  if (verdicts.failed) {
+    console.log(`${verdicts.failed} target(s) missed`);
     process.exitCode = 1;
   }
 }

@@ -4,10 +4,12 @@
 // older messages is inserted above, and how fast the Chats tab brings the 5 000th of 10 000
 // conversations to the top. Baselines from the same run: the same chat with every row mounted,
 // and the same conversation change done by re-sorting the whole list.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
-import { bundleViews, ROOT_PAGE } from '../e2e/support/bundle';
+import { bundleViews } from '../e2e/support/bundle';
 import type { Harness } from '../e2e/support/virtual_list_entry';
+import { blankListPage, frames, settle, type ListKind } from '../e2e/support/virtual_list_page';
+import { median, Verdicts } from './support/verdicts';
 
 const WARMUP = 1;
 const RUNS = 5;
@@ -16,32 +18,12 @@ const TARGET_MOUNTED = 60;
 const TARGET_DRIFT_PX = 0.5;
 
 declare const __vl: Harness;
-type Kind = 'chat' | 'plain' | 'conversations' | 'chat-unvirtualised';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-
-let failed = 0;
-function verdict(what: string, value: string, ok: boolean, target: string): void {
-  if (!ok) failed++;
-  console.log(`${ok ? 'PASS' : 'FAIL'}  ${what}: ${value} (target ${target})`);
-}
-
-async function blankPage(browser: Browser, js: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  // tsx keeps function names with a helper the page does not have
-  await page.addInitScript('globalThis.__name = (f) => f;');
-  await page.route('http://list.test/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: ROOT_PAGE }));
-  await page.goto('http://list.test/');
-  await page.addScriptTag({ content: js });
-  return page;
-}
+const verdicts = new Verdicts();
+const { verdict } = verdicts;
 
 /** Mounts `kind`; resolves with the time to the first frame that shows its rows in place. */
-async function mountTimed(page: Page, kind: Kind, count: number): Promise<number> {
+async function mountTimed(page: Page, kind: ListKind, count: number): Promise<number> {
   return page.evaluate(({ kind, count }) => new Promise<number>((resolve) => {
     const root = document.getElementById('root') as HTMLElement;
     const t0 = performance.now();
@@ -55,26 +37,6 @@ async function mountTimed(page: Page, kind: Kind, count: number): Promise<number
     };
     requestAnimationFrame(check);
   }), { kind, count });
-}
-
-const frames = (page: Page, n = 1) => page.evaluate((n) => new Promise<void>((resolve) => {
-  let k = 0;
-  const tick = () => (++k >= n ? resolve() : requestAnimationFrame(tick));
-  requestAnimationFrame(tick);
-}), n);
-
-async function settle(page: Page): Promise<void> {
-  let last = '';
-  let same = 0;
-  for (let i = 0; i < 200 && same < 4; i++) {
-    await frames(page, 4);
-    const now = await page.evaluate(() => {
-      const s = __vl.scroller();
-      return `${s.scrollTop}/${s.scrollHeight}/${__vl.mounted()}`;
-    });
-    same = now === last ? same + 1 : 0;
-    last = now;
-  }
 }
 
 const wheel = async (page: Page, dy: number) => {
@@ -155,7 +117,7 @@ async function main(): Promise<void> {
     const open: Record<'chat' | 'chat-unvirtualised', { ms: number[]; mounted: number[] }> = { chat: { ms: [], mounted: [] }, 'chat-unvirtualised': { ms: [], mounted: [] } };
     for (let i = 0; i < WARMUP + RUNS; i++) {
       for (const kind of ['chat', 'chat-unvirtualised'] as const) {
-        const page = await blankPage(browser, js);
+        const page = await blankListPage(browser, js);
         const ms = await mountTimed(page, kind, 5000);
         await settle(page);
         if (i >= WARMUP) {
@@ -173,7 +135,7 @@ async function main(): Promise<void> {
 
     // 2. scrolling through 2 000 rows, in the chat (upward) and in a plain list (downward)
     for (const [kind, direction] of [['chat', -1], ['plain', 1]] as const) {
-      const page = await blankPage(browser, js);
+      const page = await blankListPage(browser, js);
       await mountTimed(page, kind, 5000);
       await settle(page);
       const r = await scrollThrough(page, direction);
@@ -184,7 +146,7 @@ async function main(): Promise<void> {
 
     // 3. pages of 40 older messages inserted above the view, within the chat and at its very top
     {
-      const page = await blankPage(browser, js);
+      const page = await blankListPage(browser, js);
       await mountTimed(page, 'chat', 5000);
       await settle(page);
       await wheel(page, -3000);
@@ -214,7 +176,7 @@ async function main(): Promise<void> {
 
     // 4. the Chats tab: the 5 000th of 10 000 conversations gets a message and goes to the top
     {
-      const page = await blankPage(browser, js);
+      const page = await blankListPage(browser, js);
       await mountTimed(page, 'conversations', 10000);
       await settle(page);
       // the change alone, 200 times in a row (drawn once after), against re-sorting a copy
@@ -261,8 +223,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  if (failed) {
-    console.log(`${failed} target(s) missed`);
+  if (verdicts.failed) {
+    console.log(`${verdicts.failed} target(s) missed`);
     process.exit(1);
   }
 }

@@ -8,46 +8,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { signIn as engineSignIn, type RawClient } from '@server/engine/test_support';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { storedPreferences, waitForRoute, waitIdle } from './support/app';
-import type { RegisteredUser } from './support/standins';
-import { homeTab, openPhone, topPage, useAppUnderTest } from './support/journeys';
+import { homeTab, openContactsTab, tapBack, topPage, useAppUnderTest } from './support/journeys';
+import { befriend, consoleLines, people, type Person } from './support/people';
 
 const env = useAppUnderTest();
 
-interface Person { user: RegisteredUser; raw: RawClient }
-
-/** A registered user with a nickname, and an engine session of theirs while their app is closed. */
-async function person(nickname: string): Promise<Person> {
-  const user = await env.s.registerUser();
-  const raw = await engineSignIn(env.s.engine, user.userID, user.token);
-  await raw.call('setSelfInfo', { nickname });
-  return { user, raw };
-}
-
-/** `from` asks, `to` accepts, both through the engine. */
-async function befriend(from: Person, to: Person): Promise<void> {
-  await from.raw.call('addFriend', { toUserID: to.user.userID, reqMsg: 'hi' });
-  await to.raw.call('acceptFriendApplication', { toUserID: from.user.userID, handleMsg: null });
-}
-
-const phone = (p: Person) => openPhone(env, { signedInAs: p.user, waitFor: '/home', preferences: { language: 2 } });
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
-}
-
-async function back(page: Page): Promise<void> {
-  await topPage(page).locator('.back-arrow').click();
-}
-
-async function openContactsTab(page: Page): Promise<void> {
-  await homeTab(page, 1).click();
-  await topPage(page).getByTestId('tab-contacts').waitFor();
-}
+const { person, phone } = people(env);
 
 async function openFriendList(page: Page): Promise<void> {
   await openContactsTab(page);
@@ -103,9 +71,9 @@ describe('contacts', () => {
       expect(await topPage(page).getByTestId('friend-section').count()).toBe(0);
       await topPage(page).getByTestId('friend-add').click();
       await waitForRoute(page, '/send_friend_request');
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/friend_info');
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/home');
 
       // the friend list: Carl under C; Bob arrives under W when he accepts
@@ -130,10 +98,10 @@ describe('contacts', () => {
       await topPage(page).locator('[data-testid="friend-blacklist-switch"] button').click();
       await confirmDialog(page);
       await expect.poll(() => topPage(page).getByTestId('friend-blacklist-switch').getAttribute('data-on')).toBe('1');
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/friend_list');
       await expect.poll(() => friendRows(page)).toEqual(['C|Carl']);
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/home');
       await expect.poll(() => unreadBadge(page).innerText()).toBe('2');
       await expect(bob.raw.text({ userID: alice.user.userID }, 'still there?')).rejects.toThrow();
@@ -145,12 +113,12 @@ describe('contacts', () => {
       await topPage(page).locator('[data-testid="friend-blacklist-switch"] button').click();
       await expect.poll(() => topPage(page).getByTestId('friend-blacklist-switch').getAttribute('data-on')).toBe('0');
       expect(await page.locator('.custom-dialog').count()).toBe(0);
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/home');
       await topPage(page).getByTestId('contacts-row-my-friend').click();
       await waitForRoute(page, '/friend_list');
       await expect.poll(() => friendRows(page)).toEqual(['B|Bobby', 'C|Carl']);
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/home');
 
       // the Chats tab names Bob by the remark; a message of Carl's arrives, the blocked one of Bob's never did
@@ -202,7 +170,7 @@ describe('contacts', () => {
       await expect.poll(() => topPage(page).locator('.chat-title__name').innerText()).toBe('Trio');
       await waitIdle(page);
       // one group, whose first message is the creation notice, in Alice's Chats tab and Carl's engine
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/home');
       const groupRow = topPage(page).getByTestId('conversation-row').filter({ hasText: 'Trio' });
       await expect.poll(() => groupRow.count()).toBe(1);
@@ -265,7 +233,7 @@ describe('contacts', () => {
       await expect.poll(() => results.allInnerTexts()).toEqual(['郭靖']);
       await topPage(page).getByText('Cancel').click();
       await waitForRoute(page, '/friend_list');
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/home');
 
       // Bob writes again, so he is a frequent contact; swiping his row removes it, also after a restart
@@ -311,7 +279,7 @@ describe('contacts', () => {
       await waitForRoute(page, '/friend_info');
       await expect.poll(() => topPage(page).getByTestId('friend-info-name').innerText()).toBe('Quinn');
       expect(await topPage(page).getByTestId('friend-info').getAttribute('data-friend')).toBe('false');
-      await back(page);
+      await tapBack(page);
       await waitForRoute(page, '/home');
     } finally {
       await context.close();

@@ -12,47 +12,18 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { desEncryptHex, desKeyFromTimestamp } from '@platform/wire/des_hex';
 import { md5Hex } from '@platform/wire/md5';
-import { signIn as engineSignIn, type RawClient } from '@server/engine/test_support';
+import { signIn as engineSignIn } from '@server/engine/test_support';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { waitForRoute, waitIdle } from './support/app';
 import type { RegisteredUser } from './support/standins';
-import { homeTab, openPhone, toasts, topPage, useAppUnderTest } from './support/journeys';
+import { homeTab, openContactsTab, tapBack, toasts, topPage, useAppUnderTest } from './support/journeys';
+import { befriend, consoleLines, people, type Person } from './support/people';
 
 const env = useAppUnderTest();
 
-interface Person { user: RegisteredUser; raw: RawClient }
-
-async function person(nickname: string): Promise<Person> {
-  const user = await env.s.registerUser();
-  const raw = await engineSignIn(env.s.engine, user.userID, user.token);
-  await raw.call('setSelfInfo', { nickname });
-  return { user, raw };
-}
-
-async function befriend(from: Person, to: Person): Promise<void> {
-  await from.raw.call('addFriend', { toUserID: to.user.userID, reqMsg: 'hi' });
-  await to.raw.call('acceptFriendApplication', { toUserID: from.user.userID, handleMsg: null });
-}
-
-const phone = (p: Person) => openPhone(env, { signedInAs: p.user, waitFor: '/home', preferences: { language: 2 } });
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
-}
+const { person, phone } = people(env);
 
 const top = (page: Page) => topPage(page);
-
-async function back(page: Page, to: string): Promise<void> {
-  await top(page).locator('.back-arrow').click();
-  await waitForRoute(page, to);
-}
-
-async function openContactsTab(page: Page): Promise<void> {
-  await homeTab(page, 1).click();
-  await top(page).getByTestId('tab-contacts').waitFor();
-}
 
 /** Taps a row of the Chats tab's "+" menu, which answers the touch-down. */
 async function plusMenu(page: Page, row: string): Promise<void> {
@@ -159,20 +130,20 @@ describe('friend requests', () => {
       await expect.poll(() => top(b.page).locator('.chat-title__name').innerText()).toBe('Alice');
       const asked = bLines.find((l) => l.startsWith('startChat '));
       expect(JSON.parse(asked?.slice('startChat '.length) ?? '{}')).toMatchObject({ uid: alice.user.userID, gid: null, name: 'Alice' });
-      await back(b.page, '/home');
+      await tapBack(b.page, '/home');
       await expect.poll(() => contactsBadge(b.page)).toBe('');
 
       // Alice's open profile of Bob turns into a friend's; each is in the other's friend list
       await expect.poll(() => top(page).getByTestId('friend-info').getAttribute('data-friend')).toBe('true');
-      await back(page, '/add_friend_by_search');
+      await tapBack(page, '/add_friend_by_search');
       await top(page).getByText('Cancel').click();
       await waitForRoute(page, '/add_friend');
-      await back(page, '/home');
+      await tapBack(page, '/home');
       await openContactsTab(page);
       await top(page).getByTestId('contacts-row-my-friend').click();
       await waitForRoute(page, '/friend_list');
       await expect.poll(() => top(page).getByTestId('az-item-name').allInnerTexts()).toEqual(['Bob']);
-      await back(page, '/home');
+      await tapBack(page, '/home');
 
       // and they chat: Bob writes (from an engine session of his, his phone closed), Alice's Chats tab shows it
       await b.context.close();
@@ -255,7 +226,7 @@ describe('joining a group', () => {
       await waitForRoute(page, '/chat');
       await expect.poll(() => top(page).locator('.chat-title__name').innerText()).toBe('Club');
       await waitIdle(page);
-      await back(page, '/home');
+      await tapBack(page, '/home');
 
       // her group list shows it under "I created"
       await top(page).getByTestId('contacts-row-my-group').click();
@@ -266,7 +237,7 @@ describe('joining a group', () => {
       expect(await created.getByTestId('group-row-count').innerText()).toBe('2 person');
       gid = (await created.getAttribute('data-id')) ?? '';
       expect(gid).not.toBe('');
-      await back(page, '/home');
+      await tapBack(page, '/home');
 
       // Carl: add, join group, by ID; the card offers the join request
       const cp = c.page;
@@ -312,7 +283,7 @@ describe('joining a group', () => {
       await waitForRoute(page, '/group_application');
       await expect.poll(() => request.getAttribute('data-state')).toBe('approved');
       expect(await request.getByTestId('group-application-state').innerText()).toBe('Approved');
-      await back(page, '/home');
+      await tapBack(page, '/home');
       await expect.poll(() => contactsBadge(page)).toBe('');
 
       // Carl's open card turns into a member's; entering asks for the group chat above home
@@ -345,7 +316,7 @@ describe('joining a group', () => {
       };
       await openApplications();
       expect(await top(page).getByTestId('group-application-row').count()).toBe(0);
-      await back(page, '/home');
+      await tapBack(page, '/home');
 
       // named a manager on the business backend, he sees Erin's request and opens it
       expect(await backend(alice.user, '/group_chat/add_manager', { group_id: gid, user_tels: [dave.user.userID] })).toMatchObject({ code: '200' });
@@ -407,7 +378,7 @@ describe('joining a group', () => {
       expect(await card.getByTestId('group-card-id').innerText()).toBe(g.groupID);
       expect(await card.getByTestId('group-card-button').innerText()).toBe('Apply to join the group');
       // the scanner is gone: back leads to the join-group page
-      await back(page, '/join_group');
+      await tapBack(page, '/join_group');
     } finally {
       await context.close();
     }

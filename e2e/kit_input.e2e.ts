@@ -45,7 +45,7 @@ async function openPage(): Promise<void> {
 }
 
 beforeAll(async () => {
-  ({ server, origin } = await harnessServer('kit_input'));
+  ({ server, origin } = await harnessServer('kit_input', { pageStyle: 'html, body, #app { margin: 0; height: 100%; }' }));
   browser = await launchChromium([
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     '--use-fake-device-for-media-stream',

@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
-import { bundleViews, ROOT_PAGE } from './support/bundle';
+import { bundleViews } from './support/bundle';
 import type { Harness } from './support/virtual_list_entry';
+import { blankListPage, frames, settle, type ListKind } from './support/virtual_list_page';
 
 let browser: Browser;
 let bundle: { js: string; css: string };
@@ -21,38 +22,13 @@ afterAll(async () => {
 
 declare const __vl: Harness;
 
-async function open(kind: 'chat' | 'plain' | 'conversations', count: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.route('http://list.test/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: ROOT_PAGE }));
-  await page.goto('http://list.test/');
-  await page.addScriptTag({ content: bundle.js });
+async function open(kind: Exclude<ListKind, 'chat-unvirtualised'>, count: number): Promise<Page> {
+  const page = await blankListPage(browser, bundle.js);
   await page.locator('#root').evaluate((root: HTMLElement, { kind, count }) => {
     (window as unknown as { VirtualListPage: { mount(el: HTMLElement, k: string, n: number): void } }).VirtualListPage.mount(root, kind, count);
   }, { kind, count });
   await settle(page);
   return page;
-}
-
-/** Waits `n` frames. */
-const frames = (page: Page, n = 1) => page.evaluate((n) => new Promise<void>((resolve) => {
-  let k = 0;
-  const tick = () => (++k >= n ? resolve() : requestAnimationFrame(tick));
-  requestAnimationFrame(tick);
-}), n);
-
-/** Waits until the view has stayed put for a quarter of a second. */
-async function settle(page: Page): Promise<void> {
-  let last = '';
-  let same = 0;
-  for (let i = 0; i < 200 && same < 4; i++) {
-    await frames(page, 4);
-    const now = await page.evaluate(() => {
-      const s = __vl.scroller();
-      return `${s.scrollTop}/${s.scrollHeight}/${__vl.mounted()}`;
-    });
-    same = now === last ? same + 1 : 0;
-    last = now;
-  }
 }
 
 /** The row across the middle of the view and its top edge. */

@@ -17,6 +17,9 @@ export function findChromium(): string | null {
   return null;
 }
 
+/** tsx keeps function names with a helper, `__name`, that a page does not have; its functions run in a page once this defines it. */
+export const NAME_HELPER = 'globalThis.__name = (f) => f;';
+
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

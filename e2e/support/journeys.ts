@@ -163,6 +163,18 @@ export const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-pa
 /** Home's tab `i` (0 chats .. 3 "Me"). */
 export const homeTab = (page: Page, i: number) => topPage(page).locator('.bottom-bar [role="tab"]').nth(i);
 
+/** Leaves the page on top by its back arrow; with `to`, waits for that route. */
+export async function tapBack(page: Page, to?: string): Promise<void> {
+  await topPage(page).locator('.back-arrow').click();
+  if (to !== undefined) await waitForRoute(page, to);
+}
+
+/** Opens the Contacts tab of home. */
+export async function openContactsTab(page: Page): Promise<void> {
+  await homeTab(page, 1).click();
+  await topPage(page).getByTestId('tab-contacts').waitFor();
+}
+
 /** Opens the "Me" tab of home. */
 export async function openMeTab(page: Page): Promise<void> {
   await homeTab(page, 3).click();

@@ -19,6 +19,7 @@ const pictures: Record<string, string> = {
   ic_radio_nor_blue: svg('0 0 22 22', `<circle cx="11" cy="11" r="10" fill="none" stroke="${BLUE}" stroke-width="1.5"/>`),
   ic_radio_sel_white: svg('0 0 22 22', `<circle cx="11" cy="11" r="11" fill="#FFFFFF"/><path d="m6 11.5 3.5 3.5L16 8" fill="none" stroke="${BLUE}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
   ic_radio_nor_white: svg('0 0 22 22', '<circle cx="11" cy="11" r="10" fill="none" stroke="#FFFFFF" stroke-width="1.5"/>'),
+  ic_clear_input: svg('0 0 16 16', '<circle cx="8" cy="8" r="8" fill="#C8C8C8"/><path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>'),
   ic_search_grey: svg('0 0 18 17', '<circle cx="7.5" cy="7.5" r="6" fill="none" stroke="#999999" stroke-width="1.8"/><path d="m12 12 4.5 4" stroke="#999999" stroke-width="1.8" stroke-linecap="round"/>'),
 };
 

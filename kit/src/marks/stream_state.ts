@@ -18,3 +18,17 @@ export function useMessageStream<T, V>(stream: Observable<MsgStreamEv<T>> | null
   });
   return value;
 }
+
+/** What a view of a message's upload progress is given. */
+export interface SendProgressProps {
+  width: string;
+  height: string;
+  msgId: string;
+  msgSendProgressSubject?: Observable<MsgStreamEv<number>> | null;
+  initProgress?: number;
+}
+
+/** The upload of the message in whole percent, from `initProgress` on; 100 is done. */
+export function useSendProgress(props: Readonly<SendProgressProps>): Ref<number> {
+  return useMessageStream(props.msgSendProgressSubject, () => props.msgId, props.initProgress ?? 100, (n) => Math.trunc(n));
+}

@@ -23,7 +23,6 @@ const pictures: Record<string, string> = {
   'assets/images/ic_send_msg.webp': svg('0 0 30 30', `${line('M4 6h22v14H13l-6 5v-5H4z', BLUE, 2)}`),
   'assets/images/ic_send_add_msg.webp': svg('0 0 30 30', `<circle cx="13" cy="10" r="5" fill="none" stroke="${BLUE}" stroke-width="2"/>${line('M3 26c1-5 5-8 10-8 2 0 3.6.4 5 1.2M23 17v10M18 22h10', BLUE, 2)}`),
   'assets/images/ic_call.webp': svg('0 0 30 30', line('M8 4h4l2 6-3 2a14 14 0 0 0 7 7l2-3 6 2v4a3 3 0 0 1-3 3C13 25 5 17 5 7a3 3 0 0 1 3-3z', BLUE, 2)),
-  'assets/images/ic_clear_input.webp': svg('0 0 16 16', `<circle cx="8" cy="8" r="8" fill="#C8C8C8"/>${line('M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6', '#FFFFFF', 1.6)}`),
   'assets/images/ic_upload_photo.webp': svg('0 0 48 48', `<rect width="48" height="48" rx="6" fill="#F0F2F6"/>${line('M14 18h5l2-3h6l2 3h5v15H14z', '#999999', 2)}<circle cx="24" cy="25" r="4" fill="none" stroke="#999999" stroke-width="2"/>`),
   'assets/images/ic_member_add.webp': svg('0 0 42 42', `<rect x="1" y="1" width="40" height="40" rx="6" fill="none" stroke="#CCCCCC" stroke-width="1.5" stroke-dasharray="4 3"/>${line('M21 13v16M13 21h16', '#999999', 2)}`),
   'assets/images/ic_member_del.webp': svg('0 0 42 42', `<rect x="1" y="1" width="40" height="40" rx="6" fill="none" stroke="#CCCCCC" stroke-width="1.5" stroke-dasharray="4 3"/>${line('M13 21h16', '#999999', 2)}`),
