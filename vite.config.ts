@@ -79,9 +79,8 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
         const chunksOf = (modules: string[]) => {
           const ids = modules.map((m) => dir(`./${m}`));
           const facades = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0]!, c.fileName]));
-          // a dynamic entry whose chunk also carries modules shared with others has no facade
+          // a module merged into a chunk of other modules is found in that chunk
           for (const c of chunks) {
-            if (!c.isDynamicEntry || c.facadeModuleId) continue;
             for (const id of c.moduleIds) if (!facades.has(id)) facades.set(id, c.fileName);
           }
           const missing = modules.filter((_m, i) => !facades.has(ids[i]!));
@@ -268,6 +267,9 @@ export default defineConfig({
       // component in the bundle; they register only through defineCustomElement, so unused
       // ones can go.
       treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      // many small chunks cost the first screens a fetch and a compile each; small ones merge
+      // into chunks that load with them wherever that runs no code earlier than it would
+      output: { experimentalMinChunkSize: 20_000 },
     },
   },
 });
