@@ -233,6 +233,29 @@ function ionicComponentsOneByOne(): Plugin {
   };
 }
 
+/**
+ * Marks the large chunk every start loads (the root view's) with the engine's hint that all its
+ * functions run at load: the browser then compiles them while it streams the file, off the main
+ * thread, instead of one by one on the main thread when each is first called. Small chunks are
+ * left as they are: they are not streamed, so compiling them whole would cost the main thread.
+ */
+function compileAtLoad(groups: typeof FIRST_SCREENS): Plugin {
+  const starts = new Set(groups.start.map((m) => dir(`./${m}`)));
+  return {
+    name: 'compile-at-load',
+    apply: 'build',
+    // after minifying, which drops comments
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.code.length < 100_000 || !chunk.moduleIds.some((id) => starts.has(id))) continue;
+        // the hint must come before any code
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 /** The welcome line of the page's own splash, in both languages, from the text tables. */
 function splashTexts(): Plugin {
   const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -245,7 +268,7 @@ function splashTexts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsOneByOne(), splashTexts(), firstScreenPreload(FIRST_SCREENS)],
+  plugins: [vue(), ionicComponentsOneByOne(), splashTexts(), compileAtLoad(FIRST_SCREENS), firstScreenPreload(FIRST_SCREENS)],
   resolve: { alias },
   // default host of the app's servers; overridden per build with CORVANE_HOST
   define: {
@@ -267,9 +290,10 @@ export default defineConfig({
       // component in the bundle; they register only through defineCustomElement, so unused
       // ones can go.
       treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
-      // many small chunks cost the first screens a fetch and a compile each; small ones merge
-      // into chunks that load with them wherever that runs no code earlier than it would
-      output: { experimentalMinChunkSize: 20_000 },
+      // many small chunks cost the first screens a fetch and a compile each; the smallest merge
+      // into chunks that load with them wherever that runs no code earlier than it would (a
+      // larger limit merges more, but then the first screens load code they do not need)
+      output: { experimentalMinChunkSize: 2_000 },
     },
   },
 });
