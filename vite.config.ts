@@ -149,7 +149,7 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
  * the wrappers made by its `defineContainer` (and the overlay controllers that need no Vue
  * delegate) into a module each, so a component loads with the pages that draw it.
  */
-function ionicComponentsOneByOne(): Plugin {
+export function ionicComponentsOneByOne(): Plugin {
   const CONTAINER = '\0ionic-vue-container';
   const PART = '\0ionic-vue-part:';
   const parts = new Map<string, string>();
