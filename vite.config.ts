@@ -80,9 +80,8 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
           const ids = modules.map((m) => dir(`./${m}`));
           const facades = new Map<string, string>();
           for (const c of chunks) if (c.facadeModuleId) facades.set(c.facadeModuleId.split('?')[0] ?? c.facadeModuleId, c.fileName);
-          // a dynamic entry whose chunk also carries modules shared with others has no facade
+          // a module merged into a chunk of other modules (or a dynamic entry without a facade) is found in that chunk
           for (const c of chunks) {
-            if (!c.isDynamicEntry || c.facadeModuleId) continue;
             for (const id of c.moduleIds) if (!facades.has(id)) facades.set(id, c.fileName);
           }
           const missing = modules.filter((_m, i) => !facades.has(ids[i] ?? ''));
@@ -145,6 +144,121 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
   };
 }
 
+/**
+ * Ionic Vue keeps every component's Vue wrapper in its one module, so every Ionic component the
+ * app uses anywhere lands in the chunk that holds that module (the root view's). This splits
+ * the wrappers made by its `defineContainer` (and the overlay controllers that need no Vue
+ * delegate) into a module each, so a component loads with the pages that draw it.
+ */
+export function ionicComponentsOneByOne(): Plugin {
+  const CONTAINER = '\0ionic-vue-container';
+  const PART = '\0ionic-vue-part:';
+  const parts = new Map<string, string>();
+  let container = '';
+  /** the end of the call whose opening parenthesis is at `open` */
+  const callEnd = (code: string, open: number): number => {
+    let depth = 0;
+    for (let i = open; i < code.length; i++) {
+      const ch = code[i];
+      if (ch === '(' || ch === '[' || ch === '{') depth++;
+      else if (ch === ')' || ch === ']' || ch === '}') {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    throw new Error('ionic parts: unbalanced call');
+  };
+  return {
+    name: 'ionic-components-one-by-one',
+    apply: 'build',
+    resolveId: (id) => (id === CONTAINER || id.startsWith(PART) ? id : null),
+    load(id) {
+      if (id === CONTAINER) return { code: container, moduleSideEffects: false };
+      if (id.startsWith(PART)) return { code: parts.get(id.slice(PART.length)) ?? '', moduleSideEffects: false };
+      return null;
+    },
+    async transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const fail = (what: string) => new Error(`ionic parts: ${what} not found in @ionic/vue; check the plugin against its version`);
+      const vueImport = /^import \{[^}]*\} from 'vue';$/m.exec(code);
+      const helpersStart = code.indexOf('const UPDATE_VALUE_EVENT');
+      const helpersEnd = code.indexOf('/* auto-generated vue proxies */');
+      if (!vueImport || helpersStart < 0 || helpersEnd < helpersStart) throw fail('defineContainer');
+      const helpers = code.slice(helpersStart, helpersEnd);
+      const helperNames = [...helpers.matchAll(/^const ([\w$]+)/gm)].map((m) => m[1] ?? '');
+      container = `${vueImport[0]}\n${helpers}\nexport { ${helperNames.join(', ')} };\n`;
+      // where each component's element definition comes from
+      const elements = new Map<string, string>();
+      for (const m of code.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
+        const from = m[2] ?? '';
+        const resolved = await this.resolve(from, id);
+        if (!resolved) throw fail(from);
+        elements.set(m[1] ?? 'defineCustomElement', resolved.id);
+      }
+      const coreControllers = /^import \{[^}]*\} from '@ionic\/core\/components';$/m.exec(code);
+      if (!coreControllers) throw fail('the core controllers');
+      const coreId = (await this.resolve('@ionic/core/components', id))?.id;
+      if (!coreId) throw fail('@ionic/core/components');
+      let out = code;
+      const imports: string[] = [`import { ${helperNames.join(', ')} } from ${JSON.stringify(CONTAINER)};`];
+      const take = (name: string, statement: string, body: string) => {
+        out = out.replace(statement, '');
+        parts.set(name, body);
+        imports.push(`import { ${name} } from ${JSON.stringify(PART + name)};`);
+      };
+      for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm)) {
+        const open = m.index + m[0].length - 1;
+        const statement = code.slice(m.index, callEnd(code, open) + 1);
+        const element = /^'[^']+', (defineCustomElement(?:\$\w+)?)\b/.exec(code.slice(open + 1))?.[1];
+        if (!element || !elements.has(element)) throw fail(`the element of ${m[1]}`);
+        const name = m[1] ?? '';
+        take(name, statement, [
+          `import { defineContainer } from ${JSON.stringify(CONTAINER)};`,
+          `import { defineCustomElement as ${element} } from ${JSON.stringify(elements.get(element))};`,
+          `export ${statement}`,
+        ].join('\n'));
+      }
+      // controllers without a Vue delegate define their element on first use
+      for (const m of code.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+\$1)\);$/gm)) {
+        const [statement, name, element, core] = m as unknown as [string, string, string, string];
+        take(name, statement, [
+          `import { ${core.replace(/\$1$/, '')} as ${core} } from ${JSON.stringify(coreId)};`,
+          `import { defineCustomElement as ${element} } from ${JSON.stringify(elements.get(element))};`,
+          `const create = ${core}.create.bind(${core});`,
+          `${core}.create = (options) => { ${element}(); return create(Object.assign(Object.assign({}, options), { delegate: undefined })); };`,
+          `export const ${name} = ${core};`,
+        ].join('\n'));
+      }
+      if (parts.size < 70) throw fail('the component wrappers');
+      out = out.replace(helpers, '');
+      return { code: `${imports.join('\n')}\n${out}`, map: null };
+    },
+  };
+}
+
+/**
+ * Marks the large chunk every start loads (the root view's) with the engine's hint that all its
+ * functions run at load: the browser then compiles them while it streams the file, off the main
+ * thread, instead of one by one on the main thread when each is first called. Small chunks are
+ * left as they are: they are not streamed, so compiling them whole would cost the main thread.
+ */
+function compileAtLoad(groups: typeof FIRST_SCREENS): Plugin {
+  const starts = new Set(groups.start.map((m) => dir(`./${m}`)));
+  return {
+    name: 'compile-at-load',
+    apply: 'build',
+    // after minifying, which drops comments
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.code.length < 100_000 || !chunk.moduleIds.some((id) => starts.has(id))) continue;
+        // the hint must come before any code
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 /** The welcome line of the page's own splash, in both languages, from the text tables. */
 function splashTexts(): Plugin {
   const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -157,7 +271,7 @@ function splashTexts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), splashTexts(), firstScreenPreload(FIRST_SCREENS)],
+  plugins: [vue(), ionicComponentsOneByOne(), splashTexts(), compileAtLoad(FIRST_SCREENS), firstScreenPreload(FIRST_SCREENS)],
   resolve: { alias },
   // default host of the app's servers; overridden per build with CORVANE_HOST
   define: {
@@ -184,6 +298,10 @@ export default defineConfig({
         moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)
           && !/[\\/]kit[\\/]src[\\/][^?]+\.(ts|vue)$/.test(id),
       },
+      // many small chunks cost the first screens a fetch and a compile each; the smallest merge
+      // into chunks that load with them wherever that runs no code earlier than it would (a
+      // larger limit merges more, but then the first screens load code they do not need)
+      output: { experimentalMinChunkSize: 2_000 },
     },
   },
 });

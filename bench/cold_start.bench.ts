@@ -9,6 +9,9 @@
 // - at most 250 KiB of compressed JavaScript loaded before that screen;
 // - from the tap on sign-in to the home screen, no frame longer than 100 ms.
 //
+// Beside them it reports, without a target, the toolkit's own floor: Vue with Ionic's app, router
+// outlet and one page, and no code of the app.
+//
 // A screen counts as shown in the first frame in which its marker element has a size, lies in
 // the viewport and neither it nor any ancestor is transparent, hidden or still carries Ionic's
 // invisible page class.
@@ -47,10 +50,50 @@ async function buildBlank(dir: string): Promise<string> {
   return join(dir, 'dist');
 }
 
-/** Marks, in the page, the first frame in which each selector's element is really visible. */
+/**
+ * The floor the app's screens build on: Vue with Ionic's app, router outlet and one page with its
+ * content, built and served like the app, showing one line of text.
+ */
+async function buildToolkitFloor(): Promise<{ dir: string; dist: string }> {
+  // inside the project, so the page's imports resolve to its node_modules
+  const dir = await mkdtemp(join(process.cwd(), 'node_modules', '.cold-start-floor-'));
+  await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  await writeFile(join(dir, 'main.js'), [
+    "import '@ionic/vue/css/core.css';",
+    "import '@ionic/vue/css/structure.css';",
+    "import { createApp, defineComponent, h } from 'vue';",
+    "import { IonicVue, IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/vue';",
+    "import { createRouter, createWebHistory } from '@ionic/vue-router';",
+    "const Page = defineComponent({ render: () => h(IonPage, null, { default: () => h(IonContent, null, { default: () => h('div', { id: 'floor' }, 'floor') }) }) });",
+    "const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: Page }] });",
+    "const app = createApp(defineComponent({ render: () => h(IonApp, null, { default: () => h(IonRouterOutlet) }) }));",
+    "app.use(IonicVue, { mode: 'ios' }).use(router);",
+    "router.isReady().then(() => app.mount('#app'));",
+  ].join('\n'));
+  await build({
+    root: dir, configFile: false, logLevel: 'silent',
+    build: {
+      outDir: join(dir, 'dist'), target: 'es2022',
+      // as the app's build: Ionic components it does not use are dropped
+      rollupOptions: { treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) } },
+    },
+  });
+  return { dir, dist: join(dir, 'dist') };
+}
+
+/** What the page logs once every marker was shown (the bench waits for it without polling the page). */
+const SHOWN_SIGNAL = 'cold-start: shown';
+
+/**
+ * Marks, in the page, the first frame in which each selector's element is really visible, and
+ * logs SHOWN_SIGNAL once all were. Nothing of the browser driver runs in the page meanwhile:
+ * its scripts would take the page's main thread while the app starts.
+ */
 function watchShown(selectors: Record<string, string>): void {
   const w = window as unknown as { __shown: Record<string, number> };
   w.__shown = {};
+  const signal = 'cold-start: shown';
+  const names = Object.keys(selectors);
   const visible = (el: Element): boolean => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
@@ -69,7 +112,12 @@ function watchShown(selectors: Record<string, string>): void {
     for (const [name, sel] of Object.entries(selectors)) {
       if (w.__shown[name] !== undefined) continue;
       // the frame that draws what this callback sees is done when the next callback runs
-      if ([...document.querySelectorAll(sel)].some(visible)) requestAnimationFrame((t) => { w.__shown[name] ??= t; });
+      if ([...document.querySelectorAll(sel)].some(visible)) {
+        requestAnimationFrame((t) => {
+          w.__shown[name] ??= t;
+          if (names.every((n) => w.__shown[n] !== undefined)) console.debug(signal);
+        });
+      }
       else open = true;
     }
     if (open) requestAnimationFrame(tick);
@@ -118,15 +166,19 @@ async function slowContext(browser: Browser, s: Scenario): Promise<{ context: Br
   return { context, page };
 }
 
-const shownAll = (names: string[]) => names.every((k) => (window as unknown as { __shown: Record<string, number> }).__shown[k] !== undefined);
+/** Resolves when the page says every marker was shown. */
+function shownSignal(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN_SIGNAL, timeout: 60000 });
+}
 
 async function coldStart(browser: Browser, s: Scenario): Promise<Start> {
   const { context, page } = await slowContext(browser, s);
   try {
     await page.addInitScript(watchShown, s.markers);
+    const shown = shownSignal(page);
     await page.goto(s.url());
     const names = Object.keys(s.markers);
-    await page.waitForFunction(shownAll, names, { timeout: 60000 });
+    await shown;
     return await page.evaluate((first) => {
       const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -157,8 +209,9 @@ async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser,
     // the business backend's built-in address leads to the stand-ins
     await routeBackend(context, () => backend);
     await page.addInitScript(watchShown, s.markers);
+    const login = shownSignal(page);
     await page.goto(s.url());
-    await page.waitForFunction(shownAll, Object.keys(s.markers), { timeout: 60000 });
+    await login;
     await page.getByTestId('phone').fill(user.phoneNumber ?? '');
     await page.getByTestId('password').fill(user.password);
     await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
@@ -166,10 +219,10 @@ async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser,
     await page.waitForTimeout(1500);
     await page.evaluate(recordFrames);
     const t0 = await page.evaluate(() => performance.now());
-    await page.getByTestId('login-button').click();
-    await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 60000 });
+    const home = shownSignal(page);
     await page.evaluate(watchShown, { home: '[data-testid="home"]' });
-    await page.waitForFunction(shownAll, ['home'], { timeout: 60000 });
+    await page.getByTestId('login-button').click();
+    await home;
     const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.home)) - t0;
     // frames of the settling home screen count too
     await page.waitForTimeout(1000);
@@ -199,21 +252,25 @@ async function main(): Promise<void> {
   // the app server the stand-ins run for `npm start`: one for the app, one for the blank page
   const appFiles = createAppFileServer(appDir);
   const blankFiles = createAppFileServer(await buildBlank(tmp));
+  const floor = await buildToolkitFloor();
+  const floorFiles = createAppFileServer(floor.dist);
   const served: Listening[] = [];
   const browser = await launchChromium();
   try {
-    for (const files of [appFiles, blankFiles]) {
+    for (const files of [appFiles, blankFiles, floorFiles]) {
       served.push(await listen(files, '127.0.0.1', 0));
       // it compresses ahead of the first visit; measured once that is done
       await files.warm();
     }
     const appUrl = `http://127.0.0.1:${served[0].port}/`;
     const blankUrl = `http://127.0.0.1:${served[1].port}/`;
+    const floorUrl = `http://127.0.0.1:${served[2].port}/`;
     const server = standIns.serverPreference as unknown as Record<string, unknown>;
     const user = await standIns.registerUser();
 
     const scenarios: Scenario[] = [
       { name: 'blank', url: () => blankUrl, markers: { blank: '#blank' } },
+      { name: 'toolkit floor', url: () => floorUrl, markers: { floor: '#floor' } },
       {
         name: 'first run',
         url: () => appUrl,
@@ -248,6 +305,8 @@ async function main(): Promise<void> {
     const blankMs = ms('blank', 'blank');
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, files compressed by the stand-ins' app server; medians of ${RUNS} cold starts after ${WARMUP} warm-up runs`);
     console.log(`blank page: first frame ${blankMs.toFixed(1)} ms, ${kib('blank', 'blank').toFixed(1)} KiB of compressed JavaScript`);
+    const floorMs = ms('toolkit floor', 'floor');
+    console.log(`toolkit floor (Vue with Ionic's app, router outlet and one page, no app code): ${floorMs.toFixed(0)} ms = ${(floorMs / blankMs).toFixed(2)}x the blank page, ${kib('toolkit floor', 'floor').toFixed(1)} KiB of compressed JavaScript`);
     for (const [scenario, screen] of [['first run', 'login'], ['stored certificate', 'home']] as const) {
       const last = starts[scenario][starts[scenario].length - 1];
       const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 8);
@@ -274,6 +333,7 @@ async function main(): Promise<void> {
     await Promise.all(served.map((l) => l.close()));
     await standIns.stop();
     await rm(tmp, { recursive: true, force: true });
+    await rm(floor.dir, { recursive: true, force: true });
   }
   if (failures) process.exitCode = 1;
 }

@@ -124,7 +124,8 @@ describe('about page', () => {
       page.on('download', () => { offeredFiles++; });
       await page.getByTestId('about-row-checkVersion').click();
       await page.getByTestId('upgrade-now').click();
-      await expect.poll(() => toasts(page)).toContain('安装包校验失败，未安装');
+      // the browser's language is English
+      await expect.poll(() => toasts(page)).toContain('The installation package failed its check and was not installed');
       expect(offeredFiles).toBe(0);
     } finally {
       await context.close();

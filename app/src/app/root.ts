@@ -13,6 +13,7 @@ import '@app/core/controller/global_bindings';
 import { AppView } from './app_view';
 import { startAppServices, type AppServices } from './app_services';
 import { handOverBootSplash } from './boot_splash';
+import { afterFirstScreen } from './first_frame';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
 
@@ -57,8 +58,8 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   await router.isReady();
   app.mount(selector);
   void handOverBootSplash();
-  // registered with the first screen in place: its notification set-up and version check
-  // start after that screen's first frame
-  AppView.registerAppController?.();
+  // its notification set-up and version check load chunks of their own: they start once the
+  // first screen a user acts on (sign-in or home) was drawn
+  void afterFirstScreen().then(() => AppView.registerAppController?.());
   return services;
 }

@@ -286,4 +286,15 @@ export class StrRes {
   static get getVerificationCode(): string { return tr('getVerificationCode'); }
   static get setupNewPassword(): string { return tr('setupNewPassword'); }
   static get confirmModify(): string { return tr('confirmModify'); }
+  static get engineStartFailed(): string { return tr('engineStartFailed'); }
+  static get serverSettings(): string { return tr('serverSettings'); }
+  static get retry(): string { return tr('retry'); }
+  static get webPageUnsafe(): string { return tr('webPageUnsafe'); }
+  static get webPageMissing(): string { return tr('webPageMissing'); }
+  static get noVersionForPlatform(): string { return tr('noVersionForPlatform'); }
+  static get packageCheckFailed(): string { return tr('packageCheckFailed'); }
+  static get deleteAccountHint(): string { return tr('deleteAccountHint'); }
+  static get serverHostInvalid(): string { return tr('serverHostInvalid'); }
+  static get serverUrlInvalid(): string { return tr('serverUrlInvalid'); }
+  static get orJoin(): string { return tr('orJoin'); }
 }

@@ -5,10 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformName } from '@platform/device/platform';
 import type { DownloadedPackage, PackageInfo } from '@platform/upgrade';
 import { UpgradeInfoV2 } from '@app/models/upgrade_info_v2';
+import { StrRes } from '@app/res/strings';
+import { setLocale } from '@app/res/translation_service';
 import { HttpUtil } from './http_util';
 import { httpUtilTestDeps } from './testing/test_deps';
 import {
-  IOS_STORE_LOG, LATEST_IOS_VERSION, LATEST_VERSION, NO_VERSION_FOR_PLATFORM, PACKAGE_CHECK_FAILED,
+  IOS_STORE_LOG, LATEST_IOS_VERSION, LATEST_VERSION,
   UpgradeManger, asBlob, progressOf, type UpgradeDeps, type UpgradeDialogProps,
 } from './upgrade_manager';
 
@@ -250,8 +252,22 @@ describe('manual check', () => {
   ] as const)('on %s says so when the descriptor has nothing for the platform', async (platform, json) => {
     const h = harness({ platform, info: () => descriptor(json) });
     await h.m.checkUpdate();
-    expect(h.toasts).toEqual([NO_VERSION_FOR_PLATFORM]);
+    expect(h.toasts).toEqual([StrRes.noVersionForPlatform]);
     expect(h.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['en_US', 'No new version is offered for this platform'],
+    ['zh_CN', '暂无适用于本平台的新版本信息'],
+  ] as const)('tells it in the chosen language (%s)', async (locale, text) => {
+    setLocale(locale);
+    try {
+      const h = harness({ platform: 'android', info: () => descriptor({ buildiOSVersion: '9.0.0' }) });
+      await h.m.checkUpdate();
+      expect(h.toasts).toEqual([text]);
+    } finally {
+      setLocale(null);
+    }
   });
 
   it('a failed fetch removes the overlay and shows nothing', async () => {
@@ -330,14 +346,14 @@ describe('update now', () => {
   ])('installs nothing and tells the user when %s', async (_why, json) => {
     const { h } = await run({ downloadURL: `${base}/pkg.apk`, ...json });
     expect(h.installed).toEqual([]);
-    expect(h.toasts).toEqual([PACKAGE_CHECK_FAILED]);
+    expect(h.toasts).toEqual([StrRes.packageCheckFailed]);
   });
 
   it('without a reported size shows no progress and installs nothing', async () => {
     const { h, progress } = await run({ downloadURL: `${base}/chunked.apk` });
     expect(progress).toEqual([]);
     expect(h.installed).toEqual([]);
-    expect(h.toasts).toEqual([PACKAGE_CHECK_FAILED]);
+    expect(h.toasts).toEqual([StrRes.packageCheckFailed]);
   });
 
   it('a refused storage permission downloads nothing', async () => {

@@ -4,12 +4,11 @@ import { Subject, type Observable } from 'rxjs';
 import type { PlatformName } from '@platform/device/platform';
 import type { DownloadedPackage, InAppReview, PackageInfo, UrlLauncher } from '@platform/upgrade';
 import type { UpgradeInfoV2 } from '@app/models/upgrade_info_v2';
+import { StrRes } from '@app/res/strings';
 import { IMUtil } from './im_util';
 
 export const LATEST_VERSION = '已是最新版本';
 export const LATEST_IOS_VERSION = '已是iOS最新版本';
-export const NO_VERSION_FOR_PLATFORM = '暂无适用于本平台的新版本信息';
-export const PACKAGE_CHECK_FAILED = '安装包校验失败，未安装';
 export const IOS_STORE_LOG = 'downloadiOSURLdownloadiOSURLdownloadiOSURL@@@';
 
 /** What the upgrade dialog is opened with. */
@@ -206,7 +205,7 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
       const platform = deps.platform();
       const ios = platform === 'ios';
       if ((ios ? info.buildiOSVersion : info.buildVersion) === undefined) {
-        deps.toast(NO_VERSION_FOR_PLATFORM);
+        deps.toast(StrRes.noVersionForPlatform);
         return;
       }
       if (!ios && !this.canUpdate) {
@@ -283,7 +282,7 @@ export function UpgradeMangerMixin<B extends Constructor>(Base: B) {
         const problem = await packageProblem(data, total, info, deps.sha256Hex);
         if (problem) {
           deps.log(`package not installed: ${problem}`);
-          deps.toast(PACKAGE_CHECK_FAILED);
+          deps.toast(StrRes.packageCheckFailed);
           return false;
         }
         await deps.install({ path, fileName, data });

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { memoryBackend, type PreferenceBackend } from '@platform/preferences/preference_store';
 import { Config } from '@app/common/config';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { setLocale } from '@app/res/translation_service';
 import { testContext } from '@app/utils/testing/test_context';
 import { RESTART_HINT, ServerConfigLogic } from './server_config_logic';
 
@@ -34,6 +35,7 @@ beforeEach(() => {
   stored = [];
   Config.setLog(() => undefined);
 });
+afterEach(() => setLocale(null));
 
 describe('ServerConfigLogic', () => {
   it('starts from the addresses in force, including stored hand-edited ones', async () => {
@@ -70,6 +72,7 @@ describe('ServerConfigLogic', () => {
     ['callUrlController', '', '音视频通话服务器地址'],
     ['serverIPController', 'local host', '服务器地址'],
   ] as const)('%s = %s is refused with a clear message and nothing is stored', async (field, value, label) => {
+    setLocale('zh_CN');
     const l = await page();
     l.onClose();
     l[field].value = value;

@@ -3,6 +3,8 @@ import { ref, watch, type WatchStopHandle } from 'vue';
 import { Config } from '@app/common/config';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { StrRes } from '@app/res/strings';
+import { fmt } from '@app/res/fmt';
 
 export const RESTART_HINT = '重启app后配置生效';
 
@@ -78,7 +80,7 @@ export class ServerConfigLogic {
   /** The first refusal of the form as a message, or null. */
   validate(): string | null {
     const server = this.serverIPController.value.trim();
-    if (!isHost(server)) return '服务器地址无效：请输入主机名或IP地址';
+    if (!isHost(server)) return StrRes.serverHostInvalid;
     const checks: [string, string, readonly string[]][] = [
       ['登录注册服务器地址', this.authUrlController.value, ['http:', 'https:']],
       ['IM API服务器地址', this.apiUrlController.value, ['http:', 'https:']],
@@ -87,7 +89,7 @@ export class ServerConfigLogic {
     ];
     for (const [label, value, schemes] of checks) {
       if (addressProblem(value, schemes)) {
-        return `${label}无效：请输入以 ${schemes.map((s) => `${s}//`).join(' 或 ')} 开头的地址`;
+        return fmt(StrRes.serverUrlInvalid, label, schemes.map((s) => `${s}//`).join(StrRes.orJoin));
       }
     }
     return null;

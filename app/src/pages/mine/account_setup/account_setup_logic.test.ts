@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend } from '@platform/preferences/preference_store';
+import { StrRes } from '@app/res/strings';
+import { zhCN } from '@app/res/lang_zh_cn';
 import { setLocale } from '@app/res/translation_service';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { AccountSetupLogic, DELETE_ACCOUNT_HINT } from './account_setup_logic';
+import { AccountSetupLogic } from './account_setup_logic';
 
 let ctx: TestContext<'/account_setup'>;
 let backend: ReturnType<typeof memoryBackend>;
@@ -64,8 +66,8 @@ describe('AccountSetupLogic', () => {
     const logic = page();
     ctx.answer(answer);
     await logic.deleteAccount();
-    expect(ctx.events).toEqual([`dialog ${DELETE_ACCOUNT_HINT}`, ...after]);
-    expect(DELETE_ACCOUNT_HINT).not.toMatch(/将在.*注销该账号/);
+    expect(ctx.events).toEqual([`dialog ${StrRes.deleteAccountHint}`, ...after]);
+    expect(zhCN.deleteAccountHint).not.toMatch(/将在.*注销该账号/);
     expect(DataPersistence.getLoginCertificate()?.userID).toBe('u1');
   });
 

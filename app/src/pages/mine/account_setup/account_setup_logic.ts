@@ -8,11 +8,6 @@ import { CustomDialog, DialogType } from '@app/widgets/overlays';
 /** The row's label, the same in both languages. */
 export const DELETE_ACCOUNT_LABEL = '注销账号';
 
-/**
- * The account-deletion dialog. No deletion request can be sent from here, so the text says
- * so instead of promising a deletion.
- */
-export const DELETE_ACCOUNT_HINT = '暂不支持在线注销账号，你的账号不会被注销。确定后将返回登录页。';
 
 /** The label of a stored language value; anything but 1 and 2 follows the system. */
 export function languageLabelOf(value: number): string {
@@ -62,7 +57,8 @@ export class AccountSetupLogic {
   /** Account deletion: after a confirmation, back to the sign-in page; nothing is sent anywhere. */
   async deleteAccount(): Promise<void> {
     const { ui, nav } = this.ctx;
-    if (await ui.dialog(new CustomDialog({ title: DELETE_ACCOUNT_HINT, type: DialogType.BASE })) !== true) return;
+    // no deletion request can be sent from here, so the dialog says so instead of promising one
+    if (await ui.dialog(new CustomDialog({ title: StrRes.deleteAccountHint, type: DialogType.BASE })) !== true) return;
     await ui.loading(async () => { void nav.startLogin(); });
   }
 }
