@@ -30,7 +30,7 @@ async function split(): Promise<{ index: string; part: (name: string) => string 
 }
 
 describe('Ionic component wrappers, one module each', () => {
-  const wrappers = [...original.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([^']+)'/gm)].map((m) => [m[1]!, m[2]!] as const);
+  const wrappers = [...original.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([^']+)'/gm)].map((m) => [m[1] ?? '', m[2] ?? ''] as const);
 
   it('moves every wrapper out of the shared module and imports it back under its name', async () => {
     const { index } = await split();
