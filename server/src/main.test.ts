@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestStandIns, type TestStandIns } from '../../e2e/support/standins';
 import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
 import { md5Hex } from '@platform/wire/md5';
 import { DamagedDatabaseError, databaseFile } from './db';
 import { startStandIns, stopThenExit } from './main';
@@ -163,6 +164,15 @@ describe('shutting down', () => {
     expect(exits).toEqual([code]);
     expect(lines).toHaveLength(logged);
     if (logged) expect(lines[0].join(' ')).toContain('database busy');
+  });
+  it('stops while engine sockets are still connected', async () => {
+    const s = await startStandIns(testSettings({ memory: true }));
+    const ws = new WebSocket(s.urls.imWs);
+    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    const stopped = await Promise.race([s.stop().then(() => true), new Promise((r) => setTimeout(() => r(false), 3000))]);
+    expect(stopped).toBe(true);
+    await closed;
   });
 });
 

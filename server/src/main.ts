@@ -69,8 +69,9 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
   const opened: Listening[] = [];
   let engine: EngineHost | null = null;
   const stop = async () => {
-    await Promise.all(opened.splice(0).map((l) => l.close()));
+    // upgraded engine sockets are no longer the HTTP server's to close, and it waits for them
     engine?.close();
+    await Promise.all(opened.splice(0).map((l) => l.close()));
     if (db.open) db.close();
   };
 
