@@ -81,6 +81,16 @@ export async function routeBackend(context: BrowserContext, target: () => string
   });
 }
 
+const BUILT_IN_STATIC_WEB = /^http:\/\/localhost:10088\//;
+
+/** Sends requests for the static web server's built-in address (notices, agreements, updates) to `base`. */
+async function routeStaticWeb(context: BrowserContext, base: string): Promise<void> {
+  await context.route(BUILT_IN_STATIC_WEB, async (route) => {
+    const url = route.request().url().replace(BUILT_IN_STATIC_WEB, base);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+}
+
 /** Records the message of every toast shown in window.__toasts. */
 export async function recordToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -116,6 +126,7 @@ export async function openPhone(env: AppUnderTest, options: PhoneOptions = {}): 
   });
   const backend = options.backend === undefined ? () => standIns.urls.imApi : options.backend;
   if (backend) await routeBackend(context, backend);
+  await routeStaticWeb(context, standIns.urls.staticBase);
   await options.prepare?.(context);
   await recordToasts(context);
   const page = await context.newPage();
