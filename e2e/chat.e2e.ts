@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { waitForRoute, waitIdle } from './support/app';
 import { chatField, chatPage, chatRows, engineClient, openChatFromTab, readMark, rowTexts, rowWith, sendText } from './support/chat';
-import { longPress, openPhone, topPage, useAppUnderTest, type Phone } from './support/journeys';
+import { longPress, openHome, topPage, useAppUnderTest, type Phone } from './support/journeys';
 import type { RegisteredUser } from './support/standins';
 
 const env = useAppUnderTest();
@@ -22,15 +22,11 @@ async function pair(): Promise<{ a: RegisteredUser; b: RegisteredUser }> {
   return { a, b };
 }
 
-async function phone(user: RegisteredUser): Promise<Phone> {
-  return openPhone(env, { signedInAs: user, waitFor: '/home', preferences: { language: 2 } });
-}
-
 describe('a one-to-one chat', () => {
   it('A writes B a text with an emoji; B sees it live; A sees it read once B looked at it; B types and A sees "Typing..."', async () => {
     const { a, b } = await pair();
-    const pa = await phone(a);
-    const pb = await phone(b);
+    const pa = await openHome(env, a);
+    const pb = await openHome(env, b);
     try {
       await openChatFromTab(pa.page, `single_${b.userID}`);
       await openChatFromTab(pb.page, `single_${a.userID}`);
@@ -80,8 +76,8 @@ async function menu(page: Phone['page'], row: ReturnType<typeof rowWith>, label:
 describe('answering and taking back', () => {
   it('A quotes B\'s message; A revokes one of its own and both see the notice in its place', async () => {
     const { a, b } = await pair();
-    const pa = await phone(a);
-    const pb = await phone(b);
+    const pa = await openHome(env, a);
+    const pb = await openHome(env, b);
     try {
       await openChatFromTab(pa.page, `single_${b.userID}`);
       await openChatFromTab(pb.page, `single_${a.userID}`);
@@ -131,8 +127,8 @@ describe('a group of three', () => {
     await bob.text({ groupID: group.groupID }, 'who comes tonight?');
     alice.session.close();
     bob.session.close();
-    const pa = await phone(a);
-    const pb = await phone(b);
+    const pa = await openHome(env, a);
+    const pb = await openHome(env, b);
     try {
       const cid = `group_${group.groupID}`;
       await openChatFromTab(pa.page, cid);
@@ -181,7 +177,7 @@ describe('the page around the messages', () => {
     await alice.call('setGroupInfo', { gid: group.groupID, gInfo: { groupName: null, notification: text, introduction: null, faceURL: null, ex: null } });
     await alice.text({ groupID: group.groupID }, 'see the notice');
     alice.session.close();
-    const pb = await phone(b);
+    const pb = await openHome(env, b);
     try {
       await openChatFromTab(pb.page, `group_${group.groupID}`);
       const strip = chatPage(pb.page).getByTestId('chat-announcement');

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { afterFrames, waitIdle } from './support/app';
 import { chatPage, engineClient, openChatFromTab, rowTexts } from './support/chat';
-import { openPhone, useAppUnderTest } from './support/journeys';
+import { openHome, useAppUnderTest } from './support/journeys';
 
 const env = useAppUnderTest();
 
@@ -28,7 +28,7 @@ describe('history paging', () => {
     const bob = await engineClient(env.s, b);
     for (let i = 1; i <= 100; i++) await bob.text({ userID: a.userID }, `m${i}`);
     bob.session.close();
-    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    const { context, page } = await openHome(env, a);
     try {
       await openChatFromTab(page, `single_${b.userID}`);
       const shown = await rowTexts(page);

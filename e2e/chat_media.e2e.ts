@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 import { launchChromium } from './support/browser';
 import { serveDir, waitForRoute, waitIdle, type ServedApp } from './support/app';
 import { chatPage, engineClient, openChatFromTab, rowTexts } from './support/chat';
-import { openPhone, type AppUnderTest, type Phone } from './support/journeys';
+import { openHome, type AppUnderTest, type Phone } from './support/journeys';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
 
 let s: TestStandIns;
@@ -64,7 +64,7 @@ function png(width: number, height: number): Buffer {
 }
 
 async function phone(user: RegisteredUser): Promise<Phone> {
-  const p = await openPhone(env, { signedInAs: user, waitFor: '/home', preferences: { language: 2 } });
+  const p = await openHome(env, user);
   await p.context.grantPermissions(['microphone'], { origin: app.url });
   return p;
 }

@@ -9,7 +9,7 @@ import type { Browser, Page, WebSocket } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { serveDir, waitForRoute, waitIdle, type ServedApp } from './support/app';
 import { chatField, chatPage, engineClient, openChatFromTab, rowTexts, rowWith, sendText } from './support/chat';
-import { openPhone, type AppUnderTest, type Phone } from './support/journeys';
+import { openHome, type AppUnderTest, type Phone } from './support/journeys';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
 
 let dataDir: string;
@@ -54,10 +54,6 @@ function reconnected(page: Page): Promise<void> {
   });
 }
 
-async function phone(user: RegisteredUser): Promise<Phone> {
-  return openPhone(env, { signedInAs: user, waitFor: '/home', preferences: { language: 2 } });
-}
-
 describe('the engine host restarts during a chat', () => {
   it('sending resumes after the reconnect and nothing acknowledged is lost', async () => {
     const a = await s.registerUser();
@@ -65,8 +61,8 @@ describe('the engine host restarts during a chat', () => {
     const bob = await engineClient(s, b);
     await bob.text({ userID: a.userID }, 'hello');
     bob.session.close();
-    const pa = await phone(a);
-    const pb = await phone(b);
+    const pa = await openHome(env, a);
+    const pb = await openHome(env, b);
     try {
       await openChatFromTab(pa.page, `single_${b.userID}`);
       await openChatFromTab(pb.page, `single_${a.userID}`);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, engineClient, openChatFromTab, rowTexts } from './support/chat';
-import { openPhone, toasts, topPage, useAppUnderTest } from './support/journeys';
+import { openHome, toasts, topPage, useAppUnderTest } from './support/journeys';
 import type { RegisteredUser } from './support/standins';
 
 const env = useAppUnderTest();
@@ -52,7 +52,7 @@ describe('chat settings', () => {
     // the phone is Alice's only session: another would sign it out
     alice.session.close();
 
-    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    const { context, page } = await openHome(env, a);
     try {
       const id = `single_${b.userID}`;
       await openChatFromTab(page, id);

@@ -7,10 +7,9 @@ import type { Page } from 'playwright-core';
 import { signIn as engineSignIn, type RawClient } from '@server/engine/test_support';
 import { waitForRoute, waitIdle } from './support/app';
 import type { RegisteredUser } from './support/standins';
-import { homeTab, openPhone, topPage, useAppUnderTest } from './support/journeys';
+import { homeTab, openHome, topPage, useAppUnderTest } from './support/journeys';
 
 const env = useAppUnderTest();
-const builtStaticBase = process.env.VITE_STATIC_WEB_BASE ?? 'http://localhost:10088/';
 
 type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
 
@@ -46,7 +45,7 @@ describe('the Chats tab', () => {
     const b = await env.s.registerUser();
     const bob = await peer(b);
     for (const text of ['first', 'second', 'third']) await bob.text({ userID: a.userID }, text);
-    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    const { context, page } = await openHome(env, a);
     try {
       const id = `single_${b.userID}`;
       const r = row(page, id);
@@ -92,7 +91,7 @@ describe('the Chats tab', () => {
     const b = await env.s.registerUser();
     const bob = await peer(b);
     await bob.text({ userID: a.userID }, 'ping');
-    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    const { context, page } = await openHome(env, a);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     try {
@@ -124,17 +123,7 @@ describe('the Chats tab', () => {
       await me.call('createGroup', { gInfo: { groupName: `Group ${String(i).padStart(2, '0')}`, faceURL: '' }, memberList: [] });
     }
     me.session.close();
-    const { context, page } = await openPhone(env, {
-      signedInAs: a, waitFor: '/home', preferences: { language: 2 },
-      // the built-in static address leads to the stand-in's
-      prepare: async (c) => {
-        if (builtStaticBase === env.s.urls.staticBase) return;
-        await c.route((u) => u.href.startsWith(builtStaticBase), async (route) => {
-          const url = env.s.urls.staticBase + route.request().url().slice(builtStaticBase.length);
-          await route.fulfill({ response: await route.fetch({ url }) });
-        });
-      },
-    });
+    const { context, page } = await openHome(env, a);
     try {
       const notices = () => topPage(page).getByTestId('notice-page').allInnerTexts();
       // the ticker above the rows shows the published notices
@@ -178,7 +167,7 @@ describe('the Chats tab', () => {
 
   it('the "+" menu lists its four entries; Scan opens the scanner, Add friend its menu', async () => {
     const a = await env.s.registerUser();
-    const { context, page } = await openPhone(env, { signedInAs: a, waitFor: '/home', preferences: { language: 2 } });
+    const { context, page } = await openHome(env, a);
     try {
       const openMenu = async () => {
         await topPage(page).getByTestId('conversation-add').click();

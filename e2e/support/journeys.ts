@@ -81,12 +81,14 @@ export async function routeBackend(context: BrowserContext, target: () => string
   });
 }
 
-const BUILT_IN_STATIC_WEB = /^http:\/\/localhost:10088\//;
+/** The static web server's address built into the app (notices, agreements, the update descriptor). */
+const BUILT_STATIC_WEB = process.env.VITE_STATIC_WEB_BASE ?? 'http://localhost:10088/';
 
-/** Sends requests for the static web server's built-in address (notices, agreements, updates) to `base`. */
+/** Sends requests for the built-in static web address to `base`. */
 async function routeStaticWeb(context: BrowserContext, base: string): Promise<void> {
-  await context.route(BUILT_IN_STATIC_WEB, async (route) => {
-    const url = route.request().url().replace(BUILT_IN_STATIC_WEB, base);
+  if (BUILT_STATIC_WEB === base) return;
+  await context.route((u) => u.href.startsWith(BUILT_STATIC_WEB), async (route) => {
+    const url = base + route.request().url().slice(BUILT_STATIC_WEB.length);
     await route.fulfill({ response: await route.fetch({ url }) });
   });
 }
@@ -141,6 +143,11 @@ export async function openPhone(env: AppUnderTest, options: PhoneOptions = {}): 
     await waitIdle(page);
   }
   return { context, page, warnings };
+}
+
+/** A phone signed in as `user`, in English, on a quiet home screen. */
+export function openHome(env: AppUnderTest, user: Pick<RegisteredUser, 'userID' | 'token'>, options: PhoneOptions = {}): Promise<Phone> {
+  return openPhone(env, { ...options, signedInAs: user, waitFor: '/home', preferences: { language: 2, ...options.preferences } });
 }
 
 /** Presses on the middle of `target` and keeps the pointer down until `shown` appears. */
