@@ -1,0 +1,162 @@
+// What a chat does with its messages and its tools, in Chromium with two users: A sends B a place
+// picked on the map service stand-in and B opens it on the map page; A sends a contact card that B
+// opens; A selects three messages and deletes them on A's side only; A copies a text and pastes
+// it into the input; B taps A's link, which opens in a new page without an opener.
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { waitForRoute, waitIdle } from './support/app';
+import { chatField, chatPage, openChatFromTab, rowTexts, rowWith } from './support/chat';
+import { longPress, openPhone, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
+import { befriend, people, type Person } from './support/people';
+
+const env = useAppUnderTest();
+const { person } = people(env);
+
+/** The app signed in as `p`, in English, with the map service pointing at the stand-in. */
+async function phone(p: Person): Promise<Phone> {
+  const server = { ...env.s.serverPreference, mapUrl: env.s.urls.map, mapKey: env.s.settings.mapKey };
+  return openPhone(env, { signedInAs: p.user, waitFor: '/home', preferences: { language: 2, server } });
+}
+
+/** Opens the tools panel when it is closed and taps its item `item`. */
+async function tool(page: Page, item: string): Promise<void> {
+  const panel = chatPage(page).locator('.chat-input-box__panel--tools');
+  if (!(await panel.isVisible())) await chatPage(page).locator('.chat-input-box__tools').click();
+  await panel.locator(`[data-item="${item}"] button`).click();
+}
+
+/** Long-presses the bubble of `row` and taps the menu item `label`. */
+async function menu(page: Page, row: ReturnType<typeof rowWith>, label: string): Promise<void> {
+  const m = page.getByTestId('long-press-menu');
+  await longPress(page, row.getByTestId('row-content'), m);
+  await m.getByTestId('menu-item').filter({ hasText: label }).click();
+}
+
+async function pickerFrame(page: Page): Promise<Frame> {
+  const frame = await (await topPage(page).locator('[data-testid="map-frame"]').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no picker frame');
+  await expect.poll(() => frame.url()).toContain('/tools/locpicker?');
+  await frame.waitForSelector('#map .leaflet-tile-loaded');
+  return frame;
+}
+
+/** Two people who have talked, each with their phone; the raw sessions are closed (one session each). */
+async function talked(extra: (a: Person, b: Person) => Promise<void> = async () => undefined): Promise<{ a: Person; b: Person; pa: Phone; pb: Phone }> {
+  const a = await person('Alice');
+  const b = await person('Bob');
+  await extra(a, b);
+  await b.raw.text({ userID: a.user.userID }, 'hello');
+  await a.raw.text({ userID: b.user.userID }, 'hi');
+  a.raw.session.close();
+  b.raw.session.close();
+  const pa = await phone(a);
+  const pb = await phone(b);
+  await openChatFromTab(pa.page, `single_${b.user.userID}`);
+  await openChatFromTab(pb.page, `single_${a.user.userID}`);
+  return { a, b, pa, pb };
+}
+
+describe('places and cards', () => {
+  it('A sends a place picked on the map and a friend\'s card; B opens the place on the map page and the card as a profile', async () => {
+    const { pa, pb } = await talked(async (a) => {
+      const carl = await person('Carl');
+      await befriend(carl, a);
+      carl.raw.session.close();
+    });
+    try {
+      await tool(pa.page, 'location');
+      await waitForRoute(pa.page, 'ChatWebViewMap');
+      const frame = await pickerFrame(pa.page);
+      await frame.fill('#search', '天府');
+      await frame.locator('.result', { hasText: '天府广场' }).click();
+      await frame.click('#choose');
+      // the frame went back to the picker, which still shows the pick
+      await expect.poll(async () => (await pickerFrame(pa.page)).textContent('#choice-name')).toBe('天府广场');
+      await topPage(pa.page).getByTestId('map-confirm').click();
+      await waitForRoute(pa.page, '/chat');
+
+      const place = chatPage(pb.page).getByTestId('chat-item').filter({ has: pb.page.getByTestId('chat-location') });
+      await place.waitFor();
+      await waitIdle(pb.page);
+      await place.getByTestId('chat-location').click();
+      await waitForRoute(pb.page, 'MapView');
+      const map = topPage(pb.page).getByTestId('map-view');
+      expect(await map.getByTestId('map-view-name').innerText()).toBe('天府广场');
+      expect(await map.getByTestId('map-view-addr').innerText()).toBe('四川省成都市青羊区人民南路一段86号');
+      // the stand-in's tiles and the pin are drawn
+      await map.locator('.leaflet-tile-loaded').first().waitFor();
+      expect(await map.locator('.map-view__pin').count()).toBe(1);
+      await map.locator('.back-arrow').click();
+      await waitForRoute(pb.page, '/chat');
+
+      await tool(pa.page, 'carte');
+      await waitForRoute(pa.page, '/select_contacts');
+      const picker = topPage(pa.page).getByTestId('select-friends');
+      await picker.getByTestId('az-item').filter({ hasText: 'Carl' }).click();
+      const dialog = pa.page.locator('.custom-dialog');
+      await dialog.locator('.custom-dialog__confirm').click();
+      await waitForRoute(pa.page, '/chat');
+
+      const card = chatPage(pb.page).getByTestId('chat-item').filter({ has: pb.page.getByTestId('chat-carte') });
+      await card.waitFor();
+      expect(await card.getByTestId('carte-name').innerText()).toBe('Carl');
+      await waitIdle(pb.page);
+      await card.getByTestId('chat-carte').click();
+      await waitForRoute(pb.page, '/friend_info');
+      await expect.poll(() => topPage(pb.page).innerText()).toContain('Carl');
+    } finally {
+      await pa.context.close();
+      await pb.context.close();
+    }
+  });
+});
+
+describe('working with messages', () => {
+  it('A deletes three selected messages on A\'s side only, pastes a copied text; B\'s tap on A\'s link opens it without an opener', async () => {
+    const { b, pa, pb } = await talked(async (a, b) => {
+      for (const t of ['one', 'two', 'three']) await a.raw.text({ userID: b.user.userID }, t);
+      await a.raw.text({ userID: b.user.userID }, 'read https://example.test/page?x=1 or javascript:alert(1)');
+    });
+    try {
+      expect(await rowTexts(pa.page)).toEqual(['one', 'two', 'three', expect.stringContaining('example.test'), 'hello', 'hi']);
+
+      await menu(pa.page, rowWith(pa.page, 'three'), 'Choice');
+      for (const t of ['one', 'two']) await rowWith(pa.page, t).getByTestId('chat-row').click();
+      await expect.poll(() => chatPage(pa.page).locator('[data-testid="chat-radio"][data-checked="true"]').count()).toBe(3);
+      await chatPage(pa.page).locator('.chat-multi-sel-toolbox__btn[data-action="delete"]').click();
+      await pa.page.locator('.bottom-sheet__item', { hasText: 'Delete' }).click();
+      await expect.poll(() => rowTexts(pa.page)).toEqual([expect.stringContaining('example.test'), 'hello', 'hi']);
+      expect(await chatPage(pa.page).getByTestId('chat-radio').count()).toBe(0);
+      // only A's copies went: B still has all three; A's chat opened again stays without them
+      expect((await rowTexts(pb.page)).slice(0, 3)).toEqual(['one', 'two', 'three']);
+      await chatPage(pa.page).locator('.back-arrow').click();
+      await waitForRoute(pa.page, '/home');
+      await openChatFromTab(pa.page, `single_${b.user.userID}`);
+      await expect.poll(() => rowTexts(pa.page)).toEqual([expect.stringContaining('example.test'), 'hello', 'hi']);
+
+      await pa.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url });
+      await menu(pa.page, rowWith(pa.page, 'hello'), 'Copy');
+      await expect.poll(() => toasts(pa.page)).toContain('Copy successfully');
+      await chatField(pa.page).click();
+      await pa.page.keyboard.press('ControlOrMeta+V');
+      await expect.poll(() => chatField(pa.page).innerText()).toBe('hello');
+
+      const link = rowWith(pb.page, 'example.test');
+      await pb.context.route('https://example.test/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>page</title>' }));
+      await waitIdle(pb.page);
+      // the web address is the one tappable part; the script address stays plain text
+      const tappable = link.locator('.chat-at-text__match--tappable');
+      expect(await tappable.allInnerTexts()).toEqual(['https://example.test/page?x=1']);
+      const opened = pb.context.waitForEvent('page');
+      await tappable.click();
+      const page = await opened;
+      await page.waitForLoadState('domcontentloaded');
+      expect(page.url()).toBe('https://example.test/page?x=1');
+      expect(await page.evaluate(() => window.opener)).toBeNull();
+      await waitForRoute(pb.page, '/chat');
+    } finally {
+      await pa.context.close();
+      await pb.context.close();
+    }
+  });
+});
