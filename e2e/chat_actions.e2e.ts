@@ -1,7 +1,8 @@
 // What a chat does with its messages and its tools, in Chromium with two users: A sends B a place
 // picked on the map service stand-in and B opens it on the map page; A sends a contact card that B
-// opens; A selects three messages and deletes them on A's side only; A copies a text and pastes
-// it into the input; B taps A's link, which opens in a new page without an opener.
+// opens; wallet rows show what their sender claims as text only; A selects three messages and
+// deletes them on A's side only; A copies a text and pastes it; B taps A's link, which opens in a
+// new page without an opener.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { waitForRoute, waitIdle } from './support/app';
@@ -104,6 +105,44 @@ describe('places and cards', () => {
       await card.getByTestId('chat-carte').click();
       await waitForRoute(pb.page, '/friend_info');
       await expect.poll(() => topPage(pb.page).innerText()).toContain('Carl');
+    } finally {
+      await pa.context.close();
+      await pb.context.close();
+    }
+  });
+});
+
+/** Sends a custom message of the wallet from `from` to `to`. */
+async function custom(from: Person, to: Person, data: string, extension: string, description: string): Promise<void> {
+  const message = await from.raw.json('createCustomMessage', { data, extension, description });
+  await from.raw.json('sendMessage', {
+    message, offlinePushInfo: { title: 't', desc: '[custom]', ex: null, iOSPushSound: '+1', iOSBadgeCount: true }, userID: to.user.userID, groupID: '',
+  });
+}
+
+describe('wallet rows', () => {
+  it('a transfer from the peer shows its claimed amount and title as text, its state and the sender; a pick-up notice is one line', async () => {
+    const { pa, pb } = await talked(async (a, b) => {
+      await custom(b, a, 'p-77+8.88+<b>Happy</b>+extra', 'redPacket', '');
+      await custom(a, b, 'p-77+8.88+<b>Happy</b>+extra', 'redNotifica', 'Bob');
+    });
+    try {
+      const card = chatPage(pa.page).getByTestId('red-packet-row');
+      await card.waitFor();
+      expect(await card.getByTestId('red-packet-name').innerText()).toBe('Bob');
+      expect(await card.getByTestId('red-packet-amount').innerText()).toBe('¥8.88');
+      expect(await card.getByTestId('red-packet-title').innerText()).toBe('<b>Happy</b>');
+      expect(await card.locator('b').count()).toBe(0);
+      expect(await card.getByTestId('red-packet-card').getAttribute('data-state')).toBe('未领取');
+      expect(await chatPage(pa.page).getByTestId('red-notice-row').innerText()).toBe('Alice 领取了 Bob 的💰');
+      // on the sender's phone the own packet has no name line
+      const own = chatPage(pb.page).getByTestId('red-packet-row');
+      await own.waitFor();
+      expect(await own.getByTestId('red-packet-name').count()).toBe(0);
+      // the wallet's pages are not there yet: a tap opens nothing
+      await card.getByTestId('red-packet-card').click();
+      await waitIdle(pa.page);
+      expect(await pa.page.evaluate(() => document.documentElement.dataset.route)).toBe('/chat');
     } finally {
       await pa.context.close();
       await pb.context.close();
