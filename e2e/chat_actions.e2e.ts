@@ -1,6 +1,7 @@
 // What a chat does with its messages and its tools, in Chromium with two users: A sends B a place
 // picked on the map service stand-in and B opens it on the map page; A sends a contact card that B
-// opens; wallet rows show what their sender claims as text only; A selects three messages and
+// opens; wallet rows show what their sender claims as text only; a merged record opens its page and
+// a record inside it a further one; A selects three messages and
 // deletes them on A's side only; A copies a text and pastes it; B taps A's link, which opens in a
 // new page without an opener.
 import { describe, expect, it } from 'vitest';
@@ -143,6 +144,49 @@ describe('wallet rows', () => {
       await card.getByTestId('red-packet-card').click();
       await waitIdle(pa.page);
       expect(await pa.page.evaluate(() => document.documentElement.dataset.route)).toBe('/chat');
+    } finally {
+      await pa.context.close();
+      await pb.context.close();
+    }
+  });
+});
+
+/** A merged record of `messages` under `title`, built from a created message of `from`. */
+async function merged(from: Person, title: string, messages: Record<string, unknown>[], abstractList: string[]): Promise<Record<string, unknown>> {
+  const base = await from.raw.json('createTextMessage', { text: title });
+  return { ...base, contentType: 107, content: '', mergeElem: { title, abstractList, multiMessage: messages } };
+}
+
+describe('merged records', () => {
+  it('a merged record opens its page; a record inside it opens a further page over it; back returns through both', async () => {
+    const { pa, pb } = await talked(async (a, b) => {
+      const inner = await merged(a, 'Inner record', [await a.raw.json('createTextMessage', { text: 'deep inside' })], ['Alice: deep inside']);
+      const outer = await merged(a, 'Chat history', [await a.raw.json('createTextMessage', { text: 'first line' }), inner], ['Alice: first line', 'Alice: [Chat history]']);
+      await a.raw.json('sendMessage', {
+        message: outer, offlinePushInfo: { title: 't', desc: '[merged]', ex: null, iOSPushSound: '+1', iOSBadgeCount: true }, userID: b.user.userID, groupID: '',
+      });
+    });
+    try {
+      const record = chatPage(pb.page).getByTestId('chat-merge');
+      await record.waitFor();
+      await waitIdle(pb.page);
+      await record.click();
+      await waitForRoute(pb.page, 'PreviewMergeMsg');
+      const outerPage = topPage(pb.page);
+      expect(await outerPage.locator('.back-title').innerText()).toBe('Chat history');
+      const rows = outerPage.getByTestId('merge-row');
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await rows.nth(0).getByTestId('merge-summary').innerText()).toBe('first line');
+      expect(await rows.nth(1).getByTestId('merge-title').innerText()).toBe('Inner record');
+      await rows.nth(1).click();
+      await expect.poll(() => topPage(pb.page).locator('.back-title').innerText()).toBe('Inner record');
+      expect(await topPage(pb.page).getByTestId('merge-summary').allInnerTexts()).toEqual(['deep inside']);
+      await waitIdle(pb.page);
+      await topPage(pb.page).locator('.back-arrow').click();
+      await expect.poll(() => topPage(pb.page).locator('.back-title').innerText()).toBe('Chat history');
+      await waitIdle(pb.page);
+      await topPage(pb.page).locator('.back-arrow').click();
+      await waitForRoute(pb.page, '/chat');
     } finally {
       await pa.context.close();
       await pb.context.close();

@@ -41,6 +41,11 @@ export class AppNavigator {
     return this.stack.push(name, args[0]) as Result<R>;
   }
 
+  /** Opens `name` even when it is on top already. */
+  pushAgain<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
+    return this.stack.push(name, args[0], { again: true }) as Result<R>;
+  }
+
   replace<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
     return this.stack.replace(name, args[0]) as Result<R>;
   }
@@ -195,7 +200,7 @@ export class AppNavigator {
 
   /** A merged record's messages; pushed even over a page of the same kind (nested records). */
   startPreviewMergeMsg(title: string, messages: Message[]): Result<'PreviewMergeMsg'> {
-    return this.push('PreviewMergeMsg', { title, messages });
+    return this.pushAgain('PreviewMergeMsg', { title, messages });
   }
 
   /** A received location on the map. */

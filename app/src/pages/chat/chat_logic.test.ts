@@ -954,7 +954,7 @@ describe('taps that open pages', () => {
     const merged = incoming({ contentType: MessageType.merger, mergeElem: new MergeElem({ title: 'Chat history', abstractList: ['a: inside'], multiMessage: [inner] }) });
     void l.parseClickEvent(merged);
     void l.parseClickEvent(merged);
-    expect(moves(ctx)).toEqual(['push PreviewMergeMsg', 'push PreviewMergeMsg']);
+    expect(moves(ctx)).toEqual(['pushAgain PreviewMergeMsg', 'pushAgain PreviewMergeMsg']);
     expect(lastArgs(ctx)).toEqual({ title: 'Chat history', messages: [inner] });
   });
 
