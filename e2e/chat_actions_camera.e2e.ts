@@ -1,10 +1,10 @@
-// The camera tool in Chromium with a fake camera: A takes a photo and records a short video on the
-// camera page; both arrive on B's screen, the video with its thumbnail, and the video plays there.
+// A video from the album goes with its length and its thumbnail; the camera tool in Chromium with a
+// fake camera: A takes a photo and records a short video on the camera page; both arrive on B's screen, the video with its thumbnail, and the video plays there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { serveDir, waitForRoute, waitIdle, type ServedApp } from './support/app';
-import { chatPage, openChatFromTab } from './support/chat';
+import { chatPage, engineClient, openChatFromTab } from './support/chat';
 import { openPhone, type AppUnderTest, type Phone } from './support/journeys';
 import { people, type Person } from './support/people';
 import { startTestStandIns, type TestStandIns } from './support/standins';
@@ -36,10 +36,39 @@ async function phone(p: Person): Promise<Phone> {
   return ph;
 }
 
-async function openCamera(page: Phone['page']): Promise<void> {
+/** Opens the tools panel when it is closed and taps its item `item`. */
+async function tool(page: Phone['page'], item: string): Promise<void> {
   const panel = chatPage(page).locator('.chat-input-box__panel--tools');
   if (!(await panel.isVisible())) await chatPage(page).locator('.chat-input-box__tools').click();
-  await panel.locator('[data-item="camera"] button').click();
+  await panel.locator(`[data-item="${item}"] button`).click();
+}
+
+/** A WebM of about two seconds, 320 × 180, recorded in the page from a drawn canvas. */
+function recordClip(page: Phone['page']): Promise<number[]> {
+  return page.evaluate(() => new Promise<number[]>((resolve, reject) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const g = canvas.getContext('2d');
+    if (!g) { reject(new Error('no canvas')); return; }
+    let frame = 0;
+    const draw = () => { g.fillStyle = `hsl(${(frame++ * 7) % 360} 80% 50%)`; g.fillRect(0, 0, 320, 180); };
+    const timer = setInterval(draw, 40);
+    draw();
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    rec.onstop = () => {
+      clearInterval(timer);
+      void new Blob(chunks, { type: 'video/webm' }).arrayBuffer().then((b) => resolve([...new Uint8Array(b)]));
+    };
+    rec.start(100);
+    setTimeout(() => rec.stop(), 2200);
+  }));
+}
+
+async function openCamera(page: Phone['page']): Promise<void> {
+  await tool(page, 'camera');
   await waitForRoute(page, 'ChatCameraPage');
   // the fake camera's picture is playing
   await page.waitForFunction(() => {
@@ -47,6 +76,44 @@ async function openCamera(page: Phone['page']): Promise<void> {
     return !!v && v.videoWidth > 0 && v.readyState >= 2;
   });
 }
+
+describe('a video from the album', () => {
+  it('goes with its length and a thumbnail 100 units wide at its ratio', async () => {
+    const { person } = people(env);
+    const a = await person('Alice');
+    const b = await person('Bob');
+    await b.raw.text({ userID: a.user.userID }, 'send a clip');
+    a.raw.session.close();
+    b.raw.session.close();
+    const pa = await phone(a);
+    let videoElem: Record<string, unknown> | null = null;
+    try {
+      await openChatFromTab(pa.page, `single_${b.user.userID}`);
+      const clip = Buffer.from(await recordClip(pa.page));
+      const chooser = pa.page.waitForEvent('filechooser');
+      await tool(pa.page, 'album');
+      await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+      const row = chatPage(pa.page).getByTestId('chat-item').filter({ has: pa.page.getByTestId('chat-video') });
+      await row.waitFor();
+      await expect.poll(() => chatPage(pa.page).getByTestId('chat-spinner').count()).toBe(0);
+      expect(await chatPage(pa.page).getByTestId('send-failed').count()).toBe(0);
+      await waitIdle(pa.page);
+    } finally {
+      await pa.context.close();
+    }
+    const bob = await engineClient(s, b.user);
+    try {
+      const history = await bob.json<{ contentType: number; videoElem: Record<string, unknown> | null }[]>('getHistoryMessageList', {
+        userID: a.user.userID, groupID: '', conversationID: '', startClientMsgID: '', count: 40,
+      });
+      videoElem = history.find((m) => m.contentType === 104)?.videoElem ?? null;
+    } finally {
+      bob.session.close();
+    }
+    expect(videoElem).toMatchObject({ videoType: 'video/webm', duration: 2, snapshotWidth: 100, snapshotHeight: 56 });
+    expect(String(videoElem?.snapshotUrl)).toMatch(/^http/);
+  });
+});
 
 describe('the camera', () => {
   it('a photo and a two-second video reach the peer', async () => {

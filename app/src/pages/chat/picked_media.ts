@@ -120,6 +120,24 @@ async function openVideo(file: Blob): Promise<{ video: HTMLVideoElement; release
   }
 }
 
+/**
+ * The video's length in seconds. A recording without a length in its header (a browser's own
+ * WebM) says Infinity until the element has been sent past its end once.
+ */
+async function videoSeconds(video: HTMLVideoElement): Promise<number> {
+  if (Number.isFinite(video.duration)) return video.duration;
+  try {
+    const known = once(video, 'durationchange', 3000);
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+    await known;
+  } catch {
+    return 0;
+  }
+  const d = video.duration;
+  video.currentTime = 0;
+  return Number.isFinite(d) ? d : 0;
+}
+
 /** Reads what the chat needs of a picked file: its kind, size and length, and a thumbnail renderer. */
 export async function probeMedia(file: File | Blob, name = file instanceof File ? file.name : 'file'): Promise<PickedMedia> {
   const kind = kindOf(file.type);
@@ -130,8 +148,12 @@ export async function probeMedia(file: File | Blob, name = file instanceof File 
     const { video, release } = await openVideo(file);
     const width = video.videoWidth;
     const height = video.videoHeight;
-    const duration = Number.isFinite(video.duration) ? Math.round(video.duration) : 0;
-    release();
+    let duration = 0;
+    try {
+      duration = Math.round(await videoSeconds(video));
+    } finally {
+      release();
+    }
     return {
       ...base, width, height, duration,
       thumbnail: async (w, h) => {
