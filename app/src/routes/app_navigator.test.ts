@@ -54,6 +54,13 @@ describe('AppNavigator targets', () => {
     ['startGroupMemberList', (n) => n.startGroupMemberList(OpAction.AT, 'g1'),
       { kind: 'push', name: '/group_member_list', args: { gid: 'g1', list: null, action: OpAction.AT, defaultCheckedUidList: null } }],
     ['startFriendInfo', (n) => n.startFriendInfo(user), { kind: 'push', name: '/friend_info', args: user }],
+    // the chat's own pages; a merged record opens over one of its kind
+    ['startPreviewMergeMsg', (n) => n.startPreviewMergeMsg('History', []), { kind: 'pushAgain', name: 'PreviewMergeMsg', args: { title: 'History', messages: [] } }],
+    ['startMapView', (n) => n.startMapView({ latitude: 1, longitude: 2, name: 'n', addr: 'a' }),
+      { kind: 'push', name: 'MapView', args: { latitude: 1, longitude: 2, name: 'n', addr: 'a' } }],
+    ['startLocationPicker', (n) => n.startLocationPicker({ baseUrl: 'https://m', mapKey: 'k', size: '1*1', backUrl: 'https://a/r.html' }),
+      { kind: 'push', name: 'ChatWebViewMap', args: { baseUrl: 'https://m', mapKey: 'k', size: '1*1', backUrl: 'https://a/r.html' } }],
+    ['startCamera', (n) => n.startCamera(), { kind: 'push', name: 'ChatCameraPage', args: undefined }],
   ])('%s', (_name, call, move) => {
     const stack = new RecordingStack();
     void call(new AppNavigator(stack));

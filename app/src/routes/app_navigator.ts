@@ -1,12 +1,13 @@
-import { Torvix, type FriendApplicationInfo, type GroupInfo, type UserInfo } from '@sdk/index';
+import { Torvix, type FriendApplicationInfo, type GroupInfo, type Message, type UserInfo } from '@sdk/index';
 import type { ContactsInfo } from '@app/models/contacts_info';
 import { SelAction } from '@app/pages/select_contacts/sel_action';
 import { SearchType } from '@app/pages/add_friend/search/search_type';
 import type { MyList } from '@app/models/my_list';
+import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { RouteStack } from './navigator_core';
 import type {
-  AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
+  AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, MapViewArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
 } from './route_types';
 
 /** A navigation function's result: what the opened screen hands back, or none. */
@@ -38,6 +39,11 @@ export class AppNavigator {
 
   push<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
     return this.stack.push(name, args[0]) as Result<R>;
+  }
+
+  /** Opens `name` even when it is on top already. */
+  pushAgain<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
+    return this.stack.push(name, args[0], { again: true }) as Result<R>;
   }
 
   replace<R extends RouteName>(name: R, ...args: ArgsParam<R>): Result<R> {
@@ -190,6 +196,26 @@ export class AppNavigator {
   /** The complaint page about the peer `uid`. */
   startEditComplaint(uid: string): Result<'/complaint_setup'> {
     return this.push('/complaint_setup', uid);
+  }
+
+  /** A merged record's messages; pushed even over a page of the same kind (nested records). */
+  startPreviewMergeMsg(title: string, messages: Message[]): Result<'PreviewMergeMsg'> {
+    return this.pushAgain('PreviewMergeMsg', { title, messages });
+  }
+
+  /** A received location on the map. */
+  startMapView(place: MapViewArgs): Result<'MapView'> {
+    return this.push('MapView', { latitude: place.latitude, longitude: place.longitude, name: place.name, addr: place.addr });
+  }
+
+  /** The location picker; resolves with the picked place, or none. */
+  startLocationPicker(inputs: WebViewMapInputs): Result<'ChatWebViewMap'> {
+    return this.push('ChatWebViewMap', inputs);
+  }
+
+  /** The camera; resolves with the photo or video taken, or none. */
+  startCamera(): Result<'ChatCameraPage'> {
+    return this.push('ChatCameraPage');
   }
 
   startGroupSetup(gid: string | null, name: string | null, icon: string | null): Result<'/group_setup'> {

@@ -68,6 +68,11 @@ export class AppPages {
       route('/list_add', () => import('@app/pages/List/ListAddPage.vue'), () => import('@app/pages/List/list_add_binding'), (m) => new m.ListAddBinding()),
       route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
       route('/chat', () => import('@app/pages/chat/ChatPage.vue'), () => import('@app/pages/chat/chat_binding'), (m) => new m.ChatBinding()),
+      // the chat's own pages: a merged record, a received location, the location picker, the camera
+      route('PreviewMergeMsg', () => import('@app/widgets/chat/PreviewMergeMsg.vue'), () => import('@app/widgets/chat/preview_merge_binding'), (m) => new m.PreviewMergeBinding()),
+      route('MapView', () => import('@app/widgets/map/MapViewPage.vue'), () => import('@app/widgets/map/map_view_binding'), (m) => new m.MapViewBinding()),
+      route('ChatWebViewMap', () => import('@app/pages/chat/location/LocationPickerPage.vue'), () => import('@app/pages/chat/location/location_picker_binding'), (m) => new m.LocationPickerBinding()),
+      route('ChatCameraPage', () => import('@app/pages/chat/camera/CameraPage.vue'), () => import('@app/pages/chat/camera/camera_binding'), (m) => new m.CameraBinding()),
       // the chat's settings and the complaint about its peer
       route('/chat_setup', () => import('@app/pages/chat/chat_setup/ChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/chat_setup_binding'), (m) => new m.ChatSetupBinding()),
       route('/complaint_setup', () => import('@app/pages/chat/complaint_setup/ComplaintSetupPage.vue'), () => import('@app/pages/chat/complaint_setup/complaint_setup_binding'), (m) => new m.ComplaintSetupBinding()),

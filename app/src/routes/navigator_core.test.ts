@@ -54,6 +54,7 @@ describe('StackNavigator kinds', () => {
   it.each<{ name: string; from: string[]; act: (n: Nav) => unknown; stack: string[]; last: string }>([
     { name: 'push opens on top', from: ['/home'], act: (n) => n.push('/chat'), stack: ['/home', '/chat'], last: 'push' },
     { name: 'push of the route on top does nothing', from: ['/home', '/chat'], act: (n) => n.push('/chat'), stack: ['/home', '/chat'], last: 'push' },
+    { name: 'push again opens a second one on top', from: ['/home', '/chat'], act: (n) => n.push('/chat', undefined, { again: true }), stack: ['/home', '/chat', '/chat'], last: 'push' },
     { name: 'replace swaps the top', from: ['/home', '/chat'], act: (n) => n.replace('/friend_info'), stack: ['/home', '/friend_info'], last: 'replace1' },
     { name: 'replace of the route on top does nothing', from: ['/home', '/chat'], act: (n) => n.replace('/chat'), stack: ['/home', '/chat'], last: 'push' },
     { name: 'close and open always closes the top', from: ['/home', '/chat'], act: (n) => n.offAndTo('/chat'), stack: ['/home', '/chat'], last: 'replace1' },

@@ -44,7 +44,8 @@ interface Live extends NavEntry {
 /** The moves of the route stack that navigation functions are made of. */
 export interface RouteStack {
   readonly currentName: string | null;
-  push(name: string, args?: unknown): Promise<unknown>;
+  /** `again` opens the route even when it is on top already (a page of the same kind over it). */
+  push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown>;
   replace(name: string, args?: unknown): Promise<unknown>;
   offAndTo(name: string, args?: unknown): Promise<unknown>;
   openAbove(anchor: string, name: string, args?: unknown): Promise<unknown>;
@@ -118,9 +119,9 @@ export class StackNavigator<In = unknown> implements RouteStack {
     return this.queue;
   }
 
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  push<T = unknown>(name: string, args?: unknown, options: { again?: boolean } = {}): Promise<T | undefined> {
     if (!this.usable(name)) return Promise.resolve(undefined);
-    if (this.currentName === name) return Promise.resolve(undefined);
+    if (this.currentName === name && options.again !== true) return Promise.resolve(undefined);
     const entry = this.make(name, args);
     this.entries.push(entry.live);
     this.enqueue({ kind: 'push', entry: entry.live }, [], entry.live);

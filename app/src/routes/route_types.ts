@@ -9,6 +9,8 @@ import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/
 import type { ContactsInfo } from '@app/models/contacts_info';
 import type { SelectContactsArgs, SelectContactsResult } from '@app/pages/select_contacts/sel_action';
 import type { AddFriendBySearchArgs } from '@app/pages/add_friend/search/search_type';
+import type { PickedLocation, WebViewMapInputs } from '@kit/index';
+import type { PickedMedia } from '@app/pages/chat/picked_media';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -74,6 +76,20 @@ export interface GroupMemberListArgs {
 export interface HandleGroupApplicationArgs {
   aInfo: GroupApplicationInfo;
   gInfo: GroupInfo;
+}
+
+/** The messages of a merged chat record and its title. */
+export interface PreviewMergeArgs {
+  title: string;
+  messages: Message[];
+}
+
+/** A received location: the point and the place's name and address. */
+export interface MapViewArgs {
+  latitude: number;
+  longitude: number;
+  name: string;
+  addr: string;
 }
 
 /** The entry of a route whose screen is not built yet: its argument form is still open. */
@@ -161,6 +177,11 @@ export interface RouteTypes {
   '/complaint_setup': { args: string; result: void };
   /** hands back the draft when left through its own back control */
   '/chat': { args: ChatArgs; result: string };
+  // the chat's own pages: a merged record, a received location, the location picker, the camera
+  PreviewMergeMsg: { args: PreviewMergeArgs; result: void };
+  MapView: { args: MapViewArgs; result: void };
+  ChatWebViewMap: { args: WebViewMapInputs; result: PickedLocation };
+  ChatCameraPage: { args: undefined; result: PickedMedia };
   '/chat_setup': { args: { uid: string | null; name: string | null; icon: string | null }; result: void };
   '/select_manager_contacts': Open;
   '/group_manager_list': Open;

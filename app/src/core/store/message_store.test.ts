@@ -187,6 +187,9 @@ describe('message store deleting, revoking and reading', () => {
     expect(s.row('b')?.message.contentType).toBe(MessageType.revoke);
     s.merge([msg('b', 2)]);
     expect(s.row('b')?.message.contentType).toBe(MessageType.revoke);
+    // the old text is gone from memory, not only from the view
+    expect(JSON.stringify(s.row('b')?.message)).not.toContain(JSON.stringify(msg('b', 2).content));
+    expect(s.row('b')?.message.content).toBe('');
   });
 
   it('a revoke or a read receipt that comes before its message is applied when it arrives', () => {

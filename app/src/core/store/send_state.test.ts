@@ -132,7 +132,29 @@ describe('merging another copy of a message', () => {
     expect(r.message).toMatchObject({ contentType: MessageType.revoke, sendID: 'u1', senderNickname: 'Ann', clientMsgID: 'm1' });
     const later = reduceRow(r, { type: 'merge', message: copy({ contentType: MessageType.text, content: 'the old text', status: sent }) });
     expect(later.message.contentType).toBe(MessageType.revoke);
-    expect(later.message.content).toBe('hi');
+    expect(later.message.content).toBe('');
+  });
+
+  // the revoked text and its elements must not stay in memory, however the revoke arrives
+  const revokes: [string, (r: MessageRow) => MessageRow][] = [
+    ['a revoke without a notice', (r) => reduceRow(r, { type: 'revoke' })],
+    ['a revoke with a notice that has nulls', (r) => reduceRow(r, {
+      type: 'revoke',
+      notice: new Message({ contentType: MessageType.revoke, content: null as unknown as string, quoteElem: null as unknown as undefined }),
+    })],
+    ['a copy that is the revoke notice', (r) => reduceRow(r, { type: 'merge', message: copy({ contentType: MessageType.revoke, status: sent }) })],
+  ];
+  it.each(revokes)('%s leaves nothing of the old content', (_name, apply) => {
+    const secret = row(sent, 100, {
+      sendID: 'u1', sendTime: 5, content: 'secret', senderNickname: 'Ann',
+      quoteElem: { text: 'secret quote' } as Message['quoteElem'],
+      pictureElem: { sourcePath: 'secret.png' } as Message['pictureElem'],
+    });
+    const r = apply(secret);
+    expect(r.message.contentType).toBe(MessageType.revoke);
+    expect(JSON.stringify(r.message)).not.toMatch(/secret/);
+    expect(r.message).toMatchObject({ clientMsgID: 'm1', sendID: 'u1', sendTime: 5, senderNickname: 'Ann', status: sent });
+    expect(r.message).toBeInstanceOf(Message);
   });
 
   it('a revoke notice from the engine fills the row, under the same ID', () => {

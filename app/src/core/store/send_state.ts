@@ -68,9 +68,14 @@ function laterTime(a: number | undefined, b: number | undefined): number | undef
  * cannot undo.
  */
 export function mergeMessage(current: Message, incoming: Message): Message {
-  const out = copy(current);
+  // the first copy that says revoked replaces the message as a whole
+  const revoking = incoming.contentType === MessageType.revoke && current.contentType !== MessageType.revoke;
+  const out = revoking ? revokedMessage(current, incoming) : copy(current);
+  out.status = current.status;
+  out.isRead = current.isRead;
+  out.hasReadTime = current.hasReadTime;
   const revoked = current.contentType === MessageType.revoke && incoming.contentType !== MessageType.revoke;
-  if (!revoked) {
+  if (!revoked && !revoking) {
     for (const [k, v] of Object.entries(incoming)) {
       if (k === 'clientMsgID' || k === 'status' || k === 'isRead' || k === 'hasReadTime') continue;
       if (v !== undefined && v !== null) (out as unknown as Record<string, unknown>)[k] = v;
@@ -84,6 +89,28 @@ export function mergeMessage(current: Message, incoming: Message): Message {
   if (current.isRead === true || incoming.isRead === true) out.isRead = true;
   else if (incoming.isRead === false) out.isRead = false;
   out.hasReadTime = laterTime(current.hasReadTime, incoming.hasReadTime);
+  return out;
+}
+
+/** What a revoked message keeps of itself: who wrote it to whom, when, and how far it came. */
+const KEPT_ON_REVOKE = [
+  'clientMsgID', 'serverMsgID', 'createTime', 'sendTime', 'sendID', 'recvID', 'msgFrom', 'platformID',
+  'senderNickname', 'senderFaceUrl', 'groupID', 'seq', 'isRead', 'hasReadTime', 'status', 'sessionType', 'ext',
+] as const satisfies readonly (keyof Message)[];
+
+/**
+ * The revoke notice in place of `current`, as a new record: nothing of the old content or its
+ * elements stays. The notice's fields (a null one too) replace the kept ones, except the ID.
+ */
+export function revokedMessage(current: Message, notice?: Message): Message {
+  const out = new Message();
+  const to = out as unknown as Record<string, unknown>;
+  for (const k of KEPT_ON_REVOKE) if (current[k] !== undefined) to[k] = current[k];
+  if (notice) {
+    for (const [k, v] of Object.entries(notice)) if (k !== 'clientMsgID' && v !== undefined) to[k] = v;
+  }
+  out.contentType = MessageType.revoke;
+  if (typeof out.content !== 'string') out.content = '';
   return out;
 }
 
@@ -125,16 +152,8 @@ export function reduceRow(row: MessageRow, event: SendEvent): MessageRow {
       const progress = s < 2 && isSettled(m) ? 100 : row.progress;
       return withMessage(row, m, progress);
     }
-    case 'revoke': {
-      const m = copy(row.message);
-      if (event.notice) {
-        for (const [k, v] of Object.entries(event.notice)) {
-          if (k !== 'clientMsgID' && v !== undefined && v !== null) (m as unknown as Record<string, unknown>)[k] = v;
-        }
-      }
-      m.contentType = MessageType.revoke;
-      return withMessage(row, m);
-    }
+    case 'revoke':
+      return withMessage(row, revokedMessage(row.message, event.notice));
     case 'read': {
       const m = copy(row.message);
       m.isRead = true;

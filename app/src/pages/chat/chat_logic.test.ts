@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { collapsed, NO_RANGE, type MsgStreamEv } from '@kit/index';
-import { GroupMemberRole, Message, MessageType, OfflinePushInfo, Torvix } from '@sdk/index';
+import { collapsed, NO_RANGE, rowMenuItems, type MsgStreamEv } from '@kit/index';
+import { CustomElem, GroupMemberRole, LocationElem, MergeElem, Message, MessageType, OfflinePushInfo, Torvix } from '@sdk/index';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
@@ -13,6 +13,7 @@ import { DataPersistence } from '@app/utils/data_persistence';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { FakeClock, testContext, type PagePlayer, type TestContext } from '@app/utils/testing/test_context';
 import { ChatLogic, PAGE_SIZE, readMarksShown } from './chat_logic';
+import { rowActions } from './row_actions';
 
 const { host } = memoryHost(['u1', 'u2', 'u3', 'u4', 'u5']);
 let me: IMController;
@@ -653,12 +654,22 @@ describe('message actions', () => {
     await expect.poll(() => u2.events.some((e) => e.type === 'onRecvMessageRevoked')).toBe(true);
   });
 
-  it('a revoke the engine refuses leaves the row as it was', async () => {
+  it('only an own message can be revoked: the peer\'s is not even offered to the engine', async () => {
     const { l } = chat({ uid: 'u2' });
     await peerSays(u2, { userID: 'u1' }, 'not yours');
     await expect.poll(() => l.messageList.length).toBe(1);
+    const asked = vi.spyOn(mm(), 'revokeMessage');
     await l.revokeMsg(0);
-    expect(l.messageList[0]?.contentType).toBe(MessageType.text);
+    expect([l.messageList[0]?.contentType, l.messageList[0]?.content, asked.mock.calls.length]).toEqual([MessageType.text, 'not yours', 0]);
+  });
+
+  it('a revoke the engine refuses leaves the row as it was', async () => {
+    const { l } = chat({ uid: 'u2' });
+    typeText(l, 'mine');
+    await l.sendTextMsg();
+    vi.spyOn(mm(), 'revokeMessage').mockRejectedValueOnce(new Error('too late'));
+    await l.revokeMsg(0);
+    expect([l.messageList[0]?.contentType, l.messageList[0]?.content]).toEqual([MessageType.text, 'mine']);
   });
 
   it('delete takes the message out of the engine\'s store and the list; a failed send leaves the list alone', async () => {
@@ -892,5 +903,171 @@ describe('who may open profiles', () => {
     l.clickAtText('nobody');
     l.clickAtText('u2');
     expect(ctx.stack.moves).toEqual([{ kind: 'push', name: '/friend_info', args: expect.objectContaining({ userID: 'u2', nickname: 'Nick u2' }) }]);
+  });
+});
+
+describe('the long-press menu', () => {
+  // [menu position, label, the controller's operation, the row it gets]
+  const table: [number, string, 'copy' | 'deleteMsg' | 'forward' | 'setQuoteMsg' | 'revokeMsg' | 'openMultiSelMode', number | null][] = [
+    [0, 'Copy', 'copy', 1],
+    [1, 'Delete', 'deleteMsg', 1],
+    [2, 'Forward', 'forward', null],
+    [3, 'Reply', 'setQuoteMsg', 1],
+    [4, 'Revoke', 'revokeMsg', 1],
+    [5, 'Multiple', 'openMultiSelMode', 1],
+  ];
+  it.each(table)('item %i (%s) calls %s for the row it was opened on', (position, _label, operation, row) => {
+    const { l } = chat({ uid: 'u2' });
+    const t = Date.now();
+    me.recvNewMessage(incoming({ clientMsgID: 'own', sendID: 'u1', recvID: 'u2', sendTime: t + 1, createTime: t + 1 }));
+    me.recvNewMessage(incoming({ clientMsgID: 'newest', sendTime: t + 2, createTime: t + 2 }));
+    const calls: string[] = [];
+    for (const [, , op] of table) vi.spyOn(l, op).mockImplementation(((...a: unknown[]) => { calls.push(`${op} ${a.join(',')}`); }) as never);
+    const own = l.indexOfMessage(1);
+    if (!own) throw new Error('no row 1');
+    const items = rowMenuItems(own, l.ownUserID, rowActions(l, () => 1));
+    items[position]?.onTap?.();
+    expect(calls).toEqual([row === null ? `${operation} ` : `${operation} ${row}`]);
+  });
+
+  it('revoke is offered on the own messages only, copy on texts only', () => {
+    const { l } = chat({ uid: 'u2' });
+    const own = incoming({ sendID: 'u1', recvID: 'u2' });
+    const peer = incoming({});
+    const picture = incoming({ sendID: 'u1', contentType: MessageType.picture });
+    const enabled = (m: Message) => rowMenuItems(m, l.ownUserID, rowActions(l, () => 0)).map((i) => i.enabled);
+    expect([enabled(own)[4], enabled(peer)[4], enabled(picture)[4]]).toEqual([true, false, true]);
+    expect([enabled(own)[0], enabled(picture)[0]]).toEqual([true, false]);
+  });
+});
+
+describe('taps that open pages', () => {
+  const moves = (ctx: TestContext<'/chat'>) => ctx.stack.moves.map((m) => ('name' in m ? `${m.kind} ${m.name}` : m.kind));
+  const lastArgs = (ctx: TestContext<'/chat'>): unknown => {
+    const m = ctx.stack.moves.at(-1);
+    return m && 'args' in m ? m.args : undefined;
+  };
+
+  it('a merged record opens its page with its title and messages, again over a page of the same kind', async () => {
+    const { l, ctx } = chat({ uid: 'u2' });
+    const inner = incoming({ contentType: MessageType.text, content: 'inside' });
+    const merged = incoming({ contentType: MessageType.merger, mergeElem: new MergeElem({ title: 'Chat history', abstractList: ['a: inside'], multiMessage: [inner] }) });
+    void l.parseClickEvent(merged);
+    void l.parseClickEvent(merged);
+    expect(moves(ctx)).toEqual(['pushAgain PreviewMergeMsg', 'pushAgain PreviewMergeMsg']);
+    expect(lastArgs(ctx)).toEqual({ title: 'Chat history', messages: [inner] });
+  });
+
+  it('a card opens the profile of its user whatever the chat allows; a card that is not a JSON object opens nothing', async () => {
+    const { l, ctx } = chat({ gid });
+    l.canAddFriend.value = false;
+    for (const content of ['not json', '[1,2]', 'null', '{"nickname":"no id"}', '{"userID":7}']) {
+      void l.parseClickEvent(incoming({ contentType: MessageType.card, content }));
+    }
+    expect(moves(ctx)).toEqual([]);
+    void l.parseClickEvent(incoming({ contentType: MessageType.card, content: JSON.stringify({ userID: 'u9', nickname: 'Nine', faceURL: 'https://f.test/9.png' }) }));
+    expect(moves(ctx)).toEqual(['push /friend_info']);
+    expect(lastArgs(ctx)).toMatchObject({ userID: 'u9', nickname: 'Nine', faceURL: 'https://f.test/9.png' });
+  });
+
+  it('a location opens the map with its point, name and address; without a JSON description it opens nothing', async () => {
+    const { l, ctx } = chat({ uid: 'u2' });
+    const at = (description: string | undefined, latitude = 30.5, longitude = 104.1) => incoming({ contentType: MessageType.location, locationElem: new LocationElem({ description, latitude, longitude }) });
+    for (const m of [at(undefined), at('not json'), at('"text"'), at('{"name":"x"}', Number.NaN)]) void l.parseClickEvent(m);
+    expect(moves(ctx)).toEqual([]);
+    void l.parseClickEvent(at(JSON.stringify({ name: 'Tianfu Square', addr: 'Renmin Rd 1', latitude: '30.5' })));
+    expect(moves(ctx)).toEqual(['push MapView']);
+    expect(lastArgs(ctx)).toEqual({ latitude: 30.5, longitude: 104.1, name: 'Tianfu Square', addr: 'Renmin Rd 1' });
+  });
+
+  it('a red packet tap is logged and opens nothing', () => {
+    const { l, ctx } = chat({ gid });
+    l.onTapRedPacket(incoming({ contentType: MessageType.custom, content: JSON.stringify({ data: 'p1+5+hi' }), customElem: new CustomElem({ data: 'p1+5+hi', extension: 'redPacket' }) }));
+    expect(ctx.stack.moves).toEqual([]);
+    expect(ctx.logs.some((line) => line.includes('"p1"'))).toBe(true);
+  });
+});
+
+describe('tools', () => {
+  const picked = (kind: 'picture' | 'video' | 'audio', extra: Partial<import('./picked_media').PickedMedia> = {}): import('./picked_media').PickedMedia => ({
+    kind, file: new Blob(['x'], { type: kind === 'picture' ? 'image/png' : kind === 'video' ? 'video/mp4' : 'audio/mpeg' }),
+    name: kind === 'video' ? 'clip.mp4' : 'p.png', width: 1920, height: 1080, duration: 7, mimeType: null,
+    thumbnail: () => Promise.resolve(new Blob(['t'], { type: 'image/jpeg' })), ...extra,
+  });
+
+  it('the album sends at most nine of what the chooser hands back, each once ready', async () => {
+    const files = Array.from({ length: 11 }, (_, i) => new File([`p${i}`], `p${i}.png`, { type: 'image/png' }));
+    const { l } = chat({ uid: 'u2' }, { services: { pickFiles: () => Promise.resolve(files) } });
+    l.probe = (f) => Promise.resolve(picked('picture', { file: f, name: f.name }));
+    const created = vi.spyOn(mm(), 'createImageMessageFromFullPath');
+    await l.onTapAlbum();
+    expect(created).toHaveBeenCalledTimes(9);
+    expect(l.messageList.filter((m) => m.contentType === MessageType.picture)).toHaveLength(9);
+  });
+
+  it('a video goes with its length, its type and a thumbnail 100 units wide at its ratio; audio is not sent', async () => {
+    const { l } = chat({ uid: 'u2' });
+    l.screenWidth = () => 375;
+    const sizes: number[][] = [];
+    const sent = vi.spyOn(l, 'sendVideo').mockResolvedValue();
+    await l._handleAssets(picked('video', { thumbnail: (w, h) => { sizes.push([w, h]); return Promise.resolve(new Blob(['t'])); } }));
+    await l._handleAssets(picked('video', { mimeType: 'video/quicktime' }));
+    await l._handleAssets(picked('audio'));
+    await l._handleAssets(null);
+    expect(sizes).toEqual([[100, 56]]);
+    expect(sent.mock.calls.map(([path, type, seconds, thumb]) => [path.endsWith('/clip.mp4'), type, seconds, thumb.startsWith('gallery/')])).toEqual([
+      [true, 'video/mp4', 7, true],
+      [true, 'video/quicktime', 7, true],
+    ]);
+  });
+
+  it('a thumbnail that cannot be drawn ends that item only', async () => {
+    const { l, ctx } = chat({ uid: 'u2' });
+    const sent = vi.spyOn(l, 'sendVideo').mockResolvedValue();
+    await l._handleAssets(picked('video', { thumbnail: () => Promise.reject(new Error('no frame')) }));
+    expect(sent).not.toHaveBeenCalled();
+    expect(ctx.logs.some((line) => line.includes('no frame'))).toBe(true);
+  });
+
+  it('the camera\'s photo is sent; closing the camera sends nothing', async () => {
+    const shots: unknown[] = [picked('picture'), undefined];
+    const { l } = chat({ uid: 'u2' }, { pages: (move) => (move.name === 'ChatCameraPage' ? Promise.resolve(shots.shift()) : undefined) });
+    const sent = vi.spyOn(l, 'sendPicture').mockResolvedValue();
+    await l.onTapCamera();
+    await l.onTapCamera();
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('the location picker opens with the map settings, asks the registered permission controller, and its place is sent', async () => {
+    const asked: string[] = [];
+    const permission = new (await import('@app/core/controller/permission_controller')).PermissionController({ request: (p) => { asked.push(...p); return Promise.resolve(); } });
+    const results: unknown[] = [{ latitude: 30.5, longitude: 104.1, description: '{"name":"x"}' }, undefined, { latitude: Number.NaN, longitude: 1, description: '{}' }];
+    const { l, ctx } = chat({ uid: 'u2' }, { below: [permission], pages: (move) => (move.name === 'ChatWebViewMap' ? Promise.resolve(results.shift()) : undefined) });
+    const sent = vi.spyOn(l, 'sendLocation').mockResolvedValue();
+    vi.stubGlobal('window', { location: { origin: 'http://app.test' } });
+    try {
+      await l.onTapLocation();
+      await l.onTapLocation();
+      await l.onTapLocation();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked).toEqual(['location', 'location', 'location']);
+    const first = ctx.stack.moves[0];
+    expect(first && 'args' in first ? first.args : null).toEqual({ mapKey: 'corvane-map-dev-key', size: '1200*600', baseUrl: 'http://localhost:10070', backUrl: 'http://app.test/map-relay.html' });
+    expect(sent.mock.calls).toEqual([[{ latitude: 30.5, longitude: 104.1, description: '{"name":"x"}' }]]);
+  });
+
+  it('a contact picked in card mode goes as a card with its ID, name and face; the pay item only logs', async () => {
+    const answers: unknown[] = [{ uId: 'u3', uName: 'Three', uIcon: 'https://f.test/3.png' }, undefined];
+    const { l, ctx } = chat({ uid: 'u2' }, { pages: (move) => (move.name === '/select_contacts' ? Promise.resolve(answers.shift()) : undefined) });
+    const sent = vi.spyOn(l, 'sendCarte').mockResolvedValue();
+    await l.onTapCarte();
+    await l.onTapCarte();
+    expect(ctx.stack.moves[0]).toMatchObject({ kind: 'push', name: '/select_contacts', args: { action: 'CARTE' } });
+    expect(sent.mock.calls).toEqual([['https://f.test/3.png', 'Three', 'u3']]);
+    const before = ctx.stack.moves.length;
+    l.viewMoneyInfo();
+    expect(ctx.stack.moves).toHaveLength(before);
   });
 });

@@ -12,12 +12,15 @@ import {
   GroupInfo, Message, MessageType, OfflinePushInfo, UserInfo,
   type FriendInfo, type GroupMembersInfo, type MessageManager, type ReadReceiptInfo,
 } from '@sdk/index';
-import { registerLocalFile } from '@platform/channel/ws_carrier';
 import type { Release } from '@app/core/callback/slot';
 import { MessageStore, SendStatus } from '@app/core/store';
 import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { StrRes } from '@app/res/strings';
-import { OpAction } from '@app/routes/route_types';
+import { PermissionController } from '@app/core/controller/permission_controller';
+import { ContactsInfo } from '@app/models/contacts_info';
+import { SelAction, isPickedContact } from '@app/pages/select_contacts/sel_action';
+import { MAP_THUMBNAIL_SIZE, MapConfig } from '@app/widgets/map/map_config';
+import { OpAction, type MapViewArgs } from '@app/routes/route_types';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
@@ -25,9 +28,16 @@ import { IMUtil } from '@app/utils/im_util';
 import { BottomSheetView } from '@app/widgets/overlays';
 import { IntervalDo } from '@app/utils/throttle';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
+import { packetId } from './red_packet';
+import {
+  galleryFilePath, keepLocal, probeMedia, saveToGallery, thumbnailSize, videoMimeType, type PickedMedia,
+} from './picked_media';
 import {
   deleteBeforeCaret, draftText, mentionToken, mentionsStillIn, parseDraft, spliceText,
 } from './chat_text';
+
+/** How many items one pick from the album sends at most. */
+export const ALBUM_LIMIT = 9;
 
 /** How many messages one history page holds. */
 export const PAGE_SIZE = 40;
@@ -724,11 +734,12 @@ export class ChatLogic {
     this.store.remove(id);
   }
 
-  /** Revokes an own message; its row turns into the revoke notice in place. */
+  /** Revokes an own message; its row turns into the revoke notice in place. Another user's stays. */
   async revokeMsg(row: number): Promise<void> {
     const m = this.indexOfMessage(row);
     const id = m?.clientMsgID;
-    if (!m || !id) return;
+    const own = this.ownUid;
+    if (!m || !id || own === null || m.sendID !== own || m.contentType === MessageType.revoke) return;
     try {
       await this.im.messageManager.revokeMessage(m);
     } catch (e) {
@@ -793,7 +804,7 @@ export class ChatLogic {
     if (quoted) void this.parseClickEvent(quoted);
   }
 
-  /** Opens what a tapped message holds: pictures, a video, a file. */
+  /** Opens what a tapped message holds: pictures, a video, a file, a merged record, a card, a location. */
   async parseClickEvent(message: Message): Promise<void> {
     try {
       switch (message.contentType) {
@@ -811,12 +822,32 @@ export class ChatLogic {
         case MessageType.file:
           await (await this.ctx.services.media()).openFile(message);
           break;
+        case MessageType.merger: {
+          const merge = message.mergeElem;
+          await this.ctx.nav.startPreviewMergeMsg(merge?.title ?? '', [...(merge?.multiMessage ?? [])]);
+          break;
+        }
+        case MessageType.card: {
+          const card = cardOf(message.content);
+          if (card) await this.ctx.nav.startFriendInfo(card);
+          break;
+        }
+        case MessageType.location: {
+          const place = placeOf(message);
+          if (place) await this.ctx.nav.startMapView(place);
+          break;
+        }
         default:
           break;
       }
     } catch (e) {
       this.ctx.log(`message not opened: ${errorText(e)}`);
     }
+  }
+
+  /** A tap on a red packet or a pick-up notice: the wallet's receive page, not part of this build, is logged. */
+  onTapRedPacket(message: Message): void {
+    this.ctx.log(`the wallet's receive page is not available yet (packet ${JSON.stringify(packetId(message))})`);
   }
 
   /** A tap on a marked part of a text: a mention opens the member, a link opens outside the app. */
@@ -839,7 +870,12 @@ export class ChatLogic {
 
   // ---- tools --------------------------------------------------------------------------------------
 
-  /** Pictures and videos from the device, at most nine per pick. */
+  /** Reads a picked file's kind, size and length (the browser's media elements; tests replace it). */
+  probe: (file: File) => Promise<PickedMedia> = (file) => probeMedia(file);
+  /** The screen's width in pixels, which the video thumbnail's size follows. */
+  screenWidth: () => number = () => (typeof window === 'undefined' ? 375 : window.innerWidth || 375);
+
+  /** Pictures and videos from the device: at most nine of what the chooser hands back, each sent once ready. */
   async onTapAlbum(): Promise<void> {
     let files: File[];
     try {
@@ -848,7 +884,46 @@ export class ChatLogic {
       this.ctx.log(`album not opened: ${errorText(e)}`);
       return;
     }
-    await Promise.all(files.slice(0, 9).map((f) => this.sendPicked(f)));
+    if (files.length > ALBUM_LIMIT) this.ctx.log(`${files.length} items picked, the first ${ALBUM_LIMIT} are sent`);
+    const picked = files.slice(0, ALBUM_LIMIT);
+    // each is sent as soon as its own preparation is done
+    await Promise.all(picked.map(async (f) => {
+      let item: PickedMedia;
+      try {
+        item = await this.probe(f);
+      } catch (e) {
+        this.ctx.log(`picked item not read: ${errorText(e)}`);
+        return;
+      }
+      await this._handleAssets(item);
+    }));
+  }
+
+  /** A photo, or a video of at most 15 seconds, from the camera page. */
+  async onTapCamera(): Promise<void> {
+    const shot = await this.ctx.nav.startCamera();
+    if (shot && !this.closed) await this._handleAssets(shot);
+  }
+
+  /** Sends one picked item: a picture as it is, a video with its thumbnail; other kinds not at all. */
+  async _handleAssets(item: PickedMedia | null | undefined): Promise<void> {
+    if (!item) return;
+    if (item.kind !== 'picture' && item.kind !== 'video') return;
+    const path = keepLocal(item.file, item.name);
+    if (item.kind === 'picture') {
+      await this.sendPicture(path);
+      return;
+    }
+    const size = thumbnailSize(this.screenWidth(), item.width, item.height);
+    let thumbnailPath: string;
+    try {
+      const thumbnail = await item.thumbnail(size.width, size.height);
+      thumbnailPath = galleryFilePath(saveToGallery(thumbnail, `${item.name}.jpg`).filePath);
+    } catch (e) {
+      this.ctx.log(`video thumbnail not drawn: ${errorText(e)}`);
+      return;
+    }
+    await this.sendVideo(path, videoMimeType(item.mimeType, path), item.duration, thumbnailPath);
   }
 
   /** Files from the device, sent in the picked order. */
@@ -861,20 +936,47 @@ export class ChatLogic {
       return;
     }
     for (const f of files) {
-      const { path, name } = keepPicked(f);
-      void this.sendFile(path, name);
+      const name = safeBaseName(f.name, 'file');
+      void this.sendFile(keepLocal(f, name), name);
     }
   }
 
-  private async sendPicked(file: File): Promise<void> {
-    const { path } = keepPicked(file);
-    if (file.type.startsWith('image/')) await this.sendPicture(path);
-    else if (file.type.startsWith('video/')) await this.sendVideo(path, file.type, 0, '');
+  /** A place picked on the map service's picker page. */
+  async onTapLocation(): Promise<void> {
+    this.askLocationPermission();
+    const picked = await this.ctx.nav.startLocationPicker({
+      baseUrl: MapConfig.baseUrl,
+      mapKey: MapConfig.key,
+      size: MAP_THUMBNAIL_SIZE,
+      backUrl: MapConfig.backUrl(),
+    });
+    if (!picked || this.closed) return;
+    const { latitude, longitude, description } = picked;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || typeof description !== 'string') return;
+    await this.sendLocation({ latitude, longitude, description });
   }
 
-  /** The camera, location, contact card and pay items are not part of this build: logged. */
-  logTool(name: string): void {
-    this.ctx.log(`${name} is not available yet`);
+  /** The registered permission controller asks for the location; the answer is not waited for. */
+  private askLocationPermission(): void {
+    let asking: Promise<unknown>;
+    try {
+      asking = this.ctx.below(PermissionController).getLocationPermission();
+    } catch {
+      asking = this.ctx.services.permissions().then((p) => p.request(['location']));
+    }
+    asking.catch((e: unknown) => this.ctx.log(`location permission not asked: ${errorText(e)}`));
+  }
+
+  /** A friend picked in card mode, sent as a contact card. */
+  async onTapCarte(): Promise<void> {
+    const picked = await this.ctx.nav.startSelectContacts(SelAction.CARTE);
+    if (!isPickedContact(picked) || this.closed) return;
+    await this.sendCarte(picked.uIcon, picked.uName, picked.uId);
+  }
+
+  /** The pay item leads into the wallet, whose pages are not part of this build: logged. */
+  viewMoneyInfo(): void {
+    this.ctx.log('the wallet is not available yet');
   }
 
   // ---- mentions, emoji and member maps ------------------------------------------------------------
@@ -1010,11 +1112,38 @@ export function readMarksShown(m: Message): boolean {
   }
 }
 
-/** A picked file kept in memory under a path of its own, where the send's upload reads it. */
-function keepPicked(file: File): { path: string; name: string } {
-  const name = safeBaseName(file.name, 'file');
-  const path = `picked/${uuidv4()}/${name}`;
-  registerLocalFile(path, file);
-  return { path, name };
+/** The person a card message stands for; none when its content is not a JSON object with a user ID. */
+export function cardOf(content: string | null | undefined): ContactsInfo | null {
+  const v = jsonObject(content);
+  if (!v) return null;
+  let c: ContactsInfo;
+  try {
+    c = ContactsInfo.fromJson(v);
+  } catch {
+    return null;
+  }
+  return present(c.userID) ? c : null;
 }
+
+/** The point and place of a location message; none without a valid point or a JSON description. */
+export function placeOf(m: Message): MapViewArgs | null {
+  const l = m.locationElem;
+  const d = jsonObject(l?.description);
+  if (!l || !d) return null;
+  const { latitude, longitude } = l;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const text = (k: string) => (typeof d[k] === 'string' ? d[k] : '');
+  return { latitude, longitude, name: text('name'), addr: text('addr') };
+}
+
+function jsonObject(text: string | null | undefined): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 

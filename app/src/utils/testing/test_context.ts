@@ -14,7 +14,7 @@ import { hubIMController } from './memory_im';
 
 /** One move of the route stack as a navigation function made it. */
 export type Move =
-  | { kind: 'push' | 'replace' | 'offAndTo' | 'clearStack'; name: string; args: unknown }
+  | { kind: 'push' | 'pushAgain' | 'replace' | 'offAndTo' | 'clearStack'; name: string; args: unknown }
   | { kind: 'openAbove'; anchor: string; name: string; args: unknown }
   | { kind: 'back'; result: unknown }
   | { kind: 'backTo'; name: string };
@@ -36,8 +36,8 @@ export class RecordingStack implements RouteStack {
 
   constructor(private readonly onMove: (move: Move) => void = () => undefined, private readonly play?: PagePlayer) {}
 
-  push(name: string, args?: unknown): Promise<unknown> {
-    return this.open({ kind: 'push', name, args });
+  push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown> {
+    return this.open({ kind: options?.again === true ? 'pushAgain' : 'push', name, args });
   }
 
   replace(name: string, args?: unknown): Promise<unknown> {
