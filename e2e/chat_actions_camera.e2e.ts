@@ -1,38 +1,17 @@
 // A video from the album goes with its length and its thumbnail; the camera tool in Chromium with a
 // fake camera: A takes a photo and records a short video on the camera page; both arrive on B's screen, the video with its thumbnail, and the video plays there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { serveDir, waitForRoute, waitIdle, type ServedApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { FAKE_MEDIA_ARGS } from './support/browser';
+import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, engineClient, openChatFromTab } from './support/chat';
-import { openPhone, type AppUnderTest, type Phone } from './support/journeys';
+import { openHome, useAppUnderTest, type Phone } from './support/journeys';
 import { people, type Person } from './support/people';
-import { startTestStandIns, type TestStandIns } from './support/standins';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
-const env = {} as AppUnderTest;
-
-beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium([
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-  Object.assign(env, { s, browser, app });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
-});
+const env = useAppUnderTest({ chromiumArgs: FAKE_MEDIA_ARGS });
 
 async function phone(p: Person): Promise<Phone> {
-  const ph = await openPhone(env, { signedInAs: p.user, waitFor: '/home', preferences: { language: 2 } });
-  await ph.context.grantPermissions(['camera', 'microphone'], { origin: app.url });
+  const ph = await openHome(env, p.user);
+  await ph.context.grantPermissions(['camera', 'microphone'], { origin: env.app.url });
   return ph;
 }
 
@@ -101,7 +80,7 @@ describe('a video from the album', () => {
     } finally {
       await pa.context.close();
     }
-    const bob = await engineClient(s, b.user);
+    const bob = await engineClient(env.s, b.user);
     try {
       const history = await bob.json<{ contentType: number; videoElem: Record<string, unknown> | null }[]>('getHistoryMessageList', {
         userID: a.user.userID, groupID: '', conversationID: '', startClientMsgID: '', count: 40,

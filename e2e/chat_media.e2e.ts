@@ -1,35 +1,14 @@
 // A sends a picture, a file and a two-second voice note (a fake microphone) through the tools panel
 // and the press-to-talk bar; each arrives on B's screen and opens there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import { launchChromium } from './support/browser';
-import { serveDir, waitForRoute, waitIdle, type ServedApp } from './support/app';
+import { FAKE_MEDIA_ARGS } from './support/browser';
+import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, engineClient, openChatFromTab, rowTexts } from './support/chat';
-import { openHome, type AppUnderTest, type Phone } from './support/journeys';
-import { startTestStandIns, type RegisteredUser, type TestStandIns } from './support/standins';
+import { openHome, useAppUnderTest, type Phone } from './support/journeys';
+import type { RegisteredUser } from './support/standins';
 
-let s: TestStandIns;
-let browser: Browser;
-let app: ServedApp;
-const env = {} as AppUnderTest;
-
-beforeAll(async () => {
-  s = await startTestStandIns();
-  browser = await launchChromium([
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-  Object.assign(env, { s, browser, app });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s?.stop();
-});
+const env = useAppUnderTest({ chromiumArgs: FAKE_MEDIA_ARGS });
 
 /** A small PNG of one colour. */
 function png(width: number, height: number): Buffer {
@@ -65,15 +44,15 @@ function png(width: number, height: number): Buffer {
 
 async function phone(user: RegisteredUser): Promise<Phone> {
   const p = await openHome(env, user);
-  await p.context.grantPermissions(['microphone'], { origin: app.url });
+  await p.context.grantPermissions(['microphone'], { origin: env.app.url });
   return p;
 }
 
 describe('pictures, files and voice notes', () => {
   it('each arrives on the other phone and opens there', async () => {
-    const a = await s.registerUser();
-    const b = await s.registerUser();
-    const bob = await engineClient(s, b);
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const bob = await engineClient(env.s, b);
     await bob.text({ userID: a.userID }, 'send me things');
     bob.session.close();
     const pa = await phone(a);

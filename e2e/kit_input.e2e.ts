@@ -2,7 +2,7 @@ import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'v
 import type { ViteDevServer } from 'vite';
 import { harnessServer } from './support/harness_server';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from './support/browser';
+import { FAKE_MEDIA_ARGS, launchChromium } from './support/browser';
 
 // The chat input bar, its panels and the voice recorder in Chromium with a fake microphone,
 // served from a small harness page that plays the chat screen's part.
@@ -46,12 +46,7 @@ async function openPage(): Promise<void> {
 
 beforeAll(async () => {
   ({ server, origin } = await harnessServer('kit_input', { pageStyle: 'html, body, #app { margin: 0; height: 100%; }' }));
-  browser = await launchChromium([
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  browser = await launchChromium(FAKE_MEDIA_ARGS);
 });
 
 afterAll(async () => {

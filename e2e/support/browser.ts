@@ -29,6 +29,13 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** A fake camera and microphone that need no permission prompt, and sound that plays without a tap. */
+export const FAKE_MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 /** Headless Chromium through playwright-core; never downloads a browser. In e2e runs its contexts are traced. */
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();

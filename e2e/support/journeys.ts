@@ -15,8 +15,8 @@ export interface AppUnderTest extends ServedInChromium {
   s: TestStandIns;
 }
 
-async function startServed(t: ServedInChromium): Promise<void> {
-  t.browser = await launchChromium();
+async function startServed(t: ServedInChromium, chromiumArgs: string[] = []): Promise<void> {
+  t.browser = await launchChromium(chromiumArgs);
   t.app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
 }
 
@@ -34,11 +34,11 @@ export function useServedApp(): ServedInChromium {
 }
 
 /** Starts the stand-ins, Chromium and the built app before the file's tests and stops them after. */
-export function useAppUnderTest(): AppUnderTest {
+export function useAppUnderTest(options: { chromiumArgs?: string[] } = {}): AppUnderTest {
   const t = {} as AppUnderTest;
   beforeAll(async () => {
     t.s = await startTestStandIns();
-    await startServed(t);
+    await startServed(t, options.chromiumArgs);
   });
   afterAll(async () => {
     await stopServed(t);

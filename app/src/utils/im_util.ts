@@ -1,5 +1,6 @@
 // Short texts and orderings of IM data shared by the screens.
 import { GroupMembersInfo, Message, MessageType, Torvix, UserInfo } from '@sdk/index';
+import { jsonText, looksRaw } from '@app/utils/json_text';
 import { md5Hex } from '@platform/wire/md5';
 import { StrRes } from '@app/res/strings';
 import { currentLanguageCode } from '@app/res/translation_service';
@@ -93,31 +94,6 @@ function ownUid(): string | undefined {
   return im.isLoggedIn ? im.uid : undefined;
 }
 
-/** Content that is machine data rather than words: a JSON object or list, or a local path. */
-function looksRaw(text: string): boolean {
-  if (text.startsWith('/') || text.startsWith('file:') || /^[A-Za-z]:\\/.test(text)) return true;
-  if (!(text.startsWith('{') || text.startsWith('['))) return false;
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function jsonKey(text: string, key: string): string | undefined {
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
-      const s = (v as Record<string, unknown>)[key];
-      return typeof s === 'string' ? s : undefined;
-    }
-  } catch {
-    // not JSON
-  }
-  return undefined;
-}
-
 export class IMUtil {
   private static wiring: IMUtilDeps | null = null;
   // the pinyin table once loaded; until then the A–Z functions tag by the platform's collation
@@ -168,13 +144,13 @@ export class IMUtil {
         return message.quoteElem?.text ?? '';
       default: {
         if (!looksRaw(content)) return content;
-        return jsonKey(content, 'defaultTips')?.trim() ?? '';
+        return jsonText(content, 'defaultTips')?.trim() ?? '';
       }
     }
   }
 
   private static _atSummary(content: string): string {
-    const text = jsonKey(content, 'text');
+    const text = jsonText(content, 'text');
     if (text === undefined) return looksRaw(content) ? '' : content;
     const uid = ownUid();
     if (uid !== undefined && text.includes(`@${uid} `)) {

@@ -2,6 +2,7 @@
 // of the conversation in its keyed store, the input with its quote and mentions, the typing hint,
 // and every operation the chat page wires to the kit's views.
 import { computed, reactive, ref, shallowReactive, shallowRef, watch, type WatchStopHandle } from 'vue';
+import { parseJsonObject } from '@app/utils/json_text';
 import { Subject, type Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import {
@@ -1114,7 +1115,7 @@ export function readMarksShown(m: Message): boolean {
 
 /** The person a card message stands for; none when its content is not a JSON object with a user ID. */
 export function cardOf(content: string | null | undefined): ContactsInfo | null {
-  const v = jsonObject(content);
+  const v = parseJsonObject(content);
   if (!v) return null;
   let c: ContactsInfo;
   try {
@@ -1128,22 +1129,11 @@ export function cardOf(content: string | null | undefined): ContactsInfo | null 
 /** The point and place of a location message; none without a valid point or a JSON description. */
 export function placeOf(m: Message): MapViewArgs | null {
   const l = m.locationElem;
-  const d = jsonObject(l?.description);
+  const d = parseJsonObject(l?.description);
   if (!l || !d) return null;
   const { latitude, longitude } = l;
   if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   const text = (k: string) => (typeof d[k] === 'string' ? d[k] : '');
   return { latitude, longitude, name: text('name'), addr: text('addr') };
 }
-
-function jsonObject(text: string | null | undefined): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 

@@ -3,45 +3,9 @@ import { MessageType, type ConversationInfo, type Message } from '@sdk/index';
 import { UILocalizations } from '@kit/index';
 import { StrRes } from '@app/res/strings';
 import { IMUtil } from '@app/utils/im_util';
+import { jsonText, looksRaw, parseJsonObject } from '@app/utils/json_text';
 
 const blank = (s: string | null | undefined): boolean => !s || s.trim() === '';
-
-/** The member `key` of a JSON object text, when it is a text; undefined for anything else. */
-export function jsonText(text: string | null | undefined, key: string): string | undefined {
-  if (!text) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
-      const s = (v as Record<string, unknown>)[key];
-      return typeof s === 'string' ? s : undefined;
-    }
-  } catch {
-    // not JSON
-  }
-  return undefined;
-}
-
-function isJsonObject(text: string): boolean {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v);
-  } catch {
-    return false;
-  }
-}
-
-/** Machine data rather than words: a JSON object or list, or a local path. */
-function looksRaw(text: string): boolean {
-  const t = text.trim();
-  if (t.startsWith('/') || t.startsWith('file:') || /^[A-Za-z]:\\/.test(t)) return true;
-  if (!(t.startsWith('{') || t.startsWith('['))) return false;
-  try {
-    JSON.parse(t);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The draft's "text" when the conversation holds a draft with words in it. */
 export function draftWords(c: ConversationInfo): string | undefined {
@@ -87,7 +51,7 @@ export function messageSummary(m: Message, ownUserID: string | null): string {
     case MessageType.dismissGroupNotification: return '该群已解散';
     default: {
       // notifications carry their text in "defaultTips"
-      if (!isJsonObject(content)) return UILocalizations.unsupportedMessage;
+      if (!parseJsonObject(content)) return UILocalizations.unsupportedMessage;
       const tips = jsonText(content, 'defaultTips');
       if (tips === undefined) return `[${StrRes.unsupportedMessage}]`;
       return looksRaw(tips) ? UILocalizations.unsupportedMessage : tips;
