@@ -104,6 +104,16 @@ describe('FriendInfoLogic: what it shows', () => {
     expect(s.info.value.isFriendship).toBe(true);
   });
 
+  it('a removed-friend event of this user turns the open profile into a stranger\'s; one from before it opened does not', async () => {
+    me.friendDeleted(new FriendInfo({ userID: 'u3' }));
+    const l = await started(new UserInfo({ userID: 'u3' }));
+    expect(l.info.value.isFriendship).toBe(true);
+    me.friendDeleted(new FriendInfo({ userID: 'u2' }));
+    expect(l.info.value.isFriendship).toBe(true);
+    me.friendDeleted(new FriendInfo({ userID: 'u3' }));
+    expect(l.info.value.isFriendship).toBe(false);
+  });
+
   it('the details rows: display name, man only for 1, the birth as digits, empty when missing', async () => {
     setLocale('en_US');
     const rows = (u: UserInfo) => personalRows(u).map((r) => r.value);

@@ -42,6 +42,10 @@ export class FriendInfoLogic {
       this.ctx.im.friendAddedStream.subscribe((e) => this.onFriendAdded(e)),
       this.ctx.im.friendInfoStream.subscribe((e) => this.onFriendInfo(e)),
     );
+    // only a removal from now on: the one replayed at once may be older than this page
+    let live = false;
+    this.subs.push(this.ctx.im.friendRemovedStream.subscribe((e) => { if (live) this.onFriendRemoved(e); }));
+    live = true;
     void this.getFriendInfo();
   }
 
@@ -54,6 +58,13 @@ export class FriendInfoLogic {
     this.ctx.log(`add user:   ${JSON.stringify(e.toJson())}`);
     if (e.userID !== this.info.value.userID) return;
     this.info.value.isFriendship = true;
+    this.changed();
+  }
+
+  /** The other side ended the friendship: the page shows a stranger's profile. */
+  private onFriendRemoved(e: FriendInfo): void {
+    if (e.userID !== this.info.value.userID) return;
+    this.info.value.isFriendship = false;
     this.changed();
   }
 
