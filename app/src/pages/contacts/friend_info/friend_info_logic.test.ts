@@ -137,6 +137,15 @@ describe('FriendInfoLogic: actions', () => {
     expect(sheets).toEqual([`${l.info.value.faceURL ?? ''}|Nick u2|u2`]);
   });
 
+  it('a double tap on "send a message" opens the chat once', async () => {
+    const l = await started(new UserInfo({ userID: 'u2' }));
+    await Promise.all([l.toChat(), l.toChat()]);
+    expect(chats).toHaveLength(1);
+    // once that chat is over, the next tap opens it again
+    await l.toChat();
+    expect(chats).toHaveLength(2);
+  });
+
   it('"add friend" opens the request page for another user, and only the toast on one\'s own profile', async () => {
     const other = await started(new UserInfo({ userID: 'u4' }));
     await other.addFriend();

@@ -21,6 +21,8 @@ export class FriendInfoLogic {
   readonly running = ref<ProfileAction | null>(null);
 
   private readonly subs: Subscription[] = [];
+  /** the chat is being opened or is open */
+  private chatting = false;
 
   constructor(private readonly ctx: ScreenContext<'/friend_info'>) {
     this.info = shallowRef(ctx.args);
@@ -103,10 +105,16 @@ export class FriendInfoLogic {
     }
   }
 
-  /** The one-to-one chat, with every page above home removed. */
+  /** The one-to-one chat, with every page above home removed; a second tap meanwhile opens nothing. */
   async toChat(): Promise<void> {
+    if (this.chatting) return;
+    this.chatting = true;
     const info = this.info.value;
-    await this.ctx.below(ConversationLogic).startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
+    try {
+      await this.ctx.below(ConversationLogic).startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
+    } finally {
+      this.chatting = false;
+    }
   }
 
   /** The voice and video call sheet. */
