@@ -20,6 +20,8 @@ const pictures: Record<string, string> = {
   ic_radio_sel_white: svg('0 0 22 22', `<circle cx="11" cy="11" r="11" fill="#FFFFFF"/><path d="m6 11.5 3.5 3.5L16 8" fill="none" stroke="${BLUE}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
   ic_radio_nor_white: svg('0 0 22 22', '<circle cx="11" cy="11" r="10" fill="none" stroke="#FFFFFF" stroke-width="1.5"/>'),
   ic_clear_input: svg('0 0 16 16', '<circle cx="8" cy="8" r="8" fill="#C8C8C8"/><path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>'),
+  ic_call_voice: svg('0 0 24 24', '<path d="M6.5 3h3l1.5 4.5-2.2 1.5a11 11 0 0 0 6.2 6.2l1.5-2.2 4.5 1.5v3a2 2 0 0 1-2 2C10.5 19.5 4.5 13.5 4.5 5a2 2 0 0 1 2-2z" fill="none" stroke="#333333" stroke-width="1.8" stroke-linejoin="round"/>'),
+  ic_call_video: svg('0 0 24 24', '<rect x="2.5" y="6" width="13" height="12" rx="2" fill="none" stroke="#333333" stroke-width="1.8"/><path d="m15.5 10.5 6-3.5v10l-6-3.5z" fill="none" stroke="#333333" stroke-width="1.8" stroke-linejoin="round"/>'),
   ic_search_grey: svg('0 0 18 17', '<circle cx="7.5" cy="7.5" r="6" fill="none" stroke="#999999" stroke-width="1.8"/><path d="m12 12 4.5 4" stroke="#999999" stroke-width="1.8" stroke-linecap="round"/>'),
 };
 

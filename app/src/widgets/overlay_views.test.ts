@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import BottomSheetPanel from './BottomSheetPanel.vue';
 import CustomDialogCard from './CustomDialogCard.vue';
 import { BottomSheetView, CustomDialog, DialogType } from './overlays';
+import { Sheets, type SheetDeps } from './photo_sheet';
 import { setLocale } from '@app/res/translation_service';
 import { PageStyle } from '@app/res/styles';
 
@@ -44,6 +45,16 @@ describe('BottomSheetPanel', () => {
     expect(camera?.attributes('style')).toContain('height: calc(40 * var(--dh, 1px))');
     expect(camera?.find('span').classes()).toContain('ts_1B72EC_16sp');
     expect(camera?.find('img').exists()).toBe(false);
+  });
+
+  it('draws the call sheets\' icons, named by their asset paths', () => {
+    const shown: BottomSheetView[] = [];
+    const sheets = new Sheets({ str: (k: string) => k, showSheet: async (v: BottomSheetView) => { shown.push(v); } } as unknown as SheetDeps);
+    sheets.vizoVOCallSheet('', 'Ann', 'u1');
+    sheets.vizoVOGroupCallSheet('g1');
+    const icons = shown.flatMap((v) => mount(BottomSheetPanel, { props: { view: v, choose: () => undefined } }).findAll('img').map((i) => i.attributes('src')));
+    expect(icons).toHaveLength(4);
+    for (const src of icons) expect(src).toMatch(/^data:image\/svg\+xml/);
   });
 });
 

@@ -173,6 +173,18 @@ describe('paging', () => {
     expect([logic.refreshing.value, logic.loading.value]).toEqual([false, false]);
   });
 
+  it('back after a lost connection, the first page is asked again: what changed meanwhile shows', async () => {
+    const { engine, im, logic, ids } = setup(10);
+    await logic.getConversationListSplit();
+    // a message arrived while the connection was down: the engine has it, no event came
+    engine.list[5] = conv('p5', 20_000, { unreadCount: 1 });
+    im.connectSuccess();
+    await settle();
+    expect(engine.calls).toEqual(['page 0', 'page 0']);
+    expect(ids()[0]).toBe('single_p5');
+    expect(logic.row('single_p5')?.unreadCount).toBe(1);
+  });
+
   it('a second pull-up while one loads asks once', async () => {
     const { engine, logic } = setup(100);
     await logic.getConversationListSplit();

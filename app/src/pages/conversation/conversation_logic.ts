@@ -81,6 +81,8 @@ export class ConversationLogic {
     this.subs.push(
       im.conversationsAddedStream.subscribe((list) => this.store.upsert(list)),
       im.conversationsChangedStream.subscribe((list) => this.store.upsert(list)),
+      // back after a lost connection: what changed meanwhile came in no event
+      im.connectedStream.subscribe(() => { void this.loadFirstPage(); }),
     );
   }
 

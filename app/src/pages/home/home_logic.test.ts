@@ -81,6 +81,21 @@ describe('HomeLogic', () => {
     h.onClose();
   });
 
+  it('back after a lost connection, every count is asked for again', async () => {
+    const h = home();
+    h.onInit();
+    h.onReady();
+    await expect.poll(() => h.unreadMsgCount.value).toBeGreaterThan(0);
+    const want = [h.unreadMsgCount.value, h.unhandledFriendApplicationCount.value, h.unhandledGroupApplicationCount.value];
+    // counts gone stale while no events came
+    h.unreadMsgCount.value = 99;
+    h.unhandledFriendApplicationCount.value = 99;
+    h.unhandledGroupApplicationCount.value = 99;
+    me.connectSuccess();
+    await expect.poll(() => [h.unreadMsgCount.value, h.unhandledFriendApplicationCount.value, h.unhandledGroupApplicationCount.value]).toEqual(want);
+    h.onClose();
+  });
+
   it('a home opened after an application event recounts at once; tabs switch; closing stops listening', async () => {
     const c = hubIMController();
     c.groupApplicationAdded({} as GroupApplicationInfo);

@@ -36,6 +36,8 @@ export class HomeLogic {
       c.totalUnreadStream.subscribe((count) => { this.unreadMsgCount.value = count; }),
       c.friendApplicationStream.subscribe(() => this.getUnhandledFriendApplicationCount()),
       c.groupApplicationStream.subscribe(() => this.getUnhandledGroupApplicationCount()),
+      // back after a lost connection: the counts may have changed without an event
+      c.connectedStream.subscribe(() => this.onReady()),
     );
   }
 

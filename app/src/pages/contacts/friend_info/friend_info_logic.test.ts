@@ -104,6 +104,16 @@ describe('FriendInfoLogic: what it shows', () => {
     expect(s.info.value.isFriendship).toBe(true);
   });
 
+  it('a removed-friend event of this user turns the open profile into a stranger\'s; one from before it opened does not', async () => {
+    me.friendDeleted(new FriendInfo({ userID: 'u3' }));
+    const l = await started(new UserInfo({ userID: 'u3' }));
+    expect(l.info.value.isFriendship).toBe(true);
+    me.friendDeleted(new FriendInfo({ userID: 'u2' }));
+    expect(l.info.value.isFriendship).toBe(true);
+    me.friendDeleted(new FriendInfo({ userID: 'u3' }));
+    expect(l.info.value.isFriendship).toBe(false);
+  });
+
   it('the details rows: display name, man only for 1, the birth as digits, empty when missing', async () => {
     setLocale('en_US');
     const rows = (u: UserInfo) => personalRows(u).map((r) => r.value);
@@ -125,6 +135,15 @@ describe('FriendInfoLogic: actions', () => {
     expect(chats).toEqual([{ face: l.info.value.faceURL, name: 'Nick u2', options: { uid: 'u2', type: 1 } }]);
     await l.call();
     expect(sheets).toEqual([`${l.info.value.faceURL ?? ''}|Nick u2|u2`]);
+  });
+
+  it('a double tap on "send a message" opens the chat once', async () => {
+    const l = await started(new UserInfo({ userID: 'u2' }));
+    await Promise.all([l.toChat(), l.toChat()]);
+    expect(chats).toHaveLength(1);
+    // once that chat is over, the next tap opens it again
+    await l.toChat();
+    expect(chats).toHaveLength(2);
   });
 
   it('"add friend" opens the request page for another user, and only the toast on one\'s own profile', async () => {

@@ -21,6 +21,8 @@ export class FriendInfoLogic {
   readonly running = ref<ProfileAction | null>(null);
 
   private readonly subs: Subscription[] = [];
+  /** the chat is being opened or is open */
+  private chatting = false;
 
   constructor(private readonly ctx: ScreenContext<'/friend_info'>) {
     this.info = shallowRef(ctx.args);
@@ -42,6 +44,10 @@ export class FriendInfoLogic {
       this.ctx.im.friendAddedStream.subscribe((e) => this.onFriendAdded(e)),
       this.ctx.im.friendInfoStream.subscribe((e) => this.onFriendInfo(e)),
     );
+    // only a removal from now on: the one replayed at once may be older than this page
+    let live = false;
+    this.subs.push(this.ctx.im.friendRemovedStream.subscribe((e) => { if (live) this.onFriendRemoved(e); }));
+    live = true;
     void this.getFriendInfo();
   }
 
@@ -54,6 +60,13 @@ export class FriendInfoLogic {
     this.ctx.log(`add user:   ${JSON.stringify(e.toJson())}`);
     if (e.userID !== this.info.value.userID) return;
     this.info.value.isFriendship = true;
+    this.changed();
+  }
+
+  /** The other side ended the friendship: the page shows a stranger's profile. */
+  private onFriendRemoved(e: FriendInfo): void {
+    if (e.userID !== this.info.value.userID) return;
+    this.info.value.isFriendship = false;
     this.changed();
   }
 
@@ -92,10 +105,16 @@ export class FriendInfoLogic {
     }
   }
 
-  /** The one-to-one chat, with every page above home removed. */
+  /** The one-to-one chat, with every page above home removed; a second tap meanwhile opens nothing. */
   async toChat(): Promise<void> {
+    if (this.chatting) return;
+    this.chatting = true;
     const info = this.info.value;
-    await this.ctx.below(ConversationLogic).startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
+    try {
+      await this.ctx.below(ConversationLogic).startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
+    } finally {
+      this.chatting = false;
+    }
   }
 
   /** The voice and video call sheet. */

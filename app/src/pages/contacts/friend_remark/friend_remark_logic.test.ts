@@ -55,6 +55,14 @@ describe('FriendRemarkLogic', () => {
     expect(user.remark).toBe('Old');
   });
 
+  it('a second tap on save while the first is on its way saves once and closes once', async () => {
+    const l = page(new UserInfo({ userID: 'u2', remark: 'Old' }));
+    l.remarkCtrl.value = 'Twice';
+    await Promise.all([l.save(), l.save()]);
+    expect(ctx.events).toEqual(['toast Save successfully', 'closed "Twice"']);
+    expect(await engineRemark('u2')).toBe('Twice');
+  });
+
   it('a refused save shows the failure toast and keeps the page with the text as typed', async () => {
     const l = page(new UserInfo({ userID: 'u3' }));
     l.remarkCtrl.value = ' Stranger ';

@@ -9,6 +9,8 @@ import { FocusNode } from '@app/widgets/focus_node';
 export class FriendRemarkLogic {
   readonly remarkCtrl = ref('');
   readonly focusNode = new FocusNode();
+  /** a save on its way: a second tap saves nothing */
+  readonly saving = ref(false);
   info: UserInfo;
 
   constructor(private readonly ctx: ScreenContext<'/friend_remark'>) {
@@ -26,13 +28,17 @@ export class FriendRemarkLogic {
 
   /** Stores the trimmed text (empty clears the remark) and closes with it; a failure keeps the page. */
   async save(): Promise<void> {
+    if (this.saving.value) return;
     const remark = this.remarkCtrl.value.trim();
+    this.saving.value = true;
     try {
       await this.ctx.im.iMManager.friendshipManager.setFriendRemark(this.info.userID ?? '', remark);
     } catch (e) {
       this.ctx.log(`remark not saved: ${errorText(e)}`);
       this.ctx.ui.toast(StrRes.saveFailed);
       return;
+    } finally {
+      this.saving.value = false;
     }
     this.ctx.ui.toast(StrRes.saveSuccessfully);
     this.ctx.back(remark);
