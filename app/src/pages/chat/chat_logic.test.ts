@@ -100,7 +100,7 @@ describe('kind, rows and title', () => {
   });
 
   it('the views index rows 0 for the newest, else by their place from the oldest plus one; a tapped picture opens among the chat\'s pictures', async () => {
-    expect([0, 1, 2, 3].map((p) => ChatLogic.viewIndex(p, 4))).toEqual([1, 2, 3, 0]);
+    expect([0, 1, 2, 3].map((p) => ChatLogic.viewIndex(p, p === 3))).toEqual([1, 2, 3, 0]);
     const opened: { ids: (string | undefined)[]; index: number | undefined; tag: string | null | undefined }[] = [];
     const files: string[] = [];
     const media = async () => ({

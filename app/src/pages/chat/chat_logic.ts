@@ -312,8 +312,8 @@ export class ChatLogic {
    * else its place from the oldest plus one, which a new message leaves as it is, so only the rows
    * that change are drawn again.
    */
-  static viewIndex(position: number, count: number): number {
-    return position === count - 1 ? 0 : position + 1;
+  static viewIndex(position: number, newest: boolean): number {
+    return newest ? 0 : position + 1;
   }
 
   messageAtViewIndex(index: number): Message | undefined {
