@@ -192,6 +192,27 @@ describe('reversed virtual list (chat)', () => {
     }
   });
 
+  it('draws a message that arrives at the bottom in the first frame after it, in view', async () => {
+    const page = await open('chat', 500);
+    try {
+      const seen = await page.evaluate(() => new Promise<{ visibility: string; inView: boolean }>((resolve) => {
+        const id = __vl.receive();
+        requestAnimationFrame(() => {
+          const row = document.querySelector<HTMLElement>(`[data-row="${id}"]`);
+          const box = row?.getBoundingClientRect();
+          const view = __vl.scroller().getBoundingClientRect();
+          resolve({
+            visibility: row ? getComputedStyle(row).visibility : 'absent',
+            inView: !!box && box.top >= view.top - 1 && box.top < view.bottom,
+          });
+        });
+      }));
+      expect(seen).toEqual({ visibility: 'visible', inView: true });
+    } finally {
+      await page.close();
+    }
+  });
+
   it('stays at the bottom when the newest row grows', async () => {
     const page = await open('chat', 200);
     try {
