@@ -119,18 +119,15 @@ describe('a group of three', () => {
     const b = await env.s.registerUser();
     const c = await env.s.registerUser();
     const alice = await engineClient(env.s, a);
-    const group = await alice.json<{ groupID: string }>('createGroup', {
-      gInfo: { groupName: 'Trio', notification: null, introduction: null, faceURL: null, groupType: null, ex: null },
-      memberList: [{ userID: b.userID, roleLevel: 1 }, { userID: c.userID, roleLevel: 1 }],
-    });
+    const groupID = await alice.group('Trio', [b.userID, c.userID]);
     const bob = await engineClient(env.s, b);
-    await bob.text({ groupID: group.groupID }, 'who comes tonight?');
+    await bob.text({ groupID: groupID }, 'who comes tonight?');
     alice.session.close();
     bob.session.close();
     const pa = await openHome(env, a);
     const pb = await openHome(env, b);
     try {
-      const cid = `group_${group.groupID}`;
+      const cid = `group_${groupID}`;
       await openChatFromTab(pa.page, cid);
       const bobsRow = rowWith(pa.page, 'who comes tonight?');
       await bobsRow.waitFor();
@@ -169,17 +166,14 @@ describe('the page around the messages', () => {
     const a = await env.s.registerUser();
     const b = await env.s.registerUser();
     const alice = await engineClient(env.s, a);
-    const group = await alice.json<{ groupID: string }>('createGroup', {
-      gInfo: { groupName: 'Club', notification: null, introduction: null, faceURL: null, groupType: null, ex: null },
-      memberList: [{ userID: b.userID, roleLevel: 1 }],
-    });
+    const groupID = await alice.group('Club', [b.userID]);
     const text = 'Training moves to Thursday at seven; bring your own water, the fountain is broken this week';
-    await alice.call('setGroupInfo', { gid: group.groupID, gInfo: { groupName: null, notification: text, introduction: null, faceURL: null, ex: null } });
-    await alice.text({ groupID: group.groupID }, 'see the notice');
+    await alice.call('setGroupInfo', { gid: groupID, gInfo: { groupName: null, notification: text, introduction: null, faceURL: null, ex: null } });
+    await alice.text({ groupID: groupID }, 'see the notice');
     alice.session.close();
     const pb = await openHome(env, b);
     try {
-      await openChatFromTab(pb.page, `group_${group.groupID}`);
+      await openChatFromTab(pb.page, `group_${groupID}`);
       const strip = chatPage(pb.page).getByTestId('chat-announcement');
       await strip.waitFor();
       expect(await strip.innerText()).toContain('Group announcement');

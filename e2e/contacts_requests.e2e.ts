@@ -348,10 +348,7 @@ describe('joining a group', () => {
   it('a scanned join code opens the group\'s card in place of the scanner; the Chats tab\'s "Add group" finds groups by ID', async () => {
     const owner = await person('Olga');
     const me = await person('Max');
-    const g = await owner.raw.json<{ groupID: string }>('createGroup', {
-      gInfo: { groupName: 'Readers', notification: null, introduction: null, faceURL: null, groupType: null, ex: null },
-      memberList: [],
-    });
+    const g = { groupID: await owner.raw.group('Readers', []) };
     const { context, page } = await phone(me);
     try {
       await plusMenu(page, 'Add group');

@@ -289,8 +289,7 @@ describe('read marks', () => {
   it('group: the readers of a message follow the order they read in, after readers kept in older bodies', async () => {
     const { host, db } = clocked(['a', 'b', 'c', 'd']);
     const [a, b, c, d] = [await signIn(host, 'a'), await signIn(host, 'b'), await signIn(host, 'c'), await signIn(host, 'd')];
-    const g = await a.json<M>('createGroup', { gInfo: { groupName: 'g' }, memberList: ['b', 'c', 'd'].map((userID) => ({ userID, roleLevel: 1 })) });
-    const gid = g.groupID as string;
+    const gid = await a.group('g', ['b', 'c', 'd']);
     const sent = await a.text({ groupID: gid }, 'hello all');
     // a body written before read marks were kept apart already names d
     const row = db.prepare('SELECT seq, body FROM engine_messages WHERE clientMsgID = ?').get(sent.clientMsgID) as { seq: number; body: string };
@@ -324,8 +323,7 @@ describe('total unread count', () => {
   it('follows every change of the conversations: the sum of the shown ones that are not muted', async () => {
     const { host, db } = memoryHost(['a', 'b', 'c']);
     const [a, b, c] = [await signIn(host, 'a'), await signIn(host, 'b'), await signIn(host, 'c')];
-    const g = await b.json<M>('createGroup', { gInfo: { groupName: 'G' }, memberList: [{ userID: 'a', roleLevel: 1 }, { userID: 'c', roleLevel: 1 }] });
-    const gid = g.groupID as string;
+    const gid = await b.group('G', ['a', 'c']);
     const steps: [string, () => Promise<unknown>][] = [
       ['b writes to a', () => b.text({ userID: 'a' }, 'one')],
       ['c writes to a twice', async () => { await c.text({ userID: 'a' }, 'x'); await c.text({ userID: 'a' }, 'y'); }],

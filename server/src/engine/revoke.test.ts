@@ -89,8 +89,7 @@ describe('revoke', () => {
     const { host } = memoryHost(['a', 'b', 'c', 'd']);
     const [a, b, c] = [await signIn(host, 'a'), await signIn(host, 'b'), await signIn(host, 'c')];
     const d = await signIn(host, 'd');
-    const g = await a.json<M>('createGroup', { gInfo: { groupName: 'G' }, memberList: ['b', 'c', 'd'].map((userID) => ({ userID, roleLevel: 1 })) });
-    const gid = g.groupID as string;
+    const gid = await a.group('G', ['b', 'c', 'd']);
     const sent = await b.text({ groupID: gid }, SECRET);
     d.session.close();
     for (const x of [a, b, c]) x.take();

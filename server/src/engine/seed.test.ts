@@ -63,8 +63,7 @@ describe('seeding', () => {
   it('group messages reach every member\'s history and, when unread, their counts', async () => {
     const { host } = memoryHost(['a', 'b', 'c']);
     const a = await signIn(host, 'a');
-    const g = await a.json<M>('createGroup', { gInfo: { groupName: 'G' }, memberList: [{ userID: 'b', roleLevel: 1 }, { userID: 'c', roleLevel: 1 }] });
-    const gid = g.groupID as string;
+    const gid = await a.group('G', ['b', 'c']);
     host.seed.messages({ groupID: gid }, 30, { senders: ['a', 'b'], unread: true });
     const c = await signIn(host, 'c');
     const hist = await history(c, { groupID: gid });

@@ -71,6 +71,15 @@ export class RawClient {
     return (typeof e.data === 'string' ? JSON.parse(e.data) : e.data) as T;
   }
 
+  /** Creates a group named `name` with `members` as ordinary members; its ID. */
+  async group(name: string, members: string[]): Promise<string> {
+    const g = await this.json<{ groupID: string }>('createGroup', {
+      gInfo: { groupName: name, notification: null, introduction: null, faceURL: null, groupType: null, ex: null },
+      memberList: members.map((userID) => ({ userID, roleLevel: 1 })),
+    });
+    return g.groupID;
+  }
+
   async text(to: { userID?: string; groupID?: string }, text: string): Promise<Record<string, unknown>> {
     const msg = await this.json('createTextMessage', { text });
     return this.json('sendMessage', {
