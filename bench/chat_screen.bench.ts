@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { launchChromium } from '../e2e/support/browser';
-import { serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
+import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, type AppUnderTest, type Phone } from '../e2e/support/journeys';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
 
@@ -288,11 +288,12 @@ async function main(): Promise<void> {
       await Promise.all([waitIdle(pa.page), waitIdle(pb.page)]);
       const top = (p: Page) => p.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
-      const ctx = await browser.newContext();
-      await noNames(ctx);
-      const [x, y] = [await ctx.newPage(), await ctx.newPage()];
+      // two phones like A's and B's (size, scale, touch), each in a browser context of its own
+      const relayPhones = [await newPhoneContext(browser), await newPhoneContext(browser)];
+      for (const c of relayPhones) await noNames(c);
+      const [x, y] = await Promise.all(relayPhones.map((c) => c.newPage()));
       for (const p of [x, y]) {
-        await p.setContent('<button id="send">send</button><div id="rows"></div>');
+        await p.setContent('<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><button id="send">send</button><div id="rows"></div>');
         await p.evaluate((url) => new Promise<void>((resolve) => {
           const ws = new WebSocket(url);
           const w = window as unknown as { __ws: WebSocket };
@@ -338,7 +339,7 @@ async function main(): Promise<void> {
       const mb = median(bare);
       console.log(`tap on send to the row drawn on the other phone: chat ${mc.toFixed(1)} ms, bare WebSocket relay ${mb.toFixed(1)} ms (medians of ${RUNS} after ${WARMUP} warm-up)`);
       verdict('a text from A drawn on B\'s screen against a bare relay between two pages', `${(mc / mb).toFixed(2)}x`, mc / mb <= TARGET_DELIVERY_RATIO, `at most ${TARGET_DELIVERY_RATIO}x`);
-      await ctx.close();
+      for (const c of relayPhones) await c.close();
     }
   } finally {
     for (const p of phones) await p.context.close();

@@ -95,4 +95,18 @@ describe('ChatAvatarView', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
+
+  it('shows a press ripple where a tappable avatar is pressed, and drops it when it has run', async () => {
+    const tappable = mount(ChatAvatarView, { props: { size: 40, onTap: () => undefined } });
+    const plain = mount(ChatAvatarView, { props: { size: 40 } });
+    await plain.find('.chat-avatar').trigger('pointerdown', { clientX: 10, clientY: 10 });
+    expect(plain.findAll('.chat-avatar__ripple')).toHaveLength(0);
+    const el = tappable.find('.chat-avatar');
+    await el.trigger('pointerdown', { clientX: 10, clientY: 10 });
+    await el.trigger('pointerdown', { clientX: 5, clientY: 5 });
+    const ripples = tappable.findAll('.chat-avatar__ripple');
+    expect(ripples).toHaveLength(2);
+    await ripples[0]?.trigger('animationend');
+    expect(tappable.findAll('.chat-avatar__ripple')).toHaveLength(1);
+  });
 });

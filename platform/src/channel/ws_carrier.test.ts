@@ -252,6 +252,17 @@ describe('WsCarrier', () => {
     carrier.close();
   });
 
+  it('a message without files is on the wire when the send call returns, before its caller goes on', async () => {
+    const { net, carrier, init } = setup();
+    await carrier.invoke('initSDK', init);
+    const message = { clientMsgID: 't1', contentType: 101, textElem: { content: 'hello' } };
+    const sending = carrier.invoke('sendMessage', { message, offlinePushInfo: {}, userID: 'b', groupID: '' });
+    // nothing awaited yet: the caller draws its row only after this line
+    expect(net.methods().at(-1)).toBe('sendMessage');
+    await expect(sending).resolves.toBe('');
+    carrier.close();
+  });
+
   it('a new address replaces the pending reconnect and the old socket is heard no more', async () => {
     const { net, carrier, events, init } = setup();
     net.up = false;

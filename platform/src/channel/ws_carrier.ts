@@ -97,7 +97,8 @@ export class WsCarrier implements MethodCarrier {
       if (!this.ready) return null;
     }
     if (!this.ready) throw new PlatformException('NetworkError', 'not connected to the IM server');
-    if (method === 'sendMessage') args = await this.uploadMedia(args);
+    // a message without files leaves in this call, before the caller draws it
+    if (method === 'sendMessage' && hasMedia(args)) args = await this.uploadMedia(args);
     const result = await this.request(method, args);
     if (method === 'login') this.loginArgs = args;
     else if (method === 'logout') this.loginArgs = null;
@@ -285,9 +286,7 @@ export class WsCarrier implements MethodCarrier {
 
   private async uploadMedia(args: Arguments): Promise<Arguments> {
     const msg = args.message;
-    if (!msg || typeof msg !== 'object') return args;
-    const els = msg as Record<string, unknown>;
-    if (!['pictureElem', 'soundElem', 'videoElem', 'fileElem'].some((k) => els[k])) return args;
+    if (!hasMedia(args) || !msg || typeof msg !== 'object') return args;
     const m = structuredClone(msg) as Record<string, Record<string, unknown> | null | unknown>;
     const id = typeof (m as { clientMsgID?: unknown }).clientMsgID === 'string' ? (m as { clientMsgID: string }).clientMsgID : '';
     const jobs: { path: string; apply(r: Uploaded, blob: Blob): void }[] = [];
@@ -378,4 +377,14 @@ async function imageSize(blob: Blob): Promise<{ width?: number; height?: number 
   } catch {
     return {};
   }
+}
+
+const MEDIA_ELEMS = ['pictureElem', 'soundElem', 'videoElem', 'fileElem'] as const;
+
+/** Whether a send call's message holds a picture, voice note, video or file. */
+function hasMedia(args: Arguments): boolean {
+  const msg = args.message;
+  if (!msg || typeof msg !== 'object') return false;
+  const els = msg as Record<string, unknown>;
+  return MEDIA_ELEMS.some((k) => els[k]);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GroupMemberRole } from '@sdk/index';
+import { ConversationInfo, GroupMemberRole } from '@sdk/index';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import type { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
@@ -147,5 +147,32 @@ describe('startChat', () => {
     await logic.startChat(null, 'x', options);
     expect(opened).toEqual([]);
     expect(ctx.logs.length).toBeGreaterThan(0);
+  });
+});
+
+describe('changes while another screen covers the list', () => {
+  const change = (n: number) => [new ConversationInfo('single_held', { conversationType: 1, userID: 'held', showName: `held ${n}`, latestMsgSendTime: 2_000_000_000_000 + n })];
+  const name = (l: ConversationLogic) => l.row('single_held')?.showName ?? null;
+
+  it('show at once on top, and after the covering screen\'s next frame, in order, under it', async () => {
+    const { logic, ctx } = tab();
+    logic.onInit();
+    me.conversationsChangedStream.next(change(1));
+    expect(name(logic)).toBe('held 1');
+
+    ctx.stack.currentName = '/chat';
+    me.conversationsChangedStream.next(change(2));
+    me.conversationsChangedStream.next(change(3));
+    expect(name(logic)).toBe('held 1');
+    await expect.poll(() => name(logic)).toBe('held 3');
+
+    // back on top: what was still held goes in before the new change
+    me.conversationsChangedStream.next(change(4));
+    ctx.stack.currentName = '/home';
+    me.conversationsChangedStream.next(change(5));
+    expect(name(logic)).toBe('held 5');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(name(logic)).toBe('held 5');
+    logic.onClose();
   });
 });
