@@ -4,6 +4,7 @@ import { shallowRef } from 'vue';
 import type { Subscription } from 'rxjs';
 import { ConversationType, UserInfo, type ConversationInfo, type FriendInfo } from '@sdk/index';
 import type { IMController } from '@app/core/controller/im_controller';
+import { CoveredChanges } from '@app/routes/covered_changes';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
@@ -20,7 +21,12 @@ export class ContactsLogic {
   private owner: string | null = null;
   private storedAtStart: string[] = [];
 
-  constructor(private readonly ctx: ScreenContext<'/home'>) {}
+  /** the engine's conversation changes: under another screen they wait for its frame */
+  private readonly changes: CoveredChanges;
+
+  constructor(private readonly ctx: ScreenContext<'/home'>) {
+    this.changes = new CoveredChanges(ctx.nav, '/home');
+  }
 
   get imController(): IMController {
     return this.ctx.im;
@@ -42,7 +48,7 @@ export class ContactsLogic {
     this.storedAtStart = this.readStored();
     const c = this.ctx.im;
     this.subs.push(
-      c.conversationsChangedStream.subscribe((list) => this.onConversationsChanged(list)),
+      c.conversationsChangedStream.subscribe((list) => this.changes.apply(() => this.onConversationsChanged(list))),
       c.friendInfoStream.subscribe((info) => this.onFriendInfoChanged(info)),
       c.friendRemovedStream.subscribe((info) => this.onFriendRemoved(info)),
     );
@@ -55,6 +61,7 @@ export class ContactsLogic {
   onClose(): void {
     for (const s of this.subs) s.unsubscribe();
     this.subs.length = 0;
+    this.changes.drop();
   }
 
   private readStored(): string[] {

@@ -3,10 +3,10 @@ import { ref } from 'vue';
 import type { Subscription } from 'rxjs';
 import { ConversationInfo } from '@sdk/index';
 import { CustomPopupMenuController } from '@kit/index';
-import { afterNextFrame } from '@app/app/first_frame';
 import { AppController } from '@app/core/controller/app_controller';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ConversationStore } from '@app/core/store';
+import { CoveredChanges } from '@app/routes/covered_changes';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { HomeTopADWidgetState } from '@app/widgets/tools/home_top_ad_widget/home_top_ad_widget';
@@ -57,12 +57,12 @@ export class ConversationLogic {
   /** how many times a first page replaced the list; a further page asked for before it is dropped */
   private listEpoch = 0;
   private refreshes = 0;
-  /** changes that came while another screen covered the list, in order */
-  private held: ConversationInfo[][] = [];
-  private holding = false;
+  /** the engine's changes: under another screen (a chat the message came in to) they wait for its frame */
+  private readonly changes: CoveredChanges;
   private loadingMore: Promise<void> | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/home'>) {
+    this.changes = new CoveredChanges(ctx.nav, '/home');
     this.homeTop = new HomeTopADWidgetState({ gotoWebPage: (title, url) => ctx.nav.gotoWebPage(title, url), log: ctx.log });
   }
 
@@ -83,8 +83,8 @@ export class ConversationLogic {
   onInit(): void {
     const im = this.ctx.im;
     this.subs.push(
-      im.conversationsAddedStream.subscribe((list) => this.onChanged(list)),
-      im.conversationsChangedStream.subscribe((list) => this.onChanged(list)),
+      im.conversationsAddedStream.subscribe((list) => this.changes.apply(() => this.store.upsert(list))),
+      im.conversationsChangedStream.subscribe((list) => this.changes.apply(() => this.store.upsert(list))),
       // back after a lost connection: what changed meanwhile came in no event
       im.connectedStream.subscribe(() => { void this.loadFirstPage(); }),
     );
@@ -98,7 +98,7 @@ export class ConversationLogic {
   onClose(): void {
     for (const s of this.subs) s.unsubscribe();
     this.subs.length = 0;
-    this.held = [];
+    this.changes.drop();
     this.homeTop.stop();
   }
 
@@ -167,7 +167,7 @@ export class ConversationLogic {
       try {
         const page = await this.conversations.getConversationListSplit(offset);
         if (epoch !== this.listEpoch) return;
-        this.applyHeld();
+        this.changes.flush();
         this.store.appendPage(page);
         for (const c of page) this.paged.add(c.conversationID);
         this.cacheNoDisturb(page);
@@ -187,41 +187,13 @@ export class ConversationLogic {
     return 0;
   }
 
-  /**
-   * A change on top of the list shows at once. Under another screen (a chat the message came in
-   * to) it waits until that screen's next frame was drawn, so the covered list's redraw does not
-   * hold back what the user sees.
-   */
-  private onChanged(list: ConversationInfo[]): void {
-    const top = this.ctx.nav.currentRoute;
-    if (top === null || top === '/home') {
-      this.applyHeld();
-      this.store.upsert(list);
-      return;
-    }
-    this.held.push(list);
-    if (this.holding) return;
-    this.holding = true;
-    void afterNextFrame().then(() => {
-      this.holding = false;
-      this.applyHeld();
-    });
-  }
-
-  /** What was held back goes in first, before anything that changes the list further. */
-  private applyHeld(): void {
-    const held = this.held;
-    this.held = [];
-    for (const list of held) this.store.upsert(list);
-  }
-
   private async loadFirstPage(): Promise<void> {
     const request = ++this.firstPageRequest;
     try {
       const page = await this.conversations.getConversationListSplit(0);
       if (request !== this.firstPageRequest) return;
       this.listEpoch++;
-      this.applyHeld();
+      this.changes.flush();
       this.store.reset(page);
       this.paged = new Set(page.map((c) => c.conversationID));
       this.cacheNoDisturb(page);
@@ -297,7 +269,7 @@ export class ConversationLogic {
       this.ctx.log(`removing ${id} failed: ${String(e)}`);
       return;
     }
-    this.applyHeld();
+    this.changes.flush();
     this.store.remove(id);
     this.paged.delete(id);
   }

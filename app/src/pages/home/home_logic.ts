@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import type { Subscription } from 'rxjs';
 import type { IMController } from '@app/core/controller/im_controller';
 import { reportAsync } from '@app/core/callback/im_callback';
+import { CoveredChanges } from '@app/routes/covered_changes';
 import type { ScreenContext } from '@app/routes/screen_context';
 
 /** A decimal integer text, else 0. */
@@ -24,7 +25,12 @@ export class HomeLogic {
   private friendCountSeq = 0;
   private groupCountSeq = 0;
 
-  constructor(private readonly ctx: ScreenContext<'/home'>) {}
+  /** the engine's count changes: under another screen they wait for its frame */
+  private readonly changes: CoveredChanges;
+
+  constructor(private readonly ctx: ScreenContext<'/home'>) {
+    this.changes = new CoveredChanges(ctx.nav, '/home');
+  }
 
   get imController(): IMController {
     return this.ctx.im;
@@ -33,7 +39,7 @@ export class HomeLogic {
   onInit(): void {
     const c = this.imController;
     this.subs.push(
-      c.totalUnreadStream.subscribe((count) => { this.unreadMsgCount.value = count; }),
+      c.totalUnreadStream.subscribe((count) => this.changes.apply(() => { this.unreadMsgCount.value = count; })),
       c.friendApplicationStream.subscribe(() => this.getUnhandledFriendApplicationCount()),
       c.groupApplicationStream.subscribe(() => this.getUnhandledGroupApplicationCount()),
       // back after a lost connection: the counts may have changed without an event
@@ -50,6 +56,7 @@ export class HomeLogic {
   onClose(): void {
     for (const s of this.subs) s.unsubscribe();
     this.subs.length = 0;
+    this.changes.drop();
   }
 
   switchTab(index: number): void {
@@ -58,7 +65,10 @@ export class HomeLogic {
 
   getUnreadMsgCount(): void {
     this.imController.iMManager.conversationManager.getTotalUnreadMsgCount()
-      .then((total) => { this.unreadMsgCount.value = parseCount(total); })
+      .then((total) => {
+        this.changes.flush();
+        this.unreadMsgCount.value = parseCount(total);
+      })
       .catch(reportAsync);
   }
 
