@@ -89,6 +89,8 @@ beforeEach(async () => {
 describe('first-run consent', () => {
   it('opens on the first run; refusing keeps it open, agreeing ticks the row and asks for notifications', async () => {
     const l = logic();
+    // open from the start, so the page's first frame draws it
+    expect(l.privacyOpen.value).toBe(true);
     await l.onReady();
     expect(l.privacyOpen.value).toBe(true);
     await l.refuseConsent();

@@ -27,8 +27,8 @@ export class LoginLogic {
   readonly loginButtonEnabled = ref(false);
   readonly index = ref(0);
   readonly areaCode = ref('+86');
-  /** The first-run consent dialog is open. */
-  readonly privacyOpen = ref(false);
+  /** The first-run consent dialog is open; on a first run it is drawn in the page's first frame. */
+  readonly privacyOpen = ref(DataPersistence.getFirstInstall() === true);
 
   private stops: WatchStopHandle[] = [];
 
@@ -39,7 +39,6 @@ export class LoginLogic {
   }
 
   onReady(): void {
-    if (DataPersistence.getFirstInstall()) this.privacyOpen.value = true;
     this.stops.push(
       watch(this.phoneController, (t) => { this.showAccountClearBtn.value = t.length > 0; this._changeLoginButtonStatus(); }, { flush: 'sync' }),
       watch(this.emailController, (t) => { this.showAccountClearBtn.value = t.length > 0; this._changeLoginButtonStatus(); }, { flush: 'sync' }),
