@@ -4,7 +4,7 @@ import { launchChromium } from './support/browser';
 import { holdScripts, newPhoneContext, openApp, serveDir, type ServedApp } from './support/app';
 
 // the splash moves on once the engine is up; holding the next routes' bindings keeps it shown
-const hold = /\/assets\/(login|home)_binding-[^/]*\.js$/;
+const hold = /\/assets\/(sign-in|home)-[^/]*\.js$/;
 
 let browser: Browser;
 let app: ServedApp;
