@@ -27,6 +27,8 @@ async function leaveApp(): Promise<void> {
 /** Builds the root view and shows "/splash" once the view has a size; answers the app's object. */
 export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServices> {
   const services = startAppServices();
+  // the engine's start (its socket above all) goes on while the root view is built
+  new InitBinding().dependencies();
   const app: App = createApp(CorvaneChatApp);
   app.config.errorHandler = toolkitErrorHandler(zone);
 
@@ -48,7 +50,6 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   });
 
   setAvatarPreviewOpener((url, tag) => services.media().then((m) => m.openAvatar(url, tag)));
-  new InitBinding().dependencies();
   // the first route is set before the router starts, so the address bar's path is never opened
   void services.nav.startSplash();
   await navigator.settled();
