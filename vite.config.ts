@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build as viteBuild, defineConfig, type Plugin, type UserConfig } from 'vite';
+import type { OutputAsset, OutputChunk, RollupOutput } from 'rollup';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { enUS } from './app/src/res/lang_en_us';
@@ -33,6 +34,8 @@ const FIRST_SCREENS = {
     'app/src/pages/splash/splash_binding.ts',
     'app/src/pages/splash/SplashPage.vue',
     'app/src/core/controller/im_controller_wiring.ts',
+    // the engine's socket carrier and file system, which its start asks for
+    'platform/src/channel/ws_carrier.ts',
     'node_modules/@capacitor/filesystem/dist/esm/web.js',
     // Ionic's own lazy parts that its router outlet, content and gestures ask for at once
     'node_modules/@ionic/core/components/p-CRcc_AVn.js',
@@ -52,6 +55,49 @@ const FIRST_SCREENS = {
 /** The preference entry of the stored certificate, as the preference store keeps it in the browser. */
 const CERTIFICATE_ENTRY = 'CapacitorStorage.loginCertificate';
 
+interface FirstScreenChunks {
+  entry: OutputChunk;
+  /** what every start loads, the entry among them */
+  start: Set<string>;
+  /** what the sign-in page and home load beyond `start` */
+  signIn: string[];
+  home: string[];
+  byName: Map<string, OutputChunk>;
+}
+
+/** The chunks of the first screens in a bundle, by the file names the bundle gives them. */
+function firstScreenChunks(all: readonly (OutputChunk | OutputAsset)[], groups: typeof FIRST_SCREENS): FirstScreenChunks {
+  const chunks = all.filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (names: string[], into = new Set<string>()) => {
+    const add = (name: string) => {
+      if (into.has(name)) return;
+      into.add(name);
+      for (const i of byName.get(name)?.imports ?? []) add(i);
+    };
+    names.forEach(add);
+    return into;
+  };
+  const chunksOf = (modules: string[]) => {
+    const ids = modules.map((m) => dir(`./${m}`));
+    const facades = new Map<string, string>();
+    for (const c of chunks) if (c.facadeModuleId) facades.set(c.facadeModuleId.split('?')[0] ?? c.facadeModuleId, c.fileName);
+    // a module merged into a chunk of other modules (or a dynamic entry without a facade) is found in that chunk
+    for (const c of chunks) {
+      for (const id of c.moduleIds) if (!facades.has(id)) facades.set(id, c.fileName);
+    }
+    const missing = modules.filter((_m, i) => !facades.has(ids[i] ?? ''));
+    // a module that moved or went keeps the first screens waiting on a lazy import again
+    if (missing.length) throw new Error(`first screens: no chunk starts at ${missing.join(', ')}; update FIRST_SCREENS in vite.config.ts`);
+    return ids.map((id) => facades.get(id) ?? '');
+  };
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('index.html: no entry chunk');
+  const start = closure([entry.fileName, ...chunksOf(groups.start)]);
+  const only = (modules: string[]) => [...closure(chunksOf(modules))].filter((n) => !start.has(n));
+  return { entry, start, signIn: only(groups.signIn), home: only(groups.home), byName };
+}
+
 function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
   let base = '/';
   return {
@@ -65,9 +111,9 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (names: string[], into = new Set<string>()) => {
+        const { entry: entryChunk, start, signIn, home, byName } = firstScreenChunks(Object.values(bundle), groups);
+        const closure = (names: string[]) => {
+          const into = new Set<string>();
           const add = (name: string) => {
             if (into.has(name)) return;
             into.add(name);
@@ -76,23 +122,6 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
           names.forEach(add);
           return into;
         };
-        const chunksOf = (modules: string[]) => {
-          const ids = modules.map((m) => dir(`./${m}`));
-          const facades = new Map<string, string>();
-          for (const c of chunks) if (c.facadeModuleId) facades.set(c.facadeModuleId.split('?')[0] ?? c.facadeModuleId, c.fileName);
-          // a module merged into a chunk of other modules (or a dynamic entry without a facade) is found in that chunk
-          for (const c of chunks) {
-            for (const id of c.moduleIds) if (!facades.has(id)) facades.set(id, c.fileName);
-          }
-          const missing = modules.filter((_m, i) => !facades.has(ids[i] ?? ''));
-          // a module that moved or went keeps the first screens waiting on a lazy import again
-          if (missing.length) throw new Error(`first screens: no chunk starts at ${missing.join(', ')}; update FIRST_SCREENS in vite.config.ts`);
-          return ids.map((id) => facades.get(id) ?? '');
-        };
-        const entryChunk = chunks.find((c) => c.isEntry);
-        if (!entryChunk) throw new Error('index.html: no entry chunk');
-        const start = closure([entryChunk.fileName, ...chunksOf(groups.start)]);
-        const only = (modules: string[]) => [...closure(chunksOf(modules))].filter((n) => !start.has(n));
         const cssOf = (names: Iterable<string>) => [...new Set([...names].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))];
         const entryCss = new Set(cssOf(closure([entryChunk.fileName])));
         const files = (names: Iterable<string>) => {
@@ -109,8 +138,8 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
           '      // the app starts once the splash above is drawn, with the chunks of the screen it leads to',
           '      (function () {',
           `        var start = ${JSON.stringify(files(start))};`,
-          `        var signIn = ${JSON.stringify(files(only(groups.signIn)))};`,
-          `        var home = ${JSON.stringify(files(only(groups.home)))};`,
+          `        var signIn = ${JSON.stringify(files(signIn))};`,
+          `        var home = ${JSON.stringify(files(home))};`,
           '        var started = false;',
           '        function link(rel, href) {',
           "          var l = document.createElement('link');",
@@ -270,7 +299,46 @@ function splashTexts(): Plugin {
   };
 }
 
-export default defineConfig({
+/** Set for the planning build, which plans nothing itself. */
+const PLANNING = 'CORVANE_FIRST_SCREEN_PLAN';
+
+/**
+ * Each file the first screens load costs the main thread a few milliseconds on a slow phone
+ * (its request, then its compile as a task of its own), whatever its size. A planning build,
+ * not written, shows which modules the chunks of the first screens hold; the real build puts them
+ * in three chunks (what every start loads, with what the sign-in page and home both need; the
+ * sign-in page's; home's) and keeps every other chunk as the planning build made it. Every module
+ * is placed, so no chunk takes in modules that the first screens do not run.
+ */
+async function firstScreenPlan(mode: string): Promise<Map<string, string>> {
+  process.env[PLANNING] = '1';
+  let output: RollupOutput | RollupOutput[];
+  try {
+    output = await viteBuild({ configFile: fileURLToPath(import.meta.url), mode, logLevel: 'warn', build: { write: false } }) as RollupOutput | RollupOutput[];
+  } finally {
+    delete process.env[PLANNING];
+  }
+  const bundle = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
+  const { entry, start, signIn, home, byName } = firstScreenChunks(bundle, FIRST_SCREENS);
+  const homeToo = new Set(home);
+  const taken = new Set(['first-screens', 'sign-in', 'home', 'unplanned']);
+  const plan = new Map<string, string>();
+  for (const chunk of byName.values()) {
+    let name: string;
+    if (chunk !== entry && (start.has(chunk.fileName) || (signIn.includes(chunk.fileName) && homeToo.has(chunk.fileName)))) name = 'first-screens';
+    else if (signIn.includes(chunk.fileName)) name = 'sign-in';
+    else if (homeToo.has(chunk.fileName)) name = 'home';
+    else {
+      name = chunk.name;
+      for (let n = 2; taken.has(name); n++) name = `${chunk.name}-${n}`;
+      taken.add(name);
+    }
+    for (const id of chunk.moduleIds) plan.set(id, name);
+  }
+  return plan;
+}
+
+const config = (): UserConfig => ({
   plugins: [vue(), ionicComponentsOneByOne(), splashTexts(), compileAtLoad(FIRST_SCREENS), firstScreenPreload(FIRST_SCREENS)],
   resolve: { alias },
   // default host of the app's servers; overridden per build with CORVANE_HOST
@@ -304,4 +372,17 @@ export default defineConfig({
       output: { experimentalMinChunkSize: 2_000 },
     },
   },
+});
+
+export default defineConfig(async ({ command, mode }) => {
+  const c = config();
+  if (command === 'build' && !process.env[PLANNING]) {
+    const plan = await firstScreenPlan(mode);
+    const output = c.build?.rollupOptions?.output;
+    if (!output || Array.isArray(output)) throw new Error('vite.config.ts: one output expected');
+    // a module the planning build left out goes to a chunk of its own: left to the chunking, it
+    // would join the first chunk that imports it, the first screens' own among them
+    output.manualChunks = (id) => plan.get(id) ?? 'unplanned';
+  }
+  return c;
 });

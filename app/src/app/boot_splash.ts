@@ -2,8 +2,7 @@
 
 const BOOT_SPLASH = 'boot-splash';
 
-/** A page of the router outlet that is drawn (no longer waiting to enter). */
-const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
+import { SHOWN_PAGE } from './first_frame';
 
 /**
  * Removes the page's own splash once the app draws a page of its own, one frame after that page

@@ -28,20 +28,33 @@ describe('afterNextFrame', () => {
 });
 
 describe('afterFirstScreen', () => {
-  it.each([
-    // the splash alone never counts; the next route does, one drawn frame later
-    { name: 'settles when the first screen after the splash is on top', routes: ['/splash', '/login'], settled: true },
-    { name: 'keeps waiting while the splash is on top', routes: ['/splash'], settled: false },
-  ])('$name', async ({ routes, settled }) => {
+  type Step = { route: string; page?: 'shown' | 'entering' };
+  it.each<{ name: string; steps: Step[]; settled: boolean }>([
+    // the splash alone never counts; the next route does once its page is drawn, one frame later
+    { name: 'settles when the first screen after the splash is on top and drawn', steps: [{ route: '/splash', page: 'shown' }, { route: '/login', page: 'shown' }], settled: true },
+    { name: 'keeps waiting while the splash is on top', steps: [{ route: '/splash', page: 'shown' }], settled: false },
+    // the first route may be the sign-in page itself: its route is named before it is drawn
+    { name: 'keeps waiting while the first page still waits to enter', steps: [{ route: '/login', page: 'entering' }], settled: false },
+    { name: 'keeps waiting while no page is in the outlet', steps: [{ route: '/login' }], settled: false },
+    { name: 'settles once the first page has entered', steps: [{ route: '/login', page: 'entering' }, { route: '/login', page: 'shown' }], settled: true },
+  ])('$name', async ({ steps, settled }) => {
     const { Window } = await import('happy-dom');
     const win = new Window();
     vi.stubGlobal('MutationObserver', win.MutationObserver);
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 1));
     const doc = win.document as unknown as Document;
+    const outlet = doc.createElement('ion-router-outlet');
+    doc.body.appendChild(outlet);
     let done = false;
     void afterFirstScreen(doc, 5000).then(() => { done = true; });
-    for (const r of routes) {
-      doc.documentElement.dataset.route = r;
+    for (const { route, page } of steps) {
+      doc.documentElement.dataset.route = route;
+      outlet.replaceChildren();
+      if (page) {
+        const el = doc.createElement('div');
+        el.className = page === 'shown' ? 'ion-page' : 'ion-page ion-page-invisible';
+        outlet.appendChild(el);
+      }
       await new Promise((res) => setTimeout(res, 20));
     }
     expect(done).toBe(settled);

@@ -29,13 +29,18 @@ export function whenIdle(work: () => void, limitMs = 2000): void {
   else setTimeout(work, 0);
 }
 
+/** A page of the router outlet that is drawn (no longer waiting to enter). */
+export const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
+
 /**
- * Resolves once a screen other than the splash is on top and drawn (the route the document
- * element names), or after `limitMs` when the app stays on the splash.
+ * Resolves once a screen other than the splash is on top (the route the document element names)
+ * and drawn: the outlet shows a page and none waits to enter. After `limitMs` it resolves all the
+ * same (the app stays on the splash).
  */
 export function afterFirstScreen(doc: Document = document, limitMs = 10000): Promise<void> {
   const root = doc.documentElement;
-  const shown = () => root.dataset.route !== undefined && root.dataset.route !== '/splash';
+  const shown = () => root.dataset.route !== undefined && root.dataset.route !== '/splash'
+    && doc.querySelector(SHOWN_PAGE) !== null && doc.querySelector('ion-router-outlet > .ion-page-invisible') === null;
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
@@ -46,7 +51,7 @@ export function afterFirstScreen(doc: Document = document, limitMs = 10000): Pro
       resolve(afterNextFrame());
     };
     const observer = new MutationObserver(() => { if (shown()) finish(); });
-    observer.observe(root, { attributes: true, attributeFilter: ['data-route'] });
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-route', 'class'] });
     const timer = setTimeout(finish, limitMs);
     if (shown()) finish();
   });

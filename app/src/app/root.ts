@@ -14,6 +14,7 @@ import { AppView } from './app_view';
 import { startAppServices, type AppServices } from './app_services';
 import { handOverBootSplash } from './boot_splash';
 import { afterFirstScreen } from './first_frame';
+import { firstRoute } from './first_route';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
 
@@ -24,9 +25,14 @@ async function leaveApp(): Promise<void> {
   await App.exitApp();
 }
 
-/** Builds the root view and shows "/splash" once the view has a size; answers the app's object. */
+/**
+ * Builds the root view and shows the first route (the sign-in page, or the splash when a sign-in
+ * is stored) once the view has a size; answers the app's object.
+ */
 export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServices> {
   const services = startAppServices();
+  // the engine's start (its socket above all) goes on while the root view is built
+  new InitBinding().dependencies();
   const app: App = createApp(CorvaneChatApp);
   app.config.errorHandler = toolkitErrorHandler(zone);
 
@@ -48,9 +54,8 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   });
 
   setAvatarPreviewOpener((url, tag) => services.media().then((m) => m.openAvatar(url, tag)));
-  new InitBinding().dependencies();
   // the first route is set before the router starts, so the address bar's path is never opened
-  void services.nav.startSplash();
+  void (firstRoute() === '/login' ? services.nav.startLogin() : services.nav.startSplash());
   await navigator.settled();
   app.use(router);
   ion = app.runWithContext(() => useIonRouter()) as unknown as IonNavManager;

@@ -112,6 +112,8 @@ describe('WsCarrier', () => {
     expect(await carrier.invoke('initSDK', init)).toBe('r-initSDK');
     expect(net.last.url).toBe('ws://engine:17778');
     expect(net.frames[0]).toMatchObject({ method: 'initSDK', args: init });
+    // the socket opened for the call set the engine up: it is not asked a second time
+    expect(net.methods()).toEqual(['initSDK']);
     await carrier.drain();
     expect(connEvents()).toEqual(['onConnecting', 'onConnectSuccess']);
 
@@ -309,7 +311,7 @@ describe('WsCarrier', () => {
     again.net.hold = false;
     const second = again.carrier.invoke('initSDK', { ...again.init, ws_addr: 'ws://other:17778' });
     expect(await settled(Promise.all([first, second]))).toEqual([null, '']);
-    expect(again.net.frames.filter((f) => f.method === 'initSDK').map((f) => f.args.ws_addr)).toEqual(['ws://other:17778', 'ws://other:17778']);
+    expect(again.net.frames.filter((f) => f.method === 'initSDK').map((f) => f.args.ws_addr)).toEqual(['ws://other:17778']);
     again.carrier.close();
   });
 

@@ -62,6 +62,8 @@ export class WsCarrier implements MethodCarrier {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private initArgs: Arguments | null = null;
+  /** The engine's reply to the "initSDK" sent when the socket opened, and the arguments it carried. */
+  private initReply: { args: Arguments; result: unknown } | null = null;
   private loginArgs: Arguments | null = null;
   private readonly listenerCalls = new Map<string, Arguments>();
   private ready = false;
@@ -147,6 +149,8 @@ export class WsCarrier implements MethodCarrier {
     if (this.initArgs !== args) return null;
     // without the server the engine still starts; calls fail until the socket is back
     if (!this.ready) return null;
+    // the socket opened for this call has already set the engine up with these arguments
+    if (this.initReply?.args === args) return this.initReply.result;
     return this.request('initSDK', args);
   }
 
@@ -202,7 +206,9 @@ export class WsCarrier implements MethodCarrier {
   /** After the socket opens: the engine state of this client is set up again, then calls go through. */
   private async resume(): Promise<void> {
     try {
-      if (this.initArgs) await this.request('initSDK', this.initArgs);
+      this.initReply = null;
+      const initArgs = this.initArgs;
+      if (initArgs) this.initReply = { args: initArgs, result: await this.request('initSDK', initArgs) };
       for (const [method, args] of this.listenerCalls) await this.request(method, args);
       if (this.loginArgs) {
         try {
