@@ -3,10 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { holdScripts, newPhoneContext, openApp, serveDir, type ServedApp } from './support/app';
 
-// without a stored sign-in the app opens with the sign-in page: with one, the splash shows while
-// it signs in, and holding the next routes' chunks keeps it shown
+// the splash moves on once the engine is up; holding the next routes' bindings keeps it shown
 const hold = /\/assets\/(sign-in|home)-[^/]*\.js$/;
-const storedSignIn = { loginCertificate: { userID: 'splash-user', token: 'splash-token' } };
 
 let browser: Browser;
 let app: ServedApp;
@@ -34,7 +32,7 @@ describe('splash', () => {
     // short screens are laid out as if 700 high
     { viewport: { width: 375, height: 600 }, dw: 1, dh: 700 / 812 },
   ])('is drawn in design units on $viewport.width x $viewport.height', async ({ viewport, dw, dh }) => {
-    const { context, page } = await openApp(browser, app.url, { viewport, preferences: { language: 2, ...storedSignIn }, hold });
+    const { context, page } = await openApp(browser, app.url, { viewport, preferences: { language: 2 }, hold });
     try {
       const icon = await box(page, 'splash-icon');
       expect(icon.width).toBeCloseTo(52 * dw, 0);
@@ -57,7 +55,7 @@ describe('splash', () => {
     { name: 'stored language 1 in an English browser', locale: 'en-US', language: 1, lang: 'zh' },
     { name: 'no stored language in a French browser', locale: 'fr-FR', language: undefined, lang: 'en' },
   ])('welcome text: $name', async ({ locale, language, lang }) => {
-    const preferences = language === undefined ? storedSignIn : { language, ...storedSignIn };
+    const preferences: Record<string, number> = language === undefined ? {} : { language };
     const { context, page } = await openApp(browser, app.url, { locale, preferences, hold });
     try {
       const text = (await page.getByTestId('splash-hint').textContent())?.trim() ?? '';
@@ -65,22 +63,6 @@ describe('splash', () => {
       expect(text).not.toBe('welcomeHint');
       const han = /[\u4e00-\u9fff]/.test(text);
       expect(han).toBe(lang === 'zh');
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('without a stored sign-in the sign-in page comes first; a failed engine start is shown there with the way to the server address', async () => {
-    // an address the socket carrier refuses: the engine's start fails
-    const preferences = { language: 2, first_install: false, server: { wsUrl: 'http://not-a-socket' } };
-    const { context, page } = await openApp(browser, app.url, { preferences, route: '/login' });
-    try {
-      const error = page.getByTestId('login-engine-error');
-      await error.waitFor();
-      expect(await error.textContent()).toContain('ws_addr');
-      expect(await page.locator('[data-route="/splash"]').count()).toBe(0);
-      await page.getByTestId('login-server-config').click();
-      await page.waitForFunction(() => document.documentElement.dataset.route === '/server_config');
     } finally {
       await context.close();
     }
@@ -125,7 +107,7 @@ describe('splash', () => {
     });
 
     it('hands over to the splash page at the same spot, with the icon in every frame', async () => {
-      const context = await newPhoneContext(browser, { preferences: { language: 2, ...storedSignIn } });
+      const context = await newPhoneContext(browser, { preferences: { language: 2 } });
       try {
         const page = await context.newPage();
         await holdScripts(page, hold);

@@ -14,7 +14,6 @@ import { AppView } from './app_view';
 import { startAppServices, type AppServices } from './app_services';
 import { handOverBootSplash } from './boot_splash';
 import { afterFirstScreen } from './first_frame';
-import { firstRoute } from './first_route';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
 
@@ -25,10 +24,7 @@ async function leaveApp(): Promise<void> {
   await App.exitApp();
 }
 
-/**
- * Builds the root view and shows the first route (the sign-in page, or the splash when a sign-in
- * is stored) once the view has a size; answers the app's object.
- */
+/** Builds the root view and shows "/splash" once the view has a size; answers the app's object. */
 export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServices> {
   const services = startAppServices();
   // the engine's start (its socket above all) goes on while the root view is built
@@ -55,7 +51,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
 
   setAvatarPreviewOpener((url, tag) => services.media().then((m) => m.openAvatar(url, tag)));
   // the first route is set before the router starts, so the address bar's path is never opened
-  void (firstRoute() === '/login' ? services.nav.startLogin() : services.nav.startSplash());
+  void services.nav.startSplash();
   await navigator.settled();
   app.use(router);
   ion = app.runWithContext(() => useIonRouter()) as unknown as IonNavManager;

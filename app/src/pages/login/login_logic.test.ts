@@ -8,7 +8,6 @@ import { StrRes } from '@app/res/strings';
 import { setLocale } from '@app/res/translation_service';
 import type { AccountApis } from '@app/routes/screen_context';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
-import type { IMController } from '@app/core/controller/im_controller';
 import { memoryIMController } from '@app/utils/testing/memory_im';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import {
@@ -46,9 +45,9 @@ const apis: Pick<AccountApis, 'login'> = {
   },
 };
 
-function logic(engine: IMController = im): LoginLogic {
+function logic(): LoginLogic {
   ctx = testContext('/login', {
-    im: engine,
+    im,
     services: {
       apis: async () => ({ ...unused, ...apis }),
       phpApis: async () => ({
@@ -230,51 +229,5 @@ describe('sign-in', () => {
       { kind: 'push', name: '/forget_password', args: { accountType: 'phone' } },
       { kind: 'push', name: '/register', args: { registerWay: 'phone' } },
     ]);
-  });
-});
-
-// with no stored sign-in the page is the app's first one, and the engine starts beside it
-describe('the engine starting beside the page', () => {
-  async function filled(engine: IMController): Promise<LoginLogic> {
-    await DataPersistence.putFirstInstall(false);
-    const l = logic(engine);
-    l.onReady();
-    l.agree.value = true;
-    l.phoneController.value = '13800000001';
-    l.pwdController.value = 'pass-one';
-    return l;
-  }
-
-  it('a sign-in tapped while it starts waits for it, then goes through', async () => {
-    const starting = memoryIMController(host.endpoint);
-    const l = await filled(starting);
-    const tapped = l.login();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(events).toEqual(['loading']);
-    await starting.onInit();
-    await tapped;
-    expect(events).toEqual(['loading', 'login +86 - 13800000001', 'hasPassword u1', 'clearStack /home', 'loaded']);
-    expect(l.initError.value).toBeNull();
-    l.onClose();
-  });
-
-  it('a failed start is shown with the way to the server address; a sign-in sends nothing until a retry succeeds', async () => {
-    let broken = true;
-    const failing = memoryIMController(host.endpoint, { documentsDirectory: async () => { if (broken) throw new Error('socket address unreachable'); return '/d'; } });
-    const l = await filled(failing);
-    await failing.onInit();
-    expect(l.initError.value).toBe('socket address unreachable');
-    await l.login();
-    expect(events).toEqual(['loading', 'loaded']);
-    expect(DataPersistence.getLoginCertificate()).toBeNull();
-    l.toServerConfig();
-    expect(ctx.stack.moves).toEqual([{ kind: 'push', name: '/server_config' }]);
-    broken = false;
-    await l.retryEngine();
-    expect(l.initError.value).toBeNull();
-    events.length = 0;
-    await l.login();
-    expect(events).toContain('clearStack /home');
-    l.onClose();
   });
 });

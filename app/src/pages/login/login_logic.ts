@@ -1,11 +1,9 @@
 // The sign-in page: first-run consent, phone or e-mail with password, certificate, engine sign-in.
-import { ref, shallowRef, watch, type WatchStopHandle } from 'vue';
-import type { Subscription } from 'rxjs';
+import { ref, watch, type WatchStopHandle } from 'vue';
 import type { IMController } from '@app/core/controller/im_controller';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { errorText } from '@app/utils/error_text';
 import { IMUtil } from '@app/utils/im_util';
 import { FocusNode } from '@app/widgets/focus_node';
 import { CONSENT_QUESTION, CONSENT_REFUSED_TOAST, consentDialog } from './consent';
@@ -32,14 +30,7 @@ export class LoginLogic {
   /** The first-run consent dialog is open; on a first run it is drawn in the page's first frame. */
   readonly privacyOpen = ref(DataPersistence.getFirstInstall() === true);
 
-  /**
-   * Set when the engine could not be started (the page is the first one when no sign-in is
-   * stored, and the engine starts beside it): the page offers the server-address page and a retry.
-   */
-  readonly initError = shallowRef<string | null>(null);
-
   private stops: WatchStopHandle[] = [];
-  private engine: Subscription | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/login'>) {}
 
@@ -48,10 +39,6 @@ export class LoginLogic {
   }
 
   onReady(): void {
-    // the start state tells a late subscriber too
-    this.engine = this.imController.initState.subscribe((s) => {
-      this.initError.value = s.state === 'failed' ? errorText(s.error) : null;
-    });
     this.stops.push(
       watch(this.phoneController, (t) => { this.showAccountClearBtn.value = t.length > 0; this._changeLoginButtonStatus(); }, { flush: 'sync' }),
       watch(this.emailController, (t) => { this.showAccountClearBtn.value = t.length > 0; this._changeLoginButtonStatus(); }, { flush: 'sync' }),
@@ -80,14 +67,7 @@ export class LoginLogic {
     this.ctx.services.startCrashReporter();
   }
 
-  /** The retry of a failed engine start. */
-  retryEngine(): Promise<void> {
-    return this.imController.retry();
-  }
-
   onClose(): void {
-    this.engine?.unsubscribe();
-    this.engine = null;
     for (const s of this.stops) s();
     this.stops = [];
     this.phoneFocusNode.dispose();
@@ -174,8 +154,6 @@ export class LoginLogic {
   async _login(): Promise<boolean> {
     const { log } = this.ctx;
     try {
-      // the engine may still be starting; a failed start ends the sign-in here
-      await this.ctx.im.whenReady();
       const phone = this.index.value === 0 ? this.phoneController.value : null;
       const email = this.index.value === 1 ? this.emailController.value : null;
       const cert = await (await this.ctx.services.apis()).login(this.areaCode.value, email, this.pwdController.value, phone);
