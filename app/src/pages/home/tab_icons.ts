@@ -18,3 +18,11 @@ export function tabIcon(path: string): string {
   const shape = m ? shapes[m[1]] : undefined;
   return m && shape ? svg(shape(m[2] === 'sel' ? SEL : NOR)) : path;
 }
+
+/** Every tab picture: what the bar shows with the first tab selected first, then the others. */
+export function tabPictures(): string[] {
+  const names = Object.keys(shapes);
+  const first = names.map((n, i) => tabIcon(`assets/images/ic_tab_${n}_${i === 0 ? 'sel' : 'nor'}.png`));
+  const rest = names.map((n, i) => tabIcon(`assets/images/ic_tab_${n}_${i === 0 ? 'nor' : 'sel'}.png`));
+  return [...first, ...rest];
+}
