@@ -41,6 +41,27 @@ describe('route records', () => {
     expect(plain?.path).toBe('/bare/:entry(\\d+)');
   });
 
+  it('load a page once, hand it back at once from then on, and load it again after a failed load', async () => {
+    let loads = 0;
+    let fail = true;
+    const [rec] = routeRecords([
+      { name: 'p', page: async () => { loads++; if (fail) throw new Error('offline'); return { default: {} }; }, binding: () => ({ dependencies() {} }) },
+    ], { entry: () => null });
+    const load = rec.component as () => Promise<unknown>;
+    await expect(load()).rejects.toThrow('offline');
+    fail = false;
+    const first = await load();
+    expect(loads).toBe(2);
+    // a loaded page comes without waiting for a task: before a timer queued now fires
+    const order: string[] = [];
+    const timer = new Promise<void>((r) => setTimeout(() => { order.push('timer'); r(); }, 0));
+    const again = load().then((c) => { order.push('page'); return c; });
+    await Promise.all([timer, again]);
+    expect(order).toEqual(['page', 'timer']);
+    expect(await again).toBe(first);
+    expect(loads).toBe(2);
+  });
+
   it.each([[{ entry: '12' }, 12], [{ entry: ['3'] }, 3], [{ entry: 'x' }, null], [{}, null], [{ entry: '0' }, null]])('entry of %j is %j', (params, id) => {
     expect(entryIdOf(params)).toBe(id);
   });

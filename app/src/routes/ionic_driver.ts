@@ -30,16 +30,37 @@ export function routedPage(page: Component, entryOf: (id: number) => NavEntry | 
   });
 }
 
-/** The router's records: each route name with its entry number, page loaded on demand. */
+/**
+ * The router's records: each route name with its entry number, page loaded on demand. Once
+ * loaded, a page is handed back without waiting for a task of its own, so that a navigation to
+ * a loaded page runs to its end within the task (or frame) that starts it.
+ */
 export function routeRecords<In>(routes: readonly RouteEntry<In>[], stack: Pick<StackNavigator, 'entry'>): RouteRecordRaw[] {
-  return routes.map((r) => ({
-    name: r.name,
-    // the entry number keeps two entries of one route apart; arguments never go into the URL
-    path: `/${r.name.replace(/^\/+/, '')}/:entry(\\d+)`,
-    // the page is given its own entry number as a prop
-    props: true,
-    component: async () => routedPage((await r.page()).default as Component, (id) => stack.entry(id)),
-  }));
+  return routes.map((r) => {
+    let loaded: Promise<Component> | null = null;
+    return {
+      name: r.name,
+      // the entry number keeps two entries of one route apart; arguments never go into the URL
+      path: `/${r.name.replace(/^\/+/, '')}/:entry(\\d+)`,
+      // the page is given its own entry number as a prop
+      props: true,
+      component: () => {
+        loaded ??= r.page().then((m) => routedPage(m.default as Component, (id) => stack.entry(id)));
+        // a failed load is tried again on the next navigation
+        loaded.catch(() => { loaded = null; });
+        return loaded;
+      },
+    };
+  });
+}
+
+/** Loads the page of the route `name` (when the router loads it on demand). */
+async function loadPage(router: Router, name: string): Promise<void> {
+  const record = router.getRoutes().find((r) => r.name === name);
+  const page = record?.components?.default;
+  if (typeof page === 'function' && !('setup' in page) && !('render' in page)) {
+    await (page as () => Promise<unknown>)();
+  }
 }
 
 export function locationOf(entry: NavEntry): RouteLocationRaw {
@@ -178,6 +199,10 @@ export class IonicDriver implements NavDriver {
         if (change.kind === 'push') {
           await this.moved(() => ion.navigate(locationOf(target), 'forward', 'push'));
         } else if (change.kind === 'root') {
+          // The new page is built at the start of a frame, so that Ionic shows it (and drops the
+          // old one) in the next frame rather than in the same long one.
+          await loadPage(this.router, target.name).catch(() => undefined);
+          await afterFrame();
           const stacks = this.viewStacks();
           if (stacks) pruneViews(stacks, (id) => this.navigator.entry(id) !== null, this.router.currentRoute.value.path);
           await this.moved(() => ion.navigate(locationOf(target), 'root', 'replace'));
