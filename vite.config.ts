@@ -65,19 +65,23 @@ interface FirstScreenChunks {
   byName: Map<string, OutputChunk>;
 }
 
+/** The chunks `names` and every chunk they import, directly or not. */
+function importClosure(byName: ReadonlyMap<string, OutputChunk>, names: readonly string[]): Set<string> {
+  const into = new Set<string>();
+  const add = (name: string) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const i of byName.get(name)?.imports ?? []) add(i);
+  };
+  names.forEach(add);
+  return into;
+}
+
 /** The chunks of the first screens in a bundle, by the file names the bundle gives them. */
 function firstScreenChunks(all: readonly (OutputChunk | OutputAsset)[], groups: typeof FIRST_SCREENS): FirstScreenChunks {
   const chunks = all.filter((c): c is OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (names: string[], into = new Set<string>()) => {
-    const add = (name: string) => {
-      if (into.has(name)) return;
-      into.add(name);
-      for (const i of byName.get(name)?.imports ?? []) add(i);
-    };
-    names.forEach(add);
-    return into;
-  };
+  const closure = (names: string[]) => importClosure(byName, names);
   const chunksOf = (modules: string[]) => {
     const ids = modules.map((m) => dir(`./${m}`));
     const facades = new Map<string, string>();
@@ -112,16 +116,7 @@ function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const { entry: entryChunk, start, signIn, home, byName } = firstScreenChunks(Object.values(bundle), groups);
-        const closure = (names: string[]) => {
-          const into = new Set<string>();
-          const add = (name: string) => {
-            if (into.has(name)) return;
-            into.add(name);
-            for (const i of byName.get(name)?.imports ?? []) add(i);
-          };
-          names.forEach(add);
-          return into;
-        };
+        const closure = (names: string[]) => importClosure(byName, names);
         const cssOf = (names: Iterable<string>) => [...new Set([...names].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))];
         const entryCss = new Set(cssOf(closure([entryChunk.fileName])));
         const files = (names: Iterable<string>) => {
