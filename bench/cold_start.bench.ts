@@ -7,7 +7,8 @@
 // - the first screen a user can act on (the sign-in page with its consent dialog on a first run;
 //   the home screen with a stored certificate) within 3x the blank page;
 // - at most 250 KiB of compressed JavaScript loaded before that screen;
-// - from the tap on sign-in to the home screen, no frame longer than 100 ms.
+// - from the tap on sign-in to the home screen, no frame longer than 100 ms, for a new account and
+//   for one whose conversations home draws.
 //
 // Beside them it reports, without a target, the toolkit's own floor: Vue with Ionic's app, router
 // outlet and one page, and no code of the app.
@@ -25,6 +26,7 @@ import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, type PreferenceValue } from '../e2e/support/app';
 import { routeBackend } from '../e2e/support/journeys';
 import { startTestStandIns, type RegisteredUser } from '../e2e/support/standins';
+import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { listen, type Listening } from '../server/src/http';
 import { createAppFileServer } from '../server/src/static/app_files';
 import { median } from './support/verdicts';
@@ -32,6 +34,8 @@ import { median } from './support/verdicts';
 const WARMUP = 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
+/** conversations of the account whose sign-in is timed beside a new account's */
+const CONVERSATIONS = 12;
 
 /** the welcome line of the splash, as index.html draws it or as the splash page does */
 const SPLASH = '#boot-splash [data-boot="hint"], [data-testid="splash-hint"]';
@@ -267,6 +271,14 @@ async function main(): Promise<void> {
     const floorUrl = `http://127.0.0.1:${served[2].port}/`;
     const server = standIns.serverPreference as unknown as Record<string, unknown>;
     const user = await standIns.registerUser();
+    // an account that already has conversations: home draws their rows after the sign-in
+    const talker = await standIns.registerUser();
+    for (let i = 0; i < CONVERSATIONS; i++) {
+      const peer = await standIns.registerUser();
+      const c = await engineSignIn(standIns.engine, peer.userID, peer.token);
+      await c.text({ userID: talker.userID }, `hello ${i + 1}`);
+      c.session.close();
+    }
 
     const scenarios: Scenario[] = [
       { name: 'blank', url: () => blankUrl, markers: { blank: '#blank' } },
@@ -290,6 +302,7 @@ async function main(): Promise<void> {
 
     const starts: Record<string, Start[]> = {};
     const taps: Tap[] = [];
+    const talkerTaps: Tap[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       // interleaved, so every scenario sees the same machine load
       for (const s of scenarios) {
@@ -298,6 +311,8 @@ async function main(): Promise<void> {
       }
       const t = await signInFrames(browser, signIn, user, standIns.urls.imApi);
       if (i >= WARMUP) taps.push(t);
+      const tt = await signInFrames(browser, signIn, talker, standIns.urls.imApi);
+      if (i >= WARMUP) talkerTaps.push(tt);
     }
 
     const ms = (scenario: string, marker: string) => median(starts[scenario].map((s) => s.shown[marker]));
@@ -317,6 +332,8 @@ async function main(): Promise<void> {
     const tapLongest = median(taps.map((t) => t.longest));
     const worstTap = Math.max(...taps.map((t) => t.longest));
     console.log(`tap on sign-in to home: ${median(taps.map((t) => t.ms)).toFixed(0)} ms, ${median(taps.map((t) => t.frames))} frames, longest frame ${tapLongest.toFixed(0)} ms (median of runs), ${worstTap.toFixed(0)} ms in the worst run`);
+    const talkerLongest = median(talkerTaps.map((t) => t.longest));
+    console.log(`the same with ${CONVERSATIONS} conversations: ${median(talkerTaps.map((t) => t.ms)).toFixed(0)} ms, longest frame ${talkerLongest.toFixed(0)} ms (median of runs), ${Math.max(...talkerTaps.map((t) => t.longest)).toFixed(0)} ms in the worst run`);
     console.log('');
 
     const splash = Math.max(ms('first run', 'splash'), ms('stored certificate', 'splash'));
@@ -328,6 +345,7 @@ async function main(): Promise<void> {
       verdict(`compressed JavaScript before the ${label}`, `${k.toFixed(1)} KiB`, `<= ${TARGET.firstScreenKiB} KiB`, k <= TARGET.firstScreenKiB);
     }
     verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs)`, `<= ${TARGET.longestFrameMs} ms`, tapLongest <= TARGET.longestFrameMs);
+    verdict(`longest frame from the tap on sign-in to home, ${CONVERSATIONS} conversations`, `${talkerLongest.toFixed(0)} ms (median of runs)`, `<= ${TARGET.longestFrameMs} ms`, talkerLongest <= TARGET.longestFrameMs);
   } finally {
     await browser.close();
     await Promise.all(served.map((l) => l.close()));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick } from 'vue';
-import { useStagedMount } from './staged_mount';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { useStagedMount, useStagedRows } from './staged_mount';
 
 /** Waits the test releases by hand, one per step. */
 function heldWaits() {
@@ -60,5 +60,52 @@ describe('useStagedMount', () => {
     await w.release();
     expect(v.drawn).toEqual([0, 1]);
     expect(w.count()).toBe(0);
+  });
+});
+
+describe('useStagedRows', () => {
+  function mountRows(first: number, wait: () => Promise<void>) {
+    const total = ref(0);
+    let staged: ReturnType<typeof useStagedRows> | null = null;
+    const View = defineComponent({
+      setup() {
+        staged = useStagedRows(() => total.value, { first, perFrame: 2, wait });
+        return () => h('div');
+      },
+    });
+    const app = createApp(View);
+    app.mount(document.createElement('div'));
+    const shown = () => Math.min(total.value, staged?.limit.value ?? 0);
+    return { total, shown, growing: () => staged?.growing.value ?? false, unmount: () => app.unmount() };
+  }
+
+  it('draws rows that come together two per frame, and a row that comes later at once', async () => {
+    const w = heldWaits();
+    const v = mountRows(20, w.wait);
+    v.total.value = 5;
+    await nextTick();
+    expect([v.shown(), v.growing()]).toEqual([2, true]);
+    await w.release();
+    expect(v.shown()).toBe(4);
+    await w.release();
+    expect([v.shown(), v.growing()]).toEqual([5, false]);
+    v.total.value = 6;
+    await nextTick();
+    expect([v.shown(), w.count()]).toEqual([6, 0]);
+    v.unmount();
+  });
+
+  it('past the first rows draws everything that comes at once', async () => {
+    const w = heldWaits();
+    const v = mountRows(4, w.wait);
+    v.total.value = 40;
+    await nextTick();
+    await w.release();
+    await w.release();
+    expect([v.shown(), v.growing()]).toEqual([40, false]);
+    v.total.value = 80;
+    await nextTick();
+    expect(v.shown()).toBe(80);
+    v.unmount();
   });
 });

@@ -1,5 +1,5 @@
 // Views drawn in steps, so that no single task after a tap builds a whole screen.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { afterNextFrame } from '@app/app/first_frame';
 
 /**
@@ -20,4 +20,41 @@ export function useStagedMount(steps: number, wait: () => Promise<void> = afterN
   onMounted(next);
   onBeforeUnmount(() => { stopped = true; });
   return stage;
+}
+
+/**
+ * How many of a list's first rows to draw: rows that come together (the first page after the
+ * sign-in) are drawn `perFrame` at a time, one task after each frame, up to the first `first`
+ * rows; from there on, and for a row or two that come later, all of them at once.
+ */
+export function useStagedRows(
+  total: () => number,
+  options: { first?: number; perFrame?: number; wait?: () => Promise<void> } = {},
+): { limit: Readonly<Ref<number>>; growing: Readonly<Ref<boolean>> } {
+  const first = options.first ?? 20;
+  const perFrame = options.perFrame ?? 2;
+  const wait = options.wait ?? afterNextFrame;
+  const limit = ref(0);
+  const growing = ref(false);
+  let stopped = false;
+  const step = (): void => {
+    const n = total();
+    if (stopped || limit.value >= n || limit.value >= first) {
+      if (limit.value >= first) limit.value = Number.POSITIVE_INFINITY;
+      growing.value = false;
+      return;
+    }
+    limit.value = Math.min(n, limit.value + perFrame);
+    if (limit.value >= n) {
+      growing.value = false;
+      return;
+    }
+    growing.value = true;
+    void wait().then(step);
+  };
+  watch(total, (n) => {
+    if (!growing.value && limit.value < n) step();
+  }, { immediate: true });
+  onBeforeUnmount(() => { stopped = true; });
+  return { limit, growing };
 }
