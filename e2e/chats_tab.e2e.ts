@@ -49,7 +49,8 @@ describe('the Chats tab', () => {
     try {
       const id = `single_${b.userID}`;
       const r = row(page, id);
-      await r.waitFor();
+      // a row is shown once the list has measured it
+      await r.waitFor({ state: 'visible' });
       expect(await rows(page).count()).toBe(1);
       expect(await r.getByTestId('conversation-content').innerText()).toBe('third');
       expect(await r.locator('.unread-count').innerText()).toBe('3');
@@ -69,7 +70,7 @@ describe('the Chats tab', () => {
       await expect.poll(() => rows(page).count()).toBe(0);
 
       await bob.text({ userID: a.userID }, 'fourth');
-      await r.waitFor();
+      await r.waitFor({ state: 'visible' });
       expect(await r.getByTestId('conversation-content').innerText()).toBe('fourth');
       expect(await r.locator('.unread-count').innerText()).toBe('1');
       await expect.poll(() => homeBadge(page).innerText()).toBe('1');
@@ -77,7 +78,8 @@ describe('the Chats tab', () => {
       // a reload finds the same state in the engine's first page
       await page.reload();
       await waitForRoute(page, '/home');
-      await r.waitFor();
+      // a row is shown once the list has measured it
+      await r.waitFor({ state: 'visible' });
       expect(await rows(page).count()).toBe(1);
       expect(await r.locator('.unread-count').innerText()).toBe('1');
       bob.session.close();
@@ -131,7 +133,7 @@ describe('the Chats tab', () => {
       const titles = () => rows(page).getByTestId('conversation-title').allInnerTexts();
       await expect.poll(async () => (await titles())[0]).toBe('Group 45');
       // a group's first message is its notice, shown as its text
-      expect(await rows(page).first().getByTestId('conversation-content').innerText()).toContain('created the group');
+      await expect.poll(() => rows(page).first().getByTestId('conversation-content').innerText()).toContain('created the group');
       // only the rows in view are drawn
       expect((await titles()).length).toBeLessThan(20);
       const list = topPage(page).getByTestId('conversation-list');

@@ -174,7 +174,7 @@ describe('contacts', () => {
       await waitForRoute(page, '/home');
       const groupRow = topPage(page).getByTestId('conversation-row').filter({ hasText: 'Trio' });
       await expect.poll(() => groupRow.count()).toBe(1);
-      expect(await groupRow.getByTestId('conversation-content').innerText()).toContain('created the group');
+      await expect.poll(() => groupRow.getByTestId('conversation-content').innerText()).toContain('created the group');
       const groups = await carl.raw.json<{ groupName: string; memberCount: number }[]>('getJoinedGroupList');
       expect(groups.map((g) => [g.groupName, g.memberCount])).toEqual([['Trio', 3]]);
     } finally {
