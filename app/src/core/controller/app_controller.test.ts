@@ -288,4 +288,31 @@ describe('AppController.showBadge', () => {
     hub.totalUnreadMsgCountChanged(0);
     await expect.poll(() => order).toEqual(['badge 3', 'stream 3', 'badge removed', 'stream 0']);
   });
+
+  it('at set-up takes the engine\'s total, which counts that changed before it was there; a newer count wins', async () => {
+    const fromEngine = await rig({ totalUnread: async () => '4' });
+    expect(fromEngine.badge).toEqual(['badge 4']);
+
+    // a change event while the total is on its way is newer than that total
+    let answer: (v: unknown) => void = () => undefined;
+    const pending = new Promise<unknown>((r) => { answer = r; });
+    const order: string[] = [];
+    const notes = new FakeNotifications();
+    const app = new AppController({
+      facilities: async () => ({ notifications: notes, badge: fakeBadge(true, order) }),
+      ownUserID: () => 'u1', recvMessageOpt: async () => [], log: () => undefined, debug: () => undefined,
+      totalUnread: () => pending,
+    });
+    const started = app.onInit();
+    await expect.poll(() => app.isAppBadgeSupported).toBe(true);
+    await app.showBadge(7);
+    answer(2);
+    await started;
+    expect(order).toEqual(['badge 7']);
+
+    // nobody signed in, or the engine cannot tell: the badge stays as it is
+    const signedOut = await rig({ ownUserID: () => null, totalUnread: async () => 9 });
+    const failing = await rig({ totalUnread: async () => { throw new Error('not signed in'); } });
+    expect([signedOut.badge, failing.badge]).toEqual([[], []]);
+  });
 });

@@ -101,6 +101,8 @@ export interface AppControllerDeps {
   recvMessageOpt: (conversationIDs: string[]) => Promise<Record<string, unknown>[]>;
   /** The signed-in user's ID, or null. */
   ownUserID: () => string | null;
+  /** The engine's unread total of the signed-in user (the badge's count before the first change event). */
+  totalUnread?: () => Promise<unknown>;
   log: (line: string) => void;
   debug: (line: string) => void;
 }
@@ -121,6 +123,8 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
   private loaded: NotificationFacilities | null = null;
 
   private appInfoRead: Promise<void> | null = null;
+  /** badge changes asked for so far: a count read at set-up gives way to a newer one */
+  private badgeCalls = 0;
 
   constructor(private readonly deps: AppControllerDeps) {
     super();
@@ -147,6 +151,24 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
       if (payload !== null && payload !== undefined) this.deps.debug(`notification payload: ${payload}`);
     });
     this.isAppBadgeSupported = await badge.isSupported();
+    await this.badgeFromEngine();
+  }
+
+  /** A count that changed before this controller could set the badge is set now. */
+  private async badgeFromEngine(): Promise<void> {
+    const read = this.deps.totalUnread;
+    if (!this.isAppBadgeSupported || !read || this.deps.ownUserID() === null) return;
+    const asked = this.badgeCalls;
+    let total: unknown;
+    try {
+      total = await read();
+    } catch (e) {
+      this.deps.log(`unread total not read: ${String(e)}`);
+      return;
+    }
+    const count = typeof total === 'number' ? total : Number(total);
+    if (this.badgeCalls !== asked || !Number.isInteger(count) || count < 0) return;
+    await this.showBadge(count);
   }
 
   onReady(): void {
@@ -185,6 +207,7 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
 
   /** Sets the launcher badge to the total unread count (removed at 0); the call starts at once. */
   showBadge(count: number): Promise<void> {
+    this.badgeCalls++;
     const badge = this.loaded?.badge;
     if (!this.isAppBadgeSupported || !badge) return Promise.resolve();
     return count !== 0 ? badge.set(count) : badge.remove();

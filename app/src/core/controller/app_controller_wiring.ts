@@ -8,6 +8,7 @@ export function appControllerWiring(app: Pick<AppServices, 'log' | 'notification
     facilities: () => app.notificationFacilities(),
     recvMessageOpt: (ids) => Torvix.iMManager.conversationManager.getConversationRecvMessageOpt(ids) as Promise<Record<string, unknown>[]>,
     ownUserID: () => (Torvix.iMManager.isLoggedIn ? Torvix.iMManager.uid : null),
+    totalUnread: () => Torvix.iMManager.conversationManager.getTotalUnreadMsgCount(),
     log: app.log,
     debug: (line) => console.debug(line),
   };
