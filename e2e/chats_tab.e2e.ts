@@ -99,7 +99,7 @@ describe('the Chats tab', () => {
     try {
       const id = `single_${b.userID}`;
       const r = row(page, id);
-      await r.waitFor();
+      await r.waitFor({ state: 'visible' });
       const name = await r.getByTestId('conversation-title').innerText();
       expect(name).not.toBe('');
       await r.getByTestId('conversation-strip').click();
