@@ -33,10 +33,8 @@ const FIRST_SCREENS = {
     'app/src/app/root.ts',
     'app/src/pages/splash/splash_binding.ts',
     'app/src/pages/splash/SplashPage.vue',
+    // the engine's wiring, with its socket carrier
     'app/src/core/controller/im_controller_wiring.ts',
-    // the engine's socket carrier and file system, which its start asks for
-    'platform/src/channel/ws_carrier.ts',
-    'node_modules/@capacitor/filesystem/dist/esm/web.js',
     // Ionic's own lazy parts that its router outlet, content and gestures ask for at once
     'node_modules/@ionic/core/components/p-CRcc_AVn.js',
     'node_modules/@ionic/core/components/p-LIYB2NaM.js',

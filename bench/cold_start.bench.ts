@@ -11,7 +11,8 @@
 //   for one whose conversations home draws.
 //
 // Beside them it reports, without a target, the toolkit's own floor: Vue with Ionic's app, router
-// outlet and one page, and no code of the app.
+// outlet and one page, and no code of the app; and the same in the start-up's order, a first page
+// replaced by a second one once it was drawn.
 //
 // A screen counts as shown in the first frame in which its marker element has a size, lies in
 // the viewport and neither it nor any ancestor is transparent, hidden or still carries Ionic's
@@ -56,9 +57,11 @@ async function buildBlank(dir: string): Promise<string> {
 
 /**
  * The floor the app's screens build on: Vue with Ionic's app, router outlet and one page with its
- * content, built and served like the app, showing one line of text.
+ * content, built and served like the app, showing one line of text. With `twoPages`, the start-up's
+ * order without any of the app's work: a first page, and once it was drawn, the stack replaced by a
+ * second page, as the splash replaces itself with the first screen.
  */
-async function buildToolkitFloor(): Promise<{ dir: string; dist: string }> {
+async function buildToolkitFloor(twoPages = false): Promise<{ dir: string; dist: string }> {
   // inside the project, so the page's imports resolve to its node_modules
   const dir = await mkdtemp(join(process.cwd(), 'node_modules', '.cold-start-floor-'));
   await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
@@ -66,13 +69,19 @@ async function buildToolkitFloor(): Promise<{ dir: string; dist: string }> {
     "import '@ionic/vue/css/core.css';",
     "import '@ionic/vue/css/structure.css';",
     "import { createApp, defineComponent, h } from 'vue';",
-    "import { IonicVue, IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/vue';",
+    "import { IonicVue, IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue';",
     "import { createRouter, createWebHistory } from '@ionic/vue-router';",
-    "const Page = defineComponent({ render: () => h(IonPage, null, { default: () => h(IonContent, null, { default: () => h('div', { id: 'floor' }, 'floor') }) }) });",
-    "const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: Page }] });",
+    "const page = (id) => defineComponent({ render: () => h(IonPage, null, { default: () => h(IonContent, null, { default: () => h('div', { id }, id) }) }) });",
+    "const routes = [{ path: '/', component: page('floor') }, { path: '/next', component: page('floor2') }];",
+    "const router = createRouter({ history: createWebHistory(), routes });",
     "const app = createApp(defineComponent({ render: () => h(IonApp, null, { default: () => h(IonRouterOutlet) }) }));",
     "app.use(IonicVue, { mode: 'ios' }).use(router);",
-    "router.isReady().then(() => app.mount('#app'));",
+    "const ion = app.runWithContext(() => useIonRouter());",
+    `const twoPages = ${twoPages};`,
+    "router.isReady().then(() => {",
+    "  app.mount('#app');",
+    "  if (twoPages) requestAnimationFrame(() => setTimeout(() => ion.navigate('/next', 'root', 'replace'), 0));",
+    "});",
   ].join('\n'));
   await build({
     root: dir, configFile: false, logLevel: 'silent',
@@ -258,10 +267,12 @@ async function main(): Promise<void> {
   const blankFiles = createAppFileServer(await buildBlank(tmp));
   const floor = await buildToolkitFloor();
   const floorFiles = createAppFileServer(floor.dist);
+  const floor2 = await buildToolkitFloor(true);
+  const floor2Files = createAppFileServer(floor2.dist);
   const served: Listening[] = [];
   const browser = await launchChromium();
   try {
-    for (const files of [appFiles, blankFiles, floorFiles]) {
+    for (const files of [appFiles, blankFiles, floorFiles, floor2Files]) {
       served.push(await listen(files, '127.0.0.1', 0));
       // it compresses ahead of the first visit; measured once that is done
       await files.warm();
@@ -269,6 +280,7 @@ async function main(): Promise<void> {
     const appUrl = `http://127.0.0.1:${served[0].port}/`;
     const blankUrl = `http://127.0.0.1:${served[1].port}/`;
     const floorUrl = `http://127.0.0.1:${served[2].port}/`;
+    const floor2Url = `http://127.0.0.1:${served[3].port}/`;
     const server = standIns.serverPreference as unknown as Record<string, unknown>;
     const user = await standIns.registerUser();
     // an account that already has conversations: home draws their rows after the sign-in
@@ -283,6 +295,7 @@ async function main(): Promise<void> {
     const scenarios: Scenario[] = [
       { name: 'blank', url: () => blankUrl, markers: { blank: '#blank' } },
       { name: 'toolkit floor', url: () => floorUrl, markers: { floor: '#floor' } },
+      { name: 'toolkit floor, two pages', url: () => floor2Url, markers: { floor2: '#floor2' } },
       {
         name: 'first run',
         url: () => appUrl,
@@ -322,6 +335,8 @@ async function main(): Promise<void> {
     console.log(`blank page: first frame ${blankMs.toFixed(1)} ms, ${kib('blank', 'blank').toFixed(1)} KiB of compressed JavaScript`);
     const floorMs = ms('toolkit floor', 'floor');
     console.log(`toolkit floor (Vue with Ionic's app, router outlet and one page, no app code): ${floorMs.toFixed(0)} ms = ${(floorMs / blankMs).toFixed(2)}x the blank page, ${kib('toolkit floor', 'floor').toFixed(1)} KiB of compressed JavaScript`);
+    const floor2Ms = ms('toolkit floor, two pages', 'floor2');
+    console.log(`toolkit floor in the start-up's order (a first page, then the stack replaced by a second one, no app code): ${floor2Ms.toFixed(0)} ms = ${(floor2Ms / blankMs).toFixed(2)}x the blank page`);
     for (const [scenario, screen] of [['first run', 'login'], ['stored certificate', 'home']] as const) {
       const last = starts[scenario][starts[scenario].length - 1];
       const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 8);
@@ -352,6 +367,7 @@ async function main(): Promise<void> {
     await standIns.stop();
     await rm(tmp, { recursive: true, force: true });
     await rm(floor.dir, { recursive: true, force: true });
+    await rm(floor2.dir, { recursive: true, force: true });
   }
   if (failures) process.exitCode = 1;
 }

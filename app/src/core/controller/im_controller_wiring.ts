@@ -1,19 +1,24 @@
-// The app's own wiring of the IM controller; the socket carrier and the file system load with the
-// engine's start.
+// The app's own wiring of the IM controller. Nothing in it waits for a task before the engine's
+// socket is opened: the start's first request then goes out while the root view is still built.
 import { Capacitor } from '@capacitor/core';
 import { bindCarrier } from '@platform/channel/channel';
+import { WsCarrier } from '@platform/channel/ws_carrier';
 import { CHANNEL_NAME, carrierEvents } from '@sdk/index';
 import type { AppServices } from '@app/app/app_services';
 import { Config } from '@app/common/config';
 import type { IMControllerDeps } from './im_controller';
 
+/** `Directory.Documents` of the file system plugin, which the browser's start does not load. */
+const DOCUMENTS = 'DOCUMENTS';
+
 /**
  * The documents directory. The browser's file system names a directory by its path, so that is
- * its address without opening the file system's database, which would hold up the engine's start.
+ * its address without loading the plugin or opening its database, which would hold up the
+ * engine's start.
  */
 export async function documentsDirectory(): Promise<string> {
+  if (!Capacitor.isNativePlatform()) return `/${DOCUMENTS}`;
   const { Directory, Filesystem } = await import('@capacitor/filesystem');
-  if (!Capacitor.isNativePlatform()) return `/${Directory.Documents}`;
   const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
   return uri.replace(/\/+$/, '');
 }
@@ -27,7 +32,6 @@ export function imControllerWiring(app: Pick<AppServices, 'log' | 'registeredApp
     documentsDirectory,
     // the browser reaches the engine host over a WebSocket opened at "initSDK"
     bindCarrier: async () => {
-      const { WsCarrier } = await import('@platform/channel/ws_carrier');
       if (bound) return;
       bound = true;
       bindCarrier(CHANNEL_NAME, new WsCarrier({ events: carrierEvents }));
