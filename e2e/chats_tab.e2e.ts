@@ -52,8 +52,8 @@ describe('the Chats tab', () => {
       // a row is shown once the list has measured it
       await r.waitFor({ state: 'visible' });
       expect(await rows(page).count()).toBe(1);
-      expect(await r.getByTestId('conversation-content').innerText()).toBe('third');
-      expect(await r.locator('.unread-count').innerText()).toBe('3');
+      await expect.poll(() => r.getByTestId('conversation-content').innerText()).toBe('third');
+      await expect.poll(() => r.locator('.unread-count').innerText()).toBe('3');
       await expect.poll(() => homeBadge(page).innerText()).toBe('3');
       expect(await actionLabels(page, id)).toEqual(['Top', 'Mark read', 'Delete']);
 
@@ -71,8 +71,8 @@ describe('the Chats tab', () => {
 
       await bob.text({ userID: a.userID }, 'fourth');
       await r.waitFor({ state: 'visible' });
-      expect(await r.getByTestId('conversation-content').innerText()).toBe('fourth');
-      expect(await r.locator('.unread-count').innerText()).toBe('1');
+      await expect.poll(() => r.getByTestId('conversation-content').innerText()).toBe('fourth');
+      await expect.poll(() => r.locator('.unread-count').innerText()).toBe('1');
       await expect.poll(() => homeBadge(page).innerText()).toBe('1');
 
       // a reload finds the same state in the engine's first page
@@ -81,7 +81,7 @@ describe('the Chats tab', () => {
       // a row is shown once the list has measured it
       await r.waitFor({ state: 'visible' });
       expect(await rows(page).count()).toBe(1);
-      expect(await r.locator('.unread-count').innerText()).toBe('1');
+      await expect.poll(() => r.locator('.unread-count').innerText()).toBe('1');
       bob.session.close();
     } finally {
       await context.close();
@@ -99,9 +99,9 @@ describe('the Chats tab', () => {
     try {
       const id = `single_${b.userID}`;
       const r = row(page, id);
-      await r.waitFor({ state: 'visible' });
-      const name = await r.getByTestId('conversation-title').innerText();
-      expect(name).not.toBe('');
+      // the list may rebuild the row once more, and a row is hidden until it was measured
+      let name = '';
+      await expect.poll(async () => (name = await r.getByTestId('conversation-title').innerText())).not.toBe('');
       await r.getByTestId('conversation-strip').click();
       await waitForRoute(page, '/chat');
       const asked = lines.find((l) => l.startsWith('startChat '));
