@@ -23,15 +23,17 @@ describe('warmRow', () => {
     idle.shift()?.();
     await flush();
     expect(seen).toEqual([{ phase: 'mounted', actions: 0 }]);
+    expect(document.querySelectorAll('[data-testid="action"]').length).toBe(0);
     const host = document.body.lastElementChild as HTMLElement;
     expect(host.getAttribute('aria-hidden')).toBe('true');
     expect(host.style.visibility).toBe('hidden');
-    // the app's queries do not find it
-    expect(document.querySelector('[data-testid="row"]')).toBeNull();
+    expect(host.inert).toBe(true);
+    expect(host.querySelector('[data-testid="row"]')?.textContent).toBe('x');
     expect(idle.length).toBe(1);
 
     idle.shift()?.();
     await flush();
+    expect(host.querySelectorAll('[data-testid="action"]').length).toBe(3);
     idle.shift()?.();
     await done;
     expect(seen).toEqual([{ phase: 'mounted', actions: 0 }, { phase: 'unmounted', actions: 3 }]);

@@ -14,10 +14,12 @@ export interface WarmRowOptions {
 }
 
 /**
- * Mounts `component` with `props` in a hidden, inert host outside the app's tree (behind a closed
- * shadow root, so nothing that looks for the app's elements finds it), in steps, each in an idle
- * moment after a drawn frame: the row without `later` props, then with them, then it is removed.
- * Resolves once it is gone; does nothing without a document.
+ * Mounts `component` with `props` in a hidden, inert host outside the app's tree, in steps, each
+ * in an idle moment after a drawn frame: the row without `later` props, then with them, then it is
+ * removed. Resolves once it is gone; does nothing without a document. The host sits in the
+ * document itself, not in a shadow root: the toolkit adds the style sheets of its items without a
+ * shadow root of their own to the root their first instance is drawn in, and a sheet added to the
+ * document makes the browser restyle all of it.
  */
 export function warmRow(
   component: Component,
@@ -43,11 +45,8 @@ export function warmRow(
   app.config.errorHandler = (e) => (options.report ?? reportAsync)(e);
   let mounted = false;
   return step(() => {
-    const root = host.attachShadow({ mode: 'closed' });
-    const box = doc.createElement('div');
-    root.appendChild(box);
     doc.body.appendChild(host);
-    app.mount(box);
+    app.mount(host);
     mounted = true;
   })
     .then(() => step(() => { extra.value = later; }))
