@@ -54,4 +54,16 @@ describe('warmRow', () => {
     expect(errors.length).toBe(1);
     expect(document.body.children.length).toBe(0);
   });
+
+  it('draws nothing when, by its first idle moment, it is no longer wanted', async () => {
+    const idle: (() => void)[] = [];
+    let mounted = 0;
+    const Row = defineComponent({ setup() { onMounted(() => { mounted++; }); return () => h('div'); } });
+    let wanted = true;
+    const done = warmRow(Row, {}, {}, { idle: (w) => idle.push(w), frame: () => Promise.resolve(), wanted: () => wanted });
+    wanted = false;
+    idle.shift()?.();
+    await done;
+    expect([mounted, document.body.children.length, idle.length]).toEqual([0, 0, 0]);
+  });
 });

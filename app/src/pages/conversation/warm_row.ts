@@ -11,12 +11,14 @@ export interface WarmRowOptions {
   doc?: Document;
   /** where an error of the row goes; by default the uncaught-error handler */
   report?: (e: unknown) => void;
+  /** asked in the first idle moment: when it says no (the real list is built already), nothing is drawn */
+  wanted?: () => boolean;
 }
 
 /**
  * Mounts `component` with `props` in a hidden, inert host outside the app's tree, in steps, each
  * in an idle moment after a drawn frame: the row without `later` props, then with them, then it is
- * removed. Resolves once it is gone; does nothing without a document. The host sits in the
+ * removed. Resolves once it is gone; does nothing without a document or when `wanted` says no. The host sits in the
  * document itself, not in a shadow root: the toolkit adds the style sheets of its items without a
  * shadow root of their own to the root their first instance is drawn in, and a sheet added to the
  * document makes the browser restyle all of it.
@@ -44,14 +46,19 @@ export function warmRow(
   const app = createApp({ render: () => h(component, { ...props, ...extra.value }) });
   app.config.errorHandler = (e) => (options.report ?? reportAsync)(e);
   let mounted = false;
+  let skipped = false;
   return step(() => {
+    if (options.wanted && !options.wanted()) {
+      skipped = true;
+      return;
+    }
     doc.body.appendChild(host);
     app.mount(host);
     mounted = true;
   })
-    .then(() => step(() => { extra.value = later; }))
-    .then(() => step(() => {
+    .then(() => (skipped ? undefined : step(() => { extra.value = later; })))
+    .then(() => (skipped ? undefined : step(() => {
       if (mounted) app.unmount();
       host.remove();
-    }));
+    })));
 }
