@@ -10,7 +10,7 @@ import { CoveredChanges } from '@app/routes/covered_changes';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { HomeTopADWidgetState } from '@app/widgets/tools/home_top_ad_widget/home_top_ad_widget';
-import { contentOf, isGroupChat, isNotDisturb, prefixOf, showNameOf, timeOf, unreadOf } from './conversation_rows';
+import { contentOf, isGroupChat, isNotDisturb, prefixOf, showNameOf, timeOf, unreadOf, type ConversationRowSource } from './conversation_rows';
 
 /** How `startChat` opens the chat: 0 on top, 1 with every page above "/home" removed, 2 in place of the top page. */
 export type StartChatType = 0 | 1 | 2;
@@ -36,7 +36,7 @@ export function draftKey(gid: string | null | undefined, uid: string | null | un
   return null;
 }
 
-export class ConversationLogic {
+export class ConversationLogic implements ConversationRowSource {
   /** the "+" menu's */
   readonly menuController = new CustomPopupMenuController();
   /** the rows, keyed by conversation ID, in the list's order */

@@ -1,5 +1,5 @@
 // What one row of the Chats tab shows of a conversation: name, content, red prefix, time, marks.
-import { MessageType, type ConversationInfo, type Message } from '@sdk/index';
+import { ConversationInfo, Message, MessageType } from '@sdk/index';
 import { UILocalizations } from '@kit/index';
 import { StrRes } from '@app/res/strings';
 import { IMUtil } from '@app/utils/im_util';
@@ -84,3 +84,56 @@ export function timeOf(c: ConversationInfo, now: number): string {
 export const unreadOf = (c: ConversationInfo): number => c.unreadCount ?? 0;
 export const isGroupChat = (c: ConversationInfo): boolean => c.conversationType === 2;
 export const isNotDisturb = (c: ConversationInfo): boolean => (c.recvMsgOpt ?? 0) !== 0;
+
+/** What one row of the list reads of the list's controller. */
+export interface ConversationRowSource {
+  row(id: string): ConversationInfo | undefined;
+  getShowName(c: ConversationInfo): string;
+  getAvatar(c: ConversationInfo): string | null;
+  getMsgContent(c: ConversationInfo): string;
+  getPrefixText(c: ConversationInfo): string | null;
+  getTime(c: ConversationInfo): string;
+  getUnreadCount(c: ConversationInfo): number;
+  existUnreadMsg(c: ConversationInfo): boolean;
+  isGroupChat(c: ConversationInfo): boolean;
+  isNotDisturb(c: ConversationInfo): boolean;
+  isPinned(c: ConversationInfo): boolean;
+  getAtUserMap(c: ConversationInfo): Record<string, string>;
+  pinConversation(id: string): Promise<void>;
+  markMessageHasRead(id: string): Promise<void>;
+  deleteConversation(id: string): Promise<void>;
+  toChat(id: string): Promise<void>;
+}
+
+/**
+ * A source of one made-up one-to-one conversation with an unread text, `id`, read the way the
+ * list's controller reads its rows; its actions do nothing. For drawing a row before there is a list.
+ */
+export function sampleRowSource(now: () => number = Date.now): { id: string; source: ConversationRowSource } {
+  const id = ConversationInfo.forUser('sample');
+  const time = now();
+  const c = new ConversationInfo(id, {
+    conversationType: 1, userID: 'sample', showName: ' ', unreadCount: 1, latestMsgSendTime: time,
+    latestMsg: new Message({ contentType: MessageType.text, content: ' ', sendTime: time, sessionType: 1 }),
+  });
+  const none = () => Promise.resolve();
+  const source: ConversationRowSource = {
+    row: (rowID) => (rowID === id ? c : undefined),
+    getShowName: showNameOf,
+    getAvatar: (x) => x.faceURL ?? null,
+    getMsgContent: (x) => contentOf(x, null),
+    getPrefixText: (x) => prefixOf(x, null),
+    getTime: (x) => timeOf(x, now()),
+    getUnreadCount: unreadOf,
+    existUnreadMsg: (x) => unreadOf(x) >= 1,
+    isGroupChat,
+    isNotDisturb,
+    isPinned: (x) => x.isPinned === true,
+    getAtUserMap: () => ({}),
+    pinConversation: none,
+    markMessageHasRead: none,
+    deleteConversation: none,
+    toChat: none,
+  };
+  return { id, source };
+}

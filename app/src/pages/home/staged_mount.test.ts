@@ -79,12 +79,15 @@ describe('useStagedRows', () => {
     return { total, shown, growing: () => staged?.growing.value ?? false, unmount: () => app.unmount() };
   }
 
-  it('draws rows that come together two per frame, and a row that comes later at once', async () => {
+  it('draws rows that come together two per frame from the frame after they came, and a row that comes later at once', async () => {
     const w = heldWaits();
     const v = mountRows(20, w.wait);
     v.total.value = 5;
     await nextTick();
-    expect([v.shown(), v.growing()]).toEqual([2, true]);
+    // the task that brought them draws none of them
+    expect([v.shown(), v.growing(), w.count()]).toEqual([0, true, 1]);
+    await w.release();
+    expect(v.shown()).toBe(2);
     await w.release();
     expect(v.shown()).toBe(4);
     await w.release();
@@ -102,10 +105,34 @@ describe('useStagedRows', () => {
     await nextTick();
     await w.release();
     await w.release();
+    await w.release();
     expect([v.shown(), v.growing()]).toEqual([40, false]);
     v.total.value = 80;
     await nextTick();
     expect(v.shown()).toBe(80);
     v.unmount();
+  });
+
+  it('draws one or two rows that come alone at once, also as the first', async () => {
+    for (const n of [1, 2]) {
+      const w = heldWaits();
+      const v = mountRows(20, w.wait);
+      v.total.value = n;
+      await nextTick();
+      expect([v.shown(), v.growing(), w.count()]).toEqual([n, false, 0]);
+      v.unmount();
+    }
+  });
+
+  it('stops growing when the list goes before its rows are drawn', async () => {
+    const w = heldWaits();
+    const v = mountRows(20, w.wait);
+    v.total.value = 6;
+    await nextTick();
+    await w.release();
+    v.unmount();
+    const shown = v.shown();
+    await w.release();
+    expect([v.shown(), w.count()]).toEqual([shown, 0]);
   });
 });

@@ -53,7 +53,12 @@ export function useStagedRows(
     void wait().then(step);
   };
   watch(total, (n) => {
-    if (!growing.value && limit.value < n) step();
+    if (growing.value || limit.value >= n) return;
+    if (limit.value < first && n - limit.value > perFrame) {
+      // a batch: its rows start in the task after the frame that drew what came with them
+      growing.value = true;
+      void wait().then(step);
+    } else step();
   }, { immediate: true });
   onBeforeUnmount(() => { stopped = true; });
   return { limit, growing };
