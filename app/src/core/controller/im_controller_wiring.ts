@@ -1,5 +1,6 @@
-// The app's own wiring of the IM controller. Nothing in it waits for a task before the engine's
-// socket is opened: the start's first request then goes out while the root view is still built.
+// The app's own wiring of the IM controller. The socket carrier comes with it and the browser's
+// documents directory needs no plugin, so the engine's start opens its socket without waiting for
+// a module to load.
 import { Capacitor } from '@capacitor/core';
 import { bindCarrier } from '@platform/channel/channel';
 import { WsCarrier } from '@platform/channel/ws_carrier';
