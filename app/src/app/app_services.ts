@@ -10,6 +10,9 @@ import { AppController, type NotificationFacilities } from '@app/core/controller
 import { appControllerWiring } from '@app/core/controller/app_controller_wiring';
 import { PermissionController } from '@app/core/controller/permission_controller';
 import { permissionControllerWiring } from '@app/core/controller/permission_controller_wiring';
+import { AppSession } from '@app/core/session/app_session';
+import { SessionHolder } from '@app/core/session/session_holder';
+import { sessionWiring } from '@app/core/session/session_wiring';
 import { deviceLocale } from '@app/res/translation_service';
 import { AppNavigator } from '@app/routes/app_navigator';
 import { AppPages, type AnyBoundRoute } from '@app/routes/app_pages';
@@ -68,6 +71,8 @@ export class AppServices implements ScreenServices {
   readonly ui: ScreenUi;
   readonly clock: Clock = systemClock;
   readonly log = (line: string): void => console.log(line);
+  /** The signed-in user's session: a new one at every sign-in, none of anybody after a sign-out. */
+  readonly sessions = new SessionHolder((userID) => new AppSession(sessionWiring(this, userID)));
 
   constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
     this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
@@ -78,6 +83,11 @@ export class AppServices implements ScreenServices {
   /** The global IM controller. */
   get im(): IMController {
     return this.registry.find(IMController);
+  }
+
+  /** The current session. */
+  get session(): AppSession {
+    return this.sessions.current;
   }
 
   // the global controllers, made with the app's wiring by the bindings that register them
@@ -109,6 +119,7 @@ export class AppServices implements ScreenServices {
       nav: this.nav,
       ui: this.ui,
       get im() { return app.im; },
+      get session() { return app.session; },
       log: this.log,
       clock: this.clock,
       services: this,
