@@ -35,6 +35,8 @@ export class ChatsStore implements Chats {
   private loadingMore: Promise<void> | null = null;
   /** a first page was asked for: a reconnect asks again */
   private started = false;
+  /** the session ended: what still answers is dropped */
+  private closed = false;
   /** the engine's changes: under another screen (a chat the message came in to) they wait for its frame */
   private readonly changes: CoveredChanges;
 
@@ -54,6 +56,7 @@ export class ChatsStore implements Chats {
   }
 
   close(): void {
+    this.closed = true;
     this.changes.drop();
     this.firstPageRequest++;
     this.listEpoch++;
@@ -91,7 +94,7 @@ export class ChatsStore implements Chats {
     const request = ++this.firstPageRequest;
     try {
       const page = await this.conversations.getConversationListSplit(0);
-      if (request !== this.firstPageRequest) return;
+      if (request !== this.firstPageRequest || this.closed) return;
       this.listEpoch++;
       this.changes.flush();
       this.store.reset(page);
@@ -115,7 +118,7 @@ export class ChatsStore implements Chats {
     this.loadingMore = (async () => {
       try {
         const page = await this.conversations.getConversationListSplit(offset);
-        if (epoch !== this.listEpoch) return;
+        if (epoch !== this.listEpoch || this.closed) return;
         this.changes.flush();
         this.store.appendPage(page);
         for (const c of page) this.paged.add(c.conversationID);

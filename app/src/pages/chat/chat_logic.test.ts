@@ -5,7 +5,6 @@ import { memoryBackend } from '@platform/preferences/preference_store';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { setLocale } from '@app/res/translation_service';
 import { OpAction, type ChatArgs } from '@app/routes/route_types';
 import type { ScreenServices } from '@app/routes/screen_context';
@@ -191,23 +190,17 @@ describe('kind, rows and title', () => {
 });
 
 describe('drafts', () => {
-  function withList() {
-    const home = new ConversationLogic(testContext('/home', { im: me }));
-    return home;
-  }
-
   it('restores text, mentions and names; a mention whose text is gone is dropped; the input gets the focus', () => {
-    const home = withList();
     const draft = JSON.stringify({ text: ' @u2 hello', at: { u2: 'Bo', u3: 'Carl', u4: null } });
-    const { l } = chat({ gid, draftText: draft }, { below: [home] });
+    const { l, ctx } = chat({ gid, draftText: draft });
     const focus = vi.spyOn(l.focusNode, 'requestFocus');
     l.readDraftText();
     expect(l.textController.value).toEqual({ text: ' @u2 hello', selection: collapsed(10), composing: NO_RANGE });
     expect(l.curAtList).toEqual(['u2']);
     expect({ ...l.atUserNameMap }).toEqual({ u2: 'Bo', u3: 'Carl' });
     expect(focus).toHaveBeenCalledOnce();
-    // written back to the conversation list at once
-    expect(home.draftTextMap.get(`group_${gid}`)).toBe('{"text":" @u2 hello","at":{"u2":"Bo"}}');
+    // written back to the session's drafts at once
+    expect(ctx.session.chats.drafts.get(`group_${gid}`)).toBe('{"text":" @u2 hello","at":{"u2":"Bo"}}');
   });
 
   it.each([
@@ -221,10 +214,9 @@ describe('drafts', () => {
   });
 
   it('every edit hands the draft over; the back control closes with it; multi-select mode first ends', () => {
-    const home = withList();
-    const { l, ctx } = chat({ uid: 'u2' }, { below: [home] });
+    const { l, ctx } = chat({ uid: 'u2' });
     typeText(l, 'see you');
-    expect(home.draftTextMap.get('single_u2')).toBe('{"text":"see you","at":{}}');
+    expect(ctx.session.chats.drafts.get('single_u2')).toBe('{"text":"see you","at":{}}');
     l.multiSelMode.value = true;
     expect(l.exit()).toBe(false);
     expect(ctx.closed).toEqual([]);
@@ -581,8 +573,7 @@ describe('sending', () => {
   });
 
   it('a picture leaves the typed text, the draft and the quote; its push text is its summary, never its path', async () => {
-    const home = new ConversationLogic(testContext('/home', { im: me }));
-    const { l } = chat({ uid: 'u2' }, { below: [home] });
+    const { l, ctx } = chat({ uid: 'u2' });
     await peerSays(u2, { userID: 'u1' }, 'send a photo');
     await expect.poll(() => l.messageList.length).toBe(1);
     l.setQuoteMsg(0);
@@ -590,7 +581,7 @@ describe('sending', () => {
     const sent = capture();
     await l.sendPicture('picked/abc/cat.png');
     expect([l.textController.text, l.quoteContent.value]).toEqual(['typed', 'Nick u2：send a photo']);
-    expect(home.draftTextMap.get('single_u2')).toBe('{"text":"typed","at":{}}');
+    expect(ctx.session.chats.drafts.get('single_u2')).toBe('{"text":"typed","at":{}}');
     expect(sent[0]?.push.desc).toBe('[Picture]');
     expect(JSON.stringify(sent[0]?.push)).not.toContain('cat.png');
   });

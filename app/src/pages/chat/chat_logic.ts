@@ -15,7 +15,6 @@ import {
 } from '@sdk/index';
 import type { Release } from '@app/core/callback/slot';
 import { MessageStore, SendStatus } from '@app/core/store';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { StrRes } from '@app/res/strings';
 import { PermissionController } from '@app/core/controller/permission_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
@@ -60,7 +59,7 @@ const present = (s: string | null | undefined): s is string => typeof s === 'str
 const REVOKED = new Message({ contentType: MessageType.revoke, content: '' });
 
 export class ChatLogic {
-  /** the group's record, filled by `getGroupInfo` in a group chat */
+  /** the group's record as the session holds it, once loaded or heard of in a group chat */
   readonly info = shallowRef(new GroupInfo(''));
   readonly textController = new TextEditingController();
   readonly focusNode = new FocusNode();
@@ -112,6 +111,7 @@ export class ChatLogic {
   private readonly releases: Release[] = [];
   private readonly subscriptions: Subscription[] = [];
   private stopMarks: WatchStopHandle | null = null;
+  private stopGroup: WatchStopHandle | null = null;
   private closed = false;
   private loading: Promise<boolean | null> | null = null;
   private catching: Promise<void> | null = null;
@@ -120,9 +120,6 @@ export class ChatLogic {
   private ownEdit = 0;
   /** a "yes" went out since the last "no" */
   private typingReported = false;
-
-  /** the conversation list under this chat, which keeps the drafts; none when the chat opened without it */
-  private conversationLogic: ConversationLogic | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/chat'>) {
     this.typingThrottle = new IntervalDo(() => ctx.clock.now());
@@ -171,11 +168,6 @@ export class ChatLogic {
     this.info.value = new GroupInfo(this.isGroupChat ? (this.gid ?? '') : '', { memberCount: 0 });
     this.name.value = text('name') ?? '';
     this.icon.value = text('icon') ?? '';
-    try {
-      this.conversationLogic = this.ctx.below(ConversationLogic);
-    } catch {
-      this.conversationLogic = null;
-    }
 
     const slots = this.ctx.im.slots;
     this.releases.push(
@@ -197,12 +189,6 @@ export class ChatLogic {
         const m = this.messageAtViewIndex(index);
         if (m) void this.parseClickEvent(m);
       }),
-      hub.groupInfoStream.subscribe((g) => {
-        if (!this.isGroupChat || g.groupID !== this.gid) return;
-        this.name.value = g.groupName ?? '';
-        this.icon.value = g.faceURL ?? '';
-        this.announcement.value = g.notification ?? '';
-      }),
       hub.friendInfoStream.subscribe((f) => this.onFriendInfo(f)),
       // what was sent to this chat while the connection was down reached no event
       hub.connectedStream.subscribe(() => { void this.catchUp(); }),
@@ -210,6 +196,18 @@ export class ChatLogic {
     this.textController.addListener(this.onInputChanged);
     this.focusNode.addListener(this.onFocusChanged);
     this.stopMarks = watch(this.store.ids, (ids) => this.markTimeSections(ids), { immediate: true, flush: 'sync' });
+    const gid = this.gid;
+    if (this.isGroupChat && gid !== null) {
+      // the title, face and announcement follow the session's record of the group
+      this.stopGroup = watch(() => this.ctx.session.groups.info(gid), (g) => { if (g) this.showGroup(g); }, { immediate: true, flush: 'sync' });
+    }
+  }
+
+  private showGroup(g: GroupInfo): void {
+    this.info.value = g;
+    if (g.groupName !== undefined) this.name.value = g.groupName;
+    if (g.faceURL !== undefined) this.icon.value = g.faceURL;
+    this.announcement.value = g.notification ?? '';
   }
 
   onReady(): void {
@@ -235,6 +233,7 @@ export class ChatLogic {
     this.textController.removeListener(this.onInputChanged);
     this.focusNode.removeListener(this.onFocusChanged);
     this.stopMarks?.();
+    this.stopGroup?.();
   }
 
   // ---- title bar ----------------------------------------------------------------------------------
@@ -253,7 +252,7 @@ export class ChatLogic {
       void this.ctx.nav.startChatSetup(this.uid, this.name.value, this.icon.value);
     } else if (present(this.gid)) {
       // a dismissed group has no owner; an owner not known yet does not stop the page
-      if (this.info.value.ownerUserID === '') {
+      if (this.ctx.session.groups.isDismissed(this.gid)) {
         this.ctx.ui.toast('群组已经解散');
         return;
       }
@@ -369,7 +368,7 @@ export class ChatLogic {
   }
 
   private updateDraft(): void {
-    this.conversationLogic?.updateDartText(this.gid, this.createDraftText(), this.uid);
+    this.ctx.session.chats.setDraft(this.gid, this.createDraftText(), this.uid);
   }
 
   /** Restores the route's draft: its text, its mentions and their names. */
@@ -1066,22 +1065,10 @@ export class ChatLogic {
 
   // ---- group record and profile permission --------------------------------------------------------
 
+  /** Loads the group's record into the session, which the title and the announcement follow. */
   async getGroupInfo(): Promise<boolean> {
     if (this.gid === null) return false;
-    const list = await this.im.groupManager.getGroupsInfo([this.gid]);
-    const g = list[0];
-    if (!g) return false;
-    const info = Object.assign(new GroupInfo(''), this.info.value);
-    info.groupName = g.groupName;
-    info.faceURL = g.faceURL;
-    info.notification = g.notification;
-    info.introduction = g.introduction;
-    info.memberCount = g.memberCount;
-    info.ownerUserID = g.ownerUserID ?? '';
-    this.info.value = info;
-    // an announcement the group already has shows as soon as the record is here
-    if (!this.closed) this.announcement.value = g.notification ?? '';
-    return true;
+    return (await this.ctx.session.groups.load(this.gid)) !== null;
   }
 
   /** Whether a tap on another member opens their profile: the group's setting, a manager, the owner. */

@@ -3,7 +3,6 @@
 import { ref, shallowRef, triggerRef, type ShallowRef } from 'vue';
 import type { Subscription } from 'rxjs';
 import { OfflinePushInfo, type FriendInfo, type UserInfo } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { SelAction, isPickedContact } from '@app/pages/select_contacts/sel_action';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
@@ -111,7 +110,7 @@ export class FriendInfoLogic {
     this.chatting = true;
     const info = this.info.value;
     try {
-      await this.ctx.below(ConversationLogic).startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
+      await this.ctx.session.chats.startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
     } finally {
       this.chatting = false;
     }

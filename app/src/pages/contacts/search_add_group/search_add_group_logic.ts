@@ -3,7 +3,6 @@
 import { ref, shallowRef, type ShallowRef } from 'vue';
 import type { Subscription } from 'rxjs';
 import { GroupInfo, type GroupMembersInfo } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 
@@ -91,7 +90,7 @@ export class SearchAddGroupLogic {
     try {
       const g = this.info.value;
       if (this.isJoined.value) {
-        await this.ctx.below(ConversationLogic).startChat(g.faceURL, g.groupName, { gid: g.groupID, type: 1 });
+        await this.ctx.session.chats.startChat(g.faceURL, g.groupName, { gid: g.groupID, type: 1 });
       } else {
         await this.ctx.nav.applyEnterGroup(g);
       }
