@@ -46,9 +46,18 @@ export class ContactsStore implements Contacts {
   follow(): Disposable[] {
     const im = this.deps.im;
     return [
-      im.friendAddedStream.subscribe((f) => this.befriended(f)),
-      im.friendRemovedStream.subscribe((f) => { if (f.userID) this.unfriended(f.userID); }),
-      im.friendInfoStream.subscribe((f) => this.friendChanged(f)),
+      im.friendAddedStream.subscribe((f) => {
+        this.deps.log(`add user:   ${JSON.stringify(f.toJson())}`);
+        this.befriended(f);
+      }),
+      im.friendRemovedStream.subscribe((f) => {
+        this.deps.log(`delete user:   ${JSON.stringify(f.toJson())}`);
+        if (f.userID) this.unfriended(f.userID);
+      }),
+      im.friendInfoStream.subscribe((f) => {
+        this.deps.log(`update user info:   ${JSON.stringify(f.toJson())}`);
+        this.friendChanged(f);
+      }),
       im.blacklistAddedStream.subscribe((b) => { if (b.userID) this.blocked(b.userID, profileOf(b)); }),
       im.blacklistRemovedStream.subscribe((b) => { if (b.userID) this.unblocked(b.userID); }),
     ];

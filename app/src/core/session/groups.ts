@@ -66,11 +66,10 @@ class GroupEntry {
     });
   }
 
-  /** With the whole list known, the count is the list's. */
+  /** With the whole list known, the record's count is the list's. */
   countMembers(): void {
-    if (!this.membersLoaded.value) return;
     const info = this.info.value;
-    if (info && info.memberCount === this.members.size) return;
+    if (!this.membersLoaded.value || !info || info.memberCount === this.members.size) return;
     this.info.value = patched(info, this.gid, { memberCount: this.members.size });
   }
 }

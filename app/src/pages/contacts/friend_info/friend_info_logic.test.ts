@@ -75,7 +75,8 @@ describe('FriendInfoLogic: what it shows', () => {
     l.onInit();
     await expect.poll(() => l.info.value.isFriendship).toBe(true);
     expect([l.info.value.nickname, l.info.value.email, l.info.value.isBlacklist]).toEqual(['Nick u2', 'u2@example.com', false]);
-    expect(ctx.logs[0]).toMatch(/^ user: {3}\{/);
+    // the page's own line, beside what its session logs of the friend events
+    expect(ctx.logs.filter((x) => /^ user: {3}\{/.test(x))).toHaveLength(1);
   });
 
   it('changes the opener\'s own object, and an empty or failed answer changes nothing', async () => {
