@@ -9,25 +9,22 @@ export class FriendStore {
   constructor(private readonly h: EngineCore) {}
 
   /** Relations looked up are cached; a caller naming many strangers must not grow it without end. */
-  private cacheRelation(key: string, row: FriendRow | BlackRow | null): void {
-    if (this.h.relations.size >= 50_000) this.h.relations.clear();
-    this.h.relations.set(key, row);
+  private relation<T extends FriendRow | BlackRow>(kind: 'f' | 'b', sql: string, owner: string, other: string): T | null {
+    const key = `${kind}\u0000${owner}\u0000${other}`;
+    const { relations } = this.h;
+    if (relations.has(key)) return relations.get(key) as T | null;
+    const row = (this.h.q(sql).get(owner, other) as T | undefined) ?? null;
+    if (relations.size >= 50_000) relations.clear();
+    relations.set(key, row);
+    return row;
   }
 
   friendRow(owner: string, friend: string): FriendRow | null {
-    const key = `f\u0000${owner}\u0000${friend}`;
-    if (this.h.relations.has(key)) return this.h.relations.get(key) as FriendRow | null;
-    const row = (this.h.q('SELECT * FROM engine_friends WHERE ownerID = ? AND friendID = ?').get(owner, friend) as FriendRow | undefined) ?? null;
-    this.cacheRelation(key, row);
-    return row;
+    return this.relation('f', 'SELECT * FROM engine_friends WHERE ownerID = ? AND friendID = ?', owner, friend);
   }
 
   blackRow(owner: string, blocked: string): BlackRow | null {
-    const key = `b\u0000${owner}\u0000${blocked}`;
-    if (this.h.relations.has(key)) return this.h.relations.get(key) as BlackRow | null;
-    const row = (this.h.q('SELECT * FROM engine_blacklist WHERE ownerID = ? AND blockedID = ?').get(owner, blocked) as BlackRow | undefined) ?? null;
-    this.cacheRelation(key, row);
-    return row;
+    return this.relation('b', 'SELECT * FROM engine_blacklist WHERE ownerID = ? AND blockedID = ?', owner, blocked);
   }
 
   /** The owner's friend as the owner sees them, or null when they are not friends. */
