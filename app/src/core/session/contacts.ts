@@ -82,18 +82,6 @@ export class ContactsStore implements Contacts {
     return this.blacklistLoaded.value || this.blockKnown.has(userID) ? false : undefined;
   }
 
-  view(user: UserInfo): UserInfo {
-    const uid = user.userID ?? '';
-    const friend = this.friends.get(uid);
-    const friendship = this.isFriend(uid);
-    const blocked = this.isBlocked(uid);
-    return copyWith(user, {
-      ...(friend ? profileOf(friend) : {}),
-      ...(friendship !== undefined ? { isFriendship: friendship } : {}),
-      ...(blocked !== undefined ? { isBlacklist: blocked } : {}),
-    });
-  }
-
   // events and what the session learns
 
   private befriended(f: FriendInfo): void {

@@ -146,8 +146,6 @@ export interface Contacts {
   /** true or false once the session knows, none before. */
   isFriend(userID: string): boolean | undefined;
   isBlocked(userID: string): boolean | undefined;
-  /** The user's friend record merged over `user`, with the session's friend and blacklist flags. */
-  view(user: UserInfo): UserInfo;
 
   loadFriends(): Promise<void>;
   loadBlacklist(): Promise<void>;
