@@ -72,12 +72,13 @@ export class AppServices implements ScreenServices {
   readonly clock: Clock = systemClock;
   readonly log = (line: string): void => console.log(line);
   /** The signed-in user's session: a new one at every sign-in, none of anybody after a sign-out. */
-  readonly sessions = new SessionHolder((userID) => new AppSession(sessionWiring(this, userID)));
+  readonly sessions: SessionHolder;
 
   constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
     this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
     this.nav = new AppNavigator(this.stack);
     this.ui = this.makeUi();
+    this.sessions = new SessionHolder((userID) => new AppSession(sessionWiring(this, userID)));
   }
 
   /** The global IM controller. */
