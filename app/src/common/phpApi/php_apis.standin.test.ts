@@ -41,7 +41,7 @@ const rawPacket = async (who: keyof typeof people, id: string, groupID: string) 
   return await HttpUtilPhp.get(`${Urls.queryRedPacketInfo}${id}?groupid=${groupID}`) as Record<string, unknown>;
 };
 /** The share of packet `id` that `who` claimed, in fen. */
-const shareOf = async (who: keyof typeof people, id: string, groupID: string) => (await rawPacket(who, id, groupID)).received_amount;
+const shareOf = async (who: keyof typeof people, id: string, groupID: string) => (await rawPacket(who, id, groupID)).received_amount as number;
 const balance = async (who: keyof typeof people) => { as(who); return (await PhpApis.accountInfo()).balance; };
 const refusal = (p: Promise<unknown>) => p.then(() => { throw new Error('not refused'); }, (e: unknown) => {
   if (!(e instanceof PhpRefusal)) throw e;
