@@ -16,7 +16,8 @@ export function signed(token: string, identity: string, timestamp = String(++sta
 
 export interface Caller { token: string; phone: string; rocketID: string }
 
-export async function call(b: RunningBackend, who: Caller, method: 'GET' | 'POST', path: string, body?: unknown, headers = signed(who.token, who.phone)): Promise<Env> {
+/** One signed request of `who` to the backend at `b.baseUrl` (its origin, without "/api"). */
+export async function call(b: { baseUrl: string }, who: Caller, method: 'GET' | 'POST', path: string, body?: unknown, headers = signed(who.token, who.phone)): Promise<Env> {
   const r = await fetch(`${b.baseUrl}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return r.json() as Promise<Env>;
 }
