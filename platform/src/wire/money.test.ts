@@ -6,7 +6,11 @@ describe('readFen', () => {
     ['1', 100], ['12.5', 1250], ['0.01', 1], ['0.5', 50], ['200.00', 20000], ['8.88', 888], ['05', 500],
     ['007.10', 710], ['2000', 200000], ['1000000000000', 100_000_000_000_000],
   ])('%j is %d fen', (text, fen) => {
-    expect(readFen(text)).toEqual({ ok: true, fen });
+    expect(readFen(text)).toEqual({ ok: true, fen, yuan: formatFen(fen) });
+  });
+
+  it.each([['05', '5.00'], ['12.5', '12.50'], ['0.5', '0.50'], ['200', '200.00']])('%j is sent as %j', (text, yuan) => {
+    expect(readFen(text)).toMatchObject({ ok: true, yuan });
   });
 
   it.each([
@@ -44,7 +48,7 @@ describe('formatFen', () => {
   });
 
   it('reads back what it writes', () => {
-    for (const fen of [1, 9, 10, 99, 100, 101, 19999, 20000, 123456789]) expect(readFen(formatFen(fen))).toEqual({ ok: true, fen });
+    for (const fen of [1, 9, 10, 99, 100, 101, 19999, 20000, 123456789]) expect(readFen(formatFen(fen))).toMatchObject({ ok: true, fen });
   });
 
   it('refuses fractions of a fen', () => {

@@ -4,7 +4,8 @@
 /** Why a yuan text was refused. */
 export type AmountRefusal = 'empty' | 'zero' | 'malformed' | 'too_large';
 
-export type AmountReading = { ok: true; fen: number } | { ok: false; why: AmountRefusal };
+/** A text read: its fen and the normalised yuan text that goes to the backend ("05" → "5.00"). */
+export type AmountReading = { ok: true; fen: number; yuan: string } | { ok: false; why: AmountRefusal };
 
 /** Largest amount of one red packet in a group, and of one transfer to a user, in fen. */
 export const RED_PACKET_MAX_FEN = 200_00;
@@ -27,7 +28,7 @@ export function readFen(text: unknown): AmountReading {
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
   if (fen === 0) return { ok: false, why: 'zero' };
   if (fen > LIMIT_FEN) return { ok: false, why: 'too_large' };
-  return { ok: true, fen };
+  return { ok: true, fen, yuan: formatFen(fen) };
 }
 
 /** Whole fen of a yuan text, or null when `readFen` refuses it or it is above `maxFen`. */
