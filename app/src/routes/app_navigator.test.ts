@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FriendApplicationInfo, GroupApplicationInfo, GroupInfo, UserInfo } from '@sdk/index';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SearchType } from './search_type';
 import { MyList } from '@app/models/my_list';
 import { RecordingStack, type Move } from '@app/utils/testing/test_context';
 import { AppNavigator } from './app_navigator';

@@ -8,7 +8,7 @@ import { IMUtil } from '@app/utils/im_util';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { imUtilTestDeps } from '@app/utils/testing/test_deps';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { SelAction, isGroupMode, isPickedContact, type SelectContactsArgs } from './sel_action';
+import { SelAction, isGroupMode, isPickedContact, type SelectContactsArgs } from '@app/routes/sel_action';
 import { SelectContactsLogic } from './select_contacts_logic';
 
 // u1 is the user; friends A (u2), B (u3), C (u4), P (u5); u6 is a friend on the blacklist

@@ -6,7 +6,7 @@ import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 import { CustomDialog, DialogType } from '@app/widgets/overlays';
-import { SelAction, isGroupMode, type PickedContact } from './sel_action';
+import { SelAction, isGroupMode, type PickedContact } from '@app/routes/sel_action';
 
 /** The number shown after the checked count on the confirm button; nothing enforces it. */
 export const SHOWN_LIMIT = 998;

@@ -5,7 +5,7 @@ import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type OpenMove, type TestContext } from '@app/utils/testing/test_context';

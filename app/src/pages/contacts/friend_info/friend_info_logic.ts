@@ -4,7 +4,7 @@ import { ref, shallowRef, triggerRef, type ShallowRef } from 'vue';
 import type { Subscription } from 'rxjs';
 import { OfflinePushInfo, type FriendInfo, type UserInfo } from '@sdk/index';
 import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
-import { SelAction, isPickedContact } from '@app/pages/select_contacts/sel_action';
+import { SelAction, isPickedContact } from '@app/routes/sel_action';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
