@@ -156,6 +156,12 @@ describe('mentions, emoji and member maps', () => {
     expect([l.atUserNameMap.u3, l.atUserNameMap.u5]).toEqual(['Carl', undefined]);
   });
 
+  it('"@" in a group stays and opens nothing while the member picker\'s page is not there', () => {
+    const { l, ctx } = chat({ gid }, { routes: ['/friend_info'] });
+    expect([l.atListShown, l.openAtList()]).toEqual([false, null]);
+    expect(ctx.stack.moves).toEqual([]);
+  });
+
   it('"@" in a one-to-one chat stays and opens nothing', () => {
     const { l, ctx } = chat({ uid: 'u2' });
     expect(l.openAtList()).toBeNull();

@@ -55,6 +55,15 @@ describe('kind, rows and title', () => {
     expect([l.getSubTile, l.showOnlineStatus]).toEqual(['Typing...', false]);
   });
 
+  it.each([
+    ['a friend, with the chat settings page', { uid: 'u2' }, ['/chat_setup'], true],
+    ['a friend, without it', { uid: 'u2' }, ['/group_setup'], false],
+    ['a group, with the group settings page', { gid: 'G' }, ['/group_setup'], true],
+    ['a group, without it', { gid: 'G' }, ['/chat_setup'], false],
+  ] as const)('the more button shows for %s: %s', (_n, args, routes, shown) => {
+    expect(chat(args, { routes }).l.setupShown).toBe(shown);
+  });
+
   it('the more button: chat settings for a friend; a dismissed group shows a notice; an unknown owner still opens', async () => {
     const { l: single, ctx: c1 } = chat({ uid: 'u2', name: 'Bob', icon: 'i' });
     single.chatSetup();

@@ -137,6 +137,23 @@ describe('FriendInfoLogic: actions', () => {
     expect(sheets).toEqual([`${l.info.value.faceURL ?? ''}|Nick u2|u2`]);
   });
 
+  it.each([
+    ['a sheet whose rows start a call', async () => ({ canCall: true }) as unknown as Sheets, true],
+    ['a sheet without the call overlay', async () => ({ canCall: false }) as unknown as Sheets, false],
+    ['sheets that do not load', () => Promise.reject(new Error('offline')), false],
+  ] as const)('the call button waits for the call overlay: %s → %s', async (_n, sheets, shown) => {
+    let loading: Promise<Sheets> | null = null;
+    ctx = testContext('/friend_info', { args: new UserInfo({ userID: 'u2' }), im: me, below: [chatsBelow()], services: { sheets: () => (loading = sheets()) } });
+    const l = new FriendInfoLogic(ctx);
+    open.push(l);
+    l.onInit();
+    expect(l.callShown.value).toBe(false);
+    // the profile's own answer to the load comes first
+    await (loading as Promise<Sheets> | null)?.catch(() => undefined);
+    expect(loading).not.toBeNull();
+    expect(l.callShown.value).toBe(shown);
+  });
+
   it('a double tap on "send a message" opens the chat once', async () => {
     const l = await started(new UserInfo({ userID: 'u2' }));
     await Promise.all([l.toChat(), l.toChat()]);
