@@ -49,6 +49,13 @@ export interface WebPageArgs {
   url: string;
 }
 
+/**
+ * The arguments of a route fed from outside the app (a server's notice list): any member may be
+ * missing or of another form, and the route's screen checks them once. Every other route's
+ * arguments are what their type says.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown } | null | undefined;
+
 export interface ChatArgs {
   uid: string | null;
   gid: string | null;
@@ -133,7 +140,7 @@ export interface RouteTypes {
   '/add_my_method': Plain;
   '/blacklist': Plain;
   '/language_setup': Plain;
-  '/webpage': { args: WebPageArgs; result: void };
+  '/webpage': { args: Unchecked<WebPageArgs>; result: void };
   '/about_us': Plain;
 
   // pages without a route name of their own

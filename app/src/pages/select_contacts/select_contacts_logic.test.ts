@@ -58,13 +58,6 @@ describe('SelectContactsLogic: the list', () => {
     expect(names(recommend.contactsList.value)).toEqual(['Anna', 'Cleo', 'Pat']);
   });
 
-  it('reads default-checked IDs in their text form, and none when the value is not a list', async () => {
-    const l = await picker({ action: SelAction.ADD_MEMBER, defaultCheckedUidList: [5 as unknown as string, 'u2'] });
-    expect(l.defaultCheckedUidList).toEqual(['5', 'u2']);
-    const n = await picker({ action: SelAction.ADD_MEMBER, defaultCheckedUidList: 'u2' as unknown as string[] });
-    expect(n.defaultCheckedUidList).toEqual([]);
-  });
-
   it('a failed load leaves the list empty and shows nothing; the organisation tab is only a switch', async () => {
     await me.logout();
     let l: SelectContactsLogic;

@@ -26,8 +26,6 @@ export enum NoDisturbKind {
   block = 1,
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 export class ChatSetupLogic {
   uid = '';
   name = '';
@@ -76,11 +74,10 @@ export class ChatSetupLogic {
   }
 
   onInit(): void {
-    // the map may come from a caller the compiler did not see
-    const args = (this.ctx.args ?? {}) as Record<string, unknown>;
-    this.uid = text(args.uid);
-    this.name = text(args.name);
-    this.icon = text(args.icon);
+    const { uid, name, icon } = this.ctx.args;
+    this.uid = uid ?? '';
+    this.name = name ?? '';
+    this.icon = icon ?? '';
     if (!this.hasPeer) this.ctx.log('chat settings opened without a peer');
   }
 
