@@ -2,6 +2,7 @@
 import { UILocalizations } from '../util/ui_localizations';
 import type { MatchPattern } from '../text/match_pattern';
 import { KitContentType, parseJsonObject, type KitMessage } from './kit_message';
+import { kitLog } from '../util/kit_log';
 
 export type Framing = 'bubble' | 'frame';
 
@@ -106,7 +107,7 @@ function hint(i: ItemInput): ItemContent {
     tips = v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>).defaultTips : undefined;
   } catch (e) {
     // never the raw message: its JSON carries local paths and push texts
-    console.log(`${CONTENT_PARSE_ERROR}${String(e)}`);
+    kitLog(`${CONTENT_PARSE_ERROR}${String(e)}`);
     return unsupported();
   }
   return typeof tips === 'string' && tips !== '' ? { kind: 'hint', text: tips } : unsupported();
@@ -117,7 +118,7 @@ export function _buildItemView(i: ItemInput): ItemContent {
   try {
     return build(i);
   } catch (e) {
-    console.log(`${PARSE_ERROR}${String(e)}`);
+    kitLog(`${PARSE_ERROR}${String(e)}`);
     return unsupported();
   }
 }
