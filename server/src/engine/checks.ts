@@ -15,9 +15,12 @@ export function boundedStr(a: Args, k: string, limit: TextLimitKey): string | nu
   return v;
 }
 
-/** A web address as other clients may be given it: http or https, no user info, no blanks or controls. */
+/**
+ * A web address as other clients may be given it: http or https, no user info, no control
+ * characters (which address parsers drop, so "ht\ntp:" would pass for "http:"), no blanks around it.
+ */
 export function webAddress(v: string): URL | null {
-  if (v.length > URL_MAX_LENGTH || /[\u0000-\u0020\u007f]/.test(v)) return null;
+  if (v.length > URL_MAX_LENGTH || /[\u0000-\u001f\u007f]/.test(v) || v !== v.trim()) return null;
   let u: URL;
   try {
     u = new URL(v);
