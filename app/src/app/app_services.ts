@@ -26,6 +26,7 @@ import type { IMUtil, Pinyin } from '@app/utils/im_util';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import { Logger } from '@app/utils/logger';
 import type { Sheets } from '@app/widgets/photo_sheet';
+import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 
 type Widgets = typeof import('@app/widgets/im_widget');
 
@@ -213,6 +214,17 @@ export class AppServices implements ScreenServices {
 
   groupApis(): Promise<typeof PhpApis> {
     return this.phpApisPiece.get();
+  }
+
+  walletApis(): Promise<typeof PhpApis> {
+    return this.phpApisPiece.get();
+  }
+
+  private readonly payDialogsPiece = new Once<PayDialogs>(async () =>
+    (await import('@app/pages/mine/setup_payInfo/pay_dialogs/ionic_pay_dialogs')).ionicPayDialogs(this));
+
+  payDialogs(): Promise<PayDialogs> {
+    return this.payDialogsPiece.get();
   }
 
   private readonly permissionsPiece = new Once(async () => (await import('@app/utils/permission_util')).PermissionUtil);
