@@ -1,6 +1,7 @@
 // What a message row draws for a message: its content view and how the row frames it.
 import { UILocalizations } from '../util/ui_localizations';
 import type { MatchPattern } from '../text/match_pattern';
+import { GroupNotice } from './group_notice';
 import { KitContentType, parseJsonObject, type KitMessage } from './kit_message';
 import { kitLog } from '../util/kit_log';
 
@@ -94,13 +95,18 @@ function build(i: ItemInput): ItemContent {
   }
 }
 
-/** A hint line: the revoke notice, or the sender's "defaultTips"; the unsupported text without one. */
+/**
+ * A hint line: the revoke notice, a group notice in the kit's language, or the sender's
+ * "defaultTips"; the unsupported text without one.
+ */
 function hint(i: ItemInput): ItemContent {
   const m = i.message;
   if (m.contentType === KitContentType.revoke) {
     const who = i.isReceivedMsg ? (m.senderNickname ?? '') : UILocalizations.you;
     return { kind: 'hint', text: `${who} ${UILocalizations.revokeAMsg}` };
   }
+  const notice = GroupNotice.text(m);
+  if (notice !== null) return { kind: 'hint', text: notice };
   let tips: unknown;
   try {
     const v: unknown = JSON.parse(m.content ?? '');
