@@ -34,20 +34,44 @@ import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_d
 
 type Widgets = typeof import('@app/widgets/im_widget');
 
-const timers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+/** How each pending timer of the system clock is cancelled. */
+const timers = new WeakMap<object, () => void>();
+
+/** How long a frame is waited for before the work runs anyway (a hidden page draws none). */
+const FRAME_WAIT_MS = 100;
+
+/** A handle whose `run` goes once, at the first of its triggers; cancelling it stops every trigger. */
+function pending(run: () => void, start: (fire: () => void) => () => void): object {
+  const handle = {};
+  const stop = start(() => {
+    if (!timers.has(handle)) return;
+    timers.get(handle)?.();
+    run();
+  });
+  timers.set(handle, () => {
+    timers.delete(handle);
+    stop();
+  });
+  return handle;
+}
 
 /** The system's time and timers. */
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (run, ms) => {
-    const handle = {};
-    timers.set(handle, setTimeout(run, ms));
-    return handle;
-  },
+  setTimeout: (run, ms) => pending(run, (fire) => {
+    const timer = setTimeout(fire, ms);
+    return () => clearTimeout(timer);
+  }),
+  nextFrame: (run) => pending(run, (fire) => {
+    const timer = setTimeout(fire, FRAME_WAIT_MS);
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fire) : null;
+    return () => {
+      clearTimeout(timer);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }),
   clearTimeout: (handle) => {
-    const timer = timers.get(handle);
-    if (timer !== undefined) clearTimeout(timer);
-    timers.delete(handle);
+    timers.get(handle)?.();
   },
 };
 

@@ -42,6 +42,8 @@ export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
   setTimeout(run: () => void, ms: number): TimerHandle;
+  /** Runs `run` before the next frame is drawn (soon, when no frames are drawn); `clearTimeout` cancels it. */
+  nextFrame(run: () => void): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
 }
 

@@ -1,4 +1,4 @@
-import { assert, describe, expect, it } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { PlatformException, type CarrierEvents } from './channel';
 import { WsCarrier, registerLocalFile, type SocketLike } from './ws_carrier';
 
@@ -343,6 +343,41 @@ describe('WsCarrier', () => {
     await until(() => carrier.connected);
     expect(net.methods()).not.toContain('login');
     carrier.close();
+  });
+
+  it('a burst of events is handled in order, in slices with a drawn frame between them, while replies are not held up', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('document', { hidden: false });
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => { frames.push(cb); return frames.length; });
+    try {
+      const { net, carrier, init } = setup();
+      await carrier.invoke('initSDK', init);
+      await carrier.drain();
+      const handled: number[] = [];
+      // each event takes 3 ms: a slice of 8 ms holds three
+      carrier.setIncomingHandler((_l, p) => {
+        const end = performance.now() + 3;
+        while (performance.now() < end) { /* busy */ }
+        handled.push((p as { data: number }).data);
+      });
+      net.last.push(Array.from({ length: 12 }, (_, i) => ({ event: 'conversationListener', type: 'onTotalUnreadMessageCountChanged', data: i })));
+      await until(() => frames.length > 0);
+      const first = handled.length;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(12);
+      // a call goes and its reply comes back while the burst waits for the frame
+      net.answer = () => ({ result: 'answered' });
+      expect(await settled(carrier.invoke('getSelfUserInfo', {}))).toBe('answered');
+      while (handled.length < 12) {
+        await until(() => frames.length > 0);
+        frames.shift()?.();
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      await carrier.drain();
+      expect(handled).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('refuses a socket address that is not ws or wss', async () => {

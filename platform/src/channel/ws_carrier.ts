@@ -49,6 +49,31 @@ interface Pending {
 
 const OPEN = 1;
 
+/** How long events are handled at a stretch before the page may draw a frame. */
+const EVENT_SLICE_MS = 8;
+/** How long a frame is waited for (a page that draws none goes on after this). */
+const FRAME_WAIT_MS = 100;
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
+/**
+ * Resolves once the page has drawn its next frame, in a task of its own after it (so what follows
+ * does not hold the frame up); null where nothing is drawn (no document, a hidden page), so events
+ * are then handled in one go.
+ */
+function afterNextFrame(): Promise<void> | null {
+  if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') return null;
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 /**
  * Carries the engine channel over a WebSocket to the engine host: "initSDK" connects to its
  * "ws_addr"; later calls fail at once while the socket is down; it reconnects with back-off and
@@ -71,7 +96,10 @@ export class WsCarrier implements MethodCarrier {
   private delay: number;
   private closed = false;
   private firstAttempt: Promise<void> | null = null;
-  private events: Promise<unknown> = Promise.resolve();
+  /** events not handled yet, from `eventsAt` on, in the order they came */
+  private readonly eventQueue: CarrierEvent[] = [];
+  private eventsAt = 0;
+  private pumping: Promise<void> | null = null;
   private readonly Socket: SocketFactory;
   private readonly fetchFn: typeof fetch;
   private readonly names: CarrierEvents;
@@ -154,19 +182,46 @@ export class WsCarrier implements MethodCarrier {
     return this.request('initSDK', args);
   }
 
-  private emitLocal([listener, payload]: CarrierEvent): void {
-    this.events = this.events.then(async () => {
-      try {
-        await this.handler?.(listener, payload);
-      } catch {
-        // a failing handler must not stop later events
+  private emitLocal(event: CarrierEvent): void {
+    this.eventQueue.push(event);
+    // handled after the code that raised it, as every event is
+    this.pumping ??= Promise.resolve().then(() => this.pump());
+  }
+
+  /**
+   * Hands the events to the handler one after another, each once the one before is done. A burst
+   * is handled in slices with a frame between them, so the page keeps drawing while it lasts.
+   */
+  private async pump(): Promise<void> {
+    let sliceStart = performance.now();
+    try {
+      while (this.eventsAt < this.eventQueue.length) {
+        if (performance.now() - sliceStart > EVENT_SLICE_MS) {
+          const frame = afterNextFrame();
+          if (frame) await frame;
+          sliceStart = performance.now();
+        }
+        const [listener, payload] = this.eventQueue[this.eventsAt] as CarrierEvent;
+        this.eventsAt++;
+        try {
+          // a handler that finishes at once is not waited for: the events of a slice are taken in
+          // together, and the screens redraw once for them
+          const done = this.handler?.(listener, payload);
+          if (isThenable(done)) await done;
+        } catch {
+          // a failing handler must not stop later events
+        }
       }
-    });
+    } finally {
+      this.eventQueue.length = 0;
+      this.eventsAt = 0;
+      this.pumping = null;
+    }
   }
 
   /** Resolves when every event received so far has been handled. */
   drain(): Promise<unknown> {
-    return this.events;
+    return this.pumping ?? Promise.resolve();
   }
 
   private connect(): Promise<void> {

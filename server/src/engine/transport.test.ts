@@ -82,6 +82,31 @@ describe('engine socket', () => {
     expect(await a.call('login', { uid: 'a', token: 'tok-b' })).toMatchObject({ error: { code: 'TokenInvalid' } });
   });
 
+  it('a burst reaches its receiver in a few frames, complete and in order', async () => {
+    const { host, wsUrl } = await start();
+    const b = await socket(wsUrl);
+    await b.call('initSDK', { platform: 1 });
+    await b.call('login', { uid: 'b', token: 'tok-b' });
+    let wsFrames = 0;
+    b.ws.on('message', () => { wsFrames++; });
+    // the sender's calls come one after another without a pause, as a flooding peer's do
+    const a = host.endpoint.open(() => undefined);
+    await a.call('initSDK', { platform: 1 });
+    await a.call('login', { uid: 'a', token: 'tok-a' });
+    const n = 300;
+    for (let i = 0; i < n; i++) {
+      const m = JSON.parse(await a.call('createTextMessage', { text: `m${i}` }) as string) as Record<string, unknown>;
+      await a.call('sendMessage', { message: m, offlinePushInfo: {}, userID: 'b', groupID: '' });
+    }
+    const got: string[] = [];
+    while (got.length < n) {
+      const ev = await b.next((f) => f.type === 'onRecvNewMessage');
+      got.push((JSON.parse((ev.data as Record<string, string>).newMessage) as { content: string }).content);
+    }
+    expect(got).toEqual(Array.from({ length: n }, (_, i) => `m${i}`));
+    expect(wsFrames).toBeLessThan(n / 10);
+  });
+
   it('answers malformed frames with an error and keeps the connection', async () => {
     const { wsUrl } = await start();
     const c = await socket(wsUrl);

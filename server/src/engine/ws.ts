@@ -8,6 +8,9 @@ import type { EngineEventSink, HostSession } from './engine';
  */
 export const DEFAULT_MAX_FRAME = 1024 * 1024;
 
+/** Most bytes of frames that go together in one array frame. */
+const BATCH_BYTES = 64 * 1024;
+
 /** Bytes a socket may have waiting for its client before it is closed. */
 export const DEFAULT_SOCKET_QUEUE_BYTES = 16 * 1024 * 1024;
 
@@ -33,18 +36,49 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
     ? new WebSocketServer({ port: target, maxPayload })
     : new WebSocketServer({ server: target, maxPayload });
   /**
-   * Writes a frame unless more than the bound is still waiting for the client: it has stopped
-   * reading, and its socket is closed at once. (One frame, a page of history say, may be larger
-   * than the bound by itself; what waits is at most the bound and one frame.)
+   * What waits for each socket: frames made while its last write was still on its way go together
+   * in one array once it is done (a burst reaches the client as a few large frames, not thousands
+   * of small ones), at most `BATCH_BYTES` of them a frame. A client that lets more than the bound
+   * wait (in the socket and here) has stopped reading, and its socket is closed at once. (One
+   * frame, a page of history say, may be larger than the bound by itself; what waits is at most the
+   * bound and one frame.)
    */
-  const write = (ws: WebSocket, text: string) => {
+  const outgoing = new WeakMap<WebSocket, { texts: string[]; bytes: number; writing: boolean }>();
+  const flush = (ws: WebSocket) => {
+    const o = outgoing.get(ws);
+    if (!o) return;
+    if (ws.readyState !== ws.OPEN) {
+      outgoing.delete(ws);
+      return;
+    }
+    if (!o.texts.length) {
+      o.writing = false;
+      return;
+    }
+    let n = 0;
+    let bytes = 0;
+    while (n < o.texts.length && (n === 0 || bytes + (o.texts[n]?.length ?? 0) <= BATCH_BYTES)) bytes += o.texts[n++]?.length ?? 0;
+    const batch = o.texts.splice(0, n);
+    o.bytes -= bytes;
+    o.writing = true;
+    ws.send(batch.length === 1 ? (batch[0] ?? '') : `[${batch.join(',')}]`, () => flush(ws));
+  };
+  const write = (ws: WebSocket, frames: unknown[]) => {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > maxQueue) {
-      console.warn(`engine socket: closed a client that stopped reading (${ws.bufferedAmount} bytes waiting)`);
+    let o = outgoing.get(ws);
+    if (!o) outgoing.set(ws, o = { texts: [], bytes: 0, writing: false });
+    if (ws.bufferedAmount + o.bytes > maxQueue) {
+      console.warn(`engine socket: closed a client that stopped reading (${ws.bufferedAmount + o.bytes} bytes waiting)`);
+      outgoing.delete(ws);
       ws.terminate();
       return;
     }
-    ws.send(text);
+    for (const f of frames) {
+      const text = JSON.stringify(f);
+      o.texts.push(text);
+      o.bytes += text.length;
+    }
+    if (!o.writing) flush(ws);
   };
   // While a call is handled, what it sends to any socket is gathered and written once per socket.
   let turn: Map<WebSocket, unknown[]> | null = null;
@@ -54,7 +88,7 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
       if (list) list.push(frame);
       else turn.set(ws, [frame]);
     } else {
-      write(ws, JSON.stringify(frame));
+      write(ws, [frame]);
     }
   };
   const inTurn = (fn: () => void) => {
@@ -64,7 +98,7 @@ export function attachEngineSocket(endpoint: SocketEndpoint, target: number | Se
       fn();
     } finally {
       turn = null;
-      for (const [ws, frames] of mine) write(ws, JSON.stringify(frames.length === 1 ? frames[0] : frames));
+      for (const [ws, frames] of mine) write(ws, frames);
     }
   };
   wss.on('connection', (ws) => serve(endpoint, ws, (f) => out(ws, f), inTurn));

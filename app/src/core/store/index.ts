@@ -2,3 +2,4 @@
 export { MessageStore } from './message_store';
 export { ConversationStore } from './conversation_store';
 export { SendStatus, mergeMessage, newRow, reduceRow, type MessageRow, type SendEvent } from './send_state';
+export { FRAME_MS, FrameBatches } from './frame_batches';

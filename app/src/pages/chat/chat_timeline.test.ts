@@ -1,6 +1,9 @@
 // The chat's timeline: rows and their time labels, receiving, read reports, history and catch-up.
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { Message, MessageType, Torvix } from '@sdk/index';
+import { FRAME_MS } from '@app/core/store';
+import { FakeClock } from '@app/utils/testing/test_context';
 import { ChatLogic, PAGE_SIZE, readMarksShown } from './chat_logic';
 import { chat, incoming, me, mm, peerSays, settled, texts, typeText, u2, u3, useChatFixture } from './chat_test_support';
 
@@ -112,6 +115,61 @@ describe('receiving', () => {
     expect(l.messageList[0]?.isRead).toBe(false);
     await u2.call('markC2CMessageAsRead', { userID: 'u1', messageIDList: [id] });
     await expect.poll(() => l.messageList[0]?.isRead).toBe(true);
+  });
+});
+
+describe('a burst', () => {
+  /** A chat whose frames are drawn when the test says; `idChanges` counts the changes of its ordered list. */
+  function heldChat() {
+    const clock = new FakeClock();
+    clock.holdFrames();
+    const opened = chat({ uid: 'u2' }, { clock });
+    const counter = { changes: 0 };
+    const stop = watch(opened.l.store.ids, () => { counter.changes++; }, { flush: 'sync' });
+    return { ...opened, clock, counter, stop };
+  }
+
+  it('2 000 messages that come before a frame go in together at it: in send-time order, each once, a revoke of a waiting one kept', () => {
+    const { l, clock, counter, stop } = heldChat();
+    const t = Date.now();
+    me.recvNewMessage(incoming({ clientMsgID: 'b1000', content: 'b1000', sendTime: t + 1000 }));
+    clock.frame();
+    expect(texts(l)).toEqual(['b1000']);
+    // the frame after it: that one was cheap
+    clock.advance(FRAME_MS);
+    clock.frame();
+    counter.changes = 0;
+    // out of order, with a message already shown and one that comes twice
+    const order = Array.from({ length: 2000 }, (_, i) => i + 1).sort((a, b) => ((a * 7919) % 2003) - ((b * 7919) % 2003));
+    for (const n of order) me.recvNewMessage(incoming({ clientMsgID: `b${n}`, content: `b${n}`, sendTime: t + n }));
+    me.recvNewMessage(incoming({ clientMsgID: 'b7', content: 'b7', sendTime: t + 7 }));
+    me.recvMessageRevoked('b1500');
+    expect(texts(l)).toEqual(['b1000']);
+    clock.frame();
+    const expected = Array.from({ length: 2000 }, (_, i) => `b${i + 1}`);
+    expect(l.messageList.map((m) => m.clientMsgID)).toEqual(expected);
+    expect(l.store.row('b1500')?.message.contentType).toBe(MessageType.revoke);
+    expect(counter.changes).toBe(1);
+    stop();
+  });
+
+  it('a burst over several frames changes the list once a frame at most, and a closed chat takes in nothing that waited', () => {
+    const { l, clock, counter, stop } = heldChat();
+    const t = Date.now();
+    for (let f = 0; f < 5; f++) {
+      for (let k = 0; k < 10; k++) me.recvNewMessage(incoming({ clientMsgID: `f${f}-${k}`, content: 'x', sendTime: t + f * 10 + k }));
+      clock.advance(FRAME_MS);
+      clock.frame();
+      clock.advance(FRAME_MS);
+      clock.frame();
+    }
+    expect(l.messageList).toHaveLength(50);
+    expect(counter.changes).toBe(5);
+    me.recvNewMessage(incoming({ clientMsgID: 'late', content: 'late', sendTime: t + 100 }));
+    l.onClose();
+    clock.frame();
+    expect(l.store.has('late')).toBe(false);
+    stop();
   });
 });
 

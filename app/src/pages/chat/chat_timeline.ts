@@ -4,7 +4,7 @@
 import { ref, shallowReactive, watch } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { Message, MessageType, type ReadReceiptInfo } from '@sdk/index';
-import { MessageStore, SendStatus } from '@app/core/store';
+import { FrameBatches, MessageStore, SendStatus } from '@app/core/store';
 import { errorText } from '@app/utils/error_text';
 import { IMUtil } from '@app/utils/im_util';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
@@ -42,8 +42,12 @@ export class ChatTimeline {
   private readonly timeMarks = shallowReactive(new Set<string>());
   private loading: Promise<boolean | null> | null = null;
   private catching: Promise<void> | null = null;
+  /** received messages on their way into the store: a burst goes in a batch a frame at most */
+  private readonly inbox: FrameBatches<Message>;
 
-  constructor(private readonly scope: ChatScope, private readonly hooks: TimelineHooks) {}
+  constructor(private readonly scope: ChatScope, private readonly hooks: TimelineHooks) {
+    this.inbox = new FrameBatches(scope.ctx.clock, (batch) => { if (!scope.closed) this.store.merge(batch); });
+  }
 
   /** Claims the chat's slots for received messages, revokes and receipts, and follows the connection. */
   start(): void {
@@ -56,6 +60,7 @@ export class ChatTimeline {
       // what was sent to this chat while the connection was down reached no event
       ctx.im.connectedStream.subscribe(() => { void this.catchUp(); }),
       watch(this.store.ids, (ids) => this.markTimeSections(ids), { immediate: true, flush: 'sync' }),
+      () => this.inbox.stop(),
     );
   }
 
@@ -164,7 +169,8 @@ export class ChatTimeline {
       if (m.sendID === this.scope.uid) this.hooks.peerTyping(m.content === 'yes');
       return;
     }
-    this.store.merge([m]);
+    // however fast messages come, the page keeps drawing frames
+    this.inbox.push(m);
   }
 
   /** A revoked message is replaced in place by the revoke notice. */

@@ -93,9 +93,14 @@ export class RecordingStack implements RouteStack {
   }
 }
 
-/** Time that moves only when the test says so. */
+/**
+ * Time that moves only when the test says so. Work waiting for the next frame runs at once, as if
+ * every change came in a frame of its own, until `holdFrames`; from then on only `frame()` runs it.
+ */
 export class FakeClock implements Clock {
   private readonly timers = new Map<TimerHandle, { at: number; run: () => void }>();
+  private readonly frames = new Map<TimerHandle, () => void>();
+  private framesHeld = false;
 
   constructor(private time = Date.UTC(2026, 0, 5, 9, 30)) {}
 
@@ -109,8 +114,33 @@ export class FakeClock implements Clock {
     return handle;
   }
 
+  nextFrame(run: () => void): TimerHandle {
+    const handle = {};
+    if (this.framesHeld) this.frames.set(handle, run);
+    else run();
+    return handle;
+  }
+
   clearTimeout(handle: TimerHandle): void {
     this.timers.delete(handle);
+    this.frames.delete(handle);
+  }
+
+  /** Frames are drawn only when the test calls `frame()`. */
+  holdFrames(): void {
+    this.framesHeld = true;
+  }
+
+  /** One frame: the work that waited for it runs; work it asks a frame for waits for the next. */
+  frame(): void {
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    for (const run of due) run();
+  }
+
+  /** Work is waiting for a frame. */
+  get frameWaiting(): boolean {
+    return this.frames.size > 0;
   }
 
   /** Moves the time on, running every timer that falls due, in order. */

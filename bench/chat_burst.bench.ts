@@ -1,0 +1,204 @@
+// A burst of messages into an open chat, in the built app in headless Chromium against the
+// stand-ins, with the CPU slowed as on a phone: a peer sends 2 000 texts as fast as the engine
+// host takes them while the user looks at the chat. Measured from the first burst message drawn to
+// the last: the page's frame rate (target: at least 30 frames a second) and its longest frame, and
+// that the newest message ends up drawn at the bottom.
+// The stand-ins run in a process of their own, as a server does, so that the browser's driver in
+// this process does not slow them down.
+import type { Page } from 'playwright-core';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { signIn as engineSignIn } from '../server/src/engine/test_support';
+import { NAME_HELPER, launchChromium } from '../e2e/support/browser';
+import { serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
+import { openPhone, type AppUnderTest } from '../e2e/support/journeys';
+import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
+import { Verdicts, median } from './support/verdicts';
+
+const BURST = 2000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CPU_SLOWDOWN = 4;
+const TARGET_FPS = 30;
+
+type Call =
+  | { op: 'register' }
+  | { op: 'burst'; from: RegisteredUser; to: RegisteredUser; n: number; tag: string };
+
+/** The stand-ins in a child process: registers users and sends bursts when asked. */
+async function serveStandIns(): Promise<void> {
+  const s = await startTestStandIns();
+  const burst = async (from: RegisteredUser, to: RegisteredUser, n: number, tag: string) => {
+    const c = await engineSignIn(s.engine, from.userID, from.token);
+    const t = performance.now();
+    for (let i = 1; i <= n; i++) await c.text({ userID: to.userID }, `${tag} ${i}`);
+    c.session.close();
+    return performance.now() - t;
+  };
+  process.on('message', (m: { id: number; call: Call }) => {
+    const run = m.call.op === 'register' ? s.registerUser() : burst(m.call.from, m.call.to, m.call.n, m.call.tag);
+    void run.then((result) => process.send?.({ id: m.id, result }), (e: unknown) => process.send?.({ id: m.id, error: String(e) }));
+  });
+  process.send?.({ ready: { serverPreference: s.serverPreference, urls: s.urls } });
+  process.on('disconnect', () => { void s.stop().then(() => process.exit(0)); });
+}
+
+interface Child<R> {
+  ready: R;
+  call<T>(call: Call): Promise<T>;
+  child: ChildProcess;
+}
+
+function start<R>(): Promise<Child<R>> {
+  // the child inherits this process's TypeScript loader flags
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  let next = 1;
+  return new Promise((resolve, reject) => {
+    child.on('message', (m: { ready?: R; id?: number; result?: unknown; error?: string }) => {
+      if (m.ready) {
+        resolve({
+          ready: m.ready,
+          child,
+          call: <T>(call: Call) => new Promise<T>((res, rej) => {
+            const id = next++;
+            waiting.set(id, { resolve: res as (v: unknown) => void, reject: rej });
+            child.send({ id, call });
+          }),
+        });
+        return;
+      }
+      const w = m.id === undefined ? undefined : waiting.get(m.id);
+      if (!w) return;
+      waiting.delete(m.id as number);
+      if (m.error) w.reject(new Error(m.error));
+      else w.resolve(m.result);
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-ins exited with ${code}`)));
+  });
+}
+
+interface Watched {
+  /** frame times (ms, page clock) from the first burst row drawn to the last */
+  frames: number[];
+  first: number;
+  last: number;
+  /** the newest row sits fully in view at the bottom of the list */
+  newestInView: boolean;
+}
+
+/**
+ * From now on, in the page: every frame's time, and the frames in which the first and the last
+ * message of the burst are first in the document. Resolves once the last one is there (or after
+ * `timeoutMs`).
+ */
+async function watchBurst(page: Page, tag: string, n: number, timeoutMs: number): Promise<() => Promise<Watched>> {
+  await page.evaluate(({ tag, n, timeoutMs }) => {
+    const frames: number[] = [];
+    let first = 0;
+    let last = 0;
+    const listSel = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="chat-list"]';
+    const shown = () => [...document.querySelectorAll<HTMLElement>(`${listSel} [data-testid="row-content"]`)].map((e) => e.textContent?.trim() ?? '');
+    const has = (text: string) => shown().includes(text);
+    // a burst may be drawn in steps that leave its first messages out of view
+    const anyOfBurst = () => shown().some((t) => t.startsWith(`${tag} `));
+    (window as unknown as { __burst: Promise<unknown> }).__burst = new Promise((resolve) => {
+      const stop = setTimeout(() => resolve({ frames, first, last, newestInView: false }), timeoutMs);
+      const tick = (t: number) => {
+        frames.push(t);
+        if (!first && anyOfBurst()) first = t;
+        if (first && !last && has(`${tag} ${n}`)) last = t;
+        if (last) {
+          // a few frames more, so the list has settled at its newest end
+          if (frames.filter((f) => f > last).length >= 10) {
+            clearTimeout(stop);
+            const list = document.querySelector<HTMLElement>(listSel);
+            const row = [...document.querySelectorAll<HTMLElement>(`${listSel} [data-testid="row-content"]`)].find((e) => e.textContent?.trim() === `${tag} ${n}`);
+            let inView = false;
+            if (list && row) {
+              const l = list.getBoundingClientRect();
+              const r = row.getBoundingClientRect();
+              inView = r.top >= l.top && r.bottom <= l.bottom + 1;
+            }
+            resolve({ frames: frames.filter((f) => f >= first && f <= last), first, last, newestInView: inView });
+            return;
+          }
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  }, { tag, n, timeoutMs });
+  return () => page.evaluate(() => (window as unknown as { __burst: Promise<Watched> }).__burst);
+}
+
+/** The text of the newest row drawn. */
+function newestText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const rows = document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="chat-list"] [data-testid="row-content"]');
+    return rows[rows.length - 1]?.textContent?.trim() ?? '';
+  });
+}
+
+async function main(): Promise<void> {
+  const standIns = await start<Pick<TestStandIns, 'serverPreference' | 'urls'>>();
+  const browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
+  const app = await serveDir(process.env.DIST ?? 'dist');
+  const env = { s: standIns.ready, browser, app } as unknown as AppUnderTest;
+  const register = () => standIns.call<RegisteredUser>({ op: 'register' });
+  const v = new Verdicts();
+  const fpsRuns: number[] = [];
+  const worstRuns: number[] = [];
+  const spanRuns: number[] = [];
+  const sendRuns: number[] = [];
+  let allInView = true;
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const a = await register();
+      const b = await register();
+      await standIns.call({ op: 'burst', from: b, to: a, n: 1, tag: 'hello' });
+      const phone = await openPhone(env, {
+        signedInAs: a, waitFor: '/home', preferences: { language: 2 },
+        prepare: async (c) => { await c.addInitScript(NAME_HELPER); },
+      });
+      try {
+        const { page, context } = phone;
+        await page.locator(`[data-testid="conversation-row"][data-id="single_${b.userID}"] [data-testid="conversation-strip"]`).click();
+        await waitForRoute(page, '/chat');
+        await waitIdle(page);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const watched = await watchBurst(page, 'burst', BURST, 120_000);
+        const sendMs = await standIns.call<number>({ op: 'burst', from: b, to: a, n: BURST, tag: 'burst' });
+        const w = await watched();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        if (!w.last) throw new Error(`the last of ${BURST} messages was not drawn within two minutes (first drawn: ${w.first > 0}, ${w.frames.length} frames; newest drawn: ${await newestText(page)})`);
+        const gaps = w.frames.slice(1).map((t, i) => t - (w.frames[i] ?? t));
+        const span = (w.last - w.first) / 1000;
+        const fps = span > 0 ? (w.frames.length - 1) / span : 60;
+        fpsRuns.push(fps);
+        worstRuns.push(Math.max(0, ...gaps));
+        spanRuns.push(span);
+        sendRuns.push(sendMs / 1000);
+        allInView &&= w.newestInView;
+        console.log(`run ${run + 1}: ${BURST} messages sent in ${(sendMs / 1000).toFixed(1)} s, drawn over ${span.toFixed(1)} s at ${fps.toFixed(1)} frames a second, `
+          + `longest frame ${Math.max(0, ...gaps).toFixed(0)} ms, median frame ${median(gaps).toFixed(1)} ms; newest in view: ${w.newestInView}`);
+      } finally {
+        await phone.context.close();
+      }
+    }
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} bursts: sent in ${median(sendRuns).toFixed(1)} s, drawn over ${median(spanRuns).toFixed(1)} s, longest frame ${median(worstRuns).toFixed(0)} ms`);
+    v.verdict(`frame rate while a burst of ${BURST} messages arrives in the open chat`, `${median(fpsRuns).toFixed(1)} frames a second`, median(fpsRuns) >= TARGET_FPS, `at least ${TARGET_FPS}`);
+    v.verdict('the newest message of the burst drawn at the bottom of the list', allInView ? 'yes' : 'no', allInView, 'yes, every run');
+  } finally {
+    await browser.close();
+    await app.close();
+    standIns.child.disconnect();
+  }
+  if (v.failed) {
+    console.log(`${v.failed} target(s) missed`);
+    process.exit(1);
+  }
+}
+
+if (process.argv.includes('--serve')) await serveStandIns();
+else await main();
