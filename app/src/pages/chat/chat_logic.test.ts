@@ -47,6 +47,20 @@ describe('kind, rows and title', () => {
     await me.iMManager.groupManager.setGroupInfo(gid, { notification: '' });
   });
 
+  it('a 900 KB announcement or name from the group is drawn as far as the strip, the dialog and the title show it', () => {
+    const { l, ctx } = chat({ gid, name: 'Team' });
+    const huge = `${'word '.repeat(184_320)}end`;
+    me.groupInfoChanged({ groupID: gid, groupName: huge, notification: huge } as never);
+    expect(l.announcement.value).toBe(huge);
+    expect(l.announcementShown.length).toBeLessThanOrEqual(301);
+    expect(l.titleShown.length).toBeLessThanOrEqual(101);
+    expect(huge.startsWith(l.announcementShown.slice(0, -1))).toBe(true);
+    l.showAnnouncement();
+    expect(ctx.events).toHaveLength(1);
+    expect(ctx.events[0].length).toBeLessThanOrEqual('announcement '.length + 1201);
+    expect(ctx.events[0].endsWith('…')).toBe(true);
+  });
+
   it('the subtitle reads "Typing..." while the peer types, without the online dot', () => {
     const clock = new FakeClock();
     const { l } = chat({ uid: 'u2' }, { clock });

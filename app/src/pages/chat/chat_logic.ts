@@ -14,6 +14,7 @@ import { errorText } from '@app/utils/error_text';
 import { ChatActions } from './chat_actions';
 import { ChatComposer } from './chat_composer';
 import { ChatScope, present } from './chat_scope';
+import { ANNOUNCEMENT_DIALOG, ANNOUNCEMENT_STRIP, TITLE_CHARS, shownPart } from './chat_text';
 import { ChatTimeline, type CustomMessageViewType } from './chat_timeline';
 
 export { ALBUM_LIMIT, cardOf, placeOf } from './chat_actions';
@@ -159,10 +160,20 @@ export class ChatLogic {
     this.ctx.log(`call sheet for ${this.isGroupChat ? `group ${this.gid}` : `user ${this.uid}`} is not available`);
   }
 
-  /** The whole announcement of the group, over the chat. */
+  /** The title as the bar draws it: a name of any length costs one line. */
+  get titleShown(): string {
+    return shownPart(this.name.value, TITLE_CHARS);
+  }
+
+  /** What the announcement strip draws: what its two lines can show. */
+  get announcementShown(): string {
+    return shownPart(this.announcement.value, ANNOUNCEMENT_STRIP.chars, ANNOUNCEMENT_STRIP.lines);
+  }
+
+  /** The announcement over the chat, as much as its dialog's ten lines can show. */
   showAnnouncement(): void {
     const text = this.announcement.value;
-    if (text !== '') void this.ctx.ui.announcement(text);
+    if (text !== '') void this.ctx.ui.announcement(shownPart(text, ANNOUNCEMENT_DIALOG.chars, ANNOUNCEMENT_DIALOG.lines));
   }
 
   private onFriendInfo(f: FriendInfo): void {

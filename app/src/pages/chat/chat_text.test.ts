@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deleteBeforeCaret, draftText, mentionsStillIn, parseDraft, spliceText } from './chat_text';
+import {
+  ANNOUNCEMENT_DIALOG, ANNOUNCEMENT_STRIP, deleteBeforeCaret, draftText, mentionsStillIn, parseDraft, shownPart, spliceText,
+} from './chat_text';
 
 describe('the chat draft', () => {
   it.each([
@@ -61,5 +63,22 @@ describe('the emoji panel\'s delete key', () => {
 
   it.each([['the start', 'ab', 0], ['an empty text', '', -1]])('changes nothing at %s', (_n, text, caret) => {
     expect(deleteBeforeCaret(text, caret, [])).toBeNull();
+  });
+});
+
+describe('what a few lines draw of a long text', () => {
+  it.each([
+    ['a short text whole', 'Meeting at 9', 300, 2, 'Meeting at 9'],
+    ['a long line cut at the bound, never inside a character', `${'😀'.repeat(5)}x`, 3, 2, '😀😀😀…'],
+    ['lines beyond the bound cut at the last break kept', 'a\nb\nc', 300, 2, 'a\nb…'],
+    ['a text of exactly the bound whole', 'abc', 3, 2, 'abc'],
+  ])('%s', (_n, text, chars, lines, shown) => {
+    expect(shownPart(text, chars, lines)).toBe(shown);
+  });
+
+  it('a 900 KB announcement costs only what the strip and the dialog keep', () => {
+    const huge = 'x'.repeat(900 * 1024);
+    expect(shownPart(huge, ANNOUNCEMENT_STRIP.chars, ANNOUNCEMENT_STRIP.lines)).toHaveLength(ANNOUNCEMENT_STRIP.chars + 1);
+    expect(shownPart(huge, ANNOUNCEMENT_DIALOG.chars, ANNOUNCEMENT_DIALOG.lines)).toHaveLength(ANNOUNCEMENT_DIALOG.chars + 1);
   });
 });

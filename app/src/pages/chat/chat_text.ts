@@ -1,5 +1,29 @@
-// The chat input's text rules: the draft form, mention tokens and the emoji panel's delete key.
+// The chat input's text rules: the draft form, mention tokens and the emoji panel's delete key;
+// and how much of a text from other people is drawn where only a few lines show.
 import { emojiFaces } from '@kit/index';
+
+/** How much of the group announcement each place draws: what its lines can show, and a little more. */
+export const ANNOUNCEMENT_STRIP = { chars: 300, lines: 2 } as const;
+export const ANNOUNCEMENT_DIALOG = { chars: 1200, lines: 10 } as const;
+/** The title bar's one line. */
+export const TITLE_CHARS = 100;
+
+/**
+ * The start of `text` that a place of a few lines can show: at most `chars` characters (never half
+ * of one) and `lines` lines, with "…" when something was cut. A text of any length costs only
+ * what is kept.
+ */
+export function shownPart(text: string, chars: number, lines = Infinity): string {
+  let out = '';
+  let n = 0;
+  let breaks = 0;
+  for (const ch of text) {
+    if (n === chars || (ch === '\n' && ++breaks === lines)) return `${out.trimEnd()}…`;
+    out += ch;
+    n++;
+  }
+  return text;
+}
 
 /** How a mention of `userID` stands in the text: a blank, "@", the ID and a blank. */
 export function mentionToken(userID: string): string {
