@@ -307,6 +307,24 @@ describe('tools', () => {
     thumbnail: () => Promise.resolve(new Blob(['t'], { type: 'image/jpeg' })), ...extra,
   });
 
+  it('an own picture, video and file are drawn at the size the sender knows from the moment their rows show, before any answer', async () => {
+    const pixels = new Blob([new Uint8Array(4321)], { type: 'image/png' });
+    const bytes = new File([new Uint8Array(12_345)], 'report.pdf', { type: 'application/pdf' });
+    const { l } = chat({ uid: 'u2' }, { services: { pickFiles: () => Promise.resolve([bytes]) } });
+    // the engine does not answer the sends: what the rows show comes from the sender alone
+    vi.spyOn(mm(), 'sendMessage').mockReturnValue(new Promise(() => undefined));
+    void l._handleAssets(picked('picture', { file: pixels, width: 640, height: 480 }));
+    await expect.poll(() => l.messageList.length).toBe(1);
+    void l._handleAssets(picked('video', { width: 1920, height: 1080 }));
+    await expect.poll(() => l.messageList.length).toBe(2);
+    await l.onTapFile();
+    await expect.poll(() => l.messageList.length).toBe(3);
+    const [pic, video, file] = l.messageList;
+    expect(pic.pictureElem?.sourcePicture).toMatchObject({ width: 640, height: 480, size: 4321, type: 'image/png' });
+    expect(video.videoElem).toMatchObject({ videoSize: 1, snapshotSize: 1, snapshotWidth: 100, snapshotHeight: 56 });
+    expect(file.fileElem).toMatchObject({ fileName: 'report.pdf', fileSize: 12_345 });
+  });
+
   it('the album sends at most nine of what the chooser hands back, each once ready', async () => {
     const files = Array.from({ length: 11 }, (_, i) => new File([`p${i}`], `p${i}.png`, { type: 'image/png' }));
     const { l } = chat({ uid: 'u2' }, { services: { pickFiles: () => Promise.resolve(files) } });

@@ -21,7 +21,9 @@ import type { ChatComposer } from './chat_composer';
 import { present, type ChatScope } from './chat_scope';
 import { parseDraft } from './chat_text';
 import type { ChatTimeline } from './chat_timeline';
-import { galleryFilePath, keepLocal, probeMedia, saveToGallery, thumbnailSize, videoMimeType } from './picked_media';
+import {
+  galleryFilePath, keepLocal, probeMedia, saveToGallery, thumbnailSize, videoMimeType, withKnownSizes, type Pixels,
+} from './picked_media';
 import { packetData, redRowKind } from './red_packet';
 
 /** How many items one pick from the album sends at most. */
@@ -102,20 +104,22 @@ export class ChatActions {
     await this._sendMessage(message, () => c.clearSent(text, quote));
   }
 
-  sendPicture(path: string): Promise<void> {
-    return this.createAndSend((mm) => mm.createImageMessageFromFullPath(path));
+  /** `pixels`: the picture's size as the pick read it, so its row is drawn at that size at once. */
+  sendPicture(path: string, pixels?: Pixels): Promise<void> {
+    return this.createAndSend(async (mm) => withKnownSizes(await mm.createImageMessageFromFullPath(path), pixels));
   }
 
-  sendVideo(videoPath: string, mimeType: string, seconds: number, thumbnailPath: string): Promise<void> {
-    return this.createAndSend((mm) => mm.createVideoMessageFromFullPath(videoPath, mimeType, seconds, thumbnailPath));
+  /** `thumbnail`: the thumbnail's size. */
+  sendVideo(videoPath: string, mimeType: string, seconds: number, thumbnailPath: string, thumbnail?: Pixels): Promise<void> {
+    return this.createAndSend(async (mm) => withKnownSizes(await mm.createVideoMessageFromFullPath(videoPath, mimeType, seconds, thumbnailPath), undefined, thumbnail));
   }
 
   sendVoice(seconds: number, path: string): Promise<void> {
-    return this.createAndSend((mm) => mm.createSoundMessageFromFullPath(path, seconds));
+    return this.createAndSend(async (mm) => withKnownSizes(await mm.createSoundMessageFromFullPath(path, seconds)));
   }
 
   sendFile(path: string, name: string): Promise<void> {
-    return this.createAndSend((mm) => mm.createFileMessageFromFullPath(path, name));
+    return this.createAndSend(async (mm) => withKnownSizes(await mm.createFileMessageFromFullPath(path, name)));
   }
 
   sendLocation(location: { latitude: number; longitude: number; description: string }): Promise<void> {
@@ -390,7 +394,7 @@ export class ChatActions {
     if (item.kind !== 'picture' && item.kind !== 'video') return;
     const path = keepLocal(item.file, item.name);
     if (item.kind === 'picture') {
-      await this.sendPicture(path);
+      await this.sendPicture(path, { width: item.width, height: item.height });
       return;
     }
     const size = thumbnailSize(this.screenWidth(), item.width, item.height);
@@ -402,7 +406,7 @@ export class ChatActions {
       this.ctx.log(`video thumbnail not drawn: ${errorText(e)}`);
       return;
     }
-    await this.sendVideo(path, videoMimeType(item.mimeType, path), item.duration, thumbnailPath);
+    await this.sendVideo(path, videoMimeType(item.mimeType, path), item.duration, thumbnailPath, size);
   }
 
   /** Files from the device, sent in the picked order. */

@@ -16,6 +16,7 @@ import { ChatComposer } from './chat_composer';
 import { ChatScope, present } from './chat_scope';
 import { ANNOUNCEMENT_DIALOG, ANNOUNCEMENT_STRIP, TITLE_CHARS, shownPart } from './chat_text';
 import { ChatTimeline, type CustomMessageViewType } from './chat_timeline';
+import type { Pixels } from './picked_media';
 
 export { ALBUM_LIMIT, cardOf, placeOf } from './chat_actions';
 export { TYPING_HINT_MS } from './chat_composer';
@@ -293,8 +294,8 @@ export class ChatLogic {
   get payShown(): boolean { return this.actions.payShown; }
   get redPacketShown(): boolean { return this.actions.redPacketShown; }
   sendTextMsg(): Promise<void> { return this.actions.sendTextMsg(); }
-  sendPicture(path: string): Promise<void> { return this.actions.sendPicture(path); }
-  sendVideo(videoPath: string, mimeType: string, seconds: number, thumbnailPath: string): Promise<void> { return this.actions.sendVideo(videoPath, mimeType, seconds, thumbnailPath); }
+  sendPicture(path: string, pixels?: Pixels): Promise<void> { return this.actions.sendPicture(path, pixels); }
+  sendVideo(videoPath: string, mimeType: string, seconds: number, thumbnailPath: string, thumbnail?: Pixels): Promise<void> { return this.actions.sendVideo(videoPath, mimeType, seconds, thumbnailPath, thumbnail); }
   sendVoice(seconds: number, path: string): Promise<void> { return this.actions.sendVoice(seconds, path); }
   sendFile(path: string, name: string): Promise<void> { return this.actions.sendFile(path, name); }
   sendLocation(location: { latitude: number; longitude: number; description: string }): Promise<void> { return this.actions.sendLocation(location); }

@@ -4,7 +4,8 @@
 // of their own where the send's upload reads them.
 import { v4 as uuidv4 } from 'uuid';
 import { CommonUtil, safeBaseName } from '@kit/index';
-import { registerLocalFile } from '@platform/channel/ws_carrier';
+import { PictureInfo, type Message } from '@sdk/index';
+import { localFile, registerLocalFile } from '@platform/channel/ws_carrier';
 import type { MediaKind, PickedMedia } from '@app/routes/picked_media';
 
 export function kindOf(mimeType: string | null | undefined): MediaKind {
@@ -40,6 +41,51 @@ export function keepLocal(blob: Blob, name: string, folder = 'picked'): string {
   const path = `${folder}/${uuidv4()}/${safeBaseName(name, 'file')}`;
   registerLocalFile(path, blob);
   return path;
+}
+
+/** A picture's pixels as the pick read them; 0 when unknown. */
+export interface Pixels {
+  width: number;
+  height: number;
+}
+
+const known = (p: Pixels | undefined): p is Pixels => !!p && p.width > 0 && p.height > 0;
+
+/**
+ * Gives a message about to be sent the sizes the sender already knows, so that its row is drawn
+ * at its size from the start: the bytes of each local file it names, the pixels of a picture and
+ * of a video's thumbnail as the pick read them. What the engine or an upload already set stays.
+ */
+export function withKnownSizes(m: Message, picture?: Pixels, thumbnail?: Pixels): Message {
+  const bytes = (path: string | undefined) => (path ? localFile(path)?.size : undefined);
+  const pe = m.pictureElem;
+  if (pe && !pe.sourcePicture?.url) {
+    const blob = pe.sourcePath ? localFile(pe.sourcePath) : undefined;
+    const info = pe.sourcePicture ?? new PictureInfo();
+    if (known(picture)) {
+      info.width ??= picture.width;
+      info.height ??= picture.height;
+    }
+    if (blob) {
+      info.size ??= blob.size;
+      if (blob.type) info.type ??= blob.type;
+    }
+    if (info.width !== undefined || info.size !== undefined) pe.sourcePicture = info;
+  }
+  const ve = m.videoElem;
+  if (ve) {
+    ve.videoSize ??= bytes(ve.videoPath);
+    ve.snapshotSize ??= bytes(ve.snapshotPath);
+    if (known(thumbnail)) {
+      ve.snapshotWidth ??= thumbnail.width;
+      ve.snapshotHeight ??= thumbnail.height;
+    }
+  }
+  const fe = m.fileElem;
+  if (fe) fe.fileSize ??= bytes(fe.filePath);
+  const se = m.soundElem;
+  if (se) se.dataSize ??= bytes(se.soundPath);
+  return m;
 }
 
 /** In place of the device's gallery: the thumbnail is kept in memory; its "filePath" is where. */
