@@ -5,7 +5,7 @@ export { carrierEvents } from './listener/carrier_events';
 export { ConversationManager, compareConversations } from './manager/conversation_manager';
 export { FriendshipManager } from './manager/friendship_manager';
 export { GroupManager } from './manager/group_manager';
-export { MessageManager, type CardMessage } from './manager/message_manager';
+export { MessageManager, isUnreachable, type CardMessage } from './manager/message_manager';
 export { UserManager, SignalingManager, WorkMomentsManager } from './manager/user_manager';
 export { IMManager } from './manager/im_manager';
 export { Torvix } from './torvix';

@@ -240,6 +240,51 @@ describe('replies', () => {
     await expect(im.groupManager.isJoinedGroup('g1')).rejects.toThrow('down');
   });
 
+  it('while the engine cannot be reached a new message is made here, as the engine makes it, under an ID of its own', async () => {
+    carrier.reply('initSDK', '');
+    await im.initSDK(2, 'http://a', 'ws://w', '/d/', conn);
+    carrier.reply('login', '');
+    carrier.reply('getSelfUserInfo', JSON.stringify({ userID: 'u1', nickname: 'Me', faceURL: 'http://f/me.png' }));
+    await im.login('u1', 'tok');
+    const down = new PlatformException('NetworkError', 'not connected to the IM server');
+    const mm = im.messageManager;
+    const made: [string, () => Promise<Message>, Record<string, unknown>][] = [
+      ['createTextMessage', () => mm.createTextMessage('hi'), { contentType: 101, content: 'hi' }],
+      ['createQuoteMessage', () => mm.createQuoteMessage('yes', new Message({ clientMsgID: 'q1', contentType: 101, content: 'q?' })),
+        { contentType: 114, content: 'yes', quoteElem: { text: 'yes', quoteMessage: expect.objectContaining({ clientMsgID: 'q1' }) } }],
+      ['createFileMessageFromFullPath', () => mm.createFileMessageFromFullPath('picked/x/a.pdf', 'a.pdf'),
+        { contentType: 105, fileElem: expect.objectContaining({ filePath: 'picked/x/a.pdf', fileName: 'a.pdf' }) }],
+    ];
+    const ids = new Set<string>();
+    for (const [method, make, content] of made) {
+      carrier.reply(method, down);
+      const m = await make();
+      expect(m.toJson()).toMatchObject({
+        ...content, sendID: 'u1', senderNickname: 'Me', senderFaceUrl: 'http://f/me.png', platformID: 2, msgFrom: 100, status: 1, createTime: NOW,
+      });
+      expect(m.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
+      ids.add(m.clientMsgID ?? '');
+    }
+    expect(ids.size).toBe(made.length);
+    // a refusal is not an unreachable engine: it passes through
+    const refused = new PlatformException('ArgsError', 'bad');
+    carrier.reply('createTextMessage', refused);
+    await expect(mm.createTextMessage('x')).rejects.toBe(refused);
+  });
+
+  it('nobody signed in: an unreachable engine makes no message', async () => {
+    const down = new PlatformException('NetworkError', 'not connected to the IM server');
+    carrier.reply('createTextMessage', down);
+    await expect(im.messageManager.createTextMessage('x')).rejects.toBe(down);
+  });
+
+  it('the sent messages are asked about by their client message IDs', async () => {
+    carrier.reply('getSentMessageList', JSON.stringify([{ clientMsgID: 'a', status: 2 }]));
+    const got = await im.messageManager.getSentMessageList(['a', 'b']);
+    expect(got.map((m) => [m.clientMsgID, m.status])).toEqual([['a', 2]]);
+    expect(carrier.calls.at(-1)).toMatchObject({ method: 'getSentMessageList', args: { clientMsgIDList: ['a', 'b'], ManagerName: 'messageManager' } });
+  });
+
   it('history replies decode into messages in order', async () => {
     carrier.reply('getHistoryMessageList', JSON.stringify([{ clientMsgID: 'a', contentType: 101 }, { clientMsgID: 'b' }]));
     const list = await im.messageManager.getHistoryMessageList('u');

@@ -24,6 +24,8 @@ export class IMManager extends ManagerBase {
   _connectListener?: OnConnectListener;
   private _uid?: string;
   private _uInfo?: UserInfo;
+  /** the platform given to `initSDK` */
+  private _platform: number | null = null;
 
   constructor(channel: MethodChannel = new MethodChannel(CHANNEL_NAME)) {
     super(channel, 'imManager');
@@ -36,6 +38,9 @@ export class IMManager extends ManagerBase {
     this.signalingManager = new SignalingManager();
     this.workMomentsManager = new WorkMomentsManager();
     this._addNativeCallback(channel);
+    this.messageManager.maker = () => (this._uid === undefined ? null : {
+      userID: this._uid, nickname: this._uInfo?.nickname ?? null, faceURL: this._uInfo?.faceURL ?? null, platformID: this._platform,
+    });
   }
 
   /** The own user ID; set by a successful login, fails when read before. */
@@ -73,6 +78,7 @@ export class IMManager extends ManagerBase {
     listener: OnConnectListener,
   ): Promise<unknown> {
     this._connectListener = listener;
+    this._platform = platform;
     return this._call('initSDK', {
       platform,
       api_addr: apiAddr,

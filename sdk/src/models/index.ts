@@ -6,3 +6,4 @@ export * from './group_info';
 export * from './read_receipt_info';
 export * from './engine_events';
 export * from './limits';
+export * from './new_messages';

@@ -206,6 +206,45 @@ describe('one-to-one chat', () => {
   });
 });
 
+describe('messages the client names itself', () => {
+  const push = { title: 't', desc: 'd', ex: null, iOSPushSound: '+1', iOSBadgeCount: true };
+  const made = (id: string, text: string) => ({ clientMsgID: id, createTime: 1, sendID: 'a', contentType: 101, content: text, status: 1 });
+
+  it('a message made offline is taken under its own ID; sent again, the stored one answers and the peer hears it once', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const first = await a.json('sendMessage', { message: made('local-1', 'typed offline'), offlinePushInfo: push, userID: 'b', groupID: '' });
+    expect(first).toMatchObject({ clientMsgID: 'local-1', status: 2, content: 'typed offline' });
+    // the answer was lost: the client sends the same again
+    const again = await a.json('sendMessage', { message: made('local-1', 'typed offline'), offlinePushInfo: push, userID: 'b', groupID: '' });
+    expect(again).toMatchObject({ clientMsgID: 'local-1', serverMsgID: first.serverMsgID, sendTime: first.sendTime });
+    expect(b.take('onRecvNewMessage')).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['longer than 64', 'x'.repeat(65)],
+    ['with a blank', 'a b'],
+    ['with markup', '<img>'],
+  ])('an ID that is %s is refused', async (_n, id) => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    await expect(a.call('sendMessage', { message: made(id, 'x'), offlinePushInfo: push, userID: 'b', groupID: '' })).rejects.toMatchObject({ code: 'ArgsError' });
+  });
+
+  it('asked about its sends, the host answers the stored copy of each it has: the user\'s own only', async () => {
+    const { host } = memoryHost(['a', 'b']);
+    const a = await signIn(host, 'a');
+    const b = await signIn(host, 'b');
+    const mine = await a.text({ userID: 'b' }, 'mine');
+    const theirs = await b.text({ userID: 'a' }, 'theirs');
+    const got = await a.json<M[]>('getSentMessageList', { clientMsgIDList: [mine.clientMsgID, theirs.clientMsgID, 'never-sent', mine.clientMsgID] });
+    expect(got.map((m) => [m.clientMsgID, m.status, m.content])).toEqual([[mine.clientMsgID, 2, 'mine']]);
+    await expect(a.call('getSentMessageList', { clientMsgIDList: Array.from({ length: 1001 }, (_, i) => `m${i}`) })).rejects.toMatchObject({ code: 'ArgsError' });
+  });
+});
+
 describe('restart', () => {
   it('keeps messages, conversations and friends in the database file', async () => {
     const { mkdtempSync, rmSync } = await import('node:fs');

@@ -1,7 +1,8 @@
 // Messages as stored: delivering one to its conversations, serving them with their read marks,
 // and the calls that read or hide a conversation's history.
 import { randomUUID } from 'node:crypto';
-import { E, int, isObj, nonEmpty, optStr, type Args } from './args';
+import { newMessage } from '@sdk/models/new_messages';
+import { E, int, isObj, nonEmpty, optStr, strList, type Args } from './args';
 import { storedMedia } from './checks';
 import { PAGE_MAX, groupKey, json, known, newID, singleKey } from './common';
 import type { ConvRow, LastMsg } from './conversations';
@@ -163,12 +164,8 @@ export class MessageStore {
   creator(s: Signed): (fields: Json) => Json {
     return (fields) => {
       const p = this.h.users.profile(s.userID);
-      const t = this.h.now();
-      return message({
-        clientMsgID: newID(), createTime: t, sendTime: t, sendID: s.userID, msgFrom: 100,
-        platformID: s.platformID, senderNickname: p?.nickname ?? null, senderFaceUrl: p?.faceURL ?? null,
-        status: STATUS_SENDING, ...fields,
-      });
+      const maker = { userID: s.userID, nickname: p?.nickname ?? null, faceURL: p?.faceURL ?? null, platformID: s.platformID };
+      return message(newMessage(maker, newID(), this.h.now(), fields));
     };
   }
 
@@ -244,6 +241,13 @@ export const historyCalls: Area = (h) => {
 
   return {
     getHistoryMessageList: (s, a) => json(history(s, a)),
+    // what became of the user's own sends: the stored copy of each, for a client that never heard
+    // the answer (an unknown ID was not stored, and may be sent again under it)
+    getSentMessageList: (s, a) => {
+      const ids = [...new Set(strList(a, 'clientMsgIDList', h.maxIds))];
+      const rows = ids.map((id) => msgs.messageByID(id)).filter((r): r is MsgRow => r !== null && r.sendID === s.userID);
+      return json(msgs.served(rows));
+    },
     deleteMessageFromLocalStorage: (s, a) => {
       const id = nonEmpty(a, 'clientMsgID');
       const { row, conv } = msgs.visibleMsg(s.userID, id);

@@ -1,4 +1,5 @@
 // Making messages, sending them, and typing notices.
+import { CLIENT_MSG_ID_MAX, NewContent, clientMsgIDFits } from '@sdk/models/new_messages';
 import { WindowCounter } from '../limits';
 import { type Args, E, EngineError, int, isObj, nonEmpty, num, obj, optObj, optStr, str, strList } from './args';
 import { checkMedia } from './checks';
@@ -44,6 +45,8 @@ function sendMessage(h: EngineCore, s: Signed, a: Args): Json {
   const groupID = optStr(a, 'groupID') ?? '';
   const push = optObj(a, 'offlinePushInfo');
   const clientMsgID = nonEmpty(m, 'clientMsgID');
+  // the client may name its message itself (one made while the host could not be reached)
+  if (!clientMsgIDFits(clientMsgID)) throw E.args(`"message.clientMsgID" must be 1 to ${CLIENT_MSG_ID_MAX} letters, digits or "_.:-"`);
   const contentType = int(m, 'contentType');
   if (Buffer.byteLength(json(m)) > h.maxMessageBytes) {
     throw new EngineError('MessageTooLarge', `a message may take at most ${h.maxMessageBytes} bytes`);
@@ -97,7 +100,7 @@ export const sendCalls: Area = (h) => {
   const typingPairs = new WindowCounter(() => h.now(), TYPING_WINDOW_MS);
   const typingSenders = new WindowCounter(() => h.now(), TYPING_WINDOW_MS);
   return {
-    createTextMessage: (s, a) => json(create(s)({ contentType: CT.text, content: str(a, 'text') })),
+    createTextMessage: (s, a) => json(create(s)(NewContent.text(str(a, 'text')))),
     createTextAtMessage: (s, a) => {
       const text = str(a, 'text');
       const at = strList(a, 'atUserIDList', h.maxIds);
@@ -105,51 +108,24 @@ export const sendCalls: Area = (h) => {
       const quote = optObj(a, 'quoteMessage');
       const bad = atUsersMisfit(infos, 'atUserInfoList') ?? messageMisfit(quote, 'quoteMessage');
       if (bad) throw E.args(bad);
-      return json(create(s)({
-        contentType: CT.at, content: json({ text }),
-        atElem: { text, atUserList: at, isAtSelf: false, atUsersInfo: infos, quoteMessage: quote },
-      }));
+      return json(create(s)(NewContent.atText(text, at, infos, quote)));
     },
     createQuoteMessage: (s, a) => {
       const text = str(a, 'quoteText');
       const quoted = obj(a, 'quoteMessage');
       const bad = messageMisfit(quoted, 'quoteMessage');
       if (bad) throw E.args(bad);
-      return json(create(s)({ contentType: CT.quote, content: text, quoteElem: { text, quoteMessage: quoted } }));
+      return json(create(s)(NewContent.quote(text, quoted)));
     },
-    createImageMessageFromFullPath: (s, a) => json(create(s)({
-      contentType: CT.picture, pictureElem: { sourcePath: nonEmpty(a, 'imagePath') },
-    })),
-    createSoundMessageFromFullPath: (s, a) => json(create(s)({
-      contentType: CT.sound,
-      soundElem: { uuid: null, soundPath: nonEmpty(a, 'soundPath'), sourceUrl: null, dataSize: null, duration: int(a, 'duration') },
-    })),
-    createVideoMessageFromFullPath: (s, a) => json(create(s)({
-      contentType: CT.video,
-      videoElem: {
-        videoPath: nonEmpty(a, 'videoPath'), videoUUID: null, videoUrl: null, videoType: optStr(a, 'videoType'),
-        videoSize: null, duration: int(a, 'duration'), snapshotPath: optStr(a, 'snapshotPath'), snapshotUUID: null,
-        snapshotSize: null, snapshotUrl: null, snapshotWidth: null, snapshotHeight: null,
-      },
-    })),
-    createFileMessageFromFullPath: (s, a) => json(create(s)({
-      contentType: CT.file,
-      fileElem: { filePath: nonEmpty(a, 'filePath'), uuid: null, sourceUrl: null, fileName: optStr(a, 'fileName'), fileSize: null },
-    })),
-    createLocationMessage: (s, a) => json(create(s)({
-      contentType: CT.location,
-      locationElem: { description: optStr(a, 'description'), longitude: num(a, 'longitude'), latitude: num(a, 'latitude') },
-    })),
-    createCardMessage: (s, a) => {
-      const card = obj(a, 'cardMessage');
-      return json(create(s)({ contentType: CT.card, content: json(card) }));
-    },
-    createCustomMessage: (s, a) => {
-      const data = optStr(a, 'data');
-      const extension = optStr(a, 'extension');
-      const description = optStr(a, 'description');
-      return json(create(s)({ contentType: CT.custom, content: json({ data, extension, description }), customElem: { data, extension, description } }));
-    },
+    createImageMessageFromFullPath: (s, a) => json(create(s)(NewContent.picture(nonEmpty(a, 'imagePath')))),
+    createSoundMessageFromFullPath: (s, a) => json(create(s)(NewContent.sound(nonEmpty(a, 'soundPath'), int(a, 'duration')))),
+    createVideoMessageFromFullPath: (s, a) => json(create(s)(NewContent.video(
+      nonEmpty(a, 'videoPath'), optStr(a, 'videoType'), int(a, 'duration'), optStr(a, 'snapshotPath'),
+    ))),
+    createFileMessageFromFullPath: (s, a) => json(create(s)(NewContent.file(nonEmpty(a, 'filePath'), optStr(a, 'fileName')))),
+    createLocationMessage: (s, a) => json(create(s)(NewContent.location(optStr(a, 'description'), num(a, 'longitude'), num(a, 'latitude')))),
+    createCardMessage: (s, a) => json(create(s)(NewContent.card(obj(a, 'cardMessage')))),
+    createCustomMessage: (s, a) => json(create(s)(NewContent.custom(optStr(a, 'data'), optStr(a, 'extension'), optStr(a, 'description')))),
     sendMessage: (s, a) => json(sendMessage(h, s, a)),
     typingStatusUpdate: (s, a) => {
       const peer = nonEmpty(a, 'userID');

@@ -1,5 +1,7 @@
-// One signed-in user's session: its three parts, following the hub from the moment it is made
+// One signed-in user's session: its parts (the messages on their way among them), following the hub from the moment it is made
 // until it is closed at sign-out, when everything it holds is emptied.
+import { EMPTY } from 'rxjs';
+import { Outbox } from '@app/core/store/outbox';
 import { Disposables } from '@app/utils/disposables';
 import { ChatsStore } from './chats';
 import { ContactsStore } from './contacts';
@@ -12,6 +14,7 @@ export class AppSession implements Session {
   readonly chats: ChatsStore;
   readonly groups: GroupsStore;
   readonly contacts: ContactsStore;
+  readonly outbox: Outbox;
   private readonly held = new Disposables();
 
   constructor(deps: SessionDeps) {
@@ -19,6 +22,13 @@ export class AppSession implements Session {
     this.chats = new ChatsStore(deps);
     this.groups = new GroupsStore(deps, this.chats);
     this.contacts = new ContactsStore(deps);
+    this.outbox = new Outbox({
+      // the hub is made before the engine's managers are there: they are read at each send
+      messageManager: () => deps.im.iMManager.messageManager,
+      connected: deps.userID === null ? EMPTY : deps.im.connectedStream,
+      clock: deps.clock,
+      log: deps.log,
+    });
     // nobody signed in: nothing to follow
     if (deps.userID !== null) this.held.add(...this.chats.follow(), ...this.groups.follow(), ...this.contacts.follow());
   }
@@ -34,5 +44,6 @@ export class AppSession implements Session {
     this.chats.close();
     this.groups.close();
     this.contacts.close();
+    this.outbox.close();
   }
 }

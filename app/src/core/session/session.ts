@@ -2,6 +2,7 @@
 // members and the own role, friends and the blacklist. Made at sign-in and dropped at sign-out;
 // screens read it through `ctx.session` and write it only through these operations.
 import type { Ref } from 'vue';
+import type { Outbox } from '@app/core/store/outbox';
 import type {
   ConversationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo, UserInfo,
 } from '@sdk/index';
@@ -164,4 +165,6 @@ export interface Session {
   readonly chats: Chats;
   readonly groups: Groups;
   readonly contacts: Contacts;
+  /** the user's messages on their way to the engine, whichever chat sent them */
+  readonly outbox: Outbox;
 }

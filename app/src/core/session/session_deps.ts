@@ -2,7 +2,7 @@
 // navigator that opens chats, and the business backend's group calls.
 import type { IMController } from '@app/core/controller/im_controller';
 import type { AppNavigator } from '@app/routes/app_navigator';
-import type { GroupBackendApis } from '@app/routes/screen_context';
+import type { Clock, GroupBackendApis } from '@app/routes/screen_context';
 
 export interface SessionDeps {
   /** the signed-in user; none for the session of nobody signed in, which follows nothing */
@@ -11,6 +11,8 @@ export interface SessionDeps {
   readonly im: IMController;
   readonly nav: AppNavigator;
   groupApis(): Promise<GroupBackendApis>;
+  /** the time and timers of the messages waiting to be sent */
+  readonly clock: Clock;
   log(line: string): void;
 }
 

@@ -2,13 +2,14 @@
 import type { AppServices } from '@app/app/app_services';
 import type { SessionDeps } from './session_deps';
 
-export function sessionWiring(app: Pick<AppServices, 'im' | 'nav' | 'groupApis' | 'log'>, userID: string | null): SessionDeps {
+export function sessionWiring(app: Pick<AppServices, 'im' | 'nav' | 'groupApis' | 'log' | 'clock'>, userID: string | null): SessionDeps {
   return {
     userID,
     // the hub is registered by the start-up binding, after the app's object is made
     get im() { return app.im; },
     nav: app.nav,
     groupApis: () => app.groupApis(),
+    clock: app.clock,
     log: app.log,
   };
 }

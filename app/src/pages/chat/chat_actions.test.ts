@@ -1,13 +1,14 @@
 // The chat's actions: sending, message actions, the long-press menu, taps that open pages, tools.
 import { describe, expect, it, vi } from 'vitest';
 import { rowMenuItems, type MsgStreamEv } from '@kit/index';
-import { CustomElem, LocationElem, MergeElem, Message, MessageType, OfflinePushInfo } from '@sdk/index';
+import { PlatformException } from '@platform/channel/channel';
+import { CustomElem, LocationElem, MergeElem, Message, MessageType, OfflinePushInfo, Torvix } from '@sdk/index';
 import type { PickedMedia } from '@app/routes/picked_media';
 import { SetUpPay } from '@app/routes/route_types';
 import type { ScreenServices } from '@app/routes/screen_context';
 import { testContext, type PagePlayer, type TestContext } from '@app/utils/testing/test_context';
 import { rowActions } from './row_actions';
-import { chat, gid, incoming, me, mm, peerSays, texts, typeText, u2, useChatFixture } from './chat_test_support';
+import { chat, gid, incoming, me, mm, peerSays, settled, texts, typeText, u2, useChatFixture } from './chat_test_support';
 
 useChatFixture();
 
@@ -137,6 +138,99 @@ describe('sending', () => {
     await l.sendCustomMsg('p1+8.88+Lucky', 'Bob');
     expect(sent[0]?.message.customElem).toMatchObject({ data: 'p1+8.88+Lucky', extension: 'redNotifica', description: 'Bob' });
     expect(sent[0]?.push.title).toBe('Nick u1发来一条消息');
+  });
+});
+
+describe('sending while the engine cannot be reached', () => {
+  /** The engine's socket goes down for the message calls (`up()` brings it back, as a reconnect does). */
+  function socketDown() {
+    const channel = Torvix.iMManager.channel;
+    const real = channel.invokeMethod.bind(channel);
+    let down = true;
+    vi.spyOn(channel, 'invokeMethod').mockImplementation(async (method, args) => {
+      if (down && (args as { ManagerName?: string }).ManagerName === 'messageManager') {
+        throw new PlatformException('NetworkError', 'not connected to the IM server');
+      }
+      return real(method, args);
+    });
+    return {
+      up: async () => {
+        down = false;
+        me.connectSuccess();
+        await settled();
+      },
+    };
+  }
+  const peerGot = () => u2.events.filter((e) => e.type === 'onRecvNewMessage').map((e) => (JSON.parse((e.data as { newMessage: string }).newMessage) as { content: string }).content);
+
+  it('texts typed in an outage show at once as sending, each its own message, and go one by one, in order, once it is back', async () => {
+    u2.take();
+    const { l } = chat({ uid: 'u2' });
+    const net = socketDown();
+    typeText(l, 'one');
+    await l.sendTextMsg();
+    typeText(l, 'two');
+    await l.sendTextMsg();
+    expect(l.textController.text).toBe('');
+    expect(l.messageList.map((m) => [m.content, m.status])).toEqual([['one', 1], ['two', 1]]);
+    expect(new Set(l.messageList.map((m) => m.clientMsgID)).size).toBe(2);
+    expect(peerGot()).toEqual([]);
+    await net.up();
+    await expect.poll(() => l.messageList.map((m) => m.status)).toEqual([2, 2]);
+    await expect.poll(peerGot).toEqual(['one', 'two']);
+  });
+
+  it('a send whose answer was lost stays sending, then shows sent after the reconnect; the peer has it once', async () => {
+    u2.take();
+    const { l } = chat({ uid: 'u2' });
+    const real = mm().sendMessage.bind(mm());
+    vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a) => {
+      await real(...a);
+      throw new PlatformException('NetworkError', 'the connection to the IM server was lost');
+    });
+    typeText(l, 'did it go?');
+    await l.sendTextMsg();
+    expect(l.messageList[0]?.status).toBe(1);
+    me.connectSuccess();
+    await expect.poll(() => l.messageList[0]?.status).toBe(2);
+    expect(peerGot()).toEqual(['did it go?']);
+  });
+
+  it('a refused message is failed with its mark; its retry, tapped twice, sends it once more under the same ID', async () => {
+    u2.take();
+    const { l } = chat({ uid: 'u2' });
+    const statuses: boolean[] = [];
+    l.msgSendStatusSubject.subscribe((e) => statuses.push(e.value));
+    await u2.call('addBlacklist', { uid: 'u1' });
+    typeText(l, 'let me in');
+    await l.sendTextMsg();
+    await u2.call('removeBlacklist', { uid: 'u1' });
+    const id = l.messageList[0]?.clientMsgID;
+    expect(l.messageList[0]?.status).toBe(3);
+    const sends = vi.spyOn(mm(), 'sendMessage');
+    await Promise.all([l.retry(0), l.retry(0)]);
+    expect(sends).toHaveBeenCalledTimes(1);
+    expect(l.messageList.map((m) => [m.clientMsgID, m.status])).toEqual([[id, 2]]);
+    expect(statuses).toEqual([false, true, true]);
+    await expect.poll(peerGot).toEqual(['let me in']);
+  });
+
+  it('a chat opened again shows what is still on its way, and follows it; a deleted waiting message is never sent', async () => {
+    u2.take();
+    const first = chat({ uid: 'u2' });
+    const net = socketDown();
+    typeText(first.l, 'kept');
+    await first.l.sendTextMsg();
+    typeText(first.l, 'deleted');
+    await first.l.sendTextMsg();
+    await first.l.deleteMsg(0);
+    first.l.onClose();
+    const again = chat({ uid: 'u2' }, { session: first.ctx.session });
+    expect(again.l.messageList.map((m) => [m.content, m.status])).toEqual([['kept', 1]]);
+    await net.up();
+    await expect.poll(() => again.l.messageList[0]?.status).toBe(2);
+    await expect.poll(peerGot).toEqual(['kept']);
+    expect(peerGot()).not.toContain('deleted');
   });
 });
 

@@ -5,7 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue';
 import { Subject } from 'rxjs';
 import { MsgStreamEv, PatternType, SubjectExt, mentionUserId, openLink, safeBaseName } from '@kit/index';
 import { Message, MessageType, OfflinePushInfo, UserInfo, type MessageManager } from '@sdk/index';
-import { SendStatus } from '@app/core/store';
+import { SendStatus, type OutboxEvent } from '@app/core/store';
 import { PermissionController } from '@app/core/controller/permission_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { StrRes } from '@app/res/strings';
@@ -52,14 +52,20 @@ export class ChatActions {
     private readonly canAddFriend: Readonly<Ref<boolean>>,
   ) {}
 
-  /** Claims the send-progress slot and opens what a tapped row holds; the streams end with the chat. */
+  /**
+   * Claims the send-progress slot, follows the messages on their way (those of this chat that are
+   * still held show at once) and opens what a tapped row holds; the streams end with the chat.
+   */
   start(): void {
     const { ctx, disposables } = this.scope;
+    const outbox = ctx.session.outbox;
+    for (const m of outbox.heldFor(this.scope.uid, this.scope.gid)) this.store.addLocal(m);
     disposables.add(
       ctx.im.slots.sendProgress.claim((id, p) => {
         this.timeline.store.progress(id, p);
         SubjectExt.addSafely(this.msgSendProgressSubject, new MsgStreamEv(id, p));
       }),
+      outbox.events.subscribe((e) => this.onOutbox(e)),
       this.clickSubject.subscribe((index) => {
         const m = this.timeline.messageAtViewIndex(index);
         if (m) void this.parseClickEvent(m);
@@ -148,8 +154,9 @@ export class ChatActions {
   }
 
   /**
-   * Sends the message and shows it at once as sending; the row follows the outcome. The send is
-   * started first, so its frame leaves before the new row is drawn.
+   * Shows the message at once as sending and hands it to the session's outbox, which sends it now
+   * or, while the engine cannot be reached, once it can; the row follows what the outbox tells.
+   * Completes when the first attempt has ended.
    */
   private async _sendMessage(message: Message, clearInput: () => void = () => undefined): Promise<void> {
     const id = message.clientMsgID;
@@ -161,21 +168,27 @@ export class ChatActions {
       iOSPushSound: '+1',
       iOSBadgeCount: true,
     });
-    const sending = this.im.messageManager.sendMessage(message, push, this.scope.uid, this.scope.gid);
+    const sending = this.ctx.session.outbox.send(message, push, this.scope.uid, this.scope.gid);
     clearInput();
     this.store.addLocal(message);
     this.closeMultiSelMode();
-    let sent: Message;
-    try {
-      sent = await sending;
-    } catch (e) {
-      this.ctx.log(`send failed: ${errorText(e)}`);
-      this.store.failed(id);
-      SubjectExt.addSafely(this.msgSendStatusSubject, new MsgStreamEv(id, false));
-      return;
-    }
-    this.store.sent(id, sent);
-    SubjectExt.addSafely(this.msgSendStatusSubject, new MsgStreamEv(id, true));
+    await sending;
+  }
+
+  /** What became of a message on its way: its row and its marks follow. */
+  private onOutbox(e: OutboxEvent): void {
+    if (this.scope.closed || !this.store.has(e.id)) return;
+    if (e.type === 'sent') this.store.sent(e.id, e.message);
+    else if (e.type === 'failed') this.store.failed(e.id);
+    else this.store.resend(e.id);
+    // the failure mark shows on false and goes on true (a sent message, or one sent again)
+    SubjectExt.addSafely(this.msgSendStatusSubject, new MsgStreamEv(e.id, e.type !== 'failed'));
+  }
+
+  /** The failure mark's tap: the message goes again under its own ID. A second tap while it goes does nothing. */
+  async retry(row: number): Promise<void> {
+    const id = this.timeline.indexOfMessage(row)?.clientMsgID;
+    if (id) await this.ctx.session.outbox.retry(id);
   }
 
   // ---- message actions ----------------------------------------------------------------------------
@@ -199,8 +212,10 @@ export class ChatActions {
   private async deleteOne(m: Message): Promise<void> {
     const id = m.clientMsgID;
     if (!id) return;
-    // a message the engine never stored (a failed send) only leaves the list
-    if (m.status !== SendStatus.failed) {
+    // a message not on its way any more that the engine never stored (a failed send, one waiting
+    // for the connection) only leaves the list, and is not sent
+    const dropped = this.ctx.session.outbox.drop(id);
+    if (!dropped && m.status !== SendStatus.failed) {
       try {
         await this.im.messageManager.deleteMessageFromLocalStorage(m);
       } catch (e) {

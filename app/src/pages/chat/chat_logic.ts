@@ -301,6 +301,7 @@ export class ChatLogic {
   sendLocation(location: { latitude: number; longitude: number; description: string }): Promise<void> { return this.actions.sendLocation(location); }
   sendCarte(faceURL: string | null, nickname: string, userID: string): Promise<void> { return this.actions.sendCarte(faceURL, nickname, userID); }
   sendCustomMsg(data: string, sender: string): Promise<void> { return this.actions.sendCustomMsg(data, sender); }
+  retry(row: number): Promise<void> { return this.actions.retry(row); }
   copy(row: number): Promise<void> { return this.actions.copy(row); }
   deleteMsg(row: number): Promise<void> { return this.actions.deleteMsg(row); }
   revokeMsg(row: number): Promise<void> { return this.actions.revokeMsg(row); }

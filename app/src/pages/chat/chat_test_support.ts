@@ -14,6 +14,7 @@ import type { ScreenServices } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type FakeClock, type PagePlayer, type TestContext } from '@app/utils/testing/test_context';
+import type { AppSession } from '@app/core/session';
 import { ChatLogic } from './chat_logic';
 
 export let host: ReturnType<typeof memoryHost>['host'];
@@ -23,6 +24,7 @@ export let u3: RawClient;
 export let gid: string;
 export let prefs: Map<string, string>;
 const open: ChatLogic[] = [];
+const sessions: { close(): void }[] = [];
 
 export interface Opened {
   l: ChatLogic;
@@ -31,6 +33,8 @@ export interface Opened {
 
 export interface ChatOptions {
   pages?: PagePlayer;
+  /** a session shared with another chat */
+  session?: AppSession;
   services?: Partial<ScreenServices>;
   below?: object[];
   clock?: FakeClock;
@@ -42,6 +46,7 @@ export function chat(args: Partial<ChatArgs>, o: ChatOptions = {}): Opened {
   const ctx = testContext('/chat', { im: me, args: { uid: null, gid: null, name: null, icon: null, draftText: null, ...args }, ...o });
   const l = new ChatLogic(ctx);
   open.push(l);
+  if (!o.session) sessions.push(ctx.session);
   l.onInit();
   return { l, ctx };
 }
@@ -88,6 +93,8 @@ export function useChatFixture(): void {
   });
   afterEach(() => {
     for (const l of open.splice(0)) l.onClose();
+    // what a test left on its way is never sent in another
+    for (const s of sessions.splice(0)) s.close();
     vi.restoreAllMocks();
   });
   afterAll(() => {

@@ -278,7 +278,8 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
   const nav = new AppNavigator(stack);
   const log = (line: string) => { logs.push(line); };
   const services = testServices(options.services ?? {});
-  const session = options.session ?? testSession(im, nav, services, log);
+  const clock = options.clock ?? new FakeClock();
+  const session = options.session ?? testSession(im, nav, services, log, clock);
   return {
     route,
     // a test hands over the arguments its route takes (or, on purpose, a malformed one)
@@ -288,7 +289,7 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
     im,
     session,
     log,
-    clock: options.clock ?? new FakeClock(),
+    clock,
     services,
     back: (result) => {
       closed.push(result);
@@ -306,8 +307,11 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
 }
 
 /** A session of the user signed in to `im` ("me" for a hub that signed nobody in). */
-export function testSession(im: IMController, nav: AppNavigator, services: Pick<ScreenServices, 'groupApis'>, log: (line: string) => void = () => undefined): AppSession {
-  return new AppSession({ userID: im.userInfo?.value.userID ?? 'me', im, nav, groupApis: () => services.groupApis(), log });
+export function testSession(
+  im: IMController, nav: AppNavigator, services: Pick<ScreenServices, 'groupApis'>, log: (line: string) => void = () => undefined,
+  clock: Clock = new FakeClock(),
+): AppSession {
+  return new AppSession({ userID: im.userInfo?.value.userID ?? 'me', im, nav, groupApis: () => services.groupApis(), clock, log });
 }
 
 let routes = 0;
