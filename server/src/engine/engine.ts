@@ -14,6 +14,8 @@ import {
 } from './forms';
 import { createEngineSchema } from './schema';
 import { EngineSeed } from './seed';
+import { Signaling } from './signaling';
+import { CallRooms } from '../call/rooms';
 import { type EventType, type EventValues, type ListenerName, engineEvent } from '@sdk/models/engine_events';
 
 /** Events as they cross to a client: the listener name and its payload ({type, data}, maybe more keys). */
@@ -120,6 +122,15 @@ export interface EngineOptions {
   maxMessageBytes?: number;
   /** How often sessions whose token has expired are looked for, in milliseconds (0: only on their calls). */
   expirySweepMs?: number;
+  /** The rooms of the calls that signalling opens (the call service reads the same). */
+  callRooms?: CallRooms;
+  /** The longest a call invitation rings, in milliseconds. */
+  callTimeoutMs?: number;
+}
+
+/** The signalling methods as engine handlers: each gets the signed-in user and the calling session. */
+function signalingHandlers(signaling: Signaling): Record<string, Handler> {
+  return Object.fromEntries(Object.entries(signaling.handlers()).map(([name, h]) => [name, (s: Signed, a: Args) => h(s.userID, a, s)]));
 }
 
 export const DEFAULT_MAX_IDS = 1000;
@@ -141,6 +152,8 @@ export class Engine implements EngineEndpoint {
   readonly seed: EngineSeed;
   private readonly typingPairs: WindowCounter;
   private readonly typingSenders: WindowCounter;
+  /** Call invitations; an area of its own over a narrow view of the host. */
+  readonly signaling: Signaling;
 
   constructor(opts: EngineOptions) {
     this.db = opts.db;
@@ -158,7 +171,17 @@ export class Engine implements EngineEndpoint {
         for (const c of all) this.refreshConv(c.ownerID, c.conversationID);
       })();
     }
-    this.handlers = this.buildHandlers();
+    this.signaling = new Signaling({
+      now: () => this.now(),
+      userExists: (u) => this.profile(u) !== null,
+      hasBlocked: (owner, other) => this.blackRow(owner, other) !== null,
+      isMember: (g, u) => this.groups.exists(g) && this.member(g, u) !== null,
+      emit: (u, type, info) => this.emit(u, 'signalingListener', type, info),
+      emitToOtherDevices: (u, origin, type, info) => {
+        for (const s of this.sessions) if (s !== origin && s.userID === u) this.safeEmit(s, 'signalingListener', type, info);
+      },
+    }, { rooms: opts.callRooms ?? new CallRooms(), maxTimeoutMs: opts.callTimeoutMs });
+    this.handlers = { ...this.buildHandlers(), ...signalingHandlers(this.signaling) };
     this.seed = new EngineSeed({
       db: this.db, now: () => this.now(), profile: (u) => this.profile(u), members: (g) => this.memberIDs(g),
       refreshConv: (o, c) => this.refreshConv(o, c),
@@ -214,6 +237,7 @@ export class Engine implements EngineEndpoint {
 
   close(): void {
     if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.signaling.close();
     for (const s of [...this.sessions]) this.closeSession(s);
   }
 

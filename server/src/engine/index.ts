@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Router } from 'express';
 import type { AccountDirectory, GroupDirectory } from '../contracts';
+import type { CallRooms } from '../call/rooms';
 import { DEFAULT_MAX_MESSAGE_BYTES, Engine, type EngineEndpoint } from './engine';
 import { createMediaStore } from './media';
 import type { EngineSeed } from './seed';
@@ -28,6 +29,10 @@ export interface EngineHostOptions {
   maxIdsPerCall?: number;
   maxMessageBytes?: number;
   now?: () => number;
+  /** The rooms of the calls that signalling opens, shared with the call service. */
+  callRooms?: CallRooms;
+  /** The longest a call invitation rings, in milliseconds. */
+  callTimeoutMs?: number;
 }
 
 export interface EngineHost {
@@ -47,6 +52,7 @@ export interface EngineHost {
 export function createEngineHost(opts: EngineHostOptions): EngineHost {
   const engine = new Engine({
     db: opts.db, accounts: opts.accounts, now: opts.now, maxIdsPerCall: opts.maxIdsPerCall, maxMessageBytes: opts.maxMessageBytes,
+    callRooms: opts.callRooms, callTimeoutMs: opts.callTimeoutMs,
   });
   const mediaDir = opts.mediaDir || mkdtempSync(join(tmpdir(), 'standins-media-'));
   const ownDir = mediaDir === opts.mediaDir ? null : mediaDir;
