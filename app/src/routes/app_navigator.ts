@@ -5,6 +5,7 @@ import { SearchType } from '@app/pages/add_friend/search/search_type';
 import type { MyList } from '@app/models/my_list';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
+import { CallState, type CallType } from '@app/pages/call/call_state';
 import type { RouteStack } from './navigator_core';
 import type {
   AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, MapViewArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
@@ -223,8 +224,18 @@ export class AppNavigator {
   }
 
   /** The member picker; in mention mode it hands back the picked user IDs. */
-  startGroupMemberList(action: OpAction, gid: string): Result<'/group_member_list'> {
-    return this.push('/group_member_list', { gid, list: null, action, defaultCheckedUidList: null });
+  startGroupMemberList(action: OpAction, gid: string, defaultCheckedUidList: string[] | null = null): Result<'/group_member_list'> {
+    return this.push('/group_member_list', { gid, list: null, action, defaultCheckedUidList });
+  }
+
+  /** The group call page: a call started here with the people picked, or (state CALLED) an invitation that rings. */
+  startGroupCall(gid: string, receiverIds: string[], senderUid: string, type: CallType, state: CallState = CallState.CALL): Result<'/group_call'> {
+    return this.push('/group_call', { gid, senderUid, receiverIds, type, state });
+  }
+
+  /** The call records; no screen opens them, only their route. */
+  startCallRecords(): Result<'/call_records'> {
+    return this.push('/call_records');
   }
 
   startSetUserName(): Result<'/set_username'> {

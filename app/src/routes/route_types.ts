@@ -11,6 +11,7 @@ import type { SelectContactsArgs, SelectContactsResult } from '@app/pages/select
 import type { AddFriendBySearchArgs } from '@app/pages/add_friend/search/search_type';
 import type { PickedLocation, WebViewMapInputs } from '@kit/index';
 import type { PickedMedia } from '@app/pages/chat/picked_media';
+import type { CallState, CallType } from '@app/pages/call/call_state';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -82,6 +83,15 @@ export interface HandleGroupApplicationArgs {
 export interface PreviewMergeArgs {
   title: string;
   messages: Message[];
+}
+
+/** A group call: the group, the own user ID, the people picked, voice or video, and whether it starts here or rings. */
+export interface GroupCallArgs {
+  gid: string;
+  senderUid: string;
+  receiverIds: string[];
+  type: CallType;
+  state: CallState;
 }
 
 /** A received location: the point and the place's name and address. */
@@ -213,7 +223,7 @@ export interface RouteTypes {
   '/recharge_money': Plain;
   '/withdrawal_money': Plain;
   '/call_records': Plain;
-  '/group_call': Open;
+  '/group_call': { args: GroupCallArgs; result: void };
 }
 
 export type RouteName = keyof RouteTypes;

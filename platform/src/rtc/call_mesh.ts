@@ -69,9 +69,9 @@ export class CallMesh {
   async signal(from: string, data: SignalData): Promise<void> {
     if (this.closed) return;
     try {
-      if (data.kind === 'offer') await this.answer(from, data.sdp);
-      else if (data.kind === 'answer') await this.described(from, { type: 'answer', sdp: data.sdp });
-      else await this.candidate(from, data.candidate);
+      if (data.kind === 'candidate') await this.candidate(from, data.candidate);
+      else if (data.kind === 'offer') await this.answer(from, data.sdp);
+      else await this.described(from, { type: 'answer', sdp: data.sdp });
     } catch {
       this.drop(from, 'failed');
     }
