@@ -4,6 +4,7 @@
 // the call hear of answers and of who left, a user's other devices hear that they answered here.
 import type { Json } from './forms';
 import { type Args, E, EngineError, isObj, optInt, optObj, optStr } from './args';
+import type { Area, EngineCore, Handlers } from './core';
 import { WindowCounter } from '../limits';
 import type { CallRoom, CallRooms, MediaType } from '../call/rooms';
 import type { EventType } from '@sdk/models/engine_events';
@@ -80,7 +81,6 @@ export class Signaling {
   private readonly maxRoomsPerInviter: number;
   private readonly invites: WindowCounter;
   private readonly timers = new Map<string, NodeJS.Timeout>();
-  private readonly stop: () => void;
 
   constructor(private readonly host: SignalingHost, opts: SignalingOptions) {
     this.rooms = opts.rooms;
@@ -89,18 +89,19 @@ export class Signaling {
     this.invitesPerMinute = opts.invitesPerMinute ?? 20;
     this.maxRoomsPerInviter = opts.maxRoomsPerInviter ?? 3;
     this.invites = new WindowCounter(() => host.now(), 60_000);
-    // a connection to the call service that drops takes its user out of the call
-    this.stop = this.rooms.onChange((c) => {
+    this.rooms.onChange((c) => {
+      if (c.kind === 'ended') {
+        // a room ended elsewhere (the host stops) rings no more
+        const timer = this.timers.get(c.roomID);
+        if (timer) clearTimeout(timer);
+        this.timers.delete(c.roomID);
+        return;
+      }
+      // a connection to the call service that drops takes its user out of the call
       if (c.kind !== 'out' || !c.gone) return;
       const room = this.rooms.get(c.roomID);
       if (room) this.afterLeaving(room, c.userID);
     });
-  }
-
-  close(): void {
-    this.stop();
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
   }
 
   /** The engine methods, by name. */
@@ -276,3 +277,23 @@ export class Signaling {
     this.rooms.end(room);
   }
 }
+
+/** The host's side of signalling: who exists, who blocked whom, who is in a group, and events to sessions. */
+function hostOf(h: EngineCore): SignalingHost {
+  return {
+    now: () => h.now(),
+    userExists: (u) => h.users.profile(u) !== null,
+    hasBlocked: (owner, other) => h.friends.blackRow(owner, other) !== null,
+    isMember: (g, u) => h.groups.directory.roleOf(g, u) !== null,
+    emit: (u, type, info) => h.emit(u, 'signalingListener', type, info),
+    emitToOtherDevices: (u, origin, type, info) => {
+      for (const s of h.sessions) if (s !== origin && s.userID === u) h.safeEmit(s, 'signalingListener', type, info);
+    },
+  };
+}
+
+/** The signalling calls: each gets the signed-in user and the session that made the call. */
+export const signalingCalls: Area = (h): Handlers => {
+  const signaling = new Signaling(hostOf(h), { rooms: h.callRooms, maxTimeoutMs: h.callTimeoutMs });
+  return Object.fromEntries(Object.entries(signaling.handlers()).map(([name, call]) => [name, (s, a) => call(s.userID, a, s)]));
+};
