@@ -243,57 +243,37 @@ abstract class Session {
     }
   }
 
-  /** The push notice an offline invitee would get. */
-  pushInfo(): OfflinePushInfo {
-    const me = this.engine.deps.ownInfo();
-    return new OfflinePushInfo({
-      title: me?.getShowName() ?? '',
-      desc: this.type === 'voice' ? StrRes.beInvitedVoiceCall : StrRes.beInvitedVideoCall,
-    });
-  }
-}
+  /** Withdrawn while its invitation was on its way. */
+  abstract withdrawn(): void;
 
-class OneToOne extends Session {
-  private answering = false;
-
-  constructor(engine: CallController, readonly logic: CallLogic, incoming: boolean) {
-    super(engine, incoming, logic.type.value, logic.media);
-  }
-
-  get state(): { value: CallState } {
-    return this.logic.state;
-  }
-
-  /** Outgoing: devices, the invitation, the link. */
-  async dial(): Promise<void> {
-    if (!(await this.openMedia())) return;
-    const own = this.engine.deps.ownUserID();
+  /** The devices, then the invitation; answers it, or null when the call ended on the way. */
+  protected async ring(invitees: string[], groupID: string | null): Promise<InvitationInfo | null> {
+    if (!(await this.openMedia())) return null;
+    const own = this.engine.deps.ownUserID() ?? undefined;
     try {
       const info = new SignalingInfo({
-        opUserID: own ?? undefined,
+        opUserID: own,
         invitation: new InvitationInfo({
-          inviterUserID: own ?? undefined, inviteeUserIDList: [this.logic.uid], roomID: '', timeout: INVITATION_TIMEOUT,
-          mediaType: this.type, sessionType: 1,
+          inviterUserID: own, inviteeUserIDList: invitees, groupID: groupID ?? undefined, roomID: '', timeout: INVITATION_TIMEOUT,
+          mediaType: this.type, sessionType: groupID ? 2 : 1,
         }),
         offlinePushInfo: this.pushInfo(),
       });
-      const invitation = await this.engine.deps.signaling().invite(info);
+      const signaling = this.engine.deps.signaling();
+      const invitation = await (groupID ? signaling.inviteInGroup(info) : signaling.invite(info));
       this.invitation = invitation;
-      if (this.ended) {
-        // withdrawn while the invitation was on its way
-        this.send('cancel');
-        this.record();
-        return;
-      }
-      this.startMesh();
-      this.openLink();
+      if (!this.ended) return invitation;
+      this.withdrawn();
     } catch (e) {
       this.engine.deps.log(`invitation not sent: ${errorText(e)}`);
       if (!this.ended) this.finish(null, StrRes.callFailed);
     }
+    return null;
   }
 
-  /** Incoming: the devices, the answer, the connections. */
+  private answering = false;
+
+  /** Incoming: the devices and the connections, then the answer. */
   async accept(): Promise<void> {
     if (this.state.value !== CallState.CALLED || this.answering || this.ended) return;
     this.answering = true;
@@ -307,6 +287,38 @@ class OneToOne extends Session {
       this.engine.deps.log(`call not accepted: ${errorText(e)}`);
       if (!this.ended) this.finish(null, StrRes.callFailed);
     }
+  }
+
+  /** The push notice an offline invitee would get. */
+  pushInfo(): OfflinePushInfo {
+    const me = this.engine.deps.ownInfo();
+    return new OfflinePushInfo({
+      title: me?.getShowName() ?? '',
+      desc: this.type === 'voice' ? StrRes.beInvitedVoiceCall : StrRes.beInvitedVideoCall,
+    });
+  }
+}
+
+class OneToOne extends Session {
+  constructor(engine: CallController, readonly logic: CallLogic, incoming: boolean) {
+    super(engine, incoming, logic.type.value, logic.media);
+  }
+
+  get state(): { value: CallState } {
+    return this.logic.state;
+  }
+
+  /** Outgoing: devices, the invitation, the link. */
+  async dial(): Promise<void> {
+    if (await this.ring([this.logic.uid], null)) {
+      this.startMesh();
+      this.openLink();
+    }
+  }
+
+  withdrawn(): void {
+    this.send('cancel');
+    this.record();
   }
 
   endSend(): Send {
@@ -388,7 +400,6 @@ class OneToOne extends Session {
 }
 
 class GroupSession extends Session {
-  private answering = false;
   private everConnected = false;
   private closePage: (() => void) | null;
 
@@ -426,47 +437,17 @@ class GroupSession extends Session {
   }
 
   async dial(): Promise<void> {
-    if (!(await this.openMedia())) return;
-    const own = this.engine.deps.ownUserID();
-    try {
-      const info = new SignalingInfo({
-        opUserID: own ?? undefined,
-        invitation: new InvitationInfo({
-          inviterUserID: own ?? undefined, inviteeUserIDList: [...this.logic.members.keys()], groupID: this.logic.gid, roomID: '',
-          timeout: INVITATION_TIMEOUT, mediaType: this.type, sessionType: 2,
-        }),
-        offlinePushInfo: this.pushInfo(),
-      });
-      const invitation = await this.engine.deps.signaling().inviteInGroup(info);
-      this.invitation = invitation;
-      if (this.ended) {
-        this.send('hangUp');
-        return;
-      }
-      // members the engine host left out (they blocked us) do not ring
-      const invited = new Set(invitation.inviteeUserIDList ?? []);
-      for (const u of [...this.logic.members.keys()]) if (!invited.has(u)) this.logic.members.delete(u);
-      this.startMesh();
-      this.openLink();
-    } catch (e) {
-      this.engine.deps.log(`group invitation not sent: ${errorText(e)}`);
-      if (!this.ended) this.finish(null, StrRes.callFailed);
-    }
-  }
-
-  async accept(): Promise<void> {
-    if (this.state.value !== CallState.CALLED || this.answering || this.ended) return;
-    this.answering = true;
-    if (!(await this.openMedia())) return;
+    const invitation = await this.ring([...this.logic.members.keys()], this.logic.gid);
+    if (!invitation) return;
+    // members the engine host left out (they blocked us) do not ring
+    const invited = new Set(invitation.inviteeUserIDList ?? []);
+    for (const u of [...this.logic.members.keys()]) if (!invited.has(u)) this.logic.members.delete(u);
     this.startMesh();
     this.openLink();
-    try {
-      await this.engine.deps.signaling().accept(this.signalingInfo());
-      if (!this.ended && this.state.value === CallState.CALLED) this.state.value = CallState.CONNECTING;
-    } catch (e) {
-      this.engine.deps.log(`group call not accepted: ${errorText(e)}`);
-      if (!this.ended) this.finish(null, StrRes.callFailed);
-    }
+  }
+
+  withdrawn(): void {
+    this.send('hangUp');
   }
 
   endSend(): Send {
@@ -627,6 +608,7 @@ export class CallController implements SignalingTaker {
       switchCamera: () => { void session?.switchCamera(); },
       closed: () => session?.pageGone(),
     });
+    logic.self.value = this.deps.ownInfo() ?? undefined;
     session = new GroupSession(this, logic, incoming, closePage);
     this.group?.finish('hangUp');
     this.group = session;

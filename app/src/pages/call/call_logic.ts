@@ -3,16 +3,19 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { CallState, type CallType } from './call_state';
 
+/** The engine parts every call's views have: microphone, speaker and camera switches. */
+export interface MediaSwitches {
+  toggleMic(): void;
+  toggleSpeaker(): void;
+  switchCamera(): void;
+}
+
 /** What a call's views hand to the call engine, bound by the engine to this one call. */
-export interface CallEngineOps {
+export interface CallEngineOps extends MediaSwitches {
   cancel(uids: string[], isVoiceCall: boolean): void;
   accept(uids: string[], isVoiceCall: boolean): void;
   refuse(uids: string[], isVoiceCall: boolean): void;
   hangup(uids: string[], streamType: 0 | 1): void;
-  /** The engine parts: microphone, speaker and camera switches. */
-  toggleMic(): void;
-  toggleSpeaker(): void;
-  switchCamera(): void;
 }
 
 /** What the engine draws into the views: the pictures, the switches and the time connected. */
@@ -25,6 +28,25 @@ export class CallMedia {
   readonly seconds = ref(0);
 }
 
+/** A call's controller as its switches see it: the media drawn and the taps handed on. */
+export class CallControls {
+  readonly media = new CallMedia();
+
+  constructor(private readonly switches: MediaSwitches) {}
+
+  toggleMic(): void {
+    this.switches.toggleMic();
+  }
+
+  toggleSpeaker(): void {
+    this.switches.toggleSpeaker();
+  }
+
+  switchCamera(): void {
+    this.switches.switchCamera();
+  }
+}
+
 export interface CallInit {
   uid: string;
   name: string;
@@ -33,7 +55,7 @@ export interface CallInit {
   state: CallState;
 }
 
-export class CallLogic {
+export class CallLogic extends CallControls {
   /** The overlay is shrunk to its small view; a call opens at full size. */
   readonly minimised = ref(false);
   readonly type: Ref<CallType>;
@@ -41,9 +63,9 @@ export class CallLogic {
   readonly name: string;
   readonly icon: string | null;
   readonly state: ShallowRef<CallState>;
-  readonly media = new CallMedia();
 
   constructor(init: CallInit, private readonly engine: CallEngineOps) {
+    super(engine);
     this.uid = init.uid;
     this.name = init.name;
     this.icon = init.icon;
@@ -77,17 +99,5 @@ export class CallLogic {
 
   hangup(): void {
     this.engine.hangup([this.uid], this.streamType);
-  }
-
-  toggleMic(): void {
-    this.engine.toggleMic();
-  }
-
-  toggleSpeaker(): void {
-    this.engine.toggleSpeaker();
-  }
-
-  switchCamera(): void {
-    this.engine.switchCamera();
   }
 }

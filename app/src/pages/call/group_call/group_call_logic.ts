@@ -2,16 +2,13 @@
 // moves its state, fills the members and the inviter, and ends it.
 import { ref, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { UserInfo } from '@sdk/index';
-import { CallMedia } from '../call_logic';
+import { CallControls, type MediaSwitches } from '../call_logic';
 import { CallState, type CallType } from '../call_state';
 
 /** What the page hands to the call engine, bound by the engine to this call. */
-export interface GroupCallEngineOps {
+export interface GroupCallEngineOps extends MediaSwitches {
   accept(uids: string[], isVoiceCall: boolean): void;
   refuse(uids: string[], isVoiceCall: boolean): void;
-  toggleMic(): void;
-  toggleSpeaker(): void;
-  switchCamera(): void;
   /** The page is gone: the call is left or refused, and everything it held released. */
   closed(): void;
 }
@@ -36,7 +33,7 @@ export interface GroupCallInit {
   state: CallState;
 }
 
-export class GroupCallLogic {
+export class GroupCallLogic extends CallControls {
   readonly gid: string;
   readonly senderUid: string;
   readonly receiverIds: readonly string[];
@@ -47,9 +44,11 @@ export class GroupCallLogic {
   readonly inviterIcon = ref('');
   /** The other people of the call, by user ID, in the order they were invited. */
   readonly members = shallowReactive(new Map<string, GroupMember>());
-  readonly media = new CallMedia();
+  /** The own profile, for the own tile. */
+  readonly self: ShallowRef<UserInfo | undefined> = shallowRef(undefined);
 
   constructor(init: GroupCallInit, private readonly engine: GroupCallEngineOps) {
+    super(engine);
     this.gid = init.gid;
     this.senderUid = init.senderUid;
     this.receiverIds = init.receiverIds;
@@ -80,18 +79,6 @@ export class GroupCallLogic {
 
   refuse(): void {
     this.engine.refuse([], this.isVoiceCall);
-  }
-
-  toggleMic(): void {
-    this.engine.toggleMic();
-  }
-
-  toggleSpeaker(): void {
-    this.engine.toggleSpeaker();
-  }
-
-  switchCamera(): void {
-    this.engine.switchCamera();
   }
 
   /** Released with the route. */
