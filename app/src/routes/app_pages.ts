@@ -105,6 +105,9 @@ export class AppPages {
       route('/add_friend', () => import('@app/pages/add_friend/AddFriendPage.vue'), () => import('@app/pages/add_friend/add_friend_binding'), (m) => new m.AddFriendBinding()),
       route('/add_contacts', () => import('@app/pages/contacts/add/AddContactsPage.vue'), () => import('@app/pages/contacts/add/add_contacts_binding'), (m) => new m.AddContactsBinding()),
       route('/add_friend_by_search', () => import('@app/pages/add_friend/search/AddFriendBySearchPage.vue'), () => import('@app/pages/add_friend/search/add_friend_by_search_binding'), (m) => new m.AddFriendBySearchBinding()),
+      // calls: the group call page and the call records
+      route('/group_call', () => import('@app/pages/call/group_call/GroupCallPage.vue'), () => import('@app/pages/call/group_call/group_call_binding'), (m) => new m.GroupCallBinding()),
+      route('/call_records', () => import('@app/pages/call/call_records/CallRecordsPage.vue'), () => import('@app/pages/call/call_records/call_records_binding'), (m) => new m.CallRecordsBinding()),
     ]);
     return AppPages.built;
   }

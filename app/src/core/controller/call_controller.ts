@@ -603,6 +603,7 @@ export class CallController implements SignalingTaker {
     const logic = new GroupCallLogic({ ...args, state: args.state === CallState.CALLED ? CallState.CALLED : CallState.CALL }, {
       accept: () => { void session?.accept(); },
       refuse: () => session?.finish('reject'),
+      hangup: () => session?.finish('hangUp'),
       toggleMic: () => session?.toggleMic(),
       toggleSpeaker: () => session?.toggleSpeaker(),
       switchCamera: () => { void session?.switchCamera(); },

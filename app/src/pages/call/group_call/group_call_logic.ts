@@ -9,6 +9,8 @@ import { CallState, type CallType } from '../call_state';
 export interface GroupCallEngineOps extends MediaSwitches {
   accept(uids: string[], isVoiceCall: boolean): void;
   refuse(uids: string[], isVoiceCall: boolean): void;
+  /** Leaves the call; the page closes. */
+  hangup(): void;
   /** The page is gone: the call is left or refused, and everything it held released. */
   closed(): void;
 }
@@ -79,6 +81,10 @@ export class GroupCallLogic extends CallControls {
 
   refuse(): void {
     this.engine.refuse([], this.isVoiceCall);
+  }
+
+  hangup(): void {
+    this.engine.hangup();
   }
 
   /** Released with the route. */
