@@ -56,9 +56,14 @@ export class CallMesh {
     return this.peers.get(userID)?.pc ?? null;
   }
 
-  /** We are in the call: offer to everyone already there. */
+  /** We are in the call: offer to everyone already there (once: a peer offered to already is skipped). */
   joined(peers: string[]): void {
-    for (const u of peers) void this.offerTo(u);
+    for (const u of peers) if (!this.peers.has(u)) void this.offerTo(u);
+  }
+
+  /** Makes the connections to peers expected to offer (those invited), so that an offer is answered at once. */
+  prepare(peers: string[]): void {
+    for (const u of peers) this.peer(u);
   }
 
   peerLeft(userID: string): void {

@@ -105,6 +105,17 @@ describe('CallMesh', () => {
     expect(m.peerIDs).toEqual([]);
   });
 
+  it('a connection made ready for a peer answers its offer and makes no offer of its own', async () => {
+    const { m, sent } = mesh();
+    m.prepare(['a']);
+    m.joined(['a']);
+    await settle();
+    expect(sent).toEqual([]);
+    await m.signal('a', { kind: 'offer', sdp: 's' });
+    expect(FakePeer.made).toHaveLength(1);
+    expect(FakePeer.made[0].log).toEqual(['remote offer', 'createAnswer', 'local answer']);
+  });
+
   it('connects to at most its peer limit and to nobody once closed', async () => {
     const { m } = mesh();
     m.joined(['a', 'b', 'c']);

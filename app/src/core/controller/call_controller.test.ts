@@ -30,7 +30,7 @@ class Stream {
 }
 
 interface FakeLink { roomID: string; events: CallLinkEvents; sent: [string, SignalData][]; closed: boolean }
-interface FakeMesh { local: Stream; events: MeshEvents; joined: string[][]; closed: boolean; replaced: Track[] }
+interface FakeMesh { local: Stream; events: MeshEvents; joined: string[][]; prepared: string[][]; closed: boolean; replaced: Track[]; left: string[]; send(to: string, d: SignalData): void }
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -85,11 +85,11 @@ function harness(opts: { refuse?: boolean; inviteFails?: boolean; holdInvite?: b
       links.push(l);
       return { send: (to, d) => l.sent.push([to, d]), close: () => { l.closed = true; } };
     },
-    mesh: (local, _send, events) => {
-      const m: FakeMesh = { local: local as unknown as Stream, events, joined: [], closed: false, replaced: [] };
+    mesh: (local, send, events) => {
+      const m: FakeMesh = { local: local as unknown as Stream, events, joined: [], prepared: [], closed: false, replaced: [], left: [], send };
       meshes.push(m);
       return {
-        joined: (p) => m.joined.push(p), peerLeft: () => undefined, signal: async () => undefined,
+        joined: (p) => m.joined.push(p), prepare: (p) => m.prepared.push(p), peerLeft: (u) => m.left.push(u), signal: async () => undefined,
         replaceVideo: async (t) => { m.replaced.push(t as unknown as Track); }, close: () => { m.closed = true; },
       };
     },
@@ -251,6 +251,8 @@ describe('a one-to-one call: what the user does', () => {
     expect(h.calls()).toEqual(['invite peer voice']);
     expect(h.links.map((l) => l.roomID)).toEqual(['r1']);
     expect(h.meshes[0].local.getTracks().map((t) => t.kind)).toEqual(['audio']);
+    // the peer's connection waits ready for its offer
+    expect(h.meshes[0].prepared).toEqual([['peer']]);
     logic.cancel();
     await flush();
     expect(h.calls().at(-1)).toBe('cancel r1');
@@ -273,8 +275,14 @@ describe('a one-to-one call: what the user does', () => {
     expect(h.calls()).toEqual(['accept in1']);
     expect(logic.state.value).toBe(CallState.CONNECTING);
     expect(h.links).toHaveLength(1);
-    h.links[0].events.joined(['peer']);
+    // the offer to the inviter is made while the answer travels; what it sends waits to be let in
     expect(h.meshes[0].joined).toEqual([['peer']]);
+    const offer: SignalData = { kind: 'offer', sdp: 'o' };
+    h.meshes[0].send('peer', offer);
+    expect(h.links[0].sent).toEqual([]);
+    h.links[0].events.joined(['peer']);
+    expect(h.links[0].sent).toEqual([['peer', offer]]);
+    expect(h.meshes[0].joined).toEqual([['peer'], ['peer']]);
     h.meshes[0].events.peerState('peer', 'connected');
     expect(logic.state.value).toBe(CallState.CALLING);
   });
@@ -454,6 +462,7 @@ describe('a group call', () => {
     expect(logic.members.get('b')?.connected.value).toBe(true);
     h.signal('onInviteeRejected', room, 'c', { inviter: 'me', groupID: 'g' });
     expect([...logic.members.keys()]).toEqual(['b']);
+    expect([h.meshes[0].prepared, h.meshes[0].left]).toEqual([[['b', 'c']], ['c']]);
     h.signal('onHangUp', room, 'b', { inviter: 'me', groupID: 'g' });
     await flush();
     expect(closed).toEqual(['closed']);
@@ -483,8 +492,26 @@ describe('a group call', () => {
     await flush();
     expect(h.calls()).toEqual(['accept gr']);
     expect(logic.state.value).toBe(CallState.CONNECTING);
-    h.links[0].events.joined(['a']);
-    expect(h.meshes[0].joined).toEqual([['a']]);
+    h.meshes[0].send('a', { kind: 'offer', sdp: 'o' });
+    h.meshes[0].send('x', { kind: 'offer', sdp: 'o' });
+    h.links[0].events.joined(['a', 'c']);
+    // the offer made ahead reaches the inviter; the others in the call get theirs from the mesh
+    expect(h.links[0].sent.map(([to]) => to)).toEqual(['a']);
+    expect(h.meshes[0].joined).toEqual([['a'], ['a', 'c']]);
+  });
+
+  it('an offer made ahead to an inviter who left the call goes; the others in it are offered to', async () => {
+    const h = harness();
+    h.signal('onReceiveNewInvitation', 'gr', 'a', { groupID: 'g', invitees: ['me', 'c'] });
+    await flush();
+    const { logic } = page(h, h.groupPages[0]);
+    logic.accept();
+    await flush();
+    h.meshes[0].send('a', { kind: 'offer', sdp: 'o' });
+    h.links[0].events.joined(['c']);
+    expect(h.meshes[0].left).toEqual(['a']);
+    expect(h.links[0].sent).toEqual([]);
+    expect(h.meshes[0].joined.at(-1)).toEqual(['c']);
   });
 
   it('refuse while it rings refuses and closes the page; leaving the page in a call hangs up', async () => {

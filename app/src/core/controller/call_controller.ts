@@ -43,6 +43,7 @@ export interface CallLinkLike {
 /** The peer connections of a call. */
 export interface MeshLike {
   joined(peers: string[]): void;
+  prepare(peers: string[]): void;
   peerLeft(userID: string): void;
   signal(from: string, data: SignalData): Promise<void>;
   replaceVideo(track: MediaStreamTrack): Promise<void>;
@@ -112,6 +113,11 @@ abstract class Session {
     if (!roomID || this.link) return;
     const events: CallLinkEvents = {
       joined: (peers) => {
+        const held = this.held ?? [];
+        this.held = null;
+        // an offer made ahead to someone who is no longer in the call goes
+        for (const u of this.offeredAhead) if (!peers.includes(u)) this.mesh?.peerLeft(u);
+        for (const [to, data] of held) if (peers.includes(to)) this.link?.send(to, data);
         if (this.mesh) this.mesh.joined(peers);
         else this.waitingPeers = peers;
       },
@@ -132,10 +138,20 @@ abstract class Session {
     this.link = this.engine.deps.link(roomID, events);
   }
 
+  /** What the connections send before the call service lets us into the call, sent once it does. */
+  private held: [string, SignalData][] | null = [];
+  /** Peers offered to before the call service named who is in the call. */
+  private readonly offeredAhead = new Set<string>();
+
+  private sendSignal(to: string, data: SignalData): void {
+    if (!this.held) this.link?.send(to, data);
+    else if (this.held.length < 256) this.held.push([to, data]);
+  }
+
   /** The connections, sending the local media. */
   startMesh(): void {
     if (this.mesh || !this.local) return;
-    this.mesh = this.engine.deps.mesh(this.local, (to, data) => this.link?.send(to, data), {
+    this.mesh = this.engine.deps.mesh(this.local, (to, data) => this.sendSignal(to, data), {
       remoteStream: (u, s) => this.remoteStream(u, s),
       peerState: (u, s) => this.peerState(u, s),
     });
@@ -280,6 +296,12 @@ abstract class Session {
     if (!(await this.openMedia())) return;
     this.startMesh();
     this.openLink();
+    // the offer to the inviter is made while the answer travels, and sent once we are let in
+    const inviter = this.invitation?.inviterUserID;
+    if (inviter && this.mesh) {
+      this.offeredAhead.add(inviter);
+      this.mesh.joined([inviter]);
+    }
     try {
       await this.engine.deps.signaling().accept(this.signalingInfo());
       if (!this.ended && this.state.value === CallState.CALLED) this.state.value = CallState.CONNECTING;
@@ -312,6 +334,8 @@ class OneToOne extends Session {
   async dial(): Promise<void> {
     if (await this.ring([this.logic.uid], null)) {
       this.startMesh();
+      // the peer offers once it takes the call: its connection waits ready
+      this.mesh?.prepare([this.logic.uid]);
       this.openLink();
     }
   }
@@ -443,6 +467,7 @@ class GroupSession extends Session {
     const invited = new Set(invitation.inviteeUserIDList ?? []);
     for (const u of [...this.logic.members.keys()]) if (!invited.has(u)) this.logic.members.delete(u);
     this.startMesh();
+    this.mesh?.prepare([...this.logic.members.keys()]);
     this.openLink();
   }
 
@@ -485,6 +510,7 @@ class GroupSession extends Session {
   /** Someone is out of the call; a call with nobody else in it or ringing ends. */
   private drop(userID: string): void {
     this.logic.members.delete(userID);
+    this.mesh?.peerLeft(userID);
     if (this.logic.members.size > 0) return;
     this.finish(this.state.value === CallState.CALL || this.state.value === CallState.CALLED ? null : 'hangUp',
       !this.incoming && !this.everConnected ? StrRes.callNoAnswer : null);

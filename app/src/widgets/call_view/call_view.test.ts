@@ -133,13 +133,23 @@ describe('CallView', () => {
     expect(taps).toEqual([]);
   });
 
-  it('shows videos only in a call', async () => {
+  it('shows videos only in a call; the peer\'s picture is taken in while connecting, out of sight', async () => {
     const { w, logic } = shown('video');
-    expect(w.find('[data-testid="call-remote-video"]').exists()).toBe(false);
+    const remote = () => w.find('[data-testid="call-remote-video"]');
+    const local = () => w.get('.call-view__local').attributes('style') ?? '';
+    logic.media.localStream.value = new MediaStream();
+    await nextTick();
+    expect(remote().exists()).toBe(false);
+    expect(local()).toContain('display: none');
+    logic.state.value = CallState.CONNECTING;
+    logic.media.remoteStream.value = new MediaStream();
+    await nextTick();
+    expect(remote().classes()).toContain('call-view__remote--hidden');
+    expect(local()).toContain('display: none');
     logic.state.value = CallState.CALLING;
     await nextTick();
-    expect(w.find('[data-testid="call-remote-video"]').exists()).toBe(true);
-    expect(w.find('[data-testid="call-local-video"]').exists()).toBe(true);
+    expect(remote().classes()).not.toContain('call-view__remote--hidden');
+    expect(local()).not.toContain('display: none');
   });
 });
 
