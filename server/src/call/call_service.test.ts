@@ -62,7 +62,7 @@ afterEach(async () => {
   }
 });
 
-async function service(opts: { maxFramesPerWindow?: number; joinTimeoutMs?: number } = {}) {
+async function service(opts: { maxFramesPerWindow?: number; joinTimeoutMs?: number; maxConnections?: number } = {}) {
   const accounts = fakeAccounts(['a', 'b', 'c', 'x']);
   const rooms = new CallRooms();
   const http = await listen((_q, r) => { r.statusCode = 426; r.end(); }, '127.0.0.1', 0);
@@ -107,6 +107,14 @@ describe('who may connect', () => {
     expect(await bad.closedWith()).toBe(CALL_CLOSE.badRequest);
     const idle = await connect();
     expect(await idle.closedWith()).toBe(CALL_CLOSE.joinTimeout);
+  });
+
+  it('closes a connection beyond the most it holds at once', async () => {
+    const { connect } = await service({ maxConnections: 2 });
+    await connect();
+    await connect();
+    const third = await connect();
+    expect(await third.closedWith()).toBe(CALL_CLOSE.full);
   });
 
   it('a ringing invitee waits, and is let in with the inviter as peer once they take the call', async () => {

@@ -32,6 +32,8 @@ export interface CallServiceOptions {
   floodWindowMs?: number;
   /** Bytes that may wait for a client that does not read; beyond it the connection is closed. */
   maxQueueBytes?: number;
+  /** Connections open at once; one more is closed at once. */
+  maxConnections?: number;
 }
 
 export const CALL_CLOSE = {
@@ -42,6 +44,7 @@ export const CALL_CLOSE = {
   left: 4410,
   ended: 4411,
   flood: 4429,
+  full: 1013,
 } as const;
 
 export type CallErrorCode = 'bad-request' | 'unauthorized' | 'forbidden' | 'not-found' | 'not-in-call' | 'flood';
@@ -222,7 +225,12 @@ export function attachCallService(server: Server, opts: CallServiceOptions): Cal
     }
   });
 
+  const maxConnections = opts.maxConnections ?? 5000;
   wss.on('connection', (ws: WebSocket, _req: IncomingMessage) => {
+    if (conns.size >= maxConnections) {
+      ws.close(CALL_CLOSE.full, 'try again later');
+      return;
+    }
     const c: Conn = { ws, userID: null, room: null, admitted: false, joinTimer: null };
     conns.add(c);
     floodKeys.set(c, String(++serial));
