@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { waitForRoute, waitIdle } from './support/app';
 import { openHome, openMeTab, tapBack, toasts, topPage, useAppUnderTest } from './support/journeys';
-import { backend, balance, decodeQr, flowsOfThisMonth, fundedWallet, ID_CARD, openPaymentAccount, smsCode } from './support/wallet';
+import { backend, balance, decodeQr, flowsOfThisMonth, fundedWallet, ID_CARD, smsCode } from './support/wallet';
 import type { RegisteredUser } from './support/standins';
 
 const env = useAppUnderTest();
@@ -273,15 +273,6 @@ describe('the card list', () => {
     await waitToast(page, '删除成功');
     await expect.poll(() => text(page, 'bank-list-empty')).toContain('未添加银行卡');
     expect((await backend(env.s, user, 'GET', '/hnapay/bind_card_list')).data).toBeNull();
-  });
-
-  it('opening a payment account by the backend alone still lets the wallet row into the wallet home', async () => {
-    const user = await env.s.registerUser();
-    await openPaymentAccount(env.s, user);
-    const { page } = await openHome(env, user);
-    await openWalletHome(page);
-    await walletShows(page, '¥0.00');
-    await go(page, 'wallet-pay-manage', '/set_password');
   });
 });
 

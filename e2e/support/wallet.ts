@@ -1,5 +1,5 @@
 // Steps of the wallet journeys: the business backend called as a user would call it (for what the
-// pages under test do not do themselves), and a route opened over the app's own navigator.
+// pages under test do not do themselves), and QR codes read back from the pictures the app drew.
 import type { Locator, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { md5Hex } from '@platform/wire/md5';
@@ -52,21 +52,6 @@ export function smsCode(s: TestStandIns, user: RegisteredUser, phone = user.phon
 /** The wallet balance in fen. */
 export async function balance(s: TestStandIns, user: RegisteredUser): Promise<number> {
   return ((await ok(s, user, 'GET', '/account/info')) as { balance: number }).balance;
-}
-
-/**
- * Opens `route` over the app's own navigator, as the page that leads to it will once it exists
- * (the wallet home's pay management, the card list): the root view provides the navigator.
- */
-export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
-    const app = (document.querySelector('#app') as (HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null)?.__vue_app__;
-    const provides = app?._context.provides ?? {};
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app navigator');
-    const nav = key === undefined ? undefined : provides[key] as { push(name: string): Promise<unknown> } | undefined;
-    if (!nav) throw new Error('the app provides no navigator');
-    void nav.push(name);
-  }, route);
 }
 
 /** The text of the QR code drawn by the picture `img`, read back from its pixels. */
