@@ -4,6 +4,7 @@
 // page and the download page it points at.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { md5Hex } from '@platform/wire/md5';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { waitForRoute, waitIdle } from './support/app';
 import { openHome, openMeTab, tapBack, toasts, topPage, useAppUnderTest } from './support/journeys';
@@ -205,10 +206,15 @@ describe('the wallet\'s refusals', () => {
 
   it('recharge and withdrawal ask for a card and a proper amount; too much is refused by the backend and nothing moves', async () => {
     const user = await env.s.registerUser();
-    await fundedWallet(env.s, user, '10', '123456');
+    const card = await fundedWallet(env.s, user, '10', '123456');
     const { page } = await openHome(env, user, { preferences: { [`${user.userID}_passWord`]: '1' } });
     await openWalletHome(page);
     await walletShows(page, '¥10.00');
+    // the wallet home loads the balance again when it is shown again
+    await go(page, 'wallet-balance', '/wallet_detail');
+    await backend(env.s, user, 'POST', '/account/get_cash', { tran_amount: '1', bind_card_id: card, platform: 1, password: md5Hex('123456') });
+    await tapBack(page, '/open_wallet');
+    await walletShows(page, '¥9.00');
     await go(page, 'wallet-balance', '/wallet_detail');
     await go(page, 'wallet-recharge', '/recharge_money');
     await topPage(page).getByTestId('move-amount').fill('5');
@@ -230,7 +236,7 @@ describe('the wallet\'s refusals', () => {
     await go(page, 'move-card-bank', '/add_bind_list');
     await topPage(page).getByTestId('bank-card').click();
     await waitForRoute(page, '/withdrawal_money');
-    await topPage(page).getByTestId('move-amount').fill('10.01');
+    await topPage(page).getByTestId('move-amount').fill('9.01');
     await topPage(page).getByTestId('move-submit').click();
     await typeDigits(page, 'password-pin-input', '123456');
     await waitToast(page, '余额不足');
@@ -241,7 +247,7 @@ describe('the wallet\'s refusals', () => {
     await topPage(page).getByTestId('move-submit').click();
     await page.getByTestId('password-dialog').getByTestId('pay-dialog-close').click();
     await waitIdle(page);
-    expect(await balance(env.s, user)).toBe(1000);
+    expect(await balance(env.s, user)).toBe(900);
   });
 });
 
@@ -273,6 +279,33 @@ describe('the card list', () => {
     await waitToast(page, '删除成功');
     await expect.poll(() => text(page, 'bank-list-empty')).toContain('未添加银行卡');
     expect((await backend(env.s, user, 'GET', '/hnapay/bind_card_list')).data).toBeNull();
+  });
+});
+
+describe('the records page', () => {
+  it('shows a month 20 records at a time and the rest once the list is scrolled to its end', async () => {
+    const user = await env.s.registerUser();
+    const card = await fundedWallet(env.s, user, '10', '123456');
+    for (let i = 0; i < 24; i++) {
+      await backend(env.s, user, 'POST', '/account/get_cash', { tran_amount: '0.01', bind_card_id: card, platform: 1, password: md5Hex('123456') });
+    }
+    const { page } = await openHome(env, user);
+    await openWalletHome(page);
+    await go(page, 'wallet-balance', '/wallet_detail');
+    await go(page, 'wallet-records', '/transaction_recoed');
+    await expect(text(page, 'records-totals')).resolves.toBe('支出¥0.24  收入¥10.00  合计¥9.76');
+    const rows = topPage(page).getByTestId('record-row');
+    await expect.poll(() => topPage(page).getByTestId('records-list').evaluate((l) => l.querySelectorAll('[data-testid="record-row"]').length))
+      .toBeGreaterThan(0);
+    // the list is virtual: what it holds is read from its end, which shows the last record once it came
+    for (let i = 0; i < 10; i++) {
+      await topPage(page).getByTestId('records-list').evaluate((l) => { l.scrollTop = l.scrollHeight; });
+      if ((await rows.last().innerText()).includes('+10.00')) break;
+      await waitIdle(page);
+    }
+    await expect.poll(() => rows.last().innerText()).toContain('充值');
+    await waitIdle(page);
+    expect(await toasts(page)).not.toContain('没有更多记录');
   });
 });
 

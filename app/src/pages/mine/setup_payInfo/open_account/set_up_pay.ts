@@ -3,6 +3,3 @@ export enum SetUpPay {
   /** from the chat's pay tool, which waits for the opened account */
   SETUPPAY = 'SETUPPAY',
 }
-
-/** The action the "Me" tab opens it with. */
-export const FROM_ME_TAB = '2';
