@@ -1,5 +1,6 @@
 // "/transaction_detail": one flow of the records page, with the users that page attached. Where it
-// was sent is looked up by the record's kind: a group for a group red packet, a user for a transfer.
+// was sent is looked up by the record's kind: a group (the session's record) for a group red
+// packet, a user for a transfer.
 import { ref } from 'vue';
 import type { GroupInfo, UserInfo } from '@sdk/index';
 import { peerKindOf } from '@platform/wire/flow_kinds';
@@ -44,9 +45,10 @@ export class TransactioDetailLogic {
     }
   }
 
+  /** The session's record of the group, loaded from the engine when it has none yet. */
   async getGroupInfo(groupID: string): Promise<GroupInfo | null> {
-    const [g] = await this.ctx.im.iMManager.groupManager.getGroupsInfo([groupID]);
-    return g ?? null;
+    const groups = this.ctx.session.groups;
+    return groups.info(groupID) ?? await groups.load(groupID);
   }
 
   async getUserInfo(userID: string): Promise<UserInfo | null> {
