@@ -10,10 +10,11 @@ import { openDatabase, type Db } from './db';
 import { createEngineHost, type EngineHost } from './engine/index';
 import { attachCallService, CallRooms, type CallService } from './call/index';
 import { cors, jsonErrors, listen, type Listening } from './http';
-import { parseSettings, type Settings } from './settings';
+import { listSetting, parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
 import { createMapService } from './maps';
 import { createAppFileServer } from './static/app_files';
+import { downloadPageRouter } from './static/download_page';
 import { createObjectStorage } from './storage';
 
 export interface StandInUrls {
@@ -115,6 +116,9 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     imApp.disable('x-powered-by');
     imApp.use(cors(['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS']));
     imApp.use(imServer.imApiRouter);
+    // the page the share QR code points at; it links to the app once that is served
+    let servedApp: string | null = null;
+    imApp.use(downloadPageRouter({ appUrl: () => servedApp }));
     imApp.use(late);
     imApp.use((_req, res) => { res.status(404).json({ errCode: 404, errMsg: 'not found' }); });
     imApp.use(jsonErrors);
@@ -122,8 +126,17 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     opened.push(im);
     const imApi = `http://${host}:${im.port}`;
 
+    // the object storage listens before the engine host starts: messages may name its files
+    const store = await listen(storage.app, bind, settings.storagePort);
+    opened.push(store);
+    const storageHosts = [
+      `http://${host}:${store.port}/${settings.storageBucket}/`,
+      `http://${settings.storageBucket}.cos.${settings.storageRegion}.${host}:${store.port}/`,
+    ];
+
     engine = createEngineHost({
       db, accounts, mediaBaseUrl: imApi, now,
+      mediaHosts: [...storageHosts, ...listSetting(settings.mediaHosts)],
       mediaDir: settings.memory ? null : join(settings.dataDir, 'media'),
       mediaQuotaBytes: settings.mediaQuotaBytes, socketQueueBytes: settings.socketQueueBytes,
       maxIdsPerCall: settings.maxIdsPerCall, maxMessageBytes: settings.maxMessageBytes,
@@ -157,9 +170,6 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     opened.push(stat);
     staticBase = `http://${host}:${stat.port}/`;
 
-    const store = await listen(storage.app, bind, settings.storagePort);
-    opened.push(store);
-
     const map = await listen(createMapService({ key: settings.mapKey }), bind, settings.mapPort);
     opened.push(map);
 
@@ -184,6 +194,7 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       app: appListening ? `http://${host}:${appListening.port}/` : null,
       map: `http://${host}:${map.port}`,
     };
+    servedApp = urls.app;
     return {
       settings,
       urls,

@@ -1,11 +1,12 @@
 import { Torvix, type FriendApplicationInfo, type GroupInfo, type Message, type UserInfo } from '@sdk/index';
 import type { ContactsInfo } from '@app/models/contacts_info';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SelAction } from './sel_action';
+import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
+import type { AccountInfo, FlowInfo } from '@app/models/phpModel';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
-import { CallState, type CallType } from '@app/pages/call/call_state';
+import { CallState, type CallType } from './call_state';
 import type { RouteStack } from './navigator_core';
 import type {
   AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, MapViewArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
@@ -29,6 +30,14 @@ export class AppNavigator {
   /** The name of the route on top, or null. */
   get currentRoute(): string | null {
     return this.stack.currentName;
+  }
+
+  /**
+   * Whether the route is in the route table. A page still to come is not: an entry that leads
+   * to it stays hidden until its route is registered.
+   */
+  canOpen(name: RouteName): boolean {
+    return this.stack.hasRoute(name);
   }
 
   /** Closes the page on top, handing `result` to whoever opened it. */
@@ -279,13 +288,69 @@ export class AppNavigator {
     return this.push('/language_setup');
   }
 
-  /** The account-opening page; `action` is "2" from the Me tab. */
+  /**
+   * The wallet-opening page (real-name form); `action` is "2" from the Me tab and
+   * `SetUpPay.SETUPPAY` from the chat's pay tool. Resolves with the opened account's certificate,
+   * none when the user went back.
+   */
   openAccount(action: string): Result<'/my_money'> {
     return this.push('/my_money', { action });
   }
 
   openWallet(): Result<'/open_wallet'> {
     return this.push('/open_wallet');
+  }
+
+  /** The balance page of the loaded account. */
+  openWalletDetail(account: AccountInfo): Result<'/wallet_detail'> {
+    return this.push('/wallet_detail', account);
+  }
+
+  /** The card list; resolves with the chosen card (the bank's name in its code), none after back. */
+  addBankList(): Result<'/add_bind_list'> {
+    return this.push('/add_bind_list');
+  }
+
+  rechargeMoney(): Result<'/recharge_money'> {
+    return this.push('/recharge_money');
+  }
+
+  withdeawaMoney(): Result<'/withdrawal_money'> {
+    return this.push('/withdrawal_money');
+  }
+
+  transactionRecoed(): Result<'/transaction_recoed'> {
+    return this.push('/transaction_recoed');
+  }
+
+  /** The bill detail of one record. */
+  transactionDetail(record: FlowInfo): Result<'/transaction_detail'> {
+    return this.push('/transaction_detail', record);
+  }
+
+  /** Closes every page above the home screen. */
+  startBackMain(): void {
+    this.backTo('/home');
+  }
+
+  /** The wallet's send page with a chat's own arguments; resolves with the message it sent, or none. */
+  startSendMoney(args: ChatArgs): Result<'/send_money'> {
+    return this.push('/send_money', { uid: args.uid, gid: args.gid, name: args.name, icon: args.icon, draftText: args.draftText });
+  }
+
+  /** The wallet's receive page for a red packet or a pick-up notice. */
+  recevieMoney(message: Message): Result<'/recevie_money'> {
+    return this.push('/recevie_money', message);
+  }
+
+  /** The pay-password page: sets the PIN, or changes it once one is set. */
+  setPassword(): Result<'/set_password'> {
+    return this.push('/set_password');
+  }
+
+  /** The bind-card page; resolves with the backend's answer once a card was bound, none after back. */
+  addBindBank(): Result<'/add_bind_card'> {
+    return this.push('/add_bind_card');
   }
 
   // contacts, friends and the picker

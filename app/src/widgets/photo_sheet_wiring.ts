@@ -25,7 +25,7 @@ async function calls(): Promise<typeof import('@app/widgets/call_view/im_call_vi
   return import('@app/widgets/call_view/im_call_view');
 }
 
-export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http' | 'newPermissionController' | 'routes'>): Sheets {
+export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http' | 'newPermissionController'>): Sheets {
   return new Sheets({
     str: (key) => lookup(key),
     showSheet: (view) => app.ui.sheet(view),
@@ -41,7 +41,7 @@ export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media
     call: (faceURL, name, type, userID) => calls().then(({ IMCallView }) => IMCallView.call(faceURL, name, type, userID)),
     pickGroupCallMembers: async (groupID) => (await import('@app/pages/call/group_call/group_call_members')).pickGroupCallMembers({
       nav: app.nav,
-      hasRoute: (name) => app.routes.some((r) => r.name === name),
+      hasRoute: (name) => app.nav.canOpen(name),
       ownUserID: () => Torvix.iMManager.uid,
       members: (gid) => Torvix.iMManager.groupManager.getGroupMemberList(gid),
     }, groupID),

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { AccountDirectory } from '../contracts';
 import type { Args } from './args';
+import type { MediaPolicy } from './checks';
 import { ConvStore } from './conversations';
 import { FriendStore } from './friends';
 import type { BlackRow, FriendRow, Profile } from './forms';
@@ -42,6 +43,12 @@ export interface CoreOptions {
   callRooms?: CallRooms;
   /** The longest a call invitation rings, in milliseconds. */
   callTimeoutMs?: number;
+  media: MediaPolicy;
+}
+
+/** The media store's side of the host: files no message names any more are removed. */
+export interface MediaFiles {
+  remove(ids: string[]): void;
 }
 
 export class EngineCore {
@@ -53,6 +60,10 @@ export class EngineCore {
   readonly maxMessageBytes: number;
   readonly callRooms: CallRooms;
   readonly callTimeoutMs: number | undefined;
+  /** Where message files may live. */
+  readonly media: MediaPolicy;
+  /** The media store, once it is attached. */
+  mediaFiles: MediaFiles | null = null;
 
   readonly sessions = new Set<Session>();
   /** The session each signed-in user is on. */
@@ -84,6 +95,7 @@ export class EngineCore {
     this.maxMessageBytes = opts.maxMessageBytes;
     this.callRooms = opts.callRooms ?? new CallRooms();
     this.callTimeoutMs = opts.callTimeoutMs;
+    this.media = opts.media;
     this.txRun = this.db.transaction((change: () => unknown) => change());
     this.users = new UserStore(this);
     this.friends = new FriendStore(this);
@@ -131,6 +143,12 @@ export class EngineCore {
     }
     for (const send of pending) send();
     return result;
+  }
+
+  /** Runs `effect` once the change being made is committed (at once outside a change); a refused change runs none. */
+  afterCommit(effect: () => void): void {
+    if (this.pending) this.pending.push(effect);
+    else effect();
   }
 
   // ---- sessions and events ----------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { AppController } from '@app/core/controller/app_controller';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
-import { SelAction, type SelectContactsArgs } from '@app/pages/select_contacts/sel_action';
+import { SelAction, type SelectContactsArgs } from '@app/routes/sel_action';
 import { setLocale, tr, type TranslationKey } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { memoryIMController } from '@app/utils/testing/memory_im';
@@ -84,8 +84,9 @@ interface Page {
 
 /** The settings page of the chat with `uid`, loaded unless told not to. */
 async function settings(uid = 'u2', o: { below?: object[]; load?: boolean } = {}): Promise<Page> {
-  const app = inertAppController();
-  const ctx = testContext('/chat_setup', { im: me, args: { uid, name: 'Bob', icon: 'http://f/b.png' }, below: [...(o.below ?? []), app] });
+  const ctx = testContext('/chat_setup', { im: me, args: { uid, name: 'Bob', icon: 'http://f/b.png' }, below: o.below });
+  // the app controller reads the session's mute cache
+  const app = inertAppController(() => ctx.session.chats.noDisturbCache);
   // the app's kind sheet, shown through this page's recording sheets
   const deps = { str: (k: string) => tr(k as TranslationKey), showSheet: (v) => ctx.ui.sheet(v), log: () => undefined } as Partial<SheetDeps>;
   (ctx.services as { sheets: () => Promise<Sheets> }).sheets = async () => new Sheets(deps as SheetDeps);

@@ -3,10 +3,9 @@
 import { computed, ref, shallowRef } from 'vue';
 import { ConversationInfo } from '@sdk/index';
 import type { Token } from '@platform/registry';
-import { AppController } from '@app/core/controller/app_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
@@ -25,8 +24,6 @@ export enum NoDisturbKind {
   receiveNoPrompt = 0,
   block = 1,
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export class ChatSetupLogic {
   uid = '';
@@ -49,12 +46,10 @@ export class ChatSetupLogic {
 
   /** the chat screen underneath; none when the page was opened without one */
   readonly chatLogic: ChatLogic | null;
-  readonly appController: AppController | null;
   private closed = false;
 
   constructor(private readonly ctx: ScreenContext<'/chat_setup'>) {
     this.chatLogic = this.find(ChatLogic);
-    this.appController = this.find(AppController);
   }
 
   private find<T>(key: Token<T>): T | null {
@@ -76,11 +71,10 @@ export class ChatSetupLogic {
   }
 
   onInit(): void {
-    // the map may come from a caller the compiler did not see
-    const args = (this.ctx.args ?? {}) as Record<string, unknown>;
-    this.uid = text(args.uid);
-    this.name = text(args.name);
-    this.icon = text(args.icon);
+    const { uid, name, icon } = this.ctx.args;
+    this.uid = uid ?? '';
+    this.name = name ?? '';
+    this.icon = icon ?? '';
     if (!this.hasPeer) this.ctx.log('chat settings opened without a peer');
   }
 
@@ -172,22 +166,21 @@ export class ChatSetupLogic {
   }
 
   /**
-   * Writes the receive option under the loading overlay; once the engine took it, the app's mute
-   * cache follows at once. Resolves with whether it was taken.
+   * Writes the receive option under the loading overlay; once the engine took it, the session's
+   * mute cache follows at once. Resolves with whether it was taken.
    */
   async setConversationRecvMessageOpt(option: RecvOpt): Promise<boolean> {
     if (!this.hasPeer) return false;
     const id = this.conversationID;
     this.writingOption.value = true;
     try {
-      await this.ctx.ui.loading(() => this.conversations.setConversationRecvMessageOpt([id], option));
+      await this.ctx.ui.loading(() => this.ctx.session.chats.setRecvMessageOpt(id, option));
     } catch (e) {
       this.ctx.log(`chat settings: receive option ${option} refused: ${errorText(e)}`);
       return false;
     } finally {
       this.writingOption.value = false;
     }
-    this.appController?.noDisturbCache.set(id, option !== RecvOpt.normal);
     return true;
   }
 
