@@ -133,7 +133,7 @@ describe('a group of three', () => {
       await bobsRow.waitFor();
       // the group's settings and its member picker are not there yet: no more button, and a
       // typed "@" stays a character
-      expect(await chatPage(pa.page).locator('.title-image-button').count()).toBe(0);
+      expect(await chatPage(pa.page).getByTestId('chat-title-more').count()).toBe(0);
       await chatField(pa.page).click();
       await pa.page.keyboard.type('@');
       await waitIdle(pa.page);
