@@ -28,14 +28,23 @@ export type PagePlayer = (move: OpenMove) => Promise<unknown> | undefined;
 
 /**
  * A route stack that only records. The opener of a route waits until `finish` closes it, or
- * until `play` (when given) has played the opened page.
+ * until `play` (when given) has played the opened page. Its route table holds `routes` when
+ * given, else every route.
  */
 export class RecordingStack implements RouteStack {
   readonly moves: Move[] = [];
   currentName: string | null = null;
   private readonly waiting: ((result: unknown) => void)[] = [];
 
-  constructor(private readonly onMove: (move: Move) => void = () => undefined, private readonly play?: PagePlayer) {}
+  constructor(
+    private readonly onMove: (move: Move) => void = () => undefined,
+    private readonly play?: PagePlayer,
+    private readonly routes?: ReadonlySet<string>,
+  ) {}
+
+  hasRoute(name: string): boolean {
+    return this.routes?.has(name) ?? true;
+  }
 
   push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown> {
     return this.open({ kind: options?.again === true ? 'pushAgain' : 'push', name, args });
@@ -130,6 +139,8 @@ export interface TestContextOptions<R extends RouteName> {
   pages?: PagePlayer;
   /** the controllers of the routes open under this one, nearest first (`ctx.below` finds them) */
   below?: readonly object[];
+  /** the route table `ctx.nav.canOpen` reads; every route by default */
+  routes?: Iterable<RouteName>;
   /**
    * the session, to share one between contexts; by default a new one of the user signed in to
    * `im` (or "me"), following `im`, opening chats on this context's navigator
@@ -202,7 +213,8 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
   const photoSheets: TestContext<R>['photoSheets'] = [];
   const closed: unknown[] = [];
   const answers: DialogResult[] = [];
-  const stack = new RecordingStack((m) => events.push(describeMove(m)), options.pages);
+  const routes = options.routes ? new Set<string>(options.routes) : undefined;
+  const stack = new RecordingStack((m) => events.push(describeMove(m)), options.pages, routes);
   const im = options.im ?? hubIMController();
   const given = options.ui ?? {};
   const ui: ScreenUi = {
