@@ -71,10 +71,9 @@ export class ConversationSwitches {
     this.ctx.log(`${this.target.label}: ${line}`);
   }
 
-  /** Starts both loads. */
-  load(): void {
-    void this.getConversationInfo();
-    void this.getConversationRecvMessageOpt();
+  /** Both loads at once; resolves once both answered. */
+  async load(): Promise<void> {
+    await Promise.all([this.getConversationInfo(), this.getConversationRecvMessageOpt()]);
   }
 
   /** Answers that come later change nothing. */

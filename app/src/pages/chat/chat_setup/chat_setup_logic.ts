@@ -66,7 +66,7 @@ export class ChatSetupLogic {
   }
 
   onReady(): void {
-    this.switches.load();
+    void this.switches.load();
   }
 
   onClose(): void {

@@ -132,16 +132,27 @@ export class GroupSetupLogic {
   }
 
   onReady(): void {
+    void this.load();
+  }
+
+  /**
+   * The group's record, its conversation's switches, the members with their profiles, the
+   * manager answer and the member permissions, all at once; each shows as it comes. Resolves
+   * once every one has answered.
+   */
+  async load(): Promise<void> {
     if (!this.known) return;
     const gid = this.gid;
-    void this.attempt('group not loaded', () => this.groups.load(gid));
-    this.switches.load();
-    void this.attempt('members not loaded', async () => {
-      await this.groups.loadMembers(gid);
-      await this.groups.loadMemberProfiles(gid);
-    });
-    void this.groups.loadManager(gid);
-    void this.groups.loadSettings(gid);
+    await Promise.all([
+      this.attempt('group not loaded', () => this.groups.load(gid)),
+      this.switches.load(),
+      this.attempt('members not loaded', async () => {
+        await this.groups.loadMembers(gid);
+        await this.groups.loadMemberProfiles(gid);
+      }),
+      this.groups.loadManager(gid),
+      this.groups.loadSettings(gid),
+    ]);
   }
 
   onClose(): void {
