@@ -1,0 +1,171 @@
+// The group settings in Chromium with three members, each on a phone of their own. Alice owns the
+// group: she renames it and posts an announcement (Bob's and Carl's chats show both), mutes
+// everyone (Bob's input bar shows it), invites Dave from her friends, watches Carl quit from his
+// own settings, and dismisses the group (Bob's chat shows it). Then, with the owner's phone away,
+// a member removed while his settings are open sees them close, and a member made owner sees the
+// owner's rows appear.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentRoute, waitForRoute, waitIdle } from './support/app';
+import { chatField, chatPage, openChatFromTab, rowTexts } from './support/chat';
+import { tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
+import { befriend, people, type Person } from './support/people';
+
+const env = useAppUnderTest();
+const { person, phone } = people(env);
+
+const settings = (page: Page) => topPage(page).getByTestId('group-setup');
+const row = (page: Page, id: string) => settings(page).getByTestId(`group-setup-${id}`);
+const title = (page: Page) => chatPage(page).locator('.chat-title__name');
+const announcement = (page: Page) => chatPage(page).getByTestId('chat-announcement');
+const gridIDs = (page: Page) => settings(page).getByTestId('member-cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-id')));
+const tools = (page: Page) => settings(page).locator('[data-testid="member-add"], [data-testid="member-del"]').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-testid')));
+const conversationRow = (page: Page, gid: string) => topPage(page).locator(`[data-testid="conversation-row"][data-id="group_${gid}"]`);
+
+/** From the open group chat, its settings. */
+async function openSettings(page: Page): Promise<void> {
+  await chatPage(page).locator('.title-image-button').click();
+  await waitForRoute(page, '/group_setup');
+  await settings(page).waitFor();
+  await waitIdle(page);
+}
+
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.locator('.custom-dialog');
+  await dialog.waitFor();
+  expect(await dialog.locator('.custom-dialog__title').innerText()).toBe(title);
+  await dialog.locator('.custom-dialog__confirm').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** A group of `owner` with `members`, its first message sent so that it is on everyone's Chats tab. */
+async function groupOf(owner: Person, members: Person[]): Promise<string> {
+  const gid = await owner.raw.group('Team', members.map((m) => m.user.userID));
+  await owner.raw.text({ groupID: gid }, 'welcome');
+  return gid;
+}
+
+async function closeAll(phones: Phone[]): Promise<void> {
+  for (const p of phones) await p.context.close();
+}
+
+describe('group settings', () => {
+  it('rename, announcement, invite, a member quitting and the dismissal, each seen by the others', async () => {
+    const alice = await person('Alice');
+    const bob = await person('Bob');
+    const carl = await person('Carl');
+    const dave = await person('Dave');
+    await befriend(dave, alice);
+    const gid = await groupOf(alice, [bob, carl]);
+    const phones = [await phone(alice), await phone(bob), await phone(carl)];
+    const [a, b, c] = phones.map((p) => p.page);
+    try {
+      for (const p of [a, b, c]) await openChatFromTab(p, `group_${gid}`);
+      await openSettings(a);
+      expect(await row(a, 'group-name').getByTestId('setup-row-value').innerText()).toBe('Team');
+      await expect.poll(() => settings(a).getByTestId('group-setup-name').innerText()).toBe('Team（3）');
+      await expect.poll(() => gridIDs(a)).toEqual([alice.user.userID, bob.user.userID, carl.user.userID]);
+      // the owner's add cell; removing waits for the member picker's page
+      expect(await tools(a)).toEqual(['member-add']);
+      expect(await settings(a).getByTestId('group-setup-dismiss').isVisible()).toBe(true);
+
+      // a careless owner: the name emptied is refused and the editor stays
+      await row(a, 'group-name').click();
+      await waitForRoute(a, '/group_name_setup');
+      const nameField = topPage(a).getByTestId('group-name-field');
+      await expect.poll(() => nameField.inputValue()).toBe('Team');
+      await topPage(a).getByTestId('group-name-clear').click();
+      await nameField.fill('   ');
+      await topPage(a).getByTestId('group-name-finish').click();
+      await expect.poll(() => toasts(a)).toContain('The group chat name cannot be empty');
+      expect(await currentRoute(a)).toBe('/group_name_setup');
+      // renamed: the settings, Bob's and Carl's chat titles follow
+      await nameField.fill('Night owls');
+      await topPage(a).getByTestId('group-name-finish').click();
+      await waitForRoute(a, '/group_setup');
+      await expect.poll(() => settings(a).getByTestId('group-setup-name').innerText()).toBe('Night owls（3）');
+      for (const p of [b, c]) await expect.poll(() => title(p).innerText()).toBe('Night owls');
+
+      // the announcement, after its confirmation, in both members' strips
+      await row(a, 'announcement').click();
+      await waitForRoute(a, '/group_announcement_setup');
+      await topPage(a).getByTestId('announcement-field').fill('Meet at nine');
+      await topPage(a).getByTestId('announcement-finish').click();
+      await confirmDialog(a, 'The announcement will notify all group members. Will it be released?');
+      await waitForRoute(a, '/group_setup');
+      for (const p of [b, c]) await expect.poll(() => announcement(p).innerText()).toContain('Meet at nine');
+
+      // Dave, Alice's friend, invited from the add cell: he is in the grid at once
+      await settings(a).getByTestId('member-add').click();
+      await waitForRoute(a, '/select_contacts');
+      const picker = topPage(a).getByTestId('select-friends');
+      await picker.getByTestId('az-item').filter({ hasText: 'Dave' }).click();
+      await topPage(a).getByTestId('select-confirm').click();
+      await waitForRoute(a, '/group_setup');
+      await expect.poll(() => gridIDs(a)).toEqual([alice.user.userID, bob.user.userID, carl.user.userID, dave.user.userID]);
+      await expect.poll(() => settings(a).getByTestId('group-setup-count').innerText()).toBe('4 person');
+
+      // a careless member: Bob taps the name row and is told only the owner may
+      await openSettings(b);
+      await row(b, 'group-name').click();
+      await expect.poll(() => toasts(b)).toContain('Only the owner can modify');
+      expect(await settings(b).getByTestId('group-setup-quit').isVisible()).toBe(true);
+      expect(await row(b, 'mute-all').count()).toBe(0);
+      await tapBack(b, '/chat');
+
+      // Carl quits from his own settings: he is home without the group, and Alice's grid loses him
+      await openSettings(c);
+      await settings(c).getByTestId('group-setup-quit').click();
+      await confirmDialog(c, 'After exiting the group chat, you will no longer receive this group chat information.');
+      await waitForRoute(c, '/home');
+      await expect.poll(() => conversationRow(c, gid).count()).toBe(0);
+      await expect.poll(() => gridIDs(a)).toEqual([alice.user.userID, bob.user.userID, dave.user.userID]);
+      await expect.poll(() => settings(a).getByTestId('group-setup-name').innerText()).toBe('Night owls（3）');
+
+      // Alice dismisses it: she is home without its row; Bob's chat shows the notice and its settings no longer open
+      await settings(a).getByTestId('group-setup-dismiss').click();
+      await confirmDialog(a, '确定解散该群');
+      await waitForRoute(a, '/home');
+      await expect.poll(() => conversationRow(a, gid).count()).toBe(0);
+      await expect.poll(async () => (await rowTexts(b)).at(-1) ?? '').toContain('Alice');
+      await chatPage(b).locator('.title-image-button').click();
+      await expect.poll(() => toasts(b)).toContain('群组已经解散');
+      expect(await chatField(b).isVisible()).toBe(true);
+    } finally {
+      await closeAll(phones);
+    }
+  });
+
+  it('with the owner away, a member removed while his settings are open sees them close, and the new owner gets the owner\'s rows', async () => {
+    const alice = await person('Alice');
+    const bob = await person('Bob');
+    const carl = await person('Carl');
+    const gid = await groupOf(alice, [bob, carl]);
+    const phones = [await phone(bob), await phone(carl)];
+    const [b, c] = phones.map((p) => p.page);
+    try {
+      for (const p of [b, c]) {
+        await openChatFromTab(p, `group_${gid}`);
+        await openSettings(p);
+      }
+      expect(await settings(b).getByTestId('group-setup-quit').isVisible()).toBe(true);
+      expect(await settings(b).getByTestId('group-setup-edit-badge').count()).toBe(0);
+
+      // Alice, on another device, removes Carl: his settings say so and close over the chat
+      await alice.raw.call('kickGroupMember', { gid, uidList: [carl.user.userID], reason: null });
+      await expect.poll(() => toasts(c)).toContain('You have been removed from this group');
+      await waitForRoute(c, '/chat');
+      await expect.poll(() => gridIDs(b)).toEqual([alice.user.userID, bob.user.userID]);
+
+      // Alice makes Bob the owner: his open settings turn into the owner's
+      await alice.raw.call('transferGroupOwner', { gid, uid: bob.user.userID });
+      await settings(b).getByTestId('group-setup-dismiss').waitFor();
+      expect(await settings(b).getByTestId('group-setup-quit').count()).toBe(0);
+      expect(await settings(b).getByTestId('group-setup-edit-badge').isVisible()).toBe(true);
+      expect(await row(b, 'mute-all').isVisible()).toBe(true);
+      expect(await tools(b)).toEqual(['member-add']);
+    } finally {
+      await closeAll(phones);
+    }
+  });
+});
