@@ -29,6 +29,7 @@ import type { IMUtil, Pinyin } from '@app/utils/im_util';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import { Logger } from '@app/utils/logger';
 import type { Sheets } from '@app/widgets/photo_sheet';
+import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 
 type Widgets = typeof import('@app/widgets/im_widget');
 
@@ -72,12 +73,13 @@ export class AppServices implements ScreenServices {
   readonly clock: Clock = systemClock;
   readonly log = (line: string): void => console.log(line);
   /** The signed-in user's session: a new one at every sign-in, none of anybody after a sign-out. */
-  readonly sessions = new SessionHolder((userID) => new AppSession(sessionWiring(this, userID)));
+  readonly sessions: SessionHolder;
 
   constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
     this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
     this.nav = new AppNavigator(this.stack);
     this.ui = this.makeUi();
+    this.sessions = new SessionHolder((userID) => new AppSession(sessionWiring(this, userID)));
   }
 
   /** The global IM controller. */
@@ -224,6 +226,17 @@ export class AppServices implements ScreenServices {
 
   groupApis(): Promise<typeof PhpApis> {
     return this.phpApisPiece.get();
+  }
+
+  walletApis(): Promise<typeof PhpApis> {
+    return this.phpApisPiece.get();
+  }
+
+  private readonly payDialogsPiece = new Once<PayDialogs>(async () =>
+    (await import('@app/pages/mine/setup_payInfo/pay_dialogs/ionic_pay_dialogs')).ionicPayDialogs(this));
+
+  payDialogs(): Promise<PayDialogs> {
+    return this.payDialogsPiece.get();
   }
 
   private readonly permissionsPiece = new Once(async () => (await import('@app/utils/permission_util')).PermissionUtil);

@@ -335,6 +335,16 @@ export class AppNavigator {
     return this.push('/open_wallet');
   }
 
+  /** The pay-password page: sets the PIN, or changes it once one is set. */
+  setPassword(): Result<'/set_password'> {
+    return this.push('/set_password');
+  }
+
+  /** The bind-card page; resolves with the backend's answer once a card was bound, none after back. */
+  addBindBank(): Result<'/add_bind_card'> {
+    return this.push('/add_bind_card');
+  }
+
   // contacts, friends and the picker
 
   /** A user's profile; resolves when it closes. */

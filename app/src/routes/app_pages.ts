@@ -111,6 +111,9 @@ export class AppPages {
       route('/handle_group_application', () => import('@app/pages/contacts/group_application/handle/HandleGroupApplicationPage.vue'), () => import('@app/pages/contacts/group_application/handle/handle_group_application_binding'), (m) => new m.HandleGroupApplicationBinding()),
       route('/add_friend', () => import('@app/pages/add_friend/AddFriendPage.vue'), () => import('@app/pages/add_friend/add_friend_binding'), (m) => new m.AddFriendBinding()),
       route('/add_contacts', () => import('@app/pages/contacts/add/AddContactsPage.vue'), () => import('@app/pages/contacts/add/add_contacts_binding'), (m) => new m.AddContactsBinding()),
+      // the wallet's pay password and cards
+      route('/set_password', () => import('@app/pages/mine/setup_payInfo/pay_password/SetPayPasswordPage.vue'), () => import('@app/pages/mine/setup_payInfo/pay_password/set_pay_password_binding'), (m) => new m.SetPayPasswordBinding()),
+      route('/add_bind_card', () => import('@app/pages/mine/setup_payInfo/bind_card/AddBindBankPage.vue'), () => import('@app/pages/mine/setup_payInfo/bind_card/add_bind_bank_binding'), (m) => new m.AddBindBankBinding()),
       route('/add_friend_by_search', () => import('@app/pages/add_friend/search/AddFriendBySearchPage.vue'), () => import('@app/pages/add_friend/search/add_friend_by_search_binding'), (m) => new m.AddFriendBySearchBinding()),
     ]);
     return AppPages.built;

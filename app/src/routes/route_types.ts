@@ -205,6 +205,7 @@ export interface RouteTypes {
   '/my_Share_qrcode': Plain;
   '/my_money': { args: { action: string }; result: unknown };
   '/set_password': Plain;
+  /** the backend's answer to the confirmed binding */
   '/add_bind_card': { args: undefined; result: unknown };
   '/add_bind_list': { args: undefined; result: unknown };
   '/open_wallet': Plain;

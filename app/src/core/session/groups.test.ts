@@ -127,6 +127,16 @@ describe('the group store over the engine\'s events', () => {
     expect(now).toMatchObject({ members: ['o:2', 'me:1'], name: 'Team', owner: 'o', count: 2, role: 'member', membership: 'member', joined: [G], ...want });
   });
 
+  it('a group no longer in a new load of the joined list was left meanwhile', async () => {
+    const { engine, groups } = setup();
+    const other = new GroupInfo('g2', { groupName: 'Other' });
+    engine.joined = [engine.record, other];
+    await groups.loadJoined();
+    engine.joined = [other];
+    await groups.loadJoined();
+    expect([groups.joined.value, groups.membership(G), groups.membership('g2')]).toEqual([['g2'], 'left', 'member']);
+  });
+
   it('a member event of a group whose list was not loaded is kept, but the list is not whole and the count stays', async () => {
     const { im, groups } = setup();
     im.groupInfoChanged(new GroupInfo(G, { groupName: 'Team', memberCount: 5 }));

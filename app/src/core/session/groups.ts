@@ -326,12 +326,18 @@ export class GroupsStore implements Groups {
 
   async loadJoined(): Promise<readonly GroupInfo[]> {
     const list = await this.groupManager.getJoinedGroupList();
+    const ids = list.map((g) => g.groupID).filter((id) => id !== '');
     for (const g of list) {
       if (!g.groupID) continue;
       this.put(g);
       this.entry(g.groupID).membership.value = 'member';
     }
-    this.joined.value = list.map((g) => g.groupID).filter((id) => id !== '');
+    // a group listed before and not now was left meanwhile
+    for (const gid of this.joined.value ?? []) {
+      const e = this.entry(gid);
+      if (!ids.includes(gid) && e.membership.value === 'member') e.membership.value = 'left';
+    }
+    this.joined.value = ids;
     return list;
   }
 
@@ -396,8 +402,8 @@ export class GroupsStore implements Groups {
     const e = this.entry(gid);
     const old = e.info.value?.ownerUserID;
     this.put(new GroupInfo(gid, { ownerUserID: userID }));
-    const was = old ? e.members.get(old) : undefined;
-    if (was && old !== userID) e.members.set(old ?? '', memberWith(was, { roleLevel: GroupRoleLevel.member }));
+    const was = old !== undefined && old !== userID ? e.members.get(old) : undefined;
+    if (old !== undefined && was) e.members.set(old, memberWith(was, { roleLevel: GroupRoleLevel.member }));
     const now = e.members.get(userID);
     if (now) e.members.set(userID, memberWith(now, { roleLevel: GroupRoleLevel.owner }));
   }

@@ -187,6 +187,8 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     groupApis: over.groupApis ?? missingAsync('groupApis'),
+    walletApis: over.walletApis ?? missingAsync('walletApis'),
+    payDialogs: over.payDialogs ?? missingAsync('payDialogs'),
     notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
     todoDb: over.todoDb ?? missingAsync('todoDb'),

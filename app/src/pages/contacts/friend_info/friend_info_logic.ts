@@ -60,9 +60,11 @@ export class FriendInfoLogic {
     this.held.dispose();
   }
 
-  private showProfile(f: UserInfo): void {
+  /** The profile fields of `f`; the face URL only when `withFace`. */
+  private showProfile(f: UserInfo, withFace = false): void {
     const info = this.info.value;
     info.nickname = f.nickname;
+    if (withFace) info.faceURL = f.faceURL;
     info.gender = f.gender;
     info.phoneNumber = f.phoneNumber;
     info.birth = f.birth;
@@ -77,25 +79,17 @@ export class FriendInfoLogic {
     this.changed();
   }
 
-  /** Refreshes `info` from the engine, which the session learns too; an empty reply or a failure changes nothing. */
+  /**
+   * Refreshes `info` from the engine, which the session learns too; an empty reply or a failure
+   * (logged by the session) changes nothing.
+   */
   async getFriendInfo(): Promise<void> {
     const info = this.info.value;
-    try {
-      const u = await this.contacts.refresh(info.userID ?? '');
-      if (!u) return;
-      info.nickname = u.nickname;
-      info.faceURL = u.faceURL;
-      info.remark = u.remark;
-      info.gender = u.gender;
-      info.phoneNumber = u.phoneNumber;
-      info.birth = u.birth;
-      info.email = u.email;
-      info.isBlacklist = u.isBlacklist;
-      info.isFriendship = u.isFriendship;
-      this.changed();
-    } catch (e) {
-      this.ctx.log(`profile not refreshed: ${errorText(e)}`);
-    }
+    const u = await this.contacts.refresh(info.userID ?? '');
+    if (!u) return;
+    info.isBlacklist = u.isBlacklist;
+    info.isFriendship = u.isFriendship;
+    this.showProfile(u, true);
   }
 
   /** The one-to-one chat, with every page above home removed; a second tap meanwhile opens nothing. */
