@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, engineClient, openChatFromTab, rowTexts } from './support/chat';
-import { openHome, toasts, topPage, useAppUnderTest } from './support/journeys';
+import { confirmDialog, openHome, toasts, topPage, useAppUnderTest } from './support/journeys';
 import type { RegisteredUser } from './support/standins';
 
 const env = useAppUnderTest();
@@ -28,13 +28,6 @@ async function back(page: Page): Promise<void> {
   await topPage(page).locator('.back-arrow').click();
 }
 
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('.custom-dialog');
-  await dialog.waitFor();
-  expect(await dialog.locator('.custom-dialog__title').innerText()).toBe(title);
-  await dialog.locator('.custom-dialog__confirm').click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 describe('chat settings', () => {
   it('pin, do-not-disturb and its kind, a confirmed clearing, a complaint, and a group with the peer', async () => {

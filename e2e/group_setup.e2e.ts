@@ -3,12 +3,14 @@
 // everyone (Bob's input bar shows it), invites Dave from her friends, watches Carl quit from his
 // own settings, and dismisses the group (Bob's chat shows it). Then, with the owner's phone away,
 // a member removed while his settings are open sees them close, and a member made owner sees the
-// owner's rows appear.
+// owner's rows appear. Last, the group's ID and QR-code pages, the own-nickname page and a
+// cancelled announcement.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { currentRoute, waitForRoute, waitIdle } from './support/app';
 import { chatField, chatPage, openChatFromTab, rowTexts } from './support/chat';
-import { tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
+import { confirmDialog, tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
 import { befriend, people, type Person } from './support/people';
 
 const env = useAppUnderTest();
@@ -30,13 +32,6 @@ async function openSettings(page: Page): Promise<void> {
   await waitIdle(page);
 }
 
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('.custom-dialog');
-  await dialog.waitFor();
-  expect(await dialog.locator('.custom-dialog__title').innerText()).toBe(title);
-  await dialog.locator('.custom-dialog__confirm').click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 /** A group of `owner` with `members`, its first message sent so that it is on everyone's Chats tab. */
 async function groupOf(owner: Person, members: Person[]): Promise<string> {
@@ -164,6 +159,85 @@ describe('group settings', () => {
       expect(await settings(b).getByTestId('group-setup-edit-badge').isVisible()).toBe(true);
       expect(await row(b, 'mute-all').isVisible()).toBe(true);
       expect(await tools(b)).toEqual(['member-add']);
+    } finally {
+      await closeAll(phones);
+    }
+  });
+
+  it('the ID is copied, the QR code scanned from a picture opens the join page, the nickname page saves nothing, a cancelled announcement stays', async () => {
+    const alice = await person('Alice');
+    const bob = await person('Bob');
+    const dave = await person('Dave');
+    const gid = await groupOf(alice, [bob]);
+    const phones = [await phone(alice), await phone(dave)];
+    const [a, d] = phones.map((p) => p.page);
+    try {
+      await openChatFromTab(a, `group_${gid}`);
+      await openSettings(a);
+
+      // the ID page: the bare ID, copied each time
+      await phones[0].context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url });
+      await row(a, 'id').click();
+      await waitForRoute(a, '/group_id');
+      expect([await topPage(a).getByTestId('group-id-name').innerText(), await topPage(a).getByTestId('group-id').innerText()]).toEqual(['Team', gid]);
+      await topPage(a).getByTestId('group-id-copy').click();
+      await topPage(a).getByTestId('group-id-copy').click();
+      await expect.poll(async () => (await toasts(a)).filter((t) => t === 'Copy successfully').length).toBe(2);
+      expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(gid);
+      await tapBack(a, '/group_setup');
+
+      // the QR code, scanned by Dave from a picture, opens the group's join page
+      await row(a, 'qrcode').click();
+      await waitForRoute(a, '/group_qrcode');
+      const code = topPage(a).getByTestId('group-qrcode');
+      await code.waitFor();
+      expect(await code.getAttribute('data-content')).toBe(`${IMQrcodeUrl.joinGroup}${gid}`);
+      const picture = await code.screenshot();
+      await tapBack(a, '/group_setup');
+      await topPage(d).getByTestId('conversation-add').click();
+      await d.getByTestId('pop-menu-row').filter({ hasText: 'Scan' }).click();
+      await waitForRoute(d, 'QrcodeView');
+      const chooser = d.waitForEvent('filechooser');
+      await topPage(d).getByTestId('scanner-gallery').click();
+      await (await chooser).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: picture });
+      await waitForRoute(d, '/search_add_group');
+      await expect.poll(() => topPage(d).getByTestId('group-card-id').innerText()).toBe(gid);
+
+      // the own nickname: Finished lights up for a name, and a tap on it saves nothing and stays
+      await row(a, 'my-nickname').click();
+      await waitForRoute(a, '/my_group_nickname');
+      const finish = topPage(a).getByTestId('group-nickname-finish');
+      const opacity = () => finish.evaluate((e) => getComputedStyle(e).opacity);
+      const field = topPage(a).getByTestId('group-nickname-field');
+      await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+      expect([await field.inputValue(), await opacity()]).toEqual(['', '0.5']);
+      await field.fill('   ');
+      expect(await opacity()).toBe('0.5');
+      await field.fill('Al');
+      await expect.poll(opacity).toBe('1');
+      await finish.click();
+      expect(await currentRoute(a)).toBe('/my_group_nickname');
+      await topPage(a).getByTestId('group-nickname-clear').click();
+      await expect.poll(opacity).toBe('0.5');
+      await tapBack(a, '/group_setup');
+
+      // a careless owner cancels the announcement's confirmation: the editor keeps the text, nothing is posted
+      await row(a, 'announcement').click();
+      await waitForRoute(a, '/group_announcement_setup');
+      const done = topPage(a).getByTestId('announcement-finish');
+      expect(await done.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.7');
+      await done.click();
+      expect(await a.locator('.custom-dialog').count()).toBe(0);
+      await topPage(a).getByTestId('announcement-field').fill('Draft');
+      await done.click();
+      const dialog = a.locator('.custom-dialog');
+      await dialog.waitFor();
+      await dialog.locator('.custom-dialog__cancel').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect([await currentRoute(a), await topPage(a).getByTestId('announcement-field').inputValue()]).toEqual(['/group_announcement_setup', 'Draft']);
+      await tapBack(a, '/group_setup');
+      await tapBack(a, '/chat');
+      expect(await announcement(a).count()).toBe(0);
     } finally {
       await closeAll(phones);
     }

@@ -13,6 +13,7 @@ import { SelAction, type SelectContactsArgs } from '@app/pages/select_contacts/s
 import { setLocale, tr, type TranslationKey } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { memoryIMController } from '@app/utils/testing/memory_im';
+import { refusals, refusingEndpoint } from '@app/utils/testing/refusing_endpoint';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import { Sheets, type SheetDeps } from '@app/widgets/photo_sheet';
 import { inertAppController } from '@app/utils/testing/app_controller';
@@ -20,27 +21,9 @@ import { ChatSetupLogic, NoDisturbKind } from './chat_setup_logic';
 
 const { host } = memoryHost(['u1', 'u2', 'u3']);
 
-/** Engine methods the connection refuses while named here. */
-const refused = new Set<string>();
-/** Calls of a method named here wait until the test lets them through. */
-const held = new Map<string, (() => void)[]>();
-
-function refusing(endpoint: EngineEndpoint): EngineEndpoint {
-  return {
-    open(sink) {
-      const session = endpoint.open(sink);
-      return {
-        call: async (method, args) => {
-          const waiting = held.get(method);
-          if (waiting) await new Promise<void>((go) => waiting.push(go));
-          if (refused.has(method)) throw { code: '-1', message: `${method} refused`, details: null };
-          return session.call(method, args);
-        },
-        close: () => session.close(),
-      };
-    },
-  };
-}
+/** Engine methods the connection refuses, and calls it holds back, while named here. */
+const { refused, held } = refusals();
+const refusing = (endpoint: EngineEndpoint) => refusingEndpoint(endpoint, { refused, held });
 
 let me: IMController;
 let u2: RawClient;

@@ -1,11 +1,10 @@
 // The settings of a one-to-one chat: the peer, pinning, do-not-disturb and its kind, a new group
 // with the peer, a complaint, and clearing the history of the chat open underneath.
-import type { Token } from '@platform/registry';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
 import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { belowOrNone } from '@app/routes/below';
 import type { ScreenContext } from '@app/routes/screen_context';
-import { errorText } from '@app/utils/error_text';
 import { ConversationSwitches, type NoDisturbKind, type RecvOpt } from '@app/pages/chat/conversation_switches';
 
 export { NoDisturbKind, RecvOpt } from '@app/pages/chat/conversation_switches';
@@ -23,18 +22,9 @@ export class ChatSetupLogic {
   readonly chatLogic: ChatLogic | null;
 
   constructor(private readonly ctx: ScreenContext<'/chat_setup'>) {
-    this.chatLogic = this.find(ChatLogic);
+    this.chatLogic = belowOrNone(ctx, ChatLogic, 'chat settings');
     const page = this;
     this.switches = new ConversationSwitches(ctx, { sessionType: 1, get sourceID() { return page.uid; }, label: 'chat settings' });
-  }
-
-  private find<T>(key: Token<T>): T | null {
-    try {
-      return this.ctx.below(key);
-    } catch (e) {
-      this.ctx.log(`chat settings without ${key.name}: ${errorText(e)}`);
-      return null;
-    }
   }
 
   get topContacts() { return this.switches.topContacts; }

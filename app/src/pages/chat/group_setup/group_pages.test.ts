@@ -13,6 +13,7 @@ import { setLocale } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { memoryIMController } from '@app/utils/testing/memory_im';
+import { refusals, refusingEndpoint } from '@app/utils/testing/refusing_endpoint';
 import { testContext } from '@app/utils/testing/test_context';
 import { GroupAnnouncementSetupLogic } from './group_announcement_setup/group_announcement_setup_logic';
 import { GroupIDLogic } from './group_id/group_id_logic';
@@ -21,22 +22,9 @@ import { GroupQrcodeLogic } from './group_qrcode/group_qrcode_logic';
 import { MyGroupNicknameLogic } from './my_group_nickname/my_group_nickname_logic';
 
 const { host } = memoryHost(['me', 'o']);
-const refused = new Set<string>();
-
-function refusing(endpoint: EngineEndpoint): EngineEndpoint {
-  return {
-    open(sink) {
-      const session = endpoint.open(sink);
-      return {
-        call: async (method, args) => {
-          if (refused.has(method)) throw { code: '-1', message: `${method} refused`, details: null };
-          return session.call(method, args);
-        },
-        close: () => session.close(),
-      };
-    },
-  };
-}
+/** Engine methods the connection refuses while named here. */
+const { refused, held } = refusals();
+const refusing = (endpoint: EngineEndpoint) => refusingEndpoint(endpoint, { refused, held });
 
 let me: IMController;
 let o: RawClient;

@@ -3,7 +3,6 @@
 // the Chats row. The screen adds the conversation's switches, mute-all and every action of the page.
 import { computed, ref, watch } from 'vue';
 import { GroupInfo } from '@sdk/index';
-import type { Token } from '@platform/registry';
 import { GROUP_STATUS_MUTED } from '@app/core/session';
 import type { ContactsInfo } from '@app/models/contacts_info';
 import { GroupMembersInfo } from '@app/models/group_members_info';
@@ -13,6 +12,7 @@ import { SelAction } from '@app/pages/select_contacts/sel_action';
 import { fmt } from '@app/res/fmt';
 import { StrRes } from '@app/res/strings';
 import { OpAction } from '@app/routes/route_types';
+import { belowOrNone } from '@app/routes/below';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DeepCopy } from '@app/utils/deep_copy';
 import { Disposables } from '@app/utils/disposables';
@@ -168,15 +168,6 @@ export class GroupSetupLogic {
     } catch (e) {
       this.ctx.log(`group settings: ${what}: ${errorText(e)}`);
       return false;
-    }
-  }
-
-  private below<T>(key: Token<T>): T | null {
-    try {
-      return this.ctx.below(key);
-    } catch (e) {
-      this.ctx.log(`group settings without ${key.name}: ${errorText(e)}`);
-      return null;
     }
   }
 
@@ -348,7 +339,7 @@ export class GroupSetupLogic {
     return this.switches.clearHistory(
       () => this.ctx.im.iMManager.messageManager.clearGroupHistoryMessage(this.gid),
       () => {
-        const chat = this.below(ChatLogic);
+        const chat = belowOrNone(this.ctx, ChatLogic, 'group settings');
         if (chat && chat.gid === this.gid) chat.clearAllMessage();
       },
     );
