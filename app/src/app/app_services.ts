@@ -1,6 +1,7 @@
 // The app's own object, made once at start: the route stack and its navigator, the pop-ups,
 // the log and the clock every screen context holds, and the pieces that load on first use
 // (HTTP clients, media, pinyin, sheets), each loaded once and kept here for the run.
+import { KitLog } from '@kit/index';
 import { registry as globalRegistry, type Registry, type Token } from '@platform/registry';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import type { InAppReview, PackageInfo } from '@platform/upgrade';
@@ -71,11 +72,13 @@ export class AppServices implements ScreenServices {
   readonly nav: AppNavigator;
   readonly ui: ScreenUi;
   readonly clock: Clock = systemClock;
-  readonly log = (line: string): void => console.log(line);
+  readonly log = (line: string): void => Logger.log(line);
   /** The signed-in user's session: a new one at every sign-in, none of anybody after a sign-out. */
   readonly sessions: SessionHolder;
 
   constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
+    // the kit writes its lines through the app's logger too
+    KitLog.sink = this.log;
     this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
     this.nav = new AppNavigator(this.stack);
     this.ui = this.makeUi();

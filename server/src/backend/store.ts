@@ -60,6 +60,9 @@ export class BackendStore {
     this.payGuard = new PayPasswordGuard(() => this.now(), deps.payPasswordLockMs);
     createSchema(this.db);
     this.followManagers();
+    // the group host lets ordinary members invite where the group's settings say so
+    const invite = this.db.prepare('SELECT can_add_new_friend FROM backend_group_settings WHERE group_id = ?').pluck();
+    this.groups.useSettings({ membersMayInvite: (groupID) => invite.get(groupID) === 1 });
   }
 
   /**

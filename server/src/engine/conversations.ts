@@ -244,7 +244,8 @@ export const conversationCalls: Area = (h) => {
     },
     clearGroupHistoryMessage: (s, a) => {
       const id = `group_${nonEmpty(a, 'groupID')}`;
-      if (!convs.convRow(s.userID, id)) throw E.notFound('no such conversation');
+      // a former member still clears what they kept; someone who never was one is refused
+      convs.ownConv(s, id);
       return clearHistory(s, id);
     },
   };

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { AccountDirectory } from '../contracts';
 import type { Args } from './args';
+import type { MediaPolicy } from './checks';
 import { ConvStore } from './conversations';
 import { FriendStore } from './friends';
 import type { BlackRow, FriendRow, Profile } from './forms';
@@ -37,6 +38,12 @@ export interface CoreOptions {
   now: () => number;
   maxIds: number;
   maxMessageBytes: number;
+  media: MediaPolicy;
+}
+
+/** The media store's side of the host: files no message names any more are removed. */
+export interface MediaFiles {
+  remove(ids: string[]): void;
 }
 
 export class EngineCore {
@@ -46,6 +53,10 @@ export class EngineCore {
   /** Most IDs one call may name. */
   readonly maxIds: number;
   readonly maxMessageBytes: number;
+  /** Where message files may live. */
+  readonly media: MediaPolicy;
+  /** The media store, once it is attached. */
+  mediaFiles: MediaFiles | null = null;
 
   readonly sessions = new Set<Session>();
   /** The session each signed-in user is on. */
@@ -75,6 +86,7 @@ export class EngineCore {
     this.now = opts.now;
     this.maxIds = opts.maxIds;
     this.maxMessageBytes = opts.maxMessageBytes;
+    this.media = opts.media;
     this.txRun = this.db.transaction((change: () => unknown) => change());
     this.users = new UserStore(this);
     this.friends = new FriendStore(this);
@@ -122,6 +134,12 @@ export class EngineCore {
     }
     for (const send of pending) send();
     return result;
+  }
+
+  /** Runs `effect` once the change being made is committed (at once outside a change); a refused change runs none. */
+  afterCommit(effect: () => void): void {
+    if (this.pending) this.pending.push(effect);
+    else effect();
   }
 
   // ---- sessions and events ----------------------------------------------------------------------

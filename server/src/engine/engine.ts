@@ -4,8 +4,9 @@ import type Database from 'better-sqlite3';
 import type { AccountDirectory, GroupDirectory } from '../contracts';
 import { internalText, logInternal } from '../http';
 import { type Args, E, EngineError, isObj, nonEmpty, optInt, optStr, str } from './args';
+import type { MediaPolicy } from './checks';
 import { conversationCalls } from './conversations';
-import { type Area, EngineCore, type EngineEventSink, type Handler, type Session, type Signed } from './core';
+import { type Area, EngineCore, type EngineEventSink, type Handler, type MediaFiles, type Session, type Signed } from './core';
 import { friendCalls } from './friends';
 import { groupCalls } from './groups';
 import { memberCalls } from './members';
@@ -61,6 +62,8 @@ export interface EngineOptions {
   maxMessageBytes?: number;
   /** How often sessions whose token has expired are looked for, in milliseconds (0: only on their calls). */
   expirySweepMs?: number;
+  /** Where message files may live. */
+  media: MediaPolicy;
 }
 
 export const DEFAULT_MAX_IDS = 1000;
@@ -83,9 +86,11 @@ export class Engine implements EngineEndpoint {
     const h = new EngineCore({
       db: opts.db, accounts: opts.accounts, now: opts.now ?? Date.now,
       maxIds: opts.maxIdsPerCall ?? DEFAULT_MAX_IDS, maxMessageBytes: opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+      media: opts.media,
     });
     this.h = h;
-    if (migrate) {
+    if (migrate.mediaRefs) h.db.transaction(() => h.msgs.indexAllMedia())();
+    if (migrate.counters) {
       const all = h.db.prepare('SELECT ownerID, conversationID FROM engine_conversations').all() as { ownerID: string; conversationID: string }[];
       h.db.transaction(() => {
         for (const c of all) h.convs.refreshConv(c.ownerID, c.conversationID);
@@ -111,6 +116,11 @@ export class Engine implements EngineEndpoint {
     const sweep = opts.expirySweepMs ?? 10_000;
     this.sweepTimer = sweep > 0 ? setInterval(() => this.expireSessions(), sweep) : null;
     this.sweepTimer?.unref();
+  }
+
+  /** The media store whose files a revoke removes once no message names them. */
+  useMediaFiles(files: MediaFiles): void {
+    this.h.mediaFiles = files;
   }
 
   /** Signs out every session whose token has expired, telling its client. */

@@ -1,5 +1,6 @@
 // Friends, friend requests and the blacklist.
-import { E, nonEmpty, optStr, strList } from './args';
+import { E, nonEmpty, strList } from './args';
+import { boundedStr } from './checks';
 import { json } from './common';
 import type { Area, EngineCore } from './core';
 import { type BlackRow, type FriendRequestRow, type FriendRow, type Json, blacklistInfo, friendApplication, friendInfo } from './forms';
@@ -50,7 +51,7 @@ export const friendCalls: Area = (h) => {
   return {
     addFriend: (s, a) => {
       const to = nonEmpty(a, 'toUserID');
-      const reqMsg = optStr(a, 'reqMsg');
+      const reqMsg = boundedStr(a, 'reqMsg', 'requestMessage');
       if (to === s.userID) throw E.args('cannot befriend oneself');
       users.mustUser(to);
       if (friends.friendRow(s.userID, to) && friends.friendRow(to, s.userID)) throw E.state('already friends');
@@ -65,7 +66,7 @@ export const friendCalls: Area = (h) => {
     },
     acceptFriendApplication: (s, a) => {
       const from = nonEmpty(a, 'toUserID');
-      const handleMsg = optStr(a, 'handleMsg');
+      const handleMsg = boundedStr(a, 'handleMsg', 'requestMessage');
       const r = h.q('SELECT * FROM engine_friend_requests WHERE fromUserID = ? AND toUserID = ? AND handleResult = 0').get(from, s.userID) as FriendRequestRow | undefined;
       if (!r) throw E.notFound('no open friend request from this user');
       const t = h.now();
@@ -113,7 +114,7 @@ export const friendCalls: Area = (h) => {
       (h.q('SELECT * FROM engine_blacklist WHERE ownerID = ? ORDER BY createTime, rowid').all(s.userID) as BlackRow[]).map((b) => b.blockedID))),
     setFriendRemark: (s, a) => {
       const uid = nonEmpty(a, 'toUserID');
-      const remark = optStr(a, 'remark') ?? '';
+      const remark = boundedStr(a, 'remark', 'friendRemark') ?? '';
       if (!friends.friendRow(s.userID, uid)) throw E.notFound('not a friend');
       h.q('UPDATE engine_friends SET remark = ? WHERE ownerID = ? AND friendID = ?').run(remark, s.userID, uid);
       friendEvent(s.userID, 'onFriendInfoChanged', friends.mustFriendOf(s.userID, uid));

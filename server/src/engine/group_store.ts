@@ -1,5 +1,5 @@
 // Groups and their members as stored, the events about them, and the view the business backend has.
-import type { GroupDirectory, GroupRole } from '../contracts';
+import type { GroupDirectory, GroupRole, GroupSettingsView } from '../contracts';
 import { E } from './args';
 import { json, newID } from './common';
 import type { EngineCore } from './core';
@@ -10,6 +10,7 @@ import type { EventType } from '@sdk/models/engine_events';
 
 export class GroupStore {
   private readonly roleListeners: ((groupID: string, userID: string, role: GroupRole | null) => void)[] = [];
+  private settings: GroupSettingsView | null = null;
 
   constructor(private readonly h: EngineCore) {}
 
@@ -95,7 +96,13 @@ export class GroupStore {
     membersOf: (groupID) => (this.directory.exists(groupID) ? this.memberIDs(groupID) : []),
     setManagers: (groupID, userIDs, manager) => this.setManagers(groupID, userIDs, manager),
     onRoleChanged: (listener) => { this.roleListeners.push(listener); },
+    useSettings: (settings) => { this.settings = settings; },
   };
+
+  /** Whether the member may bring others in: the owner and managers always, others where the group allows it. */
+  mayInvite(m: MemberRow): boolean {
+    return m.roleLevel === 2 || m.roleLevel === 3 || (this.settings?.membersMayInvite(m.groupID) ?? false);
+  }
 
   roleChanged(groupID: string, userID: string, role: GroupRole | null): void {
     for (const l of this.roleListeners) l(groupID, userID, role);
@@ -154,14 +161,19 @@ export class GroupStore {
       .run(this.h.convs.maxSeq(), userID, `group_${groupID}`);
   }
 
-  /** A notice in the group's conversation about a change `operator` made. */
+  /**
+   * A notice in the group's conversation about a change `operator` made. Its detail names who did
+   * it ("opUser") beside the members it is about, so that clients draw it in their own language;
+   * "defaultTips" is the English text for those that cannot.
+   */
   notice(groupID: string, operator: string, code: number, tips: string, detail: Json): void {
     const op = this.h.users.profile(operator);
-    const content = json({ defaultTips: tips, detail });
+    const full = { opUser: { userID: operator, nickname: op?.nickname ?? null }, ...detail };
+    const content = json({ defaultTips: tips, detail: full });
     this.h.msgs.deliver(message({
       clientMsgID: newID(), createTime: this.h.now(), sendID: operator, recvID: null, msgFrom: 200,
       contentType: code, senderNickname: op?.nickname ?? null, senderFaceUrl: op?.faceURL ?? null, groupID,
-      content, sessionType: 2, notificationElem: { detail: json(detail), defaultTips: tips },
+      content, sessionType: 2, notificationElem: { detail: json(full), defaultTips: tips },
     }), null);
   }
 }

@@ -1,9 +1,20 @@
 // Groups as a whole: making one, its info, its owner, muting and dismissing it.
 import { randomInt } from 'node:crypto';
-import { E, bool, isObj, nonEmpty, obj, optInt, optStr, strList, tooMany } from './args';
+import { E, bool, isObj, nonEmpty, obj, optInt, optStr, strList, tooMany, type Args } from './args';
+import { boundedStr, faceArg } from './checks';
 import { json } from './common';
 import type { Area } from './core';
 import { CT, GROUP_DISMISSED, GROUP_MUTED, GROUP_OK, type GroupRow } from './forms';
+
+/** A group's own texts and picture as a client gives them, each within its bound. */
+function groupFields(g: Args) {
+  return {
+    groupName: boundedStr(g, 'groupName', 'groupName'),
+    notification: boundedStr(g, 'notification', 'groupAnnouncement'),
+    introduction: boundedStr(g, 'introduction', 'groupIntroduction'),
+    faceURL: faceArg(g, 'faceURL'),
+  };
+}
 
 export const groupCalls: Area = (h) => {
   const { users, groups } = h;
@@ -13,10 +24,7 @@ export const groupCalls: Area = (h) => {
       const list = a.memberList;
       if (Array.isArray(list) && list.length > h.maxIds) throw tooMany('memberList', h.maxIds);
       if (!Array.isArray(list) || list.some((m) => !isObj(m) || typeof m.userID !== 'string')) throw E.args('"memberList" must be a list of {userID, roleLevel}');
-      const groupName = optStr(g, 'groupName');
-      const faceURL = optStr(g, 'faceURL');
-      const notification = optStr(g, 'notification');
-      const introduction = optStr(g, 'introduction');
+      const { groupName, faceURL, notification, introduction } = groupFields(g);
       const groupType = optInt(g, 'groupType');
       const ex = optStr(g, 'ex');
       let groupID: string;
@@ -39,12 +47,10 @@ export const groupCalls: Area = (h) => {
     },
     setGroupInfo: (s, a) => {
       const gid = nonEmpty(a, 'gid');
-      groups.role(gid, s.userID, [2, 3]);
+      // only the owner names the group, gives it its picture and its announcement
+      groups.role(gid, s.userID, [2]);
       const g = obj(a, 'gInfo');
-      const fields: Record<string, string | null> = {
-        groupName: optStr(g, 'groupName'), notification: optStr(g, 'notification'),
-        introduction: optStr(g, 'introduction'), faceURL: optStr(g, 'faceURL'), ex: optStr(g, 'ex'),
-      };
+      const fields: Record<string, string | null> = { ...groupFields(g), ex: optStr(g, 'ex') };
       const set = Object.entries(fields).filter(([, v]) => v !== null);
       if (set.length) {
         h.db.prepare(`UPDATE engine_groups SET ${set.map(([k]) => `${k} = @${k}`).join(', ')} WHERE groupID = @groupID`)
@@ -86,7 +92,7 @@ export const groupCalls: Area = (h) => {
       groups.memberEvent(gid, 'onGroupMemberInfoChanged', groups.mustMember(gid, s.userID));
       groups.memberEvent(gid, 'onGroupMemberInfoChanged', groups.mustMember(gid, uid));
       groups.groupChanged(gid);
-      groups.notice(gid, s.userID, CT.ownerTransferred, `${users.nameOf(s.userID)} made ${users.nameOf(uid)} the owner`, { newGroupOwner: uid });
+      groups.notice(gid, s.userID, CT.ownerTransferred, `${users.nameOf(s.userID)} made ${users.nameOf(uid)} the owner`, { newGroupOwner: groups.memberJson(groups.mustMember(gid, uid)) });
       return '';
     },
     changeGroupMute: (s, a) => {

@@ -1,5 +1,7 @@
 // Group members: the member list, requests to join, leaving, removing and inviting.
+import { GROUP_CARD_MEMBERS } from '@sdk/models/limits';
 import { E, nonEmpty, optInt, optStr, strList, type Args } from './args';
+import { boundedStr } from './checks';
 import { json } from './common';
 import type { Area, Signed } from './core';
 import { CT, GROUP_DISMISSED, type GroupRequestRow, type Json, type MemberRow } from './forms';
@@ -10,7 +12,7 @@ export const memberCalls: Area = (h) => {
   function handleApplication(s: Signed, a: Args, result: 1 | -1): string {
     const gid = nonEmpty(a, 'gid');
     const uid = nonEmpty(a, 'uid');
-    const handledMsg = optStr(a, 'handleMsg');
+    const handledMsg = boundedStr(a, 'handleMsg', 'requestMessage');
     groups.role(gid, s.userID, [2, 3]);
     const r = h.q('SELECT * FROM engine_group_requests WHERE groupID = ? AND userID = ? AND handleResult = 0').get(gid, uid) as GroupRequestRow | undefined;
     if (!r) throw E.notFound('no open request from this user');
@@ -30,12 +32,17 @@ export const memberCalls: Area = (h) => {
   }
 
   return {
-    getGroupMemberList: (_s, a) => {
+    getGroupMemberList: (s, a) => {
       const gid = nonEmpty(a, 'gid');
       const filter = optInt(a, 'filter') ?? 0;
       const offset = Math.max(0, optInt(a, 'offset') ?? 0);
       const count = optInt(a, 'count') ?? 0;
       groups.liveGroup(gid);
+      if (!groups.member(gid, s.userID)) {
+        // someone outside the group learns what its card shows: a few members' pictures, not who they are
+        const faces = h.q('SELECT userID FROM engine_group_members WHERE groupID = ? ORDER BY joinTime, rowid LIMIT ?').all(gid, GROUP_CARD_MEMBERS) as { userID: string }[];
+        return json(faces.map((m) => ({ groupID: gid, faceURL: users.profile(m.userID)?.faceURL ?? null })));
+      }
       let rows = h.q('SELECT * FROM engine_group_members WHERE groupID = ? ORDER BY joinTime, rowid').all(gid) as MemberRow[];
       if (filter > 0 && filter <= 3) rows = rows.filter((m) => m.roleLevel === filter);
       rows = rows.slice(offset, count > 0 ? offset + count : undefined);
@@ -43,7 +50,7 @@ export const memberCalls: Area = (h) => {
     },
     joinGroup: (s, a) => {
       const gid = nonEmpty(a, 'gid');
-      const reason = optStr(a, 'reason');
+      const reason = boundedStr(a, 'reason', 'requestMessage');
       groups.liveGroup(gid);
       if (groups.member(gid, s.userID)) throw E.state('already a member');
       h.q(`INSERT OR REPLACE INTO engine_group_requests (groupID, userID, reqMsg, handleResult, handledMsg, reqTime, handleUserID, handledTime)
@@ -101,7 +108,8 @@ export const memberCalls: Area = (h) => {
       const gid = nonEmpty(a, 'gid');
       optStr(a, 'reason');
       const uids = strList(a, 'uidList', h.maxIds);
-      groups.role(gid, s.userID, null);
+      const me = groups.role(gid, s.userID, null);
+      if (!groups.mayInvite(me)) throw E.forbidden('this group lets only its owner and managers invite');
       const results: Json[] = [];
       const added: string[] = [];
       for (const u of uids) {

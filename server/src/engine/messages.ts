@@ -2,10 +2,11 @@
 // and the calls that read or hide a conversation's history.
 import { randomUUID } from 'node:crypto';
 import { E, int, isObj, nonEmpty, optStr, type Args } from './args';
+import { storedMedia } from './checks';
 import { PAGE_MAX, groupKey, json, known, newID, singleKey } from './common';
 import type { ConvRow, LastMsg } from './conversations';
 import type { Area, EngineCore, Signed } from './core';
-import { type Json, STATUS_SENDING, STATUS_SENT, message, quotedID } from './forms';
+import { CT, type Json, STATUS_SENDING, STATUS_SENT, message, quotedID } from './forms';
 
 export interface MsgRow {
   seq: number; clientMsgID: string; convKey: string; sendID: string; recvID: string | null; groupID: string | null;
@@ -74,6 +75,7 @@ export class MessageStore {
     h.seqNow = msg.seq as number;
     const quoted = quotedID(msg);
     if (quoted) h.q('INSERT OR IGNORE INTO engine_quotes (quotedID, seq) VALUES (?, ?)').run(quoted, msg.seq);
+    this.indexMedia(msg.seq as number, msg);
 
     const last: LastMsg = { body, sendTime: msg.sendTime as number };
     for (const { user, conv, before } of parties) {
@@ -93,6 +95,49 @@ export class MessageStore {
       }
     }
     return msg;
+  }
+
+  /** Notes the media store's files the message names. */
+  private indexMedia(seq: number, msg: Json): void {
+    for (const id of storedMedia(msg, this.h.media)) {
+      this.h.q('INSERT OR IGNORE INTO engine_media_refs (mediaID, seq) VALUES (?, ?)').run(id, seq);
+    }
+  }
+
+  /** Notes the files of every stored message that may name some (data kept before they were noted). */
+  indexAllMedia(): void {
+    const kinds = [CT.picture, CT.sound, CT.video, CT.file, CT.merge, CT.face];
+    const rows = this.h.db.prepare('SELECT seq, body FROM engine_messages WHERE contentType IN (SELECT value FROM json_each(?))')
+      .iterate(json(kinds)) as Iterable<{ seq: number; body: string }>;
+    const found: [number, Json][] = [];
+    for (const r of rows) {
+      try {
+        found.push([r.seq, JSON.parse(r.body) as Json]);
+      } catch {
+        // a body that cannot be read names nothing
+      }
+    }
+    for (const [seq, body] of found) {
+      try {
+        this.indexMedia(seq, body);
+      } catch {
+        // an element of another form than the host writes names nothing either
+      }
+    }
+  }
+
+  /**
+   * The message no longer names its files; those that no other message names are removed from
+   * the media store once the change is committed.
+   */
+  releaseMedia(seq: number): void {
+    const { h } = this;
+    const ids = (h.q('SELECT mediaID FROM engine_media_refs WHERE seq = ?').all(seq) as { mediaID: string }[]).map((r) => r.mediaID);
+    if (!ids.length) return;
+    h.q('DELETE FROM engine_media_refs WHERE seq = ?').run(seq);
+    const unnamed = ids.filter((id) => !h.q('SELECT 1 FROM engine_media_refs WHERE mediaID = ? LIMIT 1').get(id));
+    const files = h.mediaFiles;
+    if (unnamed.length && files) h.afterCommit(() => files.remove(unnamed));
   }
 
   messageByID(clientMsgID: string): MsgRow | null {

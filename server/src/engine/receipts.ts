@@ -67,6 +67,8 @@ function revoke(h: EngineCore, s: Signed, a: Args): string {
   if (!SENDABLE.has(row.contentType)) throw E.args('only a message someone sent can be revoked');
   const notice = revokedNotice(JSON.parse(row.body) as Json, { userID: s.userID, nickname: h.users.profile(s.userID)?.nickname ?? null }, h.now());
   msgs.setBody(row.seq, notice);
+  // its files go with it, unless another message (a forwarded copy) still names them
+  msgs.releaseMedia(row.seq);
   // a message that quotes it shows the notice in place of what it said
   const changed = new Set([row.seq]);
   const quoting = h.q(`SELECT m.seq, m.convKey, m.body FROM engine_quotes q JOIN engine_messages m ON m.seq = q.seq

@@ -1,6 +1,7 @@
 // Making messages, sending them, and typing notices.
 import { WindowCounter } from '../limits';
 import { type Args, E, EngineError, int, isObj, nonEmpty, num, obj, optObj, optStr, str, strList } from './args';
+import { checkMedia } from './checks';
 import { json } from './common';
 import type { Area, EngineCore, Signed } from './core';
 import { CT, GROUP_MUTED, type Json, SENDABLE, STATUS_SENT, atUsersMisfit, message, messageMisfit, pushMisfit } from './forms';
@@ -11,38 +12,34 @@ const TYPING_PER_PEER = 5;
 const TYPING_PER_SENDER = 30;
 const TYPING_TIP_MAX = 64;
 
-function checkMediaUrls(m: Args): void {
-  const urls: [unknown, unknown][] = [];
-  const pic = m.pictureElem;
-  if (isObj(pic)) {
-    for (const k of ['sourcePicture', 'bigPicture', 'snapshotPicture']) {
-      const p = pic[k];
-      if (p !== undefined && p !== null && !isObj(p)) throw E.args(`"pictureElem.${k}" must be a map`);
+/**
+ * A quoted message is taken from the store, as the conversation holds it, whatever the sender
+ * wrote of it: nobody can be shown saying what they never said. The copy leaves out what that
+ * message quoted in turn, so replies to replies do not nest without end.
+ */
+function quoteFromStore(h: EngineCore, s: Signed, m: Args, conversationID: string): void {
+  for (const k of ['quoteElem', 'atElem'] as const) {
+    const el = m[k];
+    if (!isObj(el) || el.quoteMessage === undefined || el.quoteMessage === null) continue;
+    const q = el.quoteMessage;
+    if (!isObj(q) || typeof q.clientMsgID !== 'string' || q.clientMsgID === '') throw E.args(`"message.${k}.quoteMessage" must name the quoted message's clientMsgID`);
+    let found: ReturnType<typeof h.msgs.visibleMsg>;
+    try {
+      found = h.msgs.visibleMsg(s.userID, q.clientMsgID);
+    } catch {
+      throw E.notFound('the quoted message is not in this conversation');
     }
-    const src = isObj(pic.sourcePicture) ? pic.sourcePicture.url : undefined;
-    urls.push([src, pic.sourcePath]);
-    for (const k of ['bigPicture', 'snapshotPicture']) {
-      const p = pic[k];
-      if (isObj(p) && p.url != null) urls.push([p.url, 'x']);
+    if (found.conv.conversationID !== conversationID) throw E.notFound('the quoted message is not in this conversation');
+    const copy = h.msgs.served([found.row])[0];
+    for (const inner of ['quoteElem', 'atElem'] as const) {
+      if (isObj(copy[inner])) copy[inner] = { ...copy[inner], quoteMessage: null };
     }
-  }
-  if (isObj(m.soundElem)) urls.push([m.soundElem.sourceUrl, m.soundElem.soundPath]);
-  if (isObj(m.videoElem)) {
-    urls.push([m.videoElem.videoUrl, m.videoElem.videoPath]);
-    if (m.videoElem.snapshotPath != null || m.videoElem.snapshotUrl != null) urls.push([m.videoElem.snapshotUrl, m.videoElem.snapshotPath]);
-  }
-  if (isObj(m.fileElem)) urls.push([m.fileElem.sourceUrl, m.fileElem.filePath]);
-  for (const [url, local] of urls) {
-    if (url === undefined || url === null || url === '') {
-      if (local) throw new EngineError('MediaNotUploaded', 'the file of this message was not uploaded');
-      continue;
-    }
-    if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw E.args('a media URL must be an http or https address');
+    m[k] = { ...el, quoteMessage: copy };
   }
 }
 
 function sendMessage(h: EngineCore, s: Signed, a: Args): Json {
-  const m = obj(a, 'message');
+  const m = { ...obj(a, 'message') };
   const userID = optStr(a, 'userID') ?? '';
   const groupID = optStr(a, 'groupID') ?? '';
   const push = optObj(a, 'offlinePushInfo');
@@ -60,7 +57,19 @@ function sendMessage(h: EngineCore, s: Signed, a: Args): Json {
     if (existing.sendID !== s.userID) throw E.args('this client message ID is taken');
     return h.msgs.served([existing])[0];
   }
-  checkMediaUrls(m);
+  checkMedia(m, h.media);
+  if (userID) {
+    if (userID === s.userID) throw E.args('cannot send a message to oneself');
+    h.users.mustUser(userID);
+    if (h.friends.blackRow(userID, s.userID)) throw E.blocked('the receiver does not accept your messages');
+  } else {
+    const g = h.groups.liveGroup(groupID);
+    const me = h.groups.role(groupID, s.userID, null);
+    // the app tells these apart from other refusals: the input bar shows why
+    if (g.status === GROUP_MUTED && me.roleLevel === 1) throw new EngineError('GroupMuted', 'the group is muted: only its owner and managers may send');
+    if (me.muteEndTime > h.now()) throw new EngineError('MemberMuted', 'you are muted in this group');
+  }
+  quoteFromStore(h, s, m, userID ? `single_${userID}` : `group_${groupID}`);
   const p = h.users.profile(s.userID);
   const out = message({
     ...m,
@@ -77,16 +86,6 @@ function sendMessage(h: EngineCore, s: Signed, a: Args): Json {
     attachedInfoElem: null,
     hasReadTime: null,
   });
-  if (userID) {
-    if (userID === s.userID) throw E.args('cannot send a message to oneself');
-    h.users.mustUser(userID);
-    if (h.friends.blackRow(userID, s.userID)) throw E.blocked('the receiver does not accept your messages');
-  } else {
-    const g = h.groups.liveGroup(groupID);
-    const me = h.groups.role(groupID, s.userID, null);
-    if (g.status === GROUP_MUTED && me.roleLevel === 1) throw E.forbidden('the group is muted');
-    if (me.muteEndTime > h.now()) throw E.forbidden('you are muted in this group');
-  }
   const media = [CT.picture, CT.sound, CT.video, CT.file].includes(contentType as 102);
   const sent = h.msgs.deliver(out, s);
   if (media) h.safeEmit(s, 'msgSendProgressListener', 'onProgress', clientMsgID, 100);

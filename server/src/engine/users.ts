@@ -1,5 +1,6 @@
 // Users: profiles as others see them, and the calls about one's own.
 import { E, optInt, optStr, strList } from './args';
+import { boundedStr, faceArg } from './checks';
 import { json } from './common';
 import type { Area, EngineCore } from './core';
 import { type Json, type Profile, userInfo } from './forms';
@@ -65,7 +66,7 @@ export const userCalls: Area = (h) => ({
   getUsersInfo: (s, a) => json(h.users.viewUsers(s.userID, strList(a, 'uidList', h.maxIds))),
   setSelfInfo: (s, a) => {
     const fields: Record<string, string | number | null> = {
-      nickname: optStr(a, 'nickname'), faceURL: optStr(a, 'faceURL'), gender: optInt(a, 'gender'),
+      nickname: boundedStr(a, 'nickname', 'nickname'), faceURL: faceArg(a, 'faceURL'), gender: optInt(a, 'gender'),
       phoneNumber: optStr(a, 'phoneNumber'), birth: optInt(a, 'birth'), email: optStr(a, 'email'), ex: optStr(a, 'ex'),
     };
     optInt(a, 'appMangerLevel');

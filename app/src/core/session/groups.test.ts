@@ -137,6 +137,14 @@ describe('the group store over the engine\'s events', () => {
     expect([groups.joined.value, groups.membership(G), groups.membership('g2')]).toEqual([['g2'], 'left', 'member']);
   });
 
+  it('a list whose members come without user IDs (the group seen from outside) is not whole and leaves the count', async () => {
+    const { engine, groups } = setup();
+    await groups.load(G);
+    engine.members = [{ groupID: G, faceURL: 'http://f/a.png' }, member('o', 2).toJson()];
+    expect((await groups.loadMembers(G)).map((m) => m.userID)).toEqual(['o']);
+    expect([groups.membersLoaded(G), groups.info(G)?.memberCount]).toEqual([false, 2]);
+  });
+
   it('a member event of a group whose list was not loaded is kept, but the list is not whole and the count stays', async () => {
     const { im, groups } = setup();
     im.groupInfoChanged(new GroupInfo(G, { groupName: 'Team', memberCount: 5 }));

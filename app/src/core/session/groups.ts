@@ -357,7 +357,8 @@ export class GroupsStore implements Groups {
     const e = this.entry(gid);
     e.members.clear();
     for (const m of list) if (m.userID) e.members.set(m.userID, m);
-    e.membersLoaded.value = true;
+    // members the engine names by face only (to one outside the group) make no whole list
+    e.membersLoaded.value = e.members.size === list.length;
     e.countMembers();
   }
 

@@ -93,7 +93,7 @@ export interface Groups {
    */
   shownMembers(gid: string): readonly ShownMember[];
   member(gid: string, userID: string): GroupMembersInfo | undefined;
-  /** The whole member list was loaded (events keep it whole from then on). */
+  /** The whole member list was loaded, every member with its user ID (events keep it whole from then on). */
   membersLoaded(gid: string): boolean;
   ownRole(gid: string): GroupRole;
   /** The business backend said the user manages this group. */

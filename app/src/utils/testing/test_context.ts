@@ -139,13 +139,13 @@ export interface TestContextOptions<R extends RouteName> {
   pages?: PagePlayer;
   /** the controllers of the routes open under this one, nearest first (`ctx.below` finds them) */
   below?: readonly object[];
-  /** the route table `ctx.nav.canOpen` reads; every route by default */
-  routes?: Iterable<RouteName>;
   /**
    * the session, to share one between contexts; by default a new one of the user signed in to
    * `im` (or "me"), following `im`, opening chats on this context's navigator
    */
   session?: AppSession;
+  /** the route table `ctx.nav.canOpen` reads; every route by default */
+  routes?: Iterable<RouteName>;
 }
 
 export interface TestContext<R extends RouteName> extends ScreenContext<R> {

@@ -2,14 +2,12 @@
 // with the peer, a complaint, and clearing the history of the chat open underneath.
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
 import { belowOrNone } from '@app/routes/below';
+import { SelAction } from '@app/routes/sel_action';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { ConversationSwitches, type NoDisturbKind, type RecvOpt } from '@app/pages/chat/conversation_switches';
 
 export { NoDisturbKind, RecvOpt } from '@app/pages/chat/conversation_switches';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export class ChatSetupLogic {
   uid = '';
@@ -47,11 +45,10 @@ export class ChatSetupLogic {
   }
 
   onInit(): void {
-    // the map may come from a caller the compiler did not see
-    const args = (this.ctx.args ?? {}) as Record<string, unknown>;
-    this.uid = text(args.uid);
-    this.name = text(args.name);
-    this.icon = text(args.icon);
+    const { uid, name, icon } = this.ctx.args;
+    this.uid = uid ?? '';
+    this.name = name ?? '';
+    this.icon = icon ?? '';
     if (!this.hasPeer) this.ctx.log('chat settings opened without a peer');
   }
 

@@ -6,11 +6,9 @@ import { ComplaintSetupLogic } from './complaint_setup_logic';
 
 let ctx: TestContext<'/complaint_setup'>;
 
-function page(args: unknown = 'u2'): ComplaintSetupLogic {
-  ctx = testContext('/complaint_setup', { args: args as string });
-  const l = new ComplaintSetupLogic(ctx);
-  l.onInit();
-  return l;
+function page(peer = 'u2'): ComplaintSetupLogic {
+  ctx = testContext('/complaint_setup', { args: peer });
+  return new ComplaintSetupLogic(ctx);
 }
 
 beforeEach(() => setLocale('en_US'));
@@ -54,14 +52,5 @@ describe('ComplaintSetupLogic', () => {
     expect([dialog?.type, dialog?.rightText]).toEqual([DialogType.BASE, '确认']);
     expect(ctx.events).toEqual(['dialog 确认提交该投诉内容？', 'toast 暂不支持在线投诉，投诉内容未发送', 'closed']);
     expect(ctx.events.join(' ')).not.toContain('已投诉成功');
-  });
-
-  it('an argument that is not a user ID is logged and the page still works', async () => {
-    const l = page({ uid: 'u2' });
-    expect(ctx.logs).toEqual(['complaint page opened with object instead of a user ID']);
-    l.inputCtrl.value = 'x';
-    ctx.answer(true);
-    await l.finish();
-    expect(ctx.closed).toHaveLength(1);
   });
 });

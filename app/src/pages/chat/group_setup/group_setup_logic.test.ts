@@ -11,7 +11,7 @@ import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { GroupMembersInfo } from '@app/models/group_members_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
-import { SelAction, type SelectContactsArgs } from '@app/pages/select_contacts/sel_action';
+import { SelAction, type SelectContactsArgs } from '@app/routes/sel_action';
 import { setLocale, tr, type TranslationKey } from '@app/res/translation_service';
 import { OpAction, type GroupMemberListArgs, type RouteName } from '@app/routes/route_types';
 import type { GroupBackendApis } from '@app/routes/screen_context';

@@ -8,7 +8,7 @@ import type { ContactsInfo } from '@app/models/contacts_info';
 import { GroupMembersInfo } from '@app/models/group_members_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
 import { ConversationSwitches } from '@app/pages/chat/conversation_switches';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { fmt } from '@app/res/fmt';
 import { StrRes } from '@app/res/strings';
 import { OpAction } from '@app/routes/route_types';

@@ -4,7 +4,7 @@ import { FriendInfo, UserInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
@@ -132,6 +132,23 @@ describe('FriendInfoLogic: actions', () => {
     expect(chats).toEqual([{ face: l.info.value.faceURL, name: 'Nick u2', options: { uid: 'u2', type: 1 } }]);
     await l.call();
     expect(sheets).toEqual([`${l.info.value.faceURL ?? ''}|Nick u2|u2`]);
+  });
+
+  it.each([
+    ['a sheet whose rows start a call', async () => ({ canCall: true }) as unknown as Sheets, true],
+    ['a sheet without the call overlay', async () => ({ canCall: false }) as unknown as Sheets, false],
+    ['sheets that do not load', () => Promise.reject(new Error('offline')), false],
+  ] as const)('the call button waits for the call overlay: %s → %s', async (_n, sheets, shown) => {
+    let loading: Promise<Sheets> | null = null;
+    ctx = testContext('/friend_info', { args: new UserInfo({ userID: 'u2' }), im: me, services: { sheets: () => (loading = sheets()) } });
+    const l = new FriendInfoLogic(ctx);
+    open.push(l);
+    l.onInit();
+    expect(l.callShown.value).toBe(false);
+    // the profile's own answer to the load comes first
+    await (loading as Promise<Sheets> | null)?.catch(() => undefined);
+    expect(loading).not.toBeNull();
+    expect(l.callShown.value).toBe(shown);
   });
 
   it('a double tap on "send a message" opens the chat once', async () => {

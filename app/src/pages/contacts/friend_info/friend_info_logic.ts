@@ -2,7 +2,7 @@
 // own object: every change is made on it in place, following what the session knows of the user.
 import { ref, shallowRef, triggerRef, watch, type ShallowRef } from 'vue';
 import { OfflinePushInfo, type UserInfo } from '@sdk/index';
-import { SelAction, isPickedContact } from '@app/pages/select_contacts/sel_action';
+import { SelAction, isPickedContact } from '@app/routes/sel_action';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { Disposables } from '@app/utils/disposables';
@@ -18,6 +18,8 @@ export class FriendInfoLogic {
   readonly info: ShallowRef<UserInfo>;
   /** the engine action under way; its button takes no second tap */
   readonly running = ref<ProfileAction | null>(null);
+  /** whether the call button shows: once the call sheet's rows start a call */
+  readonly callShown = ref(false);
 
   private readonly held = new Disposables();
   /** the chat is being opened or is open */
@@ -54,6 +56,9 @@ export class FriendInfoLogic {
       watch(() => contacts.isBlocked(uid), (v) => { if (v !== undefined) this.setFlag('isBlacklist', v); }, sync),
     );
     void this.getFriendInfo();
+    this.ctx.services.sheets().then((s) => { this.callShown.value = s.canCall === true; }, (e: unknown) => {
+      this.ctx.log(`call sheet not loaded: ${errorText(e)}`);
+    });
   }
 
   onClose(): void {

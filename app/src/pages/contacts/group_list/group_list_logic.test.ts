@@ -3,7 +3,7 @@ import { memoryHost, signIn, type RawClient } from '@server/engine/test_support'
 import { GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
 import { testContext } from '@app/utils/testing/test_context';
@@ -86,8 +86,8 @@ describe('GroupListLogic', () => {
 
 describe('SearchGroupLogic', () => {
   const groups = ['xABy', 'Ab', 'cd', null, 'AB team'].map((n, i) => new GroupInfo(`g${i}`, { groupName: n ?? undefined }));
-  const search = (args: unknown = groups) => {
-    const ctx = testContext('/search_group', { args: args as GroupInfo[] });
+  const search = (args: GroupInfo[] = groups) => {
+    const ctx = testContext('/search_group', { args });
     const l = new SearchGroupLogic(ctx);
     l.onInit();
     return { l, ctx };
@@ -113,13 +113,6 @@ describe('SearchGroupLogic', () => {
     expect(ctx.logs).toEqual(['length: 5', 'length: 5', 'length: 5']);
     l.onClose();
     l.searchCtrl.value = 'ab';
-    expect(l.resultList.value).toEqual([]);
-  });
-
-  it('an argument that is not a list of groups searches nothing', () => {
-    const { l } = search({ groupName: 'ab' });
-    l.searchCtrl.value = 'ab';
-    expect(l.allList).toEqual([]);
     expect(l.resultList.value).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { memoryHost, signIn, type RawClient } from '@server/engine/test_support'
 import { GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SearchType } from '@app/routes/search_type';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
@@ -22,7 +22,6 @@ let small: string;
 let big: string;
 const chats: StartedChat[] = [];
 const cards: SearchAddGroupLogic[] = [];
-
 
 const create = async (name: string, members: string[]) => (await own.json<{ groupID: string }>('createGroup', {
   gInfo: { groupName: name, notification: null, introduction: null, faceURL: `http://img/${name}.png`, groupType: null, ex: null },

@@ -1,7 +1,7 @@
 // A group's card: its name, ID and first members, and one button that enters its chat for a
-// member or asks to join it for anyone else. The name, picture, count and members are the
-// session's, so a change anywhere shows here.
-import { computed, ref, type ComputedRef } from 'vue';
+// member or asks to join it for anyone else. The name, picture and count are the session's, so a
+// change anywhere shows here; the member preview is the card's own (a stranger sees only faces).
+import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import { GroupInfo, type GroupMembersInfo } from '@sdk/index';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { Disposables } from '@app/utils/disposables';
@@ -19,7 +19,7 @@ export class SearchAddGroupLogic {
   /** the opener's record, with the session's name, picture and member count once known */
   readonly info: ComputedRef<GroupInfo>;
   readonly isJoined = ref(false);
-  readonly members: ComputedRef<readonly GroupMembersInfo[]>;
+  readonly members = shallowRef<GroupMembersInfo[]>([]);
 
   private readonly held = new Disposables();
   /** the membership check started last; only its answer is taken */
@@ -34,7 +34,6 @@ export class SearchAddGroupLogic {
       if (!g) return given;
       return new GroupInfo(given.groupID, { ...given, groupName: g.groupName, faceURL: g.faceURL, memberCount: g.memberCount });
     });
-    this.members = computed(() => groups.memberList(given.groupID));
   }
 
   private get gid(): string {
@@ -74,7 +73,7 @@ export class SearchAddGroupLogic {
 
   async getMembers(): Promise<void> {
     try {
-      await this.ctx.session.groups.loadMembers(this.gid);
+      this.members.value = await this.ctx.im.iMManager.groupManager.getGroupMemberList(this.gid);
     } catch (e) {
       this.ctx.log(`members of ${this.gid} not loaded: ${errorText(e)}`);
     }

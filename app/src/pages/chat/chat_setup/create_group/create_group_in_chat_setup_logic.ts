@@ -25,9 +25,7 @@ export class CreateGroupInChatSetupLogic {
   onInit(): void {
     const im = this.ctx.im.iMManager;
     const own = im.isLoggedIn ? [ContactsInfo.fromJson(im.uInfo.toJson())] : [];
-    const given: unknown = (this.ctx.args as { members?: unknown } | undefined)?.members;
-    const members = Array.isArray(given) ? given.filter((m): m is ContactsInfo => m instanceof ContactsInfo) : [];
-    this.memberList.value = [...own, ...members];
+    this.memberList.value = [...own, ...this.ctx.args.members];
   }
 
   /** The member count plus the add and delete cells, six at most. */

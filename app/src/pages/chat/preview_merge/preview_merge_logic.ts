@@ -1,6 +1,6 @@
 // The messages inside a merged chat record: one summary row each; a tap opens the message the
 // way the open chat opens it (a nested record opens a further page of this kind).
-import { Message, MessageType } from '@sdk/index';
+import { MessageType, type Message } from '@sdk/index';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
@@ -35,9 +35,8 @@ export class PreviewMergeLogic {
   readonly messages: readonly Message[];
 
   constructor(private readonly ctx: ScreenContext<'PreviewMergeMsg'>) {
-    const a = ctx.args as Partial<ScreenContext<'PreviewMergeMsg'>['args']> | undefined;
-    this.title = typeof a?.title === 'string' ? a.title : '';
-    this.messages = Array.isArray(a?.messages) ? a.messages.filter((m): m is Message => m instanceof Message) : [];
+    this.title = ctx.args.title;
+    this.messages = ctx.args.messages;
   }
 
   /** The time label of a message's send time. */

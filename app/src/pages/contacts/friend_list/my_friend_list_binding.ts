@@ -1,5 +1,5 @@
 import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
-import { MyFriendListLogic } from './friend_list_logic';
+import { MyFriendListLogic } from './my_friend_list_logic';
 
 export class MyFriendListBinding implements ScreenBinding<'/friend_list'> {
   dependencies(route: BoundRoute<'/friend_list'>): void {

@@ -4,7 +4,7 @@ import { StrRes } from '@app/res/strings';
 import { currentLocale, setLocale } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { SetupLanguageLogic } from './language_setup_logic';
+import { SetupLanguageLogic } from './setup_language_logic';
 
 const flags = (l: SetupLanguageLogic) => [l.isFollowSystem.value, l.isChinese.value, l.isEnglish.value];
 let ctx: TestContext<'/language_setup'>;

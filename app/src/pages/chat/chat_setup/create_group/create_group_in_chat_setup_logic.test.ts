@@ -7,7 +7,7 @@ import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { CreateGroupInChatSetupLogic } from './create_group_logic';
+import { CreateGroupInChatSetupLogic } from './create_group_in_chat_setup_logic';
 
 const { host } = memoryHost(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
 let me: IMController;

@@ -1,5 +1,5 @@
 import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
-import { FriendIdCodeLogic } from './friend_id_logic';
+import { FriendIdCodeLogic } from './friend_id_code_logic';
 
 export class FriendIdCodeBinding implements ScreenBinding<'/friend_id'> {
   dependencies(route: BoundRoute<'/friend_id'>): void {

@@ -1,5 +1,5 @@
 import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
-import { SetupUserNameLogic } from './set_username_logic';
+import { SetupUserNameLogic } from './setup_user_name_logic';
 
 export class SetupUserNameBinding implements ScreenBinding<'/set_username'> {
   dependencies(route: BoundRoute<'/set_username'>): void {

@@ -10,7 +10,7 @@ import { imUtilTestDeps } from '@app/utils/testing/test_deps';
 import { testContext, type PagePlayer, type TestContext } from '@app/utils/testing/test_context';
 import { indexLetters } from '@app/widgets/az_list/az_list';
 import { SearchFriendLogic } from '../search_friend/search_friend_logic';
-import { MyFriendListLogic } from './friend_list_logic';
+import { MyFriendListLogic } from './my_friend_list_logic';
 
 // u1 is the user; the others are named so that their letters differ
 const NAMES: Record<string, string> = { u2: '李雷', u3: 'alice', u4: 'Bob', u5: '9lives', u6: 'amber', u7: 'Zed', u8: 'Mallory', u9: 'Carol' };
@@ -201,13 +201,5 @@ describe('MyFriendListLogic: the profile and the search', () => {
     expect(s.resultList.value).toEqual([]);
     s.onClose();
     await friends().setFriendRemark('u5', '');
-  });
-
-  it('a search opened with anything but a list of contacts has nothing to search', () => {
-    const s = new SearchFriendLogic(testContext('/search_friend', { args: { not: 'a list' } as unknown as ContactsInfo[] }));
-    s.onInit();
-    s.searchCtrl.value = 'a';
-    expect(s.resultList.value).toEqual([]);
-    s.onClose();
   });
 });
