@@ -8,8 +8,6 @@ import { errorText } from '@app/utils/error_text';
 import { FocusNode } from '@app/widgets/focus_node';
 import { CustomDialog, DialogType } from '@app/widgets/overlays';
 
-/** The longest announcement the engine host takes, in UTF-16 code units. */
-export const ANNOUNCEMENT_MAX = 2000;
 /** The most lines the field shows before it scrolls. */
 export const ANNOUNCEMENT_MAX_LINES = 20;
 

@@ -7,9 +7,6 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 import { FocusNode } from '@app/widgets/focus_node';
 
-/** The longest group name the engine host takes, in UTF-16 code units. */
-export const GROUP_NAME_MAX = 64;
-
 export class GroupNameSetupLogic {
   readonly inputCtrl = ref('');
   /** Finished is drawn active while the field holds any text, blanks too. */

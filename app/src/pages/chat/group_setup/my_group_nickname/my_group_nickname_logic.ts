@@ -4,9 +4,6 @@ import { computed, ref } from 'vue';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { FocusNode } from '@app/widgets/focus_node';
 
-/** The longest nickname the field takes, as the engine host bounds nicknames. */
-export const GROUP_NICKNAME_MAX = 64;
-
 export class MyGroupNicknameLogic {
   /** empty at start: the present group nickname is not filled in */
   readonly nicknameCtrl = ref('');
