@@ -1,7 +1,8 @@
-// The group settings in Chromium with three members, each on a phone of their own. Alice owns the
-// group: she renames it and posts an announcement (Bob's and Carl's chats show both), mutes
-// everyone (Bob's input bar shows it), invites Dave from her friends, watches Carl quit from his
-// own settings, and dismisses the group (Bob's chat shows it). Then, with the owner's phone away,
+// The group settings in Chromium with three members, each on a phone of their own. Bob, who never
+// opened the group, reads its row's mentions by name. Alice owns the group: she renames it and
+// posts an announcement (Bob's and Carl's chats show both), mutes everyone (their input bars show
+// it, hers does not), invites Dave from her friends, watches Carl quit from his own settings, and
+// dismisses the group (Bob's chat shows it). Then, with the owner's phone away,
 // a member removed while his settings are open sees them close, and a member made owner sees the
 // owner's rows appear. Last, the group's ID and QR-code pages, the own-nickname page and a
 // cancelled announcement.
@@ -40,6 +41,23 @@ async function groupOf(owner: Person, members: Person[]): Promise<string> {
   return gid;
 }
 
+/** `from` mentions `who` in the group, through the engine. */
+async function mention(from: Person, gid: string, who: Person[]): Promise<void> {
+  const ids = who.map((p) => p.user.userID);
+  const message = await from.raw.json('createTextAtMessage', {
+    text: `${ids.map((id) => ` @${id} `).join('')}see you`, atUserIDList: ids, atUserInfoList: [], quoteMessage: null,
+  });
+  await from.raw.json('sendMessage', {
+    message, offlinePushInfo: { title: 't', desc: 'd', ex: null, iOSPushSound: '+1', iOSBadgeCount: true }, userID: '', groupID: gid,
+  });
+}
+
+/** The input bar's muted line, or none. */
+const mutedLine = async (page: Page): Promise<string | null> => {
+  const line = chatPage(page).locator('.chat-input-box__muted');
+  return (await line.count()) ? line.innerText() : null;
+};
+
 async function closeAll(phones: Phone[]): Promise<void> {
   for (const p of phones) await p.context.close();
 }
@@ -52,9 +70,13 @@ describe('group settings', () => {
     const dave = await person('Dave');
     await befriend(dave, alice);
     const gid = await groupOf(alice, [bob, carl]);
+    await mention(alice, gid, [bob, carl]);
     const phones = [await phone(alice), await phone(bob), await phone(carl)];
     const [a, b, c] = phones.map((p) => p.page);
     try {
+      // Bob never opened the group: its row names the people mentioned all the same
+      await expect.poll(() => conversationRow(b, gid).innerText()).toContain('@You @Carl see you');
+      expect(await conversationRow(b, gid).innerText()).not.toContain(carl.user.userID);
       for (const p of [a, b, c]) await openChatFromTab(p, `group_${gid}`);
       await openSettings(a);
       expect(await row(a, 'group-name').getByTestId('setup-row-value').innerText()).toBe('Team');
@@ -89,6 +111,19 @@ describe('group settings', () => {
       await confirmDialog(a, 'The announcement will notify all group members. Will it be released?');
       await waitForRoute(a, '/group_setup');
       for (const p of [b, c]) await expect.poll(() => announcement(p).innerText()).toContain('Meet at nine');
+
+      // everyone muted: the members' input bars say so at once, the owner's stays open; and lifted again
+      await row(a, 'mute-all').getByRole('switch').click();
+      await expect.poll(() => row(a, 'mute-all').getByRole('switch').getAttribute('aria-checked')).toBe('true');
+      for (const p of [b, c]) await expect.poll(() => mutedLine(p)).toBe('Enable group mute');
+      expect(await chatField(b).getAttribute('contenteditable')).toBe('false');
+      await tapBack(a, '/chat');
+      expect(await mutedLine(a)).toBe(null);
+      await openSettings(a);
+      expect(await row(a, 'mute-all').getByRole('switch').getAttribute('aria-checked')).toBe('true');
+      await row(a, 'mute-all').getByRole('switch').click();
+      for (const p of [b, c]) await expect.poll(() => mutedLine(p)).toBe(null);
+      expect(await chatField(b).getAttribute('contenteditable')).toBe('true');
 
       // Dave, Alice's friend, invited from the add cell: he is in the grid at once
       await settings(a).getByTestId('member-add').click();

@@ -180,6 +180,17 @@ describe('ChatInputBoxView', () => {
     expect(shown(w)).toEqual(['text', 'tools']);
   });
 
+  it('while the group is muted: the group\'s text, a disabled field and dead buttons, until the group is not', async () => {
+    const { w } = bar({ groupMuted: true });
+    expect(w.get('.chat-input-box__muted').text()).toBe('Enable group mute');
+    expect(w.get('.chat-text-field').attributes('contenteditable')).toBe('false');
+    await tap(w, '.chat-input-box__tools');
+    expect(shown(w)).toEqual(['text']);
+    await w.setProps({ groupMuted: false });
+    expect(w.find('.chat-input-box__muted').exists()).toBe(false);
+    expect(w.get('.chat-text-field').attributes('contenteditable')).toBe('true');
+  });
+
   it('going away lets go of the close stream and disposes the focus node', async () => {
     const { w, close, focusNode } = bar();
     expect(close.observed).toBe(true);

@@ -68,8 +68,8 @@ describe('UILocalizations', () => {
     const read = ['album', 'camera', 'location', 'file', 'carte', 'haveRead', 'unread', 'copy', 'delete', 'forward', 'reply',
       'revoke', 'multiChoice', 'translation', 'download', 'pressSpeak', 'releaseSend', 'releaseCancel', 'soundToWord', 'converting',
       'cancelVoiceSend', 'confirmVoiceSend', 'convertFailTips', 'confirm', 'you', 'revokeAMsg', 'picLoadError', 'fileSize',
-      'fileUnavailable', 'send', 'unsupportedMessage', 'add', 'youMuted'];
-    expect(read).toHaveLength(33);
+      'fileUnavailable', 'send', 'unsupportedMessage', 'add', 'youMuted', 'groupMuted'];
+    expect(read).toHaveLength(34);
     const kit = UILocalizations as unknown as Record<string, string>;
     for (const key of read) expect(kit[key]).toBe(UILocalizations._localizedValues.en[key]);
   });

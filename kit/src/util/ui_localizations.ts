@@ -176,4 +176,5 @@ export class UILocalizations {
   static get unsupportedMessage(): string { return UILocalizations._value('unsupportedMessage'); }
   static get add(): string { return UILocalizations._value('add'); }
   static get youMuted(): string { return UILocalizations._value('youMuted'); }
+  static get groupMuted(): string { return UILocalizations._value('groupMuted'); }
 }
