@@ -11,13 +11,11 @@ import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { setLocale } from '@app/res/translation_service';
 import type { GroupBackendApis } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { memoryIMController } from '@app/utils/testing/memory_im';
-import { refusals, refusingEndpoint } from '@app/utils/testing/refusing_endpoint';
+import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext } from '@app/utils/testing/test_context';
 import { ChatLogic } from './chat_logic';
 
 const { host } = memoryHost(['me', 'o', 'm']);
-const { refused, held } = refusals();
 /** every engine call the app made, by method */
 const calls: string[] = [];
 const counting = (endpoint: EngineEndpoint): EngineEndpoint => ({
@@ -33,9 +31,7 @@ const open: (() => void)[] = [];
 
 beforeAll(async () => {
   setAsyncErrorReporter(() => undefined);
-  me = memoryIMController(counting(refusingEndpoint(host.endpoint, { refused, held })));
-  await me.onInit();
-  await me.login('me', 'tok-me');
+  me = await signedInIMController(counting(host.endpoint), 'me');
   o = await signIn(host, 'o');
   await signIn(host, 'm');
 });

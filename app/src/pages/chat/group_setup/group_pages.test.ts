@@ -3,7 +3,6 @@
 // QR-code and own-nickname pages change nothing anywhere.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
-import type { EngineEndpoint } from '@platform/channel/in_process_carrier';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
@@ -12,7 +11,7 @@ import { ChatLogic } from '@app/pages/chat/chat_logic';
 import { setLocale } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
-import { memoryIMController } from '@app/utils/testing/memory_im';
+import { signedInIMController } from '@app/utils/testing/memory_im';
 import { refusals, refusingEndpoint } from '@app/utils/testing/refusing_endpoint';
 import { testContext } from '@app/utils/testing/test_context';
 import { GroupAnnouncementSetupLogic } from './group_announcement_setup/group_announcement_setup_logic';
@@ -23,8 +22,8 @@ import { MyGroupNicknameLogic } from './my_group_nickname/my_group_nickname_logi
 
 const { host } = memoryHost(['me', 'o']);
 /** Engine methods the connection refuses while named here. */
-const { refused, held } = refusals();
-const refusing = (endpoint: EngineEndpoint) => refusingEndpoint(endpoint, { refused, held });
+const refusing = refusals();
+const { refused } = refusing;
 
 let me: IMController;
 let o: RawClient;
@@ -32,9 +31,7 @@ const open: (() => void)[] = [];
 
 beforeAll(async () => {
   setAsyncErrorReporter(() => undefined);
-  me = memoryIMController(refusing(host.endpoint));
-  await me.onInit();
-  await me.login('me', 'tok-me');
+  me = await signedInIMController(refusingEndpoint(host.endpoint, refusing), 'me');
   o = await signIn(host, 'o');
 });
 afterAll(() => host.close());

@@ -3,7 +3,6 @@
 // a test names. The business backend's answers are the test's.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
-import type { EngineEndpoint } from '@platform/channel/in_process_carrier';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { GroupMembersInfo as EngineMember, GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
@@ -16,7 +15,7 @@ import { setLocale, tr, type TranslationKey } from '@app/res/translation_service
 import { OpAction, type GroupMemberListArgs, type RouteName } from '@app/routes/route_types';
 import type { GroupBackendApis } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { memoryIMController } from '@app/utils/testing/memory_im';
+import { signedInIMController } from '@app/utils/testing/memory_im';
 import { refusals, refusingEndpoint } from '@app/utils/testing/refusing_endpoint';
 import { testContext, type OpenMove, type TestContext } from '@app/utils/testing/test_context';
 import { Sheets, type SheetDeps } from '@app/widgets/photo_sheet';
@@ -25,8 +24,8 @@ import { DISMISS_CONFIRM, GroupSetupLogic, someNames } from './group_setup_logic
 const { host } = memoryHost(['me', 'o', 'm', 'u', 'x', 'y']);
 
 /** Engine methods the connection refuses, and calls it holds back, while named here. */
-const { refused, held } = refusals();
-const refusing = (endpoint: EngineEndpoint) => refusingEndpoint(endpoint, { refused, held });
+const refusing = refusals();
+const { refused, held } = refusing;
 
 let me: IMController;
 let o: RawClient;
@@ -35,9 +34,7 @@ const open: (() => void)[] = [];
 
 beforeAll(async () => {
   setAsyncErrorReporter(() => undefined);
-  me = memoryIMController(refusing(host.endpoint));
-  await me.onInit();
-  await me.login('me', 'tok-me');
+  me = await signedInIMController(refusingEndpoint(host.endpoint, refusing), 'me');
   o = await signIn(host, 'o');
   u = await signIn(host, 'u');
   await signIn(host, 'm');
