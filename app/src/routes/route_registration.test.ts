@@ -17,11 +17,8 @@ const STILL_TO_COME: readonly RouteName[] = [
   '/group_member_manager', // the group settings' member area
   '/is_manager', // the group settings' permission row
   '/un_receive_red', // the group settings' unclaimed red packets row
-  '/my_money', // the chat's pay item, the Me tab's wallet row
   '/send_money', // the chat's pay item
-  '/open_wallet', // the Me tab's wallet row
   '/recevie_money', // a tap on a red packet or a pick-up notice
-  '/my_Share_qrcode', // the Me tab's share row
 ];
 
 const registered: ReadonlySet<string> = new Set(AppPages.routes.map((r) => r.name));
