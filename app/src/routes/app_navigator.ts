@@ -281,11 +281,6 @@ export class AppNavigator {
     return this.push('/un_receive_red', info);
   }
 
-  /** Closes every page above "/home". */
-  startBackMain(): void {
-    this.backTo('/home');
-  }
-
   startSetUserName(): Result<'/set_username'> {
     return this.push('/set_username');
   }
