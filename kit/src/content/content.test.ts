@@ -156,6 +156,18 @@ describe('ChatMergeMsgView', () => {
     expect(w.findAll('img.chat-at-text__emoji')).toHaveLength(1);
   });
 
+  it('a record of 30 000 lines draws its first four, each cut to what the card holds', () => {
+    const summaryList = Array.from({ length: 30_000 }, (_, i) => `line ${i} ${'[晕]'.repeat(i === 0 ? 5000 : 1)}`);
+    const w = mount(ChatMergeMsgView, { props: { title: 'T'.repeat(100_000), summaryList } });
+    const lines = w.findAll('[data-testid="merge-line"]');
+    expect(lines.map((l) => l.text().slice(0, 6))).toEqual(['line 0', 'line 1', 'line 2', 'line 3']);
+    // 120 characters of the first line: its label, 37 faces and the start of one more
+    expect(lines[0]?.findAll('img.chat-at-text__emoji')).toHaveLength(37);
+    expect(w.findAll('img.chat-at-text__emoji')).toHaveLength(40);
+    expect(w.get('[data-testid="merge-title"]').text()).toHaveLength(120);
+    expect(w.element.querySelectorAll('*').length).toBeLessThan(100);
+  });
+
   it('without abstracts shows the title and the rule only', () => {
     const w = mount(ChatMergeMsgView, { props: { title: null, summaryList: null } });
     expect(w.findAll('[data-testid="merge-line"]')).toHaveLength(0);

@@ -1,0 +1,8 @@
+// Cutting a text from other people to what a view can show.
+
+/** The first `max` characters of `text` (UTF-16 units), without splitting a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
