@@ -23,7 +23,12 @@ describe('drawn sizes', () => {
     [100, 10000, { width: 100, height: 100 }],
     // 100 × 400 is exactly the limit on a screen twice as high as wide
     [100, 400, { width: 100, height: 400 }],
-    [null, null, { width: 1, height: 1 }],
+    // no sizes, or sizes no picture has: never thinner than 20
+    [null, null, { width: 20, height: 20 }],
+    [1e9, -3, { width: 100, height: 20 }],
+    [-5, Number.NaN, { width: 20, height: 20 }],
+    [Infinity, 1e12, { width: 20, height: 20 }],
+    [2, 1e12, { width: 20, height: 20 }],
   ])('a %s × %s picture is drawn %j', (w, h, size) => {
     expect(pictureSize(w, h, 100, phone)).toEqual(size);
   });
@@ -32,6 +37,7 @@ describe('drawn sizes', () => {
     [200, 100, { width: 100, height: 50 }],
     [null, null, { width: 100, height: 100 }],
     [100, 5000, { width: 100, height: 100 }],
+    [1e9, -3, { width: 100, height: 20 }],
   ])('a %s × %s video thumbnail is drawn %j', (w, h, size) => {
     expect(videoSize(w, h, 100, phone)).toEqual(size);
   });
@@ -40,8 +46,10 @@ describe('drawn sizes', () => {
     [300, 150, { width: 100, height: 50 }],
     [60, 60, { width: 60, height: 60 }],
     [60.5, 30.25, { width: 60.5, height: 30.25 }],
-    [1, 1, { width: 1, height: 1 }],
+    [1, 1, { width: 20, height: 20 }],
     [50, 9000, { width: 50, height: 50 }],
+    [1e9, -3, { width: 100, height: 20 }],
+    [-60, Number.NaN, { width: 20, height: 20 }],
   ])('a %s × %s face is drawn %j', (w, h, size) => {
     expect(faceSize(w, h, 100, phone)).toEqual(size);
   });
@@ -125,6 +133,10 @@ describe('ChatFileView', () => {
     ['song.mp3', 0, '0 B', 'audio'],
     ['README', null, '0 B', 'alt'],
     ['<img src=x onerror=alert(1)>.txt', 2048, '2.0 KB', 'code'],
+    // sizes no file has
+    ['minus.txt', -5, '0 B', 'code'],
+    ['huge.zip', 2 ** 53, '1024.0 GB', 'archive'],
+    ['nan.zip', Number.NaN, '0 B', 'archive'],
   ])('%s of %s bytes reads %s with the %s glyph', (fileName, fileSize, size, glyph) => {
     const w = mount(ChatFileView, { props: { msgId: 'f1', fileName, fileSize } });
     expect(w.get('[data-testid="file-name"]').text()).toBe(fileName);
@@ -225,7 +237,7 @@ describe('ChatCustomEmojiView', () => {
   it.each([
     [{ url: 'https://f/a.gif', width: 60, height: 60 }, 'width: 60px; height: 60px'],
     [{ url: 'https://f/a.gif', width: 60.0, height: 30 }, 'width: 60px; height: 30px'],
-    [{ url: 'https://f/a.gif' }, 'width: 1px; height: 1px'],
+    [{ url: 'https://f/a.gif' }, 'width: 20px; height: 20px'],
   ])('%j is drawn %s', (data, css) => {
     expect(size(mount(ChatCustomEmojiView, { props: { data: JSON.stringify(data), widgetWidth: 1000 } }))).toContain(css);
   });
