@@ -122,8 +122,25 @@ describe('file page', () => {
     try {
       expect(await page.getByTestId('file-size').textContent()).toContain('1.5 KB');
       await page.getByTestId('file-download').click();
-      await page.getByTestId('file-download').click();
+      // a second tap on the control, which now says it takes none
+      await page.getByTestId('file-download').click({ force: true });
       await expect.poll(() => events(page)).toEqual(['start', 'download http://pics.test/r.pdf /CACHE/c1_r.pdf 60000', 'finished']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a failed download says so and offers a retry, which downloads again', async () => {
+    const page = await open('file', { url: 'http://pics.test/missing.pdf', fileName: 'm.pdf', fileSize: 1536, available: true, savePath: '/CACHE/c1_m.pdf' });
+    try {
+      await page.getByTestId('file-download').click();
+      await expect.poll(() => page.getByTestId('file-download-failed').textContent()).toContain('下载失败');
+      await page.getByTestId('file-retry').click();
+      await expect.poll(() => events(page)).toEqual([
+        'start', 'download http://pics.test/missing.pdf /CACHE/c1_m.pdf 60000',
+        'start', 'download http://pics.test/missing.pdf /CACHE/c1_m.pdf 60000',
+      ]);
+      await expect.poll(() => page.getByTestId('file-download-failed').isVisible()).toBe(true);
     } finally {
       await page.close();
     }
@@ -135,7 +152,8 @@ describe('video page', () => {
     const page = await open('video', { path: '/nowhere/v.mp4', url: 'http://pics.test/missing.mp4', tag: 'm1' });
     try {
       await expect.poll(() => page.getByTestId('video-player').locator('video').getAttribute('src')).toBe('http://pics.test/missing.mp4');
-      expect(await page.getByTestId('video-player').textContent()).toContain('Loading');
+      // the kit's word for it, in the kit's language (Chinese until the app sets it)
+      expect(await page.getByTestId('video-player').textContent()).toContain('加载中');
     } finally {
       await page.close();
     }

@@ -8,6 +8,7 @@ export { SubjectExt } from './util/subject_ext';
 export { ImageUtil } from './util/image_util';
 export { CommonUtil } from './util/common_util';
 export { safeBaseName } from './util/safe_name';
+export { MEDIA_POLICY, MediaHosts, useMediaPolicy, type MediaPolicy } from './util/media_hosts';
 
 // rich chat text
 export { default as ChatAtText, type ChatTextModel } from './text/ChatAtText.vue';

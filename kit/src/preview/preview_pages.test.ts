@@ -78,27 +78,59 @@ describe('file page', () => {
     expect(events).toEqual(['start', 'finished']);
   });
 
-  it('a failed download never reports finished and starts nothing new', async () => {
+  it('a failed download says so, never reports finished, and a retry downloads again', async () => {
     const h = slowHttp();
     const events: string[] = [];
-    const w = page({ http: h.http, onDownloadFinished: () => events.push('finished') });
+    const w = page({ http: h.http, onDownloadStart: () => events.push('start'), onDownloadFinished: () => events.push('finished') });
+    expect(w.find('[data-testid="file-download-failed"]').exists()).toBe(false);
     await w.get('[data-testid="file-download"]').trigger('click');
     h.report(100, 1536);
     h.finish(false);
     await flushPromises();
-    await w.get('[data-testid="file-download"]').trigger('click');
-    expect(events).toEqual([]);
-    expect(h.calls).toHaveLength(1);
-  });
-
-  it('left during the download: the finished callback does not run', async () => {
-    const h = slowHttp();
-    const events: string[] = [];
-    const w = page({ http: h.http, onDownloadFinished: () => events.push('finished') });
-    await w.get('[data-testid="file-download"]').trigger('click');
-    w.unmount();
+    expect(w.get('[data-testid="file-download-failed"]').text()).toContain('下载失败');
+    expect(w.get('[data-testid="file-retry"]').text()).toBe('重试');
+    expect(w.get('[data-testid="file-download"]').attributes('data-state')).toBe('failed');
+    expect(events).toEqual(['start']);
+    await w.get('[data-testid="file-retry"]').trigger('click');
+    await flushPromises();
+    expect(h.calls).toHaveLength(2);
+    expect(w.find('[data-testid="file-download-failed"]').exists()).toBe(false);
+    expect(w.get('[data-testid="file-download"]').attributes('data-progress')).toBe('0');
     h.finish();
     await flushPromises();
+    expect(events).toEqual(['start', 'start', 'finished']);
+    // done: the control takes no more taps
+    await w.get('[data-testid="file-download"]').trigger('click');
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it('the control itself also retries a failed download', async () => {
+    const h = slowHttp();
+    const w = page({ http: h.http });
+    await w.get('[data-testid="file-download"]').trigger('click');
+    h.finish(false);
+    await flushPromises();
+    await w.get('[data-testid="file-download"]').trigger('click');
+    await flushPromises();
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it('left during the download: the download is stopped and the finished callback does not run', async () => {
+    const signals: AbortSignal[] = [];
+    const events: string[] = [];
+    const http: KitHttpClient = {
+      download: (_u, _p, o) => new Promise((_res, rej) => {
+        if (o.signal) signals.push(o.signal);
+        o.signal?.addEventListener('abort', () => rej(new Error('aborted')));
+      }),
+    };
+    const w = page({ http, onDownloadFinished: () => events.push('finished') });
+    await w.get('[data-testid="file-download"]').trigger('click');
+    await flushPromises();
+    expect(signals.map((x) => x.aborted)).toEqual([false]);
+    w.unmount();
+    await flushPromises();
+    expect(signals.map((x) => x.aborted)).toEqual([true]);
     expect(events).toEqual([]);
   });
 });
