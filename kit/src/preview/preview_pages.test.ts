@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { fetchPicture, rubberBand } from './picture_loading';
 import ChatFilePreview from './ChatFilePreview.vue';
 import { pagerDownloadPath, type KitHttpClient } from './pic_info';
 
@@ -132,5 +133,47 @@ describe('file page', () => {
     await flushPromises();
     expect(signals.map((x) => x.aborted)).toEqual([true]);
     expect(events).toEqual([]);
+  });
+});
+
+describe('picture loading', () => {
+  /** A response whose body arrives in `chunks`. */
+  const streamed = (chunks: number[], headers: Record<string, string>, status = 200) => new Response(new ReadableStream({
+    start(c) {
+      for (const n of chunks) c.enqueue(new Uint8Array(n));
+      c.close();
+    },
+  }), { status, headers });
+
+  it('reports the bytes loaded of the bytes expected and answers the picture\'s bytes', async () => {
+    const seen: [number, number][] = [];
+    const r = await fetchPicture('http://s/a.png', (l, t) => seen.push([l, t]), new AbortController().signal,
+      async () => streamed([40, 60], { 'content-type': 'image/png', 'content-length': '100' }));
+    expect(seen).toEqual([[0, 100], [40, 100], [100, 100]]);
+    expect(r.kind).toBe('bytes');
+  });
+
+  it.each([
+    ['an unknown length', { 'content-type': 'image/jpeg' }, 0, 'bytes'],
+    ['a compressed body', { 'content-type': 'image/jpeg', 'content-length': '10', 'content-encoding': 'gzip' }, 0, 'bytes'],
+    ['a drawing', { 'content-type': 'image/svg+xml', 'content-length': '10' }, null, 'address'],
+    ['a page', { 'content-type': 'text/html', 'content-length': '10' }, null, 'address'],
+  ])('%s: expected %s, kept as %s', async (_what, headers, total, kind) => {
+    const seen: number[] = [];
+    const r = await fetchPicture('http://s/a', (_l, t) => seen.push(t), new AbortController().signal, async () => streamed([10], headers));
+    expect(r.kind).toBe(kind);
+    expect(seen[0] ?? null).toBe(total);
+  });
+
+  it('an error status fails; a host that does not let the page read it answers the address', async () => {
+    const signal = new AbortController().signal;
+    expect(await fetchPicture('http://s/x', () => undefined, signal, async () => streamed([], {}, 404))).toEqual({ kind: 'failed' });
+    expect(await fetchPicture('http://s/x', () => undefined, signal, async () => { throw new TypeError('cors'); })).toEqual({ kind: 'address', src: 'http://s/x' });
+  });
+
+  it.each([
+    [1, 1], [0.8, 0.8], [5, 5], [5.5, 5.5], [9, 6], [0.7, 0.7], [0.3, 0.64], [Number.NaN, 5],
+  ])('a pinch to %s draws the picture at %s', (scale, drawn) => {
+    expect(rubberBand(scale)).toBe(drawn);
   });
 });
