@@ -145,6 +145,21 @@ describe('ChatFileView', () => {
     expect(w.findAll('img')).toHaveLength(1);
   });
 
+  it.each([
+    ['invoice\u202efdp.exe', 'invoicefdp.exe', 'alt'],
+    ['\u2067gpj.\u2069bat', 'gpj.bat', 'alt'],
+    ['a\u0000b\u0085c\u200b.txt', 'abc.txt', 'code'],
+  ])('draws %j without its control and bidi characters as %j', (fileName, shown, glyph) => {
+    const w = mount(ChatFileView, { props: { msgId: 'f1', fileName, fileSize: 1 } });
+    expect(w.get('[data-testid="file-name"]').text()).toBe(shown);
+    expect(w.get('.chat-file__icon').attributes('data-glyph')).toBe(glyph);
+  });
+
+  it('draws at most 255 characters of a name', () => {
+    const w = mount(ChatFileView, { props: { msgId: 'f1', fileName: `${'n'.repeat(100_000)}.txt`, fileSize: 1 } });
+    expect(w.get('[data-testid="file-name"]').text()).toHaveLength(255);
+  });
+
   it('shows the upload bar for its own message below 100 and hides it at 100', async () => {
     const s = new Subject<MsgStreamEv<number>>();
     const w = mount(ChatFileView, { props: { msgId: 'f1', fileName: 'a.zip', msgSendProgressSubject: s } });

@@ -54,6 +54,12 @@ describe('file page', () => {
     expect(w.get('[data-testid="file-size"]').text()).toContain('1.5 KB');
   });
 
+  it('draws a name without its bidi characters and a size no file has as 0 B', () => {
+    const w = page({ http: slowHttp().http, fileName: 'invoice\u202efdp.exe', fileSize: -5 });
+    expect(w.get('[data-testid="file-name"]').text()).toBe('invoicefdp.exe');
+    expect(w.get('[data-testid="file-size"]').text()).toContain(' 0 B');
+  });
+
   it('an unavailable file shows the red notice and no control', () => {
     const w = page({ http: slowHttp().http, available: false });
     expect(w.find('[data-testid="file-download"]').exists()).toBe(false);

@@ -6,3 +6,6 @@ export function cutText(text: string, max: number): string {
   const last = text.charCodeAt(max - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
+
+/** The most characters of a file name drawn: what file systems keep. */
+export const MAX_NAME_CHARS = 255;
