@@ -57,7 +57,7 @@ describe('file page', () => {
   it('draws a name without its bidi characters and a size no file has as 0 B', () => {
     const w = page({ http: slowHttp().http, fileName: 'invoice\u202efdp.exe', fileSize: -5 });
     expect(w.get('[data-testid="file-name"]').text()).toBe('invoicefdp.exe');
-    expect(w.get('[data-testid="file-size"]').text()).toContain(' 0 B');
+    expect(w.get('[data-testid="file-size"]').text()).toBe('文件大小：0 B');
   });
 
   it('an unavailable file shows the red notice and no control', () => {
