@@ -11,7 +11,7 @@ import { createEngineHost, type EngineHost } from './engine/index';
 import { cors, jsonErrors, listen, type Listening } from './http';
 import { parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
-import { createMapService } from './maps';
+import { createMapService, mapBackOrigins } from './maps';
 import { createAppFileServer } from './static/app_files';
 import { createObjectStorage } from './storage';
 
@@ -144,7 +144,7 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     const store = await listen(storage.app, bind, settings.storagePort);
     opened.push(store);
 
-    const map = await listen(createMapService({ key: settings.mapKey }), bind, settings.mapPort);
+    const map = await listen(createMapService({ key: settings.mapKey, backOrigins: mapBackOrigins(settings) }), bind, settings.mapPort);
     opened.push(map);
 
     let appListening: Listening | null = null;
