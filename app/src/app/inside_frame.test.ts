@@ -10,10 +10,10 @@ describe('the app inside a frame', () => {
     const { runGuarded } = await import('@platform/crash/crash_reporter');
     // the page of this test is no frame: the app started
     expect(runGuarded).toHaveBeenCalledTimes(1);
-    const top = {} as Window;
+    const top = {};
     expect(insideFrame({ top, self: top })).toBe(false);
-    expect(insideFrame({ top, self: {} as Window })).toBe(true);
+    expect(insideFrame({ top, self: {} })).toBe(true);
     // a parent of another origin that hides itself
-    expect(insideFrame({ get top(): Window { throw new DOMException('cross-origin', 'SecurityError'); }, self: top })).toBe(true);
+    expect(insideFrame({ get top(): unknown { throw new DOMException('cross-origin', 'SecurityError'); }, self: top })).toBe(true);
   });
 });

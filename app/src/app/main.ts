@@ -6,7 +6,7 @@ import type { AppServices } from './app_services';
 import { afterFirstScreen } from './first_frame';
 
 /** Whether this page is shown inside a frame (a page whose parent hides itself counts as framed). */
-export function insideFrame(w: Pick<Window, 'top' | 'self'> = window): boolean {
+export function insideFrame(w: { readonly top: unknown; readonly self: unknown } = window): boolean {
   try {
     return w.top !== w.self;
   } catch {
