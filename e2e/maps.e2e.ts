@@ -134,6 +134,27 @@ describe('location picker against the map service stand-in', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('a frame sent to a page of the app that is not the relay comes back to the picker, with no choice', async () => {
+    const frame = await openPicker();
+    // the service's page, gone astray, sends the frame to the app's own index
+    await frame.evaluate((u) => { location.href = u; }, `${origin}/?latng=1,2&name=astray`);
+    await expect.poll(() => page.evaluate(() => harness.log.some((l) => l.startsWith('e:map frame left for')))).toBe(true);
+    await pickerFrame();
+    expect(await choiceLines()).toBe(0);
+    await page.click('[data-testid="map-confirm"]');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('请选择一个位置');
+    await alert.locator('button', { hasText: '确定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await results()).toEqual([]);
+  });
+
+  it('the service sends no choice to a site that is not the app', async () => {
+    const r = await fetch(`${s.urls.map}/tools/locpicker?search=1&backurl=${encodeURIComponent('https://evil.example/')}&key=${s.settings.mapKey}`);
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain('返回地址不是本应用的页面');
+  });
+
   it('confirming before a pick shows the dialog and keeps the page', async () => {
     await openPicker();
     await page.click('[data-testid="map-confirm"]');
