@@ -270,7 +270,10 @@ describe('received location page', () => {
     expect(Math.abs(pin.y + pin.height - (map.y + map.height / 2))).toBeLessThan(1.5);
     expect(await page.textContent('[data-testid="map-view-name"]')).toBe('天府广场');
     expect(await page.textContent('[data-testid="map-view-addr"]')).toBe('四川省成都市青羊区人民南路一段86号');
-    expect(await page.textContent('.leaflet-control-attribution')).toContain(new URL(s.urls.map).host);
+    // the label names the map service, not an address
+    const attribution = await page.textContent('.leaflet-control-attribution');
+    expect(attribution).toContain('Corvane 地图');
+    expect(attribution).not.toContain(new URL(s.urls.map).host);
     await page.screenshot({ path: join(OUT, 'map_view.png') });
 
     await page.click('[data-testid="map-view-apps"]');

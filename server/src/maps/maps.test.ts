@@ -180,7 +180,7 @@ describe('static map picture', () => {
 describe('map tiles', () => {
   const tile = (q: string) => get(`/appmaptile?lang=zh_cn&size=1&scale=1&style=8&${q}`);
 
-  it('draws a cacheable tile that names its coordinates', async () => {
+  it('draws a cacheable tile like a plain map\'s, without labels of its own place in the grid', async () => {
     const r = await tile('x=52457&y=27200&z=16');
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toContain('image/svg+xml');
@@ -188,7 +188,9 @@ describe('map tiles', () => {
     expect(r.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     const svg = await r.text();
     expect(svg).toMatch(/^<svg [^>]*width="256" height="256"/);
-    expect(svg).toContain('16/52457/27200');
+    expect(svg).not.toContain('16/52457/27200');
+    expect(svg).not.toMatch(/monospace|<text/);
+    expect(svg).toContain('<path');
   });
 
   it('draws the built-in places on the tiles they lie on', async () => {
