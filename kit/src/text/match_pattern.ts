@@ -145,18 +145,28 @@ export function mentionUserId(match: string): string {
 /** The most pieces (text runs, faces, links) a drawn text has nodes of its own for: more than a screen holds. */
 export const MAX_DRAWN_SPANS = 600;
 
-interface Entry {
+/** One pattern of a text's search: its expression text and what the host asked for. */
+export interface PatternEntry {
   source: string;
   pattern: MatchPattern;
-  find: Finder;
+}
+
+/** The host's patterns in the order they are tried: one place per kind (the later one wins), emoji last. */
+export function patternEntries(patterns: readonly MatchPattern[]): PatternEntry[] {
+  const map = new Map<string, MatchPattern>();
+  for (const p of patterns) {
+    if (p.type === PatternType.EMOJI) continue;
+    map.set(patternSources[p.type], p);
+  }
+  map.set(emojiPattern, { type: PatternType.EMOJI });
+  return [...map].map(([source, pattern]) => ({ source, pattern }));
 }
 
 /**
  * Cuts `text` into plain runs, matches of the host's patterns and emoji pictures.
- * Patterns of the same kind share one place (the later one wins); emoji come last. At each position
- * the patterns are tried in that order and the first that matches there takes it; a match is then
- * told apart by the first pattern, in order, found anywhere inside it. Every step takes time linear
- * in the text; with `maxSpans` it stops early.
+ * At each position the patterns are tried in their order and the first that matches there takes
+ * it; a match is then told apart by the first pattern, in order, found anywhere inside it. Every
+ * step takes time linear in the text; with `maxSpans` it stops early.
  */
 export function matchSpans(
   text: string,
@@ -165,19 +175,36 @@ export function matchSpans(
   /** past this many spans the rest of the text is one plain span */
   maxSpans = Infinity,
 ): TextSpan[] {
-  const map = new Map<string, MatchPattern>();
-  for (const p of patterns) {
-    if (p.type === PatternType.EMOJI) continue;
-    map.set(patternSources[p.type], p);
-  }
-  map.set(emojiPattern, { type: PatternType.EMOJI });
-  const entries: Entry[] = [...map].map(([source, pattern]) => ({ source, pattern, find: finderOf(pattern.type, text, source) }));
-  const resolve = (found: string): Entry | undefined => {
+  const entries = patternEntries(patterns);
+  const finders: Finder[] = entries.map((e) => finderOf(e.pattern.type, text, e.source));
+  const next = (at: number): Found | null => {
+    // the leftmost match; at one position the first pattern in order
+    let first: Found | null = null;
+    for (const find of finders) {
+      const f = find(at);
+      if (f && (first === null || f.start < first.start)) first = f;
+    }
+    return first;
+  };
+  const resolve = (found: string): PatternEntry | undefined => {
     for (const e of entries) if (e.source === found) return e;
     for (const e of entries) if (findsIn(e.pattern.type, found, e.source)) return e;
     return undefined;
   };
+  return spansOf(text, next, resolve, allAtMap, maxSpans);
+}
 
+/**
+ * The spans of `text` given its matches: `next(at)` is the leftmost match at or after `at`,
+ * `resolve` the pattern a matched text belongs to.
+ */
+export function spansOf(
+  text: string,
+  next: (at: number) => Found | null,
+  resolve: (found: string) => PatternEntry | undefined,
+  allAtMap: Readonly<Record<string, string>>,
+  maxSpans = Infinity,
+): TextSpan[] {
   const spans: TextSpan[] = [];
   const plain = (t: string) => {
     if (t === '') return;
@@ -187,16 +214,11 @@ export function matchSpans(
   };
   let at = 0;
   while (at < text.length && spans.length < maxSpans) {
-    // the leftmost match; at one position the first pattern in order
-    let next: Found | null = null;
-    for (const e of entries) {
-      const f = e.find(at);
-      if (f && (next === null || f.start < next.start)) next = f;
-    }
-    if (next === null) break;
-    const found = text.slice(next.start, next.end);
-    plain(text.slice(at, next.start));
-    at = next.end;
+    const m = next(at);
+    if (m === null) break;
+    const found = text.slice(m.start, m.end);
+    plain(text.slice(at, m.start));
+    at = m.end;
     const entry = resolve(found);
     if (!entry) {
       plain(found);
@@ -216,7 +238,7 @@ export function matchSpans(
       const name = Object.prototype.hasOwnProperty.call(allAtMap, linkText) ? allAtMap[linkText] : undefined;
       if (name !== undefined) shown = `@${name} `;
     }
-    const link = hostIsWhole(text, next.start, next.end, type) ? safeLink(linkText, type) : null;
+    const link = hostIsWhole(text, m.start, m.end, type) ? safeLink(linkText, type) : null;
     if (link === null) {
       // a link of a scheme we never open, or whose host the reader sees otherwise, is just text
       plain(found);

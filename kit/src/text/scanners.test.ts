@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emojiFaces, emojiPattern } from '../util/emoji_faces';
-import { PatternType, matchSpans, mentionUserId, patternSources, safeLink, type MatchPattern, type TextSpan } from './match_pattern';
+import { emojiPattern } from '../util/emoji_faces';
+import { PatternType, matchSpans, patternEntries, patternSources, spansOf, type MatchPattern, type TextSpan } from './match_pattern';
 import { finderOf, isSpaceCode } from './scanners';
 
 /** A small seeded generator, so that a failing text can be found again. */
@@ -94,51 +94,18 @@ describe('the finders', () => {
 
 /**
  * The spans as one combined expression finds them (the way the texts were matched before): the same
- * order of patterns, the same telling apart of a match.
+ * order of patterns, the same telling apart of a match by the expressions.
  */
 function expressionSpans(text: string, patterns: readonly MatchPattern[], allAtMap: Readonly<Record<string, string>>): TextSpan[] {
-  const map = new Map<string, MatchPattern>();
-  for (const p of patterns) if (p.type !== PatternType.EMOJI) map.set(patternSources[p.type], p);
-  map.set(emojiPattern, { type: PatternType.EMOJI });
-  const entries = [...map].map(([source, pattern]) => ({ source, pattern, re: new RegExp(source) }));
-  const combined = map.size > 1 ? `(${[...map.keys()].join('|')})` : emojiPattern;
-  const spans: TextSpan[] = [];
-  const plain = (t: string) => {
-    if (t === '') return;
-    const last = spans[spans.length - 1];
-    if (last?.kind === 'text') last.text += t;
-    else spans.push({ kind: 'text', text: t });
+  const entries = patternEntries(patterns);
+  const combined = new RegExp(entries.length > 1 ? `(${entries.map((e) => e.source).join('|')})` : emojiPattern, 'g');
+  const next = (at: number) => {
+    combined.lastIndex = at;
+    const m = combined.exec(text);
+    return m ? { start: m.index, end: m.index + m[0].length } : null;
   };
-  let at = 0;
-  for (const m of text.matchAll(new RegExp(combined, 'g'))) {
-    const found = m[0];
-    plain(text.slice(at, m.index));
-    at = m.index + found.length;
-    const entry = entries.find((e) => e.source === found) ?? entries.find((e) => e.re.test(found));
-    if (!entry) {
-      plain(found);
-      continue;
-    }
-    const { type } = entry.pattern;
-    if (type === PatternType.EMOJI) {
-      const picture = emojiFaces.get(found);
-      if (picture === undefined) plain(found);
-      else spans.push({ kind: 'emoji', token: found, picture });
-      continue;
-    }
-    let shown = found;
-    const linkText = type === PatternType.AT ? mentionUserId(found) : found;
-    if (type === PatternType.AT && Object.prototype.hasOwnProperty.call(allAtMap, linkText)) shown = `@${allAtMap[linkText]} `;
-    const link = safeLink(linkText, type);
-    if (link === null) {
-      plain(found);
-      continue;
-    }
-    const onTap = entry.pattern.onTap ?? null;
-    spans.push({ kind: 'match', type, text: shown, style: entry.pattern.style ?? null, link: onTap ? link : null, onTap });
-  }
-  plain(text.slice(at));
-  return spans;
+  const resolve = (found: string) => entries.find((e) => e.source === found) ?? entries.find((e) => new RegExp(e.source).test(found));
+  return spansOf(text, next, resolve, allAtMap);
 }
 
 describe('matchSpans finds what the expressions found', () => {
