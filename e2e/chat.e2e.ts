@@ -147,6 +147,15 @@ describe('a group of three', () => {
       await openChatFromTab(pa.page, cid);
       const bobsRow = rowWith(pa.page, 'who comes tonight?');
       await bobsRow.waitFor();
+      // the group's settings and its member picker are not there yet: no more button, and a
+      // typed "@" stays a character
+      expect(await chatPage(pa.page).locator('.title-image-button').count()).toBe(0);
+      await chatField(pa.page).click();
+      await pa.page.keyboard.type('@');
+      await waitIdle(pa.page);
+      expect([await chatField(pa.page).innerText(), await pa.page.evaluate(() => document.documentElement.dataset.route)]).toEqual(['@', '/chat']);
+      await pa.page.keyboard.press('Backspace');
+      await expect.poll(() => chatField(pa.page).innerText()).toMatch(/^\s*$/);
       const avatar = bobsRow.getByTestId('chat-avatar');
       const box = await avatar.boundingBox();
       if (!box) throw new Error('no avatar');

@@ -140,10 +140,17 @@ describe('wallet rows', () => {
       const own = chatPage(pb.page).getByTestId('red-packet-row');
       await own.waitFor();
       expect(await own.getByTestId('red-packet-name').count()).toBe(0);
-      // the wallet's pages are not there yet: a tap opens nothing
-      await card.getByTestId('red-packet-card').click();
+      // the wallet's pages are not there yet: the card and the notice take no tap, and the
+      // tools panel has no pay item
+      const cardButton = card.getByTestId('red-packet-card');
+      expect([await cardButton.getAttribute('role'), await chatPage(pa.page).getByTestId('red-notice-row').getAttribute('role')]).toEqual([null, null]);
+      await cardButton.click();
       await waitIdle(pa.page);
       expect(await pa.page.evaluate(() => document.documentElement.dataset.route)).toBe('/chat');
+      await chatPage(pa.page).locator('.chat-input-box__tools').click();
+      const tools = chatPage(pa.page).locator('.chat-input-box__panel--tools');
+      await tools.locator('[data-item="album"]').waitFor();
+      expect(await tools.locator('[data-item]').evaluateAll((items) => items.map((i) => i.getAttribute('data-item')))).toEqual(['album', 'file', 'camera', 'carte', 'location']);
     } finally {
       await pa.context.close();
       await pb.context.close();

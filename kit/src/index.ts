@@ -9,6 +9,7 @@ export { ImageUtil } from './util/image_util';
 export { CommonUtil } from './util/common_util';
 export { safeBaseName, drawnFileName } from './util/safe_name';
 export { MEDIA_POLICY, MediaHosts, useMediaPolicy, type MediaPolicy } from './util/media_hosts';
+export { KitLog } from './util/kit_log';
 
 // rich chat text
 export { default as ChatAtText, type ChatTextModel } from './text/ChatAtText.vue';
@@ -39,6 +40,7 @@ export { LOCAL_FILES, resolveLocalFile, type LocalFileResolver, type LocalSource
 
 // message row
 export { default as ChatItemView } from './row/ChatItemView.vue';
+export { GroupNotice } from './row/group_notice';
 export { default as ChatSingleLayout } from './row/ChatSingleLayout.vue';
 export { default as ChatBubble, type BubbleType } from './row/ChatBubble.vue';
 export { _menusItem as rowMenuItems, menuTextStyle, rowMenuStyle, type RowMenuActions } from './row/row_menu';

@@ -9,7 +9,7 @@ import { createBackendRouter } from './backend/index';
 import { openDatabase, type Db } from './db';
 import { createEngineHost, type EngineHost } from './engine/index';
 import { cors, jsonErrors, listen, type Listening } from './http';
-import { parseSettings, type Settings } from './settings';
+import { listSetting, parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
 import { createMapService, mapBackOrigins } from './maps';
 import { createAppFileServer } from './static/app_files';
@@ -114,8 +114,17 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     opened.push(im);
     const imApi = `http://${host}:${im.port}`;
 
+    // the object storage listens before the engine host starts: messages may name its files
+    const store = await listen(storage.app, bind, settings.storagePort);
+    opened.push(store);
+    const storageHosts = [
+      `http://${host}:${store.port}/${settings.storageBucket}/`,
+      `http://${settings.storageBucket}.cos.${settings.storageRegion}.${host}:${store.port}/`,
+    ];
+
     engine = createEngineHost({
       db, accounts, mediaBaseUrl: imApi, now,
+      mediaHosts: [...storageHosts, ...listSetting(settings.mediaHosts)],
       mediaDir: settings.memory ? null : join(settings.dataDir, 'media'),
       mediaQuotaBytes: settings.mediaQuotaBytes, socketQueueBytes: settings.socketQueueBytes,
       maxIdsPerCall: settings.maxIdsPerCall, maxMessageBytes: settings.maxMessageBytes,
@@ -140,9 +149,6 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     const stat = await listen(staticServer.app, bind, settings.staticPort);
     opened.push(stat);
     staticBase = `http://${host}:${stat.port}/`;
-
-    const store = await listen(storage.app, bind, settings.storagePort);
-    opened.push(store);
 
     const map = await listen(createMapService({ key: settings.mapKey, backOrigins: mapBackOrigins(settings) }), bind, settings.mapPort);
     opened.push(map);

@@ -72,6 +72,11 @@ export interface Settings {
   maxMessageBytes: number;
   /** Bytes of message files one user may keep in the media store. */
   mediaQuotaBytes: number;
+  /**
+   * Storage addresses whose files messages may name besides the media store and the object
+   * storage stand-in, separated by commas: "https://cdn.example.com/media/,http://10.0.0.5:9000".
+   */
+  mediaHosts: string;
   /** Map service: picker page, static map picture and tiles; and the key it asks for. */
   mapPort: number;
   mapKey: string;
@@ -119,6 +124,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   maxIdsPerCall: 1000,
   maxMessageBytes: 256 * 1024,
   mediaQuotaBytes: 1024 * 1024 * 1024,
+  mediaHosts: '',
   mapPort: 10070,
   mapKey: 'corvane-map-dev-key',
   mapBackOrigins: '',
@@ -138,7 +144,7 @@ const KINDS: Record<keyof Settings, Kind> = {
   codesPerAddressPerHour: 'int', codesPerAddressPerDay: 'int',
   signInFreeFailures: 'int', signInMaxDelaySeconds: 'int', signInAccountMaxDelaySeconds: 'int',
   customerServiceUserID: 'string', payPasswordLockSeconds: 'int',
-  socketQueueBytes: 'int', maxIdsPerCall: 'int', maxMessageBytes: 'int', mediaQuotaBytes: 'int',
+  socketQueueBytes: 'int', maxIdsPerCall: 'int', maxMessageBytes: 'int', mediaQuotaBytes: 'int', mediaHosts: 'string',
   mapPort: 'port', mapKey: 'string', mapBackOrigins: 'string',
 };
 
@@ -164,6 +170,11 @@ function convert(key: keyof Settings, raw: string): Settings[keyof Settings] {
     default:
       return raw;
   }
+}
+
+/** The entries of a setting that lists several, separated by commas. */
+export function listSetting(raw: string): string[] {
+  return raw.split(',').map((v) => v.trim()).filter((v) => v !== '');
 }
 
 /** Defaults, then environment, then command-line flags ("--name value", "--name=value", "--memory"). */

@@ -1,7 +1,7 @@
 import { Torvix, type FriendApplicationInfo, type GroupInfo, type Message, type UserInfo } from '@sdk/index';
 import type { ContactsInfo } from '@app/models/contacts_info';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SelAction } from './sel_action';
+import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
@@ -28,6 +28,14 @@ export class AppNavigator {
   /** The name of the route on top, or null. */
   get currentRoute(): string | null {
     return this.stack.currentName;
+  }
+
+  /**
+   * Whether the route is in the route table. A page still to come is not: an entry that leads
+   * to it stays hidden until its route is registered.
+   */
+  canOpen(name: RouteName): boolean {
+    return this.stack.hasRoute(name);
   }
 
   /** Closes the page on top, handing `result` to whoever opened it. */
@@ -275,6 +283,26 @@ export class AppNavigator {
 
   openWallet(): Result<'/open_wallet'> {
     return this.push('/open_wallet');
+  }
+
+  /** The wallet's send page with a chat's own arguments; resolves with the message it sent, or none. */
+  startSendMoney(args: ChatArgs): Result<'/send_money'> {
+    return this.push('/send_money', { uid: args.uid, gid: args.gid, name: args.name, icon: args.icon, draftText: args.draftText });
+  }
+
+  /** The wallet's receive page for a red packet or a pick-up notice. */
+  recevieMoney(message: Message): Result<'/recevie_money'> {
+    return this.push('/recevie_money', message);
+  }
+
+  /** The pay-password page: sets the PIN, or changes it once one is set. */
+  setPassword(): Result<'/set_password'> {
+    return this.push('/set_password');
+  }
+
+  /** The bind-card page; resolves with the backend's answer once a card was bound, none after back. */
+  addBindBank(): Result<'/add_bind_card'> {
+    return this.push('/add_bind_card');
   }
 
   // contacts, friends and the picker

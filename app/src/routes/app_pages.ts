@@ -47,7 +47,7 @@ export class AppPages {
       route('/webpage', () => import('@app/pages/webpage/WebPageView.vue'), () => import('@app/pages/webpage/web_page_binding'), (m) => new m.WebPageBinding()),
       route('/about_us', () => import('@app/pages/mine/about_us/AboutUsPage.vue'), () => import('@app/pages/mine/about_us/about_us_binding'), (m) => new m.AboutUsBinding()),
       route('/account_setup', () => import('@app/pages/mine/account_setup/AccountSetupPage.vue'), () => import('@app/pages/mine/account_setup/account_setup_binding'), (m) => new m.AccountSetupBinding()),
-      route('/language_setup', () => import('@app/pages/mine/language_setup/LanguageSetupPage.vue'), () => import('@app/pages/mine/language_setup/language_setup_binding'), (m) => new m.SetupLanguageBinding()),
+      route('/language_setup', () => import('@app/pages/mine/language_setup/SetupLanguagePage.vue'), () => import('@app/pages/mine/language_setup/setup_language_binding'), (m) => new m.SetupLanguageBinding()),
       route('/add_my_method', () => import('@app/pages/mine/add_my_method/AddMyMethodPage.vue'), () => import('@app/pages/mine/add_my_method/add_my_method_binding'), (m) => new m.AddMyMethodBinding()),
       route('/blacklist', () => import('@app/pages/mine/blacklist/BlacklistPage.vue'), () => import('@app/pages/mine/blacklist/blacklist_binding'), (m) => new m.BlacklistBinding()),
       route('/server_config', () => import('@app/pages/server_config/ServerConfigPage.vue'), () => import('@app/pages/server_config/server_config_binding'), (m) => new m.ServerConfigBinding()),
@@ -58,7 +58,7 @@ export class AppPages {
       route('SelectAvatarPage', () => import('@app/pages/register/SelectAvatarPage.vue'), () => import('@app/pages/register/select_avatar_binding'), (m) => new m.SelectAvatarBinding()),
       route('/forget_password', () => import('@app/pages/forget_password/ForgetPasswordPage.vue'), () => import('@app/pages/forget_password/forget_password_binding'), (m) => new m.ForgetPasswordBinding()),
       route('/my_info', () => import('@app/pages/mine/my_info/MyInfoPage.vue'), () => import('@app/pages/mine/my_info/my_info_binding'), (m) => new m.MyInfoBinding()),
-      route('/set_username', () => import('@app/pages/mine/set_username/SetupUserNamePage.vue'), () => import('@app/pages/mine/set_username/set_username_binding'), (m) => new m.SetupUserNameBinding()),
+      route('/set_username', () => import('@app/pages/mine/set_username/SetupUserNamePage.vue'), () => import('@app/pages/mine/set_username/setup_user_name_binding'), (m) => new m.SetupUserNameBinding()),
       route('/my_id', () => import('@app/pages/mine/my_id/MyIDPage.vue'), () => import('@app/pages/mine/my_id/my_id_binding'), (m) => new m.MyIDBinding()),
       route('/my_qrcode', () => import('@app/pages/mine/my_qrcode/MyQrcodePage.vue'), () => import('@app/pages/mine/my_qrcode/my_qrcode_binding'), (m) => new m.MyQrcodeBinding()),
       route('QrcodeView', () => import('@app/pages/qrcode/QrcodeView.vue'), () => import('@app/pages/qrcode/qrcode_binding'), (m) => new m.QrcodeBinding()),
@@ -69,23 +69,23 @@ export class AppPages {
       route('/list_detail', () => import('@app/pages/List/ListDetailPage.vue'), () => import('@app/pages/List/list_detail_binding'), (m) => new m.ListDetailBinding()),
       route('/chat', () => import('@app/pages/chat/ChatPage.vue'), () => import('@app/pages/chat/chat_binding'), (m) => new m.ChatBinding()),
       // the chat's own pages: a merged record, a received location, the location picker, the camera
-      route('PreviewMergeMsg', () => import('@app/widgets/chat/PreviewMergeMsg.vue'), () => import('@app/widgets/chat/preview_merge_binding'), (m) => new m.PreviewMergeBinding()),
-      route('MapView', () => import('@app/widgets/map/MapViewPage.vue'), () => import('@app/widgets/map/map_view_binding'), (m) => new m.MapViewBinding()),
+      route('PreviewMergeMsg', () => import('@app/pages/chat/preview_merge/PreviewMergeMsg.vue'), () => import('@app/pages/chat/preview_merge/preview_merge_binding'), (m) => new m.PreviewMergeBinding()),
+      route('MapView', () => import('@app/pages/chat/map_view/MapViewPage.vue'), () => import('@app/pages/chat/map_view/map_view_binding'), (m) => new m.MapViewBinding()),
       route('ChatWebViewMap', () => import('@app/pages/chat/location/LocationPickerPage.vue'), () => import('@app/pages/chat/location/location_picker_binding'), (m) => new m.LocationPickerBinding()),
       route('ChatCameraPage', () => import('@app/pages/chat/camera/CameraPage.vue'), () => import('@app/pages/chat/camera/camera_binding'), (m) => new m.CameraBinding()),
       // the chat's settings and the complaint about its peer
       route('/chat_setup', () => import('@app/pages/chat/chat_setup/ChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/chat_setup_binding'), (m) => new m.ChatSetupBinding()),
       route('/complaint_setup', () => import('@app/pages/chat/complaint_setup/ComplaintSetupPage.vue'), () => import('@app/pages/chat/complaint_setup/complaint_setup_binding'), (m) => new m.ComplaintSetupBinding()),
       // contacts, friends and the picker
-      route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/friend_list_binding'), (m) => new m.MyFriendListBinding()),
+      route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/my_friend_list_binding'), (m) => new m.MyFriendListBinding()),
       route('/search_friend', () => import('@app/pages/contacts/search_friend/SearchFriendPage.vue'), () => import('@app/pages/contacts/search_friend/search_friend_binding'), (m) => new m.SearchFriendBinding()),
       route('/friend_info', () => import('@app/pages/contacts/friend_info/FriendInfoPage.vue'), () => import('@app/pages/contacts/friend_info/friend_info_binding'), (m) => new m.FriendInfoBinding()),
       route('PersonalInfoPage', () => import('@app/pages/contacts/friend_info/PersonalInfoPage.vue'), () => import('@app/pages/contacts/friend_info/personal_info_binding'), (m) => new m.PersonalInfoBinding()),
       route('/friend_remark', () => import('@app/pages/contacts/friend_remark/FriendRemarkPage.vue'), () => import('@app/pages/contacts/friend_remark/friend_remark_binding'), (m) => new m.FriendRemarkBinding()),
-      route('/friend_id', () => import('@app/pages/contacts/friend_id/FriendIdCodePage.vue'), () => import('@app/pages/contacts/friend_id/friend_id_binding'), (m) => new m.FriendIdCodeBinding()),
+      route('/friend_id', () => import('@app/pages/contacts/friend_id/FriendIdCodePage.vue'), () => import('@app/pages/contacts/friend_id/friend_id_code_binding'), (m) => new m.FriendIdCodeBinding()),
       route('/select_contacts', () => import('@app/pages/select_contacts/SelectContactsPage.vue'), () => import('@app/pages/select_contacts/select_contacts_binding'), (m) => new m.SelectContactsBinding()),
-      route('/select_contacts_by_group', () => import('@app/pages/select_contacts/by_group/SelectByGroupMemberPage.vue'), () => import('@app/pages/select_contacts/by_group/select_by_group_binding'), (m) => new m.SelectByGroupMemberBinding()),
-      route('/create_group_in_chat_setup', () => import('@app/pages/chat/chat_setup/create_group/CreateGroupInChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/create_group/create_group_binding'), (m) => new m.CreateGroupInChatSetupBinding()),
+      route('/select_contacts_by_group', () => import('@app/pages/select_contacts/by_group/SelectByGroupMemberPage.vue'), () => import('@app/pages/select_contacts/by_group/select_by_group_member_binding'), (m) => new m.SelectByGroupMemberBinding()),
+      route('/create_group_in_chat_setup', () => import('@app/pages/chat/chat_setup/create_group/CreateGroupInChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/create_group/create_group_in_chat_setup_binding'), (m) => new m.CreateGroupInChatSetupBinding()),
       // the to-do drawer's pages
       route('/main', () => import('@app/pages/List/TodoMainPage.vue'), () => import('@app/pages/List/todo_main_binding'), (m) => new m.TodoMainBinding()),
       route('/about', () => import('@app/pages/List/TodoInfoPage.vue'), () => import('@app/pages/List/todo_info_binding'), (m) => new m.TodoInfoBinding()),
@@ -104,6 +104,9 @@ export class AppPages {
       route('/handle_group_application', () => import('@app/pages/contacts/group_application/handle/HandleGroupApplicationPage.vue'), () => import('@app/pages/contacts/group_application/handle/handle_group_application_binding'), (m) => new m.HandleGroupApplicationBinding()),
       route('/add_friend', () => import('@app/pages/add_friend/AddFriendPage.vue'), () => import('@app/pages/add_friend/add_friend_binding'), (m) => new m.AddFriendBinding()),
       route('/add_contacts', () => import('@app/pages/contacts/add/AddContactsPage.vue'), () => import('@app/pages/contacts/add/add_contacts_binding'), (m) => new m.AddContactsBinding()),
+      // the wallet's pay password and cards
+      route('/set_password', () => import('@app/pages/mine/setup_payInfo/pay_password/SetPayPasswordPage.vue'), () => import('@app/pages/mine/setup_payInfo/pay_password/set_pay_password_binding'), (m) => new m.SetPayPasswordBinding()),
+      route('/add_bind_card', () => import('@app/pages/mine/setup_payInfo/bind_card/AddBindBankPage.vue'), () => import('@app/pages/mine/setup_payInfo/bind_card/add_bind_bank_binding'), (m) => new m.AddBindBankBinding()),
       route('/add_friend_by_search', () => import('@app/pages/add_friend/search/AddFriendBySearchPage.vue'), () => import('@app/pages/add_friend/search/add_friend_by_search_binding'), (m) => new m.AddFriendBySearchBinding()),
     ]);
     return AppPages.built;

@@ -7,10 +7,10 @@ import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { ContactsInfo } from '@app/models/contacts_info';
-import type { SelectContactsArgs, SelectContactsResult } from '@app/pages/select_contacts/sel_action';
-import type { AddFriendBySearchArgs } from '@app/pages/add_friend/search/search_type';
+import type { SelectContactsArgs, SelectContactsResult } from './sel_action';
+import type { AddFriendBySearchArgs } from './search_type';
 import type { PickedLocation, WebViewMapInputs } from '@kit/index';
-import type { PickedMedia } from '@app/pages/chat/picked_media';
+import type { PickedMedia } from './picked_media';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -48,6 +48,13 @@ export interface WebPageArgs {
   title: string;
   url: string;
 }
+
+/**
+ * The arguments of a route fed from outside the app (a server's notice list): any member may be
+ * missing or of another form, and the route's screen checks them once. Every other route's
+ * arguments are what their type says.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown } | null | undefined;
 
 export interface ChatArgs {
   uid: string | null;
@@ -92,6 +99,17 @@ export interface MapViewArgs {
   addr: string;
 }
 
+/** What the wallet's account page is opened for from a chat (the Me tab hands over "2"). */
+export enum SetUpPay {
+  SETUPPAY = 'SETUPPAY',
+}
+
+/** What the wallet's receive page hands back once the user picked a packet up: true and its sender's name. */
+export interface ReceiveMoneyResult {
+  status: boolean;
+  sender: string;
+}
+
 /** The entry of a route whose screen is not built yet: its argument form is still open. */
 interface Open {
   args: Record<string, unknown> | undefined;
@@ -122,7 +140,7 @@ export interface RouteTypes {
   '/add_my_method': Plain;
   '/blacklist': Plain;
   '/language_setup': Plain;
-  '/webpage': { args: WebPageArgs; result: void };
+  '/webpage': { args: Unchecked<WebPageArgs>; result: void };
   '/about_us': Plain;
 
   // pages without a route name of their own
@@ -201,15 +219,18 @@ export interface RouteTypes {
   '/my_Share_qrcode': Plain;
   '/my_money': { args: { action: string }; result: unknown };
   '/set_password': Plain;
+  /** the backend's answer to the confirmed binding */
   '/add_bind_card': { args: undefined; result: unknown };
   '/add_bind_list': { args: undefined; result: unknown };
   '/open_wallet': Plain;
   '/un_receive_red': { args: GroupInfo; result: unknown };
   '/un_receive_money': { args: RedMoney; result: unknown };
   '/wallet_detail': { args: AccountInfo; result: void };
-  '/recevie_money': { args: Message; result: unknown };
+  /** a packet or a pick-up notice; hands back whether the packet was picked up */
+  '/recevie_money': { args: Message; result: ReceiveMoneyResult };
   '/transaction_recoed': Plain;
-  '/send_money': { args: ChatArgs; result: unknown };
+  /** the chat's own arguments; hands back the red packet or transfer it sent */
+  '/send_money': { args: ChatArgs; result: Message };
   '/recharge_money': Plain;
   '/withdrawal_money': Plain;
   '/call_records': Plain;

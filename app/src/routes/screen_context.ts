@@ -11,6 +11,7 @@ import type { IMMedia } from '@app/utils/im_media';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
 import type { PhotoSheetOptions, Sheets } from '@app/widgets/photo_sheet';
 import type { IMUtil } from '@app/utils/im_util';
+import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 import type { AppNavigator } from './app_navigator';
 import type { Binding } from './navigator_core';
 import type { ArgsOf, ResultOf, RouteName } from './route_types';
@@ -50,6 +51,12 @@ export type AccountApis = Pick<typeof Apis,
 /** The business backend's calls the screens make. */
 export type BackendApis = Pick<typeof PhpApis, 'hasPassword' | 'currentAccount'>;
 
+/** The business backend's wallet calls: account, cards, payments, packets, pay password. */
+export type WalletApis = Pick<typeof PhpApis,
+  'accountInfo' | 'accountFlows' | 'sendRedPacket' | 'queryRedPacketReady' | 'queryRedPacketInfo' | 'receiveRedPacket' | 'getCash'
+  | 'bindCard' | 'confirmBindCard' | 'bindCardList' | 'unbindCard' | 'quickPayOrder' | 'quickPayConfirmOrder' | 'currentAccount'
+  | 'openAccount' | 'createPassword' | 'changePassword' | 'hasPassword' | 'unreceiveRedPacket'>;
+
 /** The business backend's calls about a group: its settings and whether the user manages it. */
 export type GroupBackendApis = Pick<typeof PhpApis, 'getSettings' | 'isGroupManager'>;
 
@@ -78,6 +85,9 @@ export interface ScreenServices {
   notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
   groupApis(): Promise<GroupBackendApis>;
+  walletApis(): Promise<WalletApis>;
+  /** The dialogs that take what a payment needs: method and PIN, PIN alone, SMS code. */
+  payDialogs(): Promise<PayDialogs>;
   permissions(): Promise<Permissions>;
   todoDb(): Promise<TodoDb>;
   /** Copies the text to the clipboard and says so. */

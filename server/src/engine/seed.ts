@@ -2,6 +2,7 @@
 // histories: the rows have the shapes that sending and delivering write, in one transaction.
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { groupKey, newID, singleKey } from './common';
 import { CT, STATUS_SENT, message, type Json, type Profile } from './forms';
 
 export interface SeedConversationsOptions {
@@ -46,8 +47,6 @@ export interface EngineSeedHooks {
   forget: () => void;
 }
 
-const singleKey = (a: string, b: string) => (a < b ? `s:${a}:${b}` : `s:${b}:${a}`);
-const newID = () => randomUUID().replace(/-/g, '');
 
 /** The other member of a one-to-one pair. */
 function peerOf(members: string[], userID: string): string {
@@ -144,7 +143,7 @@ export class EngineSeed {
     const step = opts.stepMs ?? 1000;
     const text = opts.text ?? ((i: number) => `message ${i}`);
     const unread = opts.unread ?? false;
-    const convKey = group ? `g:${group}` : singleKey(members[0], members[1]);
+    const convKey = group ? groupKey(group) : singleKey(members[0], members[1]);
     const ids: string[] = [];
     const { db } = this.h;
     db.transaction(() => {

@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cors } from '../http';
+import { listSetting } from '../settings';
 import { drawStaticMap, drawTile, type MarkerStyle, type StaticMapRequest } from './draw';
 import { latLng, metres, MAX_ZOOM, MIN_ZOOM, whole, type LatLng } from './geo';
 import { PLACES, searchPlaces, type Place } from './places';
@@ -44,7 +45,7 @@ export function originPattern(text: string): OriginPattern | null {
 
 /** The back origins of the settings: the list given, or the app server's own address. */
 export function mapBackOrigins(s: { mapBackOrigins: string; host: string; appPort: number }): string[] {
-  const list = s.mapBackOrigins.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const list = listSetting(s.mapBackOrigins);
   return list.length > 0 ? list : [`http://${s.host}:${s.appPort}`];
 }
 

@@ -3,6 +3,7 @@
 // never trusted as a number, and a message that does not parse shows the fallback.
 import { MessageType, type Message } from '@sdk/index';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { Logger } from '@app/utils/logger';
 
 export const RED_PACKET = 'redPacket';
 export const RED_NOTICE = 'redNotifica';
@@ -50,7 +51,7 @@ const cut = (t: string) => (t.length > MAX_PART ? `${t.slice(0, MAX_PART)}…` :
 export function getCountWithData(content: string | null | undefined, part: number, fallbackData: string | null = null): string {
   const data = member(content, 'data') ?? fallbackData;
   if (data === null) {
-    console.log(`--------message parse error----->e:no packet data in ${JSON.stringify(String(content).slice(0, 80))}`);
+    Logger.log(`--------message parse error----->e:no packet data in ${JSON.stringify(String(content).slice(0, 80))}`);
     return DEFAULT_WISH;
   }
   const parts = data.split('+');

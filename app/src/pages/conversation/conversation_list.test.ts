@@ -6,7 +6,7 @@ import { IMController } from '@app/core/controller/im_controller';
 import type { ScreenServices } from '@app/routes/screen_context';
 import { hubIMController, hubIMDeps } from '@app/utils/testing/memory_im';
 import { inertAppController } from '@app/utils/testing/app_controller';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SearchType } from '@app/routes/search_type';
 import { testContext } from '@app/utils/testing/test_context';
 import { ConversationLogic } from './conversation_logic';
 

@@ -27,14 +27,23 @@ export type PagePlayer = (move: OpenMove) => Promise<unknown> | undefined;
 
 /**
  * A route stack that only records. The opener of a route waits until `finish` closes it, or
- * until `play` (when given) has played the opened page.
+ * until `play` (when given) has played the opened page. Its route table holds `routes` when
+ * given, else every route.
  */
 export class RecordingStack implements RouteStack {
   readonly moves: Move[] = [];
   currentName: string | null = null;
   private readonly waiting: ((result: unknown) => void)[] = [];
 
-  constructor(private readonly onMove: (move: Move) => void = () => undefined, private readonly play?: PagePlayer) {}
+  constructor(
+    private readonly onMove: (move: Move) => void = () => undefined,
+    private readonly play?: PagePlayer,
+    private readonly routes?: ReadonlySet<string>,
+  ) {}
+
+  hasRoute(name: string): boolean {
+    return this.routes?.has(name) ?? true;
+  }
 
   push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown> {
     return this.open({ kind: options?.again === true ? 'pushAgain' : 'push', name, args });
@@ -129,6 +138,8 @@ export interface TestContextOptions<R extends RouteName> {
   pages?: PagePlayer;
   /** the controllers of the routes open under this one, nearest first (`ctx.below` finds them) */
   below?: readonly object[];
+  /** the route table `ctx.nav.canOpen` reads; every route by default */
+  routes?: Iterable<RouteName>;
 }
 
 export interface TestContext<R extends RouteName> extends ScreenContext<R> {
@@ -169,6 +180,8 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     groupApis: over.groupApis ?? missingAsync('groupApis'),
+    walletApis: over.walletApis ?? missingAsync('walletApis'),
+    payDialogs: over.payDialogs ?? missingAsync('payDialogs'),
     notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
     todoDb: over.todoDb ?? missingAsync('todoDb'),
@@ -195,7 +208,8 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
   const photoSheets: TestContext<R>['photoSheets'] = [];
   const closed: unknown[] = [];
   const answers: DialogResult[] = [];
-  const stack = new RecordingStack((m) => events.push(describeMove(m)), options.pages);
+  const routes = options.routes ? new Set<string>(options.routes) : undefined;
+  const stack = new RecordingStack((m) => events.push(describeMove(m)), options.pages, routes);
   const im = options.im ?? hubIMController();
   const given = options.ui ?? {};
   const ui: ScreenUi = {

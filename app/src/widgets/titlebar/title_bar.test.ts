@@ -117,6 +117,11 @@ describe('CorvaneTitleBar.chatTitle', () => {
     await w.find('.title-image-button').trigger('click');
     expect(onClickMoreBtn).toHaveBeenCalledTimes(1);
   });
+
+  it('without an action there is no more button', () => {
+    const w = mount(CorvaneTitleBar.chatTitle, { props: { title: 'Team', onClickMoreBtn: null } });
+    expect(w.find('.title-image-button').exists()).toBe(false);
+  });
 });
 
 describe('CorvaneTitleBar.searchTitle', () => {

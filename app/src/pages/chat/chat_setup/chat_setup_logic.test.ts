@@ -9,7 +9,7 @@ import { AppController } from '@app/core/controller/app_controller';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
-import { SelAction, type SelectContactsArgs } from '@app/pages/select_contacts/sel_action';
+import { SelAction, type SelectContactsArgs } from '@app/routes/sel_action';
 import { setLocale, tr, type TranslationKey } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { memoryIMController } from '@app/utils/testing/memory_im';

@@ -6,7 +6,7 @@ import type { Token } from '@platform/registry';
 import { AppController } from '@app/core/controller/app_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
@@ -25,8 +25,6 @@ export enum NoDisturbKind {
   receiveNoPrompt = 0,
   block = 1,
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export class ChatSetupLogic {
   uid = '';
@@ -76,11 +74,10 @@ export class ChatSetupLogic {
   }
 
   onInit(): void {
-    // the map may come from a caller the compiler did not see
-    const args = (this.ctx.args ?? {}) as Record<string, unknown>;
-    this.uid = text(args.uid);
-    this.name = text(args.name);
-    this.icon = text(args.icon);
+    const { uid, name, icon } = this.ctx.args;
+    this.uid = uid ?? '';
+    this.name = name ?? '';
+    this.icon = icon ?? '';
     if (!this.hasPeer) this.ctx.log('chat settings opened without a peer');
   }
 

@@ -5,11 +5,9 @@ import { ComplaintSetupLogic } from './complaint_setup_logic';
 
 let ctx: TestContext<'/complaint_setup'>;
 
-function page(args: unknown = 'u2'): ComplaintSetupLogic {
-  ctx = testContext('/complaint_setup', { args: args as string });
-  const l = new ComplaintSetupLogic(ctx);
-  l.onInit();
-  return l;
+function page(peer = 'u2'): ComplaintSetupLogic {
+  ctx = testContext('/complaint_setup', { args: peer });
+  return new ComplaintSetupLogic(ctx);
 }
 
 beforeEach(() => setLocale('en_US'));
@@ -43,13 +41,5 @@ describe('ComplaintSetupLogic', () => {
     expect(ctx.events.join(' ')).not.toMatch(/已投诉成功|确认提交/);
     expect(ctx.closed).toEqual([]);
     expect(l.inputCtrl.value).toBe('sends spam');
-  });
-
-  it('an argument that is not a user ID is logged and the page still works', async () => {
-    const l = page({ uid: 'u2' });
-    expect(ctx.logs).toEqual(['complaint page opened with object instead of a user ID']);
-    l.inputCtrl.value = 'x';
-    await l.finish();
-    expect(ctx.events).toEqual(['toast 暂不支持在线投诉，投诉内容未发送']);
   });
 });

@@ -22,12 +22,6 @@ export class ComplaintSetupLogic {
 
   constructor(private readonly ctx: ScreenContext<'/complaint_setup'>) {}
 
-  onInit(): void {
-    // the peer's user ID; the page needs it to be a text and keeps nothing of it
-    const peer: unknown = this.ctx.args;
-    if (typeof peer !== 'string') this.ctx.log(`complaint page opened with ${typeof peer} instead of a user ID`);
-  }
-
   onClose(): void {
     this.focusNode.dispose();
   }

@@ -5,7 +5,7 @@ import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type OpenMove, type TestContext } from '@app/utils/testing/test_context';
@@ -135,6 +135,23 @@ describe('FriendInfoLogic: actions', () => {
     expect(chats).toEqual([{ face: l.info.value.faceURL, name: 'Nick u2', options: { uid: 'u2', type: 1 } }]);
     await l.call();
     expect(sheets).toEqual([`${l.info.value.faceURL ?? ''}|Nick u2|u2`]);
+  });
+
+  it.each([
+    ['a sheet whose rows start a call', async () => ({ canCall: true }) as unknown as Sheets, true],
+    ['a sheet without the call overlay', async () => ({ canCall: false }) as unknown as Sheets, false],
+    ['sheets that do not load', () => Promise.reject(new Error('offline')), false],
+  ] as const)('the call button waits for the call overlay: %s → %s', async (_n, sheets, shown) => {
+    let loading: Promise<Sheets> | null = null;
+    ctx = testContext('/friend_info', { args: new UserInfo({ userID: 'u2' }), im: me, below: [chatsBelow()], services: { sheets: () => (loading = sheets()) } });
+    const l = new FriendInfoLogic(ctx);
+    open.push(l);
+    l.onInit();
+    expect(l.callShown.value).toBe(false);
+    // the profile's own answer to the load comes first
+    await (loading as Promise<Sheets> | null)?.catch(() => undefined);
+    expect(loading).not.toBeNull();
+    expect(l.callShown.value).toBe(shown);
   });
 
   it('a double tap on "send a message" opens the chat once', async () => {

@@ -4,7 +4,7 @@ import { ref, shallowRef, triggerRef, type ShallowRef } from 'vue';
 import type { Subscription } from 'rxjs';
 import { OfflinePushInfo, type FriendInfo, type UserInfo } from '@sdk/index';
 import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
-import { SelAction, isPickedContact } from '@app/pages/select_contacts/sel_action';
+import { SelAction, isPickedContact } from '@app/routes/sel_action';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
@@ -19,6 +19,8 @@ export class FriendInfoLogic {
   readonly info: ShallowRef<UserInfo>;
   /** the engine action under way; its button takes no second tap */
   readonly running = ref<ProfileAction | null>(null);
+  /** whether the call button shows: once the call sheet's rows start a call */
+  readonly callShown = ref(false);
 
   private readonly subs: Subscription[] = [];
   /** the chat is being opened or is open */
@@ -49,6 +51,9 @@ export class FriendInfoLogic {
     this.subs.push(this.ctx.im.friendRemovedStream.subscribe((e) => { if (live) this.onFriendRemoved(e); }));
     live = true;
     void this.getFriendInfo();
+    this.ctx.services.sheets().then((s) => { this.callShown.value = s.canCall === true; }, (e: unknown) => {
+      this.ctx.log(`call sheet not loaded: ${errorText(e)}`);
+    });
   }
 
   onClose(): void {

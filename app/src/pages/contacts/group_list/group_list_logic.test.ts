@@ -4,7 +4,7 @@ import { GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext } from '@app/utils/testing/test_context';
 import { GroupListLogic, splitGroups } from './group_list_logic';
@@ -90,8 +90,8 @@ describe('GroupListLogic', () => {
 
 describe('SearchGroupLogic', () => {
   const groups = ['xABy', 'Ab', 'cd', null, 'AB team'].map((n, i) => new GroupInfo(`g${i}`, { groupName: n ?? undefined }));
-  const search = (args: unknown = groups) => {
-    const ctx = testContext('/search_group', { args: args as GroupInfo[] });
+  const search = (args: GroupInfo[] = groups) => {
+    const ctx = testContext('/search_group', { args });
     const l = new SearchGroupLogic(ctx);
     l.onInit();
     return { l, ctx };
@@ -117,13 +117,6 @@ describe('SearchGroupLogic', () => {
     expect(ctx.logs).toEqual(['length: 5', 'length: 5', 'length: 5']);
     l.onClose();
     l.searchCtrl.value = 'ab';
-    expect(l.resultList.value).toEqual([]);
-  });
-
-  it('an argument that is not a list of groups searches nothing', () => {
-    const { l } = search({ groupName: 'ab' });
-    l.searchCtrl.value = 'ab';
-    expect(l.allList).toEqual([]);
     expect(l.resultList.value).toEqual([]);
   });
 });

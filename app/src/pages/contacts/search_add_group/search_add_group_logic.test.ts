@@ -3,7 +3,7 @@ import { memoryHost, signIn, type RawClient } from '@server/engine/test_support'
 import { GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SearchType } from '@app/routes/search_type';
 import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';

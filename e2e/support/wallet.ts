@@ -1,0 +1,69 @@
+// Steps of the wallet journeys: the business backend called as a user would call it (for what the
+// pages under test do not do themselves), and a route opened over the app's own navigator.
+import type { Page } from 'playwright-core';
+import { md5Hex } from '@platform/wire/md5';
+import { call, type Caller, type Env } from '@server/backend/testing/client';
+import type { RegisteredUser, TestStandIns } from './standins';
+
+export const ID_CARD = '110101199001011234';
+
+/** The user as the backend knows a caller: token and phone number. */
+export function caller(user: RegisteredUser): Caller {
+  if (!user.phoneNumber) throw new Error('the wallet journeys use phone accounts');
+  return { token: user.token, phone: user.phoneNumber, rocketID: user.userID };
+}
+
+/** One signed request of `user` to the stand-ins' business backend. */
+export function backend(s: TestStandIns, user: RegisteredUser, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Env> {
+  return call({ baseUrl: s.urls.imApi }, caller(user), method, path, body);
+}
+
+async function ok(s: TestStandIns, user: RegisteredUser, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const r = await backend(s, user, method, path, body);
+  if (r.code !== '200') throw new Error(`${path} refused: ${r.message}`);
+  return r.data;
+}
+
+/** Opens the user's payment account, as the wallet-opening page would. */
+export async function openPaymentAccount(s: TestStandIns, user: RegisteredUser, name = '张三'): Promise<void> {
+  await ok(s, user, 'POST', '/hnapay/open_account', { mobile: user.phoneNumber, real_name: name, id_card_no: ID_CARD, platform: 1 });
+}
+
+/** A payment account, one bound card, `yuan` in the wallet and the pay PIN `pin`; answers the card's ID. */
+export async function fundedWallet(s: TestStandIns, user: RegisteredUser, yuan: string, pin: string): Promise<number> {
+  await openPaymentAccount(s, user);
+  const order = await ok(s, user, 'POST', '/hnapay/bind_card', { tel: user.phoneNumber, holder_name: '张三', card_no: '6222020200112233', id_code: ID_CARD, cvv2: '', platform: 1 });
+  await ok(s, user, 'POST', '/hnapay/confirm_bind_card', { ncount_order_id: order, sms_code: smsCode(s, user) });
+  const [card] = await ok(s, user, 'GET', '/hnapay/bind_card_list') as { id: number }[];
+  const pay = await ok(s, user, 'POST', '/hnapay/quick_pay_pre_order', { group_id: '', tran_amount: yuan, bind_card_id: card.id, title: '充值到钱包', platform: 1, type: 4 });
+  await ok(s, user, 'POST', '/hnapay/quick_pay_confirm_order', { ncount_order_id: pay, sms_code: smsCode(s, user), platform: 1 });
+  await ok(s, user, 'POST', '/user/create_password', { password: md5Hex(pin), password_confirmation: md5Hex(pin) });
+  return card.id;
+}
+
+/** The newest SMS code the backend printed for `user`'s phone. */
+export function smsCode(s: TestStandIns, user: RegisteredUser, phone = user.phoneNumber ?? ''): string {
+  const code = s.outbox.latestCode(phone);
+  if (!code) throw new Error(`no SMS code for ${phone}`);
+  return code;
+}
+
+/** The wallet balance in fen. */
+export async function balance(s: TestStandIns, user: RegisteredUser): Promise<number> {
+  return ((await ok(s, user, 'GET', '/account/info')) as { balance: number }).balance;
+}
+
+/**
+ * Opens `route` over the app's own navigator, as the page that leads to it will once it exists
+ * (the wallet home's pay management, the card list): the root view provides the navigator.
+ */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const app = (document.querySelector('#app') as (HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null)?.__vue_app__;
+    const provides = app?._context.provides ?? {};
+    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app navigator');
+    const nav = key === undefined ? undefined : provides[key] as { push(name: string): Promise<unknown> } | undefined;
+    if (!nav) throw new Error('the app provides no navigator');
+    void nav.push(name);
+  }, route);
+}
