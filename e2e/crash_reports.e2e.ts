@@ -1,26 +1,14 @@
 // The crash reporter in the built app, in Chromium: the resize observers' loop notice (which a
 // list that measures its rows meets while scrolling) is no crash; real uncaught errors still are.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { openApp, serveDir, waitIdle, type ServedApp } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { openApp, waitIdle } from './support/app';
+import { useServedApp } from './support/journeys';
 
-let browser: Browser;
-let app: ServedApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await serveDir(process.env.E2E_APP_DIR ?? 'dist');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useServedApp();
 
 describe('crash reports', () => {
   it('leave out the resize observers\' loop notice and keep real errors', async () => {
-    const { context, page } = await openApp(browser, app.url, { preferences: { language: 2 } });
+    const { context, page } = await openApp(env.browser, env.app.url, { preferences: { language: 2 } });
     try {
       await waitIdle(page);
       const lines: string[] = [];

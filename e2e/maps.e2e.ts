@@ -97,6 +97,16 @@ async function searchAndChoose(frame: Frame, query: string, name: string): Promi
 }
 
 const results = () => page.evaluate(() => harness.results);
+
+/** Confirms while nothing is chosen: the dialog asks for a place, and nothing is handed back. */
+async function confirmWithoutChoice(): Promise<void> {
+  await page.click('[data-testid="map-confirm"]');
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('请选择一个位置');
+  await alert.locator('button', { hasText: '确定' }).click();
+  await alert.waitFor({ state: 'detached' });
+  expect(await results()).toEqual([]);
+}
 const choiceLines = () => page.evaluate(() => harness.log.filter((l) => l.startsWith('map choice:')).length);
 
 describe('location picker against the map service stand-in', () => {
@@ -141,12 +151,7 @@ describe('location picker against the map service stand-in', () => {
     await expect.poll(() => page.evaluate(() => harness.log.some((l) => l.startsWith('e:map frame left for')))).toBe(true);
     await pickerFrame();
     expect(await choiceLines()).toBe(0);
-    await page.click('[data-testid="map-confirm"]');
-    const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('请选择一个位置');
-    await alert.locator('button', { hasText: '确定' }).click();
-    await alert.waitFor({ state: 'detached' });
-    expect(await results()).toEqual([]);
+    await confirmWithoutChoice();
   });
 
   it('the service sends no choice to a site that is not the app', async () => {
@@ -157,12 +162,7 @@ describe('location picker against the map service stand-in', () => {
 
   it('confirming before a pick shows the dialog and keeps the page', async () => {
     await openPicker();
-    await page.click('[data-testid="map-confirm"]');
-    const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('请选择一个位置');
-    await alert.locator('button', { hasText: '确定' }).click();
-    await alert.waitFor({ state: 'detached' });
-    expect(await results()).toEqual([]);
+    await confirmWithoutChoice();
     expect(await page.locator('[data-testid="map-frame"]').isVisible()).toBe(true);
   });
 
