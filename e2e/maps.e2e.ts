@@ -146,8 +146,9 @@ describe('location picker against the map service stand-in', () => {
 
   it('a frame sent to a page of the app that is not the relay comes back to the picker, with no choice', async () => {
     const frame = await openPicker();
-    // the service's page, gone astray, sends the frame to the app's own index
-    await frame.evaluate((u) => { location.href = u; }, `${origin}/?latng=1,2&name=astray`);
+    // the service's page, gone astray, sends the frame to another page of the app's origin (a light
+    // one: the app's index would not start in a frame anyway)
+    await frame.evaluate((u) => { location.href = u; }, `${origin}/favicon.svg?latng=1,2&name=astray`);
     await expect.poll(() => page.evaluate(() => harness.log.some((l) => l.startsWith('e:map frame left for')))).toBe(true);
     await pickerFrame();
     expect(await choiceLines()).toBe(0);
