@@ -141,6 +141,10 @@ describe('ChatInputBoxView', () => {
     let deleted = 0;
     const { w } = bar({ quoteText: 'Bob: hello', onDeleteQuote: () => deleted++ });
     expect(w.get('.chat-input-box__quote-text').text()).toBe('Bob: hello');
+    // a face in the quoted text is drawn as the rows draw it, not as its token
+    await w.setProps({ quoteText: 'Bob: hi [亲亲]' });
+    expect(w.get('.chat-input-box__quote-text').text()).toBe('Bob: hi');
+    expect(w.get('.chat-input-box__quote-text img.chat-at-text__emoji').attributes('alt')).toBe('[亲亲]');
     await tap(w, '.chat-input-box__quote');
     expect(deleted).toBe(1);
     await tap(w, '.chat-input-box__left');
