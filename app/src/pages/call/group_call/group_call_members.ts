@@ -16,7 +16,11 @@ export interface GroupCallPicking {
 /** The user IDs picked, oneself among them; none when the picker was left without a choice. */
 export async function pickGroupCallMembers(p: GroupCallPicking, gid: string): Promise<string[] | null> {
   const own = p.ownUserID();
-  if (p.hasRoute('/group_member_list')) return (await p.nav.startGroupMemberList(OpAction.GROUP_CALL, gid, [own])) ?? null;
+  if (p.hasRoute('/group_member_list')) {
+    // in call mode the picker hands back user IDs
+    const picked = await p.nav.startGroupMemberList(OpAction.GROUP_CALL, gid, [own]);
+    return Array.isArray(picked) && picked.every((u): u is string => typeof u === 'string') ? picked : null;
+  }
   const others = (await p.members(gid)).map((m) => m.userID).filter((u): u is string => !!u && u !== own);
   return [own, ...others.slice(0, MAX_GROUP_PEOPLE - 1)];
 }
