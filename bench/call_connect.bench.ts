@@ -9,17 +9,16 @@
 // The stand-ins and the relay run in processes of their own, as servers do, so that the browser's
 // driver in this process does not slow them down.
 import type { BrowserContext, Page } from 'playwright-core';
-import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { FAKE_MEDIA_ARGS, NAME_HELPER, launchChromium } from '../e2e/support/browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, type AppUnderTest, type Phone } from '../e2e/support/journeys';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
 import { Verdicts, median } from './support/verdicts';
+import { serveRelay, servingRole, startChild, tap } from './support/processes';
 
 const WARMUP = 2;
 const RUNS = 11;
@@ -47,66 +46,9 @@ async function serveStandIns(): Promise<void> {
   process.on('disconnect', () => { void s.stop().then(() => process.exit(0)); });
 }
 
-/** A relay that hands every frame of one page to the other: the bare pages' signalling. */
-async function serveRelay(): Promise<void> {
-  const http = createServer();
-  const wss = new WebSocketServer({ server: http });
-  const peers = new Set<WsSocket>();
-  wss.on('connection', (ws) => {
-    peers.add(ws);
-    ws.on('message', (d) => { for (const p of peers) if (p !== ws) p.send(d.toString()); });
-    ws.on('close', () => peers.delete(ws));
-  });
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
-  process.send?.({ ready: { url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}` } });
-  process.on('disconnect', () => process.exit(0));
-}
-
-function start<R>(role: 'standins' | 'relay'): Promise<{ ready: R; child: ChildProcess; call<T>(): Promise<T> }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', role], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
-  let next = 1;
-  return new Promise((resolve, reject) => {
-    child.on('message', (m: { ready?: R; id?: number; result?: unknown; error?: string }) => {
-      if (m.ready) {
-        resolve({
-          ready: m.ready,
-          child,
-          call: <T>() => new Promise<T>((res, rej) => {
-            const id = next++;
-            waiting.set(id, { resolve: res as (v: unknown) => void, reject: rej });
-            child.send({ id });
-          }),
-        });
-        return;
-      }
-      const w = m.id === undefined ? undefined : waiting.get(m.id);
-      if (!w) return;
-      waiting.delete(m.id as number);
-      if (m.error) w.reject(new Error(m.error));
-      else w.resolve(m.result);
-    });
-    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
-  });
-}
-
 async function slow(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
-/**
- * Taps in the page itself, as a finger does (the driver's own checks before a click would run in
- * the page's time); resolves with the time of the tap (epoch ms).
- */
-function tap(page: Page, selector: string): Promise<number> {
-  return page.evaluate((selector) => {
-    const button = document.querySelector<HTMLElement>(selector);
-    if (!button) throw new Error(`nothing to tap at ${selector}`);
-    const t = performance.timeOrigin + performance.now();
-    button.click();
-    return t;
-  }, selector);
 }
 
 /**
@@ -238,8 +180,9 @@ async function bareCall(x: Page, y: Page): Promise<number> {
 
 async function main(): Promise<void> {
   const v = new Verdicts();
-  const standIns = await start<Pick<TestStandIns, 'serverPreference' | 'urls'>>('standins');
-  const relay = await start<{ url: string }>('relay');
+  const script = fileURLToPath(import.meta.url);
+  const standIns = await startChild<Pick<TestStandIns, 'serverPreference' | 'urls'>, 'pair'>(script, 'standins');
+  const relay = await startChild<{ url: string }, never>(script, 'relay');
   const browser = await launchChromium([...FAKE_MEDIA_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]);
   const app = await serveDir(process.env.DIST ?? 'dist');
   // the bare pages come from a local address too, where the camera may be opened
@@ -248,7 +191,7 @@ async function main(): Promise<void> {
   const phones: Phone[] = [];
   const bare: BrowserContext[] = [];
   try {
-    const [a, b] = await standIns.call<RegisteredUser[]>();
+    const [a, b] = await standIns.call<RegisteredUser[]>('pair');
     for (const user of [a, b]) {
       phones.push(await openPhone(env, {
         signedInAs: user, waitFor: '/home', preferences: { language: 2 }, prepare: async (c) => { await c.addInitScript(NAME_HELPER); },
@@ -300,7 +243,7 @@ async function main(): Promise<void> {
   }
 }
 
-const role = process.argv.indexOf('--serve') >= 0 ? process.argv[process.argv.indexOf('--serve') + 1] : null;
+const role = servingRole();
 if (role === 'standins') await serveStandIns();
 else if (role === 'relay') await serveRelay();
 else await main();

@@ -26,21 +26,27 @@ async function seesOthers(p: Page, others: Person[]): Promise<void> {
   expect(await page(p).locator('.tile').count()).toBe(others.length + 1);
 }
 
+/** Alice, Bob and Carol in a group, each on a phone; Alice starts a call of `kind` from the group chat. */
+async function groupCallOfThree(kind: 'Voice call' | 'Video call', phones: Phone[]): Promise<{ a: Person; b: Person; c: Person; pa: Phone; pb: Phone; pc: Phone }> {
+  const a = await person('Alice');
+  const b = await person('Bob');
+  const c = await person('Carol');
+  const gid = await a.raw.group('Team', [b.user.userID, c.user.userID]);
+  await a.raw.text({ groupID: gid }, 'call?');
+  const [pa, pb, pc] = [await open(a), await open(b), await open(c)];
+  phones.push(pa, pb, pc);
+  await openChatFromTab(pa.page, `group_${gid}`);
+  await topPage(pa.page).getByTestId('chat-title-call').click();
+  await pa.page.locator('.bottom-sheet .bottom-sheet__item', { hasText: kind }).click();
+  await waitForRoute(pa.page, '/group_call');
+  return { a, b, c, pa, pb, pc };
+}
+
 describe('a group call of three', () => {
   it('A starts a video call from the group chat; B and C pick up on the invitation page; each grid shows the other two', async () => {
-    const a = await person('Alice');
-    const b = await person('Bob');
-    const c = await person('Carol');
-    const gid = await a.raw.group('Team', [b.user.userID, c.user.userID]);
-    await a.raw.text({ groupID: gid }, 'call?');
     const phones: Phone[] = [];
     try {
-      const [pa, pb, pc] = [await open(a), await open(b), await open(c)];
-      phones.push(pa, pb, pc);
-      await openChatFromTab(pa.page, `group_${gid}`);
-      await topPage(pa.page).getByTestId('chat-title-call').click();
-      await pa.page.locator('.bottom-sheet .bottom-sheet__item', { hasText: 'Video call' }).click();
-      await waitForRoute(pa.page, '/group_call');
+      const { a, b, c, pa, pb, pc } = await groupCallOfThree('Video call', phones);
       expect(await page(pa.page).getAttribute('data-state')).toBe('CallState.CALL');
 
       for (const p of [pb.page, pc.page]) {
@@ -74,19 +80,9 @@ describe('a group call of three', () => {
   });
 
   it('a member refuses on the invitation page: the page closes, and the inviter\'s grid drops them', async () => {
-    const a = await person('Alice');
-    const b = await person('Bob');
-    const c = await person('Carol');
-    const gid = await a.raw.group('Pair', [b.user.userID, c.user.userID]);
-    await a.raw.text({ groupID: gid }, 'voice?');
     const phones: Phone[] = [];
     try {
-      const [pa, pb, pc] = [await open(a), await open(b), await open(c)];
-      phones.push(pa, pb, pc);
-      await openChatFromTab(pa.page, `group_${gid}`);
-      await topPage(pa.page).getByTestId('chat-title-call').click();
-      await pa.page.locator('.bottom-sheet .bottom-sheet__item', { hasText: 'Voice call' }).click();
-      await waitForRoute(pa.page, '/group_call');
+      const { b, pa, pb, pc } = await groupCallOfThree('Voice call', phones);
       await waitForRoute(pb.page, '/group_call');
       await page(pb.page).getByTestId('group-call-refuse').click();
       await waitForRoute(pb.page, '/home');

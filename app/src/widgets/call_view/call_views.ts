@@ -5,7 +5,7 @@ import { tr } from '@app/res/translation_service';
 import { fmt } from '@app/res/fmt';
 import { IMUtil } from '@app/utils/im_util';
 import { CallState } from '@app/pages/call/call_state';
-import type { CallMedia } from '@app/pages/call/call_logic';
+import type { CallMedia, MediaSwitches } from '@app/pages/call/call_logic';
 
 /** A button of a state view: what it does. The engine's own parts are the switches. */
 export type CallAction = 'cancel' | 'refuse' | 'accept' | 'hangup' | 'switchCamera' | 'mic' | 'speaker';
@@ -65,4 +65,15 @@ export function callButton(action: CallAction, media: CallMedia): { image: strin
       ? { image: 'assets/images/ic_call_speaker_on.webp', label: StrRes.speakerOpen }
       : { image: 'assets/images/ic_call_speaker_off.webp', label: StrRes.speakerClose };
   }
+}
+
+/** What a call's buttons act on: the answers and hang-up a view offers, and the switches. */
+export type CallActionTarget = MediaSwitches & Partial<Record<'cancel' | 'refuse' | 'accept' | 'hangup', () => void>>;
+
+/** Runs a button's action on the call's controller. */
+export function runCallAction(action: CallAction, target: CallActionTarget): void {
+  if (action === 'mic') target.toggleMic();
+  else if (action === 'speaker') target.toggleSpeaker();
+  else if (action === 'switchCamera') target.switchCamera();
+  else target[action]?.();
 }
