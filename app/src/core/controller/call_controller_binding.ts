@@ -11,5 +11,7 @@ export function callController(): CallController {
   const controller = registry.put(CallController, new CallController(callControllerWiring(app)));
   // invitations that came before it loaded are waiting in the hub
   app.im.signaling.take(controller);
+  // signed in elsewhere: the calls here are over
+  app.im.kickedOfflineStream.subscribe(() => controller.reset());
   return controller;
 }
