@@ -3,6 +3,7 @@ import type { ContactsInfo } from '@app/models/contacts_info';
 import { SelAction } from './sel_action';
 import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
+import type { RedMoney } from '@app/models/phpModel';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { RouteStack } from './navigator_core';
@@ -293,6 +294,11 @@ export class AppNavigator {
   /** The wallet's receive page for a red packet or a pick-up notice. */
   recevieMoney(message: Message): Result<'/recevie_money'> {
     return this.push('/recevie_money', message);
+  }
+
+  /** The claim page of a group's unclaimed red packet; resolves with true once it was claimed. */
+  unrecevieMoney(money: RedMoney): Result<'/un_receive_money'> {
+    return this.push('/un_receive_money', money);
   }
 
   /** The pay-password page: sets the PIN, or changes it once one is set. */

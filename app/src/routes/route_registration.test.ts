@@ -14,9 +14,7 @@ const STILL_TO_COME: readonly RouteName[] = [
   '/group_setup', // the group chat's more button
   '/group_member_list', // "@" in a group chat
   '/my_money', // the chat's pay item, the Me tab's wallet row
-  '/send_money', // the chat's pay item
   '/open_wallet', // the Me tab's wallet row
-  '/recevie_money', // a tap on a red packet or a pick-up notice
   '/my_Share_qrcode', // the Me tab's share row
 ];
 
