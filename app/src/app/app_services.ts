@@ -11,6 +11,9 @@ import { AppController, type NotificationFacilities } from '@app/core/controller
 import { appControllerWiring } from '@app/core/controller/app_controller_wiring';
 import { PermissionController } from '@app/core/controller/permission_controller';
 import { permissionControllerWiring } from '@app/core/controller/permission_controller_wiring';
+import { AppSession } from '@app/core/session/app_session';
+import { SessionHolder } from '@app/core/session/session_holder';
+import { sessionWiring } from '@app/core/session/session_wiring';
 import { deviceLocale } from '@app/res/translation_service';
 import { AppNavigator } from '@app/routes/app_navigator';
 import { AppPages, type AnyBoundRoute } from '@app/routes/app_pages';
@@ -70,6 +73,8 @@ export class AppServices implements ScreenServices {
   readonly ui: ScreenUi;
   readonly clock: Clock = systemClock;
   readonly log = (line: string): void => Logger.log(line);
+  /** The signed-in user's session: a new one at every sign-in, none of anybody after a sign-out. */
+  readonly sessions: SessionHolder;
 
   constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
     // the kit writes its lines through the app's logger too
@@ -77,11 +82,17 @@ export class AppServices implements ScreenServices {
     this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
     this.nav = new AppNavigator(this.stack);
     this.ui = this.makeUi();
+    this.sessions = new SessionHolder((userID) => new AppSession(sessionWiring(this, userID)));
   }
 
   /** The global IM controller. */
   get im(): IMController {
     return this.registry.find(IMController);
+  }
+
+  /** The current session. */
+  get session(): AppSession {
+    return this.sessions.current;
   }
 
   // the global controllers, made with the app's wiring by the bindings that register them
@@ -113,6 +124,7 @@ export class AppServices implements ScreenServices {
       nav: this.nav,
       ui: this.ui,
       get im() { return app.im; },
+      get session() { return app.session; },
       log: this.log,
       clock: this.clock,
       services: this,

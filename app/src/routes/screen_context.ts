@@ -3,6 +3,7 @@ import type { Token } from '@platform/registry';
 import type { PlatformName } from '@platform/device/platform';
 import type { InAppReview, PackageInfo } from '@platform/upgrade';
 import type { IMController } from '@app/core/controller/im_controller';
+import type { Session } from '@app/core/session/session';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { DbHelper } from '@app/utils/db_helper';
@@ -118,6 +119,8 @@ export interface ScreenContext<R extends RouteName> {
   readonly ui: ScreenUi;
   /** The global IM controller. */
   readonly im: IMController;
+  /** The signed-in user's shared state, keyed by ID. */
+  readonly session: Session;
   readonly log: (line: string) => void;
   readonly clock: Clock;
   readonly services: ScreenServices;

@@ -52,6 +52,12 @@ export class IMCallback {
   readonly memberAddedStream = new ReplayLatestSubject<GroupMembersInfo>();
   readonly memberRemovedStream = new ReplayLatestSubject<GroupMembersInfo>();
   readonly memberInfoStream = new ReplayLatestSubject<GroupMembersInfo>();
+  /** The signed-in user joined a group, or left it (quit, removed, or the group was dismissed); no replay. */
+  readonly joinedGroupAddedStream = new Subject<GroupInfo>();
+  readonly joinedGroupDeletedStream = new Subject<GroupInfo>();
+  /** A user put on or taken off the blacklist; no replay (the friend list's slots get the same events). */
+  readonly blacklistAddedStream = new Subject<BlacklistInfo>();
+  readonly blacklistRemovedStream = new Subject<BlacklistInfo>();
   readonly kickedOfflineStream = new Subject<string>();
   /** Sends each time the connection to the IM server is made, the first time and after every loss. */
   readonly connectedStream = new Subject<void>();
@@ -113,10 +119,12 @@ export class IMCallback {
   }
 
   blacklistAdded(info: BlacklistInfo): void {
+    addSafely(this.blacklistAddedStream, info);
     this.slots.blacklistAdded.call(info);
   }
 
   blacklistDeleted(info: BlacklistInfo): void {
+    addSafely(this.blacklistRemovedStream, info);
     this.slots.blacklistRemoved.call(info);
   }
 
@@ -201,12 +209,12 @@ export class IMCallback {
     addSafely(this.memberInfoStream, info);
   }
 
-  joinedGroupAdded(_info: GroupInfo): void {
-    // not used
+  joinedGroupAdded(info: GroupInfo): void {
+    addSafely(this.joinedGroupAddedStream, info);
   }
 
-  joinedGroupDeleted(_info: GroupInfo): void {
-    // not used
+  joinedGroupDeleted(info: GroupInfo): void {
+    addSafely(this.joinedGroupDeletedStream, info);
   }
 
   kickedOffline(): void {
@@ -219,7 +227,11 @@ export class IMCallback {
 
   /** Closes every stream; the slots stay as they are. */
   close(): void {
-    for (const s of [this.readyStream, this.kickedOfflineStream, this.totalUnreadStream, this.connectedStream, ...this.replayStreams()]) {
+    const plain = [
+      this.readyStream, this.kickedOfflineStream, this.totalUnreadStream, this.connectedStream, this.joinedGroupAddedStream,
+      this.joinedGroupDeletedStream, this.blacklistAddedStream, this.blacklistRemovedStream,
+    ];
+    for (const s of [...plain, ...this.replayStreams()]) {
       closeStream(s as Subject<unknown>);
     }
   }

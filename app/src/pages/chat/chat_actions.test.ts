@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { rowMenuItems, type MsgStreamEv } from '@kit/index';
 import { CustomElem, LocationElem, MergeElem, Message, MessageType, OfflinePushInfo } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import type { PickedMedia } from '@app/routes/picked_media';
 import { SetUpPay } from '@app/routes/route_types';
 import type { ScreenServices } from '@app/routes/screen_context';
@@ -83,8 +82,7 @@ describe('sending', () => {
   });
 
   it('a picture leaves the typed text, the draft and the quote; its push text is its summary, never its path', async () => {
-    const home = new ConversationLogic(testContext('/home', { im: me }));
-    const { l } = chat({ uid: 'u2' }, { below: [home] });
+    const { l, ctx } = chat({ uid: 'u2' });
     await peerSays(u2, { userID: 'u1' }, 'send a photo');
     await expect.poll(() => l.messageList.length).toBe(1);
     l.setQuoteMsg(0);
@@ -92,7 +90,7 @@ describe('sending', () => {
     const sent = capture();
     await l.sendPicture('picked/abc/cat.png');
     expect([l.textController.text, l.quoteContent.value]).toEqual(['typed', 'Nick u2：send a photo']);
-    expect(home.draftTextMap.get('single_u2')).toBe('{"text":"typed","at":{}}');
+    expect(ctx.session.chats.drafts.get('single_u2')).toBe('{"text":"typed","at":{}}');
     expect(sent[0]?.push.desc).toBe('[Picture]');
     expect(JSON.stringify(sent[0]?.push)).not.toContain('cat.png');
   });

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { collapsed, NO_RANGE } from '@kit/index';
 import { MessageType } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { OpAction } from '@app/routes/route_types';
 import { FakeClock, testContext } from '@app/utils/testing/test_context';
 import { chat, gid, incoming, me, mm, prefs, typeText, u2, useChatFixture } from './chat_test_support';
@@ -10,23 +9,17 @@ import { chat, gid, incoming, me, mm, prefs, typeText, u2, useChatFixture } from
 useChatFixture();
 
 describe('drafts', () => {
-  function withList() {
-    const home = new ConversationLogic(testContext('/home', { im: me }));
-    return home;
-  }
-
   it('restores text, mentions and names; a mention whose text is gone is dropped; the input gets the focus', () => {
-    const home = withList();
     const draft = JSON.stringify({ text: ' @u2 hello', at: { u2: 'Bo', u3: 'Carl', u4: null } });
-    const { l } = chat({ gid, draftText: draft }, { below: [home] });
+    const { l, ctx } = chat({ gid, draftText: draft });
     const focus = vi.spyOn(l.focusNode, 'requestFocus');
     l.readDraftText();
     expect(l.textController.value).toEqual({ text: ' @u2 hello', selection: collapsed(10), composing: NO_RANGE });
     expect(l.curAtList).toEqual(['u2']);
     expect({ ...l.atUserNameMap }).toEqual({ u2: 'Bo', u3: 'Carl' });
     expect(focus).toHaveBeenCalledOnce();
-    // written back to the conversation list at once
-    expect(home.draftTextMap.get(`group_${gid}`)).toBe('{"text":" @u2 hello","at":{"u2":"Bo"}}');
+    // written back to the session's drafts at once
+    expect(ctx.session.chats.drafts.get(`group_${gid}`)).toBe('{"text":" @u2 hello","at":{"u2":"Bo"}}');
   });
 
   it.each([
@@ -40,10 +33,9 @@ describe('drafts', () => {
   });
 
   it('every edit hands the draft over; the back control closes with it; multi-select mode first ends', () => {
-    const home = withList();
-    const { l, ctx } = chat({ uid: 'u2' }, { below: [home] });
+    const { l, ctx } = chat({ uid: 'u2' });
     typeText(l, 'see you');
-    expect(home.draftTextMap.get('single_u2')).toBe('{"text":"see you","at":{}}');
+    expect(ctx.session.chats.drafts.get('single_u2')).toBe('{"text":"see you","at":{}}');
     l.multiSelMode.value = true;
     expect(l.exit()).toBe(false);
     expect(ctx.closed).toEqual([]);

@@ -1,6 +1,6 @@
 // The chat controller's own: the kind of chat, the title bar, the group's record and who may open profiles.
 import { describe, expect, it } from 'vitest';
-import { MessageType } from '@sdk/index';
+import { FriendInfo, MessageType } from '@sdk/index';
 import type { ScreenServices } from '@app/routes/screen_context';
 import { FakeClock } from '@app/utils/testing/test_context';
 import { chat, gid, incoming, me, settled, useChatFixture } from './chat_test_support';
@@ -22,7 +22,7 @@ describe('kind, rows and title', () => {
     ['another user changes nothing', { userID: 'u3', nickname: 'Carl' }, 'Bob'],
   ])('friend event: %s', (_n, friend, name) => {
     const { l } = chat({ uid: 'u2', name: 'Bob' });
-    me.friendInfoChanged(friend as never);
+    me.friendInfoChanged(FriendInfo.fromJson(friend));
     expect(l.name.value).toBe(name);
   });
 

@@ -3,11 +3,10 @@
 // (the input, drafts, mentions, quote, typing), the timeline (the messages, receiving, history,
 // time and read marks) and the actions (sending, message actions, taps, tools, multi-select).
 // Every operation the chat page wires to the kit's views is reached through it.
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import type { Subject } from 'rxjs';
 import type { MsgStreamEv, PatternType } from '@kit/index';
 import { GroupInfo, type FriendInfo, type GroupMembersInfo, type Message, type UserInfo } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { StrRes } from '@app/res/strings';
 import type { PickedMedia } from '@app/routes/picked_media';
 import type { ScreenContext } from '@app/routes/screen_context';
@@ -22,7 +21,7 @@ export { TYPING_HINT_MS } from './chat_composer';
 export { CustomMessageViewType, PAGE_SIZE, readMarksShown } from './chat_timeline';
 
 export class ChatLogic {
-  /** the group's record, filled by `getGroupInfo` in a group chat */
+  /** the group's record as the session holds it, once loaded or heard of in a group chat */
   readonly info = shallowRef(new GroupInfo(''));
   readonly name = ref('');
   readonly icon = ref('');
@@ -36,9 +35,6 @@ export class ChatLogic {
   readonly timeline: ChatTimeline;
   readonly composer: ChatComposer;
   readonly actions: ChatActions;
-
-  /** the conversation list under this chat, which keeps the drafts; none when the chat opened without it */
-  private conversationLogic: ConversationLogic | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/chat'>) {
     this.scope = new ChatScope(ctx);
@@ -84,24 +80,22 @@ export class ChatLogic {
     this.info.value = new GroupInfo(this.isGroupChat ? (gid ?? '') : '', { memberCount: 0 });
     this.name.value = name ?? '';
     this.icon.value = icon ?? '';
-    try {
-      this.conversationLogic = this.ctx.below(ConversationLogic);
-    } catch {
-      this.conversationLogic = null;
-    }
     this.composer.start();
     this.actions.start();
     this.timeline.start();
     const hub = this.ctx.im;
-    this.scope.disposables.add(
-      hub.groupInfoStream.subscribe((g) => {
-        if (!this.isGroupChat || g.groupID !== this.gid) return;
-        this.name.value = g.groupName ?? '';
-        this.icon.value = g.faceURL ?? '';
-        this.announcement.value = g.notification ?? '';
-      }),
-      hub.friendInfoStream.subscribe((f) => this.onFriendInfo(f)),
-    );
+    this.scope.disposables.add(hub.friendInfoStream.subscribe((f) => this.onFriendInfo(f)));
+    if (this.isGroupChat && gid !== null) {
+      // the title, face and announcement follow the session's record of the group
+      this.scope.disposables.add(watch(() => this.ctx.session.groups.info(gid), (g) => { if (g) this.showGroup(g); }, { immediate: true, flush: 'sync' }));
+    }
+  }
+
+  private showGroup(g: GroupInfo): void {
+    this.info.value = g;
+    if (g.groupName !== undefined) this.name.value = g.groupName;
+    if (g.faceURL !== undefined) this.icon.value = g.faceURL;
+    this.announcement.value = g.notification ?? '';
   }
 
   onReady(): void {
@@ -142,7 +136,7 @@ export class ChatLogic {
       void this.ctx.nav.startChatSetup(this.uid, this.name.value, this.icon.value);
     } else if (present(this.gid)) {
       // a dismissed group has no owner; an owner not known yet does not stop the page
-      if (this.info.value.ownerUserID === '') {
+      if (this.ctx.session.groups.isDismissed(this.gid)) {
         this.ctx.ui.toast('群组已经解散');
         return;
       }
@@ -186,9 +180,9 @@ export class ChatLogic {
     return this.composer.createDraftText();
   }
 
-  /** Hands the draft to the conversation list, which keeps it under the conversation's key. */
+  /** Hands the draft to the session, which keeps it under the conversation's key. */
   private _updateDartText(draft: string): void {
-    this.conversationLogic?.updateDartText(this.gid, draft, this.uid);
+    this.ctx.session.chats.setDraft(this.gid, draft, this.uid);
   }
 
   /** Restores the route's draft: its text, its mentions and their names. */
@@ -198,22 +192,10 @@ export class ChatLogic {
 
   // ---- group record and profile permission --------------------------------------------------------
 
+  /** Loads the group's record into the session, which the title and the announcement follow. */
   async getGroupInfo(): Promise<boolean> {
     if (this.gid === null) return false;
-    const list = await this.scope.im.groupManager.getGroupsInfo([this.gid]);
-    const g = list[0];
-    if (!g) return false;
-    const info = Object.assign(new GroupInfo(''), this.info.value);
-    info.groupName = g.groupName;
-    info.faceURL = g.faceURL;
-    info.notification = g.notification;
-    info.introduction = g.introduction;
-    info.memberCount = g.memberCount;
-    info.ownerUserID = g.ownerUserID ?? '';
-    this.info.value = info;
-    // an announcement the group already has shows as soon as the record is here
-    if (!this.scope.closed) this.announcement.value = g.notification ?? '';
-    return true;
+    return (await this.ctx.session.groups.load(this.gid)) !== null;
   }
 
   /** Whether a tap on another member opens their profile: the group's setting, a manager, the owner. */

@@ -3,6 +3,7 @@
 // screen does outside itself lands, in order, in one timeline of `events`.
 import { registry, type Token } from '@platform/registry';
 import type { IMController } from '@app/core/controller/im_controller';
+import { AppSession } from '@app/core/session/app_session';
 import { AppNavigator } from '@app/routes/app_navigator';
 import type { NavEntry, RouteStack } from '@app/routes/navigator_core';
 import type { ArgsOf, RouteName } from '@app/routes/route_types';
@@ -138,6 +139,11 @@ export interface TestContextOptions<R extends RouteName> {
   pages?: PagePlayer;
   /** the controllers of the routes open under this one, nearest first (`ctx.below` finds them) */
   below?: readonly object[];
+  /**
+   * the session, to share one between contexts; by default a new one of the user signed in to
+   * `im` (or "me"), following `im`, opening chats on this context's navigator
+   */
+  session?: AppSession;
   /** the route table `ctx.nav.canOpen` reads; every route by default */
   routes?: Iterable<RouteName>;
 }
@@ -148,6 +154,7 @@ export interface TestContext<R extends RouteName> extends ScreenContext<R> {
   readonly events: string[];
   readonly stack: RecordingStack;
   readonly clock: FakeClock;
+  readonly session: AppSession;
   readonly logs: string[];
   readonly dialogs: CustomDialog[];
   readonly sheets: BottomSheetView[];
@@ -238,16 +245,21 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
       events.push('photo sheet');
     }),
   };
+  const nav = new AppNavigator(stack);
+  const log = (line: string) => { logs.push(line); };
+  const services = testServices(options.services ?? {});
+  const session = options.session ?? testSession(im, nav, services, log);
   return {
     route,
     // a test hands over the arguments its route takes (or, on purpose, a malformed one)
     args: options.args as ArgsOf<R>,
-    nav: new AppNavigator(stack),
+    nav,
     ui,
     im,
-    log: (line) => { logs.push(line); },
+    session,
+    log,
     clock: options.clock ?? new FakeClock(),
-    services: testServices(options.services ?? {}),
+    services,
     back: (result) => {
       closed.push(result);
       events.push(result === undefined ? 'closed' : `closed ${JSON.stringify(result)}`);
@@ -261,6 +273,11 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
     events, stack, logs, dialogs, sheets, photoSheets, closed,
     answer: (...a) => { answers.push(...a); },
   };
+}
+
+/** A session of the user signed in to `im` ("me" for a hub that signed nobody in). */
+export function testSession(im: IMController, nav: AppNavigator, services: Pick<ScreenServices, 'groupApis'>, log: (line: string) => void = () => undefined): AppSession {
+  return new AppSession({ userID: im.userInfo?.value.userID ?? 'me', im, nav, groupApis: () => services.groupApis(), log });
 }
 
 let routes = 0;

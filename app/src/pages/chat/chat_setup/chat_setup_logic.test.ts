@@ -84,8 +84,9 @@ interface Page {
 
 /** The settings page of the chat with `uid`, loaded unless told not to. */
 async function settings(uid = 'u2', o: { below?: object[]; load?: boolean } = {}): Promise<Page> {
-  const app = inertAppController();
-  const ctx = testContext('/chat_setup', { im: me, args: { uid, name: 'Bob', icon: 'http://f/b.png' }, below: [...(o.below ?? []), app] });
+  const ctx = testContext('/chat_setup', { im: me, args: { uid, name: 'Bob', icon: 'http://f/b.png' }, below: o.below });
+  // the app controller reads the session's mute cache
+  const app = inertAppController(() => ctx.session.chats.noDisturbCache);
   // the app's kind sheet, shown through this page's recording sheets
   const deps = { str: (k: string) => tr(k as TranslationKey), showSheet: (v) => ctx.ui.sheet(v), log: () => undefined } as Partial<SheetDeps>;
   (ctx.services as { sheets: () => Promise<Sheets> }).sheets = async () => new Sheets(deps as SheetDeps);

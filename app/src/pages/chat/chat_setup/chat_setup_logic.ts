@@ -3,7 +3,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { ConversationInfo } from '@sdk/index';
 import type { Token } from '@platform/registry';
-import { AppController } from '@app/core/controller/app_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
 import { SelAction } from '@app/routes/sel_action';
@@ -47,12 +46,10 @@ export class ChatSetupLogic {
 
   /** the chat screen underneath; none when the page was opened without one */
   readonly chatLogic: ChatLogic | null;
-  readonly appController: AppController | null;
   private closed = false;
 
   constructor(private readonly ctx: ScreenContext<'/chat_setup'>) {
     this.chatLogic = this.find(ChatLogic);
-    this.appController = this.find(AppController);
   }
 
   private find<T>(key: Token<T>): T | null {
@@ -169,22 +166,21 @@ export class ChatSetupLogic {
   }
 
   /**
-   * Writes the receive option under the loading overlay; once the engine took it, the app's mute
-   * cache follows at once. Resolves with whether it was taken.
+   * Writes the receive option under the loading overlay; once the engine took it, the session's
+   * mute cache follows at once. Resolves with whether it was taken.
    */
   async setConversationRecvMessageOpt(option: RecvOpt): Promise<boolean> {
     if (!this.hasPeer) return false;
     const id = this.conversationID;
     this.writingOption.value = true;
     try {
-      await this.ctx.ui.loading(() => this.conversations.setConversationRecvMessageOpt([id], option));
+      await this.ctx.ui.loading(() => this.ctx.session.chats.setRecvMessageOpt(id, option));
     } catch (e) {
       this.ctx.log(`chat settings: receive option ${option} refused: ${errorText(e)}`);
       return false;
     } finally {
       this.writingOption.value = false;
     }
-    this.appController?.noDisturbCache.set(id, option !== RecvOpt.normal);
     return true;
   }
 

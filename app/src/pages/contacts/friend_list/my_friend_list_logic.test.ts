@@ -17,7 +17,7 @@ const NAMES: Record<string, string> = { u2: '李雷', u3: 'alice', u4: 'Bob', u5
 const { host } = memoryHost(['u1', ...Object.keys(NAMES)]);
 let me: IMController;
 const raw: Record<string, RawClient> = {};
-const open: MyFriendListLogic[] = [];
+const open: TestContext<'/friend_list'>[] = [];
 let ctx: TestContext<'/friend_list'>;
 
 const util = async () => IMUtil;
@@ -31,8 +31,7 @@ async function befriend(uid: string): Promise<void> {
 function page(pages?: PagePlayer): MyFriendListLogic {
   ctx = testContext('/friend_list', { im: me, services: { imUtil: util }, pages });
   const l = new MyFriendListLogic(ctx);
-  open.push(l);
-  l.onInit();
+  open.push(ctx);
   return l;
 }
 
@@ -60,7 +59,7 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 afterEach(() => {
-  for (const l of open.splice(0)) l.onClose();
+  for (const c of open.splice(0)) c.session.close();
   me.forgetReplays();
 });
 
@@ -143,38 +142,38 @@ describe('MyFriendListLogic: events keep one entry per user', () => {
     await expect.poll(() => idsOf(l)).not.toContain('u9');
   });
 
-  it('once closed, the list lets go of the blacklist slots, so the owner below gets them back', async () => {
-    const below: string[] = [];
-    const release = me.slots.blacklistAdded.claim((i) => below.push(`below ${i.userID}`));
+  it('blacklist events reach the list through the session, which holds no slot: their owner still gets them', async () => {
+    const owner: string[] = [];
+    const release = me.slots.blacklistAdded.claim((i) => owner.push(`owner ${i.userID}`));
     const l = await loaded();
     me.blacklistAdded(new BlacklistInfo({ userID: 'u2' }));
-    await expect.poll(() => idsOf(l)).not.toContain('u2');
-    expect(below).toEqual([]);
-    l.onClose();
-    me.blacklistAdded(new BlacklistInfo({ userID: 'u4' }));
-    expect(below).toEqual(['below u4']);
+    expect(idsOf(l)).not.toContain('u2');
+    expect(owner).toEqual(['owner u2']);
+    me.blacklistDeleted(new BlacklistInfo({ userID: 'u2' }));
+    expect(idsOf(l)).toContain('u2');
     expect(me.slots.blacklistRemoved.owner).toBeNull();
     release();
   });
 });
 
 describe('MyFriendListLogic: the profile and the search', () => {
-  it('a remark changed on the profile moves the entry once the profile closed; an unchanged one stays', async () => {
-    let remark: string | undefined = 'Yogi';
-    const l = await loaded((move) => {
+  it('a remark saved on the profile moves the entry through the session; a profile closed unchanged changes nothing', async () => {
+    let remark = 'Yogi';
+    const l = await loaded(async (move) => {
       if (move.name !== '/friend_info') return undefined;
+      // the profile's remark page saves through the session
       const entry = move.args as ContactsInfo;
-      entry.remark = remark;
-      return Promise.resolve(undefined);
+      if (entry.remark !== remark) await ctx.session.contacts.setRemark(entry.userID ?? '', remark);
+      return undefined;
     });
     const alice = l.friendList.value[0];
     await l.viewFriendInfo(0);
     expect(ctx.stack.moves[0]).toMatchObject({ kind: 'push', name: '/friend_info', args: alice });
     expect(shown(l)).toEqual(['A:amber*', 'B:Bob*', 'L:李雷*', 'Y:Yogi*', '#:9lives*']);
     const before = l.friendList.value;
-    remark = 'Yogi';
     await l.viewFriendInfo(3);
     expect(l.friendList.value).toBe(before);
+    await ctx.session.contacts.setRemark('u3', '');
   });
 
   it('the search gets the entries themselves and matches a lower-case text in any case, in list order', async () => {

@@ -3,23 +3,22 @@ import { memoryHost, signIn } from '@server/engine/test_support';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
-import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
+import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import { CreateGroupInChatSetupLogic } from './create_group_in_chat_setup_logic';
 
 const { host } = memoryHost(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
 let me: IMController;
 let ctx: TestContext<'/create_group_in_chat_setup'>;
-const chats: { face: unknown; name: unknown; options: StartChatOptions | undefined }[] = [];
+const chats: StartedChat[] = [];
 
 const friend = (uid: string) => ContactsInfo.fromJson({ userID: uid, nickname: `Nick ${uid}` });
 
 function page(uids: string[]): CreateGroupInChatSetupLogic {
-  const below = Object.create(ConversationLogic.prototype) as ConversationLogic;
-  below.startChat = async (face, name, options) => { chats.push({ face, name, options }); };
-  ctx = testContext('/create_group_in_chat_setup', { args: { members: uids.map(friend) }, im: me, below: [below] });
+  ctx = testContext('/create_group_in_chat_setup', { args: { members: uids.map(friend) }, im: me });
+  recordChats(ctx.session, chats);
   const l = new CreateGroupInChatSetupLogic(ctx);
   l.onInit();
   return l;

@@ -2,7 +2,6 @@
 import { ref, shallowRef } from 'vue';
 import { GroupMemberRole } from '@sdk/index';
 import { ContactsInfo } from '@app/models/contacts_info';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
@@ -77,7 +76,7 @@ export class CreateGroupInChatSetupLogic {
       this.created = true;
       this.ctx.log(`create group : ${JSON.stringify(info.toJson())}`);
       // the chat replaces every page above home, this one too
-      void this.ctx.below(ConversationLogic).startChat(this.avatarUrl.value, name, { gid: info.groupID, type: 1 });
+      void this.ctx.session.chats.startChat(this.avatarUrl.value, name, { gid: info.groupID, type: 1 });
     } finally {
       this.creating.value = false;
     }

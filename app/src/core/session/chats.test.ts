@@ -6,7 +6,9 @@ import { setLocale } from '@app/res/translation_service';
 import type { ChatArgs } from '@app/routes/route_types';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type OpenMove } from '@app/utils/testing/test_context';
-import { ConversationLogic, draftKey } from './conversation_logic';
+import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
+import type { ChatsStore } from './chats';
+import { draftKey } from './chats';
 
 const { host } = memoryHost(['u1', 'u2', 'u3']);
 let me: IMController;
@@ -28,23 +30,23 @@ afterAll(() => {
 const conv = (sourceID: string, type: 1 | 2) => me.iMManager.conversationManager.getOneConversation(sourceID, type);
 
 /**
- * The Chats tab's logic whose opened chat runs `chat` (given the chat's arguments and the logic,
- * as the chat screen would type into it) and then closes.
+ * A session's chats whose opened chat runs `chat` (given the chat's arguments and the chats, as
+ * the chat screen would type into it) and then closes; the Chats tab over the same session.
  */
-function tab(chat: (args: ChatArgs, l: ConversationLogic) => void | Promise<void> = () => undefined) {
-  let logic: ConversationLogic | null = null;
+function tab(chat: (args: ChatArgs, l: ChatsStore) => void | Promise<void> = () => undefined) {
+  let chats: ChatsStore | null = null;
   const opened: OpenMove[] = [];
   const ctx = testContext('/home', {
     im: me,
     pages: (move) => {
       opened.push(move);
-      if (!logic) throw new Error('no logic');
-      const l = logic;
+      if (!chats) throw new Error('no session');
+      const l = chats;
       return Promise.resolve(chat(move.args as ChatArgs, l)).then(() => undefined);
     },
   });
-  logic = new ConversationLogic(ctx);
-  return { logic, ctx, opened };
+  chats = ctx.session.chats;
+  return { logic: chats, list: new ConversationLogic(ctx), ctx, opened };
 }
 
 describe('draft map keys', () => {
@@ -58,12 +60,12 @@ describe('draft map keys', () => {
     expect(draftKey(g, uid, cid)).toBe(key);
   });
 
-  it('updateDartText stores under the key, and nothing without one', () => {
+  it('setDraft stores under the key, and nothing without one', () => {
     const { logic } = tab();
-    logic.updateDartText(null, '{"text":"hi","at":[]}', 'u2');
-    logic.updateDartText('g9', 'g', '');
-    logic.updateDartText('', 'lost', '');
-    expect([...logic.draftTextMap]).toEqual([['single_u2', '{"text":"hi","at":[]}'], ['group_g9', 'g']]);
+    logic.setDraft(null, '{"text":"hi","at":[]}', 'u2');
+    logic.setDraft('g9', 'g', '');
+    logic.setDraft('', 'lost', '');
+    expect([...logic.drafts]).toEqual([['single_u2', '{"text":"hi","at":[]}'], ['group_g9', 'g']]);
   });
 });
 
@@ -71,7 +73,7 @@ describe('startChat', () => {
   it('opens "/chat" with the engine\'s draft and stores the new draft once the chat is closed', async () => {
     await me.iMManager.conversationManager.setConversationDraft('single_u2', '{"text":"before","at":[]}');
     const typed = '{"text":"after","at":[]}';
-    const { logic, opened } = tab((args, l) => l.updateDartText(args.gid, typed, args.uid));
+    const { logic, opened } = tab((args, l) => l.setDraft(args.gid, typed, args.uid));
     await logic.startChat('http://img/u2.png', 'Nick u2', { uid: 'u2' });
     expect(opened).toEqual([{
       kind: 'push', name: '/chat',
@@ -84,7 +86,7 @@ describe('startChat', () => {
     await me.iMManager.conversationManager.setConversationDraft('single_u2', '{"text":"same","at":[]}');
     const time = (await conv('u2', 1)).draftTextTime;
     await new Promise((r) => setTimeout(r, 5));
-    const { logic, ctx } = tab((args, l) => l.updateDartText(args.gid, '{"text":"same","at":[]}', args.uid));
+    const { logic, ctx } = tab((args, l) => l.setDraft(args.gid, '{"text":"same","at":[]}', args.uid));
     await logic.startChat(null, 'Nick u2', { uid: 'u2' });
     expect((await conv('u2', 1)).draftTextTime).toBe(time);
     expect(ctx.logs.some((l) => l.startsWith('draftText:'))).toBe(false);
@@ -95,7 +97,7 @@ describe('startChat', () => {
     await tab().logic.startChat(null, 'Nick u2', { uid: 'u2', conversationID: 'single_u2', oldDraftText: '' });
     expect((await conv('u2', 1)).draftText ?? '').toBe('');
     await me.iMManager.conversationManager.setConversationDraft('single_u2', '{"text":"x","at":[]}');
-    const { logic } = tab((args, l) => l.updateDartText(args.gid, '', args.uid));
+    const { logic } = tab((args, l) => l.setDraft(args.gid, '', args.uid));
     await logic.startChat(null, 'Nick u2', { uid: 'u2' });
     expect((await conv('u2', 1)).draftText ?? '').toBe('');
   });
@@ -115,18 +117,17 @@ describe('startChat', () => {
   it('a group chat is found by its group, opened with it and marked read in it', async () => {
     await u2.text({ groupID: gid }, 'hello team');
     await expect.poll(async () => (await conv(gid, 2)).unreadCount).toBe(1);
-    const { logic, opened } = tab((args, l) => l.updateDartText(args.gid, '{"text":"g","at":[]}', args.uid));
+    const { logic, opened } = tab((args, l) => l.setDraft(args.gid, '{"text":"g","at":[]}', args.uid));
     await logic.startChat('http://img/g.png', 'Team', { gid, type: 1 });
     expect(opened[0]).toMatchObject({ kind: 'openAbove', anchor: '/home', name: '/chat', args: { uid: null, gid, name: 'Team', draftText: '' } });
     const after = await conv(gid, 2);
     expect([after.unreadCount, after.draftText]).toEqual([0, '{"text":"g","at":[]}']);
-    expect(logic.draftTextMap.get(`group_${gid}`)).toBe('{"text":"g","at":[]}');
+    expect(logic.drafts.get(`group_${gid}`)).toBe('{"text":"g","at":[]}');
   });
 
   it('the stored draft reaches the row through the engine\'s change event', async () => {
     await me.iMManager.conversationManager.setConversationDraft('single_u2', '');
-    const { logic } = tab((args, l) => l.updateDartText(args.gid, '{"text":"see you","at":[]}', args.uid));
-    logic.onInit();
+    const { list: logic } = tab((args, l) => l.setDraft(args.gid, '{"text":"see you","at":[]}', args.uid));
     await logic.getConversationListSplit();
     const row = logic.conversationList.find((c) => c.conversationID === 'single_u2');
     if (!row) throw new Error('no row for u2');
@@ -136,7 +137,6 @@ describe('startChat', () => {
       return now ? [logic.getPrefixText(now), logic.getMsgContent(now)] : null;
     }).toEqual(['[Draft]', 'see you']);
     expect(logic.conversationList[0]?.conversationID).toBe('single_u2');
-    logic.onClose();
   });
 
   it.each([
@@ -152,11 +152,10 @@ describe('startChat', () => {
 
 describe('changes while another screen covers the list', () => {
   const change = (n: number) => [new ConversationInfo('single_held', { conversationType: 1, userID: 'held', showName: `held ${n}`, latestMsgSendTime: 2_000_000_000_000 + n })];
-  const name = (l: ConversationLogic) => l.row('single_held')?.showName ?? null;
+  const name = (l: ChatsStore) => l.row('single_held')?.showName ?? null;
 
   it('show at once on top, and after the covering screen\'s next frame, in order, under it', async () => {
     const { logic, ctx } = tab();
-    logic.onInit();
     me.conversationsChangedStream.next(change(1));
     expect(name(logic)).toBe('held 1');
 
@@ -173,6 +172,6 @@ describe('changes while another screen covers the list', () => {
     expect(name(logic)).toBe('held 5');
     await new Promise((r) => setTimeout(r, 250));
     expect(name(logic)).toBe('held 5');
-    logic.onClose();
+    ctx.session.close();
   });
 });
