@@ -29,15 +29,15 @@ export async function openPaymentAccount(s: TestStandIns, user: RegisteredUser, 
   await ok(s, user, 'POST', '/hnapay/open_account', { mobile: user.phoneNumber, real_name: name, id_card_no: ID_CARD, platform: 1 });
 }
 
-/** A payment account, one bound card, `yuan` in the wallet and the pay PIN `pin`; answers the card's ID. */
-export async function fundedWallet(s: TestStandIns, user: RegisteredUser, yuan: string, pin: string): Promise<number> {
+/** A payment account, one bound card, `yuan` in the wallet and the pay PIN `pin` (none: not set yet); answers the card's ID. */
+export async function fundedWallet(s: TestStandIns, user: RegisteredUser, yuan: string, pin: string | null): Promise<number> {
   await openPaymentAccount(s, user);
   const order = await ok(s, user, 'POST', '/hnapay/bind_card', { tel: user.phoneNumber, holder_name: '张三', card_no: '6222020200112233', id_code: ID_CARD, cvv2: '', platform: 1 });
   await ok(s, user, 'POST', '/hnapay/confirm_bind_card', { ncount_order_id: order, sms_code: smsCode(s, user) });
   const [card] = await ok(s, user, 'GET', '/hnapay/bind_card_list') as { id: number }[];
   const pay = await ok(s, user, 'POST', '/hnapay/quick_pay_pre_order', { group_id: '', tran_amount: yuan, bind_card_id: card.id, title: '充值到钱包', platform: 1, type: 4 });
   await ok(s, user, 'POST', '/hnapay/quick_pay_confirm_order', { ncount_order_id: pay, sms_code: smsCode(s, user), platform: 1 });
-  await ok(s, user, 'POST', '/user/create_password', { password: md5Hex(pin), password_confirmation: md5Hex(pin) });
+  if (pin !== null) await ok(s, user, 'POST', '/user/create_password', { password: md5Hex(pin), password_confirmation: md5Hex(pin) });
   return card.id;
 }
 
