@@ -38,7 +38,8 @@ async function openSendPage(page: Page): Promise<void> {
   await waitIdle(page);
 }
 
-const sendPage = (page: Page) => topPage(page).getByTestId('money-page');
+/** The send page on top. */
+const sendPage = (page: Page) => topPage(page);
 
 async function typeAmount(page: Page, amount: string, remark = ''): Promise<void> {
   await sendPage(page).getByTestId('money-amount').fill(amount);
