@@ -10,7 +10,7 @@ import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, openChatFromTab } from './support/chat';
 import { openPhone, tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
 import { befriend, people, type Person } from './support/people';
-import { backend, balance, fundedWallet, smsCode } from './support/wallet';
+import { backend, balance, fundedWallet, openRoute, smsCode } from './support/wallet';
 
 const env = useAppUnderTest();
 const { person } = people(env);
@@ -271,18 +271,6 @@ describe('a packet paid but not sent', () => {
   });
 });
 
-/** Opens `route` with `args` over the app's own navigator (the page that leads to it is not built yet). */
-async function openRouteWith(page: Page, route: string, args: unknown): Promise<void> {
-  await page.evaluate(([name, a]) => {
-    const app = (document.querySelector('#app') as (HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null)?.__vue_app__;
-    const provides = app?._context.provides ?? {};
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app navigator');
-    const nav = key === undefined ? undefined : provides[key] as { push(name: string, args: unknown): Promise<unknown> } | undefined;
-    if (!nav) throw new Error('the app provides no navigator');
-    void nav.push(name as string, a);
-  }, [route, args] as const);
-}
-
 describe('the unclaimed red packets of a group', () => {
   it('the owner sees the packet nobody opened and a member\'s; claims the member\'s; after a day the own one goes back', async () => {
     const a = await person('Alice');
@@ -300,7 +288,7 @@ describe('the unclaimed red packets of a group', () => {
     const pa = await phone(a, true);
     try {
       // the group settings' row is not on this build yet: the page is opened as that row opens it
-      await openRouteWith(pa.page, '/un_receive_red', { groupID: gid });
+      await openRoute(pa.page, '/un_receive_red', { groupID: gid });
       await waitForRoute(pa.page, '/un_receive_red');
       await waitIdle(pa.page);
       const rows = topPage(pa.page).getByTestId('unreceive-row');

@@ -54,16 +54,17 @@ export async function balance(s: TestStandIns, user: RegisteredUser): Promise<nu
 }
 
 /**
- * Opens `route` over the app's own navigator, as the page that leads to it will once it exists
- * (the wallet home's pay management, the card list): the root view provides the navigator.
+ * Opens `route` (with `args`) over the app's own navigator, as the page that leads to it will once
+ * it exists (the wallet home's pay management, the card list, the group settings' unclaimed red
+ * packets): the root view provides the navigator.
  */
-export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
+export async function openRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(([name, a]) => {
     const app = (document.querySelector('#app') as (HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null)?.__vue_app__;
     const provides = app?._context.provides ?? {};
     const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app navigator');
-    const nav = key === undefined ? undefined : provides[key] as { push(name: string): Promise<unknown> } | undefined;
+    const nav = key === undefined ? undefined : provides[key] as { push(name: string, args?: unknown): Promise<unknown> } | undefined;
     if (!nav) throw new Error('the app provides no navigator');
-    void nav.push(name);
-  }, route);
+    void nav.push(name as string, a);
+  }, [route, args] as const);
 }
