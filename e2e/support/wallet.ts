@@ -1,6 +1,7 @@
 // Steps of the wallet journeys: the business backend called as a user would call it (for what the
-// pages under test do not do themselves), and a route opened over the app's own navigator.
-import type { Page } from 'playwright-core';
+// pages under test do not do themselves), and QR codes read back from the pictures the app drew.
+import type { Locator, Page } from 'playwright-core';
+import jsQR from 'jsqr';
 import { md5Hex } from '@platform/wire/md5';
 import { call, type Caller, type Env } from '@server/backend/testing/client';
 import type { RegisteredUser, TestStandIns } from './standins';
@@ -67,4 +68,31 @@ export async function openRoute(page: Page, route: string, args?: unknown): Prom
     if (!nav) throw new Error('the app provides no navigator');
     void nav.push(name as string, a);
   }, [route, args] as const);
+}
+
+/** The text of the QR code drawn by the picture `img`, read back from its pixels. */
+export async function decodeQr(img: Locator): Promise<string | null> {
+  const { data, width, height } = await img.evaluate((el) => {
+    const picture = el as HTMLImageElement;
+    const margin = 16;
+    const [w, h] = [picture.naturalWidth + 2 * margin, picture.naturalHeight + 2 * margin];
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    const ctx = c.getContext('2d');
+    if (!ctx) throw new Error('no 2D canvas');
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, w, h);
+    ctx.drawImage(picture, margin, margin);
+    return { data: Array.from(ctx.getImageData(0, 0, w, h).data), width: w, height: h };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
+}
+
+/** The wallet's flows of this month as the backend lists them for `user`, newest first. */
+export async function flowsOfThisMonth(s: TestStandIns, user: RegisteredUser): Promise<{ remark: string; order_no: string; amount: number }[]> {
+  const now = new Date();
+  const data = await ok(s, user, 'POST', '/account/flows_v2',
+    { af_type: 0, page_size: 20, page_num: 1, year: now.getFullYear(), month: now.getMonth() + 1, platform: 1 }) as { flows: { remark: string; order_no: string; amount: number }[] };
+  return data.flows;
 }

@@ -74,7 +74,7 @@ export { VoiceRecordFlow, type VoiceHint } from './voice/voice_record_flow';
 export { PermissionUtil, type KitPermission, type KitPermissionRequester, type KitPermissionStatus } from './util/permission_util';
 
 // avatars
-export { ChatAvatarView, indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR, builtinAvatarPictures } from './avatar/index';
+export { ChatAvatarView, indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR, builtinAvatarPictures, LongPress } from './avatar/index';
 
 // picture, video and file previews
 export { default as ChatPicturePreview } from './preview/ChatPicturePreview.vue';

@@ -13,6 +13,7 @@ import { listSetting, parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
 import { createMapService } from './maps';
 import { createAppFileServer } from './static/app_files';
+import { downloadPageRouter } from './static/download_page';
 import { createObjectStorage } from './storage';
 
 export interface StandInUrls {
@@ -107,6 +108,9 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     imApp.disable('x-powered-by');
     imApp.use(cors(['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS']));
     imApp.use(imServer.imApiRouter);
+    // the page the share QR code points at; it links to the app once that is served
+    let servedApp: string | null = null;
+    imApp.use(downloadPageRouter({ appUrl: () => servedApp }));
     imApp.use(late);
     imApp.use((_req, res) => { res.status(404).json({ errCode: 404, errMsg: 'not found' }); });
     imApp.use(jsonErrors);
@@ -174,6 +178,7 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       app: appListening ? `http://${host}:${appListening.port}/` : null,
       map: `http://${host}:${map.port}`,
     };
+    servedApp = urls.app;
     return {
       settings,
       urls,

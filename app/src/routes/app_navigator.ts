@@ -3,7 +3,7 @@ import type { ContactsInfo } from '@app/models/contacts_info';
 import { SelAction } from './sel_action';
 import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
-import type { RedMoney } from '@app/models/phpModel';
+import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { RouteStack } from './navigator_core';
@@ -277,13 +277,49 @@ export class AppNavigator {
     return this.push('/language_setup');
   }
 
-  /** The account-opening page; `action` is "2" from the Me tab. */
+  /**
+   * The wallet-opening page (real-name form); `action` is "2" from the Me tab and
+   * `SetUpPay.SETUPPAY` from the chat's pay tool. Resolves with the opened account's certificate,
+   * none when the user went back.
+   */
   openAccount(action: string): Result<'/my_money'> {
     return this.push('/my_money', { action });
   }
 
   openWallet(): Result<'/open_wallet'> {
     return this.push('/open_wallet');
+  }
+
+  /** The balance page of the loaded account. */
+  openWalletDetail(account: AccountInfo): Result<'/wallet_detail'> {
+    return this.push('/wallet_detail', account);
+  }
+
+  /** The card list; resolves with the chosen card (the bank's name in its code), none after back. */
+  addBankList(): Result<'/add_bind_list'> {
+    return this.push('/add_bind_list');
+  }
+
+  rechargeMoney(): Result<'/recharge_money'> {
+    return this.push('/recharge_money');
+  }
+
+  withdeawaMoney(): Result<'/withdrawal_money'> {
+    return this.push('/withdrawal_money');
+  }
+
+  transactionRecoed(): Result<'/transaction_recoed'> {
+    return this.push('/transaction_recoed');
+  }
+
+  /** The bill detail of one record. */
+  transactionDetail(record: FlowInfo): Result<'/transaction_detail'> {
+    return this.push('/transaction_detail', record);
+  }
+
+  /** Closes every page above the home screen. */
+  startBackMain(): void {
+    this.backTo('/home');
   }
 
   /** The wallet's send page with a chat's own arguments; resolves with the message it sent, or none. */

@@ -112,6 +112,16 @@ export class AppPages {
       // the wallet's pay password and cards
       route('/set_password', () => import('@app/pages/mine/setup_payInfo/pay_password/SetPayPasswordPage.vue'), () => import('@app/pages/mine/setup_payInfo/pay_password/set_pay_password_binding'), (m) => new m.SetPayPasswordBinding()),
       route('/add_bind_card', () => import('@app/pages/mine/setup_payInfo/bind_card/AddBindBankPage.vue'), () => import('@app/pages/mine/setup_payInfo/bind_card/add_bind_bank_binding'), (m) => new m.AddBindBankBinding()),
+      // the wallet: opening, home and balance, cards, recharge, withdrawal, records; the share page
+      route('/my_money', () => import('@app/pages/mine/setup_payInfo/open_account/SetupPayInfoPage.vue'), () => import('@app/pages/mine/setup_payInfo/open_account/setup_pay_binding'), (m) => new m.SetupPayBinding()),
+      route('/open_wallet', () => import('@app/pages/mine/setup_payInfo/wallet/WalletViewPage.vue'), () => import('@app/pages/mine/setup_payInfo/wallet/wallet_binding'), (m) => new m.WalletBinding()),
+      route('/wallet_detail', () => import('@app/pages/mine/setup_payInfo/wallet/WalletDetailViewPage.vue'), () => import('@app/pages/mine/setup_payInfo/wallet/wallet_detail_binding'), (m) => new m.WalletDetailBinding()),
+      route('/add_bind_list', () => import('@app/pages/mine/setup_payInfo/bank_list/BankListPage.vue'), () => import('@app/pages/mine/setup_payInfo/bank_list/add_bind_bank_list_binding'), (m) => new m.AddBindBankListBinding()),
+      route('/recharge_money', () => import('@app/pages/mine/setup_payInfo/recharge/RechargeView.vue'), () => import('@app/pages/mine/setup_payInfo/recharge/recharge_binding'), (m) => new m.RechargeBinding()),
+      route('/withdrawal_money', () => import('@app/pages/mine/setup_payInfo/withdrawal/WithdrawalView.vue'), () => import('@app/pages/mine/setup_payInfo/withdrawal/withdrawal_binding'), (m) => new m.WithdrawalBinding()),
+      route('/transaction_recoed', () => import('@app/pages/mine/setup_payInfo/records/TransactionRecord.vue'), () => import('@app/pages/mine/setup_payInfo/records/transaction_record_binding'), (m) => new m.TransactionRecordBinding()),
+      route('/transaction_detail', () => import('@app/pages/mine/setup_payInfo/detail/DetransactioDetailPage.vue'), () => import('@app/pages/mine/setup_payInfo/detail/transactio_detail_binding'), (m) => new m.TransactioDetailBinding()),
+      route('/my_Share_qrcode', () => import('@app/pages/mine/setup_payInfo/share_qrcode/MyShareQrcodePage.vue'), () => import('@app/pages/mine/setup_payInfo/share_qrcode/my_share_qrcode_binding'), (m) => new m.MyShareQrcodeBinding()),
       route('/add_friend_by_search', () => import('@app/pages/add_friend/search/AddFriendBySearchPage.vue'), () => import('@app/pages/add_friend/search/add_friend_by_search_binding'), (m) => new m.AddFriendBySearchBinding()),
     ]);
     return AppPages.built;

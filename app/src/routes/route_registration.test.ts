@@ -13,9 +13,6 @@ import type { RouteName } from './route_types';
 const STILL_TO_COME: readonly RouteName[] = [
   '/group_setup', // the group chat's more button
   '/group_member_list', // "@" in a group chat
-  '/my_money', // the chat's pay item, the Me tab's wallet row
-  '/open_wallet', // the Me tab's wallet row
-  '/my_Share_qrcode', // the Me tab's share row
 ];
 
 const registered: ReadonlySet<string> = new Set(AppPages.routes.map((r) => r.name));

@@ -3,7 +3,7 @@
 import type {
   FriendApplicationInfo, GroupApplicationInfo, GroupInfo, GroupMembersInfo, Message, UserInfo,
 } from '@sdk/index';
-import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
+import type { AccountInfo, BankInfo, FlowInfo, OpenCertificate, RedMoney } from '@app/models/phpModel';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { ContactsInfo } from '@app/models/contacts_info';
@@ -217,11 +217,13 @@ export interface RouteTypes {
   '/search_member': { args: GroupMembersInfo[]; result: unknown };
   '/transaction_detail': { args: FlowInfo; result: void };
   '/my_Share_qrcode': Plain;
-  '/my_money': { args: { action: string }; result: unknown };
+  /** the opened account's certificate */
+  '/my_money': { args: { action: string }; result: OpenCertificate };
   '/set_password': Plain;
   /** the backend's answer to the confirmed binding */
   '/add_bind_card': { args: undefined; result: unknown };
-  '/add_bind_list': { args: undefined; result: unknown };
+  /** the chosen card, with the bank's name in place of its code */
+  '/add_bind_list': { args: undefined; result: BankInfo };
   '/open_wallet': Plain;
   '/un_receive_red': { args: GroupInfo; result: void };
   /** true once the packet was claimed */
