@@ -152,11 +152,11 @@ describe('wallet rows', () => {
       expect(await topPage(pa.page).getByTestId('receive-amount').innerText()).toBe('');
       expect(await topPage(pa.page).getByTestId('receive-claim').count()).toBe(0);
       await tapBack(pa.page, '/chat');
-      // the wallet's account page is not there yet: the tools panel has no pay item
+      // with the wallet's pages there the tools panel offers the pay item
       await chatPage(pa.page).locator('.chat-input-box__tools').click();
       const tools = chatPage(pa.page).locator('.chat-input-box__panel--tools');
       await tools.locator('[data-item="album"]').waitFor();
-      expect(await tools.locator('[data-item]').evaluateAll((items) => items.map((i) => i.getAttribute('data-item')))).toEqual(['album', 'file', 'camera', 'carte', 'location']);
+      expect(await tools.locator('[data-item]').evaluateAll((items) => items.map((i) => i.getAttribute('data-item')))).toEqual(['album', 'file', 'camera', 'pay', 'carte', 'location']);
     } finally {
       await pa.context.close();
       await pb.context.close();

@@ -168,7 +168,7 @@ describe('a group red packet', () => {
 });
 
 describe('a transfer', () => {
-  it('A transfers 5 yuan to B with a bound card and the SMS code; B receives it once', async () => {
+  it('A transfers 5 yuan to B with a bound card and the SMS code; B receives it once; B, without a payment account, is sent to open one', async () => {
     const a = await person('Alice');
     const b = await person('Bob');
     await befriend(a, b);
@@ -217,6 +217,11 @@ describe('a transfer', () => {
       await waitForRoute(pb.page, '/chat');
       await expect.poll(() => chatPage(pb.page).getByTestId('red-notice-row').allInnerTexts()).toEqual(['Bob 领取了 Alice 的💰']);
       expect(await balance(env.s, b.user)).toBe(500);
+      // B has no payment account: the pay tool opens the real-name form instead of the send page
+      const panel = chatPage(pb.page).locator('.chat-input-box__panel--tools');
+      await chatPage(pb.page).locator('.chat-input-box__tools').click();
+      await panel.locator('[data-item="pay"] button').click();
+      await waitForRoute(pb.page, '/my_money');
     } finally {
       await pb.context.close();
     }
