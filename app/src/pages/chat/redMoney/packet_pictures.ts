@@ -1,4 +1,4 @@
-// The pictures of a packet's state and the money badge of the packet cards, drawn here as SVG.
+// The pictures of a packet's state, drawn here as SVG.
 import { svg } from '@app/widgets/icons';
 import type { PacketPicture } from './recevie_money_logic';
 
@@ -16,7 +16,3 @@ const PICTURES: Record<PacketPicture, string> = {
 
 export const statePicture = (p: PacketPicture): string => PICTURES[p];
 
-/** The money badge on a packet's red card. */
-export const MONEY_PICTURE = svg('0 0 50 50',
-  '<rect x="7" y="4" width="36" height="42" rx="5" fill="#FFB300"/><circle cx="25" cy="21" r="9" fill="#FFE082"/>'
-  + '<path d="M21 16l4 5 4-5M20 22h10M20 26h10M25 21v9" fill="none" stroke="#E65100" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>');
