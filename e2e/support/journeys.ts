@@ -1,6 +1,6 @@
 // The steps the app's journeys share: one deployment, Chromium and the built app per file, phones
 // opened on them, toasts read back, and the sign-in form filled in.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle, type OpenOptions, type ServedApp } from './app';
@@ -161,6 +161,15 @@ export async function longPress(page: Page, target: Locator, shown: Locator): Pr
   } finally {
     await page.mouse.up();
   }
+}
+
+/** Waits for the two-button dialog, checks its title when given, and taps its confirming button. */
+export async function confirmDialog(page: Page, title?: string): Promise<void> {
+  const dialog = page.locator('.custom-dialog');
+  await dialog.waitFor();
+  if (title !== undefined) expect(await dialog.locator('.custom-dialog__title').innerText()).toBe(title);
+  await dialog.locator('.custom-dialog__confirm').click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Ticks the agreement box of the sign-in form. */

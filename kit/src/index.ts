@@ -7,7 +7,8 @@ export { MsgStreamEv } from './util/msg_stream_ev';
 export { SubjectExt } from './util/subject_ext';
 export { ImageUtil } from './util/image_util';
 export { CommonUtil } from './util/common_util';
-export { safeBaseName } from './util/safe_name';
+export { safeBaseName, drawnFileName } from './util/safe_name';
+export { MEDIA_POLICY, MediaHosts, useMediaPolicy, type MediaPolicy } from './util/media_hosts';
 export { KitLog } from './util/kit_log';
 
 // rich chat text

@@ -11,7 +11,7 @@ import { createEngineHost, type EngineHost } from './engine/index';
 import { cors, jsonErrors, listen, type Listening } from './http';
 import { listSetting, parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
-import { createMapService } from './maps';
+import { createMapService, mapBackOrigins } from './maps';
 import { createAppFileServer } from './static/app_files';
 import { downloadPageRouter } from './static/download_page';
 import { createObjectStorage } from './storage';
@@ -154,7 +154,7 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     opened.push(stat);
     staticBase = `http://${host}:${stat.port}/`;
 
-    const map = await listen(createMapService({ key: settings.mapKey }), bind, settings.mapPort);
+    const map = await listen(createMapService({ key: settings.mapKey, backOrigins: mapBackOrigins(settings) }), bind, settings.mapPort);
     opened.push(map);
 
     let appListening: Listening | null = null;

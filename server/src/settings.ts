@@ -80,6 +80,11 @@ export interface Settings {
   /** Map service: picker page, static map picture and tiles; and the key it asks for. */
   mapPort: number;
   mapKey: string;
+  /**
+   * Origins the map picker may send its choice back to, comma-separated ("http://127.0.0.1:*" for
+   * any port); empty: the app server's own address, http://<host>:<appPort>.
+   */
+  mapBackOrigins: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -122,6 +127,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   mediaHosts: '',
   mapPort: 10070,
   mapKey: 'corvane-map-dev-key',
+  mapBackOrigins: '',
 });
 
 type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
@@ -139,7 +145,7 @@ const KINDS: Record<keyof Settings, Kind> = {
   signInFreeFailures: 'int', signInMaxDelaySeconds: 'int', signInAccountMaxDelaySeconds: 'int',
   customerServiceUserID: 'string', payPasswordLockSeconds: 'int',
   socketQueueBytes: 'int', maxIdsPerCall: 'int', maxMessageBytes: 'int', mediaQuotaBytes: 'int', mediaHosts: 'string',
-  mapPort: 'port', mapKey: 'string',
+  mapPort: 'port', mapKey: 'string', mapBackOrigins: 'string',
 };
 
 /** imPort → "im-port" (flag) and "CORVANE_IM_PORT" (environment). */
@@ -207,6 +213,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     imPort: 0, wsPort: 0, authPort: 0, callPort: 0, staticPort: 0, storagePort: 0, appPort: 0,
     codesPerAddressPerHour: 100_000, codesPerAddressPerDay: 100_000,
     mapPort: 0,
+    // tests serve the app on free ports of this machine
+    mapBackOrigins: 'http://127.0.0.1:*,http://localhost:*',
     ...overrides,
   };
 }

@@ -177,6 +177,10 @@ export class StrRes {
   static get confirmTransferGroupToUser(): string { return tr('confirmTransferGroupToUser'); }
   static get quitGroupHint(): string { return tr('quitGroupHint'); }
   static get quitGroupTransferPermissionHint(): string { return tr('quitGroupTransferPermissionHint'); }
+  static get groupNameEmpty(): string { return tr('groupNameEmpty'); }
+  static get inviteFailed(): string { return tr('inviteFailed'); }
+  static get removedFromGroup(): string { return tr('removedFromGroup'); }
+  static get groupWasDismissed(): string { return tr('groupWasDismissed'); }
   static get searchGroupHint(): string { return tr('searchGroupHint'); }
   static get iCreateGroup(): string { return tr('iCreateGroup'); }
   static get iJoinGroup(): string { return tr('iJoinGroup'); }

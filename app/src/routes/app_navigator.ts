@@ -1,5 +1,6 @@
 import { Torvix, type FriendApplicationInfo, type GroupInfo, type Message, type UserInfo } from '@sdk/index';
 import type { ContactsInfo } from '@app/models/contacts_info';
+import type { GroupMembersInfo } from '@app/models/group_members_info';
 import { SelAction } from './sel_action';
 import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
@@ -231,9 +232,53 @@ export class AppNavigator {
     return this.push('/group_setup', { gid, name, icon });
   }
 
-  /** The member picker; in mention mode it hands back the picked user IDs. */
-  startGroupMemberList(action: OpAction, gid: string): Result<'/group_member_list'> {
-    return this.push('/group_member_list', { gid, list: null, action, defaultCheckedUidList: null });
+  /**
+   * The member picker over `list` (every member of the group when none); it hands back the
+   * members to remove, the user IDs to mention or call, or the new owner.
+   */
+  startGroupMemberList(
+    action: OpAction, gid: string, defaultCheckedUidList: string[] | null = null, list: GroupMembersInfo[] | null = null,
+  ): Result<'/group_member_list'> {
+    return this.push('/group_member_list', { gid, list, action, defaultCheckedUidList });
+  }
+
+  // the group settings' pages
+
+  /** The group name editor; it writes the new name through the session. */
+  startGroupNameSet(info: GroupInfo): Result<'/group_name_setup'> {
+    return this.push('/group_name_setup', info);
+  }
+
+  /** The group announcement editor. */
+  startEditAnnouncement(info: GroupInfo): Result<'/group_announcement_setup'> {
+    return this.push('/group_announcement_setup', info);
+  }
+
+  startViewGroupQrcode(info: GroupInfo): Result<'/group_qrcode'> {
+    return this.push('/group_qrcode', info);
+  }
+
+  startViewGroupId(info: GroupInfo): Result<'/group_id'> {
+    return this.push('/group_id', info);
+  }
+
+  startModifyMyNicknameInGroup(): Result<'/my_group_nickname'> {
+    return this.push('/my_group_nickname');
+  }
+
+  /** Every member of the group, with invite and removal. */
+  startGroupMemberManager(info: GroupInfo, member: readonly GroupMembersInfo[]): Result<'/group_member_manager'> {
+    return this.push('/group_member_manager', { info, member });
+  }
+
+  /** The group's managers, red-packet block list and member permissions. */
+  groupManagerSetup(gid: string): Result<'/is_manager'> {
+    return this.push('/is_manager', { gid });
+  }
+
+  /** The group's red packets nobody claimed; resolves when that page closes. */
+  startViewUnreceivedRed(info: GroupInfo): Result<'/un_receive_red'> {
+    return this.push('/un_receive_red', info);
   }
 
   startSetUserName(): Result<'/set_username'> {

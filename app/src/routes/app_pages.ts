@@ -76,6 +76,13 @@ export class AppPages {
       // the chat's settings and the complaint about its peer
       route('/chat_setup', () => import('@app/pages/chat/chat_setup/ChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/chat_setup_binding'), (m) => new m.ChatSetupBinding()),
       route('/complaint_setup', () => import('@app/pages/chat/complaint_setup/ComplaintSetupPage.vue'), () => import('@app/pages/chat/complaint_setup/complaint_setup_binding'), (m) => new m.ComplaintSetupBinding()),
+      // the group settings and their pages
+      route('/group_setup', () => import('@app/pages/chat/group_setup/GroupSetupPage.vue'), () => import('@app/pages/chat/group_setup/group_setup_binding'), (m) => new m.GroupSetupBinding()),
+      route('/group_name_setup', () => import('@app/pages/chat/group_setup/group_name_setup/GroupNameSetupPage.vue'), () => import('@app/pages/chat/group_setup/group_name_setup/group_name_setup_binding'), (m) => new m.GroupNameSetupBinding()),
+      route('/group_announcement_setup', () => import('@app/pages/chat/group_setup/group_announcement_setup/GroupAnnouncementSetupPage.vue'), () => import('@app/pages/chat/group_setup/group_announcement_setup/group_announcement_setup_binding'), (m) => new m.GroupAnnouncementSetupBinding()),
+      route('/group_id', () => import('@app/pages/chat/group_setup/group_id/GroupIDPage.vue'), () => import('@app/pages/chat/group_setup/group_id/group_id_binding'), (m) => new m.GroupIDBinding()),
+      route('/group_qrcode', () => import('@app/pages/chat/group_setup/group_qrcode/GroupQrcodePage.vue'), () => import('@app/pages/chat/group_setup/group_qrcode/group_qrcode_binding'), (m) => new m.GroupQrcodeBinding()),
+      route('/my_group_nickname', () => import('@app/pages/chat/group_setup/my_group_nickname/MyGroupNicknamePage.vue'), () => import('@app/pages/chat/group_setup/my_group_nickname/my_group_nickname_binding'), (m) => new m.MyGroupNicknameBinding()),
       // contacts, friends and the picker
       route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/my_friend_list_binding'), (m) => new m.MyFriendListBinding()),
       route('/search_friend', () => import('@app/pages/contacts/search_friend/SearchFriendPage.vue'), () => import('@app/pages/contacts/search_friend/search_friend_binding'), (m) => new m.SearchFriendBinding()),

@@ -7,6 +7,7 @@ import type { AccountInfo, BankInfo, FlowInfo, OpenCertificate, RedMoney } from 
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { ContactsInfo } from '@app/models/contacts_info';
+import type { GroupMembersInfo as AppGroupMember } from '@app/models/group_members_info';
 import type { SelectContactsArgs, SelectContactsResult } from './sel_action';
 import type { AddFriendBySearchArgs } from './search_type';
 import type { PickedLocation, WebViewMapInputs } from '@kit/index';
@@ -74,10 +75,14 @@ export enum OpAction {
 
 export interface GroupMemberListArgs {
   gid: string;
-  list: null;
+  /** the members offered; every member of the group when none */
+  list: AppGroupMember[] | null;
   action: OpAction;
   defaultCheckedUidList: string[] | null;
 }
+
+/** What the member picker hands back: the members to remove, the user IDs to mention or call, or the new owner. */
+export type GroupMemberListResult = string[] | AppGroupMember[] | AppGroupMember;
 
 /** A received join application and the group it asks for. */
 export interface HandleGroupApplicationArgs {
@@ -212,8 +217,7 @@ export interface RouteTypes {
   '/group_id': { args: GroupInfo; result: void };
   '/my_group_nickname': Plain;
   '/group_member_manager': Open;
-  /** the picked user IDs (mention mode) */
-  '/group_member_list': { args: GroupMemberListArgs; result: string[] };
+  '/group_member_list': { args: GroupMemberListArgs; result: GroupMemberListResult };
   '/search_member': { args: GroupMembersInfo[]; result: unknown };
   '/transaction_detail': { args: FlowInfo; result: void };
   '/my_Share_qrcode': Plain;

@@ -3,10 +3,11 @@
 // (the input, drafts, mentions, quote, typing), the timeline (the messages, receiving, history,
 // time and read marks) and the actions (sending, message actions, taps, tools, multi-select).
 // Every operation the chat page wires to the kit's views is reached through it.
-import { ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import type { Subject } from 'rxjs';
 import type { MsgStreamEv, PatternType } from '@kit/index';
 import { GroupInfo, type FriendInfo, type GroupMembersInfo, type Message, type UserInfo } from '@sdk/index';
+import { GROUP_STATUS_MUTED } from '@app/core/session';
 import { StrRes } from '@app/res/strings';
 import type { PickedMedia } from '@app/routes/picked_media';
 import type { ScreenContext } from '@app/routes/screen_context';
@@ -30,6 +31,12 @@ export class ChatLogic {
   readonly onlineStatusDesc = ref('');
   /** whether a tap on another user's avatar or mention opens their profile */
   readonly canAddFriend = ref(false);
+  /** The group is muted (status 3) and the user is neither its owner nor a manager: the input bar is shut. */
+  readonly groupMuted = computed(() => {
+    const gid = this.gid;
+    if (!this.isGroupChat || gid === null) return false;
+    return this.info.value.status === GROUP_STATUS_MUTED && this.ctx.session.groups.ownRole(gid) === 'member';
+  });
 
   readonly scope: ChatScope;
   readonly timeline: ChatTimeline;
@@ -204,7 +211,8 @@ export class ChatLogic {
     try {
       const apis = await this.ctx.services.groupApis();
       const settings = await apis.getSettings(this.gid);
-      const manager = await apis.isGroupManager(this.gid);
+      // the session keeps the answer: the own role (and with it the muted input bar) follows it
+      const manager = await this.ctx.session.groups.loadManager(this.gid);
       const map = settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : null;
       this.canAddFriend.value = map?.can_add_friend === true;
       if (manager === true) this.canAddFriend.value = true;
