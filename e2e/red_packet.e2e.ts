@@ -10,7 +10,7 @@ import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, openChatFromTab } from './support/chat';
 import { openPhone, tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
 import { befriend, people, type Person } from './support/people';
-import { backend, balance, fundedWallet, openRoute, smsCode } from './support/wallet';
+import { backend, balance, fundedWallet, smsCode } from './support/wallet';
 
 const env = useAppUnderTest();
 const { person } = people(env);
@@ -229,18 +229,19 @@ describe('a transfer', () => {
 });
 
 describe('a packet paid but not sent', () => {
-  it('while the group takes no messages, the paid packet shows as failed in the chat; its resend sends it once and pays nothing more', async () => {
+  it('when the group stops taking messages during the payment, the paid packet shows as failed in the chat; its resend sends it once and pays nothing more', async () => {
     const a = await person('Alice');
     const b = await person('Bob');
     await fundedWallet(env.s, b.user, '50', '135790');
     const gid = await a.raw.group('Quiet', [b.user.userID]);
     await a.raw.text({ groupID: gid }, 'hello');
-    await a.raw.call('changeGroupMute', { gid, mute: true });
     b.raw.session.close();
     const pb = await phone(b, true);
     try {
       await openChatFromTab(pb.page, `group_${gid}`);
       await openSendPage(pb.page);
+      // the owner mutes the group while B is on the send page
+      await a.raw.call('changeGroupMute', { gid, mute: true });
       await typeAmount(pb.page, '3', 'later');
       await sendPage(pb.page).getByTestId('money-send').click();
       await typeDigits(pb.page, 'pay-pin-input', '135790');
@@ -289,13 +290,20 @@ describe('the unclaimed red packets of a group', () => {
     };
     await send(a, '6', 'mine');
     await send(b, '4', 'from Bob');
+    await a.raw.text({ groupID: gid }, 'who takes them?');
     a.raw.session.close();
     const pa = await phone(a, true);
     try {
-      // the group settings' row is not on this build yet: the page is opened as that row opens it
-      await openRoute(pa.page, '/un_receive_red', { groupID: gid });
-      await waitForRoute(pa.page, '/un_receive_red');
+      // from the group chat's settings, the owner's unclaimed red packets row
+      await openChatFromTab(pa.page, `group_${gid}`);
+      await chatPage(pa.page).locator('.title-image-button').click();
+      await waitForRoute(pa.page, '/group_setup');
       await waitIdle(pa.page);
+      await topPage(pa.page).getByTestId('group-setup-unclaimed-red').click();
+      await waitForRoute(pa.page, '/un_receive_red');
+      // its first load takes away the loading overlay the settings showed
+      await waitIdle(pa.page);
+      expect(await pa.page.locator('ion-loading').count()).toBe(0);
       const rows = topPage(pa.page).getByTestId('unreceive-row');
       await expect.poll(() => rows.count()).toBe(2);
       expect(await rows.allInnerTexts()).toEqual([expect.stringContaining('¥4.00'), expect.stringContaining('¥6.00')]);
