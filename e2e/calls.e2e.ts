@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { waitForRoute, waitIdle } from './support/app';
 import { FAKE_MEDIA_ARGS } from './support/browser';
 import {
-  audioFlowsBothWays, devicesReleased, openRoute, overlay, shownRecords, stateView, tapCall, videoWidth, watchMedia,
+  audioFlowsBothWays, devicesReleased, openCallRecords, overlay, shownRecords, stateView, tapCall, videoWidth, watchMedia,
 } from './support/calls';
 import { openChatFromTab } from './support/chat';
 import { openContactsTab, openPhone, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
@@ -86,12 +86,12 @@ describe('a voice call', () => {
       expect(await devicesReleased(pa.page)).toBe(true);
       expect(await devicesReleased(pb.page)).toBe(true);
 
-      await openRoute(pa.page, '/call_records');
+      await openCallRecords(pa.page);
       const [mine] = await shownRecords(pa.page, 'all');
       expect(mine).toMatchObject({ name: 'Bob', missed: false });
       expect(mine.sub).toMatch(/^\[Voice\]\d\d-\d\d$/);
       expect(mine.end).toMatch(/^00:\d\d$/);
-      await openRoute(pb.page, '/call_records');
+      await openCallRecords(pb.page);
       const theirs = await shownRecords(pb.page, 'all');
       // a connected incoming call shows its length, not "Incoming call"; the busy one is missed
       expect(theirs.map((r) => [r.name, r.missed])).toEqual([['Carol', true], ['Alice', false]]);
@@ -114,7 +114,7 @@ describe('a voice call', () => {
       await expect.poll(() => toasts(pa.page)).toContain('The other party declined');
       expect(await devicesReleased(pa.page)).toBe(true);
 
-      await openRoute(pb.page, '/call_records');
+      await openCallRecords(pb.page);
       await topPage(pb.page).getByTestId('call-records-tabs').getByText('Missed call').click();
       const missed = await shownRecords(pb.page, 'missed');
       expect(missed.map((r) => [r.name, r.end, r.colour])).toEqual([['Alice', 'Incoming call', 'rgb(243, 62, 55)']]);

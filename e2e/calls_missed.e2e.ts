@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storedPreferences, waitIdle } from './support/app';
 import { FAKE_MEDIA_ARGS } from './support/browser';
-import { devicesReleased, openRoute, overlay, shownRecords, stateView, watchMedia } from './support/calls';
+import { devicesReleased, openCallRecords, overlay, shownRecords, stateView, watchMedia } from './support/calls';
 import { openChatFromTab } from './support/chat';
 import { openPhone, tapBack, toasts, topPage, useAppUnderTest } from './support/journeys';
 import { people, type Person } from './support/people';
@@ -42,7 +42,7 @@ describe('an unanswered call', () => {
       await expect.poll(() => toasts(pa.page)).toContain('No answer');
       expect(await devicesReleased(pa.page)).toBe(true);
 
-      await openRoute(pb.page, '/call_records');
+      await openCallRecords(pb.page);
       const tabs = topPage(pb.page).getByTestId('call-records-tabs');
       await tabs.getByText('Missed call').click();
       expect((await shownRecords(pb.page, 'missed')).map((r) => [r.name, r.end, r.missed, r.colour]))
@@ -67,12 +67,12 @@ describe('an unanswered call', () => {
       await tapBack(pb.page, '/home');
       await expect.poll(() => kept(pb.page, b.user.userID).then((r) => r.map((x) => [x.uid, x.success, x.incomingCall, x.date > first.date])))
         .toEqual([[a.user.userID, false, true, true]]);
-      await openRoute(pb.page, '/call_records');
+      await openCallRecords(pb.page);
       expect((await shownRecords(pb.page, 'all')).map((r) => r.name)).toEqual(['Alice']);
       await waitIdle(pb.page);
 
       // A's side keeps both calls, as outgoing and not connected
-      await openRoute(pa.page, '/call_records');
+      await openCallRecords(pa.page);
       expect((await shownRecords(pa.page, 'missed')).map((r) => [r.name, r.end])).toEqual([['Bob', 'Outgoing call'], ['Bob', 'Outgoing call']]);
     } finally {
       await pa.context.close();

@@ -5,6 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { waitForRoute, waitIdle } from './app';
 import { NAME_HELPER } from './browser';
 import { topPage } from './journeys';
+import { openRoute } from './wallet';
 
 /**
  * Keeps every peer connection and every opened device stream of the page in reach of the test
@@ -79,20 +80,10 @@ export function videoWidth(video: Locator): Promise<number> {
   return video.evaluate((v) => (v as HTMLVideoElement).videoWidth);
 }
 
-/**
- * Opens a route through the app's own navigator, as no screen does for the call records: the
- * navigator the root view provides to its components.
- */
-export async function openRoute(page: Page, name: '/call_records'): Promise<void> {
-  await page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-    const provides = app._context.provides;
-    const nav = Object.getOwnPropertySymbols(provides).map((k) => provides[k])
-      .find((v): v is { startCallRecords(): Promise<unknown> } => typeof (v as { startCallRecords?: unknown } | null)?.startCallRecords === 'function');
-    if (!nav) throw new Error('no navigator');
-    void nav.startCallRecords();
-  });
-  await waitForRoute(page, name);
+/** Opens the call records by their route, as no screen does, once the page is quiet. */
+export async function openCallRecords(page: Page): Promise<void> {
+  await openRoute(page, '/call_records');
+  await waitForRoute(page, '/call_records');
   await waitIdle(page);
 }
 

@@ -4,7 +4,7 @@ import type { GroupMembersInfo } from '@app/models/group_members_info';
 import { SelAction } from './sel_action';
 import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
-import type { AccountInfo, FlowInfo } from '@app/models/phpModel';
+import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import { CallState, type CallType } from './call_state';
@@ -248,11 +248,6 @@ export class AppNavigator {
     return this.push('/group_call', { gid, senderUid, receiverIds, type, state });
   }
 
-  /** The call records; no screen opens them, only their route. */
-  startCallRecords(): Result<'/call_records'> {
-    return this.push('/call_records');
-  }
-
   // the group settings' pages
 
   /** The group name editor; it writes the new name through the session. */
@@ -386,6 +381,11 @@ export class AppNavigator {
   /** The wallet's receive page for a red packet or a pick-up notice. */
   recevieMoney(message: Message): Result<'/recevie_money'> {
     return this.push('/recevie_money', message);
+  }
+
+  /** The claim page of a group's unclaimed red packet; resolves with true once it was claimed. */
+  unrecevieMoney(money: RedMoney): Result<'/un_receive_money'> {
+    return this.push('/un_receive_money', money);
   }
 
   /** The pay-password page: sets the PIN, or changes it once one is set. */

@@ -111,6 +111,11 @@ export class AppPages {
       route('/handle_group_application', () => import('@app/pages/contacts/group_application/handle/HandleGroupApplicationPage.vue'), () => import('@app/pages/contacts/group_application/handle/handle_group_application_binding'), (m) => new m.HandleGroupApplicationBinding()),
       route('/add_friend', () => import('@app/pages/add_friend/AddFriendPage.vue'), () => import('@app/pages/add_friend/add_friend_binding'), (m) => new m.AddFriendBinding()),
       route('/add_contacts', () => import('@app/pages/contacts/add/AddContactsPage.vue'), () => import('@app/pages/contacts/add/add_contacts_binding'), (m) => new m.AddContactsBinding()),
+      // red packets and transfers: send, receive, a group's unclaimed ones
+      route('/send_money', () => import('@app/pages/chat/redMoney/MoneyPage.vue'), () => import('@app/pages/chat/redMoney/money_binding'), (m) => new m.MoneyBinding()),
+      route('/recevie_money', () => import('@app/pages/chat/redMoney/ReceiveMoneypage.vue'), () => import('@app/pages/chat/redMoney/recevie_binding'), (m) => new m.RecevieBinding()),
+      route('/un_receive_red', () => import('@app/pages/chat/unreceive/UnreceivePage.vue'), () => import('@app/pages/chat/unreceive/un_receive_red_binding'), (m) => new m.UnReceiveRedBinding()),
+      route('/un_receive_money', () => import('@app/pages/chat/unreceive/UnreceiveMoneypage.vue'), () => import('@app/pages/chat/unreceive/un_recevie_binding'), (m) => new m.UnRecevieBinding()),
       // the wallet's pay password and cards
       route('/set_password', () => import('@app/pages/mine/setup_payInfo/pay_password/SetPayPasswordPage.vue'), () => import('@app/pages/mine/setup_payInfo/pay_password/set_pay_password_binding'), (m) => new m.SetPayPasswordBinding()),
       route('/add_bind_card', () => import('@app/pages/mine/setup_payInfo/bind_card/AddBindBankPage.vue'), () => import('@app/pages/mine/setup_payInfo/bind_card/add_bind_bank_binding'), (m) => new m.AddBindBankBinding()),

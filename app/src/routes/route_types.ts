@@ -239,8 +239,9 @@ export interface RouteTypes {
   /** the chosen card, with the bank's name in place of its code */
   '/add_bind_list': { args: undefined; result: BankInfo };
   '/open_wallet': Plain;
-  '/un_receive_red': { args: GroupInfo; result: unknown };
-  '/un_receive_money': { args: RedMoney; result: unknown };
+  '/un_receive_red': { args: GroupInfo; result: void };
+  /** true once the packet was claimed */
+  '/un_receive_money': { args: RedMoney; result: true };
   '/wallet_detail': { args: AccountInfo; result: void };
   /** a packet or a pick-up notice; hands back whether the packet was picked up */
   '/recevie_money': { args: Message; result: ReceiveMoneyResult };

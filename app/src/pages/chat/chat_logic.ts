@@ -290,6 +290,8 @@ export class ChatLogic {
   get screenWidth(): () => number { return this.actions.screenWidth; }
   set screenWidth(w: () => number) { this.actions.screenWidth = w; }
   get payShown(): boolean { return this.actions.payShown; }
+  get packets() { return this.actions.packets; }
+  resendPacket(rowId: string): Promise<void> { return this.actions.packets.resend(rowId); }
   get redPacketShown(): boolean { return this.actions.redPacketShown; }
   sendTextMsg(): Promise<void> { return this.actions.sendTextMsg(); }
   sendPicture(path: string): Promise<void> { return this.actions.sendPicture(path); }
