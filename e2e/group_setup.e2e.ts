@@ -27,7 +27,7 @@ const conversationRow = (page: Page, gid: string) => topPage(page).locator(`[dat
 
 /** From the open group chat, its settings. */
 async function openSettings(page: Page): Promise<void> {
-  await chatPage(page).locator('.title-image-button').click();
+  await chatPage(page).getByTestId('chat-title-more').click();
   await waitForRoute(page, '/group_setup');
   await settings(page).waitFor();
   await waitIdle(page);
@@ -158,7 +158,7 @@ describe('group settings', () => {
       await waitForRoute(a, '/home');
       await expect.poll(() => conversationRow(a, gid).count()).toBe(0);
       await expect.poll(async () => (await rowTexts(b)).at(-1)).toBe('The group has been dismissed');
-      await chatPage(b).locator('.title-image-button').click();
+      await chatPage(b).getByTestId('chat-title-more').click();
       await expect.poll(() => toasts(b)).toContain('群组已经解散');
       expect(await chatField(b).isVisible()).toBe(true);
     } finally {

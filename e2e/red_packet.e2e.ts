@@ -296,7 +296,7 @@ describe('the unclaimed red packets of a group', () => {
     try {
       // from the group chat's settings, the owner's unclaimed red packets row
       await openChatFromTab(pa.page, `group_${gid}`);
-      await chatPage(pa.page).locator('.title-image-button').click();
+      await chatPage(pa.page).getByTestId('chat-title-more').click();
       await waitForRoute(pa.page, '/group_setup');
       await waitIdle(pa.page);
       await topPage(pa.page).getByTestId('group-setup-unclaimed-red').click();
