@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5Hex } from '@platform/wire/md5';
 import { waitForRoute, waitIdle } from './support/app';
-import { openHome, toasts, topPage, useAppUnderTest } from './support/journeys';
-import { backend, ID_CARD, openPaymentAccount, openRoute, smsCode } from './support/wallet';
+import { openHome, openMeTab, toasts, topPage, useAppUnderTest } from './support/journeys';
+import { backend, ID_CARD, openPaymentAccount, smsCode } from './support/wallet';
 
 const env = useAppUnderTest();
 
@@ -17,6 +17,17 @@ async function typePin(page: Page, digits: string): Promise<void> {
 
 const prompt = (page: Page) => topPage(page).getByTestId('pay-password-prompt');
 
+/** From home through the "Me" tab's wallet row to the wallet home, then `testid` there to `route`. */
+async function fromWalletHome(page: Page, testid: string, route: string): Promise<void> {
+  await openMeTab(page);
+  await page.getByTestId('mine-row-wallet').click();
+  await waitForRoute(page, '/open_wallet');
+  await waitIdle(page);
+  await topPage(page).getByTestId(testid).click();
+  await waitForRoute(page, route);
+  await waitIdle(page);
+}
+
 async function waitToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(text);
 }
@@ -24,10 +35,10 @@ async function waitToast(page: Page, text: string): Promise<void> {
 describe('the pay password page', () => {
   it('sets a PIN from two equal entries, then changes it after the current one', async () => {
     const user = await env.s.registerUser();
+    await openPaymentAccount(env.s, user);
     const { page } = await openHome(env, user);
-    await openRoute(page, '/set_password');
-    await waitForRoute(page, '/set_password');
-    await waitIdle(page);
+    // the wallet home's pay management
+    await fromWalletHome(page, 'wallet-pay-manage', '/set_password');
     await expect(prompt(page).innerText()).resolves.toBe('请输入新密码');
     // letters typed or pasted among the digits are left out
     await typePin(page, '12ab34');
@@ -36,11 +47,11 @@ describe('the pay password page', () => {
     await expect(topPage(page).locator('.six-digits__cell').allInnerTexts()).resolves.toEqual(['', '', '', '', '', '']);
     await typePin(page, '123456');
     await waitToast(page, '密码设置成功');
-    await waitForRoute(page, '/home');
+    await waitForRoute(page, '/open_wallet');
     expect((await backend(env.s, user, 'POST', '/user/has_password')).data).toBe(true);
 
     // opened again it asks for the current PIN first; a wrong one is only refused by the backend
-    await openRoute(page, '/set_password');
+    await topPage(page).getByTestId('wallet-pay-manage').click();
     await waitForRoute(page, '/set_password');
     await waitIdle(page);
     await expect(prompt(page).innerText()).resolves.toBe('请输入密码');
@@ -58,7 +69,7 @@ describe('the pay password page', () => {
     await typePin(page, '654321');
     await typePin(page, '654321');
     await expect.poll(async () => (await toasts(page)).filter((t) => t === '密码设置成功').length).toBe(2);
-    await waitForRoute(page, '/home');
+    await waitForRoute(page, '/open_wallet');
     // the backend holds the new PIN: the old one no longer changes it, the new one does
     const change = (old: string) => backend(env.s, user, 'POST', '/user/change_password',
       { old_password: md5Hex(old), password: md5Hex('654321'), password_confirmation: md5Hex('654321') });
@@ -75,16 +86,20 @@ describe('the bind-card page', () => {
     const user = await env.s.registerUser();
     await openPaymentAccount(env.s, user, '李四');
     const { page } = await openHome(env, user);
-    await openRoute(page, '/add_bind_card');
+    // the wallet home's card list, empty, and its button
+    await fromWalletHome(page, 'wallet-bank-cards', '/add_bind_list');
+    await topPage(page).getByTestId('bank-list-add').click();
     await waitForRoute(page, '/add_bind_card');
     await waitIdle(page);
     const form = topPage(page);
     const confirm = form.getByTestId('confirm-bind');
     // an empty form: the button is grey and a tap does nothing
     await expect(confirm.getAttribute('aria-disabled')).resolves.toBe('true');
+    const shown = await toasts(page);
+    expect(shown).toEqual(['未绑定任何银行卡']);
     await confirm.click({ force: true });
     await waitIdle(page);
-    expect(await toasts(page)).toEqual([]);
+    expect(await toasts(page)).toEqual(shown);
 
     await form.getByTestId('holder-name').fill('李四');
     await form.getByTestId('card-no').fill('6222021234567890');
@@ -109,7 +124,9 @@ describe('the bind-card page', () => {
 
     await confirm.dblclick();
     await waitToast(page, '绑定成功');
-    await waitForRoute(page, '/home');
+    // back on the card list, which shows the new card once
+    await waitForRoute(page, '/add_bind_list');
+    await expect.poll(() => topPage(page).getByTestId('bank-card-face').allInnerTexts()).toEqual(['储蓄卡  ******7890']);
     const cards = (await backend(env.s, user, 'GET', '/hnapay/bind_card_list')).data as { short_card_no: string; bank_code: string }[];
     expect(cards.map((c) => [c.bank_code, c.short_card_no])).toEqual([['ICBC', '7890']]);
   });

@@ -7,7 +7,8 @@ export { MsgStreamEv } from './util/msg_stream_ev';
 export { SubjectExt } from './util/subject_ext';
 export { ImageUtil } from './util/image_util';
 export { CommonUtil } from './util/common_util';
-export { safeBaseName } from './util/safe_name';
+export { safeBaseName, drawnFileName } from './util/safe_name';
+export { MEDIA_POLICY, MediaHosts, useMediaPolicy, type MediaPolicy } from './util/media_hosts';
 export { KitLog } from './util/kit_log';
 
 // rich chat text
@@ -74,7 +75,7 @@ export { VoiceRecordFlow, type VoiceHint } from './voice/voice_record_flow';
 export { PermissionUtil, type KitPermission, type KitPermissionRequester, type KitPermissionStatus } from './util/permission_util';
 
 // avatars
-export { ChatAvatarView, indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR, builtinAvatarPictures } from './avatar/index';
+export { ChatAvatarView, indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR, builtinAvatarPictures, LongPress } from './avatar/index';
 
 // picture, video and file previews
 export { default as ChatPicturePreview } from './preview/ChatPicturePreview.vue';

@@ -76,6 +76,13 @@ export class AppPages {
       // the chat's settings and the complaint about its peer
       route('/chat_setup', () => import('@app/pages/chat/chat_setup/ChatSetupPage.vue'), () => import('@app/pages/chat/chat_setup/chat_setup_binding'), (m) => new m.ChatSetupBinding()),
       route('/complaint_setup', () => import('@app/pages/chat/complaint_setup/ComplaintSetupPage.vue'), () => import('@app/pages/chat/complaint_setup/complaint_setup_binding'), (m) => new m.ComplaintSetupBinding()),
+      // the group settings and their pages
+      route('/group_setup', () => import('@app/pages/chat/group_setup/GroupSetupPage.vue'), () => import('@app/pages/chat/group_setup/group_setup_binding'), (m) => new m.GroupSetupBinding()),
+      route('/group_name_setup', () => import('@app/pages/chat/group_setup/group_name_setup/GroupNameSetupPage.vue'), () => import('@app/pages/chat/group_setup/group_name_setup/group_name_setup_binding'), (m) => new m.GroupNameSetupBinding()),
+      route('/group_announcement_setup', () => import('@app/pages/chat/group_setup/group_announcement_setup/GroupAnnouncementSetupPage.vue'), () => import('@app/pages/chat/group_setup/group_announcement_setup/group_announcement_setup_binding'), (m) => new m.GroupAnnouncementSetupBinding()),
+      route('/group_id', () => import('@app/pages/chat/group_setup/group_id/GroupIDPage.vue'), () => import('@app/pages/chat/group_setup/group_id/group_id_binding'), (m) => new m.GroupIDBinding()),
+      route('/group_qrcode', () => import('@app/pages/chat/group_setup/group_qrcode/GroupQrcodePage.vue'), () => import('@app/pages/chat/group_setup/group_qrcode/group_qrcode_binding'), (m) => new m.GroupQrcodeBinding()),
+      route('/my_group_nickname', () => import('@app/pages/chat/group_setup/my_group_nickname/MyGroupNicknamePage.vue'), () => import('@app/pages/chat/group_setup/my_group_nickname/my_group_nickname_binding'), (m) => new m.MyGroupNicknameBinding()),
       // contacts, friends and the picker
       route('/friend_list', () => import('@app/pages/contacts/friend_list/MyFriendListPage.vue'), () => import('@app/pages/contacts/friend_list/my_friend_list_binding'), (m) => new m.MyFriendListBinding()),
       route('/search_friend', () => import('@app/pages/contacts/search_friend/SearchFriendPage.vue'), () => import('@app/pages/contacts/search_friend/search_friend_binding'), (m) => new m.SearchFriendBinding()),
@@ -104,10 +111,28 @@ export class AppPages {
       route('/handle_group_application', () => import('@app/pages/contacts/group_application/handle/HandleGroupApplicationPage.vue'), () => import('@app/pages/contacts/group_application/handle/handle_group_application_binding'), (m) => new m.HandleGroupApplicationBinding()),
       route('/add_friend', () => import('@app/pages/add_friend/AddFriendPage.vue'), () => import('@app/pages/add_friend/add_friend_binding'), (m) => new m.AddFriendBinding()),
       route('/add_contacts', () => import('@app/pages/contacts/add/AddContactsPage.vue'), () => import('@app/pages/contacts/add/add_contacts_binding'), (m) => new m.AddContactsBinding()),
+      // red packets and transfers: send, receive, a group's unclaimed ones
+      route('/send_money', () => import('@app/pages/chat/redMoney/MoneyPage.vue'), () => import('@app/pages/chat/redMoney/money_binding'), (m) => new m.MoneyBinding()),
+      route('/recevie_money', () => import('@app/pages/chat/redMoney/ReceiveMoneypage.vue'), () => import('@app/pages/chat/redMoney/recevie_binding'), (m) => new m.RecevieBinding()),
+      route('/un_receive_red', () => import('@app/pages/chat/unreceive/UnreceivePage.vue'), () => import('@app/pages/chat/unreceive/un_receive_red_binding'), (m) => new m.UnReceiveRedBinding()),
+      route('/un_receive_money', () => import('@app/pages/chat/unreceive/UnreceiveMoneypage.vue'), () => import('@app/pages/chat/unreceive/un_recevie_binding'), (m) => new m.UnRecevieBinding()),
       // the wallet's pay password and cards
       route('/set_password', () => import('@app/pages/mine/setup_payInfo/pay_password/SetPayPasswordPage.vue'), () => import('@app/pages/mine/setup_payInfo/pay_password/set_pay_password_binding'), (m) => new m.SetPayPasswordBinding()),
       route('/add_bind_card', () => import('@app/pages/mine/setup_payInfo/bind_card/AddBindBankPage.vue'), () => import('@app/pages/mine/setup_payInfo/bind_card/add_bind_bank_binding'), (m) => new m.AddBindBankBinding()),
+      // the wallet: opening, home and balance, cards, recharge, withdrawal, records; the share page
+      route('/my_money', () => import('@app/pages/mine/setup_payInfo/open_account/SetupPayInfoPage.vue'), () => import('@app/pages/mine/setup_payInfo/open_account/setup_pay_binding'), (m) => new m.SetupPayBinding()),
+      route('/open_wallet', () => import('@app/pages/mine/setup_payInfo/wallet/WalletViewPage.vue'), () => import('@app/pages/mine/setup_payInfo/wallet/wallet_binding'), (m) => new m.WalletBinding()),
+      route('/wallet_detail', () => import('@app/pages/mine/setup_payInfo/wallet/WalletDetailViewPage.vue'), () => import('@app/pages/mine/setup_payInfo/wallet/wallet_detail_binding'), (m) => new m.WalletDetailBinding()),
+      route('/add_bind_list', () => import('@app/pages/mine/setup_payInfo/bank_list/BankListPage.vue'), () => import('@app/pages/mine/setup_payInfo/bank_list/add_bind_bank_list_binding'), (m) => new m.AddBindBankListBinding()),
+      route('/recharge_money', () => import('@app/pages/mine/setup_payInfo/recharge/RechargeView.vue'), () => import('@app/pages/mine/setup_payInfo/recharge/recharge_binding'), (m) => new m.RechargeBinding()),
+      route('/withdrawal_money', () => import('@app/pages/mine/setup_payInfo/withdrawal/WithdrawalView.vue'), () => import('@app/pages/mine/setup_payInfo/withdrawal/withdrawal_binding'), (m) => new m.WithdrawalBinding()),
+      route('/transaction_recoed', () => import('@app/pages/mine/setup_payInfo/records/TransactionRecord.vue'), () => import('@app/pages/mine/setup_payInfo/records/transaction_record_binding'), (m) => new m.TransactionRecordBinding()),
+      route('/transaction_detail', () => import('@app/pages/mine/setup_payInfo/detail/DetransactioDetailPage.vue'), () => import('@app/pages/mine/setup_payInfo/detail/transactio_detail_binding'), (m) => new m.TransactioDetailBinding()),
+      route('/my_Share_qrcode', () => import('@app/pages/mine/setup_payInfo/share_qrcode/MyShareQrcodePage.vue'), () => import('@app/pages/mine/setup_payInfo/share_qrcode/my_share_qrcode_binding'), (m) => new m.MyShareQrcodeBinding()),
       route('/add_friend_by_search', () => import('@app/pages/add_friend/search/AddFriendBySearchPage.vue'), () => import('@app/pages/add_friend/search/add_friend_by_search_binding'), (m) => new m.AddFriendBySearchBinding()),
+      // calls: the group call page and the call records
+      route('/group_call', () => import('@app/pages/call/group_call/GroupCallPage.vue'), () => import('@app/pages/call/group_call/group_call_binding'), (m) => new m.GroupCallBinding()),
+      route('/call_records', () => import('@app/pages/call/call_records/CallRecordsPage.vue'), () => import('@app/pages/call/call_records/call_records_binding'), (m) => new m.CallRecordsBinding()),
     ]);
     return AppPages.built;
   }

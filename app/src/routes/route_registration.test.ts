@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { GroupInfo } from '@sdk/index';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
+import { GroupSetupLogic } from '@app/pages/chat/group_setup/group_setup_logic';
 import { MineLogic } from '@app/pages/mine/mine_logic';
 import { RecordingStack, testContext } from '@app/utils/testing/test_context';
 import { AppNavigator } from './app_navigator';
@@ -11,13 +13,9 @@ import type { RouteName } from './route_types';
  * leads to one stays hidden until its route is registered; a route leaves this list with its page.
  */
 const STILL_TO_COME: readonly RouteName[] = [
-  '/group_setup', // the group chat's more button
-  '/group_member_list', // "@" in a group chat
-  '/my_money', // the chat's pay item, the Me tab's wallet row
-  '/send_money', // the chat's pay item
-  '/open_wallet', // the Me tab's wallet row
-  '/recevie_money', // a tap on a red packet or a pick-up notice
-  '/my_Share_qrcode', // the Me tab's share row
+  '/group_member_list', // "@" in a group chat, the group settings' delete cell and transfer row
+  '/group_member_manager', // the group settings' member area
+  '/is_manager', // the group settings' permission row
 ];
 
 const registered: ReadonlySet<string> = new Set(AppPages.routes.map((r) => r.name));
@@ -55,10 +53,28 @@ function groupChat(routes: readonly RouteName[]): ChatLogic {
 
 const mine = (routes: readonly RouteName[]) => new MineLogic(testContext('/home', { routes }));
 
+/** The settings of a group the user owns and whose members may see each other, over `routes`. */
+function ownGroupSettings(routes: readonly RouteName[]): GroupSetupLogic {
+  const ctx = testContext('/group_setup', { args: { gid: 'g1', name: 'Team', icon: null }, routes });
+  ctx.session.groups.put(new GroupInfo('g1', { ownerUserID: ctx.session.userID ?? '' }));
+  ctx.session.groups.settingsChanged('g1', { canAddFriend: true, canAddNewFriend: true });
+  const l = new GroupSetupLogic(ctx);
+  l.onInit();
+  opened.push({ close: () => { l.onClose(); ctx.session.close(); } });
+  return l;
+}
+
 /** Every entry of a screen that leads to a page still to come: the routes it needs, and whether it shows. */
 const ENTRIES: [string, readonly RouteName[], (routes: readonly RouteName[]) => boolean][] = [
   ["the group chat's more button", ['/group_setup'], (routes) => groupChat(routes).setupShown],
   ['"@" in a group chat', ['/group_member_list'], (routes) => groupChat(routes).atListShown],
+  ["the group settings' delete cell and transfer row", ['/group_member_list'], (routes) => {
+    const l = ownGroupSettings(routes);
+    return l.showsTransfer.value && l.cells.value.some((c) => c.kind === 'delete');
+  }],
+  ["the group settings' member area", ['/group_member_manager'], (routes) => ownGroupSettings(routes).canViewAllMembers.value],
+  ["the group settings' permission row", ['/is_manager'], (routes) => ownGroupSettings(routes).showsPermissions.value],
+  ["the group settings' unclaimed red packets row", ['/un_receive_red'], (routes) => ownGroupSettings(routes).showsUnclaimedRed.value],
   ["the chat's pay item", ['/my_money', '/send_money'], (routes) => groupChat(routes).payShown],
   ['a tap on a red packet', ['/recevie_money'], (routes) => groupChat(routes).redPacketShown],
   ["the Me tab's wallet row", ['/my_money', '/open_wallet'], (routes) => !mine(routes).walletHidden('u1')],

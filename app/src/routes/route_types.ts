@@ -3,14 +3,16 @@
 import type {
   FriendApplicationInfo, GroupApplicationInfo, GroupInfo, GroupMembersInfo, Message, UserInfo,
 } from '@sdk/index';
-import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
+import type { AccountInfo, BankInfo, FlowInfo, OpenCertificate, RedMoney } from '@app/models/phpModel';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { ContactsInfo } from '@app/models/contacts_info';
+import type { GroupMembersInfo as AppGroupMember } from '@app/models/group_members_info';
 import type { SelectContactsArgs, SelectContactsResult } from './sel_action';
 import type { AddFriendBySearchArgs } from './search_type';
 import type { PickedLocation, WebViewMapInputs } from '@kit/index';
 import type { PickedMedia } from './picked_media';
+import type { CallState, CallType } from './call_state';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -74,10 +76,14 @@ export enum OpAction {
 
 export interface GroupMemberListArgs {
   gid: string;
-  list: null;
+  /** the members offered; every member of the group when none */
+  list: AppGroupMember[] | null;
   action: OpAction;
   defaultCheckedUidList: string[] | null;
 }
+
+/** What the member picker hands back: the members to remove, the user IDs to mention or call, or the new owner. */
+export type GroupMemberListResult = string[] | AppGroupMember[] | AppGroupMember;
 
 /** A received join application and the group it asks for. */
 export interface HandleGroupApplicationArgs {
@@ -89,6 +95,15 @@ export interface HandleGroupApplicationArgs {
 export interface PreviewMergeArgs {
   title: string;
   messages: Message[];
+}
+
+/** A group call: the group, the own user ID, the people picked, voice or video, and whether it starts here or rings. */
+export interface GroupCallArgs {
+  gid: string;
+  senderUid: string;
+  receiverIds: string[];
+  type: CallType;
+  state: CallState;
 }
 
 /** A received location: the point and the place's name and address. */
@@ -212,19 +227,21 @@ export interface RouteTypes {
   '/group_id': { args: GroupInfo; result: void };
   '/my_group_nickname': Plain;
   '/group_member_manager': Open;
-  /** the picked user IDs (mention mode) */
-  '/group_member_list': { args: GroupMemberListArgs; result: string[] };
+  '/group_member_list': { args: GroupMemberListArgs; result: GroupMemberListResult };
   '/search_member': { args: GroupMembersInfo[]; result: unknown };
   '/transaction_detail': { args: FlowInfo; result: void };
   '/my_Share_qrcode': Plain;
-  '/my_money': { args: { action: string }; result: unknown };
+  /** the opened account's certificate */
+  '/my_money': { args: { action: string }; result: OpenCertificate };
   '/set_password': Plain;
   /** the backend's answer to the confirmed binding */
   '/add_bind_card': { args: undefined; result: unknown };
-  '/add_bind_list': { args: undefined; result: unknown };
+  /** the chosen card, with the bank's name in place of its code */
+  '/add_bind_list': { args: undefined; result: BankInfo };
   '/open_wallet': Plain;
-  '/un_receive_red': { args: GroupInfo; result: unknown };
-  '/un_receive_money': { args: RedMoney; result: unknown };
+  '/un_receive_red': { args: GroupInfo; result: void };
+  /** true once the packet was claimed */
+  '/un_receive_money': { args: RedMoney; result: true };
   '/wallet_detail': { args: AccountInfo; result: void };
   /** a packet or a pick-up notice; hands back whether the packet was picked up */
   '/recevie_money': { args: Message; result: ReceiveMoneyResult };
@@ -234,7 +251,7 @@ export interface RouteTypes {
   '/recharge_money': Plain;
   '/withdrawal_money': Plain;
   '/call_records': Plain;
-  '/group_call': Open;
+  '/group_call': { args: GroupCallArgs; result: void };
 }
 
 export type RouteName = keyof RouteTypes;

@@ -132,3 +132,24 @@ export function relayedAddress(e: Pick<MessageEvent, 'origin' | 'source' | 'data
   if (!d || typeof d !== 'object' || d.kind !== RELAY_KIND || typeof d.url !== 'string') return null;
   return d.url;
 }
+
+/** The address of a frame's page when this page may read it (its own origin); none otherwise. */
+export function framedAddress(w: { location: { href: string } } | null): string | null {
+  if (!w) return null;
+  try {
+    return w.location.href;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `url` is the relay page of the back address (any query), and not another page of its origin. */
+export function isRelayPage(url: string, backUrl: string): boolean {
+  try {
+    const u = new URL(url);
+    const b = new URL(backUrl);
+    return u.origin === b.origin && u.pathname === b.pathname;
+  } catch {
+    return false;
+  }
+}

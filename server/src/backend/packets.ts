@@ -100,7 +100,7 @@ export function settleExpired(store: BackendStore): void {
       const sender = store.userByID(p.sender_id);
       if (!sender) throw new Error(`backend user ${p.sender_id} is missing`);
       store.move(sender, rest, {
-        type: FLOW.refund, remark: p.type === TRANSFER ? '转账退回' : '红包退回', orderNo: orderNo('RF'), groupID: p.group_id, packetID: p.id,
+        type: p.type === TRANSFER ? FLOW.transferRefund : FLOW.refund, remark: p.type === TRANSFER ? '转账退回' : '红包退回', orderNo: orderNo('RF'), groupID: p.group_id, packetID: p.id,
       });
     })();
   }

@@ -1,6 +1,7 @@
 // Secrets the backend must recognise but never keep: a pay password's digest, an identity card
 // number. Each is kept as a salted scrypt hash; an identity number is shown only masked.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { maskIdNumber } from '@platform/wire/masks';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LEN = 32;
@@ -33,7 +34,4 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
 }
 
 /** An identity card number as it may be shown: its first and last four characters. */
-export function maskCertNo(certNo: string): string {
-  if (certNo.length <= 8) return '*'.repeat(certNo.length);
-  return `${certNo.slice(0, 4)}${'*'.repeat(certNo.length - 8)}${certNo.slice(-4)}`;
-}
+export const maskCertNo = maskIdNumber;

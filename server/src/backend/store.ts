@@ -17,8 +17,8 @@ export const PACKET_WAITING = 1;
 export const PACKET_RECEIVED = 2;
 export const PACKET_RETURNED = 4;
 
-// Flow types: what the money move was.
-export const FLOW = { recharge: 1, withdrawal: 2, redPacketSent: 3, redPacketReceived: 4, transferSent: 5, transferReceived: 6, refund: 7 } as const;
+// Flow types: what the money move was (the app reads them by the same table).
+export { FLOW } from '@platform/wire/flow_kinds';
 const INCOME = 1;
 const EXPENSE = 2;
 

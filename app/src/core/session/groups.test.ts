@@ -1,14 +1,14 @@
 // The session's groups over the hub's events, its loads, and its operations over a scripted
 // engine that answers and sends no event: whatever changes, changed through the session's write.
 import { describe, expect, it } from 'vitest';
-import { ConversationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo, type IMManager, type Json } from '@sdk/index';
+import { ConversationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo, UserInfo, type IMManager, type Json } from '@sdk/index';
 import { IMController } from '@app/core/controller/im_controller';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
 import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import type { GroupBackendApis } from '@app/routes/screen_context';
 import { hubIMDeps } from '@app/utils/testing/memory_im';
 import { testContext } from '@app/utils/testing/test_context';
-import { GROUP_STATUS_DISMISSED } from './groups';
+import { GROUP_STATUS_DISMISSED, GROUP_STATUS_MUTED } from './groups';
 
 const G = 'g1';
 const member = (userID: string, roleLevel = 1, groupID = G) => new GroupMembersInfo({ groupID, userID, roleLevel, nickname: `Nick ${userID}` });
@@ -19,6 +19,10 @@ class ScriptedEngine {
   record = new GroupInfo(G, { groupName: 'Team', ownerUserID: 'o', memberCount: 2, faceURL: 'http://f/team.png' });
   members: Json[] = [member('o', 2).toJson(), member('me').toJson()];
   joined: GroupInfo[] = [];
+  /** user ID → the profile the engine answers with; a user not here is not found */
+  users = new Map<string, UserInfo>();
+  /** profile lookups fail */
+  refuseUsers = false;
   refuse = false;
 
   private answer<T>(call: string, value: T): Promise<T> {
@@ -50,7 +54,14 @@ class ScriptedEngine {
       deleteConversation: (id: string) => this.answer(`deleteConversation ${id}`, ''),
       deleteConversationFromLocalAndSvr: (id: string) => this.answer(`deleteConversationFromLocalAndSvr ${id}`, ''),
     };
-    return { groupManager, conversationManager } as unknown as IMManager;
+    const userManager = {
+      getUsersInfo: (uids: string[]) => {
+        this.calls.push(`getUsersInfo ${uids.join(',')}`);
+        if (this.refuseUsers) return Promise.reject(new Error('getUsersInfo refused'));
+        return Promise.resolve(uids.flatMap((u) => this.users.get(u) ?? []));
+      },
+    };
+    return { groupManager, conversationManager, userManager } as unknown as IMManager;
   }
 }
 
@@ -239,16 +250,39 @@ describe('group operations write the session once the engine answered', () => {
     expect(groups.ownRole(G)).toBe('owner');
   });
 
-  it('a removal takes out the members the engine removed; an invite leaves the list to the events', async () => {
+  it('a removal takes out the members the engine removed; an invite adds those who joined at once, once', async () => {
     const { engine, groups, im } = await opened();
     const kicked = await groups.kick(G, ['me', 'o']);
     expect(kicked.map((r) => [r.userID, r.result])).toEqual([['me', 0], ['o', -1]]);
     expect([groups.memberList(G).map((m) => m.userID), groups.info(G)?.memberCount]).toEqual([['o'], 1]);
-    await groups.invite(G, ['x']);
-    expect(engine.calls.at(-1)).toBe(`inviteUserToGroup ${G} x`);
-    expect(groups.memberList(G).map((m) => m.userID)).toEqual(['o']);
+    engine.users.set('x', new UserInfo({ userID: 'x', nickname: 'Xia', faceURL: 'http://f/x.png' }));
+    // the engine refuses "o", who is in already
+    await groups.invite(G, ['x', 'o']);
+    expect(engine.calls.slice(-2)).toEqual([`inviteUserToGroup ${G} x,o`, 'getUsersInfo x']);
+    expect([groups.memberList(G).map((m) => `${m.userID}:${m.roleLevel}`), groups.info(G)?.memberCount]).toEqual([['o:2', 'x:1'], 2]);
+    expect(groups.shownMembers(G).map((m) => [m.userID, m.nickname, m.faceURL])).toEqual([['o', 'Nick o', undefined], ['x', 'Xia', 'http://f/x.png']]);
+    // the engine's event for the same member, twice, replaces the record and adds nobody
+    im.groupMemberAdded(member('x'));
     im.groupMemberAdded(member('x'));
     expect([groups.memberList(G).map((m) => m.userID), groups.info(G)?.memberCount]).toEqual([['o', 'x'], 2]);
+  });
+
+  it('member profiles come in one lookup for the whole list; a failed lookup leaves the members as their records show them', async () => {
+    const { engine, groups } = await opened();
+    engine.users.set('o', new UserInfo({ userID: 'o', nickname: 'Olga', remark: 'Boss', faceURL: 'http://f/o.png' }));
+    engine.refuseUsers = true;
+    await groups.loadMemberProfiles(G);
+    expect(groups.shownMembers(G).map((m) => [m.userID, m.nickname])).toEqual([['o', 'Nick o'], ['me', 'Nick me']]);
+    engine.refuseUsers = false;
+    await groups.loadMemberProfiles(G);
+    expect(engine.calls.filter((c) => c.startsWith('getUsersInfo'))).toEqual(['getUsersInfo o,me', 'getUsersInfo o,me']);
+    // "me" has no profile: shown from the record; "o" by the remark and the profile's face
+    const shown = groups.shownMembers(G);
+    expect(shown.map((m) => [m.userID, m.nickname, m.faceURL, m.roleLevel])).toEqual([['o', 'Boss', 'http://f/o.png', 2], ['me', 'Nick me', undefined, 1]]);
+    expect(groups.memberList(G)[0].nickname).toBe('Nick o');
+    // a member that did not change is the same record next time
+    groups.put(new GroupInfo(G, { groupName: 'Other' }));
+    expect(groups.shownMembers(G)[0]).toBe(shown[0]);
   });
 
   it.each([
@@ -263,10 +297,16 @@ describe('group operations write the session once the engine answered', () => {
     expect(ctx.session.chats.ids.value).toEqual(['single_u2']);
   });
 
-  it('mute-all is the engine\'s call only; write-backs of a page change the record, the list and the settings', async () => {
+  it('mute-all is the engine\'s call, then the record\'s status; write-backs of a page change the record, the list and the settings', async () => {
     const { engine, groups } = await opened();
     await groups.setMuteAll(G, true);
-    expect(engine.calls.at(-1)).toBe(`changeGroupMute ${G} true`);
+    expect([engine.calls.at(-1), groups.info(G)?.status]).toEqual([`changeGroupMute ${G} true`, GROUP_STATUS_MUTED]);
+    await groups.setMuteAll(G, false);
+    expect(groups.info(G)?.status).toBe(0);
+    engine.refuse = true;
+    await expect(groups.setMuteAll(G, true)).rejects.toThrow('refused');
+    expect(groups.info(G)?.status).toBe(0);
+    engine.refuse = false;
     groups.put(new GroupInfo(G, { introduction: 'about us' }));
     groups.membersChanged(G, [member('o', 2)]);
     groups.settingsChanged(G, { canAddFriend: true, canAddNewFriend: false });

@@ -3,7 +3,8 @@
 // operation writes what the engine accepted as soon as it answered, so every screen showing the
 // group (its chat, the Chats row, its settings) follows without waiting for an event.
 import { computed, ref, shallowReactive, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { ConversationInfo, GroupInfo, GroupMembersInfo, GroupRoleLevel, type GroupInviteResult } from '@sdk/index';
+import { ConversationInfo, GroupInfo, GroupMembersInfo, GroupRoleLevel, type GroupInviteResult, type UserInfo } from '@sdk/index';
+import { GroupMembersInfo as ShownMember } from '@app/models/group_members_info';
 import type { Disposable } from '@app/utils/disposables';
 import { errorText } from '@app/utils/error_text';
 import type { ChatsStore } from './chats';
@@ -12,6 +13,13 @@ import type { SessionDeps } from './session_deps';
 
 /** The engine's status of a group its owner dismissed. */
 export const GROUP_STATUS_DISMISSED = 2;
+/** The engine's status of a group whose members may not speak (the owner and managers may). */
+export const GROUP_STATUS_MUTED = 3;
+/** The engine's status of a group as usual. */
+const GROUP_STATUS_OK = 0;
+
+/** User IDs in one profile lookup, well under the engine's bound of IDs per call. */
+const PROFILE_BATCH = 500;
 
 /** A result of an invite or a removal that the engine carried out. */
 const done = (r: GroupInviteResult): boolean => r.result === 0;
@@ -46,6 +54,23 @@ function readSettings(data: unknown): GroupPermissions | 'unusable' {
   return { canAddFriend: d.can_add_friend, canAddNewFriend: d.can_add_new_friend };
 }
 
+/** A member as lists show it, kept while neither its record nor its profile changes. */
+interface Shown {
+  member: GroupMembersInfo;
+  profile: UserInfo | undefined;
+  shown: ShownMember;
+}
+
+/** The app's member with the face and display name of the user's profile, when there is one. */
+function showMember(m: GroupMembersInfo, profile: UserInfo | undefined): ShownMember {
+  const shown = ShownMember.of(m);
+  if (profile) {
+    shown.faceURL = profile.faceURL ?? m.faceURL;
+    shown.nickname = profile.getShowName();
+  }
+  return shown;
+}
+
 class GroupEntry {
   readonly info: ShallowRef<GroupInfo | null> = shallowRef(null);
   readonly members = shallowReactive(new Map<string, GroupMembersInfo>());
@@ -55,10 +80,25 @@ class GroupEntry {
   readonly settings: ShallowRef<GroupPermissions | null> = shallowRef(null);
   readonly membership: Ref<Membership> = ref('unknown');
   readonly memberList: ComputedRef<readonly GroupMembersInfo[]>;
+  readonly shownMembers: ComputedRef<readonly ShownMember[]>;
   readonly role: ComputedRef<GroupRole>;
+  private shownCache = new Map<string, Shown>();
 
-  constructor(readonly gid: string, own: string | null) {
+  constructor(readonly gid: string, own: string | null, profiles: ReadonlyMap<string, UserInfo>) {
     this.memberList = computed(() => [...this.members.values()]);
+    this.shownMembers = computed(() => {
+      const next = new Map<string, Shown>();
+      const list: ShownMember[] = [];
+      for (const [uid, member] of this.members) {
+        const profile = profiles.get(uid);
+        const had = this.shownCache.get(uid);
+        const entry = had && had.member === member && had.profile === profile ? had : { member, profile, shown: showMember(member, profile) };
+        next.set(uid, entry);
+        list.push(entry.shown);
+      }
+      this.shownCache = next;
+      return list;
+    });
     this.role = computed(() => {
       const owner = this.info.value?.ownerUserID;
       if (own !== null && owner !== undefined && owner !== '' && owner === own) return 'owner';
@@ -77,6 +117,8 @@ class GroupEntry {
 export class GroupsStore implements Groups {
   /** Entries are made on first read; each holds its own reactive state. */
   private readonly entries = new Map<string, GroupEntry>();
+  /** user ID → the user's profile as the engine gave it for a member list */
+  private readonly profiles = shallowReactive(new Map<string, UserInfo>());
   readonly joined: ShallowRef<readonly string[] | null> = shallowRef(null);
 
   constructor(private readonly deps: SessionDeps, private readonly chats: ChatsStore) {}
@@ -84,7 +126,7 @@ export class GroupsStore implements Groups {
   private entry(gid: string): GroupEntry {
     let e = this.entries.get(gid);
     if (!e) {
-      e = new GroupEntry(gid, this.deps.userID);
+      e = new GroupEntry(gid, this.deps.userID, this.profiles);
       this.entries.set(gid, e);
     }
     return e;
@@ -109,6 +151,7 @@ export class GroupsStore implements Groups {
 
   close(): void {
     this.entries.clear();
+    this.profiles.clear();
     this.joined.value = null;
   }
 
@@ -191,6 +234,10 @@ export class GroupsStore implements Groups {
     return this.entry(gid).memberList.value;
   }
 
+  shownMembers(gid: string): readonly ShownMember[] {
+    return this.entry(gid).shownMembers.value;
+  }
+
   member(gid: string, userID: string): GroupMembersInfo | undefined {
     return this.entry(gid).members.get(userID);
   }
@@ -236,6 +283,19 @@ export class GroupsStore implements Groups {
     const maps = await this.groupManager.getGroupMemberListMap(gid);
     this.membersChanged(gid, maps.map((m) => GroupMembersInfo.fromJson(m)));
     return this.memberList(gid);
+  }
+
+  async loadMemberProfiles(gid: string, userIDs?: readonly string[]): Promise<void> {
+    const ids = [...new Set(userIDs ?? this.entry(gid).members.keys())];
+    const users = this.deps.im.iMManager.userManager;
+    for (let i = 0; i < ids.length; i += PROFILE_BATCH) {
+      const batch = ids.slice(i, i + PROFILE_BATCH);
+      try {
+        for (const u of await users.getUsersInfo(batch)) if (u.userID) this.profiles.set(u.userID, u);
+      } catch (e) {
+        this.deps.log(`profiles of ${batch.length} members of ${gid} not read: ${errorText(e)}`);
+      }
+    }
   }
 
   async loadManager(gid: string): Promise<boolean> {
@@ -333,8 +393,9 @@ export class GroupsStore implements Groups {
   }
 
   async setMuteAll(gid: string, mute: boolean): Promise<void> {
-    // the engine tells the group's new status in its change event
     await this.groupManager.changeGroupMute(gid, mute);
+    // the engine's change event says the same a moment later
+    this.put(new GroupInfo(gid, { status: mute ? GROUP_STATUS_MUTED : GROUP_STATUS_OK }));
   }
 
   async transfer(gid: string, userID: string): Promise<void> {
@@ -357,8 +418,14 @@ export class GroupsStore implements Groups {
   }
 
   async invite(gid: string, userIDs: string[]): Promise<GroupInviteResult[]> {
-    // the new members' records come with the engine's member-added events
-    return this.groupManager.inviteUserToGroup(gid, userIDs);
+    const results = await this.groupManager.inviteUserToGroup(gid, userIDs);
+    // the users who joined are members at once; their records come with the member-added events
+    const e = this.entry(gid);
+    const joined = results.filter((r) => done(r) && r.userID && !e.members.has(r.userID)).map((r) => r.userID ?? '');
+    for (const uid of joined) e.members.set(uid, new GroupMembersInfo({ groupID: gid, userID: uid, roleLevel: GroupRoleLevel.member }));
+    e.countMembers();
+    if (joined.length) await this.loadMemberProfiles(gid, joined);
+    return results;
   }
 
   async quit(gid: string): Promise<void> {

@@ -6,4 +6,4 @@ export type { SessionDeps } from './session_deps';
 export { AppSession } from './app_session';
 export { SessionHolder } from './session_holder';
 export { draftKey } from './chats';
-export { GROUP_STATUS_DISMISSED } from './groups';
+export { GROUP_STATUS_DISMISSED, GROUP_STATUS_MUTED } from './groups';

@@ -6,6 +6,7 @@ import type { Outbox } from '@app/core/store/outbox';
 import type {
   ConversationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo, UserInfo,
 } from '@sdk/index';
+import type { GroupMembersInfo as ShownMember } from '@app/models/group_members_info';
 
 /** How `startChat` opens the chat: 0 on top, 1 with every page above "/home" removed, 2 in place of the top page. */
 export type StartChatType = 0 | 1 | 2;
@@ -87,6 +88,11 @@ export interface Groups {
   members(gid: string): ReadonlyMap<string, GroupMembersInfo>;
   /** The same members as a list, in the order they came. */
   memberList(gid: string): readonly GroupMembersInfo[];
+  /**
+   * The members as lists show them, in the order they came: the app's member with the face and
+   * display name of the user's profile once looked up, else as the member record has them.
+   */
+  shownMembers(gid: string): readonly ShownMember[];
   member(gid: string, userID: string): GroupMembersInfo | undefined;
   /** The whole member list was loaded, every member with its user ID (events keep it whole from then on). */
   membersLoaded(gid: string): boolean;
@@ -105,6 +111,11 @@ export interface Groups {
   load(gid: string): Promise<GroupInfo | null>;
   /** Every member from the engine; the record's member count follows. */
   loadMembers(gid: string): Promise<readonly GroupMembersInfo[]>;
+  /**
+   * The profiles of the members (`userIDs`, else every member heard of) in batched lookups; a
+   * failed lookup is logged and leaves its members shown from their records.
+   */
+  loadMemberProfiles(gid: string, userIDs?: readonly string[]): Promise<void>;
   /** The backend's is-manager answer; a failure counts as no. */
   loadManager(gid: string): Promise<boolean>;
   /** The backend's settings; none (and nothing changes) when the call fails or its answer is not usable. */
@@ -116,9 +127,11 @@ export interface Groups {
   rename(gid: string, name: string): Promise<void>;
   setAnnouncement(gid: string, text: string): Promise<void>;
   setFace(gid: string, url: string): Promise<void>;
+  /** Mutes every member but the owner and managers, or lifts it; the record's status follows. */
   setMuteAll(gid: string, mute: boolean): Promise<void>;
   transfer(gid: string, userID: string): Promise<void>;
   kick(gid: string, userIDs: string[]): Promise<GroupInviteResult[]>;
+  /** The users whose result is success are members (role 1) at once, their profiles looked up. */
   invite(gid: string, userIDs: string[]): Promise<GroupInviteResult[]>;
   /** Leaves the group and removes its conversation. */
   quit(gid: string): Promise<void>;

@@ -247,10 +247,11 @@ export class ChatComposer {
     if (!this.atListShown || gid === null) return null;
     const at = this.textController.selection.baseOffset;
     void this.scope.ctx.nav.startGroupMemberList(OpAction.AT, gid).then((picked) => {
-      if (this.scope.closed || !picked) return;
+      // in mention mode the picker hands back user IDs
+      if (this.scope.closed || !Array.isArray(picked)) return;
       let insertion = '';
       for (const id of picked) {
-        if (this.curAtList.includes(id)) continue;
+        if (typeof id !== 'string' || this.curAtList.includes(id)) continue;
         this.curAtList.push(id);
         insertion += mentionToken(id);
       }

@@ -3,10 +3,11 @@
 // (the input, drafts, mentions, quote, typing), the timeline (the messages, receiving, history,
 // time and read marks) and the actions (sending, message actions, taps, tools, multi-select).
 // Every operation the chat page wires to the kit's views is reached through it.
-import { ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import type { Subject } from 'rxjs';
 import type { MsgStreamEv, PatternType } from '@kit/index';
 import { GroupInfo, type FriendInfo, type GroupMembersInfo, type Message, type UserInfo } from '@sdk/index';
+import { GROUP_STATUS_MUTED } from '@app/core/session';
 import { StrRes } from '@app/res/strings';
 import type { PickedMedia } from '@app/routes/picked_media';
 import type { ScreenContext } from '@app/routes/screen_context';
@@ -32,6 +33,12 @@ export class ChatLogic {
   readonly onlineStatusDesc = ref('');
   /** whether a tap on another user's avatar or mention opens their profile */
   readonly canAddFriend = ref(false);
+  /** The group is muted (status 3) and the user is neither its owner nor a manager: the input bar is shut. */
+  readonly groupMuted = computed(() => {
+    const gid = this.gid;
+    if (!this.isGroupChat || gid === null) return false;
+    return this.info.value.status === GROUP_STATUS_MUTED && this.ctx.session.groups.ownRole(gid) === 'member';
+  });
 
   readonly scope: ChatScope;
   readonly timeline: ChatTimeline;
@@ -156,9 +163,11 @@ export class ChatLogic {
     return true;
   }
 
-  /** The call sheets are not part of this build: the tap is logged. */
-  call(): void {
-    this.ctx.log(`call sheet for ${this.isGroupChat ? `group ${this.gid}` : `user ${this.uid}`} is not available`);
+  /** The call sheet: of the group in a group chat, of the peer in a one-to-one chat. */
+  async call(): Promise<void> {
+    const sheets = await this.ctx.services.sheets();
+    if (this.isGroupChat) sheets.vizoVOGroupCallSheet(this.gid ?? '');
+    else sheets.vizoVOCallSheet(this.icon.value, this.name.value, this.uid ?? '');
   }
 
   /** The title as the bar draws it: a name of any length costs one line. */
@@ -216,7 +225,8 @@ export class ChatLogic {
     try {
       const apis = await this.ctx.services.groupApis();
       const settings = await apis.getSettings(this.gid);
-      const manager = await apis.isGroupManager(this.gid);
+      // the session keeps the answer: the own role (and with it the muted input bar) follows it
+      const manager = await this.ctx.session.groups.loadManager(this.gid);
       const map = settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : null;
       this.canAddFriend.value = map?.can_add_friend === true;
       if (manager === true) this.canAddFriend.value = true;
@@ -292,6 +302,8 @@ export class ChatLogic {
   get screenWidth(): () => number { return this.actions.screenWidth; }
   set screenWidth(w: () => number) { this.actions.screenWidth = w; }
   get payShown(): boolean { return this.actions.payShown; }
+  get packets() { return this.actions.packets; }
+  resendPacket(rowId: string): Promise<void> { return this.actions.packets.resend(rowId); }
   get redPacketShown(): boolean { return this.actions.redPacketShown; }
   sendTextMsg(): Promise<void> { return this.actions.sendTextMsg(); }
   sendPicture(path: string, pixels?: Pixels): Promise<void> { return this.actions.sendPicture(path, pixels); }

@@ -1,12 +1,14 @@
 // The Chats tab: the session's conversation list as rows, its paging and row actions, the notice
 // ticker and the "+" menu.
 import { ref } from 'vue';
-import type { ConversationInfo } from '@sdk/index';
+import { MessageType, type ConversationInfo } from '@sdk/index';
 import { CustomPopupMenuController } from '@kit/index';
 import type { IMController } from '@app/core/controller/im_controller';
 import type { Chats } from '@app/core/session/session';
+import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { errorText } from '@app/utils/error_text';
 import { HomeTopADWidgetState } from '@app/widgets/tools/home_top_ad_widget/home_top_ad_widget';
 import { contentOf, isGroupChat, isNotDisturb, prefixOf, showNameOf, timeOf, unreadOf, type ConversationRowSource } from './conversation_rows';
 
@@ -18,6 +20,8 @@ export class ConversationLogic implements ConversationRowSource {
   /** pull-to-refresh under way */
   readonly refreshing = ref(false);
   private refreshes = 0;
+  /** groups whose members were asked for to name the mentions of their row */
+  private readonly namesAsked = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext<'/home'>) {
     this.homeTop = new HomeTopADWidgetState({ gotoWebPage: (title, url) => ctx.nav.gotoWebPage(title, url), log: ctx.log });
@@ -78,14 +82,42 @@ export class ConversationLogic implements ConversationRowSource {
   isNotDisturb(c: ConversationInfo): boolean { return isNotDisturb(c); }
   isPinned(c: ConversationInfo): boolean { return c.isPinned === true; }
 
-  /** A group's stored user ID → name map of its mentions; empty for any other row. */
+  /**
+   * A group's user ID → name map of its mentions: the names stored when its chat was open, over
+   * them the members the session knows, the user as "You"; empty for any other row. A row whose
+   * latest message mentions someone it cannot name asks for the group's members, once.
+   */
   getAtUserMap(c: ConversationInfo): Record<string, string> {
-    if (!isGroupChat(c) || !c.groupID) return {};
+    const gid = c.groupID;
+    if (!isGroupChat(c) || !gid) return {};
+    const names = this.mentionNames(gid);
+    const mentioned = c.latestMsg?.contentType === MessageType.atText ? c.latestMsg.atElem?.atUserList ?? [] : [];
+    if (mentioned.some((id) => !Object.hasOwn(names, id))) this.askMemberNames(gid);
+    return names;
+  }
+
+  private mentionNames(gid: string): Record<string, string> {
+    let names: Record<string, string> = {};
     try {
-      return DataPersistence.getAtUserMap(c.groupID) ?? {};
+      names = { ...(DataPersistence.getAtUserMap(gid) ?? {}) };
     } catch {
-      return {};
+      // an unreadable stored map names nobody
     }
+    for (const m of this.ctx.session.groups.members(gid).values()) {
+      if (m.userID && m.nickname && m.nickname.trim() !== '') names[m.userID] = m.nickname;
+    }
+    const own = this.ownUserID;
+    if (own !== null) names[own] = StrRes.you;
+    return names;
+  }
+
+  /** The group's members, into the session (the row follows) and stored for the next start. */
+  private askMemberNames(gid: string): void {
+    if (this.namesAsked.has(gid)) return;
+    this.namesAsked.add(gid);
+    void this.ctx.session.groups.loadMembers(gid)
+      .then(() => DataPersistence.putAtUserMap(gid, this.mentionNames(gid)))
+      .catch((e: unknown) => this.ctx.log(`mention names of ${gid} not read: ${errorText(e)}`));
   }
 
   // paging

@@ -1,10 +1,14 @@
 // The business backend stand-in for the wallet pages' tests, with the client signed in as one of its users.
 import { memoryBackend } from '@platform/preferences/preference_store';
+import { md5Hex } from '@platform/wire/md5';
 import { PhpApis } from '@app/common/phpApi/php_apis';
+import { BankInfo } from '@app/models/phpModel';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { HttpUtilPhp } from '@app/utils/http_util_php';
 import { httpUtilPhpTestDeps } from '@app/utils/testing/test_deps';
 import { startBackend, type RunningBackend } from '@server/backend/testing/fakes';
+
+export const ID_CARD = '110101199001011234';
 
 export interface WalletUser { userID: string; phone: string; token: string }
 
@@ -18,6 +22,11 @@ export interface WalletBackend {
   signIn(userID: string, phone: string): WalletUser;
   /** The newest SMS code sent to `phone`. */
   code(phone: string): string;
+  /**
+   * For the signed-in user: a payment account, a card bound (ICBC, last digits 2233), `yuan`
+   * recharged from it (none for "") and the pay PIN `pin` (none for ""); answers the card's ID.
+   */
+  fund(user: WalletUser, yuan: string, pin?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -44,6 +53,15 @@ export async function walletBackend(): Promise<WalletBackend> {
       return { userID, phone, token: t };
     },
     code: (phone) => backend.outbox.list(phone)[0]?.code ?? '',
+    async fund(user, yuan, pin = '') {
+      const code = () => backend.outbox.list(user.phone)[0]?.code ?? '';
+      await PhpApis.openAccount(ID_CARD, user.phone, '张三');
+      await PhpApis.confirmBindCard(await PhpApis.bindCard('6222020200112233', ID_CARD, user.phone, '张三'), code());
+      const card = BankInfo.fromJson((await PhpApis.bindCardList() as unknown[])[0]);
+      if (yuan !== '') await PhpApis.quickPayConfirmOrder(String(await PhpApis.quickPayOrder(String(card.id), '', '充值到钱包', yuan, 4)), code());
+      if (pin !== '') await PhpApis.createPassword(md5Hex(pin), md5Hex(pin));
+      return String(card.id);
+    },
     close: () => backend.close(),
   };
 }
