@@ -33,6 +33,20 @@ describe('ChatSendFailedView', () => {
     expect(w.find('[data-testid="send-failed"]').exists()).toBe(false);
   });
 
+  it('with a tap action it is a "send again" button; the tap does not reach the row under it', async () => {
+    const tapped: string[] = [];
+    const w = mount({
+      components: { ChatSendFailedView },
+      setup: () => ({ onTap: () => tapped.push('mark'), onRow: () => tapped.push('row') }),
+      template: '<div @click="onRow"><ChatSendFailedView msg-id="A" :is-failed="true" :on-tap="onTap" /></div>',
+    });
+    const mark = w.find('[data-testid="send-failed"]');
+    expect(mark.element.tagName).toBe('BUTTON');
+    expect(mark.attributes('aria-label')).toBe('重新发送');
+    await mark.trigger('click');
+    expect(tapped).toEqual(['mark']);
+  });
+
   it('keeps its state across a new initial flag and stops listening when removed', async () => {
     const s = new Subject<MsgStreamEv<boolean>>();
     const w = mount(ChatSendFailedView, { props: { msgId: 'A', msgSendStatusSubject: s } });

@@ -5,12 +5,12 @@ import { previewText, setPreviewLanguage } from '../preview/preview_texts';
 afterEach(() => UILocalizations.setLocale('zh'));
 
 describe('UILocalizations', () => {
-  it('holds the same 51 keys in English and Chinese, none of them empty', () => {
+  it('holds the same 52 keys in English and Chinese, none of them empty', () => {
     const { en: enTable, zh: zhTable } = UILocalizations._localizedValues;
     const en = Object.keys(enTable);
     const zh = Object.keys(zhTable);
     expect(Object.keys(UILocalizations._localizedValues).sort()).toEqual(['en', 'zh']);
-    expect(en).toHaveLength(51);
+    expect(en).toHaveLength(52);
     expect(zh.sort()).toEqual([...en].sort());
     for (const t of [...Object.values(enTable), ...Object.values(zhTable)]) {
       expect(t.trim()).not.toBe('');

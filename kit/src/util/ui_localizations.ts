@@ -49,6 +49,7 @@ const EN = {
   youMuted: 'You have been muted',
   groupMuted: 'Enable group mute',
   inBlacklist: 'The other party has been blacklisted',
+  resend: 'Send again',
   loading: 'Loading',
   downloadFailed: 'Download failed',
   retry: 'Retry',
@@ -105,6 +106,7 @@ const ZH: Readonly<Record<UIKey, string>> = {
   youMuted: '你已被禁言',
   groupMuted: '已开启群禁言',
   inBlacklist: '对方已被拉入黑名单',
+  resend: '重新发送',
   loading: '加载中',
   downloadFailed: '下载失败',
   retry: '重试',
@@ -184,6 +186,7 @@ export class UILocalizations {
   static get loading(): string { return UILocalizations._value('loading'); }
   static get downloadFailed(): string { return UILocalizations._value('downloadFailed'); }
   static get retry(): string { return UILocalizations._value('retry'); }
+  static get resend(): string { return UILocalizations._value('resend'); }
   static get tapToLoad(): string { return UILocalizations._value('tapToLoad'); }
   static get unsupportedMessage(): string { return UILocalizations._value('unsupportedMessage'); }
   static get add(): string { return UILocalizations._value('add'); }

@@ -8,6 +8,8 @@ export interface RowActions extends Required<{ [K in keyof RowMenuActions]: () =
   longPressLeftAvatar: () => void;
   multiSel: (checked: boolean) => void;
   tapQuote: () => void;
+  /** the failure mark: the message goes again */
+  retry: () => void;
 }
 
 export function rowActions(l: ChatLogic, row: () => number): RowActions {
@@ -22,5 +24,6 @@ export function rowActions(l: ChatLogic, row: () => number): RowActions {
     longPressLeftAvatar: () => l.onLongPressLeftAvatar(row()),
     multiSel: (checked) => l.multiSelMsg(row(), checked),
     tapQuote: () => l.onTapQuoteMsg(row()),
+    retry: () => void l.retry(row()),
   };
 }
