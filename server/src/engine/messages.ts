@@ -7,7 +7,7 @@ import { storedMedia } from './checks';
 import { PAGE_MAX, groupKey, json, known, newID, singleKey } from './common';
 import type { ConvRow, LastMsg } from './conversations';
 import type { Area, EngineCore, Signed } from './core';
-import { CT, type Json, STATUS_SENDING, STATUS_SENT, message, quotedID } from './forms';
+import { CT, type Json, STATUS_SENT, message, quotedID } from './forms';
 
 export interface MsgRow {
   seq: number; clientMsgID: string; convKey: string; sendID: string; recvID: string | null; groupID: string | null;
