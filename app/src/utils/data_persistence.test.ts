@@ -137,6 +137,24 @@ describe('round trips', () => {
     expect(entries.has('loginCertificate')).toBe(false);
   });
 
+  it('a window claims the certificate it signs in with and releases it only while the stored one is still its own', async () => {
+    const first = await DataPersistence.claimLoginCertificate('u9', 'tok');
+    expect(JSON.parse(entries.get('loginCertificate') ?? '{}')).toEqual({ userID: 'u9', token: 'tok', signIn: first.signIn });
+    // another window signs in with the same certificate: its claim is another sign-in
+    const other = await DataPersistence.claimLoginCertificate('u9', 'tok');
+    expect(other.signIn).not.toBe(first.signIn);
+    expect(await DataPersistence.releaseLoginCertificate(first)).toBe(false);
+    expect(DataPersistence.getLoginCertificate()?.toJson()).toEqual(other.toJson());
+    // written by another window behind this one's copy in memory: read from the storage itself
+    entries.set('loginCertificate', JSON.stringify({ userID: 'u9', token: 'tok-new' }));
+    expect(await DataPersistence.releaseLoginCertificate(other)).toBe(false);
+    expect(entries.has('loginCertificate')).toBe(true);
+    entries.set('loginCertificate', JSON.stringify(other.toJson()));
+    expect(await DataPersistence.releaseLoginCertificate(other)).toBe(true);
+    expect(entries.has('loginCertificate')).toBe(false);
+    expect(await DataPersistence.releaseLoginCertificate(null)).toBe(false);
+  });
+
   it('values survive reopening the store', async () => {
     await DataPersistence.putLanguage(1);
     await DataPersistence.putFrequentContacts(['a']);

@@ -1,23 +1,31 @@
+import { v4 as uuidv4 } from 'uuid';
 import { PreferenceStore, capacitorBackend, type PreferenceBackend } from '@platform/preferences/preference_store';
 import { fmt } from '@app/res/fmt';
 import { Logger } from './logger';
 
-/** The stored sign-in result. */
+/**
+ * The stored sign-in result. `signIn` names the sign-in that stored it (each window of the app
+ * that signs in stores it anew), so a window can tell whether the stored one is still its own.
+ */
 export class LoginCertificate {
-  constructor(readonly userID: string, readonly token: string) {}
+  constructor(readonly userID: string, readonly token: string, readonly signIn: string | null = null) {}
 
   /** Fails unless both "userID" and "token" are texts. */
   static fromJson(json: unknown): LoginCertificate {
     const map = json as Record<string, unknown> | null;
     if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('login certificate is not an object');
-    const { userID, token } = map;
+    const { userID, token, signIn } = map;
     if (typeof userID !== 'string') throw new TypeError('login certificate without "userID"');
     if (typeof token !== 'string') throw new TypeError('login certificate without "token"');
-    return new LoginCertificate(userID, token);
+    return new LoginCertificate(userID, token, typeof signIn === 'string' ? signIn : null);
   }
 
-  toJson(): { userID: string; token: string } {
-    return { userID: this.userID, token: this.token };
+  toJson(): { userID: string; token: string; signIn?: string } {
+    return this.signIn === null ? { userID: this.userID, token: this.token } : { userID: this.userID, token: this.token, signIn: this.signIn };
+  }
+
+  same(other: LoginCertificate | null): boolean {
+    return other !== null && other.userID === this.userID && other.token === this.token && other.signIn === this.signIn;
   }
 }
 
@@ -162,6 +170,34 @@ export class DataPersistence {
 
   static removeLoginCertificate(): Promise<void> {
     return sp().remove(PrefKeys.loginCertificate);
+  }
+
+  /** Stores the certificate this window signs in with, marked as this sign-in's; answers it. */
+  static async claimLoginCertificate(userID: string, token: string): Promise<LoginCertificate> {
+    const mine = new LoginCertificate(userID, token, uuidv4());
+    await DataPersistence.putLoginCertificate(mine);
+    return mine;
+  }
+
+  /**
+   * Removes the stored certificate only while it is still `mine`, as the storage holds it now:
+   * another window that signed in since (with a password, or with the same certificate) keeps its
+   * own. Answers whether it was removed.
+   */
+  static async releaseLoginCertificate(mine: LoginCertificate | null): Promise<boolean> {
+    const text = await sp().reread(PrefKeys.loginCertificate);
+    let stored: LoginCertificate | null = null;
+    if (text !== undefined) {
+      const obj = DataPersistence.objectOf(PrefKeys.loginCertificate, text);
+      try {
+        stored = obj === null ? null : LoginCertificate.fromJson(obj);
+      } catch {
+        stored = null;
+      }
+    }
+    if (mine === null || !mine.same(stored)) return false;
+    await DataPersistence.removeLoginCertificate();
+    return true;
   }
 
   /** The "server" map as stored (members may be absent or null). */

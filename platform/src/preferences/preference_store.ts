@@ -109,6 +109,17 @@ export class PreferenceStore {
     return this.write(key, JSON.stringify([...value]));
   }
 
+  /**
+   * The entry as the backend holds it now, which another window of the app may have written since
+   * the store was loaded; the copy in memory follows it.
+   */
+  async reread(key: string): Promise<string | undefined> {
+    const text = await this.backend.get(key);
+    if (typeof text === 'string') this.values.set(key, text);
+    else this.values.delete(key);
+    return text ?? undefined;
+  }
+
   async remove(key: string): Promise<void> {
     this.values.delete(key);
     await this.backend.remove(key);

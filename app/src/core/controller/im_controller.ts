@@ -3,6 +3,7 @@ import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { Torvix, type IMManager, type UserInfo } from '@sdk/index';
 import { IMCallback, reportAsync, type HubAppController } from '@app/core/callback/im_callback';
 import { addSafely } from '@app/core/callback/streams';
+import type { LoginCertificate } from '@app/utils/data_persistence';
 import { hubListener } from './hub_listeners';
 
 export interface IMControllerDeps {
@@ -18,12 +19,19 @@ export interface IMControllerDeps {
   appController: () => HubAppController | null;
   /** The signed-in user's session: opened at every sign-in, closed when the user is signed out. */
   sessions?: { open(userID: string): unknown; close(): void };
+  /**
+   * Stores the certificate of a sign-in as this window's own (another window of the app signed in
+   * with the same account stores its own) and answers it.
+   */
+  claimCertificate?: (userID: string, token: string) => Promise<LoginCertificate>;
   log: (line: string) => void;
 }
 
 export class IMController extends IMCallback {
   /** The own profile: unset until the first login, then a new observable per login. */
   userInfo: ShallowRef<UserInfo> | undefined;
+  /** The certificate this window signed in with, as it stored it; none before a sign-in. */
+  certificate: LoginCertificate | null = null;
 
   /** Whether engine events reach the hub: from the start of a sign-in to the start of a sign-out. */
   private listening = false;
@@ -118,6 +126,8 @@ export class IMController extends IMCallback {
       await Torvix.iMManager.eventsHandled();
     }
     this.forgetReplays();
+    // stored before the engine hears of the sign-in, so that a window it signs out sees it
+    await this.claim(userID, token);
     // the new session hears every event of the sign-in
     this.deps.sessions?.open(userID);
     this.listening = true;
@@ -131,6 +141,18 @@ export class IMController extends IMCallback {
     }
     this.userInfo = shallowRef(info);
     return this.userInfo;
+  }
+
+  private async claim(userID: string, token: string): Promise<void> {
+    this.certificate = null;
+    const claim = this.deps.claimCertificate;
+    if (!claim) return;
+    try {
+      this.certificate = await claim(userID, token);
+    } catch (e) {
+      // the sign-in goes on; this window then leaves the stored certificate to the others
+      this.deps.log(`certificate not stored: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /**

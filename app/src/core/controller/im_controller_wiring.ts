@@ -7,6 +7,7 @@ import { WsCarrier } from '@platform/channel/ws_carrier';
 import { CHANNEL_NAME, carrierEvents } from '@sdk/index';
 import type { AppServices } from '@app/app/app_services';
 import { Config } from '@app/common/config';
+import { DataPersistence } from '@app/utils/data_persistence';
 import type { IMControllerDeps } from './im_controller';
 
 /** `Directory.Documents` of the file system plugin, which the browser's start does not load. */
@@ -40,6 +41,7 @@ export function imControllerWiring(app: Pick<AppServices, 'log' | 'registeredApp
     // the hub asks for the controller only on events
     appController: () => app.registeredAppController(),
     sessions: app.sessions,
+    claimCertificate: (userID, token) => DataPersistence.claimLoginCertificate(userID, token),
     log: app.log,
   };
 }

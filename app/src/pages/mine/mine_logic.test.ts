@@ -7,11 +7,11 @@ import { PhpApis } from '@app/common/phpApi/php_apis';
 import { setLocale } from '@app/res/translation_service';
 import { DataPersistence, LoginCertificate } from '@app/utils/data_persistence';
 import { HttpUtilPhp } from '@app/utils/http_util_php';
-import { hubIMController, signedInIMController } from '@app/utils/testing/memory_im';
+import { hubIMController, memoryIMController } from '@app/utils/testing/memory_im';
 import { httpUtilPhpTestDeps } from '@app/utils/testing/test_deps';
 import { envelope, startScriptedServer, type ScriptedServer } from '@app/utils/testing/scripted_server';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { MineLogic, WalletSettings } from './mine_logic';
+import { KICKED_SETTLE_MS, MineLogic, WalletSettings } from './mine_logic';
 
 const { host } = memoryHost(['u1', 'u2']);
 let backend: ScriptedServer;
@@ -19,6 +19,8 @@ let ctx: TestContext<'/home'>;
 let seen: string[];
 let logs: string[];
 let backendToasts: string[];
+/** the storage every window of the app shares (localStorage in a browser) */
+let shared: ReturnType<typeof memoryBackend>;
 
 /** The tab over `c`, its pop-ups and moves in `seen`, its log in `logs`; the backend is the scripted one. */
 function tab(c: IMController): MineLogic {
@@ -28,18 +30,27 @@ function tab(c: IMController): MineLogic {
   return new MineLogic(ctx);
 }
 
-/** A preference store whose removals fail, as a full disk would. */
-async function removalsFail(): Promise<void> {
+/** A preference store whose removals fail, as a full disk would, holding the certificate `c` signed in with. */
+async function removalsFail(c: IMController): Promise<void> {
   const broken: PreferenceBackend = { ...memoryBackend(), remove: async () => { throw new Error('disk full'); } };
   await DataPersistence.open(broken);
-  await DataPersistence.putLoginCertificate(new LoginCertificate('u1', 'tok-u1'));
+  await DataPersistence.putLoginCertificate(c.certificate ?? new LoginCertificate('u1', 'tok-u1'));
 }
 
+/** A window signed in as u1 that stored its certificate as its own, as the app's windows do. */
 async function signedIn(): Promise<IMController> {
-  const c = await signedInIMController(host.endpoint);
   await DataPersistence.putLoginCertificate(new LoginCertificate('u1', 'tok-u1'));
+  const c = memoryIMController(host.endpoint, { claimCertificate: (u, t) => DataPersistence.claimLoginCertificate(u, t) });
+  await c.onInit();
+  await c.login('u1', 'tok-u1');
   return c;
 }
+
+/** What the tab did once the moment a kicked window waits has passed. */
+const afterSettling = () => {
+  ctx.clock.advance(KICKED_SETTLE_MS);
+  return seen;
+};
 
 beforeAll(async () => {
   setAsyncErrorReporter(() => undefined);
@@ -52,7 +63,8 @@ afterAll(async () => {
 beforeEach(async () => {
   backendToasts = [];
   setLocale('en_US');
-  await DataPersistence.open(memoryBackend());
+  shared = memoryBackend();
+  await DataPersistence.open(shared);
   HttpUtilPhp.init({
     ...httpUtilPhpTestDeps({ profile: () => ({ phoneNumber: '13800000001' }), token: () => 't', toast: (t) => backendToasts.push(t) }),
     baseUrl: backend.baseUrl,
@@ -96,7 +108,7 @@ describe('MineLogic sign-out', () => {
 
   it('a certificate that cannot be removed shows "e:" with the error and stays', async () => {
     const c = await signedIn();
-    await removalsFail();
+    await removalsFail(c);
     const mine = tab(c);
     ctx.answer(true);
     await mine.logout();
@@ -105,13 +117,31 @@ describe('MineLogic sign-out', () => {
 });
 
 describe('MineLogic kicked offline', () => {
+  const warned = 'snackbar Warn! / Your account has been logged in to another device, please change your password in time.';
+
   it('a second sign-in elsewhere warns, forgets the certificate and opens sign-in, once per event', async () => {
     const c = await signedIn();
     const mine = tab(c);
     mine.onInit();
     await signIn(host, 'u1');
-    await expect.poll(() => seen).toEqual(['snackbar Warn! / Your account has been logged in to another device, please change your password in time.', 'clearStack /login']);
+    await expect.poll(afterSettling).toEqual([warned, 'clearStack /login']);
     expect(DataPersistence.getLoginCertificate()).toBeNull();
+    mine.onClose();
+  });
+
+  it.each([
+    ['signed in with a password: a certificate of its own', { userID: 'u1', token: 'tok-2' }],
+    ['signed in with the stored certificate, which it stored anew', { userID: 'u1', token: 'tok-u1', signIn: 'theirs' }],
+  ])('another window of the app %s keeps it; this one warns and opens sign-in', async (_how, theirs) => {
+    const c = await signedIn();
+    const mine = tab(c);
+    mine.onInit();
+    // the other window writes the shared storage; this window's copy in memory does not see it
+    shared.entries.set('loginCertificate', JSON.stringify(theirs));
+    c.kickedOffline();
+    await expect.poll(afterSettling).toEqual([warned, 'clearStack /login']);
+    expect(JSON.parse(shared.entries.get('loginCertificate') ?? 'null')).toEqual(theirs);
+    expect(DataPersistence.getLoginCertificate()?.toJson()).toEqual(theirs);
     mine.onClose();
   });
 
@@ -124,7 +154,7 @@ describe('MineLogic kicked offline', () => {
     const second = tab(c);
     second.onInit();
     c.kickedOffline();
-    await expect.poll(() => seen.filter((s) => s === 'clearStack /login')).toHaveLength(1);
+    await expect.poll(() => afterSettling().filter((s) => s === 'clearStack /login')).toHaveLength(1);
     expect(firstSeen).toEqual([]);
     await new Promise((r) => setTimeout(r, 20));
     expect(seen.filter((s) => s.startsWith('snackbar'))).toHaveLength(1);
@@ -133,11 +163,11 @@ describe('MineLogic kicked offline', () => {
 
   it('a certificate that cannot be removed opens nothing after the warning', async () => {
     const c = await signedIn();
-    await removalsFail();
+    await removalsFail(c);
     const mine = tab(c);
     mine.onInit();
     c.kickedOffline();
-    await expect.poll(() => logs).toEqual(['kicked offline: disk full']);
+    await expect.poll(() => { afterSettling(); return logs; }).toEqual(['kicked offline: disk full']);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatch(/^snackbar /);
     mine.onClose();

@@ -15,6 +15,9 @@ export const WalletSettings = {
   hiddenUserID: (import.meta.env.VITE_WALLET_HIDDEN_USER_ID as string | undefined)?.trim() ?? '',
 };
 
+/** How long a window signed out by another sign-in waits before it reads the stored certificate. */
+export const KICKED_SETTLE_MS = 300;
+
 /** The "Me" tab is a tab of the home screen: its context is home's. */
 export class MineLogic {
   private sub: Subscription | null = null;
@@ -47,7 +50,11 @@ export class MineLogic {
     return this.ctx.nav.canOpen('/my_Share_qrcode');
   }
 
-  /** One event of the kicked-offline stream: warn, forget the certificate, open sign-in. */
+  /**
+   * One event of the kicked-offline stream: this window's session is over (the hub closed it). It
+   * warns, forgets the stored certificate while it is still the one this window signed in with,
+   * and opens sign-in.
+   */
   async onKickedOffline(): Promise<void> {
     this.ctx.ui.snackbar(StrRes.accountWarn, StrRes.accountException);
     try {
@@ -58,7 +65,11 @@ export class MineLogic {
   }
 
   async kickedOffline(): Promise<void> {
-    await DataPersistence.removeLoginCertificate();
+    // another window of the app whose sign-in ended this one stored its certificate just before:
+    // a moment for that write to reach this window's storage
+    await new Promise<void>((resolve) => this.ctx.clock.setTimeout(resolve, KICKED_SETTLE_MS));
+    // the certificate another window signed in with (the same, or a new one) stays for it
+    await DataPersistence.releaseLoginCertificate(this.imController.certificate);
     void this.ctx.nav.startLogin();
   }
 
