@@ -1,6 +1,6 @@
 // The engine host restarts during a chat, on the same ports with the same data: a text sent while
-// it is down stays in the input, sending works again once both phones are back, and nothing the
-// host had acknowledged is lost, on either side.
+// it is down shows at once and goes by itself once the host is back, sending works again once both
+// phones are back, and nothing the host had acknowledged is lost, on either side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,11 +76,10 @@ describe('the engine host restarts during a chat', () => {
       s.engine.close();
       await s.stop();
 
-      // while the host is down the engine makes no message: the text stays in the input
+      // while the host is down the phone makes the message itself: its row shows at once, sending
       await sendText(pa.page, 'while it was down');
-      await waitIdle(pa.page);
-      expect(await rowWith(pa.page, 'while it was down').count()).toBe(0);
-      expect(await chatField(pa.page).innerText()).toBe('while it was down');
+      await rowWith(pa.page, 'while it was down').waitFor();
+      expect(await chatField(pa.page).innerText()).toBe('');
 
       s = await startTestStandIns({
         memory: false, dataDir, imPort: ports.im, wsPort: ports.ws, authPort: ports.auth, staticPort: ports.static, storagePort: ports.storage,
@@ -88,8 +87,7 @@ describe('the engine host restarts during a chat', () => {
       env.s = s;
       await Promise.all([backA, backB]);
 
-      // the kept text goes with the next tap, and a new one after it
-      await chatPage(pa.page).locator('.chat-input-box__send').click();
+      // it goes by itself once the host is back, and a new one after it
       await rowWith(pb.page, 'while it was down').waitFor();
       await sendText(pa.page, 'after the restart');
       await rowWith(pb.page, 'after the restart').waitFor();
