@@ -2,7 +2,9 @@
 // stand-ins, with the CPU slowed as on a phone: a peer sends 2 000 texts as fast as the engine
 // host takes them while the user looks at the chat. Measured from the first burst message drawn to
 // the last: the page's frame rate (target: at least 30 frames a second) and its longest frame, and
-// that the newest message ends up drawn at the bottom.
+// that the newest message ends up drawn at the bottom. Each run is measured twice: with the page's
+// console kept in the page, as on a user's phone (the verdict), and with every console line sent to
+// the test driver, as a driven browser does by default (printed beside it).
 // The stand-ins run in a process of their own, as a server does, so that the browser's driver in
 // this process does not slow them down.
 import type { Page } from 'playwright-core';
@@ -139,6 +141,53 @@ function newestText(page: Page): Promise<string> {
   });
 }
 
+/**
+ * A phone's console, as a user's phone has it: nobody watches it, so its lines stay in the page.
+ * (A browser driven by a test hands every console line to the driver, which costs the page several
+ * times what the line itself does; the app writes one debug line per engine event.)
+ */
+const UNWATCHED_CONSOLE = `(() => {
+  const kept = [];
+  console.debug = (...a) => { kept.push(a.join(' ')); if (kept.length > 1000) kept.splice(0, 500); };
+})();`;
+
+interface BurstResult { fps: number; worst: number; median: number; span: number; sendSeconds: number; inView: boolean }
+
+/** One burst of `BURST` texts into the open chat of a fresh pair of users. */
+async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>, call: Child<unknown>['call'], watchedConsole: boolean): Promise<BurstResult> {
+  const a = await register();
+  const b = await register();
+  await call({ op: 'burst', from: b, to: a, n: 1, tag: 'hello' });
+  const phone = await openPhone(env, {
+    signedInAs: a, waitFor: '/home', preferences: { language: 2 },
+    prepare: async (c) => {
+      await c.addInitScript(NAME_HELPER);
+      if (!watchedConsole) await c.addInitScript(UNWATCHED_CONSOLE);
+    },
+  });
+  try {
+    const { page, context } = phone;
+    await page.locator(`[data-testid="conversation-row"][data-id="single_${b.userID}"] [data-testid="conversation-strip"]`).click();
+    await waitForRoute(page, '/chat');
+    await waitIdle(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const watched = await watchBurst(page, 'burst', BURST, 120_000);
+    const sendMs = await call<number>({ op: 'burst', from: b, to: a, n: BURST, tag: 'burst' });
+    const w = await watched();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (!w.last) throw new Error(`the last of ${BURST} messages was not drawn within two minutes (first drawn: ${w.first > 0}, ${w.frames.length} frames; newest drawn: ${await newestText(page)})`);
+    const gaps = w.frames.slice(1).map((t, i) => t - (w.frames[i] ?? t));
+    const span = (w.last - w.first) / 1000;
+    return {
+      fps: span > 0 ? (w.frames.length - 1) / span : 60,
+      worst: Math.max(0, ...gaps), median: median(gaps), span, sendSeconds: sendMs / 1000, inView: w.newestInView,
+    };
+  } finally {
+    await phone.context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const standIns = await start<Pick<TestStandIns, 'serverPreference' | 'urls'>>();
   const browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
@@ -146,48 +195,23 @@ async function main(): Promise<void> {
   const env = { s: standIns.ready, browser, app } as unknown as AppUnderTest;
   const register = () => standIns.call<RegisteredUser>({ op: 'register' });
   const v = new Verdicts();
-  const fpsRuns: number[] = [];
-  const worstRuns: number[] = [];
-  const spanRuns: number[] = [];
-  const sendRuns: number[] = [];
-  let allInView = true;
+  const runs: Record<'phone' | 'driver', BurstResult[]> = { phone: [], driver: [] };
   try {
     for (let run = 0; run < RUNS; run++) {
-      const a = await register();
-      const b = await register();
-      await standIns.call({ op: 'burst', from: b, to: a, n: 1, tag: 'hello' });
-      const phone = await openPhone(env, {
-        signedInAs: a, waitFor: '/home', preferences: { language: 2 },
-        prepare: async (c) => { await c.addInitScript(NAME_HELPER); },
-      });
-      try {
-        const { page, context } = phone;
-        await page.locator(`[data-testid="conversation-row"][data-id="single_${b.userID}"] [data-testid="conversation-strip"]`).click();
-        await waitForRoute(page, '/chat');
-        await waitIdle(page);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const watched = await watchBurst(page, 'burst', BURST, 120_000);
-        const sendMs = await standIns.call<number>({ op: 'burst', from: b, to: a, n: BURST, tag: 'burst' });
-        const w = await watched();
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        if (!w.last) throw new Error(`the last of ${BURST} messages was not drawn within two minutes (first drawn: ${w.first > 0}, ${w.frames.length} frames; newest drawn: ${await newestText(page)})`);
-        const gaps = w.frames.slice(1).map((t, i) => t - (w.frames[i] ?? t));
-        const span = (w.last - w.first) / 1000;
-        const fps = span > 0 ? (w.frames.length - 1) / span : 60;
-        fpsRuns.push(fps);
-        worstRuns.push(Math.max(0, ...gaps));
-        spanRuns.push(span);
-        sendRuns.push(sendMs / 1000);
-        allInView &&= w.newestInView;
-        console.log(`run ${run + 1}: ${BURST} messages sent in ${(sendMs / 1000).toFixed(1)} s, drawn over ${span.toFixed(1)} s at ${fps.toFixed(1)} frames a second, `
-          + `longest frame ${Math.max(0, ...gaps).toFixed(0)} ms, median frame ${median(gaps).toFixed(1)} ms; newest in view: ${w.newestInView}`);
-      } finally {
-        await phone.context.close();
+      for (const mode of ['phone', 'driver'] as const) {
+        const r = await burst(env, register, standIns.call, mode === 'driver');
+        runs[mode].push(r);
+        console.log(`run ${run + 1}, console ${mode === 'phone' ? 'kept in the page' : 'sent to the driver'}: ${BURST} messages sent in ${r.sendSeconds.toFixed(1)} s, `
+          + `drawn over ${r.span.toFixed(1)} s at ${r.fps.toFixed(1)} frames a second, longest frame ${r.worst.toFixed(0)} ms, median frame ${r.median.toFixed(1)} ms; newest in view: ${r.inView}`);
       }
     }
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} bursts: sent in ${median(sendRuns).toFixed(1)} s, drawn over ${median(spanRuns).toFixed(1)} s, longest frame ${median(worstRuns).toFixed(0)} ms`);
-    v.verdict(`frame rate while a burst of ${BURST} messages arrives in the open chat`, `${median(fpsRuns).toFixed(1)} frames a second`, median(fpsRuns) >= TARGET_FPS, `at least ${TARGET_FPS}`);
+    const m = (mode: 'phone' | 'driver', k: keyof Omit<BurstResult, 'inView'>) => median(runs[mode].map((r) => r[k]));
+    for (const mode of ['phone', 'driver'] as const) {
+      console.log(`CPU slowed ${CPU_SLOWDOWN}x, console ${mode === 'phone' ? 'kept in the page (as on a phone)' : 'sent to the test driver'}; medians of ${RUNS} bursts: `
+        + `${m(mode, 'fps').toFixed(1)} frames a second, drawn over ${m(mode, 'span').toFixed(1)} s, longest frame ${m(mode, 'worst').toFixed(0)} ms`);
+    }
+    v.verdict(`frame rate while a burst of ${BURST} messages arrives in the open chat`, `${m('phone', 'fps').toFixed(1)} frames a second`, m('phone', 'fps') >= TARGET_FPS, `at least ${TARGET_FPS}`);
+    const allInView = [...runs.phone, ...runs.driver].every((r) => r.inView);
     v.verdict('the newest message of the burst drawn at the bottom of the list', allInView ? 'yes' : 'no', allInView, 'yes, every run');
   } finally {
     await browser.close();
