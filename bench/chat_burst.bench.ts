@@ -8,13 +8,13 @@
 // The stand-ins run in a process of their own, as a server does, so that the browser's driver in
 // this process does not slow them down.
 import type { Page } from 'playwright-core';
-import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { NAME_HELPER, launchChromium } from '../e2e/support/browser';
 import { serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, type AppUnderTest } from '../e2e/support/journeys';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
+import { servingRole, startChild, type Child } from './support/processes';
 import { Verdicts, median } from './support/verdicts';
 
 const BURST = 2000;
@@ -42,41 +42,6 @@ async function serveStandIns(): Promise<void> {
   });
   process.send?.({ ready: { serverPreference: s.serverPreference, urls: s.urls } });
   process.on('disconnect', () => { void s.stop().then(() => process.exit(0)); });
-}
-
-interface Child<R> {
-  ready: R;
-  call<T>(call: Call): Promise<T>;
-  child: ChildProcess;
-}
-
-function start<R>(): Promise<Child<R>> {
-  // the child inherits this process's TypeScript loader flags
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
-  let next = 1;
-  return new Promise((resolve, reject) => {
-    child.on('message', (m: { ready?: R; id?: number; result?: unknown; error?: string }) => {
-      if (m.ready) {
-        resolve({
-          ready: m.ready,
-          child,
-          call: <T>(call: Call) => new Promise<T>((res, rej) => {
-            const id = next++;
-            waiting.set(id, { resolve: res as (v: unknown) => void, reject: rej });
-            child.send({ id, call });
-          }),
-        });
-        return;
-      }
-      const w = m.id === undefined ? undefined : waiting.get(m.id);
-      if (!w) return;
-      waiting.delete(m.id as number);
-      if (m.error) w.reject(new Error(m.error));
-      else w.resolve(m.result);
-    });
-    child.once('exit', (code) => reject(new Error(`the stand-ins exited with ${code}`)));
-  });
 }
 
 interface Watched {
@@ -154,7 +119,7 @@ const UNWATCHED_CONSOLE = `(() => {
 interface BurstResult { fps: number; worst: number; median: number; span: number; sendSeconds: number; inView: boolean }
 
 /** One burst of `BURST` texts into the open chat of a fresh pair of users. */
-async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>, call: Child<unknown>['call'], watchedConsole: boolean): Promise<BurstResult> {
+async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>, call: Child<unknown, Call>['call'], watchedConsole: boolean): Promise<BurstResult> {
   const a = await register();
   const b = await register();
   await call({ op: 'burst', from: b, to: a, n: 1, tag: 'hello' });
@@ -189,7 +154,7 @@ async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>,
 }
 
 async function main(): Promise<void> {
-  const standIns = await start<Pick<TestStandIns, 'serverPreference' | 'urls'>>();
+  const standIns = await startChild<Pick<TestStandIns, 'serverPreference' | 'urls'>, Call>(fileURLToPath(import.meta.url), 'standins');
   const browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
   const app = await serveDir(process.env.DIST ?? 'dist');
   const env = { s: standIns.ready, browser, app } as unknown as AppUnderTest;
@@ -224,5 +189,5 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) await serveStandIns();
+if (servingRole() === 'standins') await serveStandIns();
 else await main();

@@ -8,48 +8,22 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import QRCode from 'qrcode';
 import { storedPreferences, waitForRoute, waitIdle } from './support/app';
 import { chatField, chatPage, openChatFromTab, rowTexts, rowWith, sendText } from './support/chat';
-import { openPhone, signInByForm, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
+import { openPhone, signInByForm, toasts, topPage, useAppUnderTest } from './support/journeys';
 import { engineSockets, type EngineSockets } from './support/network';
 import { befriend, people, type Person } from './support/people';
 
 const env = useAppUnderTest();
 const { person } = people(env);
 
-/** Alice's phone in her chat with Bob, its engine sockets in the journey's hands. */
-async function aliceInChat(alice: Person, bob: Person, prepare?: (c: BrowserContext) => Promise<void>): Promise<Phone & { sockets: EngineSockets }> {
-  await befriend(alice, bob);
-  await bob.raw.text({ userID: alice.user.userID }, 'hi Alice');
-  let sockets: EngineSockets | null = null;
-  const phone = await openPhone(env, {
-    signedInAs: alice.user, waitFor: '/home', preferences: { language: 2 },
-    prepare: async (c) => {
-      sockets = await engineSockets(c);
-      await prepare?.(c);
-    },
-  });
-  if (!sockets) throw new Error('no sockets');
-  await openChatFromTab(phone.page, `single_${bob.user.userID}`);
-  return { ...phone, sockets };
+interface Uploads {
+  state: { holding: boolean; failing: boolean };
+  /** how many wait */
+  held(): number;
+  release(): Promise<void>;
 }
 
-/** The messages (not typing notices) Bob's engine session was sent, in order: their texts. */
-const bobGot = (bob: Person) => bob.raw.events
-  .filter((e) => e.type === 'onRecvNewMessage')
-  .map((e) => JSON.parse((e.data as { newMessage: string }).newMessage) as { content: string | null; contentType: number })
-  .filter((m) => m.contentType !== 113)
-  .map((m) => m.content ?? '');
-
-/** The tools panel's item: its file chooser gets `file`. */
-async function pick(page: Page, item: 'album' | 'file', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const panel = chatPage(page).locator('.chat-input-box__panel--tools');
-  if (!(await panel.isVisible())) await chatPage(page).locator('.chat-input-box__tools').click();
-  const chooser = page.waitForEvent('filechooser');
-  await panel.locator(`[data-item="${item}"] button`).click();
-  await (await chooser).setFiles(file);
-}
-
-/** Uploads to the media store wait until `release()`, or fail while `failing`. */
-async function holdUploads(context: BrowserContext) {
+/** Uploads to the media store wait while `holding` until `release()`, or fail while `failing`. */
+async function holdUploads(context: BrowserContext): Promise<Uploads> {
   const held: Route[] = [];
   const state = { holding: false, failing: false };
   await context.route((u) => u.pathname.endsWith('/im_media/upload'), async (route) => {
@@ -70,11 +44,49 @@ async function holdUploads(context: BrowserContext) {
   };
 }
 
+/**
+ * Alice and Bob, friends, and Alice's phone in her chat with him: its engine sockets and its
+ * uploads in the journey's hands.
+ */
+async function aliceInChat() {
+  const alice = await person('Alice');
+  const bob = await person('Bob');
+  await befriend(alice, bob);
+  await bob.raw.text({ userID: alice.user.userID }, 'hi Alice');
+  let sockets: EngineSockets | null = null;
+  let uploads: Uploads | null = null;
+  const phone = await openPhone(env, {
+    signedInAs: alice.user, waitFor: '/home', preferences: { language: 2 },
+    prepare: async (c) => {
+      sockets = await engineSockets(c);
+      uploads = await holdUploads(c);
+    },
+  });
+  if (!sockets || !uploads) throw new Error('the network of the phone is not in hand');
+  await openChatFromTab(phone.page, `single_${bob.user.userID}`);
+  const inHand: { sockets: EngineSockets; uploads: Uploads } = { sockets, uploads };
+  return { ...phone, ...inHand, alice, bob };
+}
+
+/** The messages (not typing notices) Bob's engine session was sent, in order: their texts. */
+const bobGot = (bob: Person) => bob.raw.events
+  .filter((e) => e.type === 'onRecvNewMessage')
+  .map((e) => JSON.parse((e.data as { newMessage: string }).newMessage) as { content: string | null; contentType: number })
+  .filter((m) => m.contentType !== 113)
+  .map((m) => m.content ?? '');
+
+/** The tools panel's item: its file chooser gets `file`. */
+async function pick(page: Page, item: 'album' | 'file', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const panel = chatPage(page).locator('.chat-input-box__panel--tools');
+  if (!(await panel.isVisible())) await chatPage(page).locator('.chat-input-box__tools').click();
+  const chooser = page.waitForEvent('filechooser');
+  await panel.locator(`[data-item="${item}"] button`).click();
+  await (await chooser).setFiles(file);
+}
+
 describe('sending on a bad network', () => {
   it('texts sent while the engine cannot be reached show at once as sending and go, each on its own and in order, once it is back', async () => {
-    const alice = await person('Alice');
-    const bob = await person('Bob');
-    const { context, page, sockets } = await aliceInChat(alice, bob);
+    const { context, page, sockets, bob } = await aliceInChat();
     try {
       await sockets.cut();
       for (const t of ['one', 'two', 'three']) await sendText(page, t);
@@ -99,9 +111,7 @@ describe('sending on a bad network', () => {
   });
 
   it('a send whose answer was lost shows sent once the connection is back, and the peer has it once', async () => {
-    const alice = await person('Alice');
-    const bob = await person('Bob');
-    const { context, page, sockets } = await aliceInChat(alice, bob);
+    const { context, page, sockets, bob } = await aliceInChat();
     try {
       const lost = sockets.loseNextAnswer('sendMessage');
       await sendText(page, 'did this arrive?');
@@ -119,13 +129,8 @@ describe('sending on a bad network', () => {
   });
 
   it('a file whose upload fails is marked failed; its mark, tapped twice, sends it once', async () => {
-    const alice = await person('Alice');
-    const bob = await person('Bob');
-    let uploads: Awaited<ReturnType<typeof holdUploads>> | null = null;
-    const { context, page } = await aliceInChat(alice, bob, async (c) => { uploads = await holdUploads(c); });
+    const { context, page, uploads: u, bob } = await aliceInChat();
     try {
-      if (!uploads) throw new Error('no upload route');
-      const u: Awaited<ReturnType<typeof holdUploads>> = uploads;
       u.state.failing = true;
       await pick(page, 'file', { name: 'minutes.txt', mimeType: 'text/plain', buffer: Buffer.from('the minutes\n') });
       const row = chatPage(page).getByTestId('chat-item').filter({ hasText: 'minutes.txt' });
@@ -145,13 +150,8 @@ describe('sending on a bad network', () => {
   });
 
   it('an own picture and file are drawn at their sizes while they upload, and stay so after', async () => {
-    const alice = await person('Alice');
-    const bob = await person('Bob');
-    let uploads: Awaited<ReturnType<typeof holdUploads>> | null = null;
-    const { context, page } = await aliceInChat(alice, bob, async (c) => { uploads = await holdUploads(c); });
+    const { context, page, uploads: u, bob } = await aliceInChat();
     try {
-      if (!uploads) throw new Error('no upload route');
-      const u: Awaited<ReturnType<typeof holdUploads>> = uploads;
       u.state.holding = true;
       await pick(page, 'album', { name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('a picture', { type: 'png', width: 160 }) });
       await pick(page, 'file', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x'.repeat(2048)) });
