@@ -89,7 +89,7 @@ describe('group members and managers', () => {
       expect(await settingsRow(b, 'mute-all').isVisible()).toBe(true);
 
       // Bob opens the full member list: Alice, then the manager Bob, then Carl
-      await settings(b).getByTestId('group-setup-members').click();
+      await settings(b).getByTestId('group-setup-count').click();
       await waitForRoute(b, '/group_member_manager');
       await expect.poll(() => listNames(b)).toEqual(['Alice', 'Bob', 'Carl']);
       expect(await listRow(b, 'Alice').getByTestId('role-owner').innerText()).toBe('Group owner');
@@ -223,7 +223,8 @@ describe('group members and managers', () => {
       await confirmPicker(a, 'Confirm(1/7)');
       await waitForRoute(a, '/chat');
       await waitIdle(a);
-      await chatField(a).click();
+      await expect.poll(() => chatField(a).first().innerText()).toContain('@Bob');
+      await chatField(a).first().click();
       await a.keyboard.press('End');
       await a.keyboard.type('see you at nine');
       await chatPage(a).locator('.chat-input-box__send').click();
