@@ -223,7 +223,7 @@ async function main(): Promise<void> {
           if (run >= WARMUP) keys.push(cost);
         }
       }
-      await topPage(page).locator('.back-arrow').click();
+      await topPage(page).locator('.search-title__cancel').click();
       await waitForRoute(page, '/group_member_manager');
       await topPage(page).locator('.back-arrow').click();
       await waitForRoute(page, '/group_setup');
