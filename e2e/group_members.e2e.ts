@@ -25,16 +25,34 @@ const managerIDs = (page: Page) => permissions(page).getByTestId('permissions-ma
   .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-id')));
 const switchOf = (row: Locator) => row.getByRole('switch');
 
-/** A group of `owner` with `members`, its first message sent so that it is on everyone's Chats tab. */
-async function groupOf(owner: Person, members: Person[]): Promise<string> {
-  const gid = await owner.raw.group('Team', members.map((m) => m.user.userID));
-  await owner.raw.text({ groupID: gid }, 'welcome');
-  return gid;
+/** Everyone of a journey: Alice's group "Team" with Bob and Carl; Dave stays out of it. */
+interface Team {
+  alice: Person;
+  bob: Person;
+  carl: Person;
+  dave: Person;
+  gid: string;
+  phones: Phone[];
+  /** the pages of the phones, in the order asked for */
+  pages: Page[];
 }
 
-/** Each phone on the group's chat. */
-async function inChat(phones: Page[], gid: string): Promise<void> {
-  for (const p of phones) await openChatFromTab(p, `group_${gid}`);
+type Who = 'alice' | 'bob' | 'carl' | 'dave';
+
+/**
+ * The team, with `friends` made friends first (the first asks, the second accepts), and phones
+ * opened for `on`, each on the group's chat unless `inChat` is false.
+ */
+async function team(on: Who[], options: { friends?: [Who, Who][]; inChat?: boolean } = {}): Promise<Team> {
+  const all = { alice: await person('Alice'), bob: await person('Bob'), carl: await person('Carl'), dave: await person('Dave') };
+  for (const [from, to] of options.friends ?? []) await befriend(all[from], all[to]);
+  const gid = await all.alice.raw.group('Team', [all.bob.user.userID, all.carl.user.userID]);
+  await all.alice.raw.text({ groupID: gid }, 'welcome');
+  const phones: Phone[] = [];
+  for (const who of on) phones.push(await phone(all[who]));
+  const pages = phones.map((p) => p.page);
+  if (options.inChat !== false) for (const p of pages) await openChatFromTab(p, `group_${gid}`);
+  return { ...all, gid, phones, pages };
 }
 
 /** Taps the row `text` of the pop-up menu that is open. */
@@ -55,12 +73,8 @@ async function closeAll(phones: Phone[]): Promise<void> {
 
 describe('group members and managers', () => {
   it('Alice makes Bob a manager on the permission page and his settings gain the manager rows; Bob removes Carl, and Carl\'s chat shows it', async () => {
-    const [alice, bob, carl] = [await person('Alice'), await person('Bob'), await person('Carl')];
-    const gid = await groupOf(alice, [bob, carl]);
-    const phones = [await phone(alice), await phone(bob), await phone(carl)];
-    const [a, b, c] = phones.map((p) => p.page);
+    const { bob, phones, pages: [a, b, c] } = await team(['alice', 'bob', 'carl']);
     try {
-      await inChat([a, b, c], gid);
       await openGroupSettings(b);
       expect(await settingsRow(b, 'permissions').count()).toBe(0);
       await openGroupSettings(a);
@@ -115,12 +129,8 @@ describe('group members and managers', () => {
   });
 
   it('Alice hands the group over through the member picker, after finding Bob with the search and changing her mind once', async () => {
-    const [alice, bob, carl] = [await person('Alice'), await person('Bob'), await person('Carl')];
-    const gid = await groupOf(alice, [bob, carl]);
-    const phones = [await phone(alice), await phone(bob)];
-    const [a, b] = phones.map((p) => p.page);
+    const { bob, phones, pages: [a, b] } = await team(['alice', 'bob']);
     try {
-      await inChat([a, b], gid);
       await openGroupSettings(b);
       await openGroupSettings(a);
       await settingsRow(a, 'transfer').click();
@@ -164,13 +174,8 @@ describe('group members and managers', () => {
   });
 
   it('Alice lets members invite, then stops it: Bob\'s add cell goes and the stand-in refuses his invite; a failed update puts the switch back and says so', async () => {
-    const [alice, bob, carl, dave] = [await person('Alice'), await person('Bob'), await person('Carl'), await person('Dave')];
-    await befriend(dave, bob);
-    const gid = await groupOf(alice, [bob, carl]);
-    const phones = [await phone(alice), await phone(bob)];
-    const [a, b] = phones.map((p) => p.page);
+    const { bob, dave, gid, phones, pages: [a, b] } = await team(['alice', 'bob'], { friends: [['dave', 'bob']] });
     try {
-      await inChat([a, b], gid);
       await openGroupSettings(a);
       await settingsRow(a, 'permissions').click();
       await waitForRoute(a, '/is_manager');
@@ -208,12 +213,8 @@ describe('group members and managers', () => {
   });
 
   it('Alice mentions Bob through the member picker, and the mention reaches him', async () => {
-    const [alice, bob, carl] = [await person('Alice'), await person('Bob'), await person('Carl')];
-    const gid = await groupOf(alice, [bob, carl]);
-    const phones = [await phone(alice), await phone(bob)];
-    const [a, b] = phones.map((p) => p.page);
+    const { phones, pages: [a, b] } = await team(['alice', 'bob']);
     try {
-      await inChat([a, b], gid);
       await chatField(a).click();
       await a.keyboard.type('@');
       await waitForRoute(a, '/group_member_list');
@@ -239,12 +240,7 @@ describe('group members and managers', () => {
   });
 
   it('the manager pages opened by their routes: friends who are members become managers, and the owner takes one back', async () => {
-    const [alice, bob, carl, dave] = [await person('Alice'), await person('Bob'), await person('Carl'), await person('Dave')];
-    await befriend(bob, alice);
-    await befriend(dave, alice);
-    const gid = await groupOf(alice, [bob, carl]);
-    const phones = [await phone(alice)];
-    const [a] = phones.map((p) => p.page);
+    const { gid, phones, pages: [a] } = await team(['alice'], { friends: [['bob', 'alice'], ['dave', 'alice']], inChat: false });
     try {
       await pushRoute(a, '/group_manager_manager', { groupID: gid, groupName: 'Team' });
       await expect.poll(() => listNames(a)).toEqual(['Alice', 'Bob', 'Carl']);

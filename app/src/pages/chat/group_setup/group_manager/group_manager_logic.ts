@@ -11,6 +11,7 @@ import type { GroupManagerApis, ScreenContext } from '@app/routes/screen_context
 import { DeepCopy } from '@app/utils/deep_copy';
 import { errorText } from '@app/utils/error_text';
 import { memberGrid, type GridCell } from '../member_grid';
+import { OneAtATime } from '../member_lists/one_at_a_time';
 import { LetteredList } from '../member_lists/lettered_members';
 import { loadGroupMembers } from '../member_lists/group_members';
 
@@ -45,7 +46,7 @@ export class GroupManagerLogic {
   private membersLoad: Promise<void> | null = null;
   /** the number of the latest load of each grid: an earlier one that answers later is dropped */
   private readonly latest = { 1: 0, 2: 0 };
-  private busy = false;
+  private readonly oneAtATime = new OneAtATime();
 
   constructor(private readonly ctx: ScreenContext<'/is_manager'>) {
     const groups = ctx.session.groups;
@@ -197,7 +198,7 @@ export class GroupManagerLogic {
 
   /** Adds members to a grid: those in it already are fixed in the picker. */
   async addMember(kind: GridKind): Promise<void> {
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       const offered = this.candidates();
       if (offered.length === 0) return;
       const inGrid = this.grid(kind).value.map((r) => r.rocket_id ?? '');
@@ -213,7 +214,7 @@ export class GroupManagerLogic {
 
   /** Removes members from a grid: the picker offers the grid's people but the owner and the user. */
   async deleteMember(kind: GridKind): Promise<void> {
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       const inGrid = new Set(this.grid(kind).value.map((r) => r.rocket_id));
       const offered = this.candidates().filter((m) => inGrid.has(m.userID));
       if (offered.length === 0) return;
@@ -245,16 +246,6 @@ export class GroupManagerLogic {
       }
     }
     return answered;
-  }
-
-  private async once(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await work();
-    } finally {
-      this.busy = false;
-    }
   }
 
   /** Flips "members may add each other as friends". */

@@ -9,14 +9,15 @@ import { GroupMembersInfo } from '@app/models/group_members_info';
 import type { GroupManagerApis, ScreenContext } from '@app/routes/screen_context';
 import { DeepCopy } from '@app/utils/deep_copy';
 import { errorText } from '@app/utils/error_text';
+import { OneAtATime } from '../member_lists/one_at_a_time';
 import { LetteredList } from '../member_lists/lettered_members';
-import { loadGroupMembers, openMemberProfile } from '../member_lists/group_members';
+import { loadGroupMembers, openMemberProfile, searchThenProfile, type MemberListScreen } from '../member_lists/group_members';
 
 // the menu's rows, the same in every language
 export const ADD_MANAGER = '添加群管理员';
 export const REMOVE_MANAGER = '移除群管理员';
 
-export class GroupManagerManagerLogic {
+export class GroupManagerManagerLogic implements MemberListScreen {
   readonly gid: string;
   private readonly lettered: LetteredList;
   /** owner, administrators, then A–Z */
@@ -24,7 +25,7 @@ export class GroupManagerManagerLogic {
   readonly info: ComputedRef<GroupInfo>;
   readonly owner = computed(() => this.ctx.session.groups.ownRole(this.gid) === 'owner');
   readonly menuController = new CustomPopupMenuController();
-  private busy = false;
+  private readonly oneAtATime = new OneAtATime();
 
   constructor(private readonly ctx: ScreenContext<'/group_manager_manager'>) {
     const groups = ctx.session.groups;
@@ -55,7 +56,7 @@ export class GroupManagerManagerLogic {
 
   /** The manager friend picker, the owner and the managers fixed; the friends it hands back are made managers. */
   async addMember(): Promise<void> {
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       const fixed = this.sortedList.value.filter((m) => m.roleLevel !== 1).flatMap((m) => m.userID ?? []);
       const picked = await this.ctx.nav.startSelectManagerContacts(this.gid, fixed);
       if (!Array.isArray(picked)) return;
@@ -67,7 +68,7 @@ export class GroupManagerManagerLogic {
   /** The permission pages' member picker over the members but the owner; each picked one is no manager any more. */
   async deleteMember(): Promise<void> {
     if (!this.isMyGroup()) return;
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       const owner = this.info.value.ownerUserID;
       const offered = DeepCopy.copy(this.sortedList.value.filter((m) => m.userID !== owner), GroupMembersInfo.fromJson);
       if (offered.length === 0) return;
@@ -90,22 +91,11 @@ export class GroupManagerManagerLogic {
   }
 
   /** The member search over the list; the member it hands back has their profile opened. */
-  async search(): Promise<void> {
-    const found = await this.ctx.nav.startSearchMember([...this.sortedList.value]);
-    if (found) openMemberProfile(this.ctx.nav, found);
+  search(): Promise<void> {
+    return searchThenProfile(this.ctx.nav, this.sortedList.value);
   }
 
   viewUserInfo(member: GroupMembersInfo): void {
     openMemberProfile(this.ctx.nav, member);
-  }
-
-  private async once(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await work();
-    } finally {
-      this.busy = false;
-    }
   }
 }

@@ -1,9 +1,8 @@
 // The manager pages without an entry, against the in-process engine host: "me" owns a group with
 // Max ("m") and Amy ("u"), and is friends with Max, Amy and Xia ("x"), who is not in the group.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
+import { memoryHost, type RawClient } from '@server/engine/test_support';
 import { GroupInfo } from '@sdk/index';
-import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import type { ContactsInfo } from '@app/models/contacts_info';
 import { setLocale } from '@app/res/translation_service';
@@ -11,29 +10,19 @@ import { SelmAction, type SelectManagerContactsArgs } from '@app/routes/sel_acti
 import type { GroupManagerListArgs } from '@app/routes/route_types';
 import type { GroupManagerApis } from '@app/routes/screen_context';
 import { IMUtil } from '@app/utils/im_util';
-import { signedInIMController } from '@app/utils/testing/memory_im';
-import { imUtilTestDeps } from '@app/utils/testing/test_deps';
 import { testContext, type OpenMove } from '@app/utils/testing/test_context';
+import { namedUsers } from '../member_lists/member_test_support';
 import { SelectManagersLogic } from '../select_manager_contacts/select_managers_logic';
 import { GroupManagerManagerLogic } from './group_manager_manager_logic';
 
 const { host } = memoryHost(['me', 'o', 'm', 'u', 'x']);
 let me: IMController;
 let gid = '';
-const raw = new Map<string, RawClient>();
+let raw = new Map<string, RawClient>();
 const open: (() => void)[] = [];
 
 beforeAll(async () => {
-  setAsyncErrorReporter(() => undefined);
-  IMUtil.configure(imUtilTestDeps());
-  const names: Record<string, string> = { me: 'Zoe', o: 'Olga', m: 'Max', u: 'Amy', x: 'Xia' };
-  for (const [id, nickname] of Object.entries(names)) {
-    const c = await signIn(host, id);
-    await c.call('setSelfInfo', { nickname });
-    if (id === 'me') c.session.close();
-    else raw.set(id, c);
-  }
-  me = await signedInIMController(host.endpoint, 'me');
+  ({ me, raw } = await namedUsers(host, { me: 'Zoe', o: 'Olga', m: 'Max', u: 'Amy', x: 'Xia' }));
   for (const id of ['m', 'u', 'x']) {
     await (raw.get(id) as RawClient).call('addFriend', { toUserID: 'me', reqMsg: 'hi' });
     await me.iMManager.friendshipManager.acceptFriendApplication(id);

@@ -1,20 +1,18 @@
 // The member picker and its permission copy against the in-process engine host: "me" in a group of
 // Olga ("o") with Adam ("m") and Zed ("u"). What each mode hands back, and when.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memoryHost, signIn } from '@server/engine/test_support';
+import { memoryHost, type RawClient } from '@server/engine/test_support';
 import type { EngineEndpoint } from '@platform/channel/in_process_carrier';
 import { GroupMembersInfo as EngineMember } from '@sdk/index';
-import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { GroupMembersInfo } from '@app/models/group_members_info';
 import { setLocale } from '@app/res/translation_service';
 import { OpAction, type RouteName } from '@app/routes/route_types';
 import { IMUtil } from '@app/utils/im_util';
-import { signedInIMController } from '@app/utils/testing/memory_im';
-import { imUtilTestDeps } from '@app/utils/testing/test_deps';
 import { testContext, type OpenMove, type TestContext } from '@app/utils/testing/test_context';
 import { GroupManagerListLogic, MANAGER_PICK_CONFIRM, MANAGER_PICK_QUESTION } from '../group_manager_list/group_manager_list_logic';
 import type { MemberPicker } from '../member_lists/member_picker';
+import { namedUsers } from '../member_lists/member_test_support';
 import { GroupMemberListLogic } from './group_member_list_logic';
 
 const { host } = memoryHost(['me', 'o', 'm', 'u']);
@@ -32,16 +30,9 @@ let gid = '';
 const open: (() => void)[] = [];
 
 beforeAll(async () => {
-  setAsyncErrorReporter(() => undefined);
-  IMUtil.configure(imUtilTestDeps());
-  const names: Record<string, string> = { me: 'Mei', o: 'Olga', m: 'Adam', u: 'Zed' };
-  for (const [id, nickname] of Object.entries(names)) {
-    const c = await signIn(host, id);
-    await c.call('setSelfInfo', { nickname });
-    if (id === 'me') c.session.close();
-  }
-  me = await signedInIMController(counting(host.endpoint), 'me');
-  gid = await (await signIn(host, 'o')).group('Team', ['me', 'm', 'u']);
+  const users = await namedUsers(host, { me: 'Mei', o: 'Olga', m: 'Adam', u: 'Zed' }, counting(host.endpoint));
+  me = users.me;
+  gid = await (users.raw.get('o') as RawClient).group('Team', ['me', 'm', 'u']);
   await me.iMManager.eventsHandled();
 });
 afterAll(() => host.close());

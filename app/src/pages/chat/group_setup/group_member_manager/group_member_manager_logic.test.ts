@@ -2,9 +2,8 @@
 // ("m"), Amy ("u") and Zoe ("me"), as owner, manager or member. The business backend's answers are
 // the test's.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
+import { memoryHost, type RawClient } from '@server/engine/test_support';
 import { UserInfo } from '@sdk/index';
-import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import type { GroupMembersInfo } from '@app/models/group_members_info';
@@ -12,27 +11,17 @@ import { setLocale } from '@app/res/translation_service';
 import { OpAction, type GroupMemberListArgs } from '@app/routes/route_types';
 import type { GroupBackendApis } from '@app/routes/screen_context';
 import { IMUtil } from '@app/utils/im_util';
-import { signedInIMController } from '@app/utils/testing/memory_im';
-import { imUtilTestDeps } from '@app/utils/testing/test_deps';
 import { testContext, type OpenMove, type TestContext } from '@app/utils/testing/test_context';
+import { namedUsers } from '../member_lists/member_test_support';
 import { GroupMemberManagerLogic } from './group_member_manager_logic';
 
 const { host } = memoryHost(['me', 'o', 'm', 'u', 'x']);
 let me: IMController;
-const raw = new Map<string, RawClient>();
+let raw = new Map<string, RawClient>();
 const open: (() => void)[] = [];
 
 beforeAll(async () => {
-  setAsyncErrorReporter(() => undefined);
-  IMUtil.configure(imUtilTestDeps());
-  const names: Record<string, string> = { me: 'Zoe', o: 'Olga', m: 'Max', u: 'Amy', x: 'Xia' };
-  for (const [id, nickname] of Object.entries(names)) {
-    const c = await signIn(host, id);
-    await c.call('setSelfInfo', { nickname });
-    if (id === 'me') c.session.close();
-    else raw.set(id, c);
-  }
-  me = await signedInIMController(host.endpoint, 'me');
+  ({ me, raw } = await namedUsers(host, { me: 'Zoe', o: 'Olga', m: 'Max', u: 'Amy', x: 'Xia' }));
 });
 afterAll(() => host.close());
 beforeEach(() => setLocale('en_US'));

@@ -9,11 +9,12 @@ import { OpAction } from '@app/routes/route_types';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DeepCopy } from '@app/utils/deep_copy';
 import { errorText } from '@app/utils/error_text';
+import { OneAtATime } from '../member_lists/one_at_a_time';
 import { LetteredList } from '../member_lists/lettered_members';
-import { loadGroupMembers, openMemberProfile } from '../member_lists/group_members';
+import { loadGroupMembers, openMemberProfile, searchThenProfile, type MemberListScreen } from '../member_lists/group_members';
 import { inviteFriends } from '../member_lists/invite_friends';
 
-export class GroupMemberManagerLogic {
+export class GroupMemberManagerLogic implements MemberListScreen {
   readonly gid: string;
   private readonly lettered: LetteredList;
   /** the members as shown: owner, administrators, then A–Z */
@@ -26,7 +27,7 @@ export class GroupMemberManagerLogic {
   readonly canInvite = computed(() => this.canRemove.value || this.groups.permissions(this.gid).canAddNewFriend);
   /** the edit menu's */
   readonly menuController = new CustomPopupMenuController();
-  private busy = false;
+  private readonly oneAtATime = new OneAtATime();
 
   constructor(private readonly ctx: ScreenContext<'/group_member_manager'>) {
     const { info, member } = ctx.args;
@@ -65,13 +66,13 @@ export class GroupMemberManagerLogic {
   /** Invites friends: those already in the group are shown checked and fixed. */
   async addMember(): Promise<void> {
     if (!this.canInvite.value) return;
-    await this.once(() => inviteFriends(this.ctx, this.gid, this.sortedList.value.map((m) => m.userID ?? '')));
+    await this.oneAtATime.run(() => inviteFriends(this.ctx, this.gid, this.sortedList.value.map((m) => m.userID ?? '')));
   }
 
   /** The member picker over the members the user may remove; the picked ones are removed. */
   async deleteMember(): Promise<void> {
     if (!this.canRemove.value) return;
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       const picked = await this.ctx.nav.startGroupMemberList(OpAction.DELETE, this.gid, null, this.removable());
       if (!Array.isArray(picked)) return;
       const ids = picked.flatMap((m) => (typeof m === 'string' ? m : m.userID ?? []));
@@ -92,23 +93,11 @@ export class GroupMemberManagerLogic {
   }
 
   /** The member search over the list; the member it hands back has their profile opened. */
-  async search(): Promise<void> {
-    const found = await this.ctx.nav.startSearchMember([...this.sortedList.value]);
-    if (found) openMemberProfile(this.ctx.nav, found);
+  search(): Promise<void> {
+    return searchThenProfile(this.ctx.nav, this.sortedList.value);
   }
 
   viewUserInfo(member: GroupMembersInfo): void {
     openMemberProfile(this.ctx.nav, member);
-  }
-
-  /** One invite or removal at a time. */
-  private async once(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await work();
-    } finally {
-      this.busy = false;
-    }
   }
 }

@@ -1,5 +1,6 @@
 // What the member pages share: the group's members from the session, loaded when it does not hold
 // the whole list yet, and the A–Z tagger once the pinyin table is in.
+import type { CustomPopupMenuController } from '@kit/index';
 import { UserInfo } from '@sdk/index';
 import type { Groups } from '@app/core/session/session';
 import type { GroupMembersInfo } from '@app/models/group_members_info';
@@ -37,4 +38,18 @@ export async function memberTagger(services: Pick<ScreenServices, 'imUtil'>, log
 /** Opens the profile of a member: a user of only its user ID, nickname and face. */
 export function openMemberProfile(nav: AppNavigator, m: GroupMembersInfo): void {
   void nav.startFriendInfo(new UserInfo({ userID: m.userID, nickname: m.nickname, faceURL: m.faceURL }));
+}
+
+/** The member search over `list`; the member it hands back has their profile opened. */
+export async function searchThenProfile(nav: AppNavigator, list: readonly GroupMembersInfo[]): Promise<void> {
+  const found = await nav.startSearchMember([...list]);
+  if (found) openMemberProfile(nav, found);
+}
+
+/** What the member lists by role show: the entries, the edit menu's controller, the search and a row's tap. */
+export interface MemberListScreen {
+  readonly sortedList: { readonly value: readonly GroupMembersInfo[] };
+  readonly menuController: CustomPopupMenuController;
+  search(): Promise<void>;
+  viewUserInfo(member: GroupMembersInfo): void;
 }
