@@ -149,7 +149,7 @@ describe('a group of three', () => {
       await bobsRow.waitFor();
       // the group's settings are there (the more button); a typed "@" opens the member picker, and
       // leaving it keeps the "@" as a character
-      expect(await chatPage(pa.page).locator('.title-image-button').count()).toBe(1);
+      expect(await chatPage(pa.page).getByTestId('chat-title-more').count()).toBe(1);
       await chatField(pa.page).click();
       await pa.page.keyboard.type('@');
       await waitForRoute(pa.page, '/group_member_list');

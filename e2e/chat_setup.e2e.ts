@@ -52,7 +52,7 @@ describe('chat settings', () => {
       expect(await rowTexts(page)).toEqual(['hello', 'hi']);
 
       // from the chat's title bar
-      await chatPage(page).locator('.title-image-button').click();
+      await chatPage(page).getByTestId('chat-title-more').click();
       await waitForRoute(page, '/chat_setup');
       await waitIdle(page);
       expect(await settings(page).getByTestId('chat-setup-name').innerText()).toBe('Bob');
@@ -114,7 +114,7 @@ describe('chat settings', () => {
       expect(await rowTexts(page)).toEqual([]);
 
       // opened again, the settings read what the engine kept
-      await chatPage(page).locator('.title-image-button').click();
+      await chatPage(page).getByTestId('chat-title-more').click();
       await waitForRoute(page, '/chat_setup');
       await waitIdle(page);
       expect(await switchOf(page, 'top').getAttribute('aria-checked')).toBe('true');

@@ -152,7 +152,7 @@ describe('group settings', () => {
       await waitForRoute(a, '/home');
       await expect.poll(() => conversationRow(a, gid).count()).toBe(0);
       await expect.poll(async () => (await rowTexts(b)).at(-1)).toBe('The group has been dismissed');
-      await chatPage(b).locator('.title-image-button').click();
+      await chatPage(b).getByTestId('chat-title-more').click();
       await expect.poll(() => toasts(b)).toContain('群组已经解散');
       expect(await chatField(b).isVisible()).toBe(true);
     } finally {

@@ -56,7 +56,7 @@ export async function readMark(row: Locator): Promise<string> {
 
 /** From the open group chat, its settings. */
 export async function openGroupSettings(page: Page): Promise<void> {
-  await chatPage(page).locator('.title-image-button').click();
+  await chatPage(page).getByTestId('chat-title-more').click();
   await waitForRoute(page, '/group_setup');
   await topPage(page).getByTestId('group-setup').waitFor();
   await waitIdle(page);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle, type OpenOptions, type ServedApp } from './app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './standins';
+import type { Settings } from '@server/settings';
 
 export interface ServedInChromium {
   browser: Browser;
@@ -33,11 +34,11 @@ export function useServedApp(): ServedInChromium {
   return t;
 }
 
-/** Starts the stand-ins, Chromium and the built app before the file's tests and stops them after. */
-export function useAppUnderTest(options: { chromiumArgs?: string[] } = {}): AppUnderTest {
+/** Starts the stand-ins (with `settings` changed), Chromium and the built app before the file's tests and stops them after. */
+export function useAppUnderTest(options: { chromiumArgs?: string[]; settings?: Partial<Settings> } = {}): AppUnderTest {
   const t = {} as AppUnderTest;
   beforeAll(async () => {
-    t.s = await startTestStandIns();
+    t.s = await startTestStandIns(options.settings);
     await startServed(t, options.chromiumArgs);
   });
   afterAll(async () => {

@@ -30,15 +30,15 @@ export async function openPaymentAccount(s: TestStandIns, user: RegisteredUser, 
   await ok(s, user, 'POST', '/hnapay/open_account', { mobile: user.phoneNumber, real_name: name, id_card_no: ID_CARD, platform: 1 });
 }
 
-/** A payment account, one bound card, `yuan` in the wallet and the pay PIN `pin`; answers the card's ID. */
-export async function fundedWallet(s: TestStandIns, user: RegisteredUser, yuan: string, pin: string): Promise<number> {
+/** A payment account, one bound card, `yuan` in the wallet and the pay PIN `pin` (none: not set yet); answers the card's ID. */
+export async function fundedWallet(s: TestStandIns, user: RegisteredUser, yuan: string, pin: string | null): Promise<number> {
   await openPaymentAccount(s, user);
   const order = await ok(s, user, 'POST', '/hnapay/bind_card', { tel: user.phoneNumber, holder_name: '张三', card_no: '6222020200112233', id_code: ID_CARD, cvv2: '', platform: 1 });
   await ok(s, user, 'POST', '/hnapay/confirm_bind_card', { ncount_order_id: order, sms_code: smsCode(s, user) });
   const [card] = await ok(s, user, 'GET', '/hnapay/bind_card_list') as { id: number }[];
   const pay = await ok(s, user, 'POST', '/hnapay/quick_pay_pre_order', { group_id: '', tran_amount: yuan, bind_card_id: card.id, title: '充值到钱包', platform: 1, type: 4 });
   await ok(s, user, 'POST', '/hnapay/quick_pay_confirm_order', { ncount_order_id: pay, sms_code: smsCode(s, user), platform: 1 });
-  await ok(s, user, 'POST', '/user/create_password', { password: md5Hex(pin), password_confirmation: md5Hex(pin) });
+  if (pin !== null) await ok(s, user, 'POST', '/user/create_password', { password: md5Hex(pin), password_confirmation: md5Hex(pin) });
   return card.id;
 }
 
@@ -52,6 +52,22 @@ export function smsCode(s: TestStandIns, user: RegisteredUser, phone = user.phon
 /** The wallet balance in fen. */
 export async function balance(s: TestStandIns, user: RegisteredUser): Promise<number> {
   return ((await ok(s, user, 'GET', '/account/info')) as { balance: number }).balance;
+}
+
+/**
+ * Opens `route` (with `args`) over the app's own navigator, as the page that leads to it will once
+ * it exists (the wallet home's pay management, the card list, the group settings' unclaimed red
+ * packets): the root view provides the navigator.
+ */
+export async function openRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(([name, a]) => {
+    const app = (document.querySelector('#app') as (HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null)?.__vue_app__;
+    const provides = app?._context.provides ?? {};
+    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app navigator');
+    const nav = key === undefined ? undefined : provides[key] as { push(name: string, args?: unknown): Promise<unknown> } | undefined;
+    if (!nav) throw new Error('the app provides no navigator');
+    void nav.push(name as string, a);
+  }, [route, args] as const);
 }
 
 /** The text of the QR code drawn by the picture `img`, read back from its pixels. */

@@ -276,7 +276,7 @@ describe('command line', () => {
   it('starts from flags and prints where to open the app', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dist-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>cli</title>');
-    const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--static-port', '0', '--storage-port', '0', '--app-port', '0', '--map-port', '0'];
+    const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--call-port', '0', '--static-port', '0', '--storage-port', '0', '--app-port', '0', '--map-port', '0'];
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--memory', ...ports, '--serve-app', dir], { stdio: ['ignore', 'pipe', 'pipe'] });
     try {
       const url = await new Promise<string>((resolve, reject) => {

@@ -15,8 +15,10 @@ export interface Settings {
   wsPort: number;
   /** Sign-in service of the IM app server. */
   authPort: number;
-  /** Call service (kept so every address of the "server" entry has its port). */
+  /** Call service: the WebSocket of a call's offers, answers and ICE candidates. */
   callPort: number;
+  /** The longest a call invitation rings, in seconds (an invitation may ask for less). */
+  callTimeoutSeconds: number;
   /** Static web server: update descriptor, notices, agreement pages. */
   staticPort: number;
   /** Object storage for avatar uploads. */
@@ -94,6 +96,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   wsPort: 17778,
   authPort: 42233,
   callPort: 5551,
+  callTimeoutSeconds: 30,
   // 10080 is on the browsers' list of refused ports
   staticPort: 10088,
   storagePort: 10090,
@@ -134,7 +137,7 @@ type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
 
 const KINDS: Record<keyof Settings, Kind> = {
   host: 'string', bind: 'string',
-  imPort: 'port', wsPort: 'port', authPort: 'port', callPort: 'port', staticPort: 'port',
+  imPort: 'port', wsPort: 'port', authPort: 'port', callPort: 'port', callTimeoutSeconds: 'int', staticPort: 'port',
   storagePort: 'port', appPort: 'port',
   dataDir: 'string', memory: 'bool', serveApp: 'nullable', publicDir: 'string',
   storageBucket: 'string', storageRegion: 'string',

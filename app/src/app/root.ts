@@ -65,5 +65,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   // its notification set-up and version check load chunks of their own: they start once the
   // first screen a user acts on (sign-in or home) was drawn
   void afterFirstScreen().then(() => AppView.registerAppController?.());
+  // the call engine takes the signalling that waits in the hub once the first screen is up
+  void afterFirstScreen().then(() => import('@app/core/controller/call_controller_binding')).then((m) => m.callController());
   return services;
 }

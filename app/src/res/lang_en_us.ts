@@ -318,4 +318,17 @@ export const enUS = {
   serverHostInvalid: "Invalid server address: enter a host name or an IP address",
   serverUrlInvalid: "%s is invalid: enter an address that starts with %s",
   orJoin: " or ",
+  // the call engine's texts
+  micOpen: "Microphone on",
+  micClose: "Microphone off",
+  speakerOpen: "Speaker on",
+  speakerClose: "Speaker off",
+  callDuration: "Call duration %s",
+  callBusy: "The other party is busy",
+  callRefused: "The other party declined",
+  callNoAnswer: "No answer",
+  callFailed: "The call could not be connected",
+  callMicRefused: "Cannot call: allow the microphone in the settings",
+  callCameraRefused: "Cannot make a video call: allow the camera in the settings",
+  callNoDevice: "Cannot call: no microphone or camera is available",
 } as const satisfies Record<string, string>;

@@ -320,4 +320,17 @@ export const zhCN = {
   serverHostInvalid: "服务器地址无效：请输入主机名或IP地址",
   serverUrlInvalid: "%s无效：请输入以 %s 开头的地址",
   orJoin: " 或 ",
+  // the call engine's texts
+  micOpen: "麦克风已开",
+  micClose: "麦克风已关",
+  speakerOpen: "扬声器已开",
+  speakerClose: "扬声器已关",
+  callDuration: "通话时长 %s",
+  callBusy: "对方忙线中",
+  callRefused: "对方已拒绝",
+  callNoAnswer: "对方无应答",
+  callFailed: "通话连接失败",
+  callMicRefused: "无法通话：请在设置中允许使用麦克风",
+  callCameraRefused: "无法视频通话：请在设置中允许使用摄像头",
+  callNoDevice: "无法通话：没有可用的麦克风或摄像头",
 } as const satisfies Record<keyof typeof enUS, string>;

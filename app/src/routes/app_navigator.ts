@@ -4,9 +4,10 @@ import type { GroupMembersInfo } from '@app/models/group_members_info';
 import { SelAction, SelmAction } from './sel_action';
 import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
-import type { AccountInfo, FlowInfo } from '@app/models/phpModel';
+import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
+import { CallState, type CallType } from './call_state';
 import type { RouteStack } from './navigator_core';
 import {
   OpmAction,
@@ -244,6 +245,11 @@ export class AppNavigator {
     return this.push('/group_member_list', { gid, list, action, defaultCheckedUidList });
   }
 
+  /** The group call page: a call started here with the people picked, or (state CALLED) an invitation that rings. */
+  startGroupCall(gid: string, receiverIds: string[], senderUid: string, type: CallType, state: CallState = CallState.CALL): Result<'/group_call'> {
+    return this.push('/group_call', { gid, senderUid, receiverIds, type, state });
+  }
+
   // the group settings' pages
 
   /** The group name editor; it writes the new name through the session. */
@@ -395,6 +401,11 @@ export class AppNavigator {
   /** The wallet's receive page for a red packet or a pick-up notice. */
   recevieMoney(message: Message): Result<'/recevie_money'> {
     return this.push('/recevie_money', message);
+  }
+
+  /** The claim page of a group's unclaimed red packet; resolves with true once it was claimed. */
+  unrecevieMoney(money: RedMoney): Result<'/un_receive_money'> {
+    return this.push('/un_receive_money', money);
   }
 
   /** The pay-password page: sets the PIN, or changes it once one is set. */

@@ -119,6 +119,11 @@ export class AppPages {
       route('/handle_group_application', () => import('@app/pages/contacts/group_application/handle/HandleGroupApplicationPage.vue'), () => import('@app/pages/contacts/group_application/handle/handle_group_application_binding'), (m) => new m.HandleGroupApplicationBinding()),
       route('/add_friend', () => import('@app/pages/add_friend/AddFriendPage.vue'), () => import('@app/pages/add_friend/add_friend_binding'), (m) => new m.AddFriendBinding()),
       route('/add_contacts', () => import('@app/pages/contacts/add/AddContactsPage.vue'), () => import('@app/pages/contacts/add/add_contacts_binding'), (m) => new m.AddContactsBinding()),
+      // red packets and transfers: send, receive, a group's unclaimed ones
+      route('/send_money', () => import('@app/pages/chat/redMoney/MoneyPage.vue'), () => import('@app/pages/chat/redMoney/money_binding'), (m) => new m.MoneyBinding()),
+      route('/recevie_money', () => import('@app/pages/chat/redMoney/ReceiveMoneypage.vue'), () => import('@app/pages/chat/redMoney/recevie_binding'), (m) => new m.RecevieBinding()),
+      route('/un_receive_red', () => import('@app/pages/chat/unreceive/UnreceivePage.vue'), () => import('@app/pages/chat/unreceive/un_receive_red_binding'), (m) => new m.UnReceiveRedBinding()),
+      route('/un_receive_money', () => import('@app/pages/chat/unreceive/UnreceiveMoneypage.vue'), () => import('@app/pages/chat/unreceive/un_recevie_binding'), (m) => new m.UnRecevieBinding()),
       // the wallet's pay password and cards
       route('/set_password', () => import('@app/pages/mine/setup_payInfo/pay_password/SetPayPasswordPage.vue'), () => import('@app/pages/mine/setup_payInfo/pay_password/set_pay_password_binding'), (m) => new m.SetPayPasswordBinding()),
       route('/add_bind_card', () => import('@app/pages/mine/setup_payInfo/bind_card/AddBindBankPage.vue'), () => import('@app/pages/mine/setup_payInfo/bind_card/add_bind_bank_binding'), (m) => new m.AddBindBankBinding()),
@@ -133,6 +138,9 @@ export class AppPages {
       route('/transaction_detail', () => import('@app/pages/mine/setup_payInfo/detail/DetransactioDetailPage.vue'), () => import('@app/pages/mine/setup_payInfo/detail/transactio_detail_binding'), (m) => new m.TransactioDetailBinding()),
       route('/my_Share_qrcode', () => import('@app/pages/mine/setup_payInfo/share_qrcode/MyShareQrcodePage.vue'), () => import('@app/pages/mine/setup_payInfo/share_qrcode/my_share_qrcode_binding'), (m) => new m.MyShareQrcodeBinding()),
       route('/add_friend_by_search', () => import('@app/pages/add_friend/search/AddFriendBySearchPage.vue'), () => import('@app/pages/add_friend/search/add_friend_by_search_binding'), (m) => new m.AddFriendBySearchBinding()),
+      // calls: the group call page and the call records
+      route('/group_call', () => import('@app/pages/call/group_call/GroupCallPage.vue'), () => import('@app/pages/call/group_call/group_call_binding'), (m) => new m.GroupCallBinding()),
+      route('/call_records', () => import('@app/pages/call/call_records/CallRecordsPage.vue'), () => import('@app/pages/call/call_records/call_records_binding'), (m) => new m.CallRecordsBinding()),
     ]);
     return AppPages.built;
   }

@@ -13,9 +13,6 @@ import type { RouteName } from './route_types';
  * leads to one stays hidden until its route is registered; a route leaves this list with its page.
  */
 const STILL_TO_COME: readonly RouteName[] = [
-  '/un_receive_red', // the group settings' unclaimed red packets row
-  '/send_money', // the chat's pay item
-  '/recevie_money', // a tap on a red packet or a pick-up notice
 ];
 
 const registered: ReadonlySet<string> = new Set(AppPages.routes.map((r) => r.name));

@@ -12,6 +12,7 @@ import type { SelectContactsArgs, SelectContactsResult, SelectManagerContactsArg
 import type { AddFriendBySearchArgs } from './search_type';
 import type { PickedLocation, WebViewMapInputs } from '@kit/index';
 import type { PickedMedia } from './picked_media';
+import type { CallState, CallType } from './call_state';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -112,6 +113,15 @@ export interface HandleGroupApplicationArgs {
 export interface PreviewMergeArgs {
   title: string;
   messages: Message[];
+}
+
+/** A group call: the group, the own user ID, the people picked, voice or video, and whether it starts here or rings. */
+export interface GroupCallArgs {
+  gid: string;
+  senderUid: string;
+  receiverIds: string[];
+  type: CallType;
+  state: CallState;
 }
 
 /** A received location: the point and the place's name and address. */
@@ -250,8 +260,9 @@ export interface RouteTypes {
   /** the chosen card, with the bank's name in place of its code */
   '/add_bind_list': { args: undefined; result: BankInfo };
   '/open_wallet': Plain;
-  '/un_receive_red': { args: GroupInfo; result: unknown };
-  '/un_receive_money': { args: RedMoney; result: unknown };
+  '/un_receive_red': { args: GroupInfo; result: void };
+  /** true once the packet was claimed */
+  '/un_receive_money': { args: RedMoney; result: true };
   '/wallet_detail': { args: AccountInfo; result: void };
   /** a packet or a pick-up notice; hands back whether the packet was picked up */
   '/recevie_money': { args: Message; result: ReceiveMoneyResult };
@@ -261,7 +272,7 @@ export interface RouteTypes {
   '/recharge_money': Plain;
   '/withdrawal_money': Plain;
   '/call_records': Plain;
-  '/group_call': Open;
+  '/group_call': { args: GroupCallArgs; result: void };
 }
 
 export type RouteName = keyof RouteTypes;

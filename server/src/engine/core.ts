@@ -10,6 +10,7 @@ import type { BlackRow, FriendRow, Profile } from './forms';
 import { GroupStore } from './group_store';
 import { MessageStore } from './messages';
 import { UserStore } from './users';
+import { CallRooms } from '../call/rooms';
 import { type EventType, type EventValues, type ListenerName, engineEvent } from '@sdk/models/engine_events';
 
 /** Events as they cross to a client: the listener name and its payload ({type, data}, maybe more keys). */
@@ -38,6 +39,10 @@ export interface CoreOptions {
   now: () => number;
   maxIds: number;
   maxMessageBytes: number;
+  /** The rooms of the calls under way (shared with the call service); a fresh set when left out. */
+  callRooms?: CallRooms;
+  /** The longest a call invitation rings, in milliseconds. */
+  callTimeoutMs?: number;
   media: MediaPolicy;
 }
 
@@ -53,6 +58,8 @@ export class EngineCore {
   /** Most IDs one call may name. */
   readonly maxIds: number;
   readonly maxMessageBytes: number;
+  readonly callRooms: CallRooms;
+  readonly callTimeoutMs: number | undefined;
   /** Where message files may live. */
   readonly media: MediaPolicy;
   /** The media store, once it is attached. */
@@ -86,6 +93,8 @@ export class EngineCore {
     this.now = opts.now;
     this.maxIds = opts.maxIds;
     this.maxMessageBytes = opts.maxMessageBytes;
+    this.callRooms = opts.callRooms ?? new CallRooms();
+    this.callTimeoutMs = opts.callTimeoutMs;
     this.media = opts.media;
     this.txRun = this.db.transaction((change: () => unknown) => change());
     this.users = new UserStore(this);

@@ -15,7 +15,9 @@ import { receiptCalls } from './receipts';
 import { createEngineSchema } from './schema';
 import { EngineSeed } from './seed';
 import { sendCalls } from './send';
+import { signalingCalls } from './signaling';
 import { userCalls } from './users';
+import type { CallRooms } from '../call/rooms';
 
 export type { EngineEventSink } from './core';
 
@@ -29,6 +31,7 @@ const AREAS: readonly Area[] = [
   historyCalls,
   sendCalls,
   receiptCalls,
+  signalingCalls,
 ];
 
 export interface EngineSession {
@@ -62,6 +65,10 @@ export interface EngineOptions {
   maxMessageBytes?: number;
   /** How often sessions whose token has expired are looked for, in milliseconds (0: only on their calls). */
   expirySweepMs?: number;
+  /** The rooms of the calls that signalling opens (the call service reads the same). */
+  callRooms?: CallRooms;
+  /** The longest a call invitation rings, in milliseconds. */
+  callTimeoutMs?: number;
   /** Where message files may live. */
   media: MediaPolicy;
 }
@@ -86,6 +93,7 @@ export class Engine implements EngineEndpoint {
     const h = new EngineCore({
       db: opts.db, accounts: opts.accounts, now: opts.now ?? Date.now,
       maxIds: opts.maxIdsPerCall ?? DEFAULT_MAX_IDS, maxMessageBytes: opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+      callRooms: opts.callRooms, callTimeoutMs: opts.callTimeoutMs,
       media: opts.media,
     });
     this.h = h;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Router } from 'express';
 import type { AccountDirectory, GroupDirectory } from '../contracts';
+import type { CallRooms } from '../call/rooms';
 import { MediaPolicy } from './checks';
 import { DEFAULT_MAX_MESSAGE_BYTES, Engine, type EngineEndpoint } from './engine';
 import { MEDIA_PATH, createMediaStore } from './media';
@@ -34,6 +35,10 @@ export interface EngineHostOptions {
   maxIdsPerCall?: number;
   maxMessageBytes?: number;
   now?: () => number;
+  /** The rooms of the calls that signalling opens, shared with the call service. */
+  callRooms?: CallRooms;
+  /** The longest a call invitation rings, in milliseconds. */
+  callTimeoutMs?: number;
 }
 
 export interface EngineHost {
@@ -54,6 +59,7 @@ export function createEngineHost(opts: EngineHostOptions): EngineHost {
   const media = new MediaPolicy(`${opts.mediaBaseUrl.replace(/\/+$/, '')}${MEDIA_PATH}/`, opts.mediaHosts ?? []);
   const engine = new Engine({
     db: opts.db, accounts: opts.accounts, now: opts.now, maxIdsPerCall: opts.maxIdsPerCall, maxMessageBytes: opts.maxMessageBytes, media,
+    callRooms: opts.callRooms, callTimeoutMs: opts.callTimeoutMs,
   });
   const mediaDir = opts.mediaDir || mkdtempSync(join(tmpdir(), 'standins-media-'));
   const ownDir = mediaDir === opts.mediaDir ? null : mediaDir;

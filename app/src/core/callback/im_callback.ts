@@ -6,6 +6,7 @@ import type {
 } from '@sdk/index';
 import { ReplayLatestSubject, addSafely, closeStream } from './streams';
 import { Slot } from './slot';
+import { SignalingInbox } from './signaling_inbox';
 
 export { Slot, type Release } from './slot';
 export { ReplayLatestSubject } from './streams';
@@ -61,6 +62,8 @@ export class IMCallback {
   readonly kickedOfflineStream = new Subject<string>();
   /** Sends each time the connection to the IM server is made, the first time and after every loss. */
   readonly connectedStream = new Subject<void>();
+  /** Call signalling, kept until the call engine takes it. */
+  readonly signaling = new SignalingInbox();
 
   /**
    * The engine's start state for any subscriber, early or late: starting, ready, or failed with
@@ -87,6 +90,7 @@ export class IMCallback {
   /** Drops every replayed event, so nothing of one account reaches the screens of the next. */
   forgetReplays(): void {
     for (const s of this.replayStreams()) s.forget();
+    this.signaling.forget();
   }
 
   /** The notification step runs first (it goes on by itself), then the chat slot. */

@@ -89,6 +89,7 @@ export class IMController extends IMCallback {
       manager.conversationManager.setConversationListener(hubListener('conversationListener', this, open)),
       manager.groupManager.setGroupListener(hubListener('groupListener', this, open)),
     ];
+    manager.signalingManager.setSignalingListener(this.signaling.listener(open));
     // registrations are not awaited; a failing one is reported, the engine is ready all the same
     for (const r of registered) void Promise.resolve(r).catch((e: unknown) => reportAsync(e));
 

@@ -18,6 +18,7 @@ import { parseJsonObject } from '@app/utils/json_text';
 import { MAP_THUMBNAIL_SIZE, MapConfig } from '@app/widgets/map/map_config';
 import { BottomSheetView } from '@app/widgets/overlays';
 import type { ChatComposer } from './chat_composer';
+import { ChatPackets } from './chat_packets';
 import { present, type ChatScope } from './chat_scope';
 import { parseDraft } from './chat_text';
 import type { ChatTimeline } from './chat_timeline';
@@ -41,6 +42,8 @@ export class ChatActions {
   probe: (file: File) => Promise<PickedMedia> = (file) => probeMedia(file);
   /** The screen's width in pixels, which the video thumbnail's size follows. */
   screenWidth: () => number = () => (typeof window === 'undefined' ? 375 : window.innerWidth || 375);
+  /** the own paid packets of this chat whose message is still to be sent */
+  readonly packets: ChatPackets;
 
   constructor(
     private readonly scope: ChatScope,
@@ -48,7 +51,9 @@ export class ChatActions {
     private readonly composer: ChatComposer,
     /** whether a tap on another user opens their profile */
     private readonly canAddFriend: Readonly<Ref<boolean>>,
-  ) {}
+  ) {
+    this.packets = new ChatPackets(scope, timeline);
+  }
 
   /** Claims the send-progress slot and opens what a tapped row holds; the streams end with the chat. */
   start(): void {
@@ -66,6 +71,7 @@ export class ChatActions {
     for (const s of [this.clickSubject, this.closeToolboxSubject, this.msgSendStatusSubject, this.msgSendProgressSubject]) {
       disposables.add(() => (s as Subject<unknown>).complete());
     }
+    this.packets.start();
   }
 
   private get ctx() {
@@ -461,7 +467,7 @@ export class ChatActions {
 
   /**
    * The pay item: without a wallet account the account-opening page; with one the send page, whose
-   * red packet or transfer joins the list once it sent it.
+   * red packet or transfer joins the list once it sent it, or as failed when it was paid but not sent.
    */
   async viewMoneyInfo(): Promise<void> {
     if (!this.payShown) return;
@@ -480,6 +486,7 @@ export class ChatActions {
     }
     const sent = await nav.startSendMoney(this.ctx.args);
     if (sent && !this.scope.closed) this.store.merge([sent]);
+    this.packets.showUnsent();
   }
 }
 

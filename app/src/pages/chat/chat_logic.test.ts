@@ -77,6 +77,17 @@ describe('kind, rows and title', () => {
     group.chatSetup();
     expect(c2.events).toEqual(['push /group_setup', 'toast 群组已经解散']);
   });
+
+  it('the call control opens the peer\'s call sheet in a one-to-one chat and the group\'s in a group chat', async () => {
+    const opened: string[] = [];
+    const sheets = async () => ({
+      vizoVOCallSheet: (icon: string, name: string, uid: string) => opened.push(`peer ${icon} ${name} ${uid}`),
+      vizoVOGroupCallSheet: (g: string) => opened.push(`group ${g}`),
+    }) as unknown as Awaited<ReturnType<ScreenServices['sheets']>>;
+    await chat({ uid: 'u2', name: 'Bob', icon: 'http://f/b.png' }, { services: { sheets } }).l.call();
+    await chat({ gid, name: 'Team' }, { services: { sheets } }).l.call();
+    expect(opened).toEqual(['peer http://f/b.png Bob u2', `group ${gid}`]);
+  });
 });
 
 describe('who may open profiles', () => {

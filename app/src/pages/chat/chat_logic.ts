@@ -161,9 +161,11 @@ export class ChatLogic {
     return true;
   }
 
-  /** The call sheets are not part of this build: the tap is logged. */
-  call(): void {
-    this.ctx.log(`call sheet for ${this.isGroupChat ? `group ${this.gid}` : `user ${this.uid}`} is not available`);
+  /** The call sheet: of the group in a group chat, of the peer in a one-to-one chat. */
+  async call(): Promise<void> {
+    const sheets = await this.ctx.services.sheets();
+    if (this.isGroupChat) sheets.vizoVOGroupCallSheet(this.gid ?? '');
+    else sheets.vizoVOCallSheet(this.icon.value, this.name.value, this.uid ?? '');
   }
 
   /** The whole announcement of the group, over the chat. */
@@ -288,6 +290,8 @@ export class ChatLogic {
   get screenWidth(): () => number { return this.actions.screenWidth; }
   set screenWidth(w: () => number) { this.actions.screenWidth = w; }
   get payShown(): boolean { return this.actions.payShown; }
+  get packets() { return this.actions.packets; }
+  resendPacket(rowId: string): Promise<void> { return this.actions.packets.resend(rowId); }
   get redPacketShown(): boolean { return this.actions.redPacketShown; }
   sendTextMsg(): Promise<void> { return this.actions.sendTextMsg(); }
   sendPicture(path: string): Promise<void> { return this.actions.sendPicture(path); }

@@ -1,6 +1,7 @@
 // The red-packet card and the pick-up notice line: what they show of a custom message. The data
 // is a claim by the sender (packet ID, amount and title joined by "+"): it is shown as text only,
 // never trusted as a number, and a message that does not parse shows the fallback.
+import { indexAvatarList, webUrl } from '@kit/index';
 import { MessageType, type Message } from '@sdk/index';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { Logger } from '@app/utils/logger';
@@ -112,4 +113,10 @@ export function packetFooter(m: Message, state: PacketState): string {
 export function noticeText(m: Message, isSingleChat: boolean): string {
   const owner = member(m.content, 'description') ?? (typeof m.customElem?.description === 'string' ? m.customElem.description : '');
   return `${m.senderNickname ?? ''} 领取了 ${owner} 的${isSingleChat ? '💰' : '🧧'}`;
+}
+
+/** A face from other people as the avatar may load it: a built-in name or a web address; none else. */
+export function faceOf(url: string | null | undefined): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  return indexAvatarList().includes(url) ? url : webUrl(url);
 }
