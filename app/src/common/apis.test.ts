@@ -61,7 +61,7 @@ describe('Apis sign-in calls', () => {
   it('login sends the MD5 digest, the platform and the operation ID, and answers the certificate', async () => {
     answer = () => '{"errCode":0,"errMsg":"","data":{"userID":"u1","token":"t1"}}';
     const cert = await Apis.login('+86', null, 'secret-pass', '13800000000');
-    expect(cert).toEqual({ userID: 'u1', token: 't1' });
+    expect(cert.toJson()).toEqual({ userID: 'u1', token: 't1' });
     expect(paths).toEqual(['/auth/login']);
     expect(bodies[0]).toEqual({
       areaCode: '+86', phoneNumber: '13800000000', email: null,
