@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IntervalDo } from './throttle';
+import { IntervalDo, OneAfterAnother } from './throttle';
 
 function runAt(times: number[]): number[] {
   let now = 0;
@@ -34,5 +34,45 @@ describe('IntervalDo', () => {
     now = 2101;
     t.run(() => ran.push('c'));
     expect(ran).toEqual(['a', 'c']);
+  });
+});
+
+describe('OneAfterAnother', () => {
+  it('never overlaps runs: one asked for while another goes starts after it, and each ask answers with its own run', async () => {
+    const log: string[] = [];
+    const gates: (() => void)[] = [];
+    let n = 0;
+    const o = new OneAfterAnother(async () => {
+      const i = ++n;
+      log.push(`start ${i}`);
+      await new Promise<void>((r) => gates.push(r));
+      log.push(`end ${i}`);
+    });
+    const first = o.run();
+    const second = o.run();
+    expect(o.busy).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual(['start 1']);
+    gates.shift()?.();
+    await first;
+    await expect.poll(() => gates.length).toBe(1);
+    expect(log).toEqual(['start 1', 'end 1', 'start 2']);
+    gates.shift()?.();
+    await second;
+    expect(log).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+    expect(o.busy).toBe(false);
+  });
+
+  it('a failed run fails its own ask only; the next one runs', async () => {
+    let runs = 0;
+    const o = new OneAfterAnother(async () => {
+      if (++runs === 1) throw new Error('down');
+    });
+    const a = o.run();
+    const b = o.run();
+    await expect(a).rejects.toThrow('down');
+    await expect(b).resolves.toBeUndefined();
+    expect([runs, o.busy]).toEqual([2, false]);
   });
 });

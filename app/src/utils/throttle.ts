@@ -18,3 +18,28 @@ export class IntervalDo {
     }
   }
 }
+
+/**
+ * Runs `work` one run at a time: a run asked for while one goes starts after it (so it sees what
+ * came meanwhile); each ask answers when its own run is done.
+ */
+export class OneAfterAnother {
+  private last: Promise<void> | null = null;
+
+  constructor(private readonly work: () => Promise<void>) {}
+
+  /** A run goes or waits. */
+  get busy(): boolean {
+    return this.last !== null;
+  }
+
+  run(): Promise<void> {
+    // a run that failed does not stop the next
+    const before = this.last?.catch(() => undefined) ?? Promise.resolve();
+    const mine: Promise<void> = before.then(() => this.work()).finally(() => {
+      if (this.last === mine) this.last = null;
+    });
+    this.last = mine;
+    return mine;
+  }
+}

@@ -8,6 +8,7 @@ import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Message, isUnreachable, type MessageManager, type OfflinePushInfo } from '@sdk/index';
 import type { Clock, TimerHandle } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
+import { OneAfterAnother } from '@app/utils/throttle';
 import { SendStatus } from './send_state';
 
 /** How long a message waits for the engine to be reachable before it is marked failed. */
@@ -49,12 +50,13 @@ export class Outbox {
   readonly events = new Subject<OutboxEvent>();
   /** by client message ID, in the order they were sent */
   private readonly held = new Map<string, Held>();
-  private resuming: Promise<void> | null = null;
+  /** after a reconnect: one run at a time; a reconnect while one runs runs again after it */
+  private readonly resuming = new OneAfterAnother(() => this.resumeOnce());
   private readonly sub: Subscription;
   private closed = false;
 
   constructor(private readonly deps: OutboxDeps) {
-    this.sub = deps.connected.subscribe(() => { void this.resume(); });
+    this.sub = deps.connected.subscribe(() => { void this.resuming.run(); });
   }
 
   /**
@@ -66,7 +68,7 @@ export class Outbox {
     if (!id || this.closed || this.held.has(id)) return Promise.resolve('failed');
     const h: Held = { message, push, userID, groupID, state: 'sending', waitingSince: null, timer: null };
     this.held.set(id, h);
-    if (this.resuming || [...this.held.values()].some((x) => x.state === 'waiting')) {
+    if (this.resuming.busy || [...this.held.values()].some((x) => x.state === 'waiting')) {
       this.wait(h);
       return Promise.resolve('waiting');
     }
@@ -203,16 +205,6 @@ export class Outbox {
   }
 
   /** After a reconnect: what the engine already has is sent; the rest that waits goes, one after another. */
-  private resume(): Promise<void> {
-    // one at a time; a reconnect while one runs runs again after it
-    const run = (this.resuming ?? Promise.resolve()).then(() => this.resumeOnce());
-    const mine = run.finally(() => {
-      if (this.resuming === mine) this.resuming = null;
-    });
-    this.resuming = mine;
-    return mine;
-  }
-
   private async resumeOnce(): Promise<void> {
     const asking = [...this.held.values()].filter((h) => h.state !== 'sending');
     if (this.closed || !asking.length) return;

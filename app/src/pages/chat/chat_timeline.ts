@@ -7,6 +7,7 @@ import { Message, MessageType, type ReadReceiptInfo } from '@sdk/index';
 import { FrameBatches, MessageStore, SendStatus } from '@app/core/store';
 import { errorText } from '@app/utils/error_text';
 import { IMUtil } from '@app/utils/im_util';
+import { OneAfterAnother } from '@app/utils/throttle';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
 import type { ChatScope } from './chat_scope';
 
@@ -41,7 +42,8 @@ export class ChatTimeline {
   /** the messages that start a time section; a mark once set stays */
   private readonly timeMarks = shallowReactive(new Set<string>());
   private loading: Promise<boolean | null> | null = null;
-  private catching: Promise<void> | null = null;
+  /** one catch-up at a time; a call while one runs runs again after it, to see what came meanwhile */
+  private readonly catching = new OneAfterAnother(() => this.catchUpPages());
   /** received messages on their way into the store: a burst goes in a batch a frame at most */
   private readonly inbox: FrameBatches<Message>;
 
@@ -258,13 +260,7 @@ export class ChatTimeline {
    */
   private catchUp(): Promise<void> {
     if (this.scope.closed || this.isFirstLoad) return Promise.resolve();
-    // one at a time; a call while one runs runs again after it, to see what came meanwhile
-    const run = (this.catching ?? Promise.resolve()).then(() => this.catchUpPages());
-    const mine = run.finally(() => {
-      if (this.catching === mine) this.catching = null;
-    });
-    this.catching = mine;
-    return mine;
+    return this.catching.run();
   }
 
   private async catchUpPages(): Promise<void> {
