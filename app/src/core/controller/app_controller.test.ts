@@ -309,8 +309,30 @@ describe('AppController.showBadge', () => {
     const hub = new IMCallback(() => app);
     hub.totalUnreadStream.subscribe((n) => order.push(`stream ${n}`));
     hub.totalUnreadMsgCountChanged(3);
+    await expect.poll(() => order).toEqual(['badge 3', 'stream 3']);
     hub.totalUnreadMsgCountChanged(0);
     await expect.poll(() => order).toEqual(['badge 3', 'stream 3', 'badge removed', 'stream 0']);
+  });
+
+  it('counts that change while the badge is being set go as one call for the newest; a count it has is not set again', async () => {
+    const calls: string[] = [];
+    let done: () => void = () => undefined;
+    const slow: BadgeFacility = {
+      isSupported: async () => true,
+      set: (n) => { calls.push(`badge ${n}`); return new Promise<void>((r) => { done = r; }); },
+      remove: async () => { calls.push('badge removed'); },
+    };
+    const { app } = await rig({ badge: slow });
+    const first = app.showBadge(1);
+    for (let n = 2; n <= 500; n++) void app.showBadge(n);
+    expect(calls).toEqual(['badge 1']);
+    done();
+    await expect.poll(() => calls).toEqual(['badge 1', 'badge 500']);
+    done();
+    await first;
+    await app.showBadge(500);
+    void app.showBadge(0);
+    await expect.poll(() => calls).toEqual(['badge 1', 'badge 500', 'badge removed']);
   });
 
   it('at set-up takes the engine\'s total, which counts that changed before it was there; a newer count wins', async () => {

@@ -126,6 +126,10 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
   private appInfoRead: Promise<void> | null = null;
   /** badge changes asked for so far: a count read at set-up gives way to a newer one */
   private badgeCalls = 0;
+  /** the newest count asked for, the count the badge was last set to (null: not known), the call on its way */
+  private badgeWanted: number | null = null;
+  private badgeHas: number | null = null;
+  private badgeSetting: Promise<void> | null = null;
 
   constructor(private readonly deps: AppControllerDeps) {
     super();
@@ -211,17 +215,39 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
     await (await this.facilities()).notifications.cancelAll();
   }
 
-  /** Sets the launcher badge to the total unread count (removed at 0); the call starts at once. */
+  /**
+   * Sets the launcher badge to the total unread count (removed at 0); the call starts at once.
+   * Counts that change while a call is on its way go as one call for the newest, once it is done
+   * (a burst of messages changes the count with every one); a count the badge has is not set again.
+   */
   showBadge(count: number): Promise<void> {
     this.badgeCalls++;
     const badge = this.loaded?.badge;
     if (!this.isAppBadgeSupported || !badge) return Promise.resolve();
-    return count !== 0 ? badge.set(count) : badge.remove();
+    this.badgeWanted = count;
+    this.badgeSetting ??= this.setBadge(badge).finally(() => { this.badgeSetting = null; });
+    return this.badgeSetting;
+  }
+
+  private async setBadge(badge: BadgeFacility): Promise<void> {
+    while (this.badgeWanted !== null && this.badgeWanted !== this.badgeHas) {
+      const count = this.badgeWanted;
+      this.badgeHas = count;
+      try {
+        await (count !== 0 ? badge.set(count) : badge.remove());
+      } catch (e) {
+        // what the badge shows is not known now
+        this.badgeHas = null;
+        throw e;
+      }
+    }
   }
 
   removeBadge(): Promise<void> {
     const badge = this.loaded?.badge;
     if (!this.isAppBadgeSupported || !badge) return Promise.resolve();
+    this.badgeWanted = 0;
+    this.badgeHas = 0;
     return badge.remove();
   }
 

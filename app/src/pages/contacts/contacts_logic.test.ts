@@ -109,6 +109,19 @@ describe('frequent contacts: changed conversations', () => {
     await expect.poll(() => stored()).toEqual(['u5', 'u4']);
   });
 
+  it('the same peers again store nothing; a new order is stored', async () => {
+    const l = tab();
+    im.conversationChanged([single('u2'), single('u3')]);
+    await expect.poll(() => stored()).toEqual(['u2', 'u3']);
+    entries.delete('u1_frequentContacts');
+    im.conversationChanged([single('u2'), single('u3')]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(stored()).toBeUndefined();
+    im.conversationChanged([single('u3'), single('u2')]);
+    expect(ids(l)).toEqual(['u3', 'u2']);
+    await expect.poll(() => stored()).toEqual(['u3', 'u2']);
+  });
+
   it('after a restart the stored 15 are fetched again', async () => {
     const first = tab();
     im.conversationChanged(users.slice(1, 21).map(single));

@@ -108,8 +108,11 @@ export class ContactsLogic {
       .filter((c) => c.conversationType === ConversationType.single && c.userID)
       .map((c) => new UserInfo({ userID: c.userID, nickname: c.showName, faceURL: c.faceURL }));
     if (peers.length === 0) return;
+    const storedPart = (l: UserInfo[]) => l.slice(0, FREQUENT_CONTACTS_STORED).map((u) => u.userID ?? '').join('\n');
+    const changed = storedPart(peers) !== storedPart(this.frequentContacts.value);
     this.frequentContacts.value = peers;
-    this.putFrequentContacts();
+    // a message in a conversation already first changes nothing that is stored
+    if (changed) this.putFrequentContacts();
   }
 
   private onFriendInfoChanged(info: FriendInfo): void {
