@@ -9,40 +9,18 @@
 // this process does not slow them down.
 import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { NAME_HELPER, launchChromium } from '../e2e/support/browser';
 import { serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, type AppUnderTest } from '../e2e/support/journeys';
-import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
+import type { RegisteredUser } from '../e2e/support/standins';
 import { servingRole, startChild, type Child } from './support/processes';
+import { serveTextingStandIns, type TextingCall, type TextingReady } from './support/texting_standins';
 import { Verdicts, median } from './support/verdicts';
 
 const BURST = 2000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const TARGET_FPS = 30;
-
-type Call =
-  | { op: 'register' }
-  | { op: 'burst'; from: RegisteredUser; to: RegisteredUser; n: number; tag: string };
-
-/** The stand-ins in a child process: registers users and sends bursts when asked. */
-async function serveStandIns(): Promise<void> {
-  const s = await startTestStandIns();
-  const burst = async (from: RegisteredUser, to: RegisteredUser, n: number, tag: string) => {
-    const c = await engineSignIn(s.engine, from.userID, from.token);
-    const t = performance.now();
-    for (let i = 1; i <= n; i++) await c.text({ userID: to.userID }, `${tag} ${i}`);
-    c.session.close();
-    return performance.now() - t;
-  };
-  process.on('message', (m: { id: number; call: Call }) => {
-    const run = m.call.op === 'register' ? s.registerUser() : burst(m.call.from, m.call.to, m.call.n, m.call.tag);
-    void run.then((result) => process.send?.({ id: m.id, result }), (e: unknown) => process.send?.({ id: m.id, error: String(e) }));
-  });
-  process.send?.({ ready: { serverPreference: s.serverPreference, urls: s.urls } });
-  process.on('disconnect', () => { void s.stop().then(() => process.exit(0)); });
-}
 
 interface Watched {
   /** frame times (ms, page clock) from the first burst row drawn to the last */
@@ -119,10 +97,10 @@ const UNWATCHED_CONSOLE = `(() => {
 interface BurstResult { fps: number; worst: number; median: number; span: number; sendSeconds: number; inView: boolean }
 
 /** One burst of `BURST` texts into the open chat of a fresh pair of users. */
-async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>, call: Child<unknown, Call>['call'], watchedConsole: boolean): Promise<BurstResult> {
+async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>, call: Child<unknown, TextingCall>['call'], watchedConsole: boolean): Promise<BurstResult> {
   const a = await register();
   const b = await register();
-  await call({ op: 'burst', from: b, to: a, n: 1, tag: 'hello' });
+  await call({ op: 'texts', from: b, to: a, n: 1, tag: 'hello' });
   const phone = await openPhone(env, {
     signedInAs: a, waitFor: '/home', preferences: { language: 2 },
     prepare: async (c) => {
@@ -138,7 +116,7 @@ async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>,
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const watched = await watchBurst(page, 'burst', BURST, 120_000);
-    const sendMs = await call<number>({ op: 'burst', from: b, to: a, n: BURST, tag: 'burst' });
+    const sendMs = await call<number>({ op: 'texts', from: b, to: a, n: BURST, tag: 'burst' });
     const w = await watched();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (!w.last) throw new Error(`the last of ${BURST} messages was not drawn within two minutes (first drawn: ${w.first > 0}, ${w.frames.length} frames; newest drawn: ${await newestText(page)})`);
@@ -154,7 +132,7 @@ async function burst(env: AppUnderTest, register: () => Promise<RegisteredUser>,
 }
 
 async function main(): Promise<void> {
-  const standIns = await startChild<Pick<TestStandIns, 'serverPreference' | 'urls'>, Call>(fileURLToPath(import.meta.url), 'standins');
+  const standIns = await startChild<TextingReady, TextingCall>(fileURLToPath(import.meta.url), 'standins');
   const browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
   const app = await serveDir(process.env.DIST ?? 'dist');
   const env = { s: standIns.ready, browser, app } as unknown as AppUnderTest;
@@ -189,5 +167,5 @@ async function main(): Promise<void> {
   }
 }
 
-if (servingRole() === 'standins') await serveStandIns();
+if (servingRole() === 'standins') await serveTextingStandIns();
 else await main();

@@ -11,12 +11,12 @@
 // driver in this process does not slow them down.
 import type { BrowserContext, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { launchChromium } from '../e2e/support/browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, type AppUnderTest, type Phone } from '../e2e/support/journeys';
-import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
+import type { RegisteredUser } from '../e2e/support/standins';
 import { serveRelay, servingRole, startChild, tap } from './support/processes';
+import { serveTextingStandIns, type TextingCall, type TextingReady } from './support/texting_standins';
 
 const WARMUP = 2;
 const RUNS = 15;
@@ -41,27 +41,6 @@ function verdict(what: string, value: string, ok: boolean, target: string): void
 
 // tsx keeps function names with a helper the page does not have
 const noNames = async (context: BrowserContext): Promise<void> => { await context.addInitScript('globalThis.__name = (f) => f;'); };
-
-type Call =
-  | { op: 'register' }
-  | { op: 'seed'; from: RegisteredUser; to: RegisteredUser; n: number; tag: string };
-
-/** The stand-ins in a child process: registers users and seeds messages when asked. */
-async function serveStandIns(): Promise<void> {
-  const s = await startTestStandIns();
-  const seed = async (from: RegisteredUser, to: RegisteredUser, n: number, tag: string) => {
-    // texts through the engine's own calls
-    const c = await engineSignIn(s.engine, from.userID, from.token);
-    for (let i = 1; i <= n; i++) await c.text({ userID: to.userID }, `${tag} ${i}`);
-    c.session.close();
-  };
-  process.on('message', (m: { id: number; call: Call }) => {
-    const run = m.call.op === 'register' ? s.registerUser() : seed(m.call.from, m.call.to, m.call.n, m.call.tag).then(() => null);
-    void run.then((result) => process.send?.({ id: m.id, result }), (e: unknown) => process.send?.({ id: m.id, error: String(e) }));
-  });
-  process.send?.({ ready: { serverPreference: s.serverPreference, urls: s.urls } });
-  process.on('disconnect', () => { void s.stop().then(() => process.exit(0)); });
-}
 
 const strip = (page: Page, conversationID: string) =>
   page.locator(`[data-testid="conversation-row"][data-id="${conversationID}"] [data-testid="conversation-strip"]`);
@@ -136,14 +115,14 @@ async function watchArrival(page: Page, rowSelector: string, text: string): Prom
 
 async function main(): Promise<void> {
   const script = fileURLToPath(import.meta.url);
-  const standIns = await startChild<Pick<TestStandIns, 'serverPreference' | 'urls'>, Call>(script, 'standins');
+  const standIns = await startChild<TextingReady, TextingCall>(script, 'standins');
   const relay = await startChild<{ url: string }, never>(script, 'relay');
   const browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
   const app = await serveDir(process.env.DIST ?? 'dist');
   // what the phones are pointed at: the stand-ins' addresses
   const env = { s: standIns.ready, browser, app } as unknown as AppUnderTest;
   const register = () => standIns.call<RegisteredUser>({ op: 'register' });
-  const seed = (from: RegisteredUser, to: RegisteredUser, n: number, tag: string) => standIns.call<null>({ op: 'seed', from, to, n, tag });
+  const seed = (from: RegisteredUser, to: RegisteredUser, n: number, tag: string) => standIns.call<number>({ op: 'texts', from, to, n, tag });
   const phones: Phone[] = [];
   const phone = async (user: RegisteredUser) => {
     const p = await openPhone(env, { signedInAs: user, waitFor: '/home', preferences: { language: 2 }, prepare: noNames });
@@ -288,6 +267,6 @@ async function main(): Promise<void> {
 }
 
 const role = servingRole();
-if (role === 'standins') await serveStandIns();
+if (role === 'standins') await serveTextingStandIns();
 else if (role === 'relay') await serveRelay();
 else await main();
