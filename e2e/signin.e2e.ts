@@ -137,7 +137,8 @@ describe('sign-in road', () => {
       // once nothing runs any more, no second toast can come
       await waitIdle(page);
       expect(await toasts(page)).toHaveLength(1);
-      expect(JSON.parse((await storedPreferences(page)).loginCertificate)).toEqual(stale);
+      // kept as it was, marked as this window's sign-in
+      expect(JSON.parse((await storedPreferences(page)).loginCertificate)).toMatchObject(stale);
       expect(await drawnPages(page)).toBe(1);
     } finally {
       await context.close();
