@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@app/utils/testing/test_context';
-import { FRAME_MS, FrameBatches } from './frame_batches';
+import { FRAME_MS, FrameBatches, PAUSE_FACTOR } from './frame_batches';
 
 /** Batches over a clock whose frames run when the test says; `frame(ms)` draws one that took `ms`. */
 function batches() {
@@ -30,7 +30,7 @@ describe('FrameBatches', () => {
     expect(b.waiting).toBe(0);
   });
 
-  it('after a batch that held the frames up, the next waits three times as long, and gets everything that came', () => {
+  it('after a batch that held the frames up, the next waits PAUSE_FACTOR times as long, and gets everything that came', () => {
     const { clock, b, got, frame } = batches();
     b.push(1);
     frame();
@@ -40,8 +40,8 @@ describe('FrameBatches', () => {
     frame(FRAME_MS + 60);
     frame();
     expect(got).toEqual([[1]]);
-    // 3 × 160 ms from the short frame on: nothing before, everything at the first frame after
-    clock.advance(3 * 160 - 1);
+    // PAUSE_FACTOR × 160 ms from the short frame on: nothing before, everything at the first frame after
+    clock.advance(PAUSE_FACTOR * 160 - 1);
     clock.frame();
     expect(got).toHaveLength(1);
     clock.advance(1);

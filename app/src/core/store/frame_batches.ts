@@ -1,13 +1,15 @@
 // Items that come faster than the screen can draw them, handed on in batches: at most one batch a
-// frame, and after a batch whose drawing held the frames up, the next one waits twice as long as
-// that took, so that however many items come, the page spends at most about a third of its time
-// drawing them and keeps drawing frames.
+// frame, and after a batch whose drawing held the frames up, the next one waits `PAUSE_FACTOR` times
+// as long as that took, so that however many items come, the page spends at most about a fifth of
+// its time drawing them and keeps drawing frames.
 import type { Clock, TimerHandle } from '@app/routes/screen_context';
 
 /** A frame's length at 60 frames a second. */
 export const FRAME_MS = 17;
 /** A frame longer than this is still held up by the last batch. */
 const LONG_FRAME_MS = 25;
+/** How many times as long as a slow batch held the frames up the next one waits. */
+export const PAUSE_FACTOR = 4;
 /** The most frames after a batch that are put down to it. */
 const SETTLE_FRAMES = 8;
 
@@ -73,7 +75,7 @@ export class FrameBatches<T> {
         return;
       }
       this.settling = null;
-      this.notBefore = now + 3 * s.excess;
+      this.notBefore = now + PAUSE_FACTOR * s.excess;
       if (this.items.length) this.ask();
       return;
     }
