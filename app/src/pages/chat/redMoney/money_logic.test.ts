@@ -94,6 +94,24 @@ describe('MoneyLogic, a red packet from the balance', () => {
     expect(dialogs.opened).toEqual([]);
   });
 
+  it('leaving the page while the pay dialog is open closes the dialog and pays nothing', async () => {
+    const count = packetCount();
+    let answer: (c: null) => void = () => {};
+    const dialogs = {
+      ...scriptedDialogs([]),
+      pay: () => new Promise<null>((resolve) => { answer = resolve; }),
+      dismissAll: vi.fn(async () => { answer(null); }),
+    };
+    const { l, ctx } = await sendPage({ gid }, dialogs);
+    l.amountChanged('3');
+    const sending = l.send();
+    await settled();
+    l.onClose();
+    await sending;
+    expect(dialogs.dismissAll).toHaveBeenCalledTimes(1);
+    expect([packetCount(), ctx.closed, l.paying.value]).toEqual([count, [], false]);
+  });
+
   it('closing the pay dialog pays nothing; a wrong PIN is refused by the backend and the page stays', async () => {
     const count = packetCount();
     const { l, ctx } = await sendPage({ gid }, scriptedDialogs([null, { methodId: '0', digest: md5Hex('000000') }]));

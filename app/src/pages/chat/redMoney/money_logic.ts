@@ -31,6 +31,8 @@ export class MoneyLogic {
   private uid: string | null = null;
   private gid: string | null = null;
   private closed = false;
+  /** the pay dialogs once a payment asked for them */
+  private dialogs: PayDialogs | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/send_money'>) {}
 
@@ -44,6 +46,8 @@ export class MoneyLogic {
 
   onClose(): void {
     this.closed = true;
+    // a dialog of this page's payment does not stay over the chat
+    void this.dialogs?.dismissAll().catch((e: unknown) => this.ctx.log(`pay dialogs not closed: ${errorText(e)}`));
   }
 
   get isSingleChat(): boolean {
@@ -93,6 +97,8 @@ export class MoneyLogic {
       return;
     }
     const dialogs = await this.ctx.services.payDialogs();
+    if (this.closed) return;
+    this.dialogs = dialogs;
     const choice = await dialogs.pay(yuan);
     if (!choice || this.closed) return;
     const payment = { yuan, target, title };

@@ -79,6 +79,9 @@ export function scriptedDialogs(choices: (PayChoice | null)[], codes: (() => str
       return choices.shift() ?? null;
     },
     password: async () => null,
+    dismissAll: async () => {
+      opened.push('dismissAll');
+    },
     code: async (onCode) => {
       opened.push('code');
       for (const next of codes.splice(0)) {
