@@ -253,6 +253,33 @@ describe('a packet paid but not sent', () => {
     expect(chat({ uid: 'u2' }).l.messageList).toEqual([]);
   });
 
+  it('sent late, after the send page was left: the chat\'s failed row gives way to the message that went out, and nothing is sent again', async () => {
+    const count = packetCount();
+    const sendMessage = mm().sendMessage.bind(mm());
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    const send = vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a: Parameters<typeof sendMessage>) => {
+      await held;
+      return sendMessage(...a);
+    });
+    const { l } = await sendPage({ gid }, scriptedDialogs([balancePays]));
+    const paying = pay(l, '6', '迟到');
+    await vi.waitFor(() => expect(UnsentPackets.all()).toHaveLength(1));
+    l.onClose();
+    const { l: chatLogic } = chat({ gid });
+    const [row] = chatLogic.messageList;
+    expect(chatLogic.packets.isUnsent(row.clientMsgID ?? '')).toBe(true);
+    release();
+    await paying;
+    send.mockRestore();
+    const sends = vi.spyOn(mm(), 'sendMessage');
+    await chatLogic.resendPacket(row.clientMsgID ?? '');
+    const rows = chatLogic.messageList;
+    expect(rows.map((m) => [m.status, JSON.parse(m.content ?? '{}').data])).toEqual([[2, expect.stringMatching(/^\d+\+6\.00\+迟到$/)]]);
+    expect([sends.mock.calls.length, packetCount() - count]).toEqual([0, 1]);
+    sends.mockRestore();
+  });
+
   it('a card payment whose packet did not show up keeps its order; the resend asks for it first', async () => {
     const ready: unknown[] = Array.from({ length: 10 }, () => null);
     const apis = apisWith({ queryRedPacketReady: async (o: string) => (ready.length ? ready.shift() : PhpApis.queryRedPacketReady(o)) });
