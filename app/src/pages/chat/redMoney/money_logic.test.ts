@@ -8,7 +8,7 @@ import { DataPersistence } from '@app/utils/data_persistence';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 import { chat, gid, me, mm, prefs, settled, u2, useChatFixture } from '../chat_test_support';
-import { MoneyLogic, SEND_FAILED } from './money_logic';
+import { MoneyLogic, SEND_FAILED, SEND_WAIT_MS } from './money_logic';
 import { RED_PACKET_MODE, TRANSFER } from './money_mode';
 import { awaitPacket, readyPause, UnsentPackets } from './packet_message';
 import {
@@ -251,6 +251,31 @@ describe('a packet paid but not sent', () => {
     expect(history.filter((m) => JSON.parse(m.content ?? '{}').data === `${kept.packetID}+8.00+晚饭`)).toHaveLength(1);
     // another chat does not show it
     expect(chat({ uid: 'u2' }).l.messageList).toEqual([]);
+  });
+
+  it('a message that waits for the network does not hold the page: after a while it closes saying so, and the packet stays to be sent from the chat', async () => {
+    const sendMessage = mm().sendMessage.bind(mm());
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    const send = vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a: Parameters<typeof sendMessage>) => {
+      await held;
+      return sendMessage(...a);
+    });
+    const { l, ctx, clock } = await sendPage({ gid }, scriptedDialogs([balancePays]));
+    const paying = pay(l, '4');
+    // the payment's overlay, then the message's
+    await vi.waitFor(() => expect([ctx.events.filter((e) => e === 'loading'), send.mock.calls.length]).toEqual([['loading', 'loading'], 1]));
+    expect(ctx.closed).toEqual([]);
+    clock.advance(SEND_WAIT_MS);
+    await paying;
+    expect(ctx.closed).toEqual([undefined]);
+    const toast = ctx.events.indexOf(`toast ${RED_PACKET_MODE.notSent}`);
+    expect([toast > ctx.events.lastIndexOf('loaded'), ctx.events.lastIndexOf('loaded') > 0]).toEqual([true, true]);
+    expect(UnsentPackets.all()).toHaveLength(1);
+    // it goes out once the network is back: nothing is left to send again
+    release();
+    await vi.waitFor(() => expect(UnsentPackets.all()).toEqual([]));
+    send.mockRestore();
   });
 
   it('sent late, after the send page was left: the chat\'s failed row gives way to the message that went out, and nothing is sent again', async () => {
