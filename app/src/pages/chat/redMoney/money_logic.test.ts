@@ -219,6 +219,18 @@ describe('the readiness of a card payment', () => {
   });
 });
 
+/** The next message send waits, as for a network that is down, until `release`. */
+function holdNextSend() {
+  const sendMessage = mm().sendMessage.bind(mm());
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  const send = vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a: Parameters<typeof sendMessage>) => {
+    await held;
+    return sendMessage(...a);
+  });
+  return { send, release: () => release() };
+}
+
 describe('a packet paid but not sent', () => {
   it('is kept, shown in the chat as failed, and its resend sends the message once without paying again', async () => {
     const before = await balance('u1');
@@ -254,13 +266,7 @@ describe('a packet paid but not sent', () => {
   });
 
   it('a message that waits for the network does not hold the page: after a while it closes saying so, and the packet stays to be sent from the chat', async () => {
-    const sendMessage = mm().sendMessage.bind(mm());
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
-    const send = vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a: Parameters<typeof sendMessage>) => {
-      await held;
-      return sendMessage(...a);
-    });
+    const { send, release } = holdNextSend();
     const { l, ctx, clock } = await sendPage({ gid }, scriptedDialogs([balancePays]));
     const paying = pay(l, '4');
     // the payment's overlay, then the message's
@@ -280,13 +286,7 @@ describe('a packet paid but not sent', () => {
 
   it('sent late, after the send page was left: the chat\'s failed row gives way to the message that went out, and nothing is sent again', async () => {
     const count = packetCount();
-    const sendMessage = mm().sendMessage.bind(mm());
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
-    const send = vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a: Parameters<typeof sendMessage>) => {
-      await held;
-      return sendMessage(...a);
-    });
+    const { send, release } = holdNextSend();
     const { l } = await sendPage({ gid }, scriptedDialogs([balancePays]));
     const paying = pay(l, '6', '迟到');
     await vi.waitFor(() => expect(UnsentPackets.all()).toHaveLength(1));
