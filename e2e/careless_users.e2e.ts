@@ -81,6 +81,48 @@ describe('a group named as long as names may be', () => {
   });
 });
 
+describe('a long group announcement', () => {
+  it('its dialog\'s "More" shows the whole of it, down to the last line', async () => {
+    const alice = await person('Alice');
+    const bob = await person('Bob');
+    const gid = await alice.raw.group('Team', [bob.user.userID]);
+    const lines = Array.from({ length: 40 }, (_, i) => `rule ${i + 1}`);
+    await alice.raw.call('setGroupInfo', { gid, gInfo: { groupName: null, notification: lines.join('\n'), introduction: null, faceURL: null, ex: null } });
+    await alice.raw.text({ groupID: gid }, 'read the rules');
+    const { page, context } = await phone(bob);
+    try {
+      await openChatFromTab(page, `group_${gid}`);
+      await chatPage(page).getByTestId('chat-announcement').click();
+      const dialog = page.getByTestId('announcement-dialog');
+      await dialog.waitFor();
+      await waitIdle(page);
+      const text = dialog.locator('.text');
+      /** Whether a user can bring the last line into the text's box: it fits, or the box scrolls to it. */
+      const lastLineShown = () => text.evaluate((e, last) => {
+        const cut = e.scrollHeight > e.clientHeight + 1;
+        if (cut && !['auto', 'scroll'].includes(getComputedStyle(e).overflowY)) return false;
+        e.scrollTop = e.scrollHeight;
+        const node = e.firstChild;
+        const at = node?.textContent?.lastIndexOf(last) ?? -1;
+        if (!node || at < 0) return false;
+        const r = document.createRange();
+        r.setStart(node, at);
+        r.setEnd(node, at + last.length);
+        const line = r.getBoundingClientRect();
+        const box = e.getBoundingClientRect();
+        return line.height > 0 && line.top >= box.top - 1 && line.bottom <= box.bottom + 1;
+      }, lines[lines.length - 1]);
+      expect(await lastLineShown()).toBe(false);
+      await dialog.getByText('More', { exact: true }).click();
+      await expect.poll(lastLineShown).toBe(true);
+      await dialog.getByText('I know', { exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the wallet for careless and unlucky users', () => {
   it('the real-name form typed over after a refusal opens the account with the number typed last, not one run into the masked old one', async () => {
     const user = await env.s.registerUser();
