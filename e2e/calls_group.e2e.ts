@@ -1,5 +1,5 @@
 // Three people in a group call, each in a browser context with Chromium's fake camera: started
-// from the group chat, answered on the invitation page, every grid shows the other two with their
+// from the group chat with the people picked in the member picker, answered on the invitation page, every grid shows the other two with their
 // pictures; one who leaves is gone from the others' grids, and the call ends with the last two.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -38,6 +38,12 @@ async function groupCallOfThree(kind: 'Voice call' | 'Video call', phones: Phone
   await openChatFromTab(pa.page, `group_${gid}`);
   await topPage(pa.page).getByTestId('chat-title-call').click();
   await pa.page.locator('.bottom-sheet .bottom-sheet__item', { hasText: kind }).click();
+  // the people to call, picked with the member picker (Alice herself is checked already)
+  await waitForRoute(pa.page, '/group_member_list');
+  for (const name of ['Bob', 'Carol']) await topPage(pa.page).getByTestId('az-item').filter({ hasText: name }).click();
+  const confirm = topPage(pa.page).getByTestId('picker-confirm');
+  await expect.poll(() => confirm.innerText()).toBe('Confirm(2/7)');
+  await confirm.click();
   await waitForRoute(pa.page, '/group_call');
   return { a, b, c, pa, pb, pc };
 }

@@ -147,13 +147,19 @@ describe('a group of three', () => {
       await openChatFromTab(pa.page, cid);
       const bobsRow = rowWith(pa.page, 'who comes tonight?');
       await bobsRow.waitFor();
-      // the group's settings are there (the more button), its member picker not yet: a typed "@"
-      // stays a character
+      // the group's settings are there (the more button); a typed "@" opens the member picker, and
+      // leaving it keeps the "@" as a character
       expect(await chatPage(pa.page).getByTestId('chat-title-more').count()).toBe(1);
       await chatField(pa.page).click();
       await pa.page.keyboard.type('@');
+      await waitForRoute(pa.page, '/group_member_list');
       await waitIdle(pa.page);
-      expect([await chatField(pa.page).innerText(), await pa.page.evaluate(() => document.documentElement.dataset.route)]).toEqual(['@', '/chat']);
+      await topPage(pa.page).locator('.back-arrow').click();
+      await waitForRoute(pa.page, '/chat');
+      await waitIdle(pa.page);
+      expect(await chatField(pa.page).innerText()).toBe('@');
+      await chatField(pa.page).click();
+      await pa.page.keyboard.press('End');
       await pa.page.keyboard.press('Backspace');
       await expect.poll(() => chatField(pa.page).innerText()).toMatch(/^\s*$/);
       const avatar = bobsRow.getByTestId('chat-avatar');

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { currentRoute, waitForRoute, waitIdle } from './support/app';
-import { chatField, chatPage, openChatFromTab, rowTexts } from './support/chat';
+import { chatField, chatPage, openChatFromTab, openGroupSettings, rowTexts } from './support/chat';
 import { confirmDialog, tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
 import { befriend, people, type Person } from './support/people';
 
@@ -25,13 +25,7 @@ const gridIDs = (page: Page) => settings(page).getByTestId('member-cell').evalua
 const tools = (page: Page) => settings(page).locator('[data-testid="member-add"], [data-testid="member-del"]').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-testid')));
 const conversationRow = (page: Page, gid: string) => topPage(page).locator(`[data-testid="conversation-row"][data-id="group_${gid}"]`);
 
-/** From the open group chat, its settings. */
-async function openSettings(page: Page): Promise<void> {
-  await chatPage(page).getByTestId('chat-title-more').click();
-  await waitForRoute(page, '/group_setup');
-  await settings(page).waitFor();
-  await waitIdle(page);
-}
+const openSettings = openGroupSettings;
 
 
 /** A group of `owner` with `members`, its first message sent so that it is on everyone's Chats tab. */
@@ -82,8 +76,8 @@ describe('group settings', () => {
       expect(await row(a, 'group-name').getByTestId('setup-row-value').innerText()).toBe('Team');
       await expect.poll(() => settings(a).getByTestId('group-setup-name').innerText()).toBe('Team（3）');
       await expect.poll(() => gridIDs(a)).toEqual([alice.user.userID, bob.user.userID, carl.user.userID]);
-      // the owner's add cell; removing waits for the member picker's page
-      expect(await tools(a)).toEqual(['member-add']);
+      // the owner's add and delete cells
+      expect(await tools(a)).toEqual(['member-add', 'member-del']);
       expect(await settings(a).getByTestId('group-setup-dismiss').isVisible()).toBe(true);
 
       // a careless owner: the name emptied is refused and the editor stays
@@ -193,7 +187,7 @@ describe('group settings', () => {
       expect(await settings(b).getByTestId('group-setup-quit').count()).toBe(0);
       expect(await settings(b).getByTestId('group-setup-edit-badge').isVisible()).toBe(true);
       expect(await row(b, 'mute-all').isVisible()).toBe(true);
-      expect(await tools(b)).toEqual(['member-add']);
+      expect(await tools(b)).toEqual(['member-add', 'member-del']);
     } finally {
       await closeAll(phones);
     }

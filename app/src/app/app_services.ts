@@ -231,6 +231,10 @@ export class AppServices implements ScreenServices {
     return this.phpApisPiece.get();
   }
 
+  groupManagerApis(): Promise<typeof PhpApis> {
+    return this.phpApisPiece.get();
+  }
+
   walletApis(): Promise<typeof PhpApis> {
     return this.phpApisPiece.get();
   }

@@ -175,6 +175,7 @@ export const enUS = {
   groupNameEmpty: "The group chat name cannot be empty",
   inviteFailed: "These users could not join the group: %s",
   removedFromGroup: "You have been removed from this group",
+  settingNotSaved: "The setting was not saved, please try again",
   groupWasDismissed: "The owner has dismissed this group",
   searchGroupHint: "Search: Group",
   iCreateGroup: "I created",

@@ -177,6 +177,7 @@ export const zhCN = {
   groupNameEmpty: "群聊名称不能为空",
   inviteFailed: "以下用户未能加入群聊：%s",
   removedFromGroup: "你已被移出该群",
+  settingNotSaved: "设置未保存，请重试",
   groupWasDismissed: "该群已被群主解散",
   searchGroupHint: "搜索：群聊",
   iCreateGroup: "我创建的",

@@ -180,6 +180,7 @@ export class StrRes {
   static get groupNameEmpty(): string { return tr('groupNameEmpty'); }
   static get inviteFailed(): string { return tr('inviteFailed'); }
   static get removedFromGroup(): string { return tr('removedFromGroup'); }
+  static get settingNotSaved(): string { return tr('settingNotSaved'); }
   static get groupWasDismissed(): string { return tr('groupWasDismissed'); }
   static get searchGroupHint(): string { return tr('searchGroupHint'); }
   static get iCreateGroup(): string { return tr('iCreateGroup'); }

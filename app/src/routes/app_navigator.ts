@@ -1,7 +1,7 @@
 import { Torvix, type FriendApplicationInfo, type GroupInfo, type Message, type UserInfo } from '@sdk/index';
 import type { ContactsInfo } from '@app/models/contacts_info';
 import type { GroupMembersInfo } from '@app/models/group_members_info';
-import { SelAction } from './sel_action';
+import { SelAction, SelmAction } from './sel_action';
 import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
 import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
@@ -9,8 +9,10 @@ import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import { CallState, type CallType } from './call_state';
 import type { RouteStack } from './navigator_core';
-import type {
-  AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, MapViewArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
+import {
+  OpmAction,
+  type AccountWay, type ArgsParam, type ChatArgs, type HandleGroupApplicationArgs, type MapViewArgs, type OpAction, type ResultOf, type RouteName,
+  type SelfInfoArgs, type SetupPwdArgs, type VerifyArgs,
 } from './route_types';
 
 /** A navigation function's result: what the opened screen hands back, or none. */
@@ -275,6 +277,24 @@ export class AppNavigator {
   /** Every member of the group, with invite and removal. */
   startGroupMemberManager(info: GroupInfo, member: readonly GroupMembersInfo[]): Result<'/group_member_manager'> {
     return this.push('/group_member_manager', { info, member });
+  }
+
+  /** A search over the members handed over; resolves with the member tapped, or none. */
+  startSearchMember(list: GroupMembersInfo[]): Result<'/search_member'> {
+    return this.push('/search_member', list);
+  }
+
+  /**
+   * The permission pages' member picker over `list`, the members of `defaultCheckedUidList`
+   * fixed; it asks for confirmation and resolves with the checked members, or none.
+   */
+  startGroupManagerList(gid: string, list: GroupMembersInfo[] | null, defaultCheckedUidList: string[] | null = null): Result<'/group_manager_list'> {
+    return this.push('/group_manager_list', { gid, list, action: OpmAction.DELETE, defaultCheckedUidList });
+  }
+
+  /** The friends who are members of the group, those of `defaultCheckedUidList` fixed; resolves with the checked ones, or none. */
+  startSelectManagerContacts(gid: string, defaultCheckedUidList: string[]): Result<'/select_manager_contacts'> {
+    return this.push('/select_manager_contacts', { action: SelmAction.ADD_MEMBER, gid, defaultCheckedUidList, excludeUidList: null });
   }
 
   /** The group's managers, red-packet block list and member permissions. */

@@ -13,9 +13,6 @@ import type { RouteName } from './route_types';
  * leads to one stays hidden until its route is registered; a route leaves this list with its page.
  */
 const STILL_TO_COME: readonly RouteName[] = [
-  '/group_member_list', // "@" in a group chat, the group settings' delete cell and transfer row
-  '/group_member_manager', // the group settings' member area
-  '/is_manager', // the group settings' permission row
 ];
 
 const registered: ReadonlySet<string> = new Set(AppPages.routes.map((r) => r.name));

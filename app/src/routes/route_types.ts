@@ -1,14 +1,14 @@
 // The argument and result of every route, so that opening a route and reading its arguments
 // are both checked by the compiler. Arguments are handed over in memory, never in the URL.
 import type {
-  FriendApplicationInfo, GroupApplicationInfo, GroupInfo, GroupMembersInfo, Message, UserInfo,
+  FriendApplicationInfo, GroupApplicationInfo, GroupInfo, Message, UserInfo,
 } from '@sdk/index';
 import type { AccountInfo, BankInfo, FlowInfo, OpenCertificate, RedMoney } from '@app/models/phpModel';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { ContactsInfo } from '@app/models/contacts_info';
 import type { GroupMembersInfo as AppGroupMember } from '@app/models/group_members_info';
-import type { SelectContactsArgs, SelectContactsResult } from './sel_action';
+import type { SelectContactsArgs, SelectContactsResult, SelectManagerContactsArgs } from './sel_action';
 import type { AddFriendBySearchArgs } from './search_type';
 import type { PickedLocation, WebViewMapInputs } from '@kit/index';
 import type { PickedMedia } from './picked_media';
@@ -84,6 +84,24 @@ export interface GroupMemberListArgs {
 
 /** What the member picker hands back: the members to remove, the user IDs to mention or call, or the new owner. */
 export type GroupMemberListResult = string[] | AppGroupMember[] | AppGroupMember;
+
+/** The modes of the permission pages' copy of the member picker: the member picker's four. */
+export const OpmAction = OpAction;
+export type OpmAction = OpAction;
+
+/** The permission pages' copy of the member picker: a list and the fixed user IDs of their choosing. */
+export interface GroupManagerListArgs {
+  gid: string;
+  list: AppGroupMember[] | null;
+  action: OpmAction;
+  defaultCheckedUidList: string[] | null;
+}
+
+/** The full member list: the group, and the members its opener holds (shown until the session has the whole list). */
+export interface GroupMemberManagerArgs {
+  info: GroupInfo;
+  member: readonly AppGroupMember[];
+}
 
 /** A received join application and the group it asks for. */
 export interface HandleGroupApplicationArgs {
@@ -216,9 +234,11 @@ export interface RouteTypes {
   ChatWebViewMap: { args: WebViewMapInputs; result: PickedLocation };
   ChatCameraPage: { args: undefined; result: PickedMedia };
   '/chat_setup': { args: { uid: string | null; name: string | null; icon: string | null }; result: void };
-  '/select_manager_contacts': Open;
-  '/group_manager_list': Open;
-  '/group_manager_manager': Open;
+  /** hands back the checked friends who are members of the group */
+  '/select_manager_contacts': { args: SelectManagerContactsArgs; result: SelectContactsResult };
+  '/group_manager_list': { args: GroupManagerListArgs; result: GroupMemberListResult };
+  /** opened with the group itself */
+  '/group_manager_manager': { args: GroupInfo; result: void };
   '/is_manager': { args: { gid: string }; result: void };
   '/group_setup': { args: { gid: string | null; name: string | null; icon: string | null }; result: void };
   '/group_name_setup': { args: GroupInfo; result: void };
@@ -226,9 +246,10 @@ export interface RouteTypes {
   '/group_qrcode': { args: GroupInfo; result: void };
   '/group_id': { args: GroupInfo; result: void };
   '/my_group_nickname': Plain;
-  '/group_member_manager': Open;
+  '/group_member_manager': { args: GroupMemberManagerArgs; result: void };
   '/group_member_list': { args: GroupMemberListArgs; result: GroupMemberListResult };
-  '/search_member': { args: GroupMembersInfo[]; result: unknown };
+  /** hands back the member tapped, the same record it was handed */
+  '/search_member': { args: AppGroupMember[]; result: AppGroupMember };
   '/transaction_detail': { args: FlowInfo; result: void };
   '/my_Share_qrcode': Plain;
   /** the opened account's certificate */

@@ -61,6 +61,10 @@ export type WalletApis = Pick<typeof PhpApis,
 /** The business backend's calls about a group: its settings and whether the user manages it. */
 export type GroupBackendApis = Pick<typeof PhpApis, 'getSettings' | 'isGroupManager'>;
 
+/** The business backend's calls that change a group: its settings, its managers and its red-packet block list. */
+export type GroupManagerApis = Pick<typeof PhpApis,
+  'getSettings' | 'updateSettings' | 'managerList' | 'addManager' | 'removeManager' | 'groupBlackList' | 'addBlackList' | 'removeBlackList'>;
+
 /** The media pages opened for what a message holds. */
 export type MediaPages = Pick<typeof IMMedia, 'openPicture' | 'openVideo' | 'openFile'>;
 
@@ -86,6 +90,7 @@ export interface ScreenServices {
   notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
   groupApis(): Promise<GroupBackendApis>;
+  groupManagerApis(): Promise<GroupManagerApis>;
   walletApis(): Promise<WalletApis>;
   /** The dialogs that take what a payment needs: method and PIN, PIN alone, SMS code. */
   payDialogs(): Promise<PayDialogs>;

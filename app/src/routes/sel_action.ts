@@ -41,3 +41,25 @@ export type SelectContactsResult = ContactsInfo[] | PickedContact;
 export function isPickedContact(r: SelectContactsResult | null | undefined): r is PickedContact {
   return r !== null && r !== undefined && !Array.isArray(r) && typeof r.uId === 'string';
 }
+
+/** The modes of the manager friend picker; only ADD_MEMBER is ever opened. */
+export enum SelmAction {
+  CRATE_GROUP = 'CRATE_GROUP',
+  ADD_MEMBER = 'ADD_MEMBER',
+  FORWARD = 'FORWARD',
+  CARTE = 'CARTE',
+  RECOMMEND = 'RECOMMEND',
+}
+
+/** The select-contacts picker's mode that a manager picker mode behaves as. */
+export const selActionOf = (action: SelmAction): SelAction => SelAction[action];
+
+export interface SelectManagerContactsArgs {
+  action: SelmAction;
+  /** the group whose members may be picked: friends outside it are never offered */
+  gid: string;
+  /** shown checked and locked */
+  defaultCheckedUidList: string[] | null;
+  /** left out of the list */
+  excludeUidList: string[] | null;
+}

@@ -8,6 +8,8 @@ import { CT, STATUS_SENT, message, type Json, type Profile } from './forms';
 export interface SeedConversationsOptions {
   /** Peers are new users named prefix + index (default "<owner>-peer-"). */
   peerPrefix?: string;
+  /** The nickname of peer i (default "Peer <i>"). */
+  peerName?: (i: number) => string;
   /** Send time of the newest conversation's message; each next one is `stepMs` older. */
   newestTime?: number;
   stepMs?: number;
@@ -114,7 +116,7 @@ export class EngineSeed {
       for (let i = 0; i < count; i++) {
         const peerID = `${prefix}${i}`;
         const t = newest - i * step;
-        user.run(peerID, `Peer ${i}`, t);
+        user.run(peerID, opts.peerName?.(i) ?? `Peer ${i}`, t);
         const peer = this.mustUser(peerID);
         const key = singleKey(ownerID, peerID);
         const m = this.body(seq, peer, { recvID: ownerID, groupID: null }, `hello from peer ${i}`, t);

@@ -198,6 +198,24 @@ describe('the own role and the permissions', () => {
     expect([failing.groups.ownRole(G), failing.groups.permissions(G)]).toEqual(['member', { canAddFriend: false, canAddNewFriend: false }]);
     expect(failing.ctx.logs.filter((l) => l.includes('not read'))).toHaveLength(2);
   });
+
+  it('the user\'s own member made a manager (role 3) or no longer one: the backend is asked again and the role follows; others\' changes ask nothing', async () => {
+    let manager = false;
+    let asked = 0;
+    const { im, groups } = setup({ isGroupManager: async () => { asked++; return manager; } });
+    await groups.loadMembers(G);
+    await groups.loadSettings(G);
+    manager = true;
+    im.groupMemberInfoChanged(member('me', 3));
+    await expect.poll(() => groups.ownRole(G)).toBe('manager');
+    expect(groups.permissions(G)).toEqual({ canAddFriend: true, canAddNewFriend: true });
+    im.groupMemberInfoChanged(member('o', 3));
+    im.groupMemberInfoChanged(member('me', 3));
+    manager = false;
+    im.groupMemberInfoChanged(member('me', 1));
+    await expect.poll(() => groups.ownRole(G)).toBe('member');
+    expect(asked).toBe(2);
+  });
 });
 
 describe('group operations write the session once the engine answered', () => {

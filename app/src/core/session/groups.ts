@@ -18,6 +18,9 @@ export const GROUP_STATUS_MUTED = 3;
 /** The engine's status of a group as usual. */
 const GROUP_STATUS_OK = 0;
 
+/** The engine's role level of a group manager (the business backend's is the truth). */
+const GROUP_MANAGER_ROLE = 3;
+
 /** User IDs in one profile lookup, well under the engine's bound of IDs per call. */
 const PROFILE_BATCH = 500;
 
@@ -184,9 +187,14 @@ export class GroupsStore implements Groups {
     const e = this.entry(gid);
     // a change of a member not heard of yet waits for the list
     if (!added && !e.members.has(uid) && !e.membersLoaded.value) return;
+    const before = e.members.get(uid);
     e.members.set(uid, m);
     if (uid === this.deps.userID && e.membership.value !== 'dismissed') e.membership.value = 'member';
     e.countMembers();
+    // the engine names managers with role 3 once the backend made them so: ask the backend again
+    if (uid === this.deps.userID && before && before.roleLevel !== m.roleLevel && (before.roleLevel === GROUP_MANAGER_ROLE || m.roleLevel === GROUP_MANAGER_ROLE)) {
+      void this.loadManager(gid);
+    }
   }
 
   private onMemberRemoved(m: GroupMembersInfo): void {

@@ -187,6 +187,7 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     groupApis: over.groupApis ?? missingAsync('groupApis'),
+    groupManagerApis: over.groupManagerApis ?? missingAsync('groupManagerApis'),
     walletApis: over.walletApis ?? missingAsync('walletApis'),
     payDialogs: over.payDialogs ?? missingAsync('payDialogs'),
     notices: over.notices ?? missingAsync('notices'),

@@ -4,12 +4,9 @@
 import { computed, ref, watch } from 'vue';
 import { GroupInfo } from '@sdk/index';
 import { GROUP_STATUS_MUTED } from '@app/core/session';
-import type { ContactsInfo } from '@app/models/contacts_info';
 import { GroupMembersInfo } from '@app/models/group_members_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
 import { ConversationSwitches } from '@app/pages/chat/conversation_switches';
-import { SelAction } from '@app/routes/sel_action';
-import { fmt } from '@app/res/fmt';
 import { StrRes } from '@app/res/strings';
 import { OpAction } from '@app/routes/route_types';
 import { belowOrNone } from '@app/routes/below';
@@ -19,6 +16,9 @@ import { Disposables } from '@app/utils/disposables';
 import { errorText } from '@app/utils/error_text';
 import { CustomDialog, DialogType } from '@app/widgets/overlays';
 import { memberGrid, type GridCell } from './member_grid';
+import { inviteFriends } from './member_lists/invite_friends';
+
+export { someNames } from './member_lists/invite_friends';
 
 // fixed Chinese texts in every language
 export const MUTE_ALL_TITLE = '全体禁言';
@@ -26,19 +26,6 @@ export const UNCLAIMED_RED_TITLE = '未领取红包';
 export const PERMISSIONS_TITLE = '群权限管理';
 export const DISMISS_BUTTON = '解散群聊';
 export const DISMISS_CONFIRM = '确定解散该群';
-
-/** Names in the toast of users who could not join, and the characters of each. */
-const NAMED_AT_MOST = 5;
-const NAME_CHARS = 20;
-
-/** Other people's names, bounded for one toast: the first few, each cut short, then "…". */
-export function someNames(names: readonly string[]): string {
-  const cut = names.slice(0, NAMED_AT_MOST).map((n) => {
-    const chars = [...n];
-    return chars.length > NAME_CHARS ? `${chars.slice(0, NAME_CHARS).join('')}…` : n;
-  });
-  return names.length > NAMED_AT_MOST ? `${cut.join('、')}…` : cut.join('、');
-}
 
 /** The two ways to leave for good, each with its own confirmation. */
 type Leaving = 'quit' | 'dismiss';
@@ -236,24 +223,12 @@ export class GroupSetupLogic {
    */
   async addMember(): Promise<void> {
     if (!this.known || this.inviting.value) return;
-    const picked = await this.ctx.nav.startSelectContacts(SelAction.ADD_MEMBER, {
-      defaultCheckedUidList: this.memberList.value.map((m) => m.userID ?? ''),
-    });
-    if (!Array.isArray(picked) || picked.length === 0) return;
-    const names = new Map(picked.map((c: ContactsInfo) => [c.userID ?? '', c.getShowName()]));
     this.inviting.value = true;
-    let failed: string[];
     try {
-      const results = await this.groups.invite(this.gid, [...names.keys()]);
-      const joined = new Set(results.filter((r) => r.result === 0).map((r) => r.userID));
-      failed = [...names.keys()].filter((uid) => !joined.has(uid));
-    } catch (e) {
-      this.ctx.log(`group settings: invite refused: ${errorText(e)}`);
-      failed = [...names.keys()];
+      await inviteFriends(this.ctx, this.gid, this.memberList.value.map((m) => m.userID ?? ''));
     } finally {
       this.inviting.value = false;
     }
-    if (failed.length) this.ctx.ui.toast(fmt(StrRes.inviteFailed, someNames(failed.map((uid) => names.get(uid) ?? uid))));
   }
 
   /** The member picker over the members but the owner; the picked ones are removed. */
