@@ -7,22 +7,29 @@ import type { Locator, Page } from 'playwright-core';
 import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, openChatFromTab } from './support/chat';
 import { consoleLines, people } from './support/people';
-import { openHome, openMeTab, toasts, topPage, useAppUnderTest } from './support/journeys';
-import { backend, balance, fundedWallet, ID_CARD, openPaymentAccount, smsCode } from './support/wallet';
+import { openHome, openMeTab, topPage, useAppUnderTest } from './support/journeys';
+import { backend, balance, fundedWallet, ID_CARD, openPaymentAccount, refusedRealNameForm, smsCode, waitToast } from './support/wallet';
 import { bankLogo } from '@app/pages/mine/setup_payInfo/wallet_pictures';
 
 const env = useAppUnderTest();
 const { person, phone } = people(env);
-
-async function waitToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toasts(page), { timeout: 15000 }).toContain(text);
-}
 
 /** Taps `testid` on the page on top and waits for `route` and a quiet app. */
 async function go(page: Page, testid: string, route: string): Promise<void> {
   await topPage(page).getByTestId(testid).first().click();
   await waitForRoute(page, route);
   await waitIdle(page);
+}
+
+/** From the "Me" tab, the recharge or withdrawal page (`entry`, `route`) with the first card picked and `yuan` typed. */
+async function moveMoneyWithTheCard(page: Page, entry: string, route: string, yuan: string): Promise<void> {
+  await go(page, 'mine-row-wallet', '/open_wallet');
+  await go(page, 'wallet-balance', '/wallet_detail');
+  await go(page, entry, route);
+  await go(page, 'move-card-bank', '/add_bind_list');
+  await topPage(page).getByTestId('bank-card').click();
+  await waitForRoute(page, route);
+  await topPage(page).getByTestId('move-amount').fill(yuan);
 }
 
 /** Whether the element's content is wider than its box (drawn past it or cut without an ellipsis). */
@@ -127,14 +134,7 @@ describe('the wallet for careless and unlucky users', () => {
   it('the real-name form typed over after a refusal opens the account with the number typed last, not one run into the masked old one', async () => {
     const user = await env.s.registerUser();
     const { page } = await openHome(env, user);
-    await openMeTab(page);
-    await go(page, 'mine-row-wallet', '/my_money');
-    const form = topPage(page);
-    await form.getByTestId('real-name').fill('张三');
-    await form.getByTestId('id-card-no').fill('123');
-    await form.getByTestId('open-account').click();
-    await waitToast(page, '身份证号格式不正确');
-    await waitIdle(page);
+    const form = await refusedRealNameForm(page, '123', '身份证号格式不正确');
     await expect(form.getByTestId('id-card-no').inputValue()).resolves.toBe('***');
     // straight over the masked field, as a paste over the whole of it does
     await form.getByTestId('id-card-no').fill(ID_CARD);
@@ -183,13 +183,7 @@ describe('the wallet for careless and unlucky users', () => {
     const { page } = await openHome(env, user, { preferences: { [`${user.userID}_passWord`]: '1' } });
     const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? document.activeElement?.tagName ?? '');
     await openMeTab(page);
-    await go(page, 'mine-row-wallet', '/open_wallet');
-    await go(page, 'wallet-balance', '/wallet_detail');
-    await go(page, 'wallet-recharge', '/recharge_money');
-    await go(page, 'move-card-bank', '/add_bind_list');
-    await topPage(page).getByTestId('bank-card').click();
-    await waitForRoute(page, '/recharge_money');
-    await topPage(page).getByTestId('move-amount').fill('5');
+    await moveMoneyWithTheCard(page, 'wallet-recharge', '/recharge_money', '5');
     await topPage(page).getByTestId('move-submit').click();
     await page.getByTestId('code-dialog').waitFor();
     // the keyboard comes up with the dialog: the field has the focus
@@ -200,13 +194,7 @@ describe('the wallet for careless and unlucky users', () => {
     await waitIdle(page);
     expect(await balance(env.s, user)).toBe(2500);
 
-    await go(page, 'mine-row-wallet', '/open_wallet');
-    await go(page, 'wallet-balance', '/wallet_detail');
-    await go(page, 'wallet-withdraw', '/withdrawal_money');
-    await go(page, 'move-card-bank', '/add_bind_list');
-    await topPage(page).getByTestId('bank-card').click();
-    await waitForRoute(page, '/withdrawal_money');
-    await topPage(page).getByTestId('move-amount').fill('4');
+    await moveMoneyWithTheCard(page, 'wallet-withdraw', '/withdrawal_money', '4');
     await topPage(page).getByTestId('move-submit').click();
     await page.getByTestId('password-dialog').waitFor();
     await expect.poll(focused).toBe('password-pin-input');
