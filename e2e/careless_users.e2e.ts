@@ -1,10 +1,10 @@
 // What careless and unlucky users run into on the group settings and the wallet, in Chromium at a
 // phone's size: a group named as long as names may be, a real-name form typed over after a
-// refusal, a card whose SMS code the backend refuses, the bank cards' logos, and the code and PIN
-// dialogs that take the digits as soon as they come up.
+// refusal, a card whose SMS code the backend refuses, the bank cards' logos, the amount fields, PIN
+// page and dialogs that take the digits as soon as they come up, and a recharge left mid-way.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { waitForRoute, waitIdle } from './support/app';
+import { currentRoute, waitForRoute, waitIdle } from './support/app';
 import { chatPage, openChatFromTab } from './support/chat';
 import { consoleLines, people } from './support/people';
 import { openHome, openMeTab, topPage, useAppUnderTest } from './support/journeys';
@@ -175,6 +175,49 @@ describe('the wallet for careless and unlucky users', () => {
     const logos = await topPage(page).getByTestId('bank-card').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(logos).toEqual([bankLogo('CMB')]);
     expect(lines.filter((l) => l.includes('[crash]'))).toEqual([]);
+  });
+
+  it('the amount fields and the PIN page take the digits as they open, without a tap on the field', async () => {
+    const user = await env.s.registerUser();
+    await fundedWallet(env.s, user, '20', null);
+    const { page } = await openHome(env, user);
+    await openMeTab(page);
+    await go(page, 'mine-row-wallet', '/open_wallet');
+    await go(page, 'wallet-balance', '/wallet_detail');
+    for (const [entry, route] of [['wallet-recharge', '/recharge_money'], ['wallet-withdraw', '/withdrawal_money']]) {
+      await go(page, entry, route);
+      await page.keyboard.type('12.5');
+      await expect.poll(() => topPage(page).getByTestId('move-amount').inputValue()).toBe('12.5');
+      await page.goBack();
+      await waitForRoute(page, '/wallet_detail');
+      await waitIdle(page);
+    }
+    await page.goBack();
+    await waitForRoute(page, '/open_wallet');
+    await waitIdle(page);
+    await go(page, 'wallet-pay-manage', '/set_password');
+    await page.keyboard.type('123456');
+    await expect.poll(() => topPage(page).getByTestId('pay-password-prompt').innerText()).toBe('请再次输入密码');
+  });
+
+  it('a recharge left by the system back before the bank answered opens no code dialog over the page below, and moves nothing', async () => {
+    const user = await env.s.registerUser();
+    await fundedWallet(env.s, user, '20', '123456');
+    const { page, context } = await openHome(env, user);
+    await openMeTab(page);
+    await moveMoneyWithTheCard(page, 'wallet-recharge', '/recharge_money', '5');
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => { release = r; });
+    await context.route(/quick_pay_pre_order/, async (r) => { await held; await r.fallback(); });
+    const answered = page.waitForResponse(/quick_pay_pre_order/);
+    await topPage(page).getByTestId('move-submit').click();
+    await page.goBack();
+    await waitForRoute(page, '/wallet_detail');
+    release();
+    await answered;
+    await waitIdle(page);
+    expect([await currentRoute(page), await page.getByTestId('code-dialog').count()]).toEqual(['/wallet_detail', 0]);
+    expect(await balance(env.s, user)).toBe(2000);
   });
 
   it('the SMS code and PIN dialogs take the digits at once, without a tap on their cells', async () => {

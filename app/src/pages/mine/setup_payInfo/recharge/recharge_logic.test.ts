@@ -81,6 +81,19 @@ describe('RechargeLogic', () => {
     expect(closed.ctx.events).not.toContain('backTo /home');
   });
 
+  it('a page left before the pre-order was answered opens no code dialog, and nothing moves', async () => {
+    const { card } = await funded();
+    const dialogs = playedDialogs();
+    const { l, ctx } = page(dialogs, card);
+    await l.chooseCard();
+    l.amountCtrl.value = '5';
+    const tapped = l.recharge();
+    l.onClose();
+    await tapped;
+    expect([dialogs.asked, ctx.events.filter((e) => e.startsWith('toast') || e.startsWith('backTo'))]).toEqual([[], []]);
+    expect(await balance()).toBe(0);
+  });
+
   it('an amount over the backend\'s limit is refused by it, with its toast, and no dialog', async () => {
     const { card } = await funded();
     const dialogs = playedDialogs();

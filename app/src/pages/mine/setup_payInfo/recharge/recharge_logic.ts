@@ -17,9 +17,15 @@ export class RechargeLogic {
   readonly busy = ref(false);
   /** the order of the last pre-order */
   orderId = '';
+  /** the page was left: an answer that comes later opens no dialog over another page */
+  private closed = false;
 
   constructor(private readonly ctx: ScreenContext<'/recharge_money'>) {
     this.card = new CardChoice('recharge', RECHARGE_PLACEHOLDER, ctx.nav, ctx.log);
+  }
+
+  onClose(): void {
+    this.closed = true;
   }
 
   chooseCard(): Promise<void> {
@@ -50,6 +56,8 @@ export class RechargeLogic {
     if (typeof order !== 'string' && typeof order !== 'number') return;
     this.orderId = String(order);
     const dialogs = await services.payDialogs();
+    // left meanwhile: the order stays unconfirmed and nothing moves
+    if (this.closed) return;
     const paid = await dialogs.code(async (code) => {
       const answer = await apis.quickPayConfirmOrder(this.orderId, code);
       return answer !== null && answer !== undefined;

@@ -56,6 +56,18 @@ describe('WithdrawalLogic', () => {
     expect(await balance()).toBe(10000);
   });
 
+  it('a page left while the PIN dialog was loading opens no dialog, and nothing moves', async () => {
+    const card = await funded();
+    const dialogs = playedDialogs({ pin: '123456' });
+    const { l, ctx } = await page(dialogs, card);
+    l.amountCtrl.value = '30';
+    const tapped = l.withdraw();
+    l.onClose();
+    await tapped;
+    expect([dialogs.asked, ctx.events.slice(1)]).toEqual([[], []]);
+    expect(await balance()).toBe(10000);
+  });
+
   it('a closed PIN dialog sends nothing; a wrong PIN and too large an amount are refused and keep card and amount', async () => {
     const card = await funded();
     const closed = await page(playedDialogs(), card);

@@ -14,9 +14,15 @@ export class WithdrawalLogic {
   readonly card: CardChoice;
   /** A withdrawal is on its way (PIN dialog or payout): the button waits. */
   readonly busy = ref(false);
+  /** the page was left: a dialog that loads later does not open over another page */
+  private closed = false;
 
   constructor(private readonly ctx: ScreenContext<'/withdrawal_money'>) {
     this.card = new CardChoice('withdrawal', WITHDRAWAL_PLACEHOLDER, ctx.nav, ctx.log);
+  }
+
+  onClose(): void {
+    this.closed = true;
   }
 
   chooseCard(): Promise<void> {
@@ -47,7 +53,9 @@ export class WithdrawalLogic {
       void nav.setPassword();
       return;
     }
-    const digest = await (await services.payDialogs()).password();
+    const dialogs = await services.payDialogs();
+    if (this.closed) return;
+    const digest = await dialogs.password();
     if (digest === null) return;
     const apis = await services.walletApis();
     await ui.loading(() => apis.getCash(bankID, digest, amount));
