@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { currentRoute, waitForRoute, waitIdle } from './support/app';
 import { chatPage, openChatFromTab } from './support/chat';
 import { consoleLines, people } from './support/people';
-import { openHome, openMeTab, topPage, useAppUnderTest } from './support/journeys';
+import { longPress, openHome, openMeTab, topPage, useAppUnderTest } from './support/journeys';
 import { backend, balance, fundedWallet, ID_CARD, openPaymentAccount, refusedRealNameForm, smsCode, waitToast } from './support/wallet';
 import { bankLogo } from '@app/pages/mine/setup_payInfo/wallet_pictures';
 
@@ -217,6 +217,33 @@ describe('the wallet for careless and unlucky users', () => {
     await answered;
     await waitIdle(page);
     expect([await currentRoute(page), await page.getByTestId('code-dialog').count()]).toEqual(['/wallet_detail', 0]);
+    expect(await balance(env.s, user)).toBe(2000);
+  });
+
+  it('the system back over the code dialog or the unbind question closes it and leaves the page where it was', async () => {
+    const user = await env.s.registerUser();
+    await fundedWallet(env.s, user, '20', '123456');
+    const { page } = await openHome(env, user);
+    await openMeTab(page);
+    await moveMoneyWithTheCard(page, 'wallet-recharge', '/recharge_money', '5');
+    await topPage(page).getByTestId('move-submit').click();
+    await page.getByTestId('code-dialog').waitFor();
+    await waitIdle(page);
+    await page.goBack();
+    await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
+    await waitIdle(page);
+    expect(await currentRoute(page)).toBe('/recharge_money');
+
+    await go(page, 'move-card-bank', '/add_bind_list');
+    await longPress(page, topPage(page).getByTestId('bank-card'), page.locator('.custom-dialog'));
+    await waitIdle(page);
+    await page.goBack();
+    await page.locator('.custom-dialog').waitFor({ state: 'detached' });
+    await waitIdle(page);
+    expect([await currentRoute(page), await topPage(page).getByTestId('bank-card').count()]).toEqual(['/add_bind_list', 1]);
+    // and then the back leaves the page as before
+    await page.goBack();
+    await waitForRoute(page, '/recharge_money');
     expect(await balance(env.s, user)).toBe(2000);
   });
 
