@@ -183,6 +183,15 @@ describe('a transfer', () => {
       expect(await topPage(pa.page).locator('.back-title').innerText()).toBe('转账');
       await typeAmount(pa.page, '2000.5');
       await waitToast(pa.page, '单笔转账不得大于2000元');
+      // a careless user goes back while the pay dialog is open: it goes with the page
+      await typeAmount(pa.page, '5');
+      await sendPage(pa.page).getByTestId('money-send').click();
+      await pa.page.getByTestId('pay-dialog').waitFor();
+      await pa.page.goBack();
+      await waitForRoute(pa.page, '/chat');
+      await pa.page.getByTestId('pay-dialog').waitFor({ state: 'detached' });
+      expect(await balance(env.s, a.user)).toBe(2000);
+      await openSendPage(pa.page);
       await typeAmount(pa.page, '5');
       await sendPage(pa.page).getByTestId('money-send').click();
       await pa.page.getByTestId('pay-dialog').waitFor();

@@ -62,6 +62,13 @@ export class DialogEntry {
     await modal?.dismiss(undefined, ANSWERED);
   }
 
+  /** Closes the dialog for good as if the user had closed it: its opener gets no answer. */
+  async dismiss(): Promise<void> {
+    if (this.done) return;
+    await this.close();
+    this.onDismissed();
+  }
+
   private finish(): void {
     this.done = true;
     this.stack.forget(this);
@@ -88,6 +95,11 @@ export class DialogStack {
     } finally {
       for (const e of hidden) await e.show(false);
     }
+  }
+
+  /** Closes every dialog, the top one first, each answering nothing. */
+  async dismissAll(): Promise<void> {
+    for (const e of [...this.shown].reverse()) await e.dismiss();
   }
 
   get depth(): number {

@@ -20,6 +20,9 @@ export function playedDialogs(play: { pin?: string | null; codes?: () => string[
     asked,
     answers,
     pay: () => Promise.reject(new Error('not asked of these pages')),
+    dismissAll: async () => {
+      asked.push('dismissAll');
+    },
     password: async () => {
       asked.push('password');
       return play.pin === undefined || play.pin === null ? null : pinDigest(play.pin);
