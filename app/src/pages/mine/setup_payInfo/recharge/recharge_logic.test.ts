@@ -3,7 +3,7 @@ import { PhpApis } from '@app/common/phpApi/php_apis';
 import { BankInfo } from '@app/models/phpModel';
 import type { PayDialogs } from '../pay_dialogs/pay_dialogs';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { playedDialogs, type PlayedDialogs } from '../testing/fake_dialogs';
+import { heldDialogs, playedDialogs, type PlayedDialogs } from '../testing/fake_dialogs';
 import { walletApis, walletBackend, type WalletBackend, type WalletUser } from '../testing/wallet_backend';
 import { RECHARGE_PLACEHOLDER, RechargeLogic } from './recharge_logic';
 
@@ -96,6 +96,17 @@ describe('RechargeLogic', () => {
     l.onClose();
     await tapped;
     expect([dialogs.asked, ctx.events.filter((e) => e.startsWith('toast') || e.startsWith('backTo'))]).toEqual([[], []]);
+    expect(await balance()).toBe(0);
+  });
+
+  it('a page left while its code dialog is up closes the dialog, and nothing moves', async () => {
+    const held = heldDialogs();
+    const { l, ctx } = await typed('5', held);
+    const tapped = l.recharge();
+    await expect.poll(() => held.asked).toEqual(['code']);
+    l.onClose();
+    await tapped;
+    expect([held.asked, ctx.events.filter((e) => e.startsWith('toast') || e.startsWith('backTo'))]).toEqual([['code', 'dismissAll'], []]);
     expect(await balance()).toBe(0);
   });
 

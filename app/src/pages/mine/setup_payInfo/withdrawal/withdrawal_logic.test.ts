@@ -4,7 +4,7 @@ import { BankInfo } from '@app/models/phpModel';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import type { PayDialogs } from '../pay_dialogs/pay_dialogs';
-import { playedDialogs } from '../testing/fake_dialogs';
+import { heldDialogs, playedDialogs } from '../testing/fake_dialogs';
 import { walletApis, walletBackend, type WalletBackend } from '../testing/wallet_backend';
 import { WITHDRAWAL_PLACEHOLDER, WithdrawalLogic } from './withdrawal_logic';
 
@@ -65,6 +65,19 @@ describe('WithdrawalLogic', () => {
     l.onClose();
     await tapped;
     expect([dialogs.asked, ctx.events.slice(1)]).toEqual([[], []]);
+    expect(await balance()).toBe(10000);
+  });
+
+  it('a page left while its PIN dialog is up closes the dialog, and nothing moves', async () => {
+    const card = await funded();
+    const held = heldDialogs();
+    const { l, ctx } = await page(held, card);
+    l.amountCtrl.value = '30';
+    const tapped = l.withdraw();
+    await expect.poll(() => held.asked).toEqual(['password']);
+    l.onClose();
+    await tapped;
+    expect([held.asked, ctx.events.slice(1)]).toEqual([['password', 'dismissAll'], []]);
     expect(await balance()).toBe(10000);
   });
 

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
 import { CardChoice } from '../card_choice';
+import type { PayDialogs } from '../pay_dialogs/pay_dialogs';
 
 export const WITHDRAWAL_PLACEHOLDER = '选择提现的银行卡';
 export const FEE_NOTE = '提现费率1.2%+服务费2元/笔';
@@ -16,6 +17,8 @@ export class WithdrawalLogic {
   readonly busy = ref(false);
   /** the page was left: a dialog that loads later does not open over another page */
   private closed = false;
+  /** the pay dialogs once a withdrawal asked for them */
+  private dialogs: PayDialogs | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/withdrawal_money'>) {
     this.card = new CardChoice('withdrawal', WITHDRAWAL_PLACEHOLDER, ctx.nav, ctx.log);
@@ -23,6 +26,8 @@ export class WithdrawalLogic {
 
   onClose(): void {
     this.closed = true;
+    // the PIN dialog of this page's withdrawal does not stay over the page below
+    void this.dialogs?.dismissAll().catch((e: unknown) => this.ctx.log(`pay dialogs not closed: ${errorText(e)}`));
   }
 
   chooseCard(): Promise<void> {
@@ -55,6 +60,7 @@ export class WithdrawalLogic {
     }
     const dialogs = await services.payDialogs();
     if (this.closed) return;
+    this.dialogs = dialogs;
     const digest = await dialogs.password();
     if (digest === null) return;
     const apis = await services.walletApis();
