@@ -2,6 +2,7 @@
 // them (binding a card) is not drawn under them: while it is open they step aside, keeping their
 // state, and come back in the same order when it closes.
 import { modalController, type ModalOptions } from '@ionic/vue';
+import { closingCounted } from '@app/widgets/overlay_activity';
 import './pay_dialogs.css';
 
 type Component = ModalOptions['component'];
@@ -36,11 +37,12 @@ export class DialogEntry {
       animated,
     });
     this.modal = modal;
+    const closing = closingCounted(modal);
     void modal.onDidDismiss().then(({ role }) => {
       if (role === ASIDE || role === ANSWERED || this.done) return;
       this.finish();
       this.onDismissed();
-    });
+    }).finally(closing);
     await modal.present();
   }
 

@@ -43,3 +43,22 @@ export function playedDialogs(play: { pin?: string | null; codes?: () => string[
     },
   };
 }
+
+/** Dialogs that stay up, the PIN and code dialogs unanswered, until `dismissAll` closes them. */
+export function heldDialogs(): PlayedDialogs {
+  const played = playedDialogs();
+  const waiting: (() => void)[] = [];
+  const held = <T>(what: string, closed: T) => new Promise<T>((resolve) => {
+    played.asked.push(what);
+    waiting.push(() => resolve(closed));
+  });
+  return {
+    ...played,
+    password: () => held('password', null),
+    code: () => held('code', false),
+    dismissAll: async () => {
+      played.asked.push('dismissAll');
+      for (const close of waiting.splice(0)) close();
+    },
+  };
+}
