@@ -1,6 +1,6 @@
 // The chat controller's own: the kind of chat, the title bar, the group's record and who may open profiles.
 import { describe, expect, it } from 'vitest';
-import { FriendInfo, MessageType } from '@sdk/index';
+import { FriendInfo, MessageType, TEXT_LIMITS } from '@sdk/index';
 import type { ScreenServices } from '@app/routes/screen_context';
 import { FakeClock } from '@app/utils/testing/test_context';
 import { chat, gid, incoming, me, settled, useChatFixture } from './chat_test_support';
@@ -57,7 +57,7 @@ describe('kind, rows and title', () => {
     expect(huge.startsWith(l.announcementShown.slice(0, -1))).toBe(true);
     l.showAnnouncement();
     expect(ctx.events).toHaveLength(1);
-    expect(ctx.events[0].length).toBeLessThanOrEqual('announcement '.length + 1201);
+    expect(ctx.events[0].length).toBeLessThanOrEqual('announcement '.length + TEXT_LIMITS.groupAnnouncement + 1);
     expect(ctx.events[0].endsWith('…')).toBe(true);
   });
 

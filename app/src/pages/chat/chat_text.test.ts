@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TEXT_LIMITS } from '@sdk/index';
 import {
   ANNOUNCEMENT_DIALOG, ANNOUNCEMENT_STRIP, deleteBeforeCaret, draftText, mentionsStillIn, parseDraft, shownPart, spliceText,
 } from './chat_text';
@@ -80,5 +81,12 @@ describe('what a few lines draw of a long text', () => {
     const huge = 'x'.repeat(900 * 1024);
     expect(shownPart(huge, ANNOUNCEMENT_STRIP.chars, ANNOUNCEMENT_STRIP.lines)).toHaveLength(ANNOUNCEMENT_STRIP.chars + 1);
     expect(shownPart(huge, ANNOUNCEMENT_DIALOG.chars, ANNOUNCEMENT_DIALOG.lines)).toHaveLength(ANNOUNCEMENT_DIALOG.chars + 1);
+  });
+
+  it('the dialog keeps every announcement the engine host takes whole, however many lines it has', () => {
+    const rules = Array.from({ length: 400 }, (_, i) => `r${i}`).join('\n').slice(0, TEXT_LIMITS.groupAnnouncement);
+    expect(shownPart(rules, ANNOUNCEMENT_DIALOG.chars, ANNOUNCEMENT_DIALOG.lines)).toBe(rules);
+    const emoji = '😀'.repeat(TEXT_LIMITS.groupAnnouncement / 2);
+    expect(shownPart(emoji, ANNOUNCEMENT_DIALOG.chars, ANNOUNCEMENT_DIALOG.lines)).toBe(emoji);
   });
 });

@@ -1,10 +1,15 @@
 // The chat input's text rules: the draft form, mention tokens and the emoji panel's delete key;
 // and how much of a text from other people is drawn where only a few lines show.
 import { emojiFaces } from '@kit/index';
+import { TEXT_LIMITS } from '@sdk/index';
 
-/** How much of the group announcement each place draws: what its lines can show, and a little more. */
+/** How much of the group announcement the strip draws: what its two lines can show, and a little more. */
 export const ANNOUNCEMENT_STRIP = { chars: 300, lines: 2 } as const;
-export const ANNOUNCEMENT_DIALOG = { chars: 1200, lines: 10 } as const;
+/**
+ * The dialog draws the whole announcement the engine host takes (its "More" scrolls to the end); a
+ * longer one, which no group of this host has, is cut there.
+ */
+export const ANNOUNCEMENT_DIALOG = { chars: TEXT_LIMITS.groupAnnouncement, lines: Infinity } as const;
 /** The title bar's one line. */
 export const TITLE_CHARS = 100;
 
