@@ -1,27 +1,34 @@
 // Cold start of the built app in headless Chromium at a phone's size, with the CPU slowed 4x and
-// every file served compressed by the stand-ins' own app server, beside a blank Vite page served
-// the same way in the same run. Each start is a fresh browser context (nothing cached).
+// every file served compressed by the stand-ins' own app server, beside a blank Vite page and the
+// toolkit's own floor served the same way in the same run. Each start is a fresh browser context
+// (nothing cached).
+//
+// The toolkit floor is Vue with Ionic's app, router outlet and one page, and no code of the app,
+// built like the app (unused Ionic components dropped, the compile hint on its chunk); "in the
+// start-up's order" a first page is drawn and then the stack replaced by a second one, as the
+// splash replaces itself with the first screen.
 //
 // Targets (medians after warm-up runs):
 // - the splash's first frame within 1.5x the blank page's first frame;
 // - the first screen a user can act on (the sign-in page with its consent dialog on a first run;
-//   the home screen with a stored certificate) within 3x the blank page;
+//   the home screen with a stored certificate) within 2x the toolkit floor in the start-up's order;
 // - at most 250 KiB of compressed JavaScript loaded before that screen;
-// - from the tap on sign-in to the home screen, no frame longer than 100 ms, for a new account and
-//   for one whose conversations home draws.
+// - from the tap on sign-in to the home screen, no frame longer than 100 ms (median of runs), for
+//   a new account and for one whose conversations home draws.
 //
-// Beside them it reports, without a target, the toolkit's own floor: Vue with Ionic's app, router
-// outlet and one page, and no code of the app; and the same in the start-up's order, a first page
-// replaced by a second one once it was drawn.
+// With COLD_START_COMPARE=dirA,dirB,... it times only the two first screens of each of those
+// builds, round by round in turn beside the floor, and prints each build's medians and in how
+// many rounds it was faster than the first one.
 //
 // A screen counts as shown in the first frame in which its marker element has a size, lies in
 // the viewport and neither it nor any ancestor is transparent, hidden or still carries Ionic's
 // invisible page class.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+import { COMPILE_HINT, COMPILE_HINT_MIN_BYTES, prependCompileHint } from '../vite.config';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, type PreferenceValue } from '../e2e/support/app';
@@ -43,7 +50,8 @@ const SPLASH = '#boot-splash [data-boot="hint"], [data-testid="splash-hint"]';
 
 const TARGET = {
   splashRatio: 1.5,
-  firstScreenRatio: 3,
+  /** against the toolkit floor in the start-up's order */
+  firstScreenRatio: 2,
   firstScreenKiB: 250,
   longestFrameMs: 100,
 };
@@ -54,6 +62,19 @@ async function buildBlank(dir: string): Promise<string> {
   await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), target: 'es2022' } });
   return join(dir, 'dist');
 }
+
+/** The compile hint on the large chunks of a build, as the app's build puts it on its large first chunk. */
+const compileHint = (): Plugin => ({
+  name: 'compile-hint',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.code.length >= COMPILE_HINT_MIN_BYTES) prependCompileHint(chunk, bundle);
+    },
+  },
+});
 
 /**
  * The floor the app's screens build on: Vue with Ionic's app, router outlet and one page with its
@@ -85,12 +106,17 @@ async function buildToolkitFloor(twoPages = false): Promise<{ dir: string; dist:
   ].join('\n'));
   await build({
     root: dir, configFile: false, logLevel: 'silent',
+    plugins: [compileHint()],
     build: {
       outDir: join(dir, 'dist'), target: 'es2022',
       // as the app's build: Ionic components it does not use are dropped
       rollupOptions: { treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) } },
     },
   });
+  const assets = join(dir, 'dist', 'assets');
+  const hinted = (await readdir(assets)).filter((f) => f.endsWith('.js'));
+  const starts = await Promise.all(hinted.map(async (f) => (await readFile(join(assets, f), 'utf8')).startsWith(`${COMPILE_HINT}\n`)));
+  if (!starts.some(Boolean)) throw new Error('the toolkit floor lost its compile hint');
   return { dir, dist: join(dir, 'dist') };
 }
 
@@ -256,14 +282,47 @@ function verdict(what: string, value: string, target: string, met: boolean): voi
   console.log(`${met ? 'MET   ' : 'MISSED'}  ${what}: ${value} (target ${target})`);
 }
 
+/** Each build's two first screens, round by round beside the floor; medians and rounds won against the first build. */
+async function compareBuilds(browser: Browser, apps: { dir: string; url: string }[], floor: Scenario[], screens: (url: string) => Scenario[]): Promise<void> {
+  const times = new Map<string, number[]>();
+  const add = (key: string, ms: number) => (times.get(key) ?? times.set(key, []).get(key) ?? []).push(ms);
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    for (const s of floor) {
+      const r = await coldStart(browser, s);
+      if (i >= WARMUP) add(s.name, r.shown[Object.keys(s.markers)[0]]);
+    }
+    // each round starts with another build, so none always runs first
+    for (const app of [...apps.slice(i % apps.length), ...apps.slice(0, i % apps.length)]) {
+      for (const s of screens(app.url)) {
+        const r = await coldStart(browser, s);
+        if (i >= WARMUP) add(`${app.dir} ${s.name}`, r.shown[Object.keys(s.markers)[0]]);
+      }
+    }
+  }
+  const blank = median(times.get('blank') ?? []);
+  const floor2 = median(times.get('toolkit floor, two pages') ?? []);
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x)`);
+  for (const s of screens('')) {
+    const first = times.get(`${apps[0].dir} ${s.name}`) ?? [];
+    for (const app of apps) {
+      const mine = times.get(`${app.dir} ${s.name}`) ?? [];
+      const m = median(mine);
+      const won = mine.filter((t, k) => t < (first[k] ?? Infinity)).length;
+      const paired = app === apps[0] ? '' : `, ${(m - median(first)).toFixed(0)} ms against the first, faster in ${won} of ${mine.length} rounds`;
+      console.log(`${s.name.padEnd(20)} ${app.dir.padEnd(24)} ${m.toFixed(0).padStart(5)} ms = ${(m / floor2).toFixed(2)}x the floor${paired}`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   // the built app to measure; E2E_APP_DIR picks another build folder, as the e2e tests do
-  const appDir = process.env.E2E_APP_DIR ?? 'dist';
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir}/ is missing: run \`npm run build\` first`);
+  const compare = process.env.COLD_START_COMPARE?.split(',').filter((d) => d !== '');
+  const appDirs = compare ?? [process.env.E2E_APP_DIR ?? 'dist'];
+  for (const d of appDirs) if (!existsSync(join(d, 'index.html'))) throw new Error(`${d}/ is missing: run \`npm run build\` first`);
   const tmp = await mkdtemp(join(tmpdir(), 'cold-start-'));
   const standIns = await startTestStandIns();
-  // the app server the stand-ins run for `npm start`: one for the app, one for the blank page
-  const appFiles = createAppFileServer(appDir);
+  // the app server the stand-ins run for `npm start`: one for each build, one for the blank page
+  const appFiles = appDirs.map((d) => createAppFileServer(d));
   const blankFiles = createAppFileServer(await buildBlank(tmp));
   const floor = await buildToolkitFloor();
   const floorFiles = createAppFileServer(floor.dist);
@@ -272,17 +331,41 @@ async function main(): Promise<void> {
   const served: Listening[] = [];
   const browser = await launchChromium();
   try {
-    for (const files of [appFiles, blankFiles, floorFiles, floor2Files]) {
-      served.push(await listen(files, '127.0.0.1', 0));
+    const urls: string[] = [];
+    for (const files of [blankFiles, floorFiles, floor2Files, ...appFiles]) {
+      const l = await listen(files, '127.0.0.1', 0);
+      served.push(l);
+      urls.push(`http://127.0.0.1:${l.port}/`);
       // it compresses ahead of the first visit; measured once that is done
       await files.warm();
     }
-    const appUrl = `http://127.0.0.1:${served[0].port}/`;
-    const blankUrl = `http://127.0.0.1:${served[1].port}/`;
-    const floorUrl = `http://127.0.0.1:${served[2].port}/`;
-    const floor2Url = `http://127.0.0.1:${served[3].port}/`;
+    const [blankUrl, floorUrl, floor2Url, ...appUrls] = urls;
+    const appUrl = appUrls[0];
     const server = standIns.serverPreference as unknown as Record<string, unknown>;
     const user = await standIns.registerUser();
+    const floors: Scenario[] = [
+      { name: 'blank', url: () => blankUrl, markers: { blank: '#blank' } },
+      { name: 'toolkit floor', url: () => floorUrl, markers: { floor: '#floor' } },
+      { name: 'toolkit floor, two pages', url: () => floor2Url, markers: { floor2: '#floor2' } },
+    ];
+    const screens = (url: string): Scenario[] => [
+      {
+        name: 'first run',
+        url: () => url,
+        preferences: { server, language: 2 },
+        markers: { login: '[data-testid="privacy-dialog"]', splash: SPLASH, page: '[data-testid="login-title"]' },
+      },
+      {
+        name: 'stored certificate',
+        url: () => url,
+        preferences: { server, language: 2, first_install: false, loginCertificate: { userID: user.userID, token: user.token } },
+        markers: { home: '[data-testid="home"]', splash: SPLASH },
+      },
+    ];
+    if (compare) {
+      await compareBuilds(browser, appDirs.map((dir, k) => ({ dir, url: appUrls[k] })), floors.filter((f) => f.name !== 'toolkit floor'), screens);
+      return;
+    }
     // an account that already has conversations: home draws their rows after the sign-in
     const talker = await standIns.registerUser();
     for (let i = 0; i < CONVERSATIONS; i++) {
@@ -292,23 +375,7 @@ async function main(): Promise<void> {
       c.session.close();
     }
 
-    const scenarios: Scenario[] = [
-      { name: 'blank', url: () => blankUrl, markers: { blank: '#blank' } },
-      { name: 'toolkit floor', url: () => floorUrl, markers: { floor: '#floor' } },
-      { name: 'toolkit floor, two pages', url: () => floor2Url, markers: { floor2: '#floor2' } },
-      {
-        name: 'first run',
-        url: () => appUrl,
-        preferences: { server, language: 2 },
-        markers: { login: '[data-testid="privacy-dialog"]', splash: SPLASH, page: '[data-testid="login-title"]' },
-      },
-      {
-        name: 'stored certificate',
-        url: () => appUrl,
-        preferences: { server, language: 2, first_install: false, loginCertificate: { userID: user.userID, token: user.token } },
-        markers: { home: '[data-testid="home"]', splash: SPLASH },
-      },
-    ];
+    const scenarios: Scenario[] = [...floors, ...screens(appUrl)];
     const signIn: Scenario = {
       name: 'sign-in', url: () => appUrl, preferences: { server, language: 2, first_install: false }, markers: { login: '[data-testid="login-title"]' },
     };
@@ -342,7 +409,7 @@ async function main(): Promise<void> {
       const largest = [...last.files].sort((a, b) => b[1] - a[1]).slice(0, 8);
       console.log(`${scenario}: ${last.files.length} scripts before the first screen (last run), largest first:`);
       for (const [name, bytes] of largest) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KiB  ${name}`);
-      console.log(`${scenario}: splash ${ms(scenario, 'splash').toFixed(0)} ms, ${screen} ${ms(scenario, screen).toFixed(0)} ms`);
+      console.log(`${scenario}: splash ${ms(scenario, 'splash').toFixed(0)} ms, ${screen} ${ms(scenario, screen).toFixed(0)} ms = ${(ms(scenario, screen) / blankMs).toFixed(2)}x the blank page`);
     }
     const tapLongest = median(taps.map((t) => t.longest));
     const worstTap = Math.max(...taps.map((t) => t.longest));
@@ -355,7 +422,7 @@ async function main(): Promise<void> {
     verdict('splash first frame / blank page', `${(splash / blankMs).toFixed(2)}x (${splash.toFixed(0)} ms against ${blankMs.toFixed(0)} ms)`, `<= ${TARGET.splashRatio}x`, splash / blankMs <= TARGET.splashRatio);
     for (const [scenario, screen, label] of [['first run', 'login', 'sign-in page on a first run'], ['stored certificate', 'home', 'home screen with a stored certificate']] as const) {
       const m = ms(scenario, screen);
-      verdict(`${label} / blank page`, `${(m / blankMs).toFixed(2)}x (${m.toFixed(0)} ms)`, `<= ${TARGET.firstScreenRatio}x`, m / blankMs <= TARGET.firstScreenRatio);
+      verdict(`${label} / toolkit floor in the start-up's order`, `${(m / floor2Ms).toFixed(2)}x (${m.toFixed(0)} ms against ${floor2Ms.toFixed(0)} ms)`, `<= ${TARGET.firstScreenRatio}x`, m / floor2Ms <= TARGET.firstScreenRatio);
       const k = kib(scenario, screen);
       verdict(`compressed JavaScript before the ${label}`, `${k.toFixed(1)} KiB`, `<= ${TARGET.firstScreenKiB} KiB`, k <= TARGET.firstScreenKiB);
     }
