@@ -7,19 +7,24 @@
 // - leaving a chat it scrolled through: what stays of the JS heap and of the document once garbage
 //   is collected, against the same home screen before the chat opened (after one chat was opened
 //   and left before, so code compiled on first use counts in both).
+// Beside them, the floor of the host in the same run: a static page of as many plain rows (two
+// lines of text and a square each), no script, scrolled in the same steps.
+//
 // Targets: frame intervals at the 95th percentile at most 50 ms and none above 100 ms; after leaving
 // the chat the JS heap within 1 MB and the document within 50 nodes of what they were.
 //
 // BENCH_PROFILE=cpu (or trace) prints, beside the figures, where the page's main thread spent the
 // time of each scroll (a build with source maps names the source files, `vite build --sourcemap`);
+// BENCH_PROFILE=heap prints what grew in the heap while the chat was open (BENCH_RETAINED=Name,...
+// adds what keeps an object of each constructor alive);
 // BENCH_STEPS=n stops each scroll after n steps; BENCH_ONLY=chat (or tab) measures only that one.
 import type { CDPSession, Page } from 'playwright-core';
 import { signIn, type RawClient } from '@server/engine/test_support';
 import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
-import { serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
+import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/journeys';
 import { startTestStandIns } from '../e2e/support/standins';
-import { profileStep, traceStep } from './support/profiling';
+import { heapByConstructor, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
 import { Verdicts } from './support/verdicts';
 
 const CPU_SLOWDOWN = 4;
@@ -114,9 +119,11 @@ function judgeFrames(what: string, r: Scrolled): void {
 
 interface Held { heap: number; nodes: number; liveNodes: number }
 
-/** The JS heap in use and the nodes of the document (shadow roots counted) after garbage is collected. */
+/** The JS heap in use and the nodes of the document (shadow roots counted), two seconds after the app went idle, once garbage is collected. */
 async function held(page: Page, cdp: CDPSession): Promise<Held> {
   await waitIdle(page);
+  // what the app does once a page is gone for good has had its time
+  await page.waitForTimeout(2000);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes: liveNodes } = await cdp.send('Memory.getDOMCounters');
@@ -195,6 +202,22 @@ async function main(): Promise<void> {
 
     const mb = (b: number) => (b / 1024 / 1024).toFixed(2);
     console.log(`CPU slowed ${CPU_SLOWDOWN}x; a wheel step every ${STEP_MS} ms`);
+    {
+      // the host's floor: plain rows on a page without script, the same steps
+      const context = await newPhoneContext(browser);
+      await context.addInitScript(NAME_HELPER);
+      const floor = await context.newPage();
+      const fcdp = await context.newCDPSession(floor);
+      await fcdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const rows = Array.from({ length: CONVERSATIONS }, (_, i) => `<div class="r"><i></i><div><b>Group ${i}</b><p>news ${i}</p></div></div>`).join('');
+      await floor.setContent(`<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:0}#l{position:fixed;inset:0;overflow-y:auto}.r{display:flex;align-items:center;height:68px;padding:0 22px;gap:12px}.r i{width:48px;height:48px;border-radius:6px;background:#5B8DEF}.r b{font-weight:400;font-size:16px}.r p{margin:4px 0 0;color:#999;font-size:14px}</style><div id="l" data-testid="floor-list">${rows}</div>`);
+      const r = await scrollThrough(floor, '[data-testid="floor-list"]', STEP_PX, (p) => p.evaluate(() => {
+        const l = document.getElementById('l') as HTMLElement;
+        return l.scrollTop + l.clientHeight >= l.scrollHeight - 1;
+      }), 2000);
+      console.log(`host floor, ${CONVERSATIONS} plain rows without script: ${r.steps} steps, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${percentile(r.gaps, 0.95).toFixed(1)} ms, longest ${Math.max(...r.gaps).toFixed(1)} ms`);
+      await context.close();
+    }
     if (ONLY !== 'tab') {
       // the chat opened and left once, scrolled a little: what it loads on first use is loaded
       await openChat(page, chatID);
@@ -204,12 +227,19 @@ async function main(): Promise<void> {
       }
       await tapBack(page, '/home');
       const before = await held(page, cdp);
+      const heapBefore = PROFILE === 'heap' ? await heapByConstructor(cdp) : null;
 
       // the chat, scrolled up to its first message
       await openChat(page, chatID);
       const chat = await observed('the chat', () => scrollThrough(page, list('chat-list'), -STEP_PX, chatAtStart, 5000));
       await tapBack(page, '/home');
       const after = await held(page, cdp);
+      if (heapBefore) {
+        printHeapGrowth(heapBefore, await heapByConstructor(cdp));
+        for (const name of (process.env.BENCH_RETAINED ?? '').split(',').filter(Boolean)) {
+          for (const g of await retainerPaths(cdp, name)) console.log(`what keeps ${g.count} of ${name}:\n  ${g.path.join('\n  ')}`);
+        }
+      }
       judgeFrames(`a chat through ${MESSAGES} messages`, chat);
       console.log(`home before the chat: JS heap ${mb(before.heap)} MB, ${before.nodes} nodes in the document, ${before.liveNodes} live nodes`);
       console.log(`home after leaving it: JS heap ${mb(after.heap)} MB, ${after.nodes} nodes in the document, ${after.liveNodes} live nodes`);

@@ -74,12 +74,40 @@ export async function profileStep(cdp: CDPSession, dist: string, what: string, s
     byFile.set(file, (byFile.get(file) ?? 0) + us);
     byFunction.set(name, (byFunction.get(name) ?? 0) + us);
   }
+  // time in each of the project's own functions and what they called, counted once per stack
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = new Map<number, string | null>();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const map = f.url ? mapOf(f.url) : null;
+    const o = map?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    const own = o?.source && !o.source.includes('node_modules') ? `${o.name ?? (f.functionName || '(anonymous)')} ${shortSource(o.source)}:${o.line}` : null;
+    nameOf.set(n.id, own);
+  }
+  const totalOf = new Map<string, number>();
+  for (const [id, us] of selfUs) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = nameOf.get(at);
+      if (name && !seen.has(name)) {
+        seen.add(name);
+        totalOf.set(name, (totalOf.get(name) ?? 0) + us);
+      }
+      if (!byId.has(at)) break;
+    }
+  }
   const ms = (us: number) => `${(us / 1000).toFixed(1).padStart(8)} ms`;
   console.log(`\n-- CPU profile: ${what} (${(total / 1000).toFixed(0)} ms sampled)`);
   console.log('by file:');
   for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms(v)}  ${k}`);
   console.log('by function:');
   for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms(v)}  ${k}`);
+  if (totalOf.size) {
+    console.log("the project's functions with what they called:");
+    for (const [k, v] of [...totalOf].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms(v)}  ${k}`);
+  }
 }
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { frame?: string } } }
@@ -135,4 +163,108 @@ export async function traceStep(browser: Browser, page: Page, what: string, step
     const parts = [...t.parts].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ');
     console.log(`${ms(t.dur)} at ${((t.ts - first) / 1000).toFixed(0).padStart(6)} ms: ${parts}`);
   }
+}
+
+/** Self sizes of the page's heap by kind and constructor, from a heap snapshot taken after garbage collection. */
+export async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk); };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const out = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const key = `${types[snap.nodes[i + iType]]} ${snap.strings[snap.nodes[i + iName]]}`.slice(0, 100);
+    const e = out.get(key) ?? { count: 0, bytes: 0 };
+    e.count++;
+    e.bytes += snap.nodes[i + iSize];
+    out.set(key, e);
+  }
+  return out;
+}
+
+/** Prints what grew between two `heapByConstructor` counts, largest first. */
+export function printHeapGrowth(before: Map<string, { count: number; bytes: number }>, after: Map<string, { count: number; bytes: number }>, top = 30): void {
+  const rows = [...after].map(([k, a]) => {
+    const b = before.get(k) ?? { count: 0, bytes: 0 };
+    return { k, count: a.count - b.count, bytes: a.bytes - b.bytes };
+  }).sort((x, y) => y.bytes - x.bytes).slice(0, top);
+  console.log('\n-- heap growth by constructor (self sizes)');
+  for (const r of rows) console.log(`${(r.bytes / 1024).toFixed(1).padStart(10)} KiB  ${String(r.count).padStart(7)}  ${r.k}`);
+}
+
+/**
+ * The chains of references from the heap's roots that keep objects of `constructorName` alive
+ * (after garbage collection), the shortest for each object, grouped: the most common first, with
+ * how many objects each keeps. Weak references are not followed.
+ */
+export async function retainerPaths(cdp: CDPSession, constructorName: string, top = 3): Promise<{ count: number; path: string[] }[]> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk); };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+    nodes: number[]; edges: number[]; strings: string[];
+  };
+  const { node_fields: nf, node_types: nt, edge_fields: ef, edge_types: et } = snap.snapshot.meta;
+  const N = nf.length;
+  const E = ef.length;
+  const iName = nf.indexOf('name');
+  const iType = nf.indexOf('type');
+  const iEdges = nf.indexOf('edge_count');
+  const eType = ef.indexOf('type');
+  const eName = ef.indexOf('name_or_index');
+  const eTo = ef.indexOf('to_node');
+  const count = snap.nodes.length / N;
+  const firstEdge = new Int32Array(count + 1);
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge[i] = e;
+    e += snap.nodes[i * N + iEdges] * E;
+    firstEdge[i + 1] = e;
+  }
+  // breadth first from the root, remembering how each node was reached
+  const from = new Int32Array(count).fill(-1);
+  const via = new Int32Array(count).fill(-1);
+  const queue = [0];
+  from[0] = 0;
+  for (let q = 0; q < queue.length; q++) {
+    const n = queue[q];
+    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += E) {
+      const type = et[0][snap.edges[e + eType]];
+      if (type === 'weak' || type === 'shortcut') continue;
+      // a weak map's entry keeps its value only while its key lives elsewhere
+      if (type === 'internal' && / pair in WeakMap /.test(snap.strings[snap.edges[e + eName]] ?? '')) continue;
+      const to = snap.edges[e + eTo] / N;
+      if (from[to] >= 0) continue;
+      from[to] = n;
+      via[to] = e;
+      queue.push(to);
+    }
+  }
+  const groups = new Map<string, { count: number; path: string[] }>();
+  for (let t = 0; t < count; t++) {
+    if (from[t] < 0 || nt[0][snap.nodes[t * N + iType]] !== 'object' || snap.strings[snap.nodes[t * N + iName]] !== constructorName) continue;
+    const path: string[] = [];
+    for (let n = t; n !== 0; n = from[n]) {
+      const e = via[n];
+      const type = et[0][snap.edges[e + eType]];
+      const name = type === 'element' || type === 'hidden' ? '[]' : snap.strings[snap.edges[e + eName]];
+      path.unshift(`${name} -> ${snap.strings[snap.nodes[n * N + iName]].replace(/@\d+/g, '').slice(0, 80)}`);
+    }
+    const key = path.join('\n');
+    const g = groups.get(key) ?? { count: 0, path };
+    g.count++;
+    groups.set(key, g);
+  }
+  return [...groups.values()].sort((a, b) => b.count - a.count).slice(0, top);
 }
