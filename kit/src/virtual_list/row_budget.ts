@@ -45,7 +45,8 @@ export function rowBudget(ms: number, near: () => number, clock: BudgetClock = b
     scheduled = false;
     if (stopped) return;
     const start = clock.now();
-    while (waiting.size > 0 && clock.now() - start < ms) {
+    // at least one row each time, however small the budget
+    for (let first = true; waiting.size > 0 && (first || clock.now() - start < ms); first = false) {
       const at = near();
       let best: [number, { index: number; draw: () => void }] | null = null;
       for (const entry of waiting) {

@@ -10,12 +10,16 @@ export const StagedRow = defineComponent({
     index: { type: Number, required: true },
     /** the height the placeholder takes, in pixels */
     height: { type: Number, required: true },
+    /** drawn at once, whatever the budget */
+    eager: { type: Boolean, default: false },
   },
   setup(props, { slots }) {
-    const drawn = ref(false);
-    const ticket = props.budget.ask(props.index, () => { drawn.value = true; });
-    drawn.value = ticket.now;
-    onBeforeUnmount(() => ticket.cancel());
+    const drawn = ref(props.eager);
+    if (!props.eager) {
+      const ticket = props.budget.ask(props.index, () => { drawn.value = true; });
+      drawn.value = ticket.now;
+      onBeforeUnmount(() => ticket.cancel());
+    }
     return () => (drawn.value
       ? slots.default?.()
       : h('div', { class: 'virtual-list-row__waiting', 'data-waiting': '1', style: { height: `${props.height}px` } }));
