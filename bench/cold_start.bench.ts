@@ -16,9 +16,13 @@
 // - from the tap on sign-in to the home screen, no frame longer than 100 ms (median of runs), for
 //   a new account and for one whose conversations home draws.
 //
+// With BENCH_PROFILE=cpu (or trace) it prints instead where the page's main thread spent the time
+// of one cold start of each first screen (a build with source maps names the source files), or with
+// BENCH_PROFILE_TAP=1 of one tap on sign-in to home for each account.
+//
 // With COLD_START_COMPARE=dirA,dirB,... it times only the two first screens of each of those
-// builds, round by round in turn beside the floor, and prints each build's medians and in how
-// many rounds it was faster than the first one.
+// builds and the longest frame of their taps on sign-in, round by round in turn beside the floor,
+// and prints each build's medians and in how many rounds it did better than the first one.
 //
 // A screen counts as shown in the first frame in which its marker element has a size, lies in
 // the viewport and neither it nor any ancestor is transparent, hidden or still carries Ionic's
@@ -37,6 +41,7 @@ import { startTestStandIns, type RegisteredUser } from '../e2e/support/standins'
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { listen, type Listening } from '../server/src/http';
 import { createAppFileServer } from '../server/src/static/app_files';
+import { profileStep, traceStep } from './support/profiling';
 import { median } from './support/verdicts';
 
 const WARMUP = 2;
@@ -210,14 +215,19 @@ function shownSignal(page: Page): Promise<unknown> {
   return page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN_SIGNAL, timeout: 60000 });
 }
 
-async function coldStart(browser: Browser, s: Scenario): Promise<Start> {
+async function coldStart(browser: Browser, s: Scenario, observe?: { kind: string; dist: string }): Promise<Start> {
   const { context, page } = await slowContext(browser, s);
   try {
     await page.addInitScript(watchShown, s.markers);
     const shown = shownSignal(page);
-    await page.goto(s.url());
     const names = Object.keys(s.markers);
-    await shown;
+    const run = async () => {
+      await page.goto(s.url());
+      await shown;
+    };
+    if (observe?.kind === 'cpu') await profileStep(await context.newCDPSession(page), observe.dist, s.name, run, 40);
+    else if (observe?.kind === 'trace') await traceStep(browser, page, s.name, run, 20);
+    else await run();
     return await page.evaluate((first) => {
       const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -242,7 +252,7 @@ interface Tap {
 }
 
 /** The frames from the tap on the sign-in button until home has settled. */
-async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser, backend: string): Promise<Tap> {
+async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser, backend: string, observe?: { kind: string; dist: string }): Promise<Tap> {
   const { context, page } = await slowContext(browser, s);
   try {
     // the business backend's built-in address leads to the stand-ins
@@ -260,11 +270,16 @@ async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser,
     const t0 = await page.evaluate(() => performance.now());
     const home = shownSignal(page);
     await page.evaluate(watchShown, { home: '[data-testid="home"]' });
-    await page.getByTestId('login-button').click();
-    await home;
+    const tap = async () => {
+      await page.getByTestId('login-button').click();
+      await home;
+      // frames of the settling home screen count too
+      await page.waitForTimeout(1000);
+    };
+    if (observe?.kind === 'cpu') await profileStep(await context.newCDPSession(page), observe.dist, `tap on sign-in, ${user.userID}`, tap, 40);
+    else if (observe?.kind === 'trace') await traceStep(browser, page, `tap on sign-in, ${user.userID}`, tap, 20);
+    else await tap();
     const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.home)) - t0;
-    // frames of the settling home screen count too
-    await page.waitForTimeout(1000);
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __framesOn: boolean };
       w.__framesOn = false;
@@ -283,7 +298,10 @@ function verdict(what: string, value: string, target: string, met: boolean): voi
 }
 
 /** Each build's two first screens, round by round beside the floor; medians and rounds won against the first build. */
-async function compareBuilds(browser: Browser, apps: { dir: string; url: string }[], floor: Scenario[], screens: (url: string) => Scenario[]): Promise<void> {
+async function compareBuilds(
+  browser: Browser, apps: { dir: string; url: string }[], floor: Scenario[], screens: (url: string) => Scenario[],
+  taps: (url: string) => Promise<Record<string, number>>,
+): Promise<void> {
   const times = new Map<string, number[]>();
   const add = (key: string, ms: number) => (times.get(key) ?? times.set(key, []).get(key) ?? []).push(ms);
   for (let i = 0; i < WARMUP + RUNS; i++) {
@@ -297,19 +315,23 @@ async function compareBuilds(browser: Browser, apps: { dir: string; url: string 
         const r = await coldStart(browser, s);
         if (i >= WARMUP) add(`${app.dir} ${s.name}`, r.shown[Object.keys(s.markers)[0]]);
       }
+      for (const [name, ms] of Object.entries(await taps(app.url))) if (i >= WARMUP) add(`${app.dir} ${name}`, ms);
     }
   }
   const blank = median(times.get('blank') ?? []);
   const floor2 = median(times.get('toolkit floor, two pages') ?? []);
   console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x)`);
-  for (const s of screens('')) {
-    const first = times.get(`${apps[0].dir} ${s.name}`) ?? [];
+  const names = [...new Set([...times.keys()].filter((k) => k.startsWith(`${apps[0].dir} `)).map((k) => k.slice(apps[0].dir.length + 1)))];
+  for (const name of names) {
+    const tap = name.startsWith('tap');
+    const first = times.get(`${apps[0].dir} ${name}`) ?? [];
     for (const app of apps) {
-      const mine = times.get(`${app.dir} ${s.name}`) ?? [];
+      const mine = times.get(`${app.dir} ${name}`) ?? [];
       const m = median(mine);
       const won = mine.filter((t, k) => t < (first[k] ?? Infinity)).length;
-      const paired = app === apps[0] ? '' : `, ${(m - median(first)).toFixed(0)} ms against the first, faster in ${won} of ${mine.length} rounds`;
-      console.log(`${s.name.padEnd(20)} ${app.dir.padEnd(24)} ${m.toFixed(0).padStart(5)} ms = ${(m / floor2).toFixed(2)}x the floor${paired}`);
+      const paired = app === apps[0] ? '' : `, ${(m - median(first)).toFixed(0)} ms against the first, lower in ${won} of ${mine.length} rounds`;
+      const what = tap ? 'longest frame' : `= ${(m / floor2).toFixed(2)}x the floor`;
+      console.log(`${name.padEnd(26)} ${app.dir.padEnd(24)} ${m.toFixed(0).padStart(5)} ms ${what}${paired}`);
     }
   }
 }
@@ -362,10 +384,6 @@ async function main(): Promise<void> {
         markers: { home: '[data-testid="home"]', splash: SPLASH },
       },
     ];
-    if (compare) {
-      await compareBuilds(browser, appDirs.map((dir, k) => ({ dir, url: appUrls[k] })), floors.filter((f) => f.name !== 'toolkit floor'), screens);
-      return;
-    }
     // an account that already has conversations: home draws their rows after the sign-in
     const talker = await standIns.registerUser();
     for (let i = 0; i < CONVERSATIONS; i++) {
@@ -374,11 +392,29 @@ async function main(): Promise<void> {
       await c.text({ userID: talker.userID }, `hello ${i + 1}`);
       c.session.close();
     }
+    const signIn = (url: string): Scenario => ({
+      name: 'sign-in', url: () => url, preferences: { server, language: 2, first_install: false }, markers: { login: '[data-testid="login-title"]' },
+    });
+    const profile = process.env.BENCH_PROFILE;
+    if (profile && process.env.BENCH_PROFILE_TAP !== '1') {
+      for (const sc of screens(appUrl)) await coldStart(browser, sc, { kind: profile, dist: appDirs[0] });
+      return;
+    }
+    if (compare) {
+      const taps = async (url: string) => ({
+        'tap, new account': (await signInFrames(browser, signIn(url), user, standIns.urls.imApi)).longest,
+        [`tap, ${CONVERSATIONS} conversations`]: (await signInFrames(browser, signIn(url), talker, standIns.urls.imApi)).longest,
+      });
+      await compareBuilds(browser, appDirs.map((dir, k) => ({ dir, url: appUrls[k] })), floors.filter((f) => f.name !== 'toolkit floor'), screens, taps);
+      return;
+    }
 
     const scenarios: Scenario[] = [...floors, ...screens(appUrl)];
-    const signIn: Scenario = {
-      name: 'sign-in', url: () => appUrl, preferences: { server, language: 2, first_install: false }, markers: { login: '[data-testid="login-title"]' },
-    };
+    if (profile) {
+      // BENCH_PROFILE_TAP=1: the tap on sign-in to home instead, for a new account and one with conversations
+      for (const u of [user, talker]) await signInFrames(browser, signIn(appUrl), u, standIns.urls.imApi, { kind: profile, dist: appDirs[0] });
+      return;
+    }
 
     const starts: Record<string, Start[]> = {};
     const taps: Tap[] = [];
@@ -389,9 +425,9 @@ async function main(): Promise<void> {
         const r = await coldStart(browser, s);
         if (i >= WARMUP) (starts[s.name] ??= []).push(r);
       }
-      const t = await signInFrames(browser, signIn, user, standIns.urls.imApi);
+      const t = await signInFrames(browser, signIn(appUrl), user, standIns.urls.imApi);
       if (i >= WARMUP) taps.push(t);
-      const tt = await signInFrames(browser, signIn, talker, standIns.urls.imApi);
+      const tt = await signInFrames(browser, signIn(appUrl), talker, standIns.urls.imApi);
       if (i >= WARMUP) talkerTaps.push(tt);
     }
 

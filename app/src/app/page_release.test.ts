@@ -66,7 +66,7 @@ describe('a closed page taken apart', () => {
     };
     const [gone, back, stays] = [make(), make(), make()];
     const released: string[] = [];
-    const stop = releaseClosedPages(outlet, () => released.push('released'), 1000);
+    const stop = releaseClosedPages(outlet, () => released.push('released'), 1000, (work) => work());
     return Promise.resolve().then(async () => {
       gone.remove();
       back.remove();

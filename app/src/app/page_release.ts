@@ -8,6 +8,8 @@
 // the last page of each route on the route's record, where the router looks for its guards:
 // pages that are gone are taken off there too.
 
+import { whenIdle } from './first_frame';
+
 /** The view's own keys on an element: its event handlers (by the name of the handler's prop). */
 const HANDLERS = '_vei';
 
@@ -68,9 +70,10 @@ export function forgetClosedViews(router: RouteRecords): void {
 
 /**
  * Watches `outlet` for pages taken out of it; a page still out of the document `delayMs` later
- * is taken apart, and `released` runs. Answers a function that stops watching.
+ * is taken apart once the main thread is idle (the next screen's first frames come first), and
+ * `released` runs. Answers a function that stops watching.
  */
-export function releaseClosedPages(outlet: Element, released: () => void = () => undefined, delayMs = 500): () => void {
+export function releaseClosedPages(outlet: Element, released: () => void = () => undefined, delayMs = 500, idle: (work: () => void) => void = whenIdle): () => void {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const observer = new MutationObserver((records) => {
     for (const r of records) {
@@ -78,9 +81,11 @@ export function releaseClosedPages(outlet: Element, released: () => void = () =>
         if (!(node instanceof Element) || !node.classList.contains('ion-page')) continue;
         const t = setTimeout(() => {
           timers.delete(t);
-          if (node.isConnected) return;
-          takeApart(node);
-          released();
+          idle(() => {
+            if (node.isConnected) return;
+            takeApart(node);
+            released();
+          });
         }, delayMs);
         timers.add(t);
       }
