@@ -10,16 +10,13 @@
 // The stand-ins and the relay run in processes of their own, as servers do, so that the browser's
 // driver in this process does not slow them down.
 import type { BrowserContext, Page } from 'playwright-core';
-import { fork, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { launchChromium } from '../e2e/support/browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, type AppUnderTest, type Phone } from '../e2e/support/journeys';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from '../e2e/support/standins';
+import { serveRelay, servingRole, startChild, tap } from './support/processes';
 
 const WARMUP = 2;
 const RUNS = 15;
@@ -64,71 +61,6 @@ async function serveStandIns(): Promise<void> {
   });
   process.send?.({ ready: { serverPreference: s.serverPreference, urls: s.urls } });
   process.on('disconnect', () => { void s.stop().then(() => process.exit(0)); });
-}
-
-/**
- * Taps the button in the page itself, as a finger does: the click goes straight to the button
- * (the browser driver's own checks before a click would run in the page's time); resolves with
- * the time of the tap (epoch ms, sub-millisecond).
- */
-function tap(page: Page, selector: string): Promise<number> {
-  return page.evaluate((selector) => {
-    const button = document.querySelector<HTMLElement>(selector);
-    if (!button) throw new Error(`nothing to tap at ${selector}`);
-    const t = performance.timeOrigin + performance.now();
-    button.click();
-    return t;
-  }, selector);
-}
-
-/** A relay that hands every frame of one page to the others: the bare WebSocket baseline. */
-async function serveRelay(): Promise<void> {
-  const http = createServer();
-  const wss = new WebSocketServer({ server: http });
-  const peers = new Set<WsSocket>();
-  wss.on('connection', (ws) => {
-    peers.add(ws);
-    ws.on('message', (d) => { for (const p of peers) if (p !== ws) p.send(d.toString()); });
-    ws.on('close', () => peers.delete(ws));
-  });
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
-  process.send?.({ ready: { url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}` } });
-  process.on('disconnect', () => process.exit(0));
-}
-
-interface Child<R> {
-  ready: R;
-  call<T>(call: Call): Promise<T>;
-  child: ChildProcess;
-}
-
-function start<R>(role: 'standins' | 'relay'): Promise<Child<R>> {
-  // the child inherits this process's TypeScript loader flags
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', role], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
-  let next = 1;
-  return new Promise((resolve, reject) => {
-    child.on('message', (m: { ready?: R; id?: number; result?: unknown; error?: string }) => {
-      if (m.ready) {
-        resolve({
-          ready: m.ready,
-          child,
-          call: <T>(call: Call) => new Promise<T>((res, rej) => {
-            const id = next++;
-            waiting.set(id, { resolve: res as (v: unknown) => void, reject: rej });
-            child.send({ id, call });
-          }),
-        });
-        return;
-      }
-      const w = m.id === undefined ? undefined : waiting.get(m.id);
-      if (!w) return;
-      waiting.delete(m.id as number);
-      if (m.error) w.reject(new Error(m.error));
-      else w.resolve(m.result);
-    });
-    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
-  });
 }
 
 const strip = (page: Page, conversationID: string) =>
@@ -203,8 +135,9 @@ async function watchArrival(page: Page, rowSelector: string, text: string): Prom
 }
 
 async function main(): Promise<void> {
-  const standIns = await start<Pick<TestStandIns, 'serverPreference' | 'urls'>>('standins');
-  const relay = await start<{ url: string }>('relay');
+  const script = fileURLToPath(import.meta.url);
+  const standIns = await startChild<Pick<TestStandIns, 'serverPreference' | 'urls'>, Call>(script, 'standins');
+  const relay = await startChild<{ url: string }, never>(script, 'relay');
   const browser = await launchChromium(process.getuid?.() === 0 ? ['--no-sandbox'] : []);
   const app = await serveDir(process.env.DIST ?? 'dist');
   // what the phones are pointed at: the stand-ins' addresses
@@ -354,7 +287,7 @@ async function main(): Promise<void> {
   }
 }
 
-const role = process.argv.indexOf('--serve') >= 0 ? process.argv[process.argv.indexOf('--serve') + 1] : null;
+const role = servingRole();
 if (role === 'standins') await serveStandIns();
 else if (role === 'relay') await serveRelay();
 else await main();

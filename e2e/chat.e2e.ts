@@ -59,6 +59,22 @@ describe('a one-to-one chat', () => {
       await chatField(pb.page).click();
       await pb.page.keyboard.type('typing a reply');
       await expect.poll(() => chatPage(pa.page).locator('.chat-title__sub').innerText()).toBe('Typing...');
+      // the hint reads at a contrast of at least 4.5:1 on the bar behind it
+      const ratio = await chatPage(pa.page).locator('.chat-title__sub span').last().evaluate((el) => {
+        const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const lum = (c: string) => {
+          const [r = 0, g = 0, b = 0] = channels(c).slice(0, 3).map((v) => {
+            const x = v / 255;
+            return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        let bar: Element | null = el;
+        while (bar && (getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)' || getComputedStyle(bar).backgroundColor === 'transparent')) bar = bar.parentElement;
+        const [hi, lo] = [lum(getComputedStyle(el).color), lum(bar ? getComputedStyle(bar).backgroundColor : 'rgb(255, 255, 255)')].sort((x, y) => y - x);
+        return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
     } finally {
       await pa.context.close();
       await pb.context.close();
@@ -131,6 +147,21 @@ describe('a group of three', () => {
       await openChatFromTab(pa.page, cid);
       const bobsRow = rowWith(pa.page, 'who comes tonight?');
       await bobsRow.waitFor();
+      // the group's settings are there (the more button); a typed "@" opens the member picker, and
+      // leaving it keeps the "@" as a character
+      expect(await chatPage(pa.page).getByTestId('chat-title-more').count()).toBe(1);
+      await chatField(pa.page).click();
+      await pa.page.keyboard.type('@');
+      await waitForRoute(pa.page, '/group_member_list');
+      await waitIdle(pa.page);
+      await topPage(pa.page).locator('.back-arrow').click();
+      await waitForRoute(pa.page, '/chat');
+      await waitIdle(pa.page);
+      expect(await chatField(pa.page).innerText()).toBe('@');
+      await chatField(pa.page).click();
+      await pa.page.keyboard.press('End');
+      await pa.page.keyboard.press('Backspace');
+      await expect.poll(() => chatField(pa.page).innerText()).toMatch(/^\s*$/);
       const avatar = bobsRow.getByTestId('chat-avatar');
       const box = await avatar.boundingBox();
       if (!box) throw new Error('no avatar');

@@ -1,6 +1,7 @@
 // What a chat does with its messages and its tools, in Chromium with two users: A sends B a place
 // picked on the map service stand-in and B opens it on the map page; A sends a contact card that B
-// opens; wallet rows show what their sender claims as text only; a merged record opens its page and
+// opens; wallet rows show what their sender claims as text only, and a forged packet's page asks
+// the backend nothing; a merged record opens its page and
 // a record inside it a further one; A selects three messages and
 // deletes them on A's side only; A copies a text and pastes it; B taps A's link, which opens in a
 // new page without an opener.
@@ -8,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { waitForRoute, waitIdle } from './support/app';
 import { chatField, chatPage, openChatFromTab, rowTexts, rowWith } from './support/chat';
-import { longPress, openPhone, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
+import { longPress, openPhone, tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
 import { befriend, people, type Person } from './support/people';
 
 const env = useAppUnderTest();
@@ -140,10 +141,22 @@ describe('wallet rows', () => {
       const own = chatPage(pb.page).getByTestId('red-packet-row');
       await own.waitFor();
       expect(await own.getByTestId('red-packet-name').count()).toBe(0);
-      // the wallet's pages are not there yet: a tap opens nothing
-      await card.getByTestId('red-packet-card').click();
+      // the card and the notice open the receive page; a packet ID that is not a number asks
+      // the backend nothing, and the amount the message claims is not shown there
+      const cardButton = card.getByTestId('red-packet-card');
+      expect([await cardButton.getAttribute('role'), await chatPage(pa.page).getByTestId('red-notice-row').getAttribute('role')]).toEqual(['button', 'button']);
+      await cardButton.click();
+      await waitForRoute(pa.page, '/recevie_money');
       await waitIdle(pa.page);
-      expect(await pa.page.evaluate(() => document.documentElement.dataset.route)).toBe('/chat');
+      expect(await topPage(pa.page).getByTestId('receive-state').innerText()).toBe('状态未知');
+      expect(await topPage(pa.page).getByTestId('receive-amount').innerText()).toBe('');
+      expect(await topPage(pa.page).getByTestId('receive-claim').count()).toBe(0);
+      await tapBack(pa.page, '/chat');
+      // with the wallet's pages there the tools panel offers the pay item
+      await chatPage(pa.page).locator('.chat-input-box__tools').click();
+      const tools = chatPage(pa.page).locator('.chat-input-box__panel--tools');
+      await tools.locator('[data-item="album"]').waitFor();
+      expect(await tools.locator('[data-item]').evaluateAll((items) => items.map((i) => i.getAttribute('data-item')))).toEqual(['album', 'file', 'camera', 'pay', 'carte', 'location']);
     } finally {
       await pa.context.close();
       await pb.context.close();

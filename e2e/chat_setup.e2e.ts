@@ -1,12 +1,12 @@
 // The chat settings in Chromium, two users: A opens them from the chat's title bar, pins the chat
 // (the Chats tab shows it pinned), turns do-not-disturb on and picks its kind, clears the history
-// after confirming (the chat below empties), files a complaint that says it was not sent, and
+// after confirming (the chat below empties), writes a complaint, which says it cannot be sent, and
 // starts a group in which the peer, who is not a friend, is a member.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForRoute, waitIdle } from './support/app';
 import { chatPage, engineClient, openChatFromTab, rowTexts } from './support/chat';
-import { openHome, toasts, topPage, useAppUnderTest } from './support/journeys';
+import { confirmDialog, openHome, toasts, topPage, useAppUnderTest } from './support/journeys';
 import type { RegisteredUser } from './support/standins';
 
 const env = useAppUnderTest();
@@ -28,13 +28,6 @@ async function back(page: Page): Promise<void> {
   await topPage(page).locator('.back-arrow').click();
 }
 
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('.custom-dialog');
-  await dialog.waitFor();
-  expect(await dialog.locator('.custom-dialog__title').innerText()).toBe(title);
-  await dialog.locator('.custom-dialog__confirm').click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 describe('chat settings', () => {
   it('pin, do-not-disturb and its kind, a confirmed clearing, a complaint, and a group with the peer', async () => {
@@ -59,7 +52,7 @@ describe('chat settings', () => {
       expect(await rowTexts(page)).toEqual(['hello', 'hi']);
 
       // from the chat's title bar
-      await chatPage(page).locator('.title-image-button').click();
+      await chatPage(page).getByTestId('chat-title-more').click();
       await waitForRoute(page, '/chat_setup');
       await waitIdle(page);
       expect(await settings(page).getByTestId('chat-setup-name').innerText()).toBe('Bob');
@@ -93,7 +86,7 @@ describe('chat settings', () => {
       await expect.poll(() => toasts(page)).toContain('Clear successfully');
       await waitIdle(page);
 
-      // the complaint: dimmed without a text; confirmed, it says it was not sent, and comes back here
+      // the complaint: dimmed without a text; with one, it asks nothing, says it was not sent and keeps the text
       await row(page, 'complaint').click();
       await waitForRoute(page, '/complaint_setup');
       const field = topPage(page).getByTestId('complaint-field');
@@ -107,11 +100,12 @@ describe('chat settings', () => {
       await page.keyboard.type('sends me spam');
       await expect.poll(() => finish.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
       await finish.click();
-      await confirmDialog(page, '确认提交该投诉内容？');
+      await expect.poll(() => toasts(page)).toContain('暂不支持在线投诉，投诉内容未发送');
+      expect(await toasts(page)).not.toContain('已投诉成功');
+      expect(await page.locator('.custom-dialog').count()).toBe(0);
+      expect(await field.inputValue()).toBe('sends me spam');
+      await back(page);
       await waitForRoute(page, '/chat_setup');
-      const said = await toasts(page);
-      expect(said).toContain('暂不支持在线投诉，投诉内容未发送');
-      expect(said).not.toContain('已投诉成功');
 
       // back in the chat: no messages, though the chat stayed open
       await back(page);
@@ -120,7 +114,7 @@ describe('chat settings', () => {
       expect(await rowTexts(page)).toEqual([]);
 
       // opened again, the settings read what the engine kept
-      await chatPage(page).locator('.title-image-button').click();
+      await chatPage(page).getByTestId('chat-title-more').click();
       await waitForRoute(page, '/chat_setup');
       await waitIdle(page);
       expect(await switchOf(page, 'top').getAttribute('aria-checked')).toBe('true');

@@ -143,7 +143,7 @@ describe('the Chats tab', () => {
     try {
       const notices = () => topPage(page).getByTestId('notice-page').allInnerTexts();
       // the ticker above the rows shows the published notices
-      await expect.poll(notices).toContain('欢迎使用 Corvane Chat');
+      await expect.poll(notices).toContain('欢迎使用Lumbro畅聊');
       const titles = () => rows(page).getByTestId('conversation-title').allInnerTexts();
       await expect.poll(async () => (await titles())[0]).toBe('Group 45');
       // a group's first message is its notice, shown as its text

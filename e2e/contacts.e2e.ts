@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { storedPreferences, waitForRoute, waitIdle } from './support/app';
-import { homeTab, openContactsTab, tapBack, topPage, useAppUnderTest } from './support/journeys';
+import { confirmDialog, homeTab, openContactsTab, tapBack, topPage, useAppUnderTest } from './support/journeys';
 import { befriend, consoleLines, people, type Person } from './support/people';
 
 const env = useAppUnderTest();
@@ -35,11 +35,6 @@ async function friendRows(page: Page): Promise<string[]> {
 
 const friendRow = (page: Page, name: string) => topPage(page).getByTestId('az-item').filter({ hasText: name });
 
-async function confirmDialog(page: Page): Promise<void> {
-  await page.locator('.custom-dialog').waitFor();
-  await page.click('.custom-dialog__confirm');
-  await page.locator('.custom-dialog').waitFor({ state: 'detached' });
-}
 
 const unreadBadge = (page: Page) => homeTab(page, 0).locator('.unread-count');
 

@@ -125,6 +125,9 @@ describe('friend requests', () => {
       await row.click();
       await waitForRoute(b.page, '/friend_info');
       await expect.poll(() => top(b.page).getByTestId('friend-info').getAttribute('data-friend')).toBe('true');
+      // a friend's profile offers the call button
+      await waitIdle(b.page);
+      expect(await top(b.page).getByTestId('friend-call').count()).toBe(1);
       await top(b.page).getByTestId('friend-send-message').click();
       await waitForRoute(b.page, '/chat');
       await expect.poll(() => top(b.page).locator('.chat-title__name').innerText()).toBe('Alice');

@@ -158,7 +158,8 @@ describe('journeys through the sdk managers', () => {
     await a.im.groupManager.setGroupInfo(gid, { notification: 'read the rules' });
     expect((await c.im.groupManager.getGroupsInfo([gid]))[0]).toMatchObject({ groupName: 'Team', notification: 'read the rules' });
 
-    expect(await c.im.groupManager.inviteUserToGroup(gid, ['d'])).toEqual([expect.objectContaining({ userID: 'd', result: 0 })]);
+    await expect(c.im.groupManager.inviteUserToGroup(gid, ['d'])).rejects.toMatchObject({ code: 'NoPermission' });
+    expect(await a.im.groupManager.inviteUserToGroup(gid, ['d'])).toEqual([expect.objectContaining({ userID: 'd', result: 0 })]);
     await d.settle();
     expect(d.heard.groupEvents).toEqual(expect.arrayContaining(['joined', 'memberAdded']));
     expect((await a.im.groupManager.kickGroupMember(gid, ['d'])).map((r) => r.result)).toEqual([0]);

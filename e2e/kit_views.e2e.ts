@@ -5,6 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { launchChromium } from './support/browser';
 
 // The kit's message rows, conversation rows and title bar in Chromium at phone size, served
@@ -48,10 +50,14 @@ function tone(seconds: number): Buffer {
 }
 
 let server: ViteDevServer;
+// another site, with one picture
+let foreign: HttpServer;
 let browser: Browser;
 let page: Page;
 const dialogs: string[] = [];
 const pageErrors: string[] = [];
+/** Addresses the page asked for. */
+const requested: string[] = [];
 
 type Kit = { log: string[]; visible: string[]; progress(id: string, n: number): void; status(id: string, ok: boolean): void };
 declare const kit: Kit;
@@ -68,11 +74,18 @@ beforeAll(async () => {
   const h = await harnessServer('kit_views', { plugins: [media()] });
   server = h.server;
   const port = Number(new URL(h.origin).port);
+  foreign = createHttpServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'image/svg+xml' });
+    res.end('<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="200" height="100" fill="#E8453C"/></svg>');
+  });
+  await new Promise<void>((ok) => foreign.listen(0, '127.0.0.1', ok));
+  const foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
   browser = await launchChromium([...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--autoplay-policy=no-user-gesture-required']);
   page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, hasTouch: false });
   page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
   page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.goto(`http://127.0.0.1:${port}/`);
+  page.on('request', (r) => requested.push(r.url()));
+  await page.goto(`http://127.0.0.1:${port}/?foreign=${encodeURIComponent(foreignOrigin)}`);
   await page.waitForSelector('[data-row-type="hostile"] [data-testid="chat-item"]');
   // every web picture has settled
   await page.waitForFunction(() => [...document.querySelectorAll('.network-image')].every((n) => n.getAttribute('data-state') !== 'loading'));
@@ -81,6 +94,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  foreign?.close();
 });
 
 describe('kit rows in Chromium at phone size', () => {
@@ -165,6 +179,61 @@ describe('kit rows in Chromium at phone size', () => {
     await expect(page.locator('[data-row-type="hostile"] .chat-at-text__match--tappable').count()).resolves.toBe(0);
     await expect(page.locator('[data-row-type="unsupported"] [data-testid="chat-bubble"]').textContent()).resolves.toBe('[Message types not supported]');
     expect(dialogs).toEqual([]);
+  });
+
+  it('draws what a hostile peer sends without stalling: long texts whole, many faces and records with few nodes', async () => {
+    // "a." 120 000 times: the matcher took minutes over it; the row shows it all, as text
+    await row('hostile-dots').scrollIntoViewIfNeeded();
+    expect(await row('hostile-dots').locator('.chat-at-text').evaluate((e) => e.textContent?.length)).toBe(240_000);
+    // 10 000 faces: the pictures a screen holds, the rest as one run of text
+    const faces = row('hostile-faces');
+    await faces.scrollIntoViewIfNeeded();
+    const drawn = await faces.locator('.chat-at-text').evaluate((e) => ({
+      pictures: e.querySelectorAll('img').length,
+      nodes: e.childNodes.length,
+      text: [...e.childNodes].map((n) => (n instanceof HTMLImageElement ? n.alt : n.nodeType === Node.TEXT_NODE ? n.textContent : '')).join(''),
+    }));
+    expect(drawn.pictures).toBe(600);
+    expect(drawn.nodes).toBeLessThan(610);
+    expect(drawn.text).toBe('[笑脸]'.repeat(10_000));
+    // a record of 30 000 lines: its first four
+    const merge = row('hostile-merge');
+    await merge.scrollIntoViewIfNeeded();
+    expect(await merge.getByTestId('merge-line').allInnerTexts()).toEqual(['line 0', 'line 1', 'line 2', 'line 3']);
+    expect(await merge.evaluate((e) => e.querySelectorAll('*').length)).toBeLessThan(120);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('links whose host reads otherwise than it opens stay text', async () => {
+    const r = row('hostile-links');
+    await r.scrollIntoViewIfNeeded();
+    expect(await r.locator('.chat-at-text__match').count()).toBe(0);
+    expect(await r.getByTestId('chat-bubble').textContent()).toBe('http://example.com@127.0.0.1/x p\u0430ypal.com/login exa\u200bmple.com');
+  });
+
+  it('a picture from a host that is not the app\'s own waits for a tap, which loads it and opens nothing', async () => {
+    const r = row('foreign-picture');
+    await r.scrollIntoViewIfNeeded();
+    const ask = r.getByTestId('picture-tap-to-load');
+    await ask.waitFor();
+    expect(requested.filter((u) => u.includes('track=1'))).toEqual([]);
+    await page.evaluate(() => { kit.log.length = 0; });
+    await ask.click();
+    const img = r.locator('.network-image img');
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth).catch(() => 0)).toBeGreaterThan(0);
+    expect(requested.filter((u) => u.includes('track=1'))).toHaveLength(1);
+    expect(await page.evaluate(() => kit.log)).toEqual([]);
+  });
+
+  it('sizes no message may have are drawn within sane ranges', async () => {
+    const picture = await row('hostile-picture-size').getByTestId('chat-picture').boundingBox();
+    assert.exists(picture);
+    expect(picture.height).toBeGreaterThanOrEqual(20);
+    expect(picture.width).toBeLessThanOrEqual(101);
+    const file = row('hostile-file');
+    expect(await file.getByTestId('file-name').textContent()).toBe('invoicefdp.exe');
+    expect(await file.getByTestId('file-size').textContent()).toBe('0 B');
+    expect(await row('hostile-file-size').getByTestId('file-size').textContent()).toBe('1024.0 GB');
   });
 
   it('a link opens with no opener; a tap on it is no tap on the bubble', async () => {

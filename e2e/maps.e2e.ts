@@ -97,6 +97,16 @@ async function searchAndChoose(frame: Frame, query: string, name: string): Promi
 }
 
 const results = () => page.evaluate(() => harness.results);
+
+/** Confirms while nothing is chosen: the dialog asks for a place, and nothing is handed back. */
+async function confirmWithoutChoice(): Promise<void> {
+  await page.click('[data-testid="map-confirm"]');
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('请选择一个位置');
+  await alert.locator('button', { hasText: '确定' }).click();
+  await alert.waitFor({ state: 'detached' });
+  expect(await results()).toEqual([]);
+}
 const choiceLines = () => page.evaluate(() => harness.log.filter((l) => l.startsWith('map choice:')).length);
 
 describe('location picker against the map service stand-in', () => {
@@ -134,14 +144,26 @@ describe('location picker against the map service stand-in', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('a frame sent to a page of the app that is not the relay comes back to the picker, with no choice', async () => {
+    const frame = await openPicker();
+    // the service's page, gone astray, sends the frame to another page of the app's origin (a light
+    // one: the app's index would not start in a frame anyway)
+    await frame.evaluate((u) => { location.href = u; }, `${origin}/favicon.svg?latng=1,2&name=astray`);
+    await expect.poll(() => page.evaluate(() => harness.log.some((l) => l.startsWith('e:map frame left for')))).toBe(true);
+    await pickerFrame();
+    expect(await choiceLines()).toBe(0);
+    await confirmWithoutChoice();
+  });
+
+  it('the service sends no choice to a site that is not the app', async () => {
+    const r = await fetch(`${s.urls.map}/tools/locpicker?search=1&backurl=${encodeURIComponent('https://evil.example/')}&key=${s.settings.mapKey}`);
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain('返回地址不是本应用的页面');
+  });
+
   it('confirming before a pick shows the dialog and keeps the page', async () => {
     await openPicker();
-    await page.click('[data-testid="map-confirm"]');
-    const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('请选择一个位置');
-    await alert.locator('button', { hasText: '确定' }).click();
-    await alert.waitFor({ state: 'detached' });
-    expect(await results()).toEqual([]);
+    await confirmWithoutChoice();
     expect(await page.locator('[data-testid="map-frame"]').isVisible()).toBe(true);
   });
 
@@ -249,7 +271,10 @@ describe('received location page', () => {
     expect(Math.abs(pin.y + pin.height - (map.y + map.height / 2))).toBeLessThan(1.5);
     expect(await page.textContent('[data-testid="map-view-name"]')).toBe('天府广场');
     expect(await page.textContent('[data-testid="map-view-addr"]')).toBe('四川省成都市青羊区人民南路一段86号');
-    expect(await page.textContent('.leaflet-control-attribution')).toContain(new URL(s.urls.map).host);
+    // the label names the map service, not an address
+    const attribution = await page.textContent('.leaflet-control-attribution');
+    expect(attribution).toContain('Corvane 地图');
+    expect(attribution).not.toContain(new URL(s.urls.map).host);
     await page.screenshot({ path: join(OUT, 'map_view.png') });
 
     await page.click('[data-testid="map-view-apps"]');

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { launchChromium } from './support/browser';
 import { bundleViews, ROOT_PAGE } from './support/bundle';
 
@@ -23,8 +25,8 @@ afterAll(async () => {
 /** Requests the open pages made, by address. */
 const requests = new Map<string, number>();
 
-async function open(which: string, props: Record<string, unknown>): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+async function open(which: string, props: Record<string, unknown>, touch = false, at = 'http://pics.test/page.html'): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: touch });
   await page.route(/^http:\/\/pics\.test\//, async (route) => {
     const url = route.request().url();
     const seen = (requests.get(url) ?? 0) + 1;
@@ -35,7 +37,7 @@ async function open(which: string, props: Record<string, unknown>): Promise<Page
       await route.fulfill({ status: 404, headers: { 'Cache-Control': 'no-store' }, body: '' });
     } else await route.fulfill({ status: 200, contentType: 'image/png', body: png });
   });
-  await page.goto('http://pics.test/page.html');
+  await page.goto(at);
   await page.addStyleTag({ content: bundle.css });
   await page.addScriptTag({ content: bundle.js });
   await page.locator('#root').evaluate((root: HTMLElement, { which, props }) => {
@@ -102,6 +104,68 @@ describe('picture pager', () => {
     }
   });
 
+  it('the ring shows the bytes loaded of the bytes expected while a picture comes', async () => {
+    let held: ServerResponse | null = null;
+    // the page and its picture from one local server: a page elsewhere may not reach it
+    const server = createServer((req, res) => {
+      if (req.url === '/page.html') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(ROOT_PAGE);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(png.length), 'Access-Control-Allow-Origin': '*' });
+      res.write(png.subarray(0, png.length / 2));
+      held = res;
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const page = await open('picture', { picList: [{ url: `${base}/slow.png` }], index: 0 }, false, `${base}/page.html`);
+    try {
+      const ring = page.getByTestId('picture-ring');
+      await expect.poll(() => ring.getAttribute('data-progress')).toBe(String(Math.floor(png.length / 2) / png.length));
+      expect(await ring.getAttribute('class')).not.toContain('ring--spinning');
+      (held as ServerResponse | null)?.end(png.subarray(png.length / 2));
+      await expect.poll(() => ring.count()).toBe(0);
+      const img = page.getByTestId('picture-page-0').locator('img');
+      expect(await img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+      server.close();
+    }
+  });
+
+  it('a pinch beyond the zoom limits stops at the band and springs back to the limit', async () => {
+    const page = await open('picture', { picList: [{ url: 'http://pics.test/a.png' }], index: 0 }, true);
+    try {
+      const img = page.getByTestId('picture-page-0').locator('img');
+      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+      const cdp = await page.context().newCDPSession(page);
+      const scale = () => img.evaluate((i) => new DOMMatrix(getComputedStyle(i).transform).a);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) => cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 187 - spread, y: 400, id: 1 }, { x: 187 + spread, y: 400, id: 2 }],
+      });
+      // fingers 20 px apart, spread to 360 px: eighteen times as far
+      await touch('touchStart', 10);
+      for (let s = 20; s <= 180; s += 20) await touch('touchMove', s);
+      const during = await img.evaluate((i) => Number(/scale\(([\d.]+)\)/.exec(i.style.transform)?.[1]));
+      expect(during).toBeGreaterThan(5);
+      expect(during).toBeLessThanOrEqual(6);
+      await touch('touchEnd', 0);
+      await expect.poll(scale).toBeCloseTo(5, 3);
+      // and pinched together far below the smallest scale
+      await touch('touchStart', 150);
+      for (let s = 130; s >= 5; s -= 25) await touch('touchMove', s);
+      const small = await img.evaluate((i) => Number(/scale\(([\d.]+)\)/.exec(i.style.transform)?.[1]));
+      expect(small).toBeGreaterThanOrEqual(0.64);
+      expect(small).toBeLessThan(0.8);
+      await touch('touchEnd', 0);
+      await expect.poll(scale).toBeCloseTo(0.8, 3);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('a picture with only a local file has nothing to download', async () => {
     const page = await open('picture', { picList: [{ file: null, url: null }], index: 0 });
     try {
@@ -122,8 +186,25 @@ describe('file page', () => {
     try {
       expect(await page.getByTestId('file-size').textContent()).toContain('1.5 KB');
       await page.getByTestId('file-download').click();
-      await page.getByTestId('file-download').click();
+      // a second tap on the control, which now says it takes none
+      await page.getByTestId('file-download').click({ force: true });
       await expect.poll(() => events(page)).toEqual(['start', 'download http://pics.test/r.pdf /CACHE/c1_r.pdf 60000', 'finished']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a failed download says so and offers a retry, which downloads again', async () => {
+    const page = await open('file', { url: 'http://pics.test/missing.pdf', fileName: 'm.pdf', fileSize: 1536, available: true, savePath: '/CACHE/c1_m.pdf' });
+    try {
+      await page.getByTestId('file-download').click();
+      await expect.poll(() => page.getByTestId('file-download-failed').textContent()).toContain('下载失败');
+      await page.getByTestId('file-retry').click();
+      await expect.poll(() => events(page)).toEqual([
+        'start', 'download http://pics.test/missing.pdf /CACHE/c1_m.pdf 60000',
+        'start', 'download http://pics.test/missing.pdf /CACHE/c1_m.pdf 60000',
+      ]);
+      await expect.poll(() => page.getByTestId('file-download-failed').isVisible()).toBe(true);
     } finally {
       await page.close();
     }
@@ -135,7 +216,8 @@ describe('video page', () => {
     const page = await open('video', { path: '/nowhere/v.mp4', url: 'http://pics.test/missing.mp4', tag: 'm1' });
     try {
       await expect.poll(() => page.getByTestId('video-player').locator('video').getAttribute('src')).toBe('http://pics.test/missing.mp4');
-      expect(await page.getByTestId('video-player').textContent()).toContain('Loading');
+      // the kit's word for it, in the kit's language (Chinese until the app sets it)
+      expect(await page.getByTestId('video-player').textContent()).toContain('加载中');
     } finally {
       await page.close();
     }

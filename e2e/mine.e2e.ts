@@ -26,7 +26,10 @@ describe('the Me tab', () => {
       await openMe(page);
       await expect.poll(() => text(page, 'mine-name')).not.toBe('');
       expect(await text(page, 'mine-row-account-setup')).toBe('Account settings');
-      expect(await page.locator('[data-testid^="mine-row-"]').count()).toBe(6);
+      // the wallet and share rows are there with their pages
+      expect(await page.locator('[data-testid^="mine-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')))).toEqual([
+        'mine-row-my-info', 'mine-row-wallet', 'mine-row-share', 'mine-row-account-setup', 'mine-row-about-us', 'mine-row-logout',
+      ]);
 
       await page.getByTestId('mine-row-account-setup').click();
       await waitForRoute(page, '/account_setup');

@@ -117,27 +117,55 @@ describe('an e-mail account\'s profile and the photo sheet', () => {
 });
 
 describe('an avatar at a broken address', () => {
+  /** What the avatar in `scope` draws: each shown picture's source and whether it drew. */
+  const drawn = (page: Page, scope: string) => page.locator(`${scope} .chat-avatar img`).evaluateAll((imgs) => imgs
+    .filter((i) => getComputedStyle(i).display !== 'none')
+    .map((i) => ({ src: (i as HTMLImageElement).src, ok: (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 })));
+  const kind = (page: Page, scope: string) => page.locator(`${scope} .chat-avatar`).getAttribute('data-avatar-kind');
+
   it('shows the kit\'s failure picture on the Me tab and the profile, never a broken image', async () => {
     const user = await env.s.registerUser();
     const raw = await engineSignIn(env.s.engine, user.userID, user.token);
-    await raw.call('setSelfInfo', { faceURL: 'http://avatars.test/gone.png' });
+    // on the storage's own host, but no such file
+    await raw.call('setSelfInfo', { faceURL: `https://${env.s.settings.storageBucket}.cos.${env.s.settings.storageRegion}.myqcloud.com/gone/gone.png` });
     raw.session.close();
     const { context, page } = await openPhone(env, {
-      locale: 'zh-CN', signedInAs: user, waitFor: '/home',
-      prepare: async (c) => { await c.route(/^http:\/\/avatars\.test\//, (r) => r.fulfill({ status: 404, body: '' })); },
+      locale: 'zh-CN', signedInAs: user, waitFor: '/home', prepare: (c) => env.s.routeStorage(c),
     });
     try {
-      /** What the avatar in `scope` draws: each shown picture's source and whether it drew. */
-      const drawn = (scope: string) => page.locator(`${scope} .chat-avatar img`).evaluateAll((imgs) => imgs
-        .filter((i) => getComputedStyle(i).display !== 'none')
-        .map((i) => ({ src: (i as HTMLImageElement).src, ok: (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 })));
       // one picture, drawn: the kit's own failure drawing
       const failure = [{ src: expect.stringMatching(/^data:image\/svg\+xml/), ok: true }];
       await openMeTab(page);
-      await expect.poll(() => drawn('[data-testid="tab-mine"]')).toEqual(failure);
+      await expect.poll(() => drawn(page, '[data-testid="tab-mine"]')).toEqual(failure);
       expect(await page.locator('[data-testid="tab-mine"] .chat-avatar .network-image').getAttribute('data-state')).toBe('failed');
       await openMyInfo(page);
-      await expect.poll(() => drawn('[data-testid="my-info-avatar-view"]')).toEqual(failure);
+      await expect.poll(() => drawn(page, '[data-testid="my-info-avatar-view"]')).toEqual(failure);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['on a host that is not the app\'s', 'http://avatars.test/face.png'],
+    ['of another scheme', 'javascript:alert(document.domain)'],
+  ])('an avatar %s draws the default one on the Me tab and the profile, and loads nothing', async (_what, faceURL) => {
+    const user = await env.s.registerUser();
+    const raw = await engineSignIn(env.s.engine, user.userID, user.token);
+    await raw.call('setSelfInfo', { faceURL }).catch(() => undefined);
+    raw.session.close();
+    const asked: string[] = [];
+    const { context, page } = await openPhone(env, {
+      locale: 'zh-CN', signedInAs: user, waitFor: '/home',
+      prepare: async (c) => {
+        await c.route(/^http:\/\/avatars\.test\//, (r) => { asked.push(r.request().url()); return r.fulfill({ status: 200, contentType: 'image/png', body: '' }); });
+      },
+    });
+    try {
+      await openMeTab(page);
+      await expect.poll(() => kind(page, '[data-testid="tab-mine"]')).toBe('default');
+      await openMyInfo(page);
+      await expect.poll(() => kind(page, '[data-testid="my-info-avatar-view"]')).toBe('default');
+      expect(asked).toEqual([]);
     } finally {
       await context.close();
     }

@@ -90,6 +90,9 @@ describe('registration road', () => {
       await page.getByTestId('name').fill('   ');
       await page.getByTestId('enter-app').click();
       await expect.poll(() => toasts(page)).toContain(zhCN.nameNotEmpty);
+      // a pasted essay stops at the longest nickname the engine host takes
+      await page.getByTestId('name').fill('N'.repeat(100));
+      expect(await page.getByTestId('name').inputValue()).toBe('N'.repeat(64));
       await page.getByTestId('name').fill('Newcomer');
       await page.getByTestId('enter-app').click();
       await waitForRoute(page, '/home');

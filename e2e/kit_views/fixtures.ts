@@ -13,6 +13,8 @@ export interface RowFixture {
 }
 
 const pic = (w: number, h: number) => `${location.origin}/pic/${w}x${h}.svg`;
+/** A picture on a host that is not the harness's own: the test's second server, named in the page's query. */
+export const FOREIGN_PICTURE = `${new URLSearchParams(location.search).get('foreign') ?? 'http://foreign.invalid'}/p.svg?track=1`;
 const peer = { sendID: PEER, senderNickname: 'Ann', senderFaceUrl: 'ic_avatar_02', isRead: true, status: 2 } satisfies KitMessage;
 const own = { sendID: ME, senderNickname: 'Me', isRead: false, status: 2 } satisfies KitMessage;
 let n = 0;
@@ -48,6 +50,15 @@ export function fixtures(): RowFixture[] {
     { type: 'custom-packet', custom: 'packet', message: { ...peer, clientMsgID: id(), contentType: 110, customElem: { extension: 'redPacket' } } },
     { type: 'failed', message: { ...own, clientMsgID: id(), contentType: 101, status: 3, content: 'This one did not go out' } },
     { type: 'sending', message: { ...own, clientMsgID: id(), contentType: 101, status: 1, content: 'On its way' } },
+    // what a hostile peer sends to stall or mislead the receiver
+    { type: 'hostile-dots', message: { ...peer, clientMsgID: id(), contentType: 101, content: 'a.'.repeat(120_000) } },
+    { type: 'hostile-faces', message: { ...peer, clientMsgID: id(), contentType: 101, content: '[笑脸]'.repeat(10_000) } },
+    { type: 'hostile-merge', message: { ...peer, clientMsgID: id(), contentType: 107, mergeElem: { title: 'Chat history', abstractList: Array.from({ length: 30_000 }, (_, i) => `line ${i}`) } } },
+    { type: 'hostile-links', message: { ...peer, clientMsgID: id(), contentType: 101, content: 'http://example.com@127.0.0.1/x p\u0430ypal.com/login exa\u200bmple.com' } },
+    { type: 'foreign-picture', message: { ...peer, clientMsgID: id(), contentType: 102, pictureElem: { sourcePicture: { url: FOREIGN_PICTURE, width: 200, height: 100 } } } },
+    { type: 'hostile-picture-size', message: { ...peer, clientMsgID: id(), contentType: 102, pictureElem: { sourcePicture: { url: pic(40, 40), width: 1e9, height: -3 } } } },
+    { type: 'hostile-file', message: { ...peer, clientMsgID: id(), contentType: 105, fileElem: { fileName: 'invoice\u202efdp.exe', fileSize: -5 } } },
+    { type: 'hostile-file-size', message: { ...peer, clientMsgID: id(), contentType: 105, fileElem: { fileName: 'huge.zip', fileSize: 2 ** 53 } } },
     { type: 'hostile', message: { ...peer, senderNickname: '<img src=x onerror=alert(1)>', clientMsgID: id(), contentType: 101, content: '<img src=x onerror=alert(document.domain)> javascript:alert(1).com' } },
   ];
 }

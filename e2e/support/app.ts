@@ -211,3 +211,20 @@ export async function holdScripts(page: Page, pattern: RegExp): Promise<void> {
     // left pending on purpose
   });
 }
+
+/**
+ * Opens `name` with `args` through the app's own navigator, as a screen of the app would: for the
+ * routes that no screen leads to. The arguments arrive as plain data.
+ */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(([route, given]) => {
+    type Nav = { push(name: string, args?: unknown): Promise<unknown> };
+    const app = (document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null)?.__vue_app__;
+    if (!app) throw new Error('the app is not mounted');
+    const provides = app._context.provides;
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app navigator');
+    if (!key) throw new Error('the app provides no navigator');
+    void (provides[key] as Nav).push(route, given);
+  }, [name, args] as const);
+  await waitForRoute(page, name);
+}

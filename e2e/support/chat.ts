@@ -53,3 +53,11 @@ export async function readMark(row: Locator): Promise<string> {
   const mark = row.locator('.chat-row__read');
   return (await mark.count()) ? (await mark.innerText()).trim() : '';
 }
+
+/** From the open group chat, its settings. */
+export async function openGroupSettings(page: Page): Promise<void> {
+  await chatPage(page).getByTestId('chat-title-more').click();
+  await waitForRoute(page, '/group_setup');
+  await topPage(page).getByTestId('group-setup').waitFor();
+  await waitIdle(page);
+}

@@ -1,10 +1,11 @@
 // The steps the app's journeys share: one deployment, Chromium and the built app per file, phones
 // opened on them, toasts read back, and the sign-in form filled in.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle, type OpenOptions, type ServedApp } from './app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './standins';
+import type { Settings } from '@server/settings';
 
 export interface ServedInChromium {
   browser: Browser;
@@ -33,11 +34,11 @@ export function useServedApp(): ServedInChromium {
   return t;
 }
 
-/** Starts the stand-ins, Chromium and the built app before the file's tests and stops them after. */
-export function useAppUnderTest(options: { chromiumArgs?: string[] } = {}): AppUnderTest {
+/** Starts the stand-ins (with `settings` changed), Chromium and the built app before the file's tests and stops them after. */
+export function useAppUnderTest(options: { chromiumArgs?: string[]; settings?: Partial<Settings> } = {}): AppUnderTest {
   const t = {} as AppUnderTest;
   beforeAll(async () => {
-    t.s = await startTestStandIns();
+    t.s = await startTestStandIns(options.settings);
     await startServed(t, options.chromiumArgs);
   });
   afterAll(async () => {
@@ -161,6 +162,15 @@ export async function longPress(page: Page, target: Locator, shown: Locator): Pr
   } finally {
     await page.mouse.up();
   }
+}
+
+/** Waits for the two-button dialog, checks its title when given, and taps its confirming button. */
+export async function confirmDialog(page: Page, title?: string): Promise<void> {
+  const dialog = page.locator('.custom-dialog');
+  await dialog.waitFor();
+  if (title !== undefined) expect(await dialog.locator('.custom-dialog__title').innerText()).toBe(title);
+  await dialog.locator('.custom-dialog__confirm').click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Ticks the agreement box of the sign-in form. */

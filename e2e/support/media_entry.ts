@@ -15,6 +15,8 @@ export function mount(el: HTMLElement, which: string, props: Record<string, unkn
     async download(url, path, o) {
       events.push(`download ${url} ${path} ${o.receiveTimeout}`);
       o.onReceiveProgress?.(5, 10);
+      // a file that is gone fails half-way
+      if (url.includes('missing')) throw new Error('404');
       o.onReceiveProgress?.(10, 10);
     },
   };

@@ -7,7 +7,9 @@ export { MsgStreamEv } from './util/msg_stream_ev';
 export { SubjectExt } from './util/subject_ext';
 export { ImageUtil } from './util/image_util';
 export { CommonUtil } from './util/common_util';
-export { safeBaseName } from './util/safe_name';
+export { safeBaseName, drawnFileName } from './util/safe_name';
+export { MEDIA_POLICY, MediaHosts, useMediaPolicy, type MediaPolicy } from './util/media_hosts';
+export { KitLog } from './util/kit_log';
 
 // rich chat text
 export { default as ChatAtText, type ChatTextModel } from './text/ChatAtText.vue';
@@ -38,6 +40,7 @@ export { LOCAL_FILES, resolveLocalFile, type LocalFileResolver, type LocalSource
 
 // message row
 export { default as ChatItemView } from './row/ChatItemView.vue';
+export { GroupNotice } from './row/group_notice';
 export { default as ChatSingleLayout } from './row/ChatSingleLayout.vue';
 export { default as ChatBubble, type BubbleType } from './row/ChatBubble.vue';
 export { _menusItem as rowMenuItems, menuTextStyle, rowMenuStyle, type RowMenuActions } from './row/row_menu';
@@ -72,7 +75,7 @@ export { VoiceRecordFlow, type VoiceHint } from './voice/voice_record_flow';
 export { PermissionUtil, type KitPermission, type KitPermissionRequester, type KitPermissionStatus } from './util/permission_util';
 
 // avatars
-export { ChatAvatarView, indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR, builtinAvatarPictures } from './avatar/index';
+export { ChatAvatarView, indexAvatarList, avatarSource, type AvatarSource, DEFAULT_AVATAR_COLOUR, builtinAvatarPictures, LongPress } from './avatar/index';
 
 // picture, video and file previews
 export { default as ChatPicturePreview } from './preview/ChatPicturePreview.vue';

@@ -6,7 +6,8 @@ export { ConversationManager, compareConversations } from './manager/conversatio
 export { FriendshipManager } from './manager/friendship_manager';
 export { GroupManager } from './manager/group_manager';
 export { MessageManager, type CardMessage } from './manager/message_manager';
-export { UserManager, SignalingManager, WorkMomentsManager } from './manager/user_manager';
+export { UserManager, WorkMomentsManager } from './manager/user_manager';
+export { SignalingManager } from './manager/signaling_manager';
 export { IMManager } from './manager/im_manager';
 export { Torvix } from './torvix';
 export { Utils } from './utils';

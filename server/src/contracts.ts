@@ -40,6 +40,17 @@ export interface GroupDirectory {
    * group was dismissed. It runs inside the change, so what it writes is kept or undone with it.
    */
   onRoleChanged(listener: (groupID: string, userID: string, role: GroupRole | null) => void): void;
+  /**
+   * The business backend keeps the groups' settings; the group host asks it through `settings`.
+   * Until it is given, no group lets its ordinary members invite.
+   */
+  useSettings(settings: GroupSettingsView): void;
+}
+
+/** The groups' settings as the business backend keeps them. */
+export interface GroupSettingsView {
+  /** Whether the group's ordinary members may invite others ("can_add_new_friend"). */
+  membersMayInvite(groupID: string): boolean;
 }
 
 /** Verification codes "sent" by SMS or e-mail: printed to the console and kept for tests. */

@@ -196,6 +196,23 @@ describe('group managers', () => {
     await expect(w.c.manager.call('changeGroupMute', { gid: w.gid, mute: true })).rejects.toMatchObject({ code: 'NoPermission' });
   });
 
+  it('an ordinary member invites only while the group\'s settings on the backend let members invite', async () => {
+    const w = await withManager();
+    const invite = (who: User, uid: User) => w.c[who].call('inviteUserToGroup', { gid: w.gid, reason: 'Come on baby', uidList: [uid] });
+    const settings = (canInvite: boolean) => w.backend('owner', `/group_chat/update_settings/group_${w.gid}`, { can_add_friend: false, can_add_new_friend: canInvite });
+
+    // no settings yet: only the owner and the managers invite
+    await expect(invite('member', 'outsider')).rejects.toMatchObject({ code: 'NoPermission' });
+    expect(await settings(true)).toMatchObject({ code: '200', data: true });
+    expect(await w.c.member.json<M[]>('inviteUserToGroup', { gid: w.gid, reason: 'Come on baby', uidList: ['outsider'] })).toEqual([{ userID: 'outsider', result: 0 }]);
+    expect(await settings(false)).toMatchObject({ data: true });
+    await expect(invite('member', 'applicant')).rejects.toMatchObject({ code: 'NoPermission' });
+    await expect(invite('outsider', 'applicant')).rejects.toMatchObject({ code: 'NoPermission' });
+    expect(w.host.groups.roleOf(w.gid, 'applicant')).toBeNull();
+    await invite('manager', 'applicant');
+    expect(w.host.groups.roleOf(w.gid, 'applicant')).toBe(1);
+  });
+
   it('managers the backend kept before the host knew of them get role 3 when the backend starts', async () => {
     const w = await withManager();
     // data from before: the backend lists the manager, the host has them as an ordinary member

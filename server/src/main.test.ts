@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestStandIns, type TestStandIns } from '../../e2e/support/standins';
+import { RawClient, signIn as engineSignIn } from './engine/test_support';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { md5Hex } from '@platform/wire/md5';
@@ -77,6 +78,37 @@ describe('stand-in process', () => {
     const got = await rawRequest(target, 'GET', { Host: host });
     expect(got.status).toBe(200);
     expect(got.body.toString()).toBe('jpeg bytes');
+  });
+
+  it('a group\'s picture goes to the object storage as an avatar does; messages may name its files, not another host\'s', async () => {
+    const [owner, member] = [await s.registerUser(), await s.registerUser()];
+    const [o, m] = [await engineSignIn(s.engine, owner.userID, owner.token), await engineSignIn(s.engine, member.userID, member.token)];
+    const gid = await o.group('Club', [member.userID]);
+    const reply = await fetch(s.urls.imApi + '/third/tencent_cloud_storage_credential', {
+      method: 'POST', headers: { 'content-type': 'application/json', token: owner.token }, body: JSON.stringify({ operationID: '1' }),
+    }).then((r) => r.json());
+    const { Bucket, Region } = reply.data;
+    const { TmpSecretID, TmpSecretKey, SessionToken } = reply.data.CredentialResult.Credentials;
+    // the key the app gives an upload: a fresh folder and the picture's name
+    const key = '5f0c8a2e-4e7b-4c1d-9a3f-0b6d2e8c7a11/group.png';
+    const address = `${s.urls.storageScheme}://${Bucket}.cos.${Region}.${s.urls.storageDomain}/${key}`;
+    const host = new URL(address).host;
+    const authorization = COS.getAuthorization({ SecretId: TmpSecretID, SecretKey: TmpSecretKey, Method: 'put', Key: key, Headers: { Host: host, 'x-cos-security-token': SessionToken } });
+    const put = await rawRequest(`http://127.0.0.1:${s.ports.storage}/${key}`, 'PUT', { Host: host, Authorization: authorization, 'x-cos-security-token': SessionToken, 'Content-Type': 'image/png' }, Buffer.from('png bytes'));
+    expect(put.status).toBe(200);
+
+    await o.call('setGroupInfo', { gid, gInfo: { groupName: null, notification: null, introduction: null, faceURL: address, ex: null } });
+    expect(RawClient.data(m.take('onGroupInfoChanged')[0])).toMatchObject({ groupID: gid, faceURL: address });
+
+    const picture = (url: string) => ({
+      clientMsgID: `pic-${url.length}-${Date.now()}`, contentType: 102,
+      pictureElem: { sourcePath: '/p.png', sourcePicture: { uuid: 'p', type: 'image/png', size: 9, width: 1, height: 1, url } },
+    });
+    for (const url of [address, `http://localhost:${s.ports.storage}/${Bucket}/${key}`]) {
+      await o.call('sendMessage', { message: picture(url), offlinePushInfo: {}, userID: '', groupID: gid });
+    }
+    await expect(o.call('sendMessage', { message: picture('http://127.0.0.1:1/p.png'), offlinePushInfo: {}, userID: '', groupID: gid }))
+      .rejects.toMatchObject({ code: 'MediaAddressRefused' });
   });
 
   it('serves the update descriptor, the notice list and the four agreement pages', async () => {
@@ -244,7 +276,7 @@ describe('command line', () => {
   it('starts from flags and prints where to open the app', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dist-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>cli</title>');
-    const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--static-port', '0', '--storage-port', '0', '--app-port', '0', '--map-port', '0'];
+    const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--call-port', '0', '--static-port', '0', '--storage-port', '0', '--app-port', '0', '--map-port', '0'];
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--memory', ...ports, '--serve-app', dir], { stdio: ['ignore', 'pipe', 'pipe'] });
     try {
       const url = await new Promise<string>((resolve, reject) => {

@@ -8,11 +8,13 @@ import { AccountStore, createAppServer, MemoryOutbox } from './appserver';
 import { createBackendRouter } from './backend/index';
 import { openDatabase, type Db } from './db';
 import { createEngineHost, type EngineHost } from './engine/index';
+import { attachCallService, CallRooms, type CallService } from './call/index';
 import { cors, jsonErrors, listen, type Listening } from './http';
-import { parseSettings, type Settings } from './settings';
+import { listSetting, parseSettings, type Settings } from './settings';
 import { createStaticServer, type StaticServer } from './static';
-import { createMapService } from './maps';
+import { createMapService, mapBackOrigins } from './maps';
 import { createAppFileServer } from './static/app_files';
+import { downloadPageRouter } from './static/download_page';
 import { createObjectStorage } from './storage';
 
 export interface StandInUrls {
@@ -40,12 +42,15 @@ export interface ServerPreference { serverIP: string; authUrl: string; apiUrl: s
 export interface StandIns {
   settings: Settings;
   urls: StandInUrls;
-  ports: { im: number; ws: number; auth: number; static: number; storage: number; app: number | null; map: number };
+  ports: { im: number; ws: number; auth: number; call: number; static: number; storage: number; app: number | null; map: number };
   serverPreference: ServerPreference;
   db: Db;
   outbox: MemoryOutbox;
   accounts: AccountStore;
   engine: EngineHost;
+  /** The rooms of the calls under way, shared by the engine's signalling and the call service. */
+  callRooms: CallRooms;
+  callService: CallService;
   staticServer: StaticServer;
   stop(): Promise<void>;
 }
@@ -68,9 +73,13 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
   const outbox = new MemoryOutbox(options.print);
   const opened: Listening[] = [];
   let engine: EngineHost | null = null;
+  let callService: CallService | null = null;
+  const callRooms = new CallRooms();
   const stop = async () => {
     // upgraded engine sockets are no longer the HTTP server's to close, and it waits for them
     engine?.close();
+    await callService?.close();
+    callRooms.close();
     await Promise.all(opened.splice(0).map((l) => l.close()));
     if (db.open) db.close();
   };
@@ -107,6 +116,9 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     imApp.disable('x-powered-by');
     imApp.use(cors(['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS']));
     imApp.use(imServer.imApiRouter);
+    // the page the share QR code points at; it links to the app once that is served
+    let servedApp: string | null = null;
+    imApp.use(downloadPageRouter({ appUrl: () => servedApp }));
     imApp.use(late);
     imApp.use((_req, res) => { res.status(404).json({ errCode: 404, errMsg: 'not found' }); });
     imApp.use(jsonErrors);
@@ -114,11 +126,21 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     opened.push(im);
     const imApi = `http://${host}:${im.port}`;
 
+    // the object storage listens before the engine host starts: messages may name its files
+    const store = await listen(storage.app, bind, settings.storagePort);
+    opened.push(store);
+    const storageHosts = [
+      `http://${host}:${store.port}/${settings.storageBucket}/`,
+      `http://${settings.storageBucket}.cos.${settings.storageRegion}.${host}:${store.port}/`,
+    ];
+
     engine = createEngineHost({
       db, accounts, mediaBaseUrl: imApi, now,
+      mediaHosts: [...storageHosts, ...listSetting(settings.mediaHosts)],
       mediaDir: settings.memory ? null : join(settings.dataDir, 'media'),
       mediaQuotaBytes: settings.mediaQuotaBytes, socketQueueBytes: settings.socketQueueBytes,
       maxIdsPerCall: settings.maxIdsPerCall, maxMessageBytes: settings.maxMessageBytes,
+      callRooms, callTimeoutMs: settings.callTimeoutSeconds * 1000,
     });
     late.use(engine.mediaRouter);
     late.use('/api', createBackendRouter({
@@ -135,16 +157,20 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
     const auth = await listen(imServer.authApp, bind, settings.authPort);
     opened.push(auth);
 
+    const callHttp = await listen((_req, res) => {
+      res.statusCode = 426;
+      res.end('call service: connect with WebSocket');
+    }, bind, settings.callPort);
+    opened.push(callHttp);
+    callService = attachCallService(callHttp.server, { accounts, rooms: callRooms, now });
+
     let staticBase = '';
     const staticServer = createStaticServer({ dir: settings.publicDir, baseUrl: () => staticBase });
     const stat = await listen(staticServer.app, bind, settings.staticPort);
     opened.push(stat);
     staticBase = `http://${host}:${stat.port}/`;
 
-    const store = await listen(storage.app, bind, settings.storagePort);
-    opened.push(store);
-
-    const map = await listen(createMapService({ key: settings.mapKey }), bind, settings.mapPort);
+    const map = await listen(createMapService({ key: settings.mapKey, backOrigins: mapBackOrigins(settings) }), bind, settings.mapPort);
     opened.push(map);
 
     let appListening: Listening | null = null;
@@ -160,7 +186,7 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       imApi,
       imWs: `ws://${host}:${wsHttp.port}`,
       auth: `http://${host}:${auth.port}`,
-      call: `http://${host}:${settings.callPort}`,
+      call: `http://${host}:${callHttp.port}`,
       staticBase,
       storageDomain: `${host}:${store.port}`,
       storageScheme: 'http',
@@ -168,12 +194,13 @@ export async function startStandIns(settings: Settings, options: StartOptions = 
       app: appListening ? `http://${host}:${appListening.port}/` : null,
       map: `http://${host}:${map.port}`,
     };
+    servedApp = urls.app;
     return {
       settings,
       urls,
-      ports: { im: im.port, ws: wsHttp.port, auth: auth.port, static: stat.port, storage: store.port, app: appListening?.port ?? null, map: map.port },
+      ports: { im: im.port, ws: wsHttp.port, auth: auth.port, call: callHttp.port, static: stat.port, storage: store.port, app: appListening?.port ?? null, map: map.port },
       serverPreference: { serverIP: host, authUrl: urls.auth, apiUrl: urls.imApi, wsUrl: urls.imWs, callUrl: urls.call },
-      db, outbox, accounts, engine, staticServer, stop,
+      db, outbox, accounts, engine, callRooms, callService, staticServer, stop,
     };
   } catch (e) {
     await stop();
@@ -189,6 +216,7 @@ function describe(s: StandIns): string {
     `  IM API, media and business backend   ${urls.imApi}  (backend under ${urls.imApi}/api/)`,
     `  engine socket                        ${urls.imWs}`,
     `  sign-in service (IM app server)      ${urls.auth}`,
+    `  call service                         ${urls.call}`,
     `  static web server                    ${urls.staticBase}`,
     `  object storage                       ${urls.storageScheme}://${bucketHost}/ or ${urls.storageEndpoint.replace('{Bucket}', settings.storageBucket)}/`,
     `  map service                          ${urls.map}  (location picker, static map, tiles)`,

@@ -16,7 +16,7 @@ interface Running { child: ChildProcess; auth: string; ws: string; output: () =>
 
 /** Starts the stand-ins on free ports; resolves once they said where they listen. */
 async function start(extra: string[]): Promise<Running> {
-  const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--static-port', '0', '--storage-port', '0'];
+  const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--static-port', '0', '--storage-port', '0', '--map-port', '0', '--call-port', '0', '--app-port', '0'];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...ports, ...extra], { stdio: ['ignore', 'pipe', 'pipe'] });
   cleanups.push(() => child.kill('SIGKILL'));
   let text = '';

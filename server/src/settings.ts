@@ -15,8 +15,10 @@ export interface Settings {
   wsPort: number;
   /** Sign-in service of the IM app server. */
   authPort: number;
-  /** Call service (kept so every address of the "server" entry has its port). */
+  /** Call service: the WebSocket of a call's offers, answers and ICE candidates. */
   callPort: number;
+  /** The longest a call invitation rings, in seconds (an invitation may ask for less). */
+  callTimeoutSeconds: number;
   /** Static web server: update descriptor, notices, agreement pages. */
   staticPort: number;
   /** Object storage for avatar uploads. */
@@ -72,9 +74,19 @@ export interface Settings {
   maxMessageBytes: number;
   /** Bytes of message files one user may keep in the media store. */
   mediaQuotaBytes: number;
+  /**
+   * Storage addresses whose files messages may name besides the media store and the object
+   * storage stand-in, separated by commas: "https://cdn.example.com/media/,http://10.0.0.5:9000".
+   */
+  mediaHosts: string;
   /** Map service: picker page, static map picture and tiles; and the key it asks for. */
   mapPort: number;
   mapKey: string;
+  /**
+   * Origins the map picker may send its choice back to, comma-separated ("http://127.0.0.1:*" for
+   * any port); empty: the app server's own address, http://<host>:<appPort>.
+   */
+  mapBackOrigins: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -84,6 +96,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   wsPort: 17778,
   authPort: 42233,
   callPort: 5551,
+  callTimeoutSeconds: 30,
   // 10080 is on the browsers' list of refused ports
   staticPort: 10088,
   storagePort: 10090,
@@ -114,15 +127,17 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   maxIdsPerCall: 1000,
   maxMessageBytes: 256 * 1024,
   mediaQuotaBytes: 1024 * 1024 * 1024,
+  mediaHosts: '',
   mapPort: 10070,
   mapKey: 'corvane-map-dev-key',
+  mapBackOrigins: '',
 });
 
 type Kind = 'string' | 'port' | 'int' | 'bool' | 'nullable';
 
 const KINDS: Record<keyof Settings, Kind> = {
   host: 'string', bind: 'string',
-  imPort: 'port', wsPort: 'port', authPort: 'port', callPort: 'port', staticPort: 'port',
+  imPort: 'port', wsPort: 'port', authPort: 'port', callPort: 'port', callTimeoutSeconds: 'int', staticPort: 'port',
   storagePort: 'port', appPort: 'port',
   dataDir: 'string', memory: 'bool', serveApp: 'nullable', publicDir: 'string',
   storageBucket: 'string', storageRegion: 'string',
@@ -132,8 +147,8 @@ const KINDS: Record<keyof Settings, Kind> = {
   codesPerAddressPerHour: 'int', codesPerAddressPerDay: 'int',
   signInFreeFailures: 'int', signInMaxDelaySeconds: 'int', signInAccountMaxDelaySeconds: 'int',
   customerServiceUserID: 'string', payPasswordLockSeconds: 'int',
-  socketQueueBytes: 'int', maxIdsPerCall: 'int', maxMessageBytes: 'int', mediaQuotaBytes: 'int',
-  mapPort: 'port', mapKey: 'string',
+  socketQueueBytes: 'int', maxIdsPerCall: 'int', maxMessageBytes: 'int', mediaQuotaBytes: 'int', mediaHosts: 'string',
+  mapPort: 'port', mapKey: 'string', mapBackOrigins: 'string',
 };
 
 /** imPort → "im-port" (flag) and "CORVANE_IM_PORT" (environment). */
@@ -158,6 +173,11 @@ function convert(key: keyof Settings, raw: string): Settings[keyof Settings] {
     default:
       return raw;
   }
+}
+
+/** The entries of a setting that lists several, separated by commas. */
+export function listSetting(raw: string): string[] {
+  return raw.split(',').map((v) => v.trim()).filter((v) => v !== '');
 }
 
 /** Defaults, then environment, then command-line flags ("--name value", "--name=value", "--memory"). */
@@ -196,6 +216,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     imPort: 0, wsPort: 0, authPort: 0, callPort: 0, staticPort: 0, storagePort: 0, appPort: 0,
     codesPerAddressPerHour: 100_000, codesPerAddressPerDay: 100_000,
     mapPort: 0,
+    // tests serve the app on free ports of this machine
+    mapBackOrigins: 'http://127.0.0.1:*,http://localhost:*',
     ...overrides,
   };
 }

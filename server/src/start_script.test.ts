@@ -13,7 +13,7 @@ afterEach(() => { for (const c of cleanups.splice(0)) c(); });
 async function startScript(): Promise<{ child: ChildProcess; ports: number[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'start-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>started</title>');
-  const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--static-port', '0', '--storage-port', '0', '--app-port', '0', '--map-port', '0'];
+  const ports = ['--im-port', '0', '--ws-port', '0', '--auth-port', '0', '--call-port', '0', '--static-port', '0', '--storage-port', '0', '--app-port', '0', '--map-port', '0'];
   const child = spawn(process.execPath, ['scripts/start.mjs', '--memory', ...ports, '--serve-app', dir], { stdio: ['ignore', 'pipe', 'pipe'] });
   cleanups.push(() => {
     child.kill('SIGKILL');

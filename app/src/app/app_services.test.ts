@@ -1,4 +1,5 @@
 import { assert, describe, expect, it } from 'vitest';
+import { KitLog } from '@kit/index';
 import { Registry } from '@platform/registry';
 import { Message } from '@sdk/index';
 import { AppController } from '@app/core/controller/app_controller';
@@ -6,6 +7,7 @@ import type { AnyBoundRoute } from '@app/routes/app_pages';
 import type { RouteEntry } from '@app/routes/navigator_core';
 import type { RouteName } from '@app/routes/route_types';
 import type { ScreenContext } from '@app/routes/screen_context';
+import { Logger } from '@app/utils/logger';
 import { AppServices, Once } from './app_services';
 
 class ChatLikeLogic {
@@ -72,6 +74,20 @@ describe('AppServices', () => {
     await expect(opened).resolves.toBeUndefined();
     await services.stack.settled();
     expect(services.stack.stack).toEqual(['/home']);
+  });
+
+  it('writes its own lines and the kit\'s through the one logger', () => {
+    const lines: string[] = [];
+    const before = Logger.sink;
+    Logger.sink = (line) => { lines.push(line); };
+    try {
+      const { services } = app();
+      services.log('from a screen');
+      KitLog.sink('from a chat row');
+    } finally {
+      Logger.sink = before;
+    }
+    expect(lines).toEqual(['from a screen', 'from a chat row']);
   });
 
   it('loads a piece once for the run, and tries a failed load again at the next use', async () => {

@@ -1,6 +1,7 @@
 // The app's own object, made once at start: the route stack and its navigator, the pop-ups,
 // the log and the clock every screen context holds, and the pieces that load on first use
 // (HTTP clients, media, pinyin, sheets), each loaded once and kept here for the run.
+import { KitLog } from '@kit/index';
 import { registry as globalRegistry, type Registry, type Token } from '@platform/registry';
 import { DevicePlatform, type PlatformName } from '@platform/device/platform';
 import type { InAppReview, PackageInfo } from '@platform/upgrade';
@@ -10,6 +11,9 @@ import { AppController, type NotificationFacilities } from '@app/core/controller
 import { appControllerWiring } from '@app/core/controller/app_controller_wiring';
 import { PermissionController } from '@app/core/controller/permission_controller';
 import { permissionControllerWiring } from '@app/core/controller/permission_controller_wiring';
+import { AppSession } from '@app/core/session/app_session';
+import { SessionHolder } from '@app/core/session/session_holder';
+import { sessionWiring } from '@app/core/session/session_wiring';
 import { deviceLocale } from '@app/res/translation_service';
 import { AppNavigator } from '@app/routes/app_navigator';
 import { AppPages, type AnyBoundRoute } from '@app/routes/app_pages';
@@ -26,6 +30,7 @@ import type { IMUtil, Pinyin } from '@app/utils/im_util';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import { Logger } from '@app/utils/logger';
 import type { Sheets } from '@app/widgets/photo_sheet';
+import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 
 type Widgets = typeof import('@app/widgets/im_widget');
 
@@ -67,17 +72,27 @@ export class AppServices implements ScreenServices {
   readonly nav: AppNavigator;
   readonly ui: ScreenUi;
   readonly clock: Clock = systemClock;
-  readonly log = (line: string): void => console.log(line);
+  readonly log = (line: string): void => Logger.log(line);
+  /** The signed-in user's session: a new one at every sign-in, none of anybody after a sign-out. */
+  readonly sessions: SessionHolder;
 
   constructor(readonly routes: readonly RouteEntry<AnyBoundRoute>[] = AppPages.routes, private readonly registry: Registry = globalRegistry) {
+    // the kit writes its lines through the app's logger too
+    KitLog.sink = this.log;
     this.stack = new StackNavigator(routes, registry, (entry) => this.bound(entry), (line) => Logger.print(line, true));
     this.nav = new AppNavigator(this.stack);
     this.ui = this.makeUi();
+    this.sessions = new SessionHolder((userID) => new AppSession(sessionWiring(this, userID)));
   }
 
   /** The global IM controller. */
   get im(): IMController {
     return this.registry.find(IMController);
+  }
+
+  /** The current session. */
+  get session(): AppSession {
+    return this.sessions.current;
   }
 
   // the global controllers, made with the app's wiring by the bindings that register them
@@ -109,6 +124,7 @@ export class AppServices implements ScreenServices {
       nav: this.nav,
       ui: this.ui,
       get im() { return app.im; },
+      get session() { return app.session; },
       log: this.log,
       clock: this.clock,
       services: this,
@@ -213,6 +229,21 @@ export class AppServices implements ScreenServices {
 
   groupApis(): Promise<typeof PhpApis> {
     return this.phpApisPiece.get();
+  }
+
+  groupManagerApis(): Promise<typeof PhpApis> {
+    return this.phpApisPiece.get();
+  }
+
+  walletApis(): Promise<typeof PhpApis> {
+    return this.phpApisPiece.get();
+  }
+
+  private readonly payDialogsPiece = new Once<PayDialogs>(async () =>
+    (await import('@app/pages/mine/setup_payInfo/pay_dialogs/ionic_pay_dialogs')).ionicPayDialogs(this));
+
+  payDialogs(): Promise<PayDialogs> {
+    return this.payDialogsPiece.get();
   }
 
   private readonly permissionsPiece = new Once(async () => (await import('@app/utils/permission_util')).PermissionUtil);

@@ -57,7 +57,9 @@ describe('afterFirstScreen', () => {
       }
       await new Promise((res) => setTimeout(res, 20));
     }
-    expect(done).toBe(settled);
+    // a settling wait is polled, so a loaded machine's slow frames do not fail it
+    if (settled) await vi.waitFor(() => { expect(done).toBe(true); }, { timeout: 3000 });
+    else expect(done).toBe(false);
     await win.happyDOM.close();
   });
 

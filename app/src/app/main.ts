@@ -5,12 +5,23 @@ import { Config } from '@app/common/config';
 import type { AppServices } from './app_services';
 import { afterFirstScreen } from './first_frame';
 
+/** Whether this page is shown inside a frame (a page whose parent hides itself counts as framed). */
+export function insideFrame(w: { readonly top: unknown; readonly self: unknown } = window): boolean {
+  try {
+    return w.top !== w.self;
+  } catch {
+    return true;
+  }
+}
+
 /**
- * Program entry: everything runs inside the guarded zone. The start settles once the first
+ * Program entry: everything runs inside the guarded zone. Inside a frame the app does not start:
+ * a page that framed it, even one of the app's own, would run a second session beside the first. The start settles once the first
  * screen a user acts on (sign-in or home) was drawn, so what that screen does not need (the HTTP
  * clients' set-up) loads after it.
  */
 export function main(): void {
+  if (insideFrame()) return;
   let services: AppServices | null = null;
   const zone: Zone = runGuarded(() => Config.init(
     () => import('./root')

@@ -6,6 +6,8 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { toolkitErrorHandler, type Zone } from '@platform/crash/crash_reporter';
 import { IonicDriver, routeRecords, type IonNavManager, type ViewStacksLike } from '@app/routes/ionic_driver';
 import { APP_NAVIGATOR } from '@app/routes/use_logic';
+import { MEDIA_POLICY } from '@platform/media/media_hosts';
+import { appMediaHosts } from '@app/common/media_hosts';
 import { setPageBack, goBack } from '@app/widgets/titlebar/go_back';
 import { setAvatarPreviewOpener } from '@app/widgets/avatar_view/avatar_preview';
 import { InitBinding } from './init_binding';
@@ -40,6 +42,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(services.routes, navigator) });
   app.use(IonicVue, { mode: 'ios' });
   app.provide(APP_NAVIGATOR, services.nav);
+  app.provide(MEDIA_POLICY, appMediaHosts());
 
   let ion: IonNavManager | null = null;
   let stacks: ViewStacksLike | null = null;
@@ -62,5 +65,7 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   // its notification set-up and version check load chunks of their own: they start once the
   // first screen a user acts on (sign-in or home) was drawn
   void afterFirstScreen().then(() => AppView.registerAppController?.());
+  // the call engine takes the signalling that waits in the hub once the first screen is up
+  void afterFirstScreen().then(() => import('@app/core/controller/call_controller_binding')).then((m) => m.callController());
   return services;
 }

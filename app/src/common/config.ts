@@ -1,3 +1,4 @@
+import { Logger } from '@app/utils/logger';
 import { DataPersistence } from '@app/utils/data_persistence';
 import type { PreferenceBackend } from '@platform/preferences/preference_store';
 
@@ -15,7 +16,7 @@ export interface InitOptions {
   clients?: () => Promise<unknown>;
 }
 
-let log: (line: string) => void = (line) => console.log(line);
+let log: (line: string) => void = (line) => Logger.log(line);
 
 function read(member: Member, fallback: string): string {
   const server = DataPersistence.getServerConfig();

@@ -1,14 +1,8 @@
 // A person in a lettered list: the engine's user with its A–Z tag and pinyin.
-import { JsonTypeError, UserInfo, type Json } from '@sdk/index';
+import { UserInfo, type Json } from '@sdk/index';
+import { azJson, readAzFields, type AzJsonFields } from './az_json';
 
-function optText(m: Json, key: string): string | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new JsonTypeError(key, 'text', v);
-  return v;
-}
-
-export class ContactsInfo extends UserInfo {
+export class ContactsInfo extends UserInfo implements AzJsonFields {
   /** The first entry of its run of equal tags in a sorted list: it carries the letter header. Never stored. */
   isShowSuspension = false;
   /** "A" to "Z" or "#" (a group member pinned above the letters has "↑"). */
@@ -23,22 +17,12 @@ export class ContactsInfo extends UserInfo {
   static override fromJson(m: Json): ContactsInfo {
     const c = new ContactsInfo();
     c.readJson(m);
-    c.isShowSuspension = false;
-    c.tagIndex = optText(m, 'tagIndex');
-    c.pinyin = optText(m, 'pinyin');
-    c.shortPinyin = optText(m, 'shortPinyin');
-    c.namePinyin = optText(m, 'namePinyin');
+    readAzFields(c, m);
     return c;
   }
 
   override toJson(): Json {
-    return {
-      ...super.toJson(),
-      tagIndex: this.tagIndex ?? null,
-      pinyin: this.pinyin ?? null,
-      shortPinyin: this.shortPinyin ?? null,
-      namePinyin: this.namePinyin ?? null,
-    };
+    return { ...super.toJson(), ...azJson(this) };
   }
 
   /** A fresh entry for a user record read through its JSON form. */

@@ -177,6 +177,11 @@ export class StrRes {
   static get confirmTransferGroupToUser(): string { return tr('confirmTransferGroupToUser'); }
   static get quitGroupHint(): string { return tr('quitGroupHint'); }
   static get quitGroupTransferPermissionHint(): string { return tr('quitGroupTransferPermissionHint'); }
+  static get groupNameEmpty(): string { return tr('groupNameEmpty'); }
+  static get inviteFailed(): string { return tr('inviteFailed'); }
+  static get removedFromGroup(): string { return tr('removedFromGroup'); }
+  static get settingNotSaved(): string { return tr('settingNotSaved'); }
+  static get groupWasDismissed(): string { return tr('groupWasDismissed'); }
   static get searchGroupHint(): string { return tr('searchGroupHint'); }
   static get iCreateGroup(): string { return tr('iCreateGroup'); }
   static get iJoinGroup(): string { return tr('iJoinGroup'); }
@@ -297,4 +302,16 @@ export class StrRes {
   static get serverHostInvalid(): string { return tr('serverHostInvalid'); }
   static get serverUrlInvalid(): string { return tr('serverUrlInvalid'); }
   static get orJoin(): string { return tr('orJoin'); }
+  static get micOpen(): string { return tr('micOpen'); }
+  static get micClose(): string { return tr('micClose'); }
+  static get speakerOpen(): string { return tr('speakerOpen'); }
+  static get speakerClose(): string { return tr('speakerClose'); }
+  static get callDuration(): string { return tr('callDuration'); }
+  static get callBusy(): string { return tr('callBusy'); }
+  static get callRefused(): string { return tr('callRefused'); }
+  static get callNoAnswer(): string { return tr('callNoAnswer'); }
+  static get callFailed(): string { return tr('callFailed'); }
+  static get callMicRefused(): string { return tr('callMicRefused'); }
+  static get callCameraRefused(): string { return tr('callCameraRefused'); }
+  static get callNoDevice(): string { return tr('callNoDevice'); }
 }

@@ -130,6 +130,7 @@ export class PageStyle {
   static get ts_000000_18sp(): TextStyle { return style('ts_000000_18sp', '000000', 18); }
   static get ts_000000_20sp(): TextStyle { return style('ts_000000_20sp', '000000', 20); }
   static get ts_000000_opacity40p_18sp(): TextStyle { return style('ts_000000_opacity40p_18sp', '000000', 18, 102); }
+  static get ts_333333_10sp(): TextStyle { return style('ts_333333_10sp', '333333', 10); }
   static get ts_333333_12sp(): TextStyle { return style('ts_333333_12sp', '333333', 12); }
   static get ts_333333_13sp(): TextStyle { return style('ts_333333_13sp', '333333', 13); }
   static get ts_333333_14sp(): TextStyle { return style('ts_333333_14sp', '333333', 14); }

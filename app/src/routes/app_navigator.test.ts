@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FriendApplicationInfo, GroupApplicationInfo, GroupInfo, UserInfo } from '@sdk/index';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { FriendApplicationInfo, GroupApplicationInfo, GroupInfo, Message, MessageType, UserInfo } from '@sdk/index';
+import { SearchType } from './search_type';
 import { MyList } from '@app/models/my_list';
 import { RecordingStack, type Move } from '@app/utils/testing/test_context';
+import { Registry } from '@platform/registry';
 import { AppNavigator } from './app_navigator';
+import { StackNavigator } from './navigator_core';
 import { OpAction } from './route_types';
 
 const user = new UserInfo({ userID: 'u2' });
@@ -12,8 +14,15 @@ const item = MyList.withId(3, 'milk', '2026-1-5', 'NO');
 const application = new FriendApplicationInfo({ fromUserID: 'u2', handleResult: 0 });
 const joinRequest = new GroupApplicationInfo({ groupID: 'g1', userID: 'u3', handleResult: 0 });
 const chat = { uid: 'u2', gid: null, name: 'Bob', icon: null, draftText: 'hi' };
+const packet = new Message({ clientMsgID: 'p1', contentType: MessageType.custom });
 
 describe('AppNavigator targets', () => {
+  it('can open what its route table holds, before the views are there too', () => {
+    const chatRoute = { name: '/chat', page: async () => ({ default: {} }), binding: () => ({ dependencies: () => undefined }) };
+    const nav = new AppNavigator(new StackNavigator([chatRoute], new Registry(), () => undefined, () => undefined));
+    expect([nav.canOpen('/chat'), nav.canOpen('/group_setup')]).toEqual([true, false]);
+  });
+
   it.each<[string, (n: AppNavigator) => unknown, Move]>([
     ['startMain', (n) => n.startMain(), { kind: 'clearStack', name: '/home', args: undefined }],
     ['startLogin', (n) => n.startLogin(), { kind: 'clearStack', name: '/login', args: undefined }],
@@ -61,6 +70,9 @@ describe('AppNavigator targets', () => {
     ['startLocationPicker', (n) => n.startLocationPicker({ baseUrl: 'https://m', mapKey: 'k', size: '1*1', backUrl: 'https://a/r.html' }),
       { kind: 'push', name: 'ChatWebViewMap', args: { baseUrl: 'https://m', mapKey: 'k', size: '1*1', backUrl: 'https://a/r.html' } }],
     ['startCamera', (n) => n.startCamera(), { kind: 'push', name: 'ChatCameraPage', args: undefined }],
+    // the wallet's pages a chat opens
+    ['startSendMoney', (n) => n.startSendMoney({ ...chat, extra: 'x' } as typeof chat), { kind: 'push', name: '/send_money', args: chat }],
+    ['recevieMoney', (n) => n.recevieMoney(packet), { kind: 'push', name: '/recevie_money', args: packet }],
   ])('%s', (_name, call, move) => {
     const stack = new RecordingStack();
     void call(new AppNavigator(stack));

@@ -1,13 +1,18 @@
 import { Torvix, type FriendApplicationInfo, type GroupInfo, type Message, type UserInfo } from '@sdk/index';
 import type { ContactsInfo } from '@app/models/contacts_info';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import type { GroupMembersInfo } from '@app/models/group_members_info';
+import { SelAction, SelmAction } from './sel_action';
+import { SearchType } from './search_type';
 import type { MyList } from '@app/models/my_list';
+import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
 import type { WebViewMapInputs } from '@kit/index';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
+import { CallState, type CallType } from './call_state';
 import type { RouteStack } from './navigator_core';
-import type {
-  AccountWay, ArgsParam, ChatArgs, HandleGroupApplicationArgs, MapViewArgs, OpAction, ResultOf, RouteName, SelfInfoArgs, SetupPwdArgs, VerifyArgs,
+import {
+  OpmAction,
+  type AccountWay, type ArgsParam, type ChatArgs, type HandleGroupApplicationArgs, type MapViewArgs, type OpAction, type ResultOf, type RouteName,
+  type SelfInfoArgs, type SetupPwdArgs, type VerifyArgs,
 } from './route_types';
 
 /** A navigation function's result: what the opened screen hands back, or none. */
@@ -28,6 +33,14 @@ export class AppNavigator {
   /** The name of the route on top, or null. */
   get currentRoute(): string | null {
     return this.stack.currentName;
+  }
+
+  /**
+   * Whether the route is in the route table. A page still to come is not: an entry that leads
+   * to it stays hidden until its route is registered.
+   */
+  canOpen(name: RouteName): boolean {
+    return this.stack.hasRoute(name);
   }
 
   /** Closes the page on top, handing `result` to whoever opened it. */
@@ -222,9 +235,76 @@ export class AppNavigator {
     return this.push('/group_setup', { gid, name, icon });
   }
 
-  /** The member picker; in mention mode it hands back the picked user IDs. */
-  startGroupMemberList(action: OpAction, gid: string): Result<'/group_member_list'> {
-    return this.push('/group_member_list', { gid, list: null, action, defaultCheckedUidList: null });
+  /**
+   * The member picker over `list` (every member of the group when none); it hands back the
+   * members to remove, the user IDs to mention or call, or the new owner.
+   */
+  startGroupMemberList(
+    action: OpAction, gid: string, defaultCheckedUidList: string[] | null = null, list: GroupMembersInfo[] | null = null,
+  ): Result<'/group_member_list'> {
+    return this.push('/group_member_list', { gid, list, action, defaultCheckedUidList });
+  }
+
+  /** The group call page: a call started here with the people picked, or (state CALLED) an invitation that rings. */
+  startGroupCall(gid: string, receiverIds: string[], senderUid: string, type: CallType, state: CallState = CallState.CALL): Result<'/group_call'> {
+    return this.push('/group_call', { gid, senderUid, receiverIds, type, state });
+  }
+
+  // the group settings' pages
+
+  /** The group name editor; it writes the new name through the session. */
+  startGroupNameSet(info: GroupInfo): Result<'/group_name_setup'> {
+    return this.push('/group_name_setup', info);
+  }
+
+  /** The group announcement editor. */
+  startEditAnnouncement(info: GroupInfo): Result<'/group_announcement_setup'> {
+    return this.push('/group_announcement_setup', info);
+  }
+
+  startViewGroupQrcode(info: GroupInfo): Result<'/group_qrcode'> {
+    return this.push('/group_qrcode', info);
+  }
+
+  startViewGroupId(info: GroupInfo): Result<'/group_id'> {
+    return this.push('/group_id', info);
+  }
+
+  startModifyMyNicknameInGroup(): Result<'/my_group_nickname'> {
+    return this.push('/my_group_nickname');
+  }
+
+  /** Every member of the group, with invite and removal. */
+  startGroupMemberManager(info: GroupInfo, member: readonly GroupMembersInfo[]): Result<'/group_member_manager'> {
+    return this.push('/group_member_manager', { info, member });
+  }
+
+  /** A search over the members handed over; resolves with the member tapped, or none. */
+  startSearchMember(list: GroupMembersInfo[]): Result<'/search_member'> {
+    return this.push('/search_member', list);
+  }
+
+  /**
+   * The permission pages' member picker over `list`, the members of `defaultCheckedUidList`
+   * fixed; it asks for confirmation and resolves with the checked members, or none.
+   */
+  startGroupManagerList(gid: string, list: GroupMembersInfo[] | null, defaultCheckedUidList: string[] | null = null): Result<'/group_manager_list'> {
+    return this.push('/group_manager_list', { gid, list, action: OpmAction.DELETE, defaultCheckedUidList });
+  }
+
+  /** The friends who are members of the group, those of `defaultCheckedUidList` fixed; resolves with the checked ones, or none. */
+  startSelectManagerContacts(gid: string, defaultCheckedUidList: string[]): Result<'/select_manager_contacts'> {
+    return this.push('/select_manager_contacts', { action: SelmAction.ADD_MEMBER, gid, defaultCheckedUidList, excludeUidList: null });
+  }
+
+  /** The group's managers, red-packet block list and member permissions. */
+  groupManagerSetup(gid: string): Result<'/is_manager'> {
+    return this.push('/is_manager', { gid });
+  }
+
+  /** The group's red packets nobody claimed; resolves when that page closes. */
+  startViewUnreceivedRed(info: GroupInfo): Result<'/un_receive_red'> {
+    return this.push('/un_receive_red', info);
   }
 
   startSetUserName(): Result<'/set_username'> {
@@ -268,13 +348,74 @@ export class AppNavigator {
     return this.push('/language_setup');
   }
 
-  /** The account-opening page; `action` is "2" from the Me tab. */
+  /**
+   * The wallet-opening page (real-name form); `action` is "2" from the Me tab and
+   * `SetUpPay.SETUPPAY` from the chat's pay tool. Resolves with the opened account's certificate,
+   * none when the user went back.
+   */
   openAccount(action: string): Result<'/my_money'> {
     return this.push('/my_money', { action });
   }
 
   openWallet(): Result<'/open_wallet'> {
     return this.push('/open_wallet');
+  }
+
+  /** The balance page of the loaded account. */
+  openWalletDetail(account: AccountInfo): Result<'/wallet_detail'> {
+    return this.push('/wallet_detail', account);
+  }
+
+  /** The card list; resolves with the chosen card (the bank's name in its code), none after back. */
+  addBankList(): Result<'/add_bind_list'> {
+    return this.push('/add_bind_list');
+  }
+
+  rechargeMoney(): Result<'/recharge_money'> {
+    return this.push('/recharge_money');
+  }
+
+  withdeawaMoney(): Result<'/withdrawal_money'> {
+    return this.push('/withdrawal_money');
+  }
+
+  transactionRecoed(): Result<'/transaction_recoed'> {
+    return this.push('/transaction_recoed');
+  }
+
+  /** The bill detail of one record. */
+  transactionDetail(record: FlowInfo): Result<'/transaction_detail'> {
+    return this.push('/transaction_detail', record);
+  }
+
+  /** Closes every page above the home screen. */
+  startBackMain(): void {
+    this.backTo('/home');
+  }
+
+  /** The wallet's send page with a chat's own arguments; resolves with the message it sent, or none. */
+  startSendMoney(args: ChatArgs): Result<'/send_money'> {
+    return this.push('/send_money', { uid: args.uid, gid: args.gid, name: args.name, icon: args.icon, draftText: args.draftText });
+  }
+
+  /** The wallet's receive page for a red packet or a pick-up notice. */
+  recevieMoney(message: Message): Result<'/recevie_money'> {
+    return this.push('/recevie_money', message);
+  }
+
+  /** The claim page of a group's unclaimed red packet; resolves with true once it was claimed. */
+  unrecevieMoney(money: RedMoney): Result<'/un_receive_money'> {
+    return this.push('/un_receive_money', money);
+  }
+
+  /** The pay-password page: sets the PIN, or changes it once one is set. */
+  setPassword(): Result<'/set_password'> {
+    return this.push('/set_password');
+  }
+
+  /** The bind-card page; resolves with the backend's answer once a card was bound, none after back. */
+  addBindBank(): Result<'/add_bind_card'> {
+    return this.push('/add_bind_card');
   }
 
   // contacts, friends and the picker

@@ -44,6 +44,8 @@ interface Live extends NavEntry {
 /** The moves of the route stack that navigation functions are made of. */
 export interface RouteStack {
   readonly currentName: string | null;
+  /** Whether `name` is in the route table (a route not there opens nothing). */
+  hasRoute(name: string): boolean;
   /** `again` opens the route even when it is on top already (a page of the same kind over it). */
   push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown>;
   replace(name: string, args?: unknown): Promise<unknown>;

@@ -1,16 +1,18 @@
 // The argument and result of every route, so that opening a route and reading its arguments
 // are both checked by the compiler. Arguments are handed over in memory, never in the URL.
 import type {
-  FriendApplicationInfo, GroupApplicationInfo, GroupInfo, GroupMembersInfo, Message, UserInfo,
+  FriendApplicationInfo, GroupApplicationInfo, GroupInfo, Message, UserInfo,
 } from '@sdk/index';
-import type { AccountInfo, FlowInfo, RedMoney } from '@app/models/phpModel';
+import type { AccountInfo, BankInfo, FlowInfo, OpenCertificate, RedMoney } from '@app/models/phpModel';
 import type { MyList } from '@app/models/my_list';
 import type { FilePreviewArgs, PicturePreviewArgs, VideoPlayerArgs } from '@app/utils/im_media';
 import type { ContactsInfo } from '@app/models/contacts_info';
-import type { SelectContactsArgs, SelectContactsResult } from '@app/pages/select_contacts/sel_action';
-import type { AddFriendBySearchArgs } from '@app/pages/add_friend/search/search_type';
+import type { GroupMembersInfo as AppGroupMember } from '@app/models/group_members_info';
+import type { SelectContactsArgs, SelectContactsResult, SelectManagerContactsArgs } from './sel_action';
+import type { AddFriendBySearchArgs } from './search_type';
 import type { PickedLocation, WebViewMapInputs } from '@kit/index';
-import type { PickedMedia } from '@app/pages/chat/picked_media';
+import type { PickedMedia } from './picked_media';
+import type { CallState, CallType } from './call_state';
 
 /** How a registration or a reset reaches the sign-in service. */
 export type AccountWay = 'phone' | 'email';
@@ -49,6 +51,13 @@ export interface WebPageArgs {
   url: string;
 }
 
+/**
+ * The arguments of a route fed from outside the app (a server's notice list): any member may be
+ * missing or of another form, and the route's screen checks them once. Every other route's
+ * arguments are what their type says.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown } | null | undefined;
+
 export interface ChatArgs {
   uid: string | null;
   gid: string | null;
@@ -67,9 +76,31 @@ export enum OpAction {
 
 export interface GroupMemberListArgs {
   gid: string;
-  list: null;
+  /** the members offered; every member of the group when none */
+  list: AppGroupMember[] | null;
   action: OpAction;
   defaultCheckedUidList: string[] | null;
+}
+
+/** What the member picker hands back: the members to remove, the user IDs to mention or call, or the new owner. */
+export type GroupMemberListResult = string[] | AppGroupMember[] | AppGroupMember;
+
+/** The modes of the permission pages' copy of the member picker: the member picker's four. */
+export const OpmAction = OpAction;
+export type OpmAction = OpAction;
+
+/** The permission pages' copy of the member picker: a list and the fixed user IDs of their choosing. */
+export interface GroupManagerListArgs {
+  gid: string;
+  list: AppGroupMember[] | null;
+  action: OpmAction;
+  defaultCheckedUidList: string[] | null;
+}
+
+/** The full member list: the group, and the members its opener holds (shown until the session has the whole list). */
+export interface GroupMemberManagerArgs {
+  info: GroupInfo;
+  member: readonly AppGroupMember[];
 }
 
 /** A received join application and the group it asks for. */
@@ -84,12 +115,32 @@ export interface PreviewMergeArgs {
   messages: Message[];
 }
 
+/** A group call: the group, the own user ID, the people picked, voice or video, and whether it starts here or rings. */
+export interface GroupCallArgs {
+  gid: string;
+  senderUid: string;
+  receiverIds: string[];
+  type: CallType;
+  state: CallState;
+}
+
 /** A received location: the point and the place's name and address. */
 export interface MapViewArgs {
   latitude: number;
   longitude: number;
   name: string;
   addr: string;
+}
+
+/** What the wallet's account page is opened for from a chat (the Me tab hands over "2"). */
+export enum SetUpPay {
+  SETUPPAY = 'SETUPPAY',
+}
+
+/** What the wallet's receive page hands back once the user picked a packet up: true and its sender's name. */
+export interface ReceiveMoneyResult {
+  status: boolean;
+  sender: string;
 }
 
 /** The entry of a route whose screen is not built yet: its argument form is still open. */
@@ -122,7 +173,7 @@ export interface RouteTypes {
   '/add_my_method': Plain;
   '/blacklist': Plain;
   '/language_setup': Plain;
-  '/webpage': { args: WebPageArgs; result: void };
+  '/webpage': { args: Unchecked<WebPageArgs>; result: void };
   '/about_us': Plain;
 
   // pages without a route name of their own
@@ -183,9 +234,11 @@ export interface RouteTypes {
   ChatWebViewMap: { args: WebViewMapInputs; result: PickedLocation };
   ChatCameraPage: { args: undefined; result: PickedMedia };
   '/chat_setup': { args: { uid: string | null; name: string | null; icon: string | null }; result: void };
-  '/select_manager_contacts': Open;
-  '/group_manager_list': Open;
-  '/group_manager_manager': Open;
+  /** hands back the checked friends who are members of the group */
+  '/select_manager_contacts': { args: SelectManagerContactsArgs; result: SelectContactsResult };
+  '/group_manager_list': { args: GroupManagerListArgs; result: GroupMemberListResult };
+  /** opened with the group itself */
+  '/group_manager_manager': { args: GroupInfo; result: void };
   '/is_manager': { args: { gid: string }; result: void };
   '/group_setup': { args: { gid: string | null; name: string | null; icon: string | null }; result: void };
   '/group_name_setup': { args: GroupInfo; result: void };
@@ -193,27 +246,33 @@ export interface RouteTypes {
   '/group_qrcode': { args: GroupInfo; result: void };
   '/group_id': { args: GroupInfo; result: void };
   '/my_group_nickname': Plain;
-  '/group_member_manager': Open;
-  /** the picked user IDs (mention mode) */
-  '/group_member_list': { args: GroupMemberListArgs; result: string[] };
-  '/search_member': { args: GroupMembersInfo[]; result: unknown };
+  '/group_member_manager': { args: GroupMemberManagerArgs; result: void };
+  '/group_member_list': { args: GroupMemberListArgs; result: GroupMemberListResult };
+  /** hands back the member tapped, the same record it was handed */
+  '/search_member': { args: AppGroupMember[]; result: AppGroupMember };
   '/transaction_detail': { args: FlowInfo; result: void };
   '/my_Share_qrcode': Plain;
-  '/my_money': { args: { action: string }; result: unknown };
+  /** the opened account's certificate */
+  '/my_money': { args: { action: string }; result: OpenCertificate };
   '/set_password': Plain;
+  /** the backend's answer to the confirmed binding */
   '/add_bind_card': { args: undefined; result: unknown };
-  '/add_bind_list': { args: undefined; result: unknown };
+  /** the chosen card, with the bank's name in place of its code */
+  '/add_bind_list': { args: undefined; result: BankInfo };
   '/open_wallet': Plain;
-  '/un_receive_red': { args: GroupInfo; result: unknown };
-  '/un_receive_money': { args: RedMoney; result: unknown };
+  '/un_receive_red': { args: GroupInfo; result: void };
+  /** true once the packet was claimed */
+  '/un_receive_money': { args: RedMoney; result: true };
   '/wallet_detail': { args: AccountInfo; result: void };
-  '/recevie_money': { args: Message; result: unknown };
+  /** a packet or a pick-up notice; hands back whether the packet was picked up */
+  '/recevie_money': { args: Message; result: ReceiveMoneyResult };
   '/transaction_recoed': Plain;
-  '/send_money': { args: ChatArgs; result: unknown };
+  /** the chat's own arguments; hands back the red packet or transfer it sent */
+  '/send_money': { args: ChatArgs; result: Message };
   '/recharge_money': Plain;
   '/withdrawal_money': Plain;
   '/call_records': Plain;
-  '/group_call': Open;
+  '/group_call': { args: GroupCallArgs; result: void };
 }
 
 export type RouteName = keyof RouteTypes;

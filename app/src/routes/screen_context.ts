@@ -3,6 +3,7 @@ import type { Token } from '@platform/registry';
 import type { PlatformName } from '@platform/device/platform';
 import type { InAppReview, PackageInfo } from '@platform/upgrade';
 import type { IMController } from '@app/core/controller/im_controller';
+import type { Session } from '@app/core/session/session';
 import type { Apis } from '@app/common/apis';
 import type { PhpApis } from '@app/common/phpApi/php_apis';
 import type { DbHelper } from '@app/utils/db_helper';
@@ -11,6 +12,7 @@ import type { IMMedia } from '@app/utils/im_media';
 import type { BottomSheetView, CustomDialog, DialogResult } from '@app/widgets/overlays';
 import type { PhotoSheetOptions, Sheets } from '@app/widgets/photo_sheet';
 import type { IMUtil } from '@app/utils/im_util';
+import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 import type { AppNavigator } from './app_navigator';
 import type { Binding } from './navigator_core';
 import type { ArgsOf, ResultOf, RouteName } from './route_types';
@@ -50,8 +52,18 @@ export type AccountApis = Pick<typeof Apis,
 /** The business backend's calls the screens make. */
 export type BackendApis = Pick<typeof PhpApis, 'hasPassword' | 'currentAccount'>;
 
+/** The business backend's wallet calls: account, cards, payments, packets, pay password. */
+export type WalletApis = Pick<typeof PhpApis,
+  'accountInfo' | 'accountFlows' | 'sendRedPacket' | 'queryRedPacketReady' | 'queryRedPacketInfo' | 'receiveRedPacket' | 'getCash'
+  | 'bindCard' | 'confirmBindCard' | 'bindCardList' | 'unbindCard' | 'quickPayOrder' | 'quickPayConfirmOrder' | 'currentAccount'
+  | 'openAccount' | 'createPassword' | 'changePassword' | 'hasPassword' | 'unreceiveRedPacket'>;
+
 /** The business backend's calls about a group: its settings and whether the user manages it. */
 export type GroupBackendApis = Pick<typeof PhpApis, 'getSettings' | 'isGroupManager'>;
+
+/** The business backend's calls that change a group: its settings, its managers and its red-packet block list. */
+export type GroupManagerApis = Pick<typeof PhpApis,
+  'getSettings' | 'updateSettings' | 'managerList' | 'addManager' | 'removeManager' | 'groupBlackList' | 'addBlackList' | 'removeBlackList'>;
 
 /** The media pages opened for what a message holds. */
 export type MediaPages = Pick<typeof IMMedia, 'openPicture' | 'openVideo' | 'openFile'>;
@@ -78,6 +90,10 @@ export interface ScreenServices {
   notices(): Promise<Record<string, unknown>>;
   phpApis(): Promise<BackendApis>;
   groupApis(): Promise<GroupBackendApis>;
+  groupManagerApis(): Promise<GroupManagerApis>;
+  walletApis(): Promise<WalletApis>;
+  /** The dialogs that take what a payment needs: method and PIN, PIN alone, SMS code. */
+  payDialogs(): Promise<PayDialogs>;
   permissions(): Promise<Permissions>;
   todoDb(): Promise<TodoDb>;
   /** Copies the text to the clipboard and says so. */
@@ -108,6 +124,8 @@ export interface ScreenContext<R extends RouteName> {
   readonly ui: ScreenUi;
   /** The global IM controller. */
   readonly im: IMController;
+  /** The signed-in user's shared state, keyed by ID. */
+  readonly session: Session;
   readonly log: (line: string) => void;
   readonly clock: Clock;
   readonly services: ScreenServices;

@@ -40,6 +40,7 @@ export const PrefKeys = {
   atUserInfo: '%s_atUserInfo',
   frequentContacts: '%s_frequentContacts',
   callRecords: '%s_callRecords',
+  unsentPackets: '%s_unsentPackets',
 } as const;
 
 export type PayContentKind = 'sendRed' | 'recharge' | 'withdrawal';
@@ -284,7 +285,24 @@ export class DataPersistence {
    * a JSON map or that `fromJson` rejects is left out (and logged).
    */
   static getCallRecords<T>(fromJson: (json: Record<string, unknown>) => T): T[] {
-    const key = DataPersistence.getKey(PrefKeys.callRecords);
+    return DataPersistence.getRecords(PrefKeys.callRecords, fromJson);
+  }
+
+  static putCallRecords(records: readonly JsonRecord[]): Promise<void> {
+    return DataPersistence.putRecords(PrefKeys.callRecords, records);
+  }
+
+  /** The own red packets and transfers that were paid but whose chat message was not sent, oldest first. */
+  static getUnsentPackets<T>(fromJson: (json: Record<string, unknown>) => T): T[] {
+    return DataPersistence.getRecords(PrefKeys.unsentPackets, fromJson);
+  }
+
+  static putUnsentPackets(records: readonly JsonRecord[]): Promise<void> {
+    return DataPersistence.putRecords(PrefKeys.unsentPackets, records);
+  }
+
+  private static getRecords<T>(pattern: string, fromJson: (json: Record<string, unknown>) => T): T[] {
+    const key = DataPersistence.getKey(pattern);
     const texts = sp().getStringList(key) ?? [];
     const out: T[] = [];
     texts.forEach((text, i) => {
@@ -299,9 +317,9 @@ export class DataPersistence {
     return out;
   }
 
-  static putCallRecords(records: readonly JsonRecord[]): Promise<void> {
+  private static putRecords(pattern: string, records: readonly JsonRecord[]): Promise<void> {
     return DataPersistence.perUser(() => {
-      const key = DataPersistence.getKey(PrefKeys.callRecords);
+      const key = DataPersistence.getKey(pattern);
       return sp().setStringList(key, records.map((r) => JSON.stringify(r.toJson())));
     });
   }

@@ -5,6 +5,7 @@ import { trackedAdapter } from './http_util_activity';
 import { isNetworkFailure } from './http_util_errors';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiError, ApiResp } from '@app/models/api_resp';
+import type { StorageTarget } from './storage_target';
 
 export const CONNECT_TIMEOUT_MS = 30000;
 export const RECEIVE_TIMEOUT_MS = 30000;
@@ -32,13 +33,7 @@ const SECRET_KEYS = new Set([
 
 export { isNetworkFailure };
 
-/** Where avatar pictures are put: a protocol and a host template with {Bucket} and {Region}. */
-export interface StorageTarget {
-  protocol: 'https:' | 'http:';
-  domain: string;
-}
-
-export const TENCENT_COS: StorageTarget = { protocol: 'https:', domain: '{Bucket}.cos.{Region}.myqcloud.com' };
+export { TENCENT_COS, type StorageTarget } from './storage_target';
 
 export interface CosOptions {
   SecretId: string;

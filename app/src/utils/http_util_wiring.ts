@@ -4,18 +4,10 @@ import { Config } from '@app/common/config';
 import { tr } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
 import type { AppServices } from '@app/app/app_services';
-import { TENCENT_COS, type CosClient, type CosOptions, type HttpUtilDeps, type StorageTarget } from './http_util';
+import type { CosClient, CosOptions, HttpUtilDeps } from './http_util';
+import { storageTarget } from './storage_target';
 
-/**
- * The object-storage endpoint: VITE_COS_ENDPOINT (for example "http://localhost:9000/{Bucket}")
- * points uploads at another storage service; without it they go to the provider itself.
- */
-export function storageTarget(endpoint: string | undefined = import.meta.env.VITE_COS_ENDPOINT as string | undefined): StorageTarget {
-  if (!endpoint) return TENCENT_COS;
-  const m = /^(https?:)\/\/(.+?)\/?$/.exec(endpoint.trim());
-  if (!m) return TENCENT_COS;
-  return { protocol: m[1] as StorageTarget['protocol'], domain: m[2] };
-}
+export { storageTarget } from './storage_target';
 
 async function readFile(path: string): Promise<Blob> {
   if (/^(blob|data):/.test(path)) return (await fetch(path)).blob();

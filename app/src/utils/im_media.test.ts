@@ -79,6 +79,11 @@ describe('file names from other people', () => {
     ['', 'file'],
     [null, 'file'],
     ['na\u0000me<>:"|?*.txt', 'na_me_______.txt'],
+    // bidi and invisible characters are dropped, C1 controls replaced
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['a\u2066b\u2069\u200e\u200f\u061c\u200b\ufeffc.txt', 'abc.txt'],
+    ['x\u0085y.txt', 'x_y.txt'],
+    ['..\u202e/evil', 'evil'],
   ])('%j → %j', (name, safe) => {
     expect(safeBaseName(name)).toBe(safe);
   });

@@ -41,10 +41,11 @@ async function downloadToDevice(path: string, name: string): Promise<void> {
 /** The chat kit's downloads over the IM app server's client. */
 export function kitHttp(app: Pick<AppServices, 'http'>): KitHttpClient {
   return {
-    async download(url, savePath, { receiveTimeout, onReceiveProgress }) {
+    async download(url, savePath, { receiveTimeout, onReceiveProgress, signal }) {
       const reply = await (await app.http()).dio.get<Blob>(url, {
-      responseType: 'blob',
+        responseType: 'blob',
         timeout: receiveTimeout,
+        signal,
         onDownloadProgress: (e) => onReceiveProgress?.(e.loaded, e.total ?? -1),
       });
       const data = reply.data instanceof Blob ? reply.data : new Blob([reply.data as BlobPart]);

@@ -1,7 +1,8 @@
 // Pictures of the shared controls, drawn here as SVG and named by their asset paths.
 import { APP_ICON, NEXT_ARROW, NOTICE_ICON } from './tools/doc_pictures';
 
-const svg = (viewBox: string, body: string) =>
+/** An SVG drawing as a picture address. */
+export const svg = (viewBox: string, body: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)}`;
 
 const BLUE = '#1D6BED';

@@ -107,6 +107,10 @@ describe('call and mute sheets', () => {
     expect(calls).toEqual(['voice u1 Ann http://face', 'video u1 Ann http://face']);
   });
 
+  it('the call sheet can call only with the call overlay given', () => {
+    expect([sheets().s.canCall, sheets({ call: () => undefined }).s.canCall]).toEqual([false, true]);
+  });
+
   it.each([[['u1', 'u2'], ['voice g1 u1,u2']], [undefined, []]])('the group call with the picker answering %j', async (list, expected) => {
     const calls: string[] = [];
     const t = sheets({

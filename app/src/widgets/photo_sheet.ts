@@ -36,6 +36,11 @@ const TOP = '30px 30px 0 0';
 export class Sheets {
   constructor(private readonly deps: SheetDeps) {}
 
+  /** Whether the call sheet's rows start a call: once the app has its call overlay. */
+  get canCall(): boolean {
+    return this.deps.call !== undefined;
+  }
+
   openPhotoSheet(onData: (path: string, url: string) => unknown, options: PhotoSheetOptions = {}): void {
     const { fromCamera = true, fromGallery = true, isAvatar = false, onIndexAvatar = null } = options;
     const d = this.deps;

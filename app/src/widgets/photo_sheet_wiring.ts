@@ -1,5 +1,6 @@
 // The app's own wiring of the ready-made sheets.
 import { registry, type Registry } from '@platform/registry';
+import { Torvix } from '@sdk/index';
 import type { AppServices } from '@app/app/app_services';
 import { PageStyle } from '@app/res/styles';
 import { lookup } from '@app/res/translation_service';
@@ -18,6 +19,12 @@ export function keptPermissionController(reg: Registry, make: () => PermissionCo
   return reg.put(PermissionController, make());
 }
 
+/** The call engine and its overlay, loaded at the first call. */
+async function calls(): Promise<typeof import('@app/widgets/call_view/im_call_view')> {
+  (await import('@app/core/controller/call_controller_binding')).callController();
+  return import('@app/widgets/call_view/im_call_view');
+}
+
 export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media' | 'http' | 'newPermissionController'>): Sheets {
   return new Sheets({
     str: (key) => lookup(key),
@@ -31,6 +38,18 @@ export function photoSheets(app: Pick<AppServices, 'ui' | 'log' | 'nav' | 'media
     crop: async (path) => (await app.media()).uCrop(path),
     upload: async (path) => (await app.http()).uploadImage(path),
     report: (e) => reportAsync(e),
+    call: (faceURL, name, type, userID) => calls().then(({ IMCallView }) => IMCallView.call(faceURL, name, type, userID)),
+    pickGroupCallMembers: async (groupID) => (await import('@app/pages/call/group_call/group_call_members')).pickGroupCallMembers({
+      nav: app.nav,
+      hasRoute: (name) => app.nav.canOpen(name),
+      ownUserID: () => Torvix.iMManager.uid,
+      members: (gid) => Torvix.iMManager.groupManager.getGroupMemberList(gid),
+    }, groupID),
+    groupCall: async (groupID, receivers, type) => {
+      await calls();
+      // the page's result is not waited for
+      void app.nav.startGroupCall(groupID, receivers, Torvix.iMManager.uid, type);
+    },
     callTextStyle: PageStyle.ts_666666_16sp,
   });
 }

@@ -13,11 +13,23 @@ describe('avatarSource', () => {
     ['', true, 'default'],
     ['ic_avatar_01', false, 'builtin'],
     ['ic_avatar_06', false, 'builtin'],
-    ['ic_avatar_07', false, 'network'],
-    ['   ', false, 'network'],
     ['https://cdn.example/a.png', false, 'network'],
+    ['HTTP://cdn.example/a.png', false, 'network'],
+    // what is no web address draws the default icon and loads nothing
+    ['ic_avatar_07', false, 'default'],
+    ['   ', false, 'default'],
+    ['javascript:alert(1)', false, 'default'],
+    ['file:///etc/passwd', false, 'default'],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false, 'default'],
+    ['//evil.example/a.png', false, 'default'],
   ])('%j (group %s) draws %s', (url, group, kind) => {
     expect(avatarSource(url, group).kind).toBe(kind);
+  });
+
+  it('a web address on a host the policy does not let load draws the default icon', () => {
+    const policy = { loads: (u: string) => u.startsWith('https://store.example/') };
+    expect(avatarSource('https://store.example/a.png', false, policy)).toEqual({ kind: 'network', src: 'https://store.example/a.png' });
+    expect(avatarSource('http://192.168.1.1/track.png', true, policy).kind).toBe('default');
   });
 
   it('uses a distinct group icon for the default of a group', () => {

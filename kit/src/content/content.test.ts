@@ -23,7 +23,12 @@ describe('drawn sizes', () => {
     [100, 10000, { width: 100, height: 100 }],
     // 100 × 400 is exactly the limit on a screen twice as high as wide
     [100, 400, { width: 100, height: 400 }],
-    [null, null, { width: 1, height: 1 }],
+    // no sizes, or sizes no picture has: never thinner than 20
+    [null, null, { width: 20, height: 20 }],
+    [1e9, -3, { width: 100, height: 20 }],
+    [-5, Number.NaN, { width: 20, height: 20 }],
+    [Infinity, 1e12, { width: 20, height: 20 }],
+    [2, 1e12, { width: 20, height: 20 }],
   ])('a %s × %s picture is drawn %j', (w, h, size) => {
     expect(pictureSize(w, h, 100, phone)).toEqual(size);
   });
@@ -32,6 +37,7 @@ describe('drawn sizes', () => {
     [200, 100, { width: 100, height: 50 }],
     [null, null, { width: 100, height: 100 }],
     [100, 5000, { width: 100, height: 100 }],
+    [1e9, -3, { width: 100, height: 20 }],
   ])('a %s × %s video thumbnail is drawn %j', (w, h, size) => {
     expect(videoSize(w, h, 100, phone)).toEqual(size);
   });
@@ -40,8 +46,10 @@ describe('drawn sizes', () => {
     [300, 150, { width: 100, height: 50 }],
     [60, 60, { width: 60, height: 60 }],
     [60.5, 30.25, { width: 60.5, height: 30.25 }],
-    [1, 1, { width: 1, height: 1 }],
+    [1, 1, { width: 20, height: 20 }],
     [50, 9000, { width: 50, height: 50 }],
+    [1e9, -3, { width: 100, height: 20 }],
+    [-60, Number.NaN, { width: 20, height: 20 }],
   ])('a %s × %s face is drawn %j', (w, h, size) => {
     expect(faceSize(w, h, 100, phone)).toEqual(size);
   });
@@ -125,12 +133,31 @@ describe('ChatFileView', () => {
     ['song.mp3', 0, '0 B', 'audio'],
     ['README', null, '0 B', 'alt'],
     ['<img src=x onerror=alert(1)>.txt', 2048, '2.0 KB', 'code'],
+    // sizes no file has
+    ['minus.txt', -5, '0 B', 'code'],
+    ['huge.zip', 2 ** 53, '1024.0 GB', 'archive'],
+    ['nan.zip', Number.NaN, '0 B', 'archive'],
   ])('%s of %s bytes reads %s with the %s glyph', (fileName, fileSize, size, glyph) => {
     const w = mount(ChatFileView, { props: { msgId: 'f1', fileName, fileSize } });
     expect(w.get('[data-testid="file-name"]').text()).toBe(fileName);
     expect(w.get('[data-testid="file-size"]').text()).toBe(size);
     expect(w.get('.chat-file__icon').attributes('data-glyph')).toBe(glyph);
     expect(w.findAll('img')).toHaveLength(1);
+  });
+
+  it.each([
+    ['invoice\u202efdp.exe', 'invoicefdp.exe', 'alt'],
+    ['\u2067gpj.\u2069bat', 'gpj.bat', 'alt'],
+    ['a\u0000b\u0085c\u200b.txt', 'abc.txt', 'code'],
+  ])('draws %j without its control and bidi characters as %j', (fileName, shown, glyph) => {
+    const w = mount(ChatFileView, { props: { msgId: 'f1', fileName, fileSize: 1 } });
+    expect(w.get('[data-testid="file-name"]').text()).toBe(shown);
+    expect(w.get('.chat-file__icon').attributes('data-glyph')).toBe(glyph);
+  });
+
+  it('draws at most 255 characters of a name', () => {
+    const w = mount(ChatFileView, { props: { msgId: 'f1', fileName: `${'n'.repeat(100_000)}.txt`, fileSize: 1 } });
+    expect(w.get('[data-testid="file-name"]').text()).toHaveLength(255);
   });
 
   it('shows the upload bar for its own message below 100 and hides it at 100', async () => {
@@ -154,6 +181,18 @@ describe('ChatMergeMsgView', () => {
     expect(w.get('[data-testid="merge-title"]').text()).toBe('Chat of Ann');
     expect(w.findAll('[data-testid="merge-line"]').map((l) => l.text())).toEqual(['Ann: hi', 'Bob: <b>yo</b>']);
     expect(w.findAll('img.chat-at-text__emoji')).toHaveLength(1);
+  });
+
+  it('a record of 30 000 lines draws its first four, each cut to what the card holds', () => {
+    const summaryList = Array.from({ length: 30_000 }, (_, i) => `line ${i} ${'[晕]'.repeat(i === 0 ? 5000 : 1)}`);
+    const w = mount(ChatMergeMsgView, { props: { title: 'T'.repeat(100_000), summaryList } });
+    const lines = w.findAll('[data-testid="merge-line"]');
+    expect(lines.map((l) => l.text().slice(0, 6))).toEqual(['line 0', 'line 1', 'line 2', 'line 3']);
+    // 120 characters of the first line: its label, 37 faces and the start of one more
+    expect(lines[0]?.findAll('img.chat-at-text__emoji')).toHaveLength(37);
+    expect(w.findAll('img.chat-at-text__emoji')).toHaveLength(40);
+    expect(w.get('[data-testid="merge-title"]').text()).toHaveLength(120);
+    expect(w.element.querySelectorAll('*').length).toBeLessThan(100);
   });
 
   it('without abstracts shows the title and the rule only', () => {
@@ -213,7 +252,7 @@ describe('ChatCustomEmojiView', () => {
   it.each([
     [{ url: 'https://f/a.gif', width: 60, height: 60 }, 'width: 60px; height: 60px'],
     [{ url: 'https://f/a.gif', width: 60.0, height: 30 }, 'width: 60px; height: 30px'],
-    [{ url: 'https://f/a.gif' }, 'width: 1px; height: 1px'],
+    [{ url: 'https://f/a.gif' }, 'width: 20px; height: 20px'],
   ])('%j is drawn %s', (data, css) => {
     expect(size(mount(ChatCustomEmojiView, { props: { data: JSON.stringify(data), widgetWidth: 1000 } }))).toContain(css);
   });

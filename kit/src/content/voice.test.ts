@@ -114,6 +114,10 @@ describe('ChatVoiceView', () => {
     [true, 0, '0``', 'after'],
     [true, null, '0``', 'after'],
     [false, 12, '12``', 'before'],
+    // durations no note has
+    [true, 1_099_511_627_776, '3600``', 'after'],
+    [true, -7, '0``', 'after'],
+    [false, Number.NaN, '0``', 'before'],
   ])('received %s, duration %s shows %s %s the waves', (isReceivedMsg, duration, text, where) => {
     const { views } = chat([{ index: 0, isReceivedMsg, duration, soundUrl: 'https://s/a.ogg' }]);
     const root = views[0].get('[data-testid="chat-voice"]').element;

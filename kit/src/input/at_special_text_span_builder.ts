@@ -2,6 +2,7 @@
 // showing "@name ", an emoji token as its picture, everything else as typed.
 import { emojiFaces, emojiPattern } from '../util/emoji_faces';
 import { ImageUtil } from '../util/image_util';
+import { kitLog } from '../util/kit_log';
 import { mentionUserId, patternSources, PatternType, type KitTextStyle } from '../text/match_pattern';
 
 /** One piece of the field; `start` and `raw` place it in the raw text. */
@@ -25,7 +26,7 @@ export class AtSpecialTextSpanBuilder {
   constructor(
     readonly atUserMap: Readonly<Record<string, string>> = {},
     readonly atStyle: KitTextStyle = {},
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = kitLog,
   ) {}
 
   build(text: string, style: KitTextStyle = {}): InputSpanTree {

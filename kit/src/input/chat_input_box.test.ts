@@ -141,6 +141,10 @@ describe('ChatInputBoxView', () => {
     let deleted = 0;
     const { w } = bar({ quoteText: 'Bob: hello', onDeleteQuote: () => deleted++ });
     expect(w.get('.chat-input-box__quote-text').text()).toBe('Bob: hello');
+    // a face in the quoted text is drawn as the rows draw it, not as its token
+    await w.setProps({ quoteText: 'Bob: hi [亲亲]' });
+    expect(w.get('.chat-input-box__quote-text').text()).toBe('Bob: hi');
+    expect(w.get('.chat-input-box__quote-text img.chat-at-text__emoji').attributes('alt')).toBe('[亲亲]');
     await tap(w, '.chat-input-box__quote');
     expect(deleted).toBe(1);
     await tap(w, '.chat-input-box__left');
@@ -178,6 +182,17 @@ describe('ChatInputBoxView', () => {
     expect(w.get('.chat-text-field').attributes('contenteditable')).toBe('true');
     await tap(w, '.chat-input-box__tools');
     expect(shown(w)).toEqual(['text', 'tools']);
+  });
+
+  it('while the group is muted: the group\'s text, a disabled field and dead buttons, until the group is not', async () => {
+    const { w } = bar({ groupMuted: true });
+    expect(w.get('.chat-input-box__muted').text()).toBe('Enable group mute');
+    expect(w.get('.chat-text-field').attributes('contenteditable')).toBe('false');
+    await tap(w, '.chat-input-box__tools');
+    expect(shown(w)).toEqual(['text']);
+    await w.setProps({ groupMuted: false });
+    expect(w.find('.chat-input-box__muted').exists()).toBe(false);
+    expect(w.get('.chat-text-field').attributes('contenteditable')).toBe('true');
   });
 
   it('going away lets go of the close stream and disposes the focus node', async () => {

@@ -1,5 +1,5 @@
 import { assert, describe, expect, it } from 'vitest';
-import { catchNavigation, mapThumbnailUrl, mapUrl, relayedAddress, resultOf, RELAY_KIND, type LocationChoice } from './web_view_map';
+import { catchNavigation, framedAddress, isRelayPage, mapThumbnailUrl, mapUrl, relayedAddress, resultOf, RELAY_KIND, type LocationChoice } from './web_view_map';
 
 const inputs = { baseUrl: 'https://maps.test/', mapKey: 'K-1', size: '1200*600', backUrl: 'http://app.test/map-relay.html' };
 const back = (query: string) => `${inputs.backUrl}?${query}`;
@@ -118,5 +118,28 @@ describe('relay messages', () => {
     for (const [name, change, f] of cases) {
       expect(relayedAddress({ ...ok, ...change } as MessageEvent, 'http://app.test', f), name).toBeNull();
     }
+  });
+});
+
+describe('where the frame is', () => {
+  const back = 'http://app.test/map-relay.html';
+
+  it.each([
+    ['http://app.test/map-relay.html?latng=1,2&name=x', true],
+    ['http://app.test/map-relay.html', true],
+    ['http://app.test/', false],
+    ['http://app.test/index.html?x=/map-relay.html', false],
+    ['http://app.test/map-relay.html/../index.html', false],
+    ['http://evil.test/map-relay.html', false],
+    ['about:blank', false],
+  ])('%s is the relay page: %s', (url, relay) => {
+    expect(isRelayPage(url, back)).toBe(relay);
+  });
+
+  it('reads the address of a page of its own origin only', () => {
+    expect(framedAddress({ location: { href: 'http://app.test/' } })).toBe('http://app.test/');
+    const foreign = { get location(): { href: string } { throw new DOMException('cross-origin', 'SecurityError'); } };
+    expect(framedAddress(foreign)).toBeNull();
+    expect(framedAddress(null)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // What the location picker page builds and catches: the service's two addresses, and the choice
 // read from the query of the back address the service's page went to.
+import { kitLog } from '../util/kit_log';
 
 /** The three texts the chat screen gives the picker, and the service's base address (a setting). */
 export interface WebViewMapInputs {
@@ -94,7 +95,7 @@ export type Caught =
  * Reads a navigation of the picker's frame. The back address's query is taken whole; "latng" is
  * split at "," into "latitude" and "longitude", and "url" is the static map picture of that point.
  */
-export function catchNavigation(url: string, inputs: WebViewMapInputs, log: (line: string) => void = console.log): Caught {
+export function catchNavigation(url: string, inputs: WebViewMapInputs, log: (line: string) => void = kitLog): Caught {
   if (!url.startsWith(normalised(inputs.backUrl))) return { caught: false };
   const query = queryMap(url);
   log(`map choice: ${JSON.stringify(query)}`);
@@ -130,4 +131,25 @@ export function relayedAddress(e: Pick<MessageEvent, 'origin' | 'source' | 'data
   const d = e.data as { kind?: unknown; url?: unknown } | null;
   if (!d || typeof d !== 'object' || d.kind !== RELAY_KIND || typeof d.url !== 'string') return null;
   return d.url;
+}
+
+/** The address of a frame's page when this page may read it (its own origin); none otherwise. */
+export function framedAddress(w: { location: { href: string } } | null): string | null {
+  if (!w) return null;
+  try {
+    return w.location.href;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `url` is the relay page of the back address (any query), and not another page of its origin. */
+export function isRelayPage(url: string, backUrl: string): boolean {
+  try {
+    const u = new URL(url);
+    const b = new URL(backUrl);
+    return u.origin === b.origin && u.pathname === b.pathname;
+  } catch {
+    return false;
+  }
 }

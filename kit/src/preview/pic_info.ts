@@ -12,6 +12,8 @@ export interface KitHttpClient {
   download(url: string, savePath: string, options: {
     receiveTimeout: number;
     onReceiveProgress?: (received: number, total: number) => void;
+    /** ends the download early (the page that asked for it went) */
+    signal?: AbortSignal;
   }): Promise<void>;
 }
 

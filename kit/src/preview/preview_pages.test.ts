@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { fetchPicture, rubberBand } from './picture_loading';
 import ChatFilePreview from './ChatFilePreview.vue';
 import { pagerDownloadPath, type KitHttpClient } from './pic_info';
 
@@ -53,6 +54,12 @@ describe('file page', () => {
     expect(w.get('[data-testid="file-size"]').text()).toContain('1.5 KB');
   });
 
+  it('draws a name without its bidi characters and a size no file has as 0 B', () => {
+    const w = page({ http: slowHttp().http, fileName: 'invoice\u202efdp.exe', fileSize: -5 });
+    expect(w.get('[data-testid="file-name"]').text()).toBe('invoicefdp.exe');
+    expect(w.get('[data-testid="file-size"]').text()).toBe('文件大小：0 B');
+  });
+
   it('an unavailable file shows the red notice and no control', () => {
     const w = page({ http: slowHttp().http, available: false });
     expect(w.find('[data-testid="file-download"]').exists()).toBe(false);
@@ -78,27 +85,101 @@ describe('file page', () => {
     expect(events).toEqual(['start', 'finished']);
   });
 
-  it('a failed download never reports finished and starts nothing new', async () => {
+  it('a failed download says so, never reports finished, and a retry downloads again', async () => {
     const h = slowHttp();
     const events: string[] = [];
-    const w = page({ http: h.http, onDownloadFinished: () => events.push('finished') });
+    const w = page({ http: h.http, onDownloadStart: () => events.push('start'), onDownloadFinished: () => events.push('finished') });
+    expect(w.find('[data-testid="file-download-failed"]').exists()).toBe(false);
     await w.get('[data-testid="file-download"]').trigger('click');
     h.report(100, 1536);
     h.finish(false);
     await flushPromises();
-    await w.get('[data-testid="file-download"]').trigger('click');
-    expect(events).toEqual([]);
-    expect(h.calls).toHaveLength(1);
-  });
-
-  it('left during the download: the finished callback does not run', async () => {
-    const h = slowHttp();
-    const events: string[] = [];
-    const w = page({ http: h.http, onDownloadFinished: () => events.push('finished') });
-    await w.get('[data-testid="file-download"]').trigger('click');
-    w.unmount();
+    expect(w.get('[data-testid="file-download-failed"]').text()).toContain('下载失败');
+    expect(w.get('[data-testid="file-retry"]').text()).toBe('重试');
+    expect(w.get('[data-testid="file-download"]').attributes('data-state')).toBe('failed');
+    expect(events).toEqual(['start']);
+    await w.get('[data-testid="file-retry"]').trigger('click');
+    await flushPromises();
+    expect(h.calls).toHaveLength(2);
+    expect(w.find('[data-testid="file-download-failed"]').exists()).toBe(false);
+    expect(w.get('[data-testid="file-download"]').attributes('data-progress')).toBe('0');
     h.finish();
     await flushPromises();
+    expect(events).toEqual(['start', 'start', 'finished']);
+    // done: the control takes no more taps
+    await w.get('[data-testid="file-download"]').trigger('click');
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it('the control itself also retries a failed download', async () => {
+    const h = slowHttp();
+    const w = page({ http: h.http });
+    await w.get('[data-testid="file-download"]').trigger('click');
+    h.finish(false);
+    await flushPromises();
+    await w.get('[data-testid="file-download"]').trigger('click');
+    await flushPromises();
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it('left during the download: the download is stopped and the finished callback does not run', async () => {
+    const signals: AbortSignal[] = [];
+    const events: string[] = [];
+    const http: KitHttpClient = {
+      download: (_u, _p, o) => new Promise((_res, rej) => {
+        if (o.signal) signals.push(o.signal);
+        o.signal?.addEventListener('abort', () => rej(new Error('aborted')));
+      }),
+    };
+    const w = page({ http, onDownloadFinished: () => events.push('finished') });
+    await w.get('[data-testid="file-download"]').trigger('click');
+    await flushPromises();
+    expect(signals.map((x) => x.aborted)).toEqual([false]);
+    w.unmount();
+    await flushPromises();
+    expect(signals.map((x) => x.aborted)).toEqual([true]);
     expect(events).toEqual([]);
+  });
+});
+
+describe('picture loading', () => {
+  /** A response whose body arrives in `chunks`. */
+  const streamed = (chunks: number[], headers: Record<string, string>, status = 200) => new Response(new ReadableStream({
+    start(c) {
+      for (const n of chunks) c.enqueue(new Uint8Array(n));
+      c.close();
+    },
+  }), { status, headers });
+
+  it('reports the bytes loaded of the bytes expected and answers the picture\'s bytes', async () => {
+    const seen: [number, number][] = [];
+    const r = await fetchPicture('http://s/a.png', (l, t) => seen.push([l, t]), new AbortController().signal,
+      async () => streamed([40, 60], { 'content-type': 'image/png', 'content-length': '100' }));
+    expect(seen).toEqual([[0, 100], [40, 100], [100, 100]]);
+    expect(r.kind).toBe('bytes');
+  });
+
+  it.each([
+    ['an unknown length', { 'content-type': 'image/jpeg' }, 0, 'bytes'],
+    ['a compressed body', { 'content-type': 'image/jpeg', 'content-length': '10', 'content-encoding': 'gzip' }, 0, 'bytes'],
+    ['a drawing', { 'content-type': 'image/svg+xml', 'content-length': '10' }, null, 'address'],
+    ['a page', { 'content-type': 'text/html', 'content-length': '10' }, null, 'address'],
+  ])('%s: expected %s, kept as %s', async (_what, headers, total, kind) => {
+    const seen: number[] = [];
+    const r = await fetchPicture('http://s/a', (_l, t) => seen.push(t), new AbortController().signal, async () => streamed([10], headers));
+    expect(r.kind).toBe(kind);
+    expect(seen[0] ?? null).toBe(total);
+  });
+
+  it('an error status fails; a host that does not let the page read it answers the address', async () => {
+    const signal = new AbortController().signal;
+    expect(await fetchPicture('http://s/x', () => undefined, signal, async () => streamed([], {}, 404))).toEqual({ kind: 'failed' });
+    expect(await fetchPicture('http://s/x', () => undefined, signal, async () => { throw new TypeError('cors'); })).toEqual({ kind: 'address', src: 'http://s/x' });
+  });
+
+  it.each([
+    [1, 1], [0.8, 0.8], [5, 5], [5.5, 5.5], [9, 6], [0.7, 0.7], [0.3, 0.64], [Number.NaN, 5],
+  ])('a pinch to %s draws the picture at %s', (scale, drawn) => {
+    expect(rubberBand(scale)).toBe(drawn);
   });
 });

@@ -1,7 +1,7 @@
-// The texts of the picture, video and file pages: the kit's own table, plus the player's fixed word.
+// The texts of the picture, video and file pages, from the kit's own table.
 import { UILocalizations } from '../util/ui_localizations';
 
-type PreviewKey = 'download' | 'picLoadError' | 'fileSize' | 'fileUnavailable' | 'loading';
+type PreviewKey = 'download' | 'picLoadError' | 'fileSize' | 'fileUnavailable' | 'loading' | 'downloadFailed' | 'retry';
 
 /** Sets the kit's language (the same setting as `UILocalizations.setLocale`). */
 export function setPreviewLanguage(code: string): void {
@@ -9,5 +9,5 @@ export function setPreviewLanguage(code: string): void {
 }
 
 export function previewText(key: PreviewKey): string {
-  return key === 'loading' ? 'Loading' : UILocalizations._value(key);
+  return UILocalizations._value(key);
 }

@@ -1,7 +1,9 @@
 // What a message row draws for a message: its content view and how the row frames it.
 import { UILocalizations } from '../util/ui_localizations';
 import type { MatchPattern } from '../text/match_pattern';
+import { GroupNotice } from './group_notice';
 import { KitContentType, parseJsonObject, type KitMessage } from './kit_message';
+import { kitLog } from '../util/kit_log';
 
 export type Framing = 'bubble' | 'frame';
 
@@ -93,20 +95,25 @@ function build(i: ItemInput): ItemContent {
   }
 }
 
-/** A hint line: the revoke notice, or the sender's "defaultTips"; the unsupported text without one. */
+/**
+ * A hint line: the revoke notice, a group notice in the kit's language, or the sender's
+ * "defaultTips"; the unsupported text without one.
+ */
 function hint(i: ItemInput): ItemContent {
   const m = i.message;
   if (m.contentType === KitContentType.revoke) {
     const who = i.isReceivedMsg ? (m.senderNickname ?? '') : UILocalizations.you;
     return { kind: 'hint', text: `${who} ${UILocalizations.revokeAMsg}` };
   }
+  const notice = GroupNotice.text(m);
+  if (notice !== null) return { kind: 'hint', text: notice };
   let tips: unknown;
   try {
     const v: unknown = JSON.parse(m.content ?? '');
     tips = v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>).defaultTips : undefined;
   } catch (e) {
     // never the raw message: its JSON carries local paths and push texts
-    console.log(`${CONTENT_PARSE_ERROR}${String(e)}`);
+    kitLog(`${CONTENT_PARSE_ERROR}${String(e)}`);
     return unsupported();
   }
   return typeof tips === 'string' && tips !== '' ? { kind: 'hint', text: tips } : unsupported();
@@ -117,7 +124,7 @@ export function _buildItemView(i: ItemInput): ItemContent {
   try {
     return build(i);
   } catch (e) {
-    console.log(`${PARSE_ERROR}${String(e)}`);
+    kitLog(`${PARSE_ERROR}${String(e)}`);
     return unsupported();
   }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ChatAtText from './ChatAtText.vue';
-import { PatternType, _getUrl, matchSpans, openLink, safeLink, type MatchPattern, type TextSpan } from './match_pattern';
+import { MAX_DRAWN_SPANS, PatternType, _getUrl, matchSpans, openLink, safeLink, type MatchPattern, type TextSpan } from './match_pattern';
 import { ImageUtil } from '../util/image_util';
 
 const taps: [string, PatternType][] = [];
@@ -43,6 +43,17 @@ describe('matchSpans', () => {
     ['a data: link is plain text', 'data:text/html,hi.html', {}, ['data:text/html,hi.html']],
     ['markup is text', '<img src=x onerror=alert(1)>', {}, ['<img src=x onerror=alert(1)>']],
     ['markup around a dotted word is no link', '<img src=x onerror=alert(document.domain)>', {}, ['<img src=x onerror=alert(document.domain)>']],
+    ['a link with user info before its host is text', 'http://example.com@127.0.0.1/x', {}, ['http://example.com@127.0.0.1/x']],
+    ['a link with a name and password is text', 'see https://me:pw@bank.com/login', {}, ['see https://me:pw@bank.com/login']],
+    ['a Cyrillic letter in a host keeps the whole host text', 'go to p\u0430ypal.com/login', {}, ['go to p\u0430ypal.com/login']],
+    ['a zero-width space in a host keeps it text', 'exa\u200bmple.com', {}, ['exa\u200bmple.com']],
+    ['a zero-width space after a host keeps it text', 'bank.com\u200b.evil.com/x', {}, ['bank.com\u200b.evil.com/x']],
+    ['a bidi mark before a link keeps it text', '\u202eexample.com', {}, ['\u202eexample.com']],
+    ['an accented letter before a host keeps it text', '\u00e9cafe.com', {}, ['\u00e9cafe.com']],
+    ['a combining mark after a host keeps it text', 'example.co\u0301m', {}, ['example.co\u0301m']],
+    ['a Cyrillic letter before an address keeps it text', '\u0430dmin@bank.com', {}, ['\u0430dmin@bank.com']],
+    ['Chinese around a link leaves it a link', '打开www.baidu.com看看', {}, ['打开', 'URL(www.baidu.com→http://www.baidu.com)', '看看']],
+    ['Chinese around an address leaves it an address', '邮箱abc@qq.com谢谢', {}, ['邮箱', 'EMAIL(abc@qq.com→mailto:abc@qq.com)', '谢谢']],
   ])('%s', (_name, text, map, expected) => {
     expect(shape(matchSpans(text, ALL, map))).toEqual(expected);
   });
@@ -173,5 +184,29 @@ describe('ChatAtText', () => {
     const style = w.get('.chat-at-text').attributes('style');
     expect(style).toContain('white-space: nowrap');
     expect(style).toContain('text-overflow: ellipsis');
+  });
+});
+
+describe('a text of many pieces', () => {
+  it('draws the faces a screen holds as pictures and the rest as one run of text, nothing lost', () => {
+    const text = '[笑脸]'.repeat(10_000);
+    const w = mount(ChatAtText, { props: { text, patterns: ALL } });
+    const root = w.get('.chat-at-text').element;
+    expect(w.findAll('img.chat-at-text__emoji')).toHaveLength(MAX_DRAWN_SPANS);
+    // one node per piece, the run after them, and a few anchors
+    expect(root.childNodes.length).toBeLessThanOrEqual(MAX_DRAWN_SPANS + 5);
+    // the pictures' tokens and the text after them are the whole message
+    const drawn = [...root.childNodes].map((n) => (n instanceof HTMLImageElement ? n.alt : n.nodeType === Node.TEXT_NODE ? n.textContent : '')).join('');
+    expect(drawn).toBe(text);
+  });
+
+  it('the same cut of a long text keeps the spans before it and the rest as text', () => {
+    const text = 'hi @u1 there [晕] a@b.cc '.repeat(100);
+    const all = matchSpans(text, ALL, { u1: 'Ann' });
+    const cut = matchSpans(text, ALL, { u1: 'Ann' }, 50);
+    expect(cut.slice(0, 50)).toEqual(all.slice(0, 50));
+    expect(cut).toHaveLength(51);
+    const rest = cut[50];
+    expect(rest?.kind === 'text' && text.endsWith(rest.text)).toBe(true);
   });
 });

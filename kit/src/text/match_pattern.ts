@@ -1,14 +1,9 @@
 // Mentions, e-mail addresses, links, phone numbers and emoji tokens found in chat texts.
 import { emojiFaces, emojiPattern } from '../util/emoji_faces';
+import { PatternType } from './pattern_type';
+import { findsIn, finderOf, type Finder, type Found } from './scanners';
 
-export enum PatternType {
-  AT = 'AT',
-  EMAIL = 'EMAIL',
-  MOBILE = 'MOBILE',
-  TEL = 'TEL',
-  URL = 'URL',
-  EMOJI = 'EMOJI',
-}
+export { PatternType };
 
 /** A CSS style of a piece of text (Vue style object). */
 export type KitTextStyle = Readonly<Record<string, string | number>>;
@@ -71,6 +66,10 @@ export function safeLink(text: string, type: PatternType): string | null {
   if (type === PatternType.AT) return text;
   if (type === PatternType.EMOJI) return null;
   if (type === PatternType.URL && !/^https?:\/\//i.test(text) && FOREIGN_SCHEME.test(text)) return null;
+  if (type === PatternType.EMAIL) {
+    // an address taken from inside a longer match ("https://me:pw@bank.com") is no address to write to
+    return /^[\w.-]+@[\w.-]+\.\w{2,4}$/.test(text.replace(/^mailto:/, '')) ? _getUrl(text, type) : null;
+  }
   const link = _getUrl(text, type);
   let url: URL;
   try {
@@ -80,9 +79,50 @@ export function safeLink(text: string, type: PatternType): string | null {
   }
   if (!OPENABLE.has(url.protocol)) return null;
   // a web link needs a host name of letters, digits, dots and hyphens (or an IPv6 address)
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && !/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i.test(url.hostname)) return null;
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    if (!/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i.test(url.hostname)) return null;
+    // "http://bank.com@10.0.0.1/" reads as bank.com and opens 10.0.0.1
+    if (url.username !== '' || url.password !== '') return null;
+  }
   return link;
 }
+
+// Letters a reader takes for part of a Latin host name (other scripts, accented letters), marks that
+// change the letter before them, and characters that draw nothing (zero-width, bidi, fillers).
+// Chinese, Japanese and Korean letters are not mistaken for a host and may touch a link.
+const HOST_BLUR = /[\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0]|(?![\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Hangul}\p{sc=Bopomofo}])[\p{L}]/u;
+
+const blurs = (ch: string | undefined): boolean => {
+  if (ch === undefined || ch === '') return false;
+  const c = ch.charCodeAt(0);
+  if (c < 0x80) return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  return HOST_BLUR.test(ch);
+};
+
+/**
+ * Whether a link or address found at [start, end) stands apart from its neighbours: one that an
+ * invisible character, a mark or a letter of another script touches is not what the reader sees
+ * ("pаypal.com" with a Cyrillic а would open "ypal.com").
+ */
+function hostIsWhole(text: string, start: number, end: number, type: PatternType): boolean {
+  if (type !== PatternType.URL && type !== PatternType.EMAIL) return true;
+  return !blurs(codePointBefore(text, start)) && !blurs(codePointAt(text, end));
+}
+
+const codePointAt = (text: string, i: number): string | undefined => {
+  const c = text.codePointAt(i);
+  return c === undefined ? undefined : String.fromCodePoint(c);
+};
+
+const codePointBefore = (text: string, i: number): string | undefined => {
+  if (i <= 0) return undefined;
+  const low = text.charCodeAt(i - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && i >= 2) {
+    const high = text.charCodeAt(i - 2);
+    if (high >= 0xd800 && high <= 0xdbff) return text.slice(i - 2, i);
+  }
+  return text[i - 1];
+};
 
 /** Opens a link in a new browsing context without access back to this page; other schemes are refused. */
 export function openLink(link: string, open: (url: string, target: string, features: string) => unknown = (u, t, f) => window.open(u, t, f)): boolean {
@@ -102,26 +142,69 @@ export function mentionUserId(match: string): string {
   return match.replace('@', '').trim();
 }
 
-interface Entry {
+/** The most pieces (text runs, faces, links) a drawn text has nodes of its own for: more than a screen holds. */
+export const MAX_DRAWN_SPANS = 600;
+
+/** One pattern of a text's search: its expression text and what the host asked for. */
+export interface PatternEntry {
   source: string;
   pattern: MatchPattern;
-  re: RegExp;
 }
 
-/**
- * Cuts `text` into plain runs, matches of the host's patterns and emoji pictures.
- * Patterns of the same kind share one place (the later one wins); emoji come last.
- */
-export function matchSpans(text: string, patterns: readonly MatchPattern[] = [], allAtMap: Readonly<Record<string, string>> = {}): TextSpan[] {
+/** The host's patterns in the order they are tried: one place per kind (the later one wins), emoji last. */
+export function patternEntries(patterns: readonly MatchPattern[]): PatternEntry[] {
   const map = new Map<string, MatchPattern>();
   for (const p of patterns) {
     if (p.type === PatternType.EMOJI) continue;
     map.set(patternSources[p.type], p);
   }
   map.set(emojiPattern, { type: PatternType.EMOJI });
-  const entries: Entry[] = [...map].map(([source, pattern]) => ({ source, pattern, re: new RegExp(source) }));
-  const combined = map.size > 1 ? `(${[...map.keys()].join('|')})` : emojiPattern;
+  return [...map].map(([source, pattern]) => ({ source, pattern }));
+}
 
+/**
+ * Cuts `text` into plain runs, matches of the host's patterns and emoji pictures.
+ * At each position the patterns are tried in their order and the first that matches there takes
+ * it; a match is then told apart by the first pattern, in order, found anywhere inside it. Every
+ * step takes time linear in the text; with `maxSpans` it stops early.
+ */
+export function matchSpans(
+  text: string,
+  patterns: readonly MatchPattern[] = [],
+  allAtMap: Readonly<Record<string, string>> = {},
+  /** past this many spans the rest of the text is one plain span */
+  maxSpans = Infinity,
+): TextSpan[] {
+  const entries = patternEntries(patterns);
+  const finders: Finder[] = entries.map((e) => finderOf(e.pattern.type, text, e.source));
+  const next = (at: number): Found | null => {
+    // the leftmost match; at one position the first pattern in order
+    let first: Found | null = null;
+    for (const find of finders) {
+      const f = find(at);
+      if (f && (first === null || f.start < first.start)) first = f;
+    }
+    return first;
+  };
+  const resolve = (found: string): PatternEntry | undefined => {
+    for (const e of entries) if (e.source === found) return e;
+    for (const e of entries) if (findsIn(e.pattern.type, found, e.source)) return e;
+    return undefined;
+  };
+  return spansOf(text, next, resolve, allAtMap, maxSpans);
+}
+
+/**
+ * The spans of `text` given its matches: `next(at)` is the leftmost match at or after `at`,
+ * `resolve` the pattern a matched text belongs to.
+ */
+export function spansOf(
+  text: string,
+  next: (at: number) => Found | null,
+  resolve: (found: string) => PatternEntry | undefined,
+  allAtMap: Readonly<Record<string, string>>,
+  maxSpans = Infinity,
+): TextSpan[] {
   const spans: TextSpan[] = [];
   const plain = (t: string) => {
     if (t === '') return;
@@ -130,12 +213,13 @@ export function matchSpans(text: string, patterns: readonly MatchPattern[] = [],
     else spans.push({ kind: 'text', text: t });
   };
   let at = 0;
-  for (const m of text.matchAll(new RegExp(combined, 'g'))) {
-    const found = m[0];
-    if (found === '') continue;
-    plain(text.slice(at, m.index));
-    at = m.index + found.length;
-    const entry = entries.find((e) => e.source === found) ?? entries.find((e) => e.re.test(found));
+  while (at < text.length && spans.length < maxSpans) {
+    const m = next(at);
+    if (m === null) break;
+    const found = text.slice(m.start, m.end);
+    plain(text.slice(at, m.start));
+    at = m.end;
+    const entry = resolve(found);
     if (!entry) {
       plain(found);
       continue;
@@ -154,9 +238,9 @@ export function matchSpans(text: string, patterns: readonly MatchPattern[] = [],
       const name = Object.prototype.hasOwnProperty.call(allAtMap, linkText) ? allAtMap[linkText] : undefined;
       if (name !== undefined) shown = `@${name} `;
     }
-    const link = safeLink(linkText, type);
+    const link = hostIsWhole(text, m.start, m.end, type) ? safeLink(linkText, type) : null;
     if (link === null) {
-      // a link of a scheme we never open is just text
+      // a link of a scheme we never open, or whose host the reader sees otherwise, is just text
       plain(found);
       continue;
     }

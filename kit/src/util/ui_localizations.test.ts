@@ -5,12 +5,12 @@ import { previewText, setPreviewLanguage } from '../preview/preview_texts';
 afterEach(() => UILocalizations.setLocale('zh'));
 
 describe('UILocalizations', () => {
-  it('holds the same 47 keys in English and Chinese, none of them empty', () => {
+  it('holds the same 51 keys in English and Chinese, none of them empty', () => {
     const { en: enTable, zh: zhTable } = UILocalizations._localizedValues;
     const en = Object.keys(enTable);
     const zh = Object.keys(zhTable);
     expect(Object.keys(UILocalizations._localizedValues).sort()).toEqual(['en', 'zh']);
-    expect(en).toHaveLength(47);
+    expect(en).toHaveLength(51);
     expect(zh.sort()).toEqual([...en].sort());
     for (const t of [...Object.values(enTable), ...Object.values(zhTable)]) {
       expect(t.trim()).not.toBe('');
@@ -68,8 +68,8 @@ describe('UILocalizations', () => {
     const read = ['album', 'camera', 'location', 'file', 'carte', 'haveRead', 'unread', 'copy', 'delete', 'forward', 'reply',
       'revoke', 'multiChoice', 'translation', 'download', 'pressSpeak', 'releaseSend', 'releaseCancel', 'soundToWord', 'converting',
       'cancelVoiceSend', 'confirmVoiceSend', 'convertFailTips', 'confirm', 'you', 'revokeAMsg', 'picLoadError', 'fileSize',
-      'fileUnavailable', 'send', 'unsupportedMessage', 'add', 'youMuted'];
-    expect(read).toHaveLength(33);
+      'fileUnavailable', 'send', 'unsupportedMessage', 'add', 'youMuted', 'groupMuted'];
+    expect(read).toHaveLength(34);
     const kit = UILocalizations as unknown as Record<string, string>;
     for (const key of read) expect(kit[key]).toBe(UILocalizations._localizedValues.en[key]);
   });
@@ -89,5 +89,7 @@ describe('preview texts', () => {
     expect(previewText('loading')).toBe('Loading');
     UILocalizations.setLocale('zh_CN');
     expect(previewText('picLoadError')).toBe('图片加载失败');
+    // the video page's word too
+    expect(previewText('loading')).toBe('加载中');
   });
 });

@@ -49,6 +49,10 @@ const EN = {
   youMuted: 'You have been muted',
   groupMuted: 'Enable group mute',
   inBlacklist: 'The other party has been blacklisted',
+  loading: 'Loading',
+  downloadFailed: 'Download failed',
+  retry: 'Retry',
+  tapToLoad: 'Tap to load',
 } as const;
 
 export type UIKey = keyof typeof EN;
@@ -101,6 +105,10 @@ const ZH: Readonly<Record<UIKey, string>> = {
   youMuted: '你已被禁言',
   groupMuted: '已开启群禁言',
   inBlacklist: '对方已被拉入黑名单',
+  loading: '加载中',
+  downloadFailed: '下载失败',
+  retry: '重试',
+  tapToLoad: '点击加载',
 };
 
 // Deprecated language codes that platforms still report, and their modern forms.
@@ -173,7 +181,12 @@ export class UILocalizations {
   static get fileSize(): string { return UILocalizations._value('fileSize'); }
   static get fileUnavailable(): string { return UILocalizations._value('fileUnavailable'); }
   static get send(): string { return UILocalizations._value('send'); }
+  static get loading(): string { return UILocalizations._value('loading'); }
+  static get downloadFailed(): string { return UILocalizations._value('downloadFailed'); }
+  static get retry(): string { return UILocalizations._value('retry'); }
+  static get tapToLoad(): string { return UILocalizations._value('tapToLoad'); }
   static get unsupportedMessage(): string { return UILocalizations._value('unsupportedMessage'); }
   static get add(): string { return UILocalizations._value('add'); }
   static get youMuted(): string { return UILocalizations._value('youMuted'); }
+  static get groupMuted(): string { return UILocalizations._value('groupMuted'); }
 }

@@ -27,6 +27,24 @@ describe('runGuarded', () => {
     expect(reports[0].stack).toContain('sync');
   });
 
+  it('leaves out the resize observers\' loop notice and reports real errors as before', () => {
+    const { reports, reporter } = recorder();
+    const t = new FakeTarget();
+    runGuarded(() => undefined, reporter, t);
+    t.emit('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' });
+    t.emit('error', { message: 'ResizeObserver loop limit exceeded' });
+    t.emit('error', { error: null, message: 'Uncaught Error: ResizeObserver loop completed with undelivered notifications.' });
+    // the same words in a real error, or another message without an error object, are reported
+    t.emit('error', { error: new Error('ResizeObserver loop completed with undelivered notifications.') });
+    t.emit('error', { error: null, message: 'Script error.' });
+    t.emit('error', { error: null, message: 'ResizeObserver loop completed; then the app broke' });
+    expect(reports.map((r) => r.message)).toEqual([
+      'Error: ResizeObserver loop completed with undelivered notifications.',
+      'Script error.',
+      'ResizeObserver loop completed; then the app broke',
+    ]);
+  });
+
   it('stops listening when disposed; a failing reporter is contained', () => {
     const t = new FakeTarget();
     const zone = runGuarded(() => undefined, { report: () => { throw new Error('reporter down'); } }, t);

@@ -26,6 +26,15 @@ export function describeError(error: unknown): { message: string; stack: string 
   return { message, stack: '' };
 }
 
+// The browser's notice that a resize observer's callback changed sizes again within one frame: it
+// comes as a window error without an error object, and the next frame delivers what was left over.
+const RESIZE_LOOP = /^(?:Uncaught )?(?:Error: )?ResizeObserver loop (?:completed with undelivered notifications|limit exceeded)\.?$/;
+
+/** Whether a window error event is only the resize observers' harmless loop notice. */
+export function isResizeLoopNotice(e: Pick<ErrorEvent, 'error' | 'message'>): boolean {
+  return (e.error === null || e.error === undefined) && typeof e.message === 'string' && RESIZE_LOOP.test(e.message.trim());
+}
+
 interface ErrorTarget {
   addEventListener(type: string, listener: (ev: Event) => void): void;
   removeEventListener(type: string, listener: (ev: Event) => void): void;
@@ -53,6 +62,7 @@ export function runGuarded(body: () => unknown, reporter: CrashReporter = consol
   };
   const onError = (ev: Event) => {
     const e = ev as ErrorEvent;
+    if (isResizeLoopNotice(e)) return;
     capture(e.error ?? e.message);
   };
   const onRejection = (ev: Event) => {

@@ -7,7 +7,7 @@ import { ENGINE_EVENTS, type EventType, type EventValues, type ListenerName, eng
 import { FAILURE_PREFIX } from './dispatcher';
 import {
   OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnFriendshipListener, OnGroupListener,
-  OnMsgSendProgressListener, OnUserListener, listenerOps,
+  OnMsgSendProgressListener, OnSignalingListener, OnUserListener, listenerOps,
 } from './listeners';
 
 let carrier: RecordingCarrier;
@@ -122,7 +122,7 @@ describe('event dispatcher', () => {
     ['a wrong field type', 'groupListener', { type: 'onGroupInfoChanged', data: '{"groupID":1}' }, true],
     ['an unread count that is not an integer', 'conversationListener', { type: 'onTotalUnreadMessageCountChanged', data: '3' }, true],
     ['a message event without data', 'advancedMsgListener', { type: 'onAnything' }, true],
-    ['a hang-up signaling event', 'signalingListener', { type: 'onHangUp', data: '{"opUserID":"u"}' }, true],
+    ['a hang-up signaling event before the call engine fills the slot', 'signalingListener', { type: 'onHangUp', data: '{"opUserID":"u"}' }, true],
     ['a work-moments notification', 'workMomentsListener', { type: 'OnRecvNewNotification' }, true],
   ])('logs one failure line and drops the event on %s', async (_n, listener, args, registered) => {
     if (registered) await registerAll();
@@ -164,6 +164,7 @@ describe('event dispatcher', () => {
 describe('every event of the table, written as an engine writes it', () => {
   const record = { userID: 'u', groupID: 'g', conversationID: 'single_u', fromUserID: 'u' };
   const id = 'id_1';
+  const signal = { opUserID: 'u', invitation: { inviterUserID: 'u', inviteeUserIDList: ['v'], roomID: 'r1', mediaType: 'voice' } };
   const samples: { [L in ListenerName]: { [T in EventType<L>]: EventValues<L, T> } } = {
     connectListener: {
       onConnectFailed: [5, 'down'], onConnecting: [], onConnectSuccess: [], onKickedOffline: [], onUserSigExpired: [],
@@ -191,9 +192,9 @@ describe('every event of the table, written as an engine writes it', () => {
       onFriendInfoChanged: [record], onFriendAdded: [record], onFriendDeleted: [record],
     },
     signalingListener: {
-      onInvitationCancelled: [record], onInvitationTimeout: [record], onInviteeAccepted: [record], onInviteeRejected: [record],
-      onReceiveNewInvitation: [record], onInviteeAcceptedByOtherDevice: [record], onInviteeRejectedByOtherDevice: [record],
-      onHangUp: [record],
+      onInvitationCancelled: [signal], onInvitationTimeout: [signal], onInviteeAccepted: [signal], onInviteeRejected: [signal],
+      onReceiveNewInvitation: [signal], onInviteeAcceptedByOtherDevice: [signal], onInviteeRejectedByOtherDevice: [signal],
+      onHangUp: [signal],
     },
     workMomentsListener: { OnRecvNewNotification: [] },
   };
@@ -226,6 +227,7 @@ describe('every event of the table, written as an engine writes it', () => {
     await im.conversationManager.setConversationListener(new OnConversationListener(recording('conversationListener') as never));
     await im.friendshipManager.setFriendshipListener(new OnFriendshipListener(recording('friendListener')));
     await im.groupManager.setGroupListener(new OnGroupListener(recording('groupListener')));
+    im.signalingManager.setSignalingListener(new OnSignalingListener(recording('signalingListener')));
 
     const values = (samples[l] as Record<string, unknown[]>)[t];
     const written = (engineEvent as (l: string, t: string, ...v: unknown[]) => Record<string, unknown>)(l, t, ...values);
@@ -233,8 +235,8 @@ describe('every event of the table, written as an engine writes it', () => {
     await carrier.emit(l, JSON.parse(JSON.stringify(written)));
 
     const spec = ENGINE_EVENTS[l].events[t as never] as { op: string };
-    if (l === 'signalingListener' || l === 'workMomentsListener') {
-      // nobody ever registers these two
+    if (l === 'workMomentsListener') {
+      // nobody ever registers this one
       expect(printed).toHaveLength(1);
       expect(ops).toEqual([]);
       return;

@@ -52,8 +52,8 @@ export class OnFriendshipListener extends listenerClass('friendListener') {}
 
 export class OnGroupListener extends listenerClass('groupListener') {}
 
-/** Type of the signaling slot; the system never fills it. */
-export type OnSignalingListener = Listener<'signalingListener'>;
+/** Call invitations and their answers; the call engine fills the signalling manager's slot with one. */
+export class OnSignalingListener extends listenerClass('signalingListener') {}
 
 /** Type of the work-moments slot; the system never fills it. */
 export type OnWorkMomentsListener = Listener<'workMomentsListener'>;
@@ -67,6 +67,7 @@ export const LISTENER_CLASSES = {
   conversationListener: OnConversationListener,
   friendListener: OnFriendshipListener,
   groupListener: OnGroupListener,
+  signalingListener: OnSignalingListener,
 } as const satisfies Partial<{ [L in ListenerName]: ListenerClass<L> }>;
 
 /** A listener name the system makes listeners for. */

@@ -5,6 +5,7 @@ import { CHANNEL_NAME, IMManager } from './im_manager';
 import { Message, OfflinePushInfo, PictureElem, PictureInfo } from '../models/message';
 import { GroupMemberRole } from '../models/group_info';
 import { ConversationInfo } from '../models/conversation_info';
+import { InvitationInfo, SignalingInfo } from '../models/read_receipt_info';
 import { OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnFriendshipListener, OnGroupListener, OnMsgSendProgressListener, OnUserListener } from '../listener/listeners';
 import { Utils } from '../utils';
 import { Torvix } from '../torvix';
@@ -30,6 +31,11 @@ const msg = new Message({ clientMsgID: 'c1', contentType: 102, pictureElem: new 
 const push = new OfflinePushInfo({ title: 't', desc: 'd', iOSPushSound: '+1', iOSBadgeCount: true });
 const conn = new OnConnectListener({ connectFailed() {}, connectSuccess() {}, connecting() {}, userSigExpired() {} });
 const noop = () => {};
+const signal = new SignalingInfo({
+  opUserID: 'a',
+  invitation: new InvitationInfo({ inviterUserID: 'a', inviteeUserIDList: ['b'], roomID: 'r1', timeout: 30, mediaType: 'video', sessionType: 1, platformID: 1 }),
+  offlinePushInfo: push,
+});
 
 type Row = [string, () => Promise<unknown> | void, string, string, Record<string, unknown>];
 
@@ -112,6 +118,10 @@ const rows: Row[] = [
   ['typingStatusUpdate', () => im.messageManager.typingStatusUpdate('u1', 'yes'), 'typingStatusUpdate', 'messageManager', { msgTip: 'yes', userID: 'u1' }],
   ['clearC2CHistoryMessage', () => im.messageManager.clearC2CHistoryMessage('u1'), 'clearC2CHistoryMessage', 'messageManager', { userID: 'u1' }],
   ['clearGroupHistoryMessage', () => im.messageManager.clearGroupHistoryMessage('g'), 'clearGroupHistoryMessage', 'messageManager', { groupID: 'g' }],
+  ...([
+    ['invite', 'signalingInvite'], ['inviteInGroup', 'signalingInviteInGroup'], ['cancel', 'signalingCancel'],
+    ['accept', 'signalingAccept'], ['reject', 'signalingReject'], ['hangUp', 'signalingHangUp'],
+  ] as const).map(([op, method]): Row => [`signaling ${op}`, () => im.signalingManager[op](signal), method, 'signalingManager', { signalingInfo: signal.toJson() }]),
 ];
 
 // the six calls that carry no operation ID
@@ -182,6 +192,15 @@ describe('replies', () => {
   it('a null reply fails a decoding operation and completes any other with null', async () => {
     await expect(im.conversationManager.getOneConversation('u', 1)).rejects.toThrow(TypeError);
     await expect(im.groupManager.quitGroup('g')).resolves.toBeNull();
+  });
+
+  it('an invitation call answers the invitation the engine keeps: its room and its time-out', async () => {
+    carrier.reply('signalingInvite', '{"inviterUserID":"a","inviteeUserIDList":["b"],"roomID":"room-9","timeout":20,"mediaType":"voice","sessionType":1}');
+    const kept = await im.signalingManager.invite(signal);
+    expect(kept).toBeInstanceOf(InvitationInfo);
+    expect([kept.roomID, kept.timeout, kept.inviteeUserIDList]).toEqual(['room-9', 20, ['b']]);
+    carrier.reply('signalingAccept', '"not an invitation"');
+    await expect(im.signalingManager.accept(signal)).rejects.toThrow(TypeError);
   });
 
   it('raw replies are handed back as the engine sent them', async () => {

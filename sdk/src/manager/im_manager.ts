@@ -8,7 +8,8 @@ import { ConversationManager } from './conversation_manager';
 import { FriendshipManager } from './friendship_manager';
 import { GroupManager } from './group_manager';
 import { MessageManager } from './message_manager';
-import { SignalingManager, UserManager, WorkMomentsManager } from './user_manager';
+import { SignalingManager } from './signaling_manager';
+import { UserManager, WorkMomentsManager } from './user_manager';
 
 export { CHANNEL_NAME };
 
@@ -33,7 +34,7 @@ export class IMManager extends ManagerBase {
     this.messageManager = new MessageManager(channel);
     this.groupManager = new GroupManager(channel);
     this.userManager = new UserManager(channel);
-    this.signalingManager = new SignalingManager();
+    this.signalingManager = new SignalingManager(channel);
     this.workMomentsManager = new WorkMomentsManager();
     this._addNativeCallback(channel);
   }

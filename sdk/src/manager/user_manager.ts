@@ -1,7 +1,7 @@
 import type { MethodChannel } from '@platform/channel/channel';
 import { kindOf } from '../models/json';
 import { UserInfo } from '../models/user_info';
-import type { OnSignalingListener, OnUserListener, OnWorkMomentsListener } from '../listener/listeners';
+import type { OnUserListener, OnWorkMomentsListener } from '../listener/listeners';
 import { Utils } from '../utils';
 import { ManagerBase } from './base';
 
@@ -48,11 +48,6 @@ export class UserManager extends ManagerBase {
     }
     return r ?? null;
   }
-}
-
-/** Holds a signaling listener slot that the system never fills; makes no calls. */
-export class SignalingManager {
-  listener?: OnSignalingListener;
 }
 
 /** Holds a work-moments listener slot that the system never fills; makes no calls. */

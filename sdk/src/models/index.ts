@@ -5,3 +5,4 @@ export * from './conversation_info';
 export * from './group_info';
 export * from './read_receipt_info';
 export * from './engine_events';
+export * from './limits';

@@ -4,6 +4,7 @@ import { authenticate, DEFAULT_MAX_SKEW_MS, type WithRawBody } from './auth';
 import { logInternal } from '../http';
 import { refuse } from './envelope';
 import { DEFAULT_MAX_FEN } from './money';
+import { settleExpired } from './packets';
 import { accountRoutes } from './routes_account';
 import { groupRoutes } from './routes_group';
 import { hnapayRoutes } from './routes_hnapay';
@@ -41,6 +42,11 @@ export function createBackendRouter(options: BackendOptions): Router {
   });
   router.use(FAMILIES, express.json({ limit: '64kb', type: () => true, verify: (req, _res, buf) => { (req as WithRawBody).rawBody = buf; } }));
   router.use(FAMILIES, authenticate(store, { clock: options.requestClock ?? Date.now, maxSkewMs: options.maxSkewMs ?? DEFAULT_MAX_SKEW_MS }));
+  // packets whose day is over go back before anything reads or moves a balance
+  router.use(FAMILIES, (_req: Request, _res: Response, next: NextFunction) => {
+    settleExpired(store);
+    next();
+  });
 
   const money = { maxFen: options.maxAmountFen ?? DEFAULT_MAX_FEN };
   accountRoutes(router, store, money);

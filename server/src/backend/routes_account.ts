@@ -1,12 +1,12 @@
 import type { Router } from 'express';
+import { RED_PACKET_MAX_FEN, TRANSFER_MAX_FEN, readFen } from '@platform/wire/money';
 import { bodyOf, handle, idParam, int, text } from './envelope';
-import { parseFen } from './money';
+import { maxFenOf } from './money';
+import { canSee, claimPacket, createPacket, GROUP_PACKET, packetJson, TRANSFER } from './packets';
 import { isPinDigest, verifyPayPassword } from './pay_password';
-import {
-  FLOW, orderNo, PACKET_RECEIVED, PACKET_WAITING, Refusal, timeText, type BackendStore, type PacketRow, type UserRow,
-} from './store';
+import { FLOW, orderNo, Refusal, type BackendStore, type UserRow } from './store';
 
-export const PACKET_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export { PACKET_LIFETIME_MS } from './packets';
 
 export interface MoneyRules { maxFen: number }
 
@@ -20,42 +20,26 @@ export async function checkPayPassword(store: BackendStore, user: UserRow, diges
 
 /** The target of a packet: a group the sender belongs to (type 2) or another user (type 3). */
 export function checkTarget(store: BackendStore, sender: string, type: number, target: string): void {
-  if (type === 2) {
+  if (type === GROUP_PACKET) {
     if (!store.isMember(target, sender)) throw new Refusal('你不是该群成员');
-  } else if (type === 3) {
+  } else if (type === TRANSFER) {
     if (target === sender || !store.accounts.byUserID(target)) throw new Refusal('收款人不存在');
   } else {
     throw new Refusal('参数错误 type');
   }
 }
 
-export function amountOf(value: unknown, rules: MoneyRules): number {
-  const fen = parseFen(value, rules.maxFen);
-  if (fen === null) throw new Refusal('金额不正确');
-  return fen;
-}
+const OVER_LIMIT: Record<number, string> = {
+  [GROUP_PACKET]: `单个红包金额不可以超过${RED_PACKET_MAX_FEN / 100}元`,
+  [TRANSFER]: `单笔转账不得大于${TRANSFER_MAX_FEN / 100}元`,
+};
 
-/** Writes a new waiting packet; the caller moves the money in the same transaction. */
-export function insertPacket(store: BackendStore, sender: UserRow, p: { type: number; amount: number; groupID: string; title: string; orderID: string | null; fromBalance: boolean }): number {
-  const now = store.now();
-  const at = timeText(now);
-  const deadlineMs = now + PACKET_LIFETIME_MS;
-  const info = store.db.prepare(`INSERT INTO backend_packets (type, amount, sender_id, sender_account_id, group_id, deadline,
-    deadline_ms, status, title, remark, ncount_order_id, paid_from_balance, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    p.type, p.amount, sender.id, store.accountOf(sender.id).id, p.groupID, timeText(deadlineMs), deadlineMs, PACKET_WAITING,
-    p.title, p.type === 3 ? '转账' : '红包', p.orderID, p.fromBalance ? 1 : 0, at, at);
-  const id = Number(info.lastInsertRowid);
-  store.move(sender, -p.amount, {
-    type: p.type === 3 ? FLOW.transferSent : FLOW.redPacketSent, remark: p.type === 3 ? '转账' : '发红包',
-    orderNo: orderNo('RP'), groupID: p.groupID, packetID: id,
-  });
-  return id;
-}
-
-function canSee(store: BackendStore, p: PacketRow, me: UserRow): boolean {
-  if (p.sender_id === me.id || p.receiver_id === me.id) return true;
-  return p.type === 3 ? p.group_id === me.rocket_id : store.isMember(p.group_id, me.rocket_id);
+/** The fen of a payment of `type` (4 and 0 for the wallet's own moves) within its limit, or a refusal. */
+export function amountOf(value: unknown, rules: MoneyRules, type = 0): number {
+  const read = readFen(value);
+  if (!read.ok) throw new Refusal('金额不正确');
+  if (read.fen > maxFenOf(type, rules.maxFen)) throw new Refusal(OVER_LIMIT[type] ?? '金额不正确');
+  return read.fen;
 }
 
 export function accountRoutes(r: Router, store: BackendStore, rules: MoneyRules): void {
@@ -68,7 +52,6 @@ export function accountRoutes(r: Router, store: BackendStore, rules: MoneyRules)
   }));
 
   r.post('/account/flows_v2', handle((req, _res, { user }) => {
-    store.settleExpired();
     const b = bodyOf(req);
     const year = int(b, 'year', 1970, 9999);
     const month = int(b, 'month', 1, 12);
@@ -87,21 +70,20 @@ export function accountRoutes(r: Router, store: BackendStore, rules: MoneyRules)
     const flows = rows.map((f) => {
       const { packet_id: packetID, created_ms: _ms, ...rest } = f;
       const packet = packetID === null ? undefined : store.packet(Number(packetID));
-      return { ...rest, deleted_at: null, readable_type: f.type, RedPacket: packet ? store.packetJson(packet) : null };
+      return { ...rest, deleted_at: null, readable_type: f.type, RedPacket: packet ? packetJson(store, packet, user) : null };
     });
     return { flows, in: sums.inc, out: sums.out, total: sums.inc - sums.out };
   }));
 
   r.post('/account/send_red_packet', handle(async (req, _res, { user, rocketID }) => {
     const b = bodyOf(req);
-    const type = int(b, 'type', 2, 3);
+    const type = int(b, 'type', GROUP_PACKET, TRANSFER);
     const groupID = text(b, 'group_id', { max: 128 });
     const title = text(b, 'title', { max: 100, allowEmpty: true });
-    const amount = amountOf(b.tran_amount, rules);
+    const amount = amountOf(b.tran_amount, rules, type);
     checkTarget(store, rocketID, type, groupID);
     await checkPayPassword(store, user, b.password);
-    const id = store.db.transaction(() => insertPacket(store, user, { type, amount, groupID, title, orderID: null, fromBalance: true }))();
-    return { id };
+    return { id: createPacket(store, user, { type, amount, groupID, title, orderID: null, fromBalance: true }) };
   }));
 
   r.post('/account/query_red_packet_ready', handle((req, _res, { user }) => {
@@ -113,36 +95,15 @@ export function accountRoutes(r: Router, store: BackendStore, rules: MoneyRules)
   }));
 
   r.get('/account/query_red_packet_info/:id', handle((req, _res, { user }) => {
-    store.settleExpired();
     const p = store.packet(idParam(req.params.id, '红包ID'));
     if (!p || !canSee(store, p, user)) throw new Refusal('红包不存在');
-    return store.packetJson(p);
+    return packetJson(store, p, user);
   }));
 
-  r.post('/account/receive_red_packet/:id', handle((req, _res, { user, rocketID }) => {
-    store.settleExpired();
+  r.post('/account/receive_red_packet/:id', handle((req, _res, { user }) => {
     const p = store.packet(idParam(req.params.id, '红包ID'));
     if (!p || !canSee(store, p, user)) throw new Refusal('红包不存在');
-    if (p.status === PACKET_RECEIVED) throw new Refusal(p.receiver_id === user.id ? '你已领取过该红包' : '红包已被领取');
-    if (p.status !== PACKET_WAITING) throw new Refusal('红包已过期');
-    if (p.sender_id === user.id) throw new Refusal(p.type === 3 ? '不能领取自己的转账' : '不能领取自己的红包');
-    if (p.type === 3) {
-      if (p.group_id !== rocketID) throw new Refusal('不能领取该转账');
-    } else {
-      if (!store.isMember(p.group_id, rocketID)) throw new Refusal('你不是该群成员');
-      if (store.onList('black', p.group_id, rocketID)) throw new Refusal('你已被禁止领取红包');
-    }
-    store.db.transaction(() => {
-      const at = store.nowText();
-      const taken = store.db.prepare(`UPDATE backend_packets SET status = ?, receiver_id = ?, receiver_account_id = ?,
-        received_at = ?, updated_at = ? WHERE id = ? AND status = ?`)
-        .run(PACKET_RECEIVED, user.id, store.accountOf(user.id).id, at, at, p.id, PACKET_WAITING);
-      if (taken.changes !== 1) throw new Refusal('红包已被领取');
-      store.move(user, p.amount, {
-        type: p.type === 3 ? FLOW.transferReceived : FLOW.redPacketReceived, remark: p.type === 3 ? '收转账' : '收红包',
-        orderNo: orderNo('RR'), groupID: p.group_id, packetID: p.id, from: store.userByID(p.sender_id),
-      });
-    })();
+    claimPacket(store, p, user);
     return true;
   }));
 

@@ -1,6 +1,7 @@
 // Group settings, managers and red-packet block lists; owners and members come from the engine host.
 import type { Router } from 'express';
 import { bodyOf, handle, text } from './envelope';
+import { packetJson } from './packets';
 import { PACKET_WAITING, Refusal, type BackendStore, type PacketRow } from './store';
 
 type List = 'manager' | 'black';
@@ -37,13 +38,14 @@ export function groupRoutes(r: Router, store: BackendStore): void {
     store.db.prepare('DELETE FROM backend_group_people WHERE list = ? AND group_id = ? AND rocket_id = ?').run(list, groupID, rocketID);
   };
 
-  r.get('/group_chat/to_gm_red_packets/:gid', handle((req, _res, { rocketID }) => {
+  // the packets of the group with shares nobody claimed yet, but none the caller took a share of
+  r.get('/group_chat/to_gm_red_packets/:gid', handle((req, _res, { rocketID, user }) => {
     const groupID = groupParam(req.params.gid);
     mustManage(groupID, rocketID);
-    store.settleExpired();
-    const rows = store.db.prepare('SELECT * FROM backend_packets WHERE type = 2 AND group_id = ? AND status = ? ORDER BY id DESC')
-      .all(groupID, PACKET_WAITING) as PacketRow[];
-    return rows.map((p) => store.packetJson(p));
+    const rows = store.db.prepare(`SELECT * FROM backend_packets p WHERE type = 2 AND group_id = ? AND status = ?
+      AND NOT EXISTS (SELECT 1 FROM backend_packet_parts s WHERE s.packet_id = p.id AND s.receiver_id = ?) ORDER BY id DESC`)
+      .all(groupID, PACKET_WAITING, user.id) as PacketRow[];
+    return rows.map((p) => packetJson(store, p, user));
   }));
 
   r.get('/group_chat/get_settings/:key', handle((req, _res, { rocketID }) => {

@@ -2,13 +2,15 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Router } from 'express';
 import { bodyOf, handle, idParam, int, text } from './envelope';
-import { amountOf, checkTarget, insertPacket, type MoneyRules } from './routes_account';
+import { createPacket } from './packets';
+import { amountOf, checkTarget, type MoneyRules } from './routes_account';
+import { hashSecret, maskCertNo, verifySecret } from './secrets';
 import { FLOW, orderNo, Refusal, type BackendStore, type UserRow } from './store';
 
 export interface SmsRules { ttlMs: number; maxAttempts: number }
 
 interface HnapayRow {
-  id: number; user_id: number; type: number; name: string; cert_no: string; mobile: string; mer_user_id: string;
+  id: number; user_id: number; type: number; name: string; cert_no: string; cert_hash: string; mobile: string; mer_user_id: string;
   return_user_id: string; created_at: string; updated_at: string;
 }
 
@@ -59,8 +61,14 @@ function confirmOrder(store: BackendStore, sms: SmsRules, user: UserRow, kind: '
   return JSON.parse(row.payload) as Record<string, unknown>;
 }
 
+/** Marks a waiting order done; one that was done meanwhile is refused, so it moves nothing twice. */
+function finishOrder(store: BackendStore, orderID: string): void {
+  const done = store.db.prepare('UPDATE backend_sms_orders SET state = 1 WHERE order_id = ? AND state = 0').run(orderID);
+  if (done.changes !== 1) throw new Refusal('订单已处理');
+}
+
 export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, sms: SmsRules): void {
-  r.post('/hnapay/open_account', handle((req, _res, { user }) => {
+  r.post('/hnapay/open_account', handle(async (req, _res, { user }) => {
     const b = bodyOf(req);
     const mobile = text(b, 'mobile', { max: 20 });
     const name = text(b, 'real_name', { max: 30 }).trim();
@@ -68,9 +76,13 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     if (!/^1\d{10}$/.test(mobile)) throw new Refusal('手机号格式不正确');
     if (!/^\d{17}[\dX]$/.test(certNo)) throw new Refusal('身份证号格式不正确');
     if (hnapayOf(store, user)) throw new Refusal('已开户');
+    const certHash = await hashSecret(certNo);
     const at = store.nowText();
-    store.db.prepare(`INSERT INTO backend_hnapay_accounts (user_id, name, cert_no, mobile, mer_user_id, return_user_id, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, name, certNo, mobile, `M${randomBytes(6).toString('hex')}`, `R${randomBytes(6).toString('hex')}`, at, at);
+    // the number itself is not kept: only its hash, to check the holder of a card, and its masked form
+    const added = store.db.prepare(`INSERT OR IGNORE INTO backend_hnapay_accounts (user_id, name, cert_no, cert_hash, mobile, mer_user_id,
+      return_user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, name, maskCertNo(certNo), certHash, mobile,
+      `M${randomBytes(6).toString('hex')}`, `R${randomBytes(6).toString('hex')}`, at, at);
+    if (added.changes !== 1) throw new Refusal('已开户');
     const opened = hnapayOf(store, user);
     if (!opened) throw new Error('the opened account was not stored');
     return certJson(opened);
@@ -85,7 +97,7 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     };
   }));
 
-  r.post('/hnapay/bind_card', handle((req, _res, { user }) => {
+  r.post('/hnapay/bind_card', handle(async (req, _res, { user }) => {
     const b = bodyOf(req);
     const tel = text(b, 'tel', { max: 20 });
     const holder = text(b, 'holder_name', { max: 30 }).trim();
@@ -96,9 +108,10 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     if (!h) throw new Refusal('请先开户');
     if (!/^1\d{10}$/.test(tel)) throw new Refusal('手机号格式不正确');
     if (!/^\d{12,19}$/.test(cardNo)) throw new Refusal('银行卡号格式不正确');
-    if (holder !== h.name || idCode !== h.cert_no) throw new Refusal('持卡人信息与开户信息不一致');
+    if (holder !== h.name || !(await verifySecret(idCode, h.cert_hash))) throw new Refusal('持卡人信息与开户信息不一致');
+    // of the card number only the bank and the last four digits are kept
     return startOrder(store, sms, user, 'bind', tel, {
-      bank_code: bankOf(cardNo), short_card_no: `${cardNo.slice(0, 4)}****${cardNo.slice(-4)}`, card_type: 1, hnapay_account_id: h.id,
+      bank_code: bankOf(cardNo), short_card_no: cardNo.slice(-4), card_type: 1, hnapay_account_id: h.id,
     });
   }));
 
@@ -107,11 +120,11 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     const orderID = text(b, 'ncount_order_id', { max: 64 });
     const payload = confirmOrder(store, sms, user, 'bind', orderID, text(b, 'sms_code', { max: 10 }));
     store.db.transaction(() => {
+      finishOrder(store, orderID);
       const at = store.nowText();
       store.db.prepare(`INSERT INTO backend_cards (user_id, hnapay_account_id, bind_card_agr_no, bank_code, card_type, short_card_no, created_at, updated_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, payload.hnapay_account_id, `AGR${randomBytes(8).toString('hex')}`, payload.bank_code,
         payload.card_type, payload.short_card_no, at, at);
-      store.db.prepare('UPDATE backend_sms_orders SET state = 1 WHERE order_id = ?').run(orderID);
     })();
     return true;
   }));
@@ -136,7 +149,7 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     const cardID = int(b, 'bind_card_id', 1, Number.MAX_SAFE_INTEGER);
     const groupID = text(b, 'group_id', { max: 128, allowEmpty: type === 4 });
     const title = text(b, 'title', { max: 100, allowEmpty: true });
-    const amount = amountOf(b.tran_amount, rules);
+    const amount = amountOf(b.tran_amount, rules, type);
     if (type !== 4) checkTarget(store, rocketID, type, groupID);
     const card = store.db.prepare('SELECT id FROM backend_cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(cardID, user.id);
     if (!card) throw new Refusal('银行卡不存在');
@@ -152,13 +165,13 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
     const type = Number(p.type);
     const amount = Number(p.amount);
     store.db.transaction(() => {
+      finishOrder(store, orderID);
       // The card pays into the wallet; a packet then takes it from there.
       store.move(user, amount, { type: FLOW.recharge, remark: type === 4 ? '充值' : '银行卡支付', orderNo: orderID });
-      let packetID: number | null = null;
       if (type !== 4) {
-        packetID = insertPacket(store, user, { type, amount, groupID: String(p.group_id), title: String(p.title), orderID, fromBalance: false });
+        const packetID = createPacket(store, user, { type, amount, groupID: String(p.group_id), title: String(p.title), orderID, fromBalance: false });
+        store.db.prepare('UPDATE backend_sms_orders SET packet_id = ? WHERE order_id = ?').run(packetID, orderID);
       }
-      store.db.prepare('UPDATE backend_sms_orders SET state = 1, packet_id = ? WHERE order_id = ?').run(packetID, orderID);
     })();
     return { ncount_order_id: orderID, paid: true };
   }));

@@ -1,8 +1,14 @@
 import type Database from 'better-sqlite3';
+import { hashSecretSync, maskCertNo } from './secrets';
 
 export type DB = Database.Database;
 
 export function createSchema(db: DB): void {
+  createTables(db);
+  migrate(db);
+}
+
+function createTables(db: DB): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS backend_users (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -25,7 +31,8 @@ export function createSchema(db: DB): void {
       user_id INTEGER NOT NULL UNIQUE REFERENCES backend_users(id),
       type INTEGER NOT NULL DEFAULT 1,
       name TEXT NOT NULL,
-      cert_no TEXT NOT NULL,
+      cert_no TEXT NOT NULL,       -- masked: the first and last four characters only
+      cert_hash TEXT NOT NULL DEFAULT '', -- salted scrypt hash of the whole number
       mobile TEXT NOT NULL,
       mer_user_id TEXT NOT NULL,
       return_user_id TEXT NOT NULL,
@@ -75,6 +82,18 @@ export function createSchema(db: DB): void {
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS backend_packets_due ON backend_packets(status, deadline_ms);
+    -- the shares of a packet: one for a transfer, one per claimer for a group red packet
+    CREATE TABLE IF NOT EXISTS backend_packet_parts (
+      packet_id INTEGER NOT NULL REFERENCES backend_packets(id),
+      seq INTEGER NOT NULL,
+      amount INTEGER NOT NULL,
+      receiver_id INTEGER,
+      receiver_account_id INTEGER,
+      received_at TEXT,
+      PRIMARY KEY (packet_id, seq),
+      UNIQUE (packet_id, receiver_id)
+    );
     CREATE TABLE IF NOT EXISTS backend_flows (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL,
@@ -123,4 +142,19 @@ export function createSchema(db: DB): void {
       UNIQUE (list, group_id, rocket_id)
     );
   `);
+}
+
+/** Brings a database of an earlier version up to date, keeping what it holds. */
+function migrate(db: DB): void {
+  const hnapay = new Set((db.prepare('PRAGMA table_info(backend_hnapay_accounts)').all() as { name: string }[]).map((c) => c.name));
+  if (!hnapay.has('cert_hash')) db.exec("ALTER TABLE backend_hnapay_accounts ADD COLUMN cert_hash TEXT NOT NULL DEFAULT ''");
+  db.transaction(() => {
+    const clear = db.prepare("SELECT id, cert_no FROM backend_hnapay_accounts WHERE cert_hash = ''").all() as { id: number; cert_no: string }[];
+    const seal = db.prepare('UPDATE backend_hnapay_accounts SET cert_no = ?, cert_hash = ? WHERE id = ?');
+    for (const r of clear) seal.run(maskCertNo(r.cert_no), hashSecretSync(r.cert_no), r.id);
+    // a packet of before shares was one share, taken or not
+    db.exec(`INSERT INTO backend_packet_parts (packet_id, seq, amount, receiver_id, receiver_account_id, received_at)
+      SELECT id, 0, amount, receiver_id, receiver_account_id, received_at FROM backend_packets p
+      WHERE NOT EXISTS (SELECT 1 FROM backend_packet_parts s WHERE s.packet_id = p.id)`);
+  })();
 }

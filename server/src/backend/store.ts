@@ -17,8 +17,8 @@ export const PACKET_WAITING = 1;
 export const PACKET_RECEIVED = 2;
 export const PACKET_RETURNED = 4;
 
-// Flow types: what the money move was.
-export const FLOW = { recharge: 1, withdrawal: 2, redPacketSent: 3, redPacketReceived: 4, transferSent: 5, transferReceived: 6, refund: 7 } as const;
+// Flow types: what the money move was (the app reads them by the same table).
+export { FLOW } from '@platform/wire/flow_kinds';
 const INCOME = 1;
 const EXPENSE = 2;
 
@@ -60,6 +60,9 @@ export class BackendStore {
     this.payGuard = new PayPasswordGuard(() => this.now(), deps.payPasswordLockMs);
     createSchema(this.db);
     this.followManagers();
+    // the group host lets ordinary members invite where the group's settings say so
+    const invite = this.db.prepare('SELECT can_add_new_friend FROM backend_group_settings WHERE group_id = ?').pluck();
+    this.groups.useSettings({ membersMayInvite: (groupID) => invite.get(groupID) === 1 });
   }
 
   /**
@@ -121,45 +124,12 @@ export class BackendStore {
       this.now(), at, at);
   }
 
-  /** Packets past their deadline go back to the sender. */
-  settleExpired(): void {
-    const due = this.db.prepare('SELECT * FROM backend_packets WHERE status = ? AND deadline_ms < ?').all(PACKET_WAITING, this.now()) as PacketRow[];
-    for (const p of due) {
-      this.db.transaction(() => {
-        const changed = this.db.prepare('UPDATE backend_packets SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
-          .run(PACKET_RETURNED, this.nowText(), p.id, PACKET_WAITING);
-        if (changed.changes !== 1) return;
-        const sender = this.knownUser(p.sender_id);
-        this.move(sender, p.amount, { type: FLOW.refund, remark: p.type === 3 ? '转账退回' : '红包退回', orderNo: orderNo('RF'), groupID: p.group_id, packetID: p.id });
-      })();
-    }
-  }
-
-  /** The user a stored row names (a packet's sender); such a user is never removed. */
-  private knownUser(id: number): UserRow {
-    const u = this.userByID(id);
-    if (!u) throw new Error(`backend user ${id} is missing`);
-    return u;
-  }
-
   packet(id: number): PacketRow | undefined {
     return this.db.prepare('SELECT * FROM backend_packets WHERE id = ?').get(id) as PacketRow | undefined;
   }
 
   redUserJson(u: UserRow): Record<string, unknown> {
     return { id: u.id, deleted_at: null, rocket_id: u.rocket_id, invite_code: u.invite_code, created_at: u.created_at, updated_at: u.updated_at };
-  }
-
-  packetJson(p: PacketRow): Record<string, unknown> {
-    const receiver = p.receiver_id === null ? null : this.userByID(p.receiver_id);
-    return {
-      id: p.id, deleted_at: null, amount: p.amount, sender_id: p.sender_id, sender_account_id: p.sender_account_id,
-      group_id: p.group_id, deadline: p.deadline, status: p.status, receiver_id: p.receiver_id,
-      receiver_account_id: p.receiver_account_id, received_at: p.received_at, title: p.title, remark: p.remark,
-      created_at: p.created_at, updated_at: p.updated_at, ncount_order_id: p.ncount_order_id,
-      sender: this.redUserJson(this.knownUser(p.sender_id)),
-      receiver: receiver ? this.redUserJson(receiver) : null,
-    };
   }
 
   /** Group roles as the backend sees them: the owner, a manager kept here, a member, or nobody. */

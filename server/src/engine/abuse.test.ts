@@ -83,7 +83,7 @@ const attacks: [string, Attack][] = [
   }],
   ['an invitation of someone who blocked the inviter', {
     async run(w) {
-      const g = await w.a.json<M>('createGroup', { gInfo: { groupName: 'g' }, memberList: [{ userID: 'c', roleLevel: 1 }] });
+      const g = await w.c.json<M>('createGroup', { gInfo: { groupName: 'g' }, memberList: [{ userID: 'a', roleLevel: 1 }] });
       await w.b.call('addBlacklist', { uid: 'c' });
       w.b.take();
       return w.c.json<M[]>('inviteUserToGroup', { gid: g.groupID, reason: 'Come on baby', uidList: ['b'] });

@@ -153,6 +153,12 @@ describe('malformed calls', () => {
     await expect(a.call('makeCoffee')).rejects.toMatchObject({ notImplemented: true, method: 'makeCoffee' });
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])('the name %s of an object built-in is an unknown method too', async (name) => {
+    const { host } = memoryHost(['a']);
+    const a = await signIn(host, 'a');
+    await expect(a.call(name)).rejects.toMatchObject({ notImplemented: true, method: name });
+  });
+
   it('a refused call sends no events and changes nothing', async () => {
     const { host } = memoryHost(['a', 'b']);
     const a = await signIn(host, 'a');

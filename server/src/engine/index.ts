@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Router } from 'express';
 import type { AccountDirectory, GroupDirectory } from '../contracts';
+import type { CallRooms } from '../call/rooms';
+import { MediaPolicy } from './checks';
 import { DEFAULT_MAX_MESSAGE_BYTES, Engine, type EngineEndpoint } from './engine';
-import { createMediaStore } from './media';
+import { MEDIA_PATH, createMediaStore } from './media';
 import type { EngineSeed } from './seed';
 import { attachEngineSocket, DEFAULT_MAX_FRAME, DEFAULT_SOCKET_QUEUE_BYTES } from './ws';
 
@@ -21,6 +23,11 @@ export interface EngineHostOptions {
   mediaBaseUrl: string;
   /** Folder of the media store's files; null or left out: a temporary folder removed on close. */
   mediaDir?: string | null;
+  /**
+   * Storage addresses (an origin, maybe with the path files lie under) whose files messages may
+   * name besides this host's own media store.
+   */
+  mediaHosts?: readonly string[];
   /** Bytes of message files one user may keep (default 1 GiB). */
   mediaQuotaBytes?: number;
   /** Bytes one socket may have waiting to be read before it is closed. */
@@ -28,6 +35,10 @@ export interface EngineHostOptions {
   maxIdsPerCall?: number;
   maxMessageBytes?: number;
   now?: () => number;
+  /** The rooms of the calls that signalling opens, shared with the call service. */
+  callRooms?: CallRooms;
+  /** The longest a call invitation rings, in milliseconds. */
+  callTimeoutMs?: number;
 }
 
 export interface EngineHost {
@@ -45,21 +56,24 @@ export interface EngineHost {
 }
 
 export function createEngineHost(opts: EngineHostOptions): EngineHost {
+  const media = new MediaPolicy(`${opts.mediaBaseUrl.replace(/\/+$/, '')}${MEDIA_PATH}/`, opts.mediaHosts ?? []);
   const engine = new Engine({
-    db: opts.db, accounts: opts.accounts, now: opts.now, maxIdsPerCall: opts.maxIdsPerCall, maxMessageBytes: opts.maxMessageBytes,
+    db: opts.db, accounts: opts.accounts, now: opts.now, maxIdsPerCall: opts.maxIdsPerCall, maxMessageBytes: opts.maxMessageBytes, media,
+    callRooms: opts.callRooms, callTimeoutMs: opts.callTimeoutMs,
   });
   const mediaDir = opts.mediaDir || mkdtempSync(join(tmpdir(), 'standins-media-'));
   const ownDir = mediaDir === opts.mediaDir ? null : mediaDir;
-  const media = createMediaStore(opts.db, opts.accounts, opts.mediaBaseUrl, {
+  const store = createMediaStore(opts.db, opts.accounts, opts.mediaBaseUrl, {
     dir: mediaDir, quotaBytes: opts.mediaQuotaBytes ?? 1024 * 1024 * 1024, now: opts.now,
   });
+  engine.useMediaFiles(store);
   const sockets: (() => Promise<void>)[] = [];
   return {
     endpoint: engine,
     groups: engine.groups,
     seed: engine.seed,
     expireSessions: () => engine.expireSessions(),
-    mediaRouter: media.router,
+    mediaRouter: store.router,
     async attachWebSocket(target) {
       // a frame carries at most one message and the call around it
       const maxFrameBytes = Math.max(DEFAULT_MAX_FRAME, 2 * (opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES) + 64 * 1024);

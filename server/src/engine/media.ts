@@ -23,8 +23,8 @@ export function safeName(name: string): string {
 
 export interface MediaStore {
   router: express.Router;
-  /** True when the URL names an object of this store. */
-  isStoredUrl(url: string): boolean;
+  /** Removes files: a later request for one answers 404, and its bytes no longer count against its owner. */
+  remove(ids: string[]): void;
 }
 
 export interface MediaOptions {
@@ -181,9 +181,21 @@ export function createMediaStore(db: Database.Database, accounts: AccountDirecto
     else res.status(500).json({ code: 'InternalError', message: internalText(logInternal('media store', err)) });
   });
 
+  const drop = db.prepare('DELETE FROM engine_media WHERE id = ?');
   return {
     router,
-    isStoredUrl: (url) => url.startsWith(`${base}${MEDIA_PATH}/`),
+    remove(ids) {
+      for (const id of ids) {
+        if (!ID.test(id)) continue;
+        drop.run(id);
+        try {
+          rmSync(join(dir, id), { force: true });
+        } catch (e) {
+          // the record is gone, so nobody is served the file; a file left behind costs only disk
+          logInternal('media store', e);
+        }
+      }
+    },
   };
 }
 

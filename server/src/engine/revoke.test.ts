@@ -7,7 +7,7 @@ type M = Record<string, unknown>;
 const data = RawClient.data;
 const SECRET = 'zebra-secret';
 const push = { title: 't', desc: `push ${SECRET}`, ex: SECRET, iOSPushSound: '+1', iOSBadgeCount: true };
-const url = (name: string) => `http://media.test/${SECRET}/${name}`;
+const url = (name: string) => `http://media.test/im_media/${SECRET}/${name}`;
 const history = (c: RawClient, to: { userID?: string; groupID?: string }) => c.json<M[]>('getHistoryMessageList', {
   userID: to.userID ?? '', groupID: to.groupID ?? '', conversationID: '', startClientMsgID: '', count: 40,
 });
@@ -34,12 +34,12 @@ const kinds: [string, (c: RawClient) => Promise<M>][] = [
   }],
   ['@-text with a quote', async (c) => c.json('createTextAtMessage', {
     text: `@b ${SECRET}`, atUserIDList: ['b'], atUserInfoList: [{ atUserID: 'b', groupNickname: SECRET }],
-    quoteMessage: await c.json('createTextMessage', { text: `quoted ${SECRET}` }),
+    quoteMessage: await c.text({ userID: 'b' }, 'quoted words'),
   })],
   ['location', (c) => c.json('createLocationMessage', { latitude: 30.5, longitude: 104, description: SECRET })],
   ['contact card', (c) => c.json('createCardMessage', { cardMessage: { userID: 'c', nickname: SECRET, faceURL: url('c.png') } })],
   ['custom', (c) => c.json('createCustomMessage', { data: SECRET, extension: 'redPacket', description: SECRET })],
-  ['quote', async (c) => c.json('createQuoteMessage', { quoteText: SECRET, quoteMessage: await c.json('createTextMessage', { text: SECRET }) })],
+  ['quote', async (c) => c.json('createQuoteMessage', { quoteText: SECRET, quoteMessage: await c.text({ userID: 'b' }, 'quoted words') })],
   ['merged record', async (c) => {
     const m = await c.json<M>('createTextMessage', { text: 'x' });
     const inner = await c.json('createTextMessage', { text: SECRET });
@@ -67,7 +67,9 @@ describe('revoke', () => {
     expect((bEvents[0].data as M).revokedMessage).toBe(sent.clientMsgID);
     const rows = [data<M[]>(bEvents[1])[0], data<M[]>(a.take('onConversationChanged')[0])[0]];
 
-    const seen = [...await history(a, { userID: 'b' }), ...await history(b, { userID: 'a' }), ...rows.map((r) => JSON.parse(r.latestMsg as string) as M)];
+    // a quote kind sent the message it quotes first
+    const own = (list: M[]) => list.filter((m) => m.clientMsgID === sent.clientMsgID);
+    const seen = [...own(await history(a, { userID: 'b' })), ...own(await history(b, { userID: 'a' })), ...rows.map((r) => JSON.parse(r.latestMsg as string) as M)];
     expect(seen).toHaveLength(4);
     for (const m of seen) {
       expect(JSON.stringify(m)).not.toContain(SECRET);

@@ -1,9 +1,13 @@
 import type Database from 'better-sqlite3';
 
-/** Creates the engine host's tables (all prefixed engine_) when they are missing. */
-/** Returns true when counter columns were added to older tables and must be filled in. */
-export function createEngineSchema(db: Database.Database): boolean {
+/**
+ * Creates the engine host's tables (all prefixed engine_) when they are missing. Says whether
+ * counter columns were added to older tables and must be filled in, and whether the media files
+ * that stored messages name must be found, as messages stored before were not indexed by them.
+ */
+export function createEngineSchema(db: Database.Database): { counters: boolean; mediaRefs: boolean } {
   const hadQuotes = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'engine_quotes'").get() !== undefined;
+  const hadMediaRefs = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'engine_media_refs'").get() !== undefined;
   db.exec(`
     CREATE TABLE IF NOT EXISTS engine_users (
       userID TEXT PRIMARY KEY, nickname TEXT, faceURL TEXT, gender INTEGER, phoneNumber TEXT,
@@ -64,6 +68,10 @@ export function createEngineSchema(db: Database.Database): boolean {
       id TEXT PRIMARY KEY, ownerID TEXT NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL,
       size INTEGER NOT NULL, data BLOB NOT NULL, createTime INTEGER NOT NULL, onDisk INTEGER NOT NULL DEFAULT 0);
     CREATE INDEX IF NOT EXISTS engine_media_owner ON engine_media (ownerID);
+    -- the media store's files each message names, so a revoke can remove what nothing else names
+    CREATE TABLE IF NOT EXISTS engine_media_refs (
+      mediaID TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (mediaID, seq)) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS engine_media_refs_seq ON engine_media_refs (seq);
   `);
   // data folders made before the counters were kept: add them; the caller fills them in
   const cols = new Set((db.prepare('PRAGMA table_info(engine_conversations)').all() as { name: string }[]).map((c) => c.name));
@@ -114,5 +122,5 @@ export function createEngineSchema(db: Database.Database): boolean {
   // files move out of the database into the media folder
   const mediaCols = new Set((db.prepare('PRAGMA table_info(engine_media)').all() as { name: string }[]).map((c) => c.name));
   if (!mediaCols.has('onDisk')) db.exec('ALTER TABLE engine_media ADD COLUMN onDisk INTEGER NOT NULL DEFAULT 0');
-  return added;
+  return { counters: added, mediaRefs: !hadMediaRefs };
 }

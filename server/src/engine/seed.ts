@@ -2,11 +2,14 @@
 // histories: the rows have the shapes that sending and delivering write, in one transaction.
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { groupKey, newID, singleKey } from './common';
 import { CT, STATUS_SENT, message, type Json, type Profile } from './forms';
 
 export interface SeedConversationsOptions {
   /** Peers are new users named prefix + index (default "<owner>-peer-"). */
   peerPrefix?: string;
+  /** The nickname of peer i (default "Peer <i>"). */
+  peerName?: (i: number) => string;
   /** Send time of the newest conversation's message; each next one is `stepMs` older. */
   newestTime?: number;
   stepMs?: number;
@@ -46,8 +49,6 @@ export interface EngineSeedHooks {
   forget: () => void;
 }
 
-const singleKey = (a: string, b: string) => (a < b ? `s:${a}:${b}` : `s:${b}:${a}`);
-const newID = () => randomUUID().replace(/-/g, '');
 
 /** The other member of a one-to-one pair. */
 function peerOf(members: string[], userID: string): string {
@@ -115,7 +116,7 @@ export class EngineSeed {
       for (let i = 0; i < count; i++) {
         const peerID = `${prefix}${i}`;
         const t = newest - i * step;
-        user.run(peerID, `Peer ${i}`, t);
+        user.run(peerID, opts.peerName?.(i) ?? `Peer ${i}`, t);
         const peer = this.mustUser(peerID);
         const key = singleKey(ownerID, peerID);
         const m = this.body(seq, peer, { recvID: ownerID, groupID: null }, `hello from peer ${i}`, t);
@@ -144,7 +145,7 @@ export class EngineSeed {
     const step = opts.stepMs ?? 1000;
     const text = opts.text ?? ((i: number) => `message ${i}`);
     const unread = opts.unread ?? false;
-    const convKey = group ? `g:${group}` : singleKey(members[0], members[1]);
+    const convKey = group ? groupKey(group) : singleKey(members[0], members[1]);
     const ids: string[] = [];
     const { db } = this.h;
     db.transaction(() => {

@@ -88,7 +88,7 @@ describe('groups', () => {
       expect(data<M[]>(evs[2])[0]).toMatchObject({ conversationID: `group_${gid}`, showName: 'Team', unreadCount: 0 });
     }
     expect(d.take()).toEqual([]);
-    const members = await d.json<M[]>('getGroupMemberList', { gid, filter: 0, offset: 0, count: 0 });
+    const members = await c.json<M[]>('getGroupMemberList', { gid, filter: 0, offset: 0, count: 0 });
     expect(members.map((m) => [m.userID, m.roleLevel])).toEqual([['a', 2], ['b', 1], ['c', 1]]);
 
     await b.text({ groupID: gid }, 'hi all');
@@ -120,8 +120,10 @@ describe('groups', () => {
     const changed = data(c.take('onGroupInfoChanged')[0]);
     expect(changed).toMatchObject({ groupName: 'Renamed', faceURL: 'http://img/g.png' });
 
-    // an ordinary member may invite
-    const invited = await c.json<M[]>('inviteUserToGroup', { gid, reason: 'Come on baby', uidList: ['d', 'b'] });
+    // an ordinary member may not invite where the group does not allow it (no settings: it does not)
+    await expect(c.call('inviteUserToGroup', { gid, reason: 'Come on baby', uidList: ['d'] })).rejects.toMatchObject({ code: 'NoPermission' });
+    expect(d.take()).toEqual([]);
+    const invited = await a.json<M[]>('inviteUserToGroup', { gid, reason: 'Come on baby', uidList: ['d', 'b'] });
     expect(invited).toEqual([{ userID: 'd', result: 0 }, { userID: 'b', result: -1 }]);
     expect(d.take().map((e) => e.type)).toEqual(expect.arrayContaining(['onJoinedGroupAdded', 'onGroupMemberAdded', 'onRecvNewMessage', 'onNewConversation']));
     expect(data(a.take('onGroupMemberAdded')[0])).toMatchObject({ userID: 'd', roleLevel: 1 });
@@ -147,7 +149,7 @@ describe('groups', () => {
     await expect(a.call('changeGroupMute', { gid, mute: true })).rejects.toMatchObject({ code: 'NoPermission' });
 
     await b.call('changeGroupMute', { gid, mute: true });
-    await expect(c.text({ groupID: gid }, 'muted?')).rejects.toMatchObject({ code: 'NoPermission' });
+    await expect(c.text({ groupID: gid }, 'muted?')).rejects.toMatchObject({ code: 'GroupMuted' });
     await b.text({ groupID: gid }, 'owner may speak');
     await b.call('changeGroupMute', { gid, mute: false });
 

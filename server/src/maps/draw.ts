@@ -1,11 +1,10 @@
 // The map service's pictures, drawn as SVG: raster-like tiles and the static map picture.
-import { coord, project, TILE, unproject, type LatLng, type Point } from './geo';
+import { project, TILE, type LatLng, type Point } from './geo';
 import { PLACES, type Place } from './places';
 
 const LAND = '#EDE8DC';
 const WATER = '#AAD3F2';
 const GRID = '#DDD6C6';
-const EDGE = '#D2C8B4';
 const ROAD = '#FFFFFF';
 const MAIN_ROAD = '#FBE3A0';
 const CASING = '#CFC4AE';
@@ -71,18 +70,14 @@ function placeMarks(ox: number, oy: number, w: number, h: number, zoom: number, 
 
 export interface TileRequest { x: number; y: number; z: number; scale: number }
 
-/** One tile: the ground, the tile's edge, its own coordinates and the places on it. */
+/** One tile: the ground and the places on it, joining its neighbours like a plain map's. */
 export function drawTile(t: TileRequest, places: readonly Place[] = PLACES): string {
   const ox = t.x * TILE;
   const oy = t.y * TILE;
-  const nw = unproject({ x: ox, y: oy }, t.z);
   const px = TILE * t.scale;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 ${TILE} ${TILE}">`,
     ground(ox, oy, TILE, TILE, t.z),
-    `<rect x="0.5" y="0.5" width="${TILE - 1}" height="${TILE - 1}" fill="none" stroke="${EDGE}"/>`,
-    `<text x="6" y="16" font-size="11" fill="${LABEL}" font-family="monospace">${t.z}/${t.x}/${t.y}</text>`,
-    `<text x="6" y="30" font-size="10" fill="${LABEL}" font-family="monospace">${coord(nw.lat)}, ${coord(nw.lng)}</text>`,
     placeMarks(ox, oy, TILE, TILE, t.z, places),
     '</svg>',
   ].join('');
@@ -108,7 +103,7 @@ function pin(at: Point, style: MarkerStyle): string {
     + '</g>';
 }
 
-/** The static map picture: the ground around the centre with the markers and the centre's coordinates. */
+/** The static map picture: the ground around the centre with the places and the markers. */
 export function drawStaticMap(r: StaticMapRequest, places: readonly Place[] = PLACES): string {
   const c = project(r.center, r.zoom);
   const ox = c.x - r.width / 2;
@@ -123,7 +118,6 @@ export function drawStaticMap(r: StaticMapRequest, places: readonly Place[] = PL
     ground(ox, oy, r.width, r.height, r.zoom),
     placeMarks(ox, oy, r.width, r.height, r.zoom, places),
     ...marks,
-    `<text x="${r.width - 8}" y="${r.height - 8}" text-anchor="end" font-size="12" fill="${LABEL}" font-family="monospace">${coord(r.center.lat)}, ${coord(r.center.lng)} · z${r.zoom}</text>`,
     '</svg>',
   ].join('');
 }

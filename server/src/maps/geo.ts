@@ -67,8 +67,3 @@ export function metres(a: LatLng, b: LatLng): number {
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
 }
-
-/** A coordinate as short text: at most six decimals, no exponent. */
-export function coord(n: number): string {
-  return String(Number(n.toFixed(6)));
-}

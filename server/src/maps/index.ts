@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cors } from '../http';
+import { listSetting } from '../settings';
 import { drawStaticMap, drawTile, type MarkerStyle, type StaticMapRequest } from './draw';
 import { latLng, metres, MAX_ZOOM, MIN_ZOOM, whole, type LatLng } from './geo';
 import { PLACES, searchPlaces, type Place } from './places';
@@ -12,7 +13,46 @@ import { PLACES, searchPlaces, type Place } from './places';
 export interface MapServiceOptions {
   /** The key every picker, search and static-map request must carry. */
   key: string;
+  /**
+   * The origins the picker may send its choice back to: the app's own ("http://localhost:8080");
+   * a port "*" stands for any port ("http://127.0.0.1:*").
+   */
+  backOrigins: readonly string[];
   places?: readonly Place[];
+}
+
+interface OriginPattern {
+  protocol: string;
+  hostname: string;
+  /** null: any port */
+  port: string | null;
+}
+
+/** "http://host:port" or "http://host:*" as a pattern; null when it is neither. */
+export function originPattern(text: string): OriginPattern | null {
+  const t = text.trim();
+  const any = /^(https?:\/\/[^/:?#@]+):\*$/i.exec(t);
+  let u: URL;
+  try {
+    u = new URL(any ? any[1] ?? '' : t);
+  } catch {
+    return null;
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username !== '' || u.password !== '') return null;
+  if (!any && u.href !== `${u.origin}/`) return null;
+  return { protocol: u.protocol, hostname: u.hostname, port: any ? null : u.port };
+}
+
+/** The back origins of the settings: the list given, or the app server's own address. */
+export function mapBackOrigins(s: { mapBackOrigins: string; host: string; appPort: number }): string[] {
+  const list = listSetting(s.mapBackOrigins);
+  return list.length > 0 ? list : [`http://${s.host}:${s.appPort}`];
+}
+
+/** Whether `target` lies on one of the origins. */
+export function onOrigins(target: URL, origins: readonly OriginPattern[]): boolean {
+  if (target.username !== '' || target.password !== '') return false;
+  return origins.some((o) => o.protocol === target.protocol && o.hostname === target.hostname && (o.port === null || o.port === target.port));
 }
 
 /** Path and query of the tile template; x, y and z are filled in by the map. */
@@ -129,6 +169,11 @@ ${search ? '<form id="search-form" role="search"><input id="search" type="search
 
 export function createMapService(opts: MapServiceOptions): express.Express {
   const places = opts.places ?? PLACES;
+  const backOrigins = opts.backOrigins.map((o) => {
+    const p = originPattern(o);
+    if (!p) throw new Error(`map service: "${o}" is not an origin such as http://localhost:8080`);
+    return p;
+  });
   const wanted = digest(opts.key);
   const keyOk = (q: Record<string, unknown>) => {
     const k = q.key;
@@ -162,6 +207,11 @@ export function createMapService(opts: MapServiceOptions): express.Express {
       throw new BadRequest('backurl: not an address');
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new BadRequest('backurl: only http and https');
+    // the choice goes back to the app only: no other site gets the picker's redirect
+    if (!onOrigins(target, backOrigins)) {
+      res.status(400).type('html').send('<!doctype html><meta charset="utf-8"><title>backurl</title><p>返回地址不是本应用的页面 / the back address is not a page of the app</p>');
+      return;
+    }
     const search = text(q, 'search', false) !== '0';
     res.setHeader('Content-Security-Policy', PAGE_CSP);
     res.setHeader('Cache-Control', 'no-store');

@@ -2,7 +2,7 @@ import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { listen, type Listening } from '../http';
 import { parseSettings } from '../settings';
 import { decimal, latLng, project, unproject } from './geo';
-import { createMapService } from './index';
+import { createMapService, mapBackOrigins } from './index';
 import { searchPlaces } from './places';
 
 const KEY = 'test-map-key';
@@ -10,7 +10,7 @@ let svc: Listening;
 let base: string;
 
 beforeAll(async () => {
-  svc = await listen(createMapService({ key: KEY }), '127.0.0.1', 0);
+  svc = await listen(createMapService({ key: KEY, backOrigins: ['http://app.test', 'http://a.test', 'http://127.0.0.1:*'] }), '127.0.0.1', 0);
   base = `http://127.0.0.1:${svc.port}`;
 });
 afterAll(async () => { await svc?.close(); });
@@ -72,6 +72,36 @@ describe('picker page', () => {
     ['two back addresses', '&backurl=http%3A%2F%2Fa.test%2F&backurl=http%3A%2F%2Fb.test%2F'],
   ])('refuses %s', async (_name, q) => {
     expect((await get(`/tools/locpicker?key=${KEY}${q}`)).status).toBe(400);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/steal', 400],
+    ['the app\'s host with another scheme', 'https://app.test/map-relay.html', 400],
+    ['the app\'s host on another port', 'http://app.test:8081/map-relay.html', 400],
+    ['a host that only starts like the app\'s', 'http://app.test.evil.example/map-relay.html', 400],
+    ['user info before the app\'s host', 'http://app.test@evil.example/', 400],
+    ['user info on the app\'s host', 'http://me@app.test/map-relay.html', 400],
+    ['the app\'s relay page', 'http://app.test/map-relay.html', 200],
+    ['a loopback app on any port', 'http://127.0.0.1:43127/map-relay.html', 200],
+  ])('with %s as the back address answers %s', async (_name, back, status) => {
+    const r = await get(`/tools/locpicker?search=1&backurl=${encodeURIComponent(back)}&key=${KEY}`);
+    expect(r.status).toBe(status);
+    if (status === 400) {
+      const page = await r.text();
+      expect(page).toContain('返回地址不是本应用的页面');
+      expect(page).not.toContain(back);
+    }
+  });
+
+  it.each([
+    [{ mapBackOrigins: '', host: 'localhost', appPort: 8080 }, ['http://localhost:8080']],
+    [{ mapBackOrigins: ' https://chat.example.com , http://10.0.0.5:* ', host: 'localhost', appPort: 8080 }, ['https://chat.example.com', 'http://10.0.0.5:*']],
+  ])('takes the back origins of %j', (settings, origins) => {
+    expect(mapBackOrigins(settings)).toEqual(origins);
+  });
+
+  it.each(['app.test', 'http://app.test/path', 'ftp://app.test', 'http://u@app.test', 'http://app.test:*/x'])('does not start with %j as a back origin', (o) => {
+    expect(() => createMapService({ key: KEY, backOrigins: [o] })).toThrow(/not an origin/);
   });
 
   it('serves its scripts and styles, and nothing else under its folder', async () => {
@@ -150,7 +180,7 @@ describe('static map picture', () => {
 describe('map tiles', () => {
   const tile = (q: string) => get(`/appmaptile?lang=zh_cn&size=1&scale=1&style=8&${q}`);
 
-  it('draws a cacheable tile that names its coordinates', async () => {
+  it('draws a cacheable tile like a plain map\'s, without labels of its own place in the grid', async () => {
     const r = await tile('x=52457&y=27200&z=16');
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toContain('image/svg+xml');
@@ -158,7 +188,9 @@ describe('map tiles', () => {
     expect(r.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     const svg = await r.text();
     expect(svg).toMatch(/^<svg [^>]*width="256" height="256"/);
-    expect(svg).toContain('16/52457/27200');
+    expect(svg).not.toContain('16/52457/27200');
+    expect(svg).not.toMatch(/monospace|<text/);
+    expect(svg).toContain('<path');
   });
 
   it('draws the built-in places on the tiles they lie on', async () => {

@@ -32,6 +32,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'icon-AbCdEfGh.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dir, 'plain.js'), script);
   writeFileSync(join(dir, '.secret'), 'no');
+  writeFileSync(join(dir, 'map-relay.html'), '<!doctype html><script src="./map-relay.js"></script>');
   served = await listen(createAppFileServer(dir), '127.0.0.1', 0);
 });
 
@@ -89,6 +90,18 @@ describe('app file server', () => {
     expect((await get(served.port, '/index.html', { 'accept-encoding': 'gzip', 'if-none-match': tag })).status).toBe(304);
     // the tag of one encoding does not stand for another
     expect((await get(served.port, '/index.html', { 'if-none-match': tag })).status).toBe(200);
+  });
+
+  it.each([
+    ['the index', '/index.html', "'none'", 'DENY'],
+    ['a route of the app', '/chat', "'none'", 'DENY'],
+    ['a script', '/assets/root-DVRgsDaI.js', "'none'", 'DENY'],
+    ['a missing file', '/assets/missing-AbCdEfGh.js', "'none'", 'DENY'],
+    ['the map picker\'s relay page', '/map-relay.html', "'self'", 'SAMEORIGIN'],
+  ])('lets %s be framed by %s', async (_what, path, ancestors, xfo) => {
+    const r = await get(served.port, path);
+    expect(r.headers['content-security-policy']).toBe(`frame-ancestors ${ancestors}`);
+    expect(r.headers['x-frame-options']).toBe(xfo);
   });
 
   it('compresses the whole folder ahead of time', async () => {

@@ -27,6 +27,19 @@ const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 /** Smaller bodies go as they are. */
 const MIN_COMPRESSED = 256;
 
+/** The one page of the app that the app itself frames: the map picker's back address. */
+export const RELAY_PAGE = '/map-relay.html';
+
+/**
+ * Who may frame a response: the relay page only the app itself (its map picker); every other
+ * page, the app's index above all, nobody (a framed copy of the app would run a second session).
+ */
+export function framingHeaders(path: string): Record<string, string> {
+  return path === RELAY_PAGE
+    ? { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' }
+    : { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+}
+
 const LONG_LIFE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -161,6 +174,7 @@ export function createAppFileServer(dir: string): AppFileServer {
         entry = await load(file);
       }
       if (!entry) return next();
+      for (const [k, v] of Object.entries(framingHeaders(served))) res.setHeader(k, v);
       const ext = extname(file).toLowerCase();
       const type = COMPRESSIBLE[ext];
       res.setHeader('Cache-Control', cacheControlFor(served));
@@ -185,6 +199,9 @@ export function createAppFileServer(dir: string): AppFileServer {
       res.end(req.method === 'HEAD' ? undefined : body);
     })().catch(next);
   });
-  app.use((_req, res) => { res.status(404).type('text').send('not found'); });
+  app.use((_req, res) => {
+    for (const [k, v] of Object.entries(framingHeaders(''))) res.setHeader(k, v);
+    res.status(404).type('text').send('not found');
+  });
   return Object.assign(app, { warm });
 }

@@ -6,6 +6,7 @@ import { md5Hex } from '@platform/wire/md5';
 import { AccountInfo, BankInfo, FlowInfo, RedMoney, StatusRedModel } from '@app/models/phpModel';
 import { startBackend, type RunningBackend } from '@server/backend/testing/fakes';
 import { PhpApis } from './php_apis';
+import { Urls } from './urls';
 
 let backend: RunningBackend;
 let toasts: string[];
@@ -33,6 +34,14 @@ function as(who: Who | keyof typeof people): void {
 }
 
 const lastCode = (to: string) => backend.outbox.list(to)[0].code;
+const ownCard = async () => String(BankInfo.fromJson((await PhpApis.bindCardList() as unknown[])[0]).id);
+/** Packet `id` as `who` is told it, with the keys beyond the record's. */
+const rawPacket = async (who: keyof typeof people, id: string, groupID: string) => {
+  as(who);
+  return await HttpUtilPhp.get(`${Urls.queryRedPacketInfo}${id}?groupid=${groupID}`) as Record<string, unknown>;
+};
+/** The share of packet `id` that `who` claimed, in fen. */
+const shareOf = async (who: keyof typeof people, id: string, groupID: string) => (await rawPacket(who, id, groupID)).received_amount as number;
 const balance = async (who: keyof typeof people) => { as(who); return (await PhpApis.accountInfo()).balance; };
 const refusal = (p: Promise<unknown>) => p.then(() => { throw new Error('not refused'); }, (e: unknown) => {
   if (!(e instanceof PhpRefusal)) throw e;
@@ -128,13 +137,32 @@ describe('money', () => {
     expect(await balance('mailer')).toBe(1000);
   });
 
-  it.each(['05', '0', '-1', '0.001', '1e3', 'abc', '200.0000000000000001', '', '50000.01'])(
+  it.each(['0', '-1', '0.001', '1e3', 'abc', '1.2.3', '.', '200.0000000000000001', ''])(
     'refuses the amount %j and moves nothing', async (amount) => {
       const before = await balance('owner');
       const e = await refusal(PhpApis.sendRedPacket('g1', PIN, 't', amount, 2));
       expect(e.message).toBe('金额不正确');
       expect(await balance('owner')).toBe(before);
     });
+
+  it.each([
+    ['a red packet', 'g1', 2, '200.01', '单个红包金额不可以超过200元'],
+    ['a transfer', 'u2', 3, '2000.01', '单笔转账不得大于2000元'],
+  ])('refuses %s above its limit and takes one at the limit', async (_kind, target, type, over, message) => {
+    as('owner');
+    await PhpApis.quickPayOrder((await ownCard()), target, 'x', over, type).then(() => { throw new Error('not refused'); }, (e: unknown) => {
+      expect((e as PhpRefusal).message).toBe(message);
+    });
+    const before = await balance('owner');
+    expect((await refusal(PhpApis.sendRedPacket(target, PIN, 't', over, type))).message).toBe(message);
+    expect(await balance('owner')).toBe(before);
+  });
+
+  it('reads leading zeros as zeros', async () => {
+    const before = await balance('owner');
+    await sendPacket('owner', 'g1', '05');
+    expect(await balance('owner')).toBe(before - 500);
+  });
 
   it('takes two decimals exactly', async () => {
     const before = await balance('owner');
@@ -192,31 +220,45 @@ describe('pay password', () => {
 });
 
 describe('red packets and transfers', () => {
-  it('one member claims a group packet once; outsiders and the sender cannot', async () => {
+  it('splits a group packet among its members: one share each, adding up; outsiders and the sender get none', async () => {
     const id = await sendPacket('owner', 'g1', '1.5');
     as('outsider');
     expect((await refusal(PhpApis.receiveRedPacket(id, 'g1'))).message).toBe('红包不存在');
     as('owner');
     expect((await refusal(PhpApis.receiveRedPacket(id, 'g1'))).message).toBe('不能领取自己的红包');
-    const before = await balance('member');
+    const before = { member: await balance('member'), mailer: await balance('mailer') };
     as('member');
     await expect(PhpApis.receiveRedPacket(id, 'g1')).resolves.toBe(true);
     expect((await refusal(PhpApis.receiveRedPacket(id, 'g1'))).message).toBe('你已领取过该红包');
+    const open = await rawPacket('owner', id, 'g1');
+    expect([open.status, open.receiver, open.count, open.received_count, open.received_amount]).toEqual([1, null, 2, 1, null]);
     as('mailer');
-    expect((await refusal(PhpApis.receiveRedPacket(id, 'g1'))).message).toBe('红包已被领取');
-    expect(await balance('member')).toBe(before + 150);
+    await expect(PhpApis.receiveRedPacket(id, 'g1')).resolves.toBe(true);
+    const got = { member: await balance('member') - before.member, mailer: await balance('mailer') - before.mailer };
+    expect(got.member + got.mailer).toBe(150);
+    expect([got.member, got.mailer].every((fen) => fen >= 1)).toBe(true);
+    expect(await shareOf('member', id, 'g1')).toBe(got.member);
+    expect(await shareOf('mailer', id, 'g1')).toBe(got.mailer);
     as('member');
-    const p = await PhpApis.queryRedPacketInfo(id, 'g1');
-    expect([p.status, p.sender.rocket_id, p.receiver?.rocket_id, typeof p.received_at]).toEqual([2, 'u1', 'u2', 'string']);
+    const seen = await PhpApis.queryRedPacketInfo(id, 'g1');
+    expect([seen.status, seen.sender.rocket_id, seen.receiver?.rocket_id, typeof seen.received_at]).toEqual([2, 'u1', 'u2', 'string']);
+    // one who joins later finds every share taken
+    backend.groups.groups.get('g1')?.set('u3', 1);
+    try {
+      as('outsider');
+      expect((await refusal(PhpApis.receiveRedPacket(id, 'g1'))).message).toBe('红包已被领取');
+    } finally {
+      backend.groups.groups.get('g1')?.delete('u3');
+    }
   });
 
-  it('two claims at once pay out once', async () => {
+  it('one claimer sending two claims at once is paid once', async () => {
     const id = await sendPacket('owner', 'g1', '1');
     const before = await balance('member');
     as('member');
     const results = await Promise.allSettled([PhpApis.receiveRedPacket(id, 'g1'), PhpApis.receiveRedPacket(id, 'g1')]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    expect(await balance('member')).toBe(before + 100);
+    expect(await balance('member')).toBe(before + await shareOf('member', id, 'g1'));
   });
 
   it('a member on the block list cannot claim', async () => {
@@ -240,19 +282,26 @@ describe('red packets and transfers', () => {
     expect((await refusal(PhpApis.sendRedPacket('g2x', PIN, 't', '1', 2))).message).toBe('你不是该群成员');
   });
 
-  it('past its deadline a packet is returned to the sender and cannot be claimed', async () => {
+  it('past its deadline the unclaimed shares go back to the sender, with a flow, and cannot be claimed', async () => {
     const before = await balance('owner');
     const id = await sendPacket('owner', 'g1', '2');
     expect(await balance('owner')).toBe(before - 200);
-    // Every waiting packet of the owner goes back, this one among them.
-    const waiting = (backend.db.prepare(`SELECT SUM(p.amount) AS s FROM backend_packets p JOIN backend_users u ON u.id = p.sender_id
-      WHERE u.rocket_id = 'u1' AND p.status = 1`).get() as { s: number }).s;
+    as('member');
+    await PhpApis.receiveRedPacket(id, 'g1');
+    // every share of the owner's packets nobody claimed goes back, this packet's other one among them
+    const waiting = (backend.db.prepare(`SELECT SUM(s.amount) AS fen FROM backend_packet_parts s JOIN backend_packets p ON p.id = s.packet_id
+      JOIN backend_users u ON u.id = p.sender_id WHERE u.rocket_id = 'u1' AND p.status = 1 AND s.receiver_id IS NULL`).get() as { fen: number }).fen;
     backend.clock.offset = 25 * 60 * 60 * 1000;
     try {
-      as('member');
+      as('mailer');
       expect((await refusal(PhpApis.receiveRedPacket(id, 'g1'))).message).toBe('红包已过期');
       expect((await PhpApis.queryRedPacketInfo(id, 'g1')).status).toBe(4);
+      as('member');
+      expect((await PhpApis.queryRedPacketInfo(id, 'g1')).status).toBe(2);
       expect(await balance('owner')).toBe(before - 200 + waiting);
+      const refund = backend.db.prepare(`SELECT f.amount, f.balance_type FROM backend_flows f WHERE f.packet_id = ? AND f.remark = '红包退回'`)
+        .all(Number(id)) as { amount: number; balance_type: number }[];
+      expect(refund).toEqual([{ amount: 200 - await shareOf('member', id, 'g1'), balance_type: 1 }]);
     } finally {
       backend.clock.offset = 0;
     }
@@ -298,8 +347,12 @@ describe('group settings, managers and block lists', () => {
 
 describe('account flows', () => {
   it('pages a month by 20 with its totals and the packets attached', async () => {
-    as('mailer');
-    for (let i = 0; i < 21; i++) await PhpApis.sendRedPacket('g1', PIN, `p${i}`, '0.01', 2);
+    tokens.u5 = backend.accounts.add('u5', '13800000005');
+    people.payer = { user: 'u5', phone: '13800000005' };
+    backend.groups.add('g5', 'u5', ['u3']);
+    const card = await fund('payer', '13800000005', '10');
+    await PhpApis.getCash(card, PIN, '1');
+    for (let i = 0; i < 21; i++) await PhpApis.sendRedPacket('g5', PIN, `p${i}`, '0.01', 2);
     const now = new Date();
     const [y, m] = [String(now.getFullYear()), String(now.getMonth() + 1)];
     const page1 = await PhpApis.accountFlows(m, '1', y) as { flows: unknown[]; in: number; out: number; total: number };
@@ -312,7 +365,7 @@ describe('account flows', () => {
     expect(page1.out).toBe(100 + 21);
     expect(page1.total).toBe(1000 - 121);
     const packetFlow = flows.find((f) => f.RedPacket);
-    expect(StatusRedModel.fromJson(packetFlow?.RedPacket).sender.rocket_id).toBe('u4');
+    expect(StatusRedModel.fromJson(packetFlow?.RedPacket).sender.rocket_id).toBe('u5');
     expect(flows.filter((f) => f.balance_type === 1).map((f) => f.amount)).toEqual([1000]);
   });
 });

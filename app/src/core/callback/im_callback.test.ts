@@ -144,7 +144,7 @@ describe('IMCallback slots and the app controller', () => {
     expect(reported).toHaveLength(1);
   });
 
-  it('slots are called only when claimed; the group receipts and joined-group events change nothing', () => {
+  it('slots are called only when claimed; the group receipts change nothing; joined-group and blacklist events reach their streams too', () => {
     const hub = new IMCallback();
     expect(() => {
       hub.recvNewMessage({ clientMsgID: 'x' } as Message);
@@ -160,14 +160,21 @@ describe('IMCallback slots and the app controller', () => {
     hub.slots.blacklistAdded.claim((i) => seen.push(['blocked', i]));
     hub.slots.blacklistRemoved.claim((i) => seen.push(['unblocked', i]));
     const streams = collect(hub.groupInfoStream);
+    const joined = collect(hub.joinedGroupAddedStream);
+    const left = collect(hub.joinedGroupDeletedStream);
+    const blocked = collect(hub.blacklistAddedStream);
+    const unblocked = collect(hub.blacklistRemovedStream);
     hub.recvMessageRevoked('c1');
     hub.progressCallback('c2', 40);
     hub.recvC2CReadReceipt([{} as never]);
     hub.blacklistAdded({ userID: 'a' } as BlacklistInfo);
     hub.blacklistDeleted({ userID: 'b' } as BlacklistInfo);
     hub.recvGroupReadReceipt([]);
-    hub.joinedGroupAdded({} as never);
-    hub.joinedGroupDeleted({} as never);
+    hub.joinedGroupAdded({ groupID: 'g1' } as never);
+    hub.joinedGroupDeleted({ groupID: 'g2' } as never);
+    expect([joined, left, blocked, unblocked]).toEqual([[{ groupID: 'g1' }], [{ groupID: 'g2' }], [{ userID: 'a' }], [{ userID: 'b' }]]);
+    // they replay nothing to a later subscriber
+    expect(collect(hub.joinedGroupAddedStream)).toEqual([]);
     expect(seen).toEqual([
       ['revoked', 'c1'], ['progress', 'c2', 40], ['read', 1], ['blocked', { userID: 'a' }], ['unblocked', { userID: 'b' }],
     ]);

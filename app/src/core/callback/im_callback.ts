@@ -6,6 +6,7 @@ import type {
 } from '@sdk/index';
 import { ReplayLatestSubject, addSafely, closeStream } from './streams';
 import { Slot } from './slot';
+import { SignalingInbox } from './signaling_inbox';
 
 export { Slot, type Release } from './slot';
 export { ReplayLatestSubject } from './streams';
@@ -52,9 +53,17 @@ export class IMCallback {
   readonly memberAddedStream = new ReplayLatestSubject<GroupMembersInfo>();
   readonly memberRemovedStream = new ReplayLatestSubject<GroupMembersInfo>();
   readonly memberInfoStream = new ReplayLatestSubject<GroupMembersInfo>();
+  /** The signed-in user joined a group, or left it (quit, removed, or the group was dismissed); no replay. */
+  readonly joinedGroupAddedStream = new Subject<GroupInfo>();
+  readonly joinedGroupDeletedStream = new Subject<GroupInfo>();
+  /** A user put on or taken off the blacklist; no replay (the friend list's slots get the same events). */
+  readonly blacklistAddedStream = new Subject<BlacklistInfo>();
+  readonly blacklistRemovedStream = new Subject<BlacklistInfo>();
   readonly kickedOfflineStream = new Subject<string>();
   /** Sends each time the connection to the IM server is made, the first time and after every loss. */
   readonly connectedStream = new Subject<void>();
+  /** Call signalling, kept until the call engine takes it. */
+  readonly signaling = new SignalingInbox();
 
   /**
    * The engine's start state for any subscriber, early or late: starting, ready, or failed with
@@ -81,6 +90,7 @@ export class IMCallback {
   /** Drops every replayed event, so nothing of one account reaches the screens of the next. */
   forgetReplays(): void {
     for (const s of this.replayStreams()) s.forget();
+    this.signaling.forget();
   }
 
   /** The notification step runs first (it goes on by itself), then the chat slot. */
@@ -113,10 +123,12 @@ export class IMCallback {
   }
 
   blacklistAdded(info: BlacklistInfo): void {
+    addSafely(this.blacklistAddedStream, info);
     this.slots.blacklistAdded.call(info);
   }
 
   blacklistDeleted(info: BlacklistInfo): void {
+    addSafely(this.blacklistRemovedStream, info);
     this.slots.blacklistRemoved.call(info);
   }
 
@@ -201,12 +213,12 @@ export class IMCallback {
     addSafely(this.memberInfoStream, info);
   }
 
-  joinedGroupAdded(_info: GroupInfo): void {
-    // not used
+  joinedGroupAdded(info: GroupInfo): void {
+    addSafely(this.joinedGroupAddedStream, info);
   }
 
-  joinedGroupDeleted(_info: GroupInfo): void {
-    // not used
+  joinedGroupDeleted(info: GroupInfo): void {
+    addSafely(this.joinedGroupDeletedStream, info);
   }
 
   kickedOffline(): void {
@@ -219,7 +231,11 @@ export class IMCallback {
 
   /** Closes every stream; the slots stay as they are. */
   close(): void {
-    for (const s of [this.readyStream, this.kickedOfflineStream, this.totalUnreadStream, this.connectedStream, ...this.replayStreams()]) {
+    const plain = [
+      this.readyStream, this.kickedOfflineStream, this.totalUnreadStream, this.connectedStream, this.joinedGroupAddedStream,
+      this.joinedGroupDeletedStream, this.blacklistAddedStream, this.blacklistRemovedStream,
+    ];
+    for (const s of [...plain, ...this.replayStreams()]) {
       closeStream(s as Subject<unknown>);
     }
   }

@@ -186,6 +186,30 @@ describe('AppController.showNotification', () => {
     expect(lookups).toEqual(reply ? [['single_u2']] : []);
   });
 
+  it('reads the signed-in user\'s cache; an answer that comes after another user signed in goes to the cache it was asked for', async () => {
+    DevicePlatform.set('android');
+    const first = new Map<string, boolean>([['single_u2', true]]);
+    const second = new Map<string, boolean>();
+    const third = new Map<string, boolean>();
+    let current = first;
+    let answer: (r: Record<string, unknown>[]) => void = () => undefined;
+    const { app, notes, lookups } = await rig({
+      noDisturbCache: () => current,
+      recvMessageOpt: (ids) => { lookups.push(ids); return new Promise((r) => { answer = r; }); },
+    });
+    app.runningBackground(true);
+    await app.showNotification(single());
+    expect([notes.shown, lookups]).toEqual([[], []]);
+    current = second;
+    const shown = app.showNotification(single());
+    await expect.poll(() => lookups.length).toBe(1);
+    // another account signs in while the engine is asked
+    current = third;
+    answer([{ result: 2 }]);
+    await shown;
+    expect([second.get('single_u2'), third.size, notes.shown]).toEqual([true, 0, []]);
+  });
+
   it('the text follows the language at the time it is shown', async () => {
     DevicePlatform.set('android');
     const { app, notes } = await rig();

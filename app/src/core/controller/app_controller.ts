@@ -103,6 +103,8 @@ export interface AppControllerDeps {
   ownUserID: () => string | null;
   /** The engine's unread total of the signed-in user (the badge's count before the first change event). */
   totalUnread?: () => Promise<unknown>;
+  /** The signed-in user's mute cache, which goes with the session; the controller's own when not given. */
+  noDisturbCache?: () => Map<string, boolean>;
   log: (line: string) => void;
   debug: (line: string) => void;
 }
@@ -116,8 +118,7 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
   /** Every change of `isAppBackground`. */
   readonly backgroundStream = new Subject<boolean>();
   isAppBadgeSupported = false;
-  /** Conversation key ("single_" + user ID, "group_" + group ID) → muted. */
-  readonly noDisturbCache = new Map<string, boolean>();
+  private readonly ownNoDisturbCache = new Map<string, boolean>();
 
   /** The facilities once loaded; the badge is set only after that. */
   private loaded: NotificationFacilities | null = null;
@@ -128,6 +129,11 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
 
   constructor(private readonly deps: AppControllerDeps) {
     super();
+  }
+
+  /** Conversation key ("single_" + user ID, "group_" + group ID) → muted: the signed-in user's. */
+  get noDisturbCache(): Map<string, boolean> {
+    return this.deps.noDisturbCache?.() ?? this.ownNoDisturbCache;
   }
 
   /** Reads the app's name and version once, however many steps ask at the same time. */
@@ -245,11 +251,13 @@ export class AppController extends UpgradeMangerMixin(class {}) implements HubAp
     if (key === null) return false;
     const cached = this.noDisturbCache.get(key);
     if (cached !== undefined) return !cached;
+    // the cache of the user signed in when the message came, not of one signed in meanwhile
+    const cache = this.noDisturbCache;
     const list = await this.deps.recvMessageOpt([key]);
     const first = list[0];
     if (!first) return false;
     const result = typeof first.result === 'number' ? first.result : Number(first.result ?? 0);
-    this.noDisturbCache.set(key, result !== 0);
+    cache.set(key, result !== 0);
     return result === 0;
   }
 

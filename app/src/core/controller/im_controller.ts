@@ -16,6 +16,8 @@ export interface IMControllerDeps {
   bindCarrier: () => Promise<void>;
   /** The app controller of the hub's notification and badge steps, once there is one. */
   appController: () => HubAppController | null;
+  /** The signed-in user's session: opened at every sign-in, closed when the user is signed out. */
+  sessions?: { open(userID: string): unknown; close(): void };
   log: (line: string) => void;
 }
 
@@ -87,6 +89,7 @@ export class IMController extends IMCallback {
       manager.conversationManager.setConversationListener(hubListener('conversationListener', this, open)),
       manager.groupManager.setGroupListener(hubListener('groupListener', this, open)),
     ];
+    manager.signalingManager.setSignalingListener(this.signaling.listener(open));
     // registrations are not awaited; a failing one is reported, the engine is ready all the same
     for (const r of registered) void Promise.resolve(r).catch((e: unknown) => reportAsync(e));
 
@@ -115,12 +118,15 @@ export class IMController extends IMCallback {
       await Torvix.iMManager.eventsHandled();
     }
     this.forgetReplays();
+    // the new session hears every event of the sign-in
+    this.deps.sessions?.open(userID);
     this.listening = true;
     let info: UserInfo;
     try {
       info = await Torvix.iMManager.login(userID, token);
     } catch (e) {
       this.listening = wasListening;
+      this.deps.sessions?.close();
       throw e;
     }
     this.userInfo = shallowRef(info);
@@ -128,13 +134,14 @@ export class IMController extends IMCallback {
   }
 
   /**
-   * Signs out of the engine. From its start no event of the account reaches the screens and the
-   * streams replay nothing; when the engine cannot be told, the session is ended on this side (its
+   * Signs out of the engine. From its start no event of the account reaches the screens, the
+   * streams replay nothing and the session is gone; when the engine cannot be told, the session is ended on this side (its
    * connection closed, so the engine host drops it) and the engine's error is passed on.
    */
   async logout(): Promise<void> {
     this.listening = false;
     this.forgetReplays();
+    this.deps.sessions?.close();
     try {
       await Torvix.iMManager.logout();
     } catch (e) {
@@ -143,6 +150,12 @@ export class IMController extends IMCallback {
     } finally {
       await Torvix.iMManager.eventsHandled();
     }
+  }
+
+  /** Signed out by the server: once the screens heard of it, the session goes. */
+  override kickedOffline(): void {
+    super.kickedOffline();
+    this.deps.sessions?.close();
   }
 
   onClose(): void {

@@ -24,7 +24,7 @@ export async function documentsDirectory(): Promise<string> {
   return uri.replace(/\/+$/, '');
 }
 
-export function imControllerWiring(app: Pick<AppServices, 'log' | 'registeredAppController'>): IMControllerDeps {
+export function imControllerWiring(app: Pick<AppServices, 'log' | 'registeredAppController' | 'sessions'>): IMControllerDeps {
   let bound = false;
   return {
     platform: () => Capacitor.getPlatform(),
@@ -39,6 +39,7 @@ export function imControllerWiring(app: Pick<AppServices, 'log' | 'registeredApp
     },
     // the hub asks for the controller only on events
     appController: () => app.registeredAppController(),
+    sessions: app.sessions,
     log: app.log,
   };
 }

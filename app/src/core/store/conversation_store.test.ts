@@ -166,4 +166,19 @@ describe('conversation store views', () => {
     expect(runs).toEqual({ order: 2, a: 1, b: 3 });
     stops.forEach((f) => f());
   });
+
+  it('a patch replaces an entry where it stands, re-running its row only; an unlisted one is not added', () => {
+    const s = new ConversationStore();
+    s.reset([conv('a', 30), conv('b', 20, { showName: 'B' })]);
+    const runs = { order: 0, b: 0 };
+    const stops = [
+      watchEffect(() => { void s.ids.value; runs.order++; }, { flush: 'sync' }),
+      watchEffect(() => { void s.row('b'); runs.b++; }, { flush: 'sync' }),
+    ];
+    expect(s.patch('b', (c) => new ConversationInfo(c.conversationID, { ...c, showName: 'B2' }))).toBe(true);
+    expect(s.patch('none', (c) => c)).toBe(false);
+    expect([s.row('b')?.showName, s.ids.value, runs]).toEqual(['B2', ['a', 'b'], { order: 1, b: 2 }]);
+    expect(s.has('none')).toBe(false);
+    stops.forEach((f) => f());
+  });
 });

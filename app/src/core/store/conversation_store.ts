@@ -67,6 +67,17 @@ export class ConversationStore {
     this.order.value = page.sort(compareConversations).map((c) => c.conversationID);
   }
 
+  /**
+   * Replaces a listed conversation in its place, for changes that leave its rank as it is (its
+   * name or picture); false when it is not listed.
+   */
+  patch(id: string, change: (c: ConversationInfo) => ConversationInfo): boolean {
+    const ref = this.rows.get(id);
+    if (!ref) return false;
+    ref.value = change(ref.value);
+    return true;
+  }
+
   /** Removes the conversation; false when it was not listed. */
   remove(id: string): boolean {
     if (!this.rows.delete(id)) return false;

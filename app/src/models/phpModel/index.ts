@@ -6,3 +6,4 @@ export { FlowInfo } from './flow_info';
 export { StatusRedModel, RedMoney } from './status_red_model';
 export { RedUser } from './red_user';
 export { RecordDecodeError } from './json_kinds';
+export { GroupManagersInfo } from './group_managers_info';

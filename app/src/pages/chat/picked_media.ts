@@ -1,27 +1,11 @@
-// A picture or video the user picked (album) or took (camera), as the chat sends it: its file, its
-// size and length, and its thumbnail drawn on request. In a browser there is no gallery and no
-// "content://" path: files and thumbnails stay in memory, registered under paths of their own
-// where the send's upload reads them.
+// How the chat sends a picture or video the user picked (album) or took (camera): its kind, its
+// thumbnail's size and path, its type, and where its file is kept. In a browser there is no
+// gallery and no "content://" path: files and thumbnails stay in memory, registered under paths
+// of their own where the send's upload reads them.
 import { v4 as uuidv4 } from 'uuid';
 import { CommonUtil, safeBaseName } from '@kit/index';
 import { registerLocalFile } from '@platform/channel/ws_carrier';
-
-export type MediaKind = 'picture' | 'video' | 'audio' | 'other';
-
-export interface PickedMedia {
-  kind: MediaKind;
-  file: Blob;
-  /** the file's name, reduced to a safe base name */
-  name: string;
-  /** pixels; 0 when unknown */
-  width: number;
-  height: number;
-  /** whole seconds */
-  duration: number;
-  mimeType: string | null;
-  /** Draws the thumbnail in that size (pixels), as a picture. */
-  thumbnail(width: number, height: number): Promise<Blob>;
-}
+import type { MediaKind, PickedMedia } from '@app/routes/picked_media';
 
 export function kindOf(mimeType: string | null | undefined): MediaKind {
   const t = (mimeType ?? '').toLowerCase();

@@ -1,8 +1,10 @@
 // The red-packet card and the pick-up notice line: what they show of a custom message. The data
 // is a claim by the sender (packet ID, amount and title joined by "+"): it is shown as text only,
 // never trusted as a number, and a message that does not parse shows the fallback.
+import { indexAvatarList, webUrl } from '@kit/index';
 import { MessageType, type Message } from '@sdk/index';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { Logger } from '@app/utils/logger';
 
 export const RED_PACKET = 'redPacket';
 export const RED_NOTICE = 'redNotifica';
@@ -50,7 +52,7 @@ const cut = (t: string) => (t.length > MAX_PART ? `${t.slice(0, MAX_PART)}…` :
 export function getCountWithData(content: string | null | undefined, part: number, fallbackData: string | null = null): string {
   const data = member(content, 'data') ?? fallbackData;
   if (data === null) {
-    console.log(`--------message parse error----->e:no packet data in ${JSON.stringify(String(content).slice(0, 80))}`);
+    Logger.log(`--------message parse error----->e:no packet data in ${JSON.stringify(String(content).slice(0, 80))}`);
     return DEFAULT_WISH;
   }
   const parts = data.split('+');
@@ -111,4 +113,10 @@ export function packetFooter(m: Message, state: PacketState): string {
 export function noticeText(m: Message, isSingleChat: boolean): string {
   const owner = member(m.content, 'description') ?? (typeof m.customElem?.description === 'string' ? m.customElem.description : '');
   return `${m.senderNickname ?? ''} 领取了 ${owner} 的${isSingleChat ? '💰' : '🧧'}`;
+}
+
+/** A face from other people as the avatar may load it: a built-in name or a web address; none else. */
+export function faceOf(url: string | null | undefined): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  return indexAvatarList().includes(url) ? url : webUrl(url);
 }

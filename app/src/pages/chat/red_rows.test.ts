@@ -33,6 +33,21 @@ describe('wallet rows', () => {
     expect(w.get('[data-testid="red-packet-row"]').classes()).toContain('red-row--own');
   });
 
+  it('an own packet paid but not sent shows the failure mark and a resend, not a tap on the card', async () => {
+    let resends = 0;
+    const m = packet('u1', '7+8.00+t');
+    const w = mount(RedPacketRow, { props: { message: m, ownUserID: 'u1', onTap: null, onTapAvatar: noop, onLongPressAvatar: noop, onResend: () => { resends++; } } });
+    expect(w.get('[data-testid="red-packet-card"]').attributes('data-state')).toBe('未发出');
+    expect(w.get('[data-testid="red-packet-card"]').attributes('role')).toBeUndefined();
+    await w.get('[data-testid="red-packet-resend"]').trigger('click');
+    expect(resends).toBe(1);
+    // while it is being sent the button waits
+    await w.setProps({ message: Object.assign(new Message(), m, { status: 1 }) });
+    expect(w.get('[data-testid="red-packet-resend"]').attributes('disabled')).toBeDefined();
+    await w.setProps({ onResend: null });
+    expect(w.find('[data-testid="red-packet-unsent"]').exists()).toBe(false);
+  });
+
   it('the pick-up notice is one line of text', () => {
     const n = new Message({ contentType: MessageType.custom, sendID: 'u3', senderNickname: 'Bo', content: JSON.stringify({ data: 'p1+1+t', description: '<script>x</script>' }), customElem: new CustomElem({ extension: 'redNotifica' }) });
     const w = mount(RedNoticeRow, { props: { message: n, isSingleChat: false, onTap: noop } });

@@ -1,12 +1,12 @@
 // The Contacts tab: the ways to requests, friends and groups, and the frequent contacts, the peers
 // of the latest one-to-one conversations, kept per signed-in user.
 import { shallowRef } from 'vue';
-import type { Subscription } from 'rxjs';
 import { ConversationType, UserInfo, type ConversationInfo, type FriendInfo } from '@sdk/index';
 import type { IMController } from '@app/core/controller/im_controller';
 import { CoveredChanges } from '@app/routes/covered_changes';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
+import { Disposables } from '@app/utils/disposables';
 import { errorText } from '@app/utils/error_text';
 
 /** How many frequent contacts are stored. */
@@ -16,7 +16,7 @@ export const FREQUENT_CONTACTS_STORED = 15;
 export class ContactsLogic {
   readonly frequentContacts = shallowRef<UserInfo[]>([]);
 
-  private readonly subs: Subscription[] = [];
+  private readonly held = new Disposables();
   /** the user this tab belongs to: only their list is read and written */
   private owner: string | null = null;
   private storedAtStart: string[] = [];
@@ -47,7 +47,7 @@ export class ContactsLogic {
     // the stored list is read before any event can write it
     this.storedAtStart = this.readStored();
     const c = this.ctx.im;
-    this.subs.push(
+    this.held.add(
       c.conversationsChangedStream.subscribe((list) => this.changes.apply(() => this.onConversationsChanged(list))),
       c.friendInfoStream.subscribe((info) => this.onFriendInfoChanged(info)),
       c.friendRemovedStream.subscribe((info) => this.onFriendRemoved(info)),
@@ -59,8 +59,7 @@ export class ContactsLogic {
   }
 
   onClose(): void {
-    for (const s of this.subs) s.unsubscribe();
-    this.subs.length = 0;
+    this.held.dispose();
     this.changes.drop();
   }
 

@@ -6,7 +6,7 @@ import { IMController } from '@app/core/controller/im_controller';
 import type { ScreenServices } from '@app/routes/screen_context';
 import { hubIMController, hubIMDeps } from '@app/utils/testing/memory_im';
 import { inertAppController } from '@app/utils/testing/app_controller';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SearchType } from '@app/routes/search_type';
 import { testContext } from '@app/utils/testing/test_context';
 import { ConversationLogic } from './conversation_logic';
 
@@ -89,7 +89,6 @@ function setup(count = 100, options: { below?: object[]; services?: Partial<Scre
   const im = new ScriptedIM(hubIMDeps());
   const ctx = testContext('/home', { im, below: options.below, services: options.services });
   const logic = new ConversationLogic(ctx);
-  logic.onInit();
   const ids = () => logic.conversationList.map((c) => c.conversationID);
   return { engine, im, ctx, logic, ids };
 }
@@ -197,9 +196,10 @@ describe('paging', () => {
     expect(logic.conversationList.length).toBe(80);
   });
 
-  it('fills the mute cache from loaded pages, not from events', async () => {
-    const app = inertAppController();
-    const { engine, im, logic } = setup(3, { below: [app] });
+  it('fills the session\'s mute cache from loaded pages, not from events; the app controller reads that cache', async () => {
+    const { engine, im, ctx, logic } = setup(3);
+    const cache = ctx.session.chats.noDisturbCache;
+    const app = inertAppController(() => cache);
     engine.list[1] = conv('p1', 9_999, { recvMsgOpt: 2 });
     engine.list.push(new ConversationInfo('group_g1', { conversationType: 2, groupID: 'g1', latestMsgSendTime: 1, draftTextTime: 0, recvMsgOpt: 0 }));
     await logic.getConversationListSplit();
@@ -208,19 +208,24 @@ describe('paging', () => {
     expect(app.noDisturbCache.has('single_x')).toBe(false);
   });
 
-  it('stops following the engine once closed', async () => {
-    const { engine, im, logic, ids } = setup(5);
+  it('the tab closing leaves the session following the engine; the session closing stops it and empties the list', async () => {
+    const { engine, im, ctx, logic, ids } = setup(5);
     await logic.getConversationListSplit();
     logic.onClose();
+    engine.change(im, 'single_on', { latestMsgSendTime: 99_998 });
+    expect(ids()).toContain('single_on');
+    ctx.session.close();
+    expect(ids()).toEqual([]);
     engine.change(im, 'single_late', { latestMsgSendTime: 99_999 });
-    expect(ids()).not.toContain('single_late');
+    expect(ids()).toEqual([]);
+    await logic.getConversationListSplit();
+    expect(ids()).toEqual([]);
   });
 
-  it('a list emitted before the tab started arrives at once', () => {
+  it('a list emitted before the session started arrives at once', () => {
     const im = hubIMController();
     im.conversationChanged([conv('early', 5)]);
     const logic = new ConversationLogic(testContext('/home', { im }));
-    logic.onInit();
     expect(logic.conversationList.map((c) => c.conversationID)).toEqual(['single_early']);
   });
 });

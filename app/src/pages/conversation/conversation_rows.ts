@@ -1,6 +1,6 @@
 // What one row of the Chats tab shows of a conversation: name, content, red prefix, time, marks.
 import { ConversationInfo, Message, MessageType } from '@sdk/index';
-import { UILocalizations } from '@kit/index';
+import { GroupNotice, UILocalizations } from '@kit/index';
 import { StrRes } from '@app/res/strings';
 import { IMUtil } from '@app/utils/im_util';
 import { jsonText, looksRaw, parseJsonObject } from '@app/utils/json_text';
@@ -23,6 +23,9 @@ export function showNameOf(c: ConversationInfo): string {
 /** The one-line summary of the latest message; never raw JSON or a local path. */
 export function messageSummary(m: Message, ownUserID: string | null): string {
   const content = m.content ?? '';
+  // a group notice is drawn from its kind and the names it carries, in the app's language
+  const notice = GroupNotice.text(m);
+  if (notice !== null) return notice;
   switch (m.contentType) {
     case MessageType.text: return content.trim();
     case MessageType.picture: return `[${StrRes.picture}]`;
@@ -48,7 +51,7 @@ export function messageSummary(m: Message, ownUserID: string | null): string {
       return `[${who} ${StrRes.revokeMsg}]`;
     }
     case MessageType.quote: return m.quoteElem?.text ?? '';
-    case MessageType.dismissGroupNotification: return '该群已解散';
+    case MessageType.dismissGroupNotification: return GroupNotice.dismissed;
     default: {
       // notifications carry their text in "defaultTips"
       if (!parseJsonObject(content)) return UILocalizations.unsupportedMessage;

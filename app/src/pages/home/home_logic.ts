@@ -1,10 +1,10 @@
 // The home screen: the selected tab and the bar's counts from the engine.
 import { ref } from 'vue';
-import type { Subscription } from 'rxjs';
 import type { IMController } from '@app/core/controller/im_controller';
 import { reportAsync } from '@app/core/callback/im_callback';
 import { CoveredChanges } from '@app/routes/covered_changes';
 import type { ScreenContext } from '@app/routes/screen_context';
+import { Disposables } from '@app/utils/disposables';
 
 /** A decimal integer text, else 0. */
 export function parseCount(value: unknown): number {
@@ -20,7 +20,7 @@ export class HomeLogic {
   readonly unhandledGroupApplicationCount = ref(0);
   readonly unhandledCount = ref(0);
 
-  private readonly subs: Subscription[] = [];
+  private readonly held = new Disposables();
   /** the count queries started last; an earlier one's answer is dropped */
   private friendCountSeq = 0;
   private groupCountSeq = 0;
@@ -38,7 +38,7 @@ export class HomeLogic {
 
   onInit(): void {
     const c = this.imController;
-    this.subs.push(
+    this.held.add(
       c.totalUnreadStream.subscribe((count) => this.changes.apply(() => { this.unreadMsgCount.value = count; })),
       c.friendApplicationStream.subscribe(() => this.getUnhandledFriendApplicationCount()),
       c.groupApplicationStream.subscribe(() => this.getUnhandledGroupApplicationCount()),
@@ -54,8 +54,7 @@ export class HomeLogic {
   }
 
   onClose(): void {
-    for (const s of this.subs) s.unsubscribe();
-    this.subs.length = 0;
+    this.held.dispose();
     this.changes.drop();
   }
 

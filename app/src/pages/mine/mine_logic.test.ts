@@ -186,6 +186,17 @@ describe('MineLogic wallet row', () => {
   });
 });
 
+describe('MineLogic rows of pages still to come', () => {
+  it.each([
+    ['no wallet or share page', ['/my_info'], true, false],
+    ['the account page without the wallet page', ['/my_money'], true, false],
+    ['the wallet pages and the share page', ['/my_money', '/open_wallet', '/my_Share_qrcode'], false, true],
+  ] as const)('with %s the wallet row is hidden %s and the share row shown %s', (_n, routes, walletHidden, shareShown) => {
+    const mine = new MineLogic(testContext('/home', { im: hubIMController(), routes }));
+    expect([mine.walletHidden('u1'), mine.shareShown]).toEqual([walletHidden, shareShown]);
+  });
+});
+
 describe('MineLogic rows', () => {
   it.each([
     ['viewMyInfo', '/my_info'],

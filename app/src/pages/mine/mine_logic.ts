@@ -35,9 +35,16 @@ export class MineLogic {
     this.sub = null;
   }
 
-  /** True when the wallet row is left out for this user. */
+  /** True when the wallet row is left out for this user, or while the wallet's pages are not there. */
   walletHidden(userID: string | null | undefined): boolean {
+    const nav = this.ctx.nav;
+    if (!nav.canOpen('/my_money') || !nav.canOpen('/open_wallet')) return true;
     return WalletSettings.hiddenUserID !== '' && userID === WalletSettings.hiddenUserID;
+  }
+
+  /** Whether the share row shows: once the share page is there. */
+  get shareShown(): boolean {
+    return this.ctx.nav.canOpen('/my_Share_qrcode');
   }
 
   /** One event of the kicked-offline stream: warn, forget the certificate, open sign-in. */

@@ -6,6 +6,7 @@ import { UserInfo } from '@sdk/index';
 import type { IMController } from '@app/core/controller/im_controller';
 import { hubIMController } from '@app/utils/testing/memory_im';
 import { setLocale } from '@app/res/translation_service';
+import type { RouteName } from '@app/routes/route_types';
 import { testContext, testRoute, type TestContext } from '@app/utils/testing/test_context';
 import MinePage from './MinePage.vue';
 import { MineLogic, WalletSettings } from './mine_logic';
@@ -13,11 +14,14 @@ import { MineLogic, WalletSettings } from './mine_logic';
 let ctx: TestContext<'/home'>;
 let route: ReturnType<typeof testRoute>;
 
-/** The tab of a user, registered in a route entry of its own as the home screen registers it. */
-function tab(userID: string): { c: IMController; page: () => ReturnType<typeof mount> } {
+/**
+ * The tab of a user, registered in a route entry of its own as the home screen registers it;
+ * `routes` is the route table (every route by default).
+ */
+function tab(userID: string, routes?: RouteName[]): { c: IMController; page: () => ReturnType<typeof mount> } {
   const c = hubIMController();
   c.userInfo = shallowRef(new UserInfo({ userID, nickname: 'Alice', faceURL: 'http://img/a.png' }));
-  ctx = testContext('/home', { im: c, services: { phpApis: async () => ({ currentAccount: async () => null, hasPassword: async () => false }) } });
+  ctx = testContext('/home', { im: c, routes, services: { phpApis: async () => ({ currentAccount: async () => null, hasPassword: async () => false }) } });
   route = testRoute(MineLogic, new MineLogic(ctx));
   return { c, page: () => mount(MinePage, { global: { provide: route.provide } }) };
 }
@@ -54,6 +58,11 @@ describe('MinePage', () => {
     expect(w.findAll('[data-testid^="mine-row-"]').map((r) => r.attributes('data-testid'))).toEqual([
       'mine-row-my-info', 'mine-row-share', 'mine-row-account-setup', 'mine-row-about-us', 'mine-row-logout',
     ]);
+  });
+
+  it('the wallet and share rows wait for their pages', () => {
+    const w = tab('u1', ['/my_info', '/account_setup', '/about_us', '/my_qrcode']).page();
+    expect(labels(w)).toEqual(['My information', 'Account settings', 'About us', 'Log out']);
   });
 
   it('rows and the QR group forward their taps', async () => {

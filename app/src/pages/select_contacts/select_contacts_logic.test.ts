@@ -8,7 +8,7 @@ import { IMUtil } from '@app/utils/im_util';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { imUtilTestDeps } from '@app/utils/testing/test_deps';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { SelAction, isGroupMode, isPickedContact, type SelectContactsArgs } from './sel_action';
+import { SelAction, isGroupMode, isPickedContact, type SelectContactsArgs } from '@app/routes/sel_action';
 import { SelectContactsLogic } from './select_contacts_logic';
 
 // u1 is the user; friends A (u2), B (u3), C (u4), P (u5); u6 is a friend on the blacklist
@@ -56,13 +56,6 @@ describe('SelectContactsLogic: the list', () => {
     expect(all.contactsList.value.map((c) => c.isShowSuspension)).toEqual([true, true, true, true, true]);
     const recommend = await picker({ action: SelAction.RECOMMEND, excludeUidList: ['u3', 'u6'] });
     expect(names(recommend.contactsList.value)).toEqual(['Anna', 'Cleo', 'Pat']);
-  });
-
-  it('reads default-checked IDs in their text form, and none when the value is not a list', async () => {
-    const l = await picker({ action: SelAction.ADD_MEMBER, defaultCheckedUidList: [5 as unknown as string, 'u2'] });
-    expect(l.defaultCheckedUidList).toEqual(['5', 'u2']);
-    const n = await picker({ action: SelAction.ADD_MEMBER, defaultCheckedUidList: 'u2' as unknown as string[] });
-    expect(n.defaultCheckedUidList).toEqual([]);
   });
 
   it('a failed load leaves the list empty and shows nothing; the organisation tab is only a switch', async () => {

@@ -6,7 +6,7 @@ import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 import { CustomDialog, DialogType } from '@app/widgets/overlays';
-import { SelAction, isGroupMode, type PickedContact } from './sel_action';
+import { SelAction, isGroupMode, type PickedContact } from '@app/routes/sel_action';
 
 /** The number shown after the checked count on the confirm button; nothing enforces it. */
 export const SHOWN_LIMIT = 998;
@@ -33,14 +33,11 @@ export class SelectContactsLogic {
   }
 
   onInit(): void {
-    // the map may come from a caller the compiler did not see
-    const args = (this.ctx.args ?? {}) as unknown as Record<string, unknown>;
-    this.action = args.action as SelAction;
-    this.excludeUidList = Array.isArray(args.excludeUidList) ? args.excludeUidList.map(String) : null;
-    const checked = args.defaultCheckedUidList;
-    if (Array.isArray(checked)) this.defaultCheckedUidList.push(...checked.map(String));
-    const withThem = args.groupWith;
-    if (Array.isArray(withThem)) this.groupWith = withThem.filter((c): c is ContactsInfo => c instanceof ContactsInfo);
+    const { action, excludeUidList, defaultCheckedUidList, groupWith } = this.ctx.args;
+    this.action = action;
+    this.excludeUidList = excludeUidList;
+    if (defaultCheckedUidList) this.defaultCheckedUidList.push(...defaultCheckedUidList);
+    if (groupWith) this.groupWith = groupWith;
   }
 
   onReady(): void {

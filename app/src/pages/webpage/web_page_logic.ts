@@ -13,11 +13,9 @@ export class WebPageLogic {
   constructor(private readonly ctx: ScreenContext<'/webpage'>) {}
 
   onInit(): void {
-    // the address may come from a server's notice list: it is checked, whatever its type says
-    const a: unknown = this.ctx.args;
-    const map = a !== null && typeof a === 'object' ? (a as Record<string, unknown>) : null;
-    const url = map?.url;
-    const title = map?.title;
+    // the address may come from a server's notice list: it is checked here, once
+    const url = this.ctx.args?.url;
+    const title = this.ctx.args?.title;
     if (typeof url !== 'string' || typeof title !== 'string') {
       this.refused = 'missing';
       this.title = typeof title === 'string' ? title : '';

@@ -3,6 +3,7 @@
 // screen does outside itself lands, in order, in one timeline of `events`.
 import { registry, type Token } from '@platform/registry';
 import type { IMController } from '@app/core/controller/im_controller';
+import { AppSession } from '@app/core/session/app_session';
 import { AppNavigator } from '@app/routes/app_navigator';
 import type { NavEntry, RouteStack } from '@app/routes/navigator_core';
 import type { ArgsOf, RouteName } from '@app/routes/route_types';
@@ -27,14 +28,23 @@ export type PagePlayer = (move: OpenMove) => Promise<unknown> | undefined;
 
 /**
  * A route stack that only records. The opener of a route waits until `finish` closes it, or
- * until `play` (when given) has played the opened page.
+ * until `play` (when given) has played the opened page. Its route table holds `routes` when
+ * given, else every route.
  */
 export class RecordingStack implements RouteStack {
   readonly moves: Move[] = [];
   currentName: string | null = null;
   private readonly waiting: ((result: unknown) => void)[] = [];
 
-  constructor(private readonly onMove: (move: Move) => void = () => undefined, private readonly play?: PagePlayer) {}
+  constructor(
+    private readonly onMove: (move: Move) => void = () => undefined,
+    private readonly play?: PagePlayer,
+    private readonly routes?: ReadonlySet<string>,
+  ) {}
+
+  hasRoute(name: string): boolean {
+    return this.routes?.has(name) ?? true;
+  }
 
   push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown> {
     return this.open({ kind: options?.again === true ? 'pushAgain' : 'push', name, args });
@@ -129,6 +139,13 @@ export interface TestContextOptions<R extends RouteName> {
   pages?: PagePlayer;
   /** the controllers of the routes open under this one, nearest first (`ctx.below` finds them) */
   below?: readonly object[];
+  /**
+   * the session, to share one between contexts; by default a new one of the user signed in to
+   * `im` (or "me"), following `im`, opening chats on this context's navigator
+   */
+  session?: AppSession;
+  /** the route table `ctx.nav.canOpen` reads; every route by default */
+  routes?: Iterable<RouteName>;
 }
 
 export interface TestContext<R extends RouteName> extends ScreenContext<R> {
@@ -137,6 +154,7 @@ export interface TestContext<R extends RouteName> extends ScreenContext<R> {
   readonly events: string[];
   readonly stack: RecordingStack;
   readonly clock: FakeClock;
+  readonly session: AppSession;
   readonly logs: string[];
   readonly dialogs: CustomDialog[];
   readonly sheets: BottomSheetView[];
@@ -169,6 +187,9 @@ function testServices(over: Partial<ScreenServices>): ScreenServices {
     apis: over.apis ?? missingAsync('apis'),
     phpApis: over.phpApis ?? missingAsync('phpApis'),
     groupApis: over.groupApis ?? missingAsync('groupApis'),
+    groupManagerApis: over.groupManagerApis ?? missingAsync('groupManagerApis'),
+    walletApis: over.walletApis ?? missingAsync('walletApis'),
+    payDialogs: over.payDialogs ?? missingAsync('payDialogs'),
     notices: over.notices ?? missingAsync('notices'),
     permissions: over.permissions ?? missingAsync('permissions'),
     todoDb: over.todoDb ?? missingAsync('todoDb'),
@@ -195,7 +216,8 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
   const photoSheets: TestContext<R>['photoSheets'] = [];
   const closed: unknown[] = [];
   const answers: DialogResult[] = [];
-  const stack = new RecordingStack((m) => events.push(describeMove(m)), options.pages);
+  const routes = options.routes ? new Set<string>(options.routes) : undefined;
+  const stack = new RecordingStack((m) => events.push(describeMove(m)), options.pages, routes);
   const im = options.im ?? hubIMController();
   const given = options.ui ?? {};
   const ui: ScreenUi = {
@@ -224,16 +246,21 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
       events.push('photo sheet');
     }),
   };
+  const nav = new AppNavigator(stack);
+  const log = (line: string) => { logs.push(line); };
+  const services = testServices(options.services ?? {});
+  const session = options.session ?? testSession(im, nav, services, log);
   return {
     route,
     // a test hands over the arguments its route takes (or, on purpose, a malformed one)
     args: options.args as ArgsOf<R>,
-    nav: new AppNavigator(stack),
+    nav,
     ui,
     im,
-    log: (line) => { logs.push(line); },
+    session,
+    log,
     clock: options.clock ?? new FakeClock(),
-    services: testServices(options.services ?? {}),
+    services,
     back: (result) => {
       closed.push(result);
       events.push(result === undefined ? 'closed' : `closed ${JSON.stringify(result)}`);
@@ -247,6 +274,11 @@ export function testContext<R extends RouteName>(route: R, options: TestContextO
     events, stack, logs, dialogs, sheets, photoSheets, closed,
     answer: (...a) => { answers.push(...a); },
   };
+}
+
+/** A session of the user signed in to `im` ("me" for a hub that signed nobody in). */
+export function testSession(im: IMController, nav: AppNavigator, services: Pick<ScreenServices, 'groupApis'>, log: (line: string) => void = () => undefined): AppSession {
+  return new AppSession({ userID: im.userInfo?.value.userID ?? 'me', im, nav, groupApis: () => services.groupApis(), log });
 }
 
 let routes = 0;

@@ -11,6 +11,9 @@ describe('previewAvatar', () => {
     ['   ', true, false],
     ['', true, false],
     [null, true, false],
+    // what no avatar draws is no picture to show either
+    ['javascript:alert(1)', true, false],
+    ['file:///etc/passwd', true, false],
   ])('%j with preview %s opens %s', (url, enabled, opens) => {
     const open = vi.fn();
     setAvatarPreviewOpener(open);

@@ -5,6 +5,9 @@ export type AvatarPreviewOpener = (url: string, heroTag: string) => unknown;
 
 let opener: AvatarPreviewOpener | null = null;
 
+// a built-in avatar's name or a web address: what an avatar draws (the kit stays out of the start-up)
+const PICTURE = /^(?:ic_avatar_0[1-6]|https?:\/\/\S+)$/i;
+
 /** Sets what opens the full-screen picture when a previewable avatar is tapped. */
 export function setAvatarPreviewOpener(fn: AvatarPreviewOpener | null): void {
   opener = fn;
@@ -16,11 +19,12 @@ export function newHeroTag(): string {
 }
 
 /**
- * Runs the preview of a tapped avatar: only with preview enabled and an
- * address that is not blank. Returns whether a preview was opened.
+ * Runs the preview of a tapped avatar: only with preview enabled and for a picture the avatar
+ * draws (a built-in name or a web address; not "javascript:", "file:" or blanks). Returns
+ * whether a preview was opened.
  */
 export function previewAvatar(url: string | null | undefined, enabledPreview: boolean, heroTag: string): boolean {
-  if (!enabledPreview || url === null || url === undefined || url.trim() === '') return false;
+  if (!enabledPreview || typeof url !== 'string' || !PICTURE.test(url.trim())) return false;
   if (!opener) return false;
   void opener(url, heroTag);
   return true;

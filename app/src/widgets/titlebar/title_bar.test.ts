@@ -7,6 +7,20 @@ import { setPageBack } from './go_back';
 import { setOverlays } from '../overlays';
 import { RecordingOverlays } from '../testing_overlays';
 import { PageStyle } from '@app/res/styles';
+import { TITLE_BAR_COLOUR } from './title_bar_layout';
+
+/** The contrast ratio of two "#RRGGBB" colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r = 0, g = 0, bl = 0] = [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
 import { setLocale } from '@app/res/translation_service';
 
 let pageBack: ReturnType<typeof vi.fn<() => void>>;
@@ -89,11 +103,24 @@ describe('CorvaneTitleBar.chatTitle', () => {
     if (dot) expect(d.attributes('style')).toMatch(online ? /#10CC64|rgb\(16, 204, 100\)/i : /#959595|rgb\(149, 149, 149\)/i);
   });
 
+  it('the second line reads at a contrast of at least 4.5:1 on the bar', () => {
+    const w = mount(CorvaneTitleBar.chatTitle, { props: { title: 'Ann', subTitle: '正在输入...' } });
+    const text = w.get('.chat-title__sub span:last-child');
+    const style = [PageStyle.ts_333333_10sp, PageStyle.ts_999999_10sp].find((st) => text.classes().includes(st.cls));
+    expect(style).toBeDefined();
+    expect(contrast(style?.color ?? '', TITLE_BAR_COLOUR)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('the more button runs onClickMoreBtn', async () => {
     const onClickMoreBtn = vi.fn();
     const w = mount(CorvaneTitleBar.chatTitle, { props: { onClickMoreBtn } });
     await w.find('.title-image-button').trigger('click');
     expect(onClickMoreBtn).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action there is no more button', () => {
+    const w = mount(CorvaneTitleBar.chatTitle, { props: { title: 'Team', onClickMoreBtn: null } });
+    expect(w.find('.title-image-button').exists()).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import express from 'express';
 import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import type { Account, AccountDirectory, GroupDirectory, GroupRole, Outbox, OutboxEntry } from '../../contracts';
+import type { Account, AccountDirectory, GroupDirectory, GroupRole, GroupSettingsView, Outbox, OutboxEntry } from '../../contracts';
 import { createBackendRouter, type BackendOptions } from '../index';
 
 export class FakeAccounts implements AccountDirectory {
@@ -43,6 +43,8 @@ export class FakeGroups implements GroupDirectory {
   }
   readonly roleListeners: ((g: string, u: string, role: GroupRole | null) => void)[] = [];
   onRoleChanged(l: (g: string, u: string, role: GroupRole | null) => void) { this.roleListeners.push(l); }
+  settings: GroupSettingsView | null = null;
+  useSettings(s: GroupSettingsView) { this.settings = s; }
 }
 
 export class FakeOutbox implements Outbox {

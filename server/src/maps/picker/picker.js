@@ -14,7 +14,7 @@
 
   var map = L.map('map', { zoomControl: true, attributionControl: true });
   map.attributionControl.setPrefix(false);
-  L.tileLayer(root.getAttribute('data-tiles'), { maxZoom: 19, attribution: 'Corvane map stand-in' }).addTo(map);
+  L.tileLayer(root.getAttribute('data-tiles'), { maxZoom: 19, attribution: '© Corvane 地图' }).addTo(map);
   var icon = L.divIcon({ className: 'picker-pin', html: PIN, iconSize: [28, 40], iconAnchor: [14, 40] });
   var marker = null;
   var choice = null;

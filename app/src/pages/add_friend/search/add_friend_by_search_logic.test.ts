@@ -4,12 +4,12 @@ import { GroupInfo, UserInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { AddContactsLogic } from '@app/pages/contacts/add/add_contacts_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import { AddFriendLogic } from '../add_friend_logic';
 import { AddFriendBySearchLogic } from './add_friend_by_search_logic';
-import { SearchType, type AddFriendBySearchArgs } from './search_type';
+import { SearchType, type AddFriendBySearchArgs } from '@app/routes/search_type';
 
 const { host } = memoryHost(['me', 'stranger', 'pal']);
 let me: IMController;

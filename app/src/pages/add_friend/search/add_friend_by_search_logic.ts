@@ -5,7 +5,7 @@ import type { GroupInfo, UserInfo } from '@sdk/index';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 import { FocusNode } from '@app/widgets/focus_node';
-import { SearchType } from './search_type';
+import { SearchType } from '@app/routes/search_type';
 
 export class AddFriendBySearchLogic {
   readonly searchCtrl = ref('');

@@ -3,7 +3,8 @@
 import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
-import { drawFrame, type PickedMedia } from '../picked_media';
+import type { PickedMedia } from '@app/routes/picked_media';
+import { drawFrame } from '../picked_media';
 import { ClipRecorder, MAX_CLIP_SECONDS, type ClipRecorderFactory } from './clip_recorder';
 
 /** The device camera, with sound when the microphone may be used. */

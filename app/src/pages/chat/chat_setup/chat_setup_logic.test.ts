@@ -2,17 +2,17 @@
 // test names.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryHost, signIn, type RawClient } from '@server/engine/test_support';
-import type { EngineEndpoint } from '@platform/channel/in_process_carrier';
 import { memoryBackend } from '@platform/preferences/preference_store';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import { AppController } from '@app/core/controller/app_controller';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
 import { ChatLogic } from '@app/pages/chat/chat_logic';
-import { SelAction, type SelectContactsArgs } from '@app/pages/select_contacts/sel_action';
+import { SelAction, type SelectContactsArgs } from '@app/routes/sel_action';
 import { setLocale, tr, type TranslationKey } from '@app/res/translation_service';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { memoryIMController } from '@app/utils/testing/memory_im';
+import { signedInIMController } from '@app/utils/testing/memory_im';
+import { refusals, refusingEndpoint } from '@app/utils/testing/refusing_endpoint';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import { Sheets, type SheetDeps } from '@app/widgets/photo_sheet';
 import { inertAppController } from '@app/utils/testing/app_controller';
@@ -20,27 +20,9 @@ import { ChatSetupLogic, NoDisturbKind } from './chat_setup_logic';
 
 const { host } = memoryHost(['u1', 'u2', 'u3']);
 
-/** Engine methods the connection refuses while named here. */
-const refused = new Set<string>();
-/** Calls of a method named here wait until the test lets them through. */
-const held = new Map<string, (() => void)[]>();
-
-function refusing(endpoint: EngineEndpoint): EngineEndpoint {
-  return {
-    open(sink) {
-      const session = endpoint.open(sink);
-      return {
-        call: async (method, args) => {
-          const waiting = held.get(method);
-          if (waiting) await new Promise<void>((go) => waiting.push(go));
-          if (refused.has(method)) throw { code: '-1', message: `${method} refused`, details: null };
-          return session.call(method, args);
-        },
-        close: () => session.close(),
-      };
-    },
-  };
-}
+/** Engine methods the connection refuses, and calls it holds back, while named here. */
+const refusing = refusals();
+const { refused, held } = refusing;
 
 let me: IMController;
 let u2: RawClient;
@@ -48,9 +30,7 @@ const open: { onClose(): void }[] = [];
 
 beforeAll(async () => {
   setAsyncErrorReporter(() => undefined);
-  me = memoryIMController(refusing(host.endpoint));
-  await me.onInit();
-  await me.login('u1', 'tok-u1');
+  me = await signedInIMController(refusingEndpoint(host.endpoint, refusing), 'u1');
   u2 = await signIn(host, 'u2');
   await signIn(host, 'u3');
 });
@@ -84,8 +64,9 @@ interface Page {
 
 /** The settings page of the chat with `uid`, loaded unless told not to. */
 async function settings(uid = 'u2', o: { below?: object[]; load?: boolean } = {}): Promise<Page> {
-  const app = inertAppController();
-  const ctx = testContext('/chat_setup', { im: me, args: { uid, name: 'Bob', icon: 'http://f/b.png' }, below: [...(o.below ?? []), app] });
+  const ctx = testContext('/chat_setup', { im: me, args: { uid, name: 'Bob', icon: 'http://f/b.png' }, below: o.below });
+  // the app controller reads the session's mute cache
+  const app = inertAppController(() => ctx.session.chats.noDisturbCache);
   // the app's kind sheet, shown through this page's recording sheets
   const deps = { str: (k: string) => tr(k as TranslationKey), showSheet: (v) => ctx.ui.sheet(v), log: () => undefined } as Partial<SheetDeps>;
   (ctx.services as { sheets: () => Promise<Sheets> }).sheets = async () => new Sheets(deps as SheetDeps);

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocale } from '@app/res/translation_service';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { DialogType } from '@app/widgets/overlays';
 import { ComplaintSetupLogic } from './complaint_setup_logic';
 
 let ctx: TestContext<'/complaint_setup'>;
 
-function page(args: unknown = 'u2'): ComplaintSetupLogic {
-  ctx = testContext('/complaint_setup', { args: args as string });
-  const l = new ComplaintSetupLogic(ctx);
-  l.onInit();
-  return l;
+function page(peer = 'u2'): ComplaintSetupLogic {
+  ctx = testContext('/complaint_setup', { args: peer });
+  return new ComplaintSetupLogic(ctx);
 }
 
 beforeEach(() => setLocale('en_US'));
@@ -34,34 +31,15 @@ describe('ComplaintSetupLogic', () => {
     expect(ctx.events).toEqual(['toast 请输入投诉内容']);
   });
 
-  it('cancelled or dismissed, the page stays with its text', async () => {
+  it('with a text, it asks no confirmation of a submission it cannot make: it says the complaint was not sent, and keeps the page and the text', async () => {
     const l = page();
     l.inputCtrl.value = 'sends spam';
-    ctx.answer(false);
     await l.finish();
     await l.finish();
-    expect(ctx.events).toEqual(['dialog 确认提交该投诉内容？', 'dialog 确认提交该投诉内容？']);
+    expect(ctx.dialogs).toEqual([]);
+    expect(ctx.events).toEqual(['toast 暂不支持在线投诉，投诉内容未发送', 'toast 暂不支持在线投诉，投诉内容未发送']);
+    expect(ctx.events.join(' ')).not.toMatch(/已投诉成功|确认提交/);
     expect(ctx.closed).toEqual([]);
     expect(l.inputCtrl.value).toBe('sends spam');
-  });
-
-  it('confirmed, it says the complaint was not sent (never that it was filed) and closes', async () => {
-    const l = page();
-    l.inputCtrl.value = 'sends spam';
-    ctx.answer(true);
-    await l.finish();
-    const [dialog] = ctx.dialogs;
-    expect([dialog?.type, dialog?.rightText]).toEqual([DialogType.BASE, '确认']);
-    expect(ctx.events).toEqual(['dialog 确认提交该投诉内容？', 'toast 暂不支持在线投诉，投诉内容未发送', 'closed']);
-    expect(ctx.events.join(' ')).not.toContain('已投诉成功');
-  });
-
-  it('an argument that is not a user ID is logged and the page still works', async () => {
-    const l = page({ uid: 'u2' });
-    expect(ctx.logs).toEqual(['complaint page opened with object instead of a user ID']);
-    l.inputCtrl.value = 'x';
-    ctx.answer(true);
-    await l.finish();
-    expect(ctx.closed).toHaveLength(1);
   });
 });

@@ -1,15 +1,13 @@
-// A complaint about the peer of a one-to-one chat. Nothing here sends it anywhere: the text is
-// confirmed, the toast says it was not sent, and it goes when the page closes.
+// A complaint about the peer of a one-to-one chat. Nothing here can send it anywhere, so the page
+// asks no confirmation of a submission: the button says the complaint cannot be sent, and the text
+// stays on the page until the user leaves it.
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { FocusNode } from '@app/widgets/focus_node';
-import { CustomDialog, DialogType } from '@app/widgets/overlays';
 
 // fixed Chinese texts in every language
 export const COMPLAINT_TITLE = '投诉';
 export const COMPLAINT_HINT = '请输入投诉内容';
-export const COMPLAINT_CONFIRM_TITLE = '确认提交该投诉内容？';
-export const COMPLAINT_CONFIRM_BUTTON = '确认';
 /** No complaint service exists to send it to, so the toast says so instead of claiming it was filed. */
 export const COMPLAINT_NOT_SENT = '暂不支持在线投诉，投诉内容未发送';
 
@@ -24,12 +22,6 @@ export class ComplaintSetupLogic {
 
   constructor(private readonly ctx: ScreenContext<'/complaint_setup'>) {}
 
-  onInit(): void {
-    // the peer's user ID; the page needs it to be a text and keeps nothing of it
-    const peer: unknown = this.ctx.args;
-    if (typeof peer !== 'string') this.ctx.log(`complaint page opened with ${typeof peer} instead of a user ID`);
-  }
-
   onClose(): void {
     this.focusNode.dispose();
   }
@@ -39,7 +31,7 @@ export class ComplaintSetupLogic {
     this.ctx.ui.toast(COMPLAINT_HINT);
   }
 
-  /** The button's tap: with a text, confirm and close; without one, the hint. */
+  /** The button's tap: with a text, says that it cannot be sent; without one, the hint. */
   finish(): Promise<void> {
     if (!this.enabled.value) {
       this.nocement();
@@ -48,13 +40,9 @@ export class ComplaintSetupLogic {
     return this.setAnnouncement();
   }
 
-  /** After a confirmation, tells that the complaint was not sent and closes; otherwise keeps the text. */
-  async setAnnouncement(): Promise<void> {
-    const sure = await this.ctx.ui.dialog(new CustomDialog({
-      title: COMPLAINT_CONFIRM_TITLE, type: DialogType.BASE, rightText: COMPLAINT_CONFIRM_BUTTON,
-    }));
-    if (sure !== true) return;
+  /** Tells that the complaint was not sent; the page and its text stay. */
+  setAnnouncement(): Promise<void> {
     this.ctx.ui.toast(COMPLAINT_NOT_SENT);
-    this.ctx.back();
+    return Promise.resolve();
   }
 }

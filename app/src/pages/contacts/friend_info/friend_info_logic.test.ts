@@ -4,10 +4,10 @@ import { FriendInfo, UserInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
 import { ContactsInfo } from '@app/models/contacts_info';
-import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
+import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
 import { testContext, type OpenMove, type TestContext } from '@app/utils/testing/test_context';
 import type { Sheets } from '@app/widgets/photo_sheet';
 import { CARD_PUSH_TITLE, FriendInfoLogic } from './friend_info_logic';
@@ -20,21 +20,17 @@ let u2: RawClient;
 let u3: RawClient;
 let ctx: TestContext<'/friend_info'>;
 const open: FriendInfoLogic[] = [];
-const chats: { face: unknown; name: unknown; options: StartChatOptions | undefined }[] = [];
+const chats: StartedChat[] = [];
 const sheets: string[] = [];
 
 const friends = () => me.iMManager.friendshipManager;
 
-/** The Chats tab's controller under the profile, recording what it is asked to open. */
-function chatsBelow(): ConversationLogic {
-  const c = Object.create(ConversationLogic.prototype) as ConversationLogic;
-  c.startChat = async (face, name, options) => { chats.push({ face, name, options }); };
-  return c;
-}
 
 function profile(user: UserInfo, pages?: (move: OpenMove) => Promise<unknown> | undefined): FriendInfoLogic {
   const sheetFake = { vizoVOCallSheet: (face: string, name: string, uid: string) => { sheets.push(`${face}|${name}|${uid}`); } } as unknown as Sheets;
-  ctx = testContext('/friend_info', { args: user, im: me, pages, below: [chatsBelow()], services: { sheets: async () => sheetFake } });
+  ctx = testContext('/friend_info', { args: user, im: me, pages, services: { sheets: async () => sheetFake } });
+  // the session's chats record what they are asked to open
+  recordChats(ctx.session, chats);
   const l = new FriendInfoLogic(ctx);
   open.push(l);
   return l;
@@ -79,7 +75,8 @@ describe('FriendInfoLogic: what it shows', () => {
     l.onInit();
     await expect.poll(() => l.info.value.isFriendship).toBe(true);
     expect([l.info.value.nickname, l.info.value.email, l.info.value.isBlacklist]).toEqual(['Nick u2', 'u2@example.com', false]);
-    expect(ctx.logs[0]).toMatch(/^ user: {3}\{/);
+    // the page's own line, beside what its session logs of the friend events
+    expect(ctx.logs.filter((x) => /^ user: {3}\{/.test(x))).toHaveLength(1);
   });
 
   it('changes the opener\'s own object, and an empty or failed answer changes nothing', async () => {
@@ -135,6 +132,23 @@ describe('FriendInfoLogic: actions', () => {
     expect(chats).toEqual([{ face: l.info.value.faceURL, name: 'Nick u2', options: { uid: 'u2', type: 1 } }]);
     await l.call();
     expect(sheets).toEqual([`${l.info.value.faceURL ?? ''}|Nick u2|u2`]);
+  });
+
+  it.each([
+    ['a sheet whose rows start a call', async () => ({ canCall: true }) as unknown as Sheets, true],
+    ['a sheet without the call overlay', async () => ({ canCall: false }) as unknown as Sheets, false],
+    ['sheets that do not load', () => Promise.reject(new Error('offline')), false],
+  ] as const)('the call button waits for the call overlay: %s → %s', async (_n, sheets, shown) => {
+    let loading: Promise<Sheets> | null = null;
+    ctx = testContext('/friend_info', { args: new UserInfo({ userID: 'u2' }), im: me, services: { sheets: () => (loading = sheets()) } });
+    const l = new FriendInfoLogic(ctx);
+    open.push(l);
+    l.onInit();
+    expect(l.callShown.value).toBe(false);
+    // the profile's own answer to the load comes first
+    await (loading as Promise<Sheets> | null)?.catch(() => undefined);
+    expect(loading).not.toBeNull();
+    expect(l.callShown.value).toBe(shown);
   });
 
   it('a double tap on "send a message" opens the chat once', async () => {

@@ -1,12 +1,11 @@
 // A user's profile, friend or not, and the actions the relationship allows. `info` is the opener's
-// own object: every change is made on it in place.
-import { ref, shallowRef, triggerRef, type ShallowRef } from 'vue';
-import type { Subscription } from 'rxjs';
-import { OfflinePushInfo, type FriendInfo, type UserInfo } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
-import { SelAction, isPickedContact } from '@app/pages/select_contacts/sel_action';
+// own object: every change is made on it in place, following what the session knows of the user.
+import { ref, shallowRef, triggerRef, watch, type ShallowRef } from 'vue';
+import { OfflinePushInfo, type UserInfo } from '@sdk/index';
+import { SelAction, isPickedContact } from '@app/routes/sel_action';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
+import { Disposables } from '@app/utils/disposables';
 import { errorText } from '@app/utils/error_text';
 import { CustomDialog, DialogType } from '@app/widgets/overlays';
 
@@ -19,8 +18,10 @@ export class FriendInfoLogic {
   readonly info: ShallowRef<UserInfo>;
   /** the engine action under way; its button takes no second tap */
   readonly running = ref<ProfileAction | null>(null);
+  /** whether the call button shows: once the call sheet's rows start a call */
+  readonly callShown = ref(false);
 
-  private readonly subs: Subscription[] = [];
+  private readonly held = new Disposables();
   /** the chat is being opened or is open */
   private chatting = false;
 
@@ -32,6 +33,10 @@ export class FriendInfoLogic {
     return this.ctx.im.iMManager;
   }
 
+  private get contacts() {
+    return this.ctx.session.contacts;
+  }
+
   /** Redraws what reads `info` after an in-place change. */
   private changed(): void {
     triggerRef(this.info);
@@ -40,69 +45,56 @@ export class FriendInfoLogic {
   onInit(): void {
     const info = this.info.value;
     this.ctx.log(` user:   ${JSON.stringify(info.toJson())}`);
-    this.subs.push(
-      this.ctx.im.friendAddedStream.subscribe((e) => this.onFriendAdded(e)),
-      this.ctx.im.friendInfoStream.subscribe((e) => this.onFriendInfo(e)),
+    const uid = info.userID ?? '';
+    const contacts = this.contacts;
+    const sync = { flush: 'sync' } as const;
+    this.held.add(
+      // the friend's record changed: the profile follows, the face URL stays as it was
+      watch(() => contacts.friends.get(uid), (f) => { if (f) this.showProfile(f); }, sync),
+      // becoming a friend, the friendship ended by either side, blocked or not
+      watch(() => contacts.isFriend(uid), (v) => { if (v !== undefined) this.setFlag('isFriendship', v); }, sync),
+      watch(() => contacts.isBlocked(uid), (v) => { if (v !== undefined) this.setFlag('isBlacklist', v); }, sync),
     );
-    // only a removal from now on: the one replayed at once may be older than this page
-    let live = false;
-    this.subs.push(this.ctx.im.friendRemovedStream.subscribe((e) => { if (live) this.onFriendRemoved(e); }));
-    live = true;
     void this.getFriendInfo();
+    this.ctx.services.sheets().then((s) => { this.callShown.value = s.canCall === true; }, (e: unknown) => {
+      this.ctx.log(`call sheet not loaded: ${errorText(e)}`);
+    });
   }
 
   onClose(): void {
-    for (const s of this.subs) s.unsubscribe();
-    this.subs.length = 0;
+    this.held.dispose();
   }
 
-  private onFriendAdded(e: FriendInfo): void {
-    this.ctx.log(`add user:   ${JSON.stringify(e.toJson())}`);
-    if (e.userID !== this.info.value.userID) return;
-    this.info.value.isFriendship = true;
-    this.changed();
-  }
-
-  /** The other side ended the friendship: the page shows a stranger's profile. */
-  private onFriendRemoved(e: FriendInfo): void {
-    if (e.userID !== this.info.value.userID) return;
-    this.info.value.isFriendship = false;
-    this.changed();
-  }
-
-  private onFriendInfo(e: FriendInfo): void {
-    this.ctx.log(`update user info:   ${JSON.stringify(e.toJson())}`);
+  /** The profile fields of `f`; the face URL only when `withFace`. */
+  private showProfile(f: UserInfo, withFace = false): void {
     const info = this.info.value;
-    if (e.userID !== info.userID) return;
-    // the face URL stays as it was
-    info.nickname = e.nickname;
-    info.gender = e.gender;
-    info.phoneNumber = e.phoneNumber;
-    info.birth = e.birth;
-    info.email = e.email;
-    info.remark = e.remark;
+    info.nickname = f.nickname;
+    if (withFace) info.faceURL = f.faceURL;
+    info.gender = f.gender;
+    info.phoneNumber = f.phoneNumber;
+    info.birth = f.birth;
+    info.email = f.email;
+    info.remark = f.remark;
     this.changed();
   }
 
-  /** Refreshes `info` from the engine; an empty reply or a failure changes nothing. */
+  private setFlag(flag: 'isFriendship' | 'isBlacklist', v: boolean): void {
+    if (this.info.value[flag] === v) return;
+    this.info.value[flag] = v;
+    this.changed();
+  }
+
+  /**
+   * Refreshes `info` from the engine, which the session learns too; an empty reply or a failure
+   * (logged by the session) changes nothing.
+   */
   async getFriendInfo(): Promise<void> {
     const info = this.info.value;
-    try {
-      const [u] = await this.im.userManager.getUsersInfo([info.userID ?? '']);
-      if (!u) return;
-      info.nickname = u.nickname;
-      info.faceURL = u.faceURL;
-      info.remark = u.remark;
-      info.gender = u.gender;
-      info.phoneNumber = u.phoneNumber;
-      info.birth = u.birth;
-      info.email = u.email;
-      info.isBlacklist = u.isBlacklist;
-      info.isFriendship = u.isFriendship;
-      this.changed();
-    } catch (e) {
-      this.ctx.log(`profile not refreshed: ${errorText(e)}`);
-    }
+    const u = await this.contacts.refresh(info.userID ?? '');
+    if (!u) return;
+    info.isBlacklist = u.isBlacklist;
+    info.isFriendship = u.isFriendship;
+    this.showProfile(u, true);
   }
 
   /** The one-to-one chat, with every page above home removed; a second tap meanwhile opens nothing. */
@@ -111,7 +103,7 @@ export class FriendInfoLogic {
     this.chatting = true;
     const info = this.info.value;
     try {
-      await this.ctx.below(ConversationLogic).startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
+      await this.ctx.session.chats.startChat(info.faceURL, info.getShowName(), { uid: info.userID, type: 1 });
     } finally {
       this.chatting = false;
     }
@@ -183,20 +175,20 @@ export class FriendInfoLogic {
     return this.guarded('blacklist', async () => {
       const answer = await this.ctx.ui.dialog(new CustomDialog({ title: StrRes.areYouSureAddBlacklist, type: DialogType.BASE, rightText: StrRes.sure }));
       if (answer !== true) return;
-      await this.engine(() => this.im.friendshipManager.addBlacklist(this.info.value.userID ?? ''), () => { this.info.value.isBlacklist = true; });
+      await this.engine(() => this.contacts.addBlacklist(this.info.value.userID ?? ''), () => { this.info.value.isBlacklist = true; });
     });
   }
 
   removeBlacklist(): Promise<void> {
     return this.guarded('blacklist', () =>
-      this.engine(() => this.im.friendshipManager.removeBlacklist(this.info.value.userID ?? ''), () => { this.info.value.isBlacklist = false; }));
+      this.engine(() => this.contacts.removeBlacklist(this.info.value.userID ?? ''), () => { this.info.value.isBlacklist = false; }));
   }
 
   deleteFromFriendList(): Promise<void> {
     return this.guarded('delete', async () => {
       const answer = await this.ctx.ui.dialog(new CustomDialog({ title: StrRes.areYouSureDelFriend, type: DialogType.BASE, rightText: StrRes.delete }));
       if (answer !== true) return;
-      await this.engine(() => this.im.friendshipManager.deleteFriend(this.info.value.userID ?? ''), () => { this.info.value.isFriendship = false; });
+      await this.engine(() => this.contacts.deleteFriend(this.info.value.userID ?? ''), () => { this.info.value.isFriendship = false; });
     });
   }
 

@@ -6,7 +6,7 @@ import type { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { FriendIdCodeLogic } from '../friend_id/friend_id_logic';
+import { FriendIdCodeLogic } from '../friend_id/friend_id_code_logic';
 import { FriendRemarkLogic } from './friend_remark_logic';
 
 const { host } = memoryHost(['u1', 'u2', 'u3']);

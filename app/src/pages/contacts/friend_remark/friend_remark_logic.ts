@@ -1,4 +1,4 @@
-// Editing a friend's remark; the saved remark, trimmed, goes back to the profile.
+// Editing a friend's remark; the saved remark, trimmed, goes to the session and back to the profile.
 import { ref } from 'vue';
 import type { UserInfo } from '@sdk/index';
 import { StrRes } from '@app/res/strings';
@@ -32,7 +32,7 @@ export class FriendRemarkLogic {
     const remark = this.remarkCtrl.value.trim();
     this.saving.value = true;
     try {
-      await this.ctx.im.iMManager.friendshipManager.setFriendRemark(this.info.userID ?? '', remark);
+      await this.ctx.session.contacts.setRemark(this.info.userID ?? '', remark);
     } catch (e) {
       this.ctx.log(`remark not saved: ${errorText(e)}`);
       this.ctx.ui.toast(StrRes.saveFailed);

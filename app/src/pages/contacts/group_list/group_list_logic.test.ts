@@ -3,9 +3,9 @@ import { memoryHost, signIn, type RawClient } from '@server/engine/test_support'
 import { GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
-import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
-import { SelAction } from '@app/pages/select_contacts/sel_action';
+import { SelAction } from '@app/routes/sel_action';
 import { signedInIMController } from '@app/utils/testing/memory_im';
+import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
 import { testContext } from '@app/utils/testing/test_context';
 import { GroupListLogic, splitGroups } from './group_list_logic';
 import { SearchGroupLogic } from './search/search_group_logic';
@@ -13,13 +13,8 @@ import { SearchGroupLogic } from './search/search_group_logic';
 const { host } = memoryHost(['me', 'o1', 'o2']);
 let me: IMController;
 let o1: RawClient;
-const chats: { face: unknown; name: unknown; options: StartChatOptions | undefined }[] = [];
+const chats: StartedChat[] = [];
 
-function chatsBelow(): ConversationLogic {
-  const c = Object.create(ConversationLogic.prototype) as ConversationLogic;
-  c.startChat = async (face, name, options) => { chats.push({ face, name, options }); };
-  return c;
-}
 
 const group = (name: string | null, face: string | null = null) => ({
   gInfo: { groupName: name, notification: null, introduction: null, faceURL: face, groupType: null, ex: null },
@@ -57,7 +52,8 @@ describe('GroupListLogic', () => {
     const mine = await me.iMManager.groupManager.createGroup('Mine', null, []);
     await o1.json('createGroup', group('Theirs', 'http://img/t.png'));
     await o1.json('createGroup', group('Theirs'));
-    const ctx = testContext('/group_list', { im: me, below: [chatsBelow()] });
+    const ctx = testContext('/group_list', { im: me });
+    recordChats(ctx.session, chats);
     const l = new GroupListLogic(ctx);
     l.onReady();
     await expect.poll(() => l.allList.length).toBe(3);
@@ -90,8 +86,8 @@ describe('GroupListLogic', () => {
 
 describe('SearchGroupLogic', () => {
   const groups = ['xABy', 'Ab', 'cd', null, 'AB team'].map((n, i) => new GroupInfo(`g${i}`, { groupName: n ?? undefined }));
-  const search = (args: unknown = groups) => {
-    const ctx = testContext('/search_group', { args: args as GroupInfo[] });
+  const search = (args: GroupInfo[] = groups) => {
+    const ctx = testContext('/search_group', { args });
     const l = new SearchGroupLogic(ctx);
     l.onInit();
     return { l, ctx };
@@ -117,13 +113,6 @@ describe('SearchGroupLogic', () => {
     expect(ctx.logs).toEqual(['length: 5', 'length: 5', 'length: 5']);
     l.onClose();
     l.searchCtrl.value = 'ab';
-    expect(l.resultList.value).toEqual([]);
-  });
-
-  it('an argument that is not a list of groups searches nothing', () => {
-    const { l } = search({ groupName: 'ab' });
-    l.searchCtrl.value = 'ab';
-    expect(l.allList).toEqual([]);
     expect(l.resultList.value).toEqual([]);
   });
 });

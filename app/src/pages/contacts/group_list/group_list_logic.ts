@@ -1,7 +1,7 @@
-// The groups the signed-in user belongs to, split into those they own and the others.
-import { ref, shallowRef } from 'vue';
+// The groups the signed-in user belongs to, split into those they own and the others: views of the
+// session's groups, so a group renamed or left anywhere shows here at once.
+import { computed, ref, type ComputedRef } from 'vue';
 import type { GroupInfo } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 
@@ -16,38 +16,40 @@ export function splitGroups(all: readonly GroupInfo[], uid: string | null): { cr
 export class GroupListLogic {
   /** 0 the groups the user created, 1 the ones they joined */
   readonly index = ref(0);
-  readonly createdList = shallowRef<GroupInfo[]>([]);
-  readonly joinedList = shallowRef<GroupInfo[]>([]);
-  /** the engine's whole list, as returned */
-  allList: GroupInfo[] = [];
-  private loadSeq = 0;
+  /** the joined groups in the engine's order, as the session holds them */
+  private readonly all: ComputedRef<GroupInfo[]>;
+  private readonly split: ComputedRef<{ created: GroupInfo[]; joined: GroupInfo[] }>;
+  readonly createdList: ComputedRef<GroupInfo[]>;
+  readonly joinedList: ComputedRef<GroupInfo[]>;
 
-  constructor(private readonly ctx: ScreenContext<'/group_list'>) {}
+  constructor(private readonly ctx: ScreenContext<'/group_list'>) {
+    const groups = ctx.session.groups;
+    this.all = computed(() => (groups.joined.value ?? []).flatMap((gid) => groups.info(gid) ?? []));
+    this.split = computed(() => splitGroups(this.all.value, this.ownUid));
+    this.createdList = computed(() => this.split.value.created);
+    this.joinedList = computed(() => this.split.value.joined);
+  }
 
   onReady(): void {
     void this.getJoinedGroupList();
   }
 
-  private get ownUid(): string | null {
-    const m = this.ctx.im.iMManager;
-    return m.isLoggedIn ? m.uid : null;
+  /** the joined groups, as the engine listed them */
+  get allList(): GroupInfo[] {
+    return this.all.value;
   }
 
-  /** Loads the joined groups; a failure leaves the lists as they are. */
+  private get ownUid(): string | null {
+    return this.ctx.session.userID;
+  }
+
+  /** Loads the joined groups into the session; a failure leaves the lists as they are. */
   async getJoinedGroupList(): Promise<void> {
-    const seq = ++this.loadSeq;
-    let all: GroupInfo[];
     try {
-      all = await this.ctx.im.iMManager.groupManager.getJoinedGroupList();
+      await this.ctx.session.groups.loadJoined();
     } catch (e) {
       this.ctx.log(`joined groups not loaded: ${errorText(e)}`);
-      return;
     }
-    if (seq !== this.loadSeq) return;
-    this.allList = all;
-    const { created, joined } = splitGroups(all, this.ownUid);
-    this.createdList.value = created;
-    this.joinedList.value = joined;
   }
 
   switchTab(i: number): void {
@@ -65,6 +67,6 @@ export class GroupListLogic {
 
   /** The group's chat, on top of this page. */
   async toGroupChat(group: GroupInfo): Promise<void> {
-    await this.ctx.below(ConversationLogic).startChat(group.faceURL, group.groupName, { gid: group.groupID });
+    await this.ctx.session.chats.startChat(group.faceURL, group.groupName, { gid: group.groupID });
   }
 }

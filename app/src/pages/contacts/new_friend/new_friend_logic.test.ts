@@ -6,7 +6,7 @@ import type { IMController } from '@app/core/controller/im_controller';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext, type OpenMove, type TestContext } from '@app/utils/testing/test_context';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
+import { SearchType } from '@app/routes/search_type';
 import { AcceptFriendRequestLogic } from './accept/accept_friend_request_logic';
 import { SendFriendRequestLogic } from './send/send_friend_request_logic';
 import { NewFriendLogic, applicationState } from './new_friend_logic';

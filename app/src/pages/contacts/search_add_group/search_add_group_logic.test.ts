@@ -3,10 +3,10 @@ import { memoryHost, signIn, type RawClient } from '@server/engine/test_support'
 import { GroupInfo } from '@sdk/index';
 import { setAsyncErrorReporter } from '@app/core/callback/im_callback';
 import type { IMController } from '@app/core/controller/im_controller';
-import { SearchType } from '@app/pages/add_friend/search/search_type';
-import { ConversationLogic, type StartChatOptions } from '@app/pages/conversation/conversation_logic';
+import { SearchType } from '@app/routes/search_type';
 import { setLocale } from '@app/res/translation_service';
 import { signedInIMController } from '@app/utils/testing/memory_im';
+import { recordChats, type StartedChat } from '@app/utils/testing/recorded_chats';
 import { testContext, type OpenMove } from '@app/utils/testing/test_context';
 import { ApplyEnterGroupLogic } from '../apply_enter_group/apply_enter_group_logic';
 import { JoinGroupLogic } from '../join_group/join_group_logic';
@@ -20,14 +20,8 @@ let own: RawClient;
 let small: string;
 /** twelve members, the user among them */
 let big: string;
-const chats: { face: unknown; name: unknown; options: StartChatOptions | undefined }[] = [];
+const chats: StartedChat[] = [];
 const cards: SearchAddGroupLogic[] = [];
-
-function chatsBelow(): ConversationLogic {
-  const c = Object.create(ConversationLogic.prototype) as ConversationLogic;
-  c.startChat = async (face, name, options) => { chats.push({ face, name, options }); };
-  return c;
-}
 
 const create = async (name: string, members: string[]) => (await own.json<{ groupID: string }>('createGroup', {
   gInfo: { groupName: name, notification: null, introduction: null, faceURL: `http://img/${name}.png`, groupType: null, ex: null },
@@ -35,7 +29,8 @@ const create = async (name: string, members: string[]) => (await own.json<{ grou
 })).groupID;
 
 function card(info: GroupInfo, pages?: (move: OpenMove) => Promise<unknown> | undefined) {
-  const ctx = testContext('/search_add_group', { args: info, im: me, pages, below: [chatsBelow()] });
+  const ctx = testContext('/search_add_group', { args: info, im: me, pages });
+  recordChats(ctx.session, chats);
   const l = new SearchAddGroupLogic(ctx);
   cards.push(l);
   l.onInit();

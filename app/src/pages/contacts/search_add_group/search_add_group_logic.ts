@@ -1,10 +1,10 @@
 // A group's card: its name, ID and first members, and one button that enters its chat for a
-// member or asks to join it for anyone else.
-import { ref, shallowRef, type ShallowRef } from 'vue';
-import type { Subscription } from 'rxjs';
+// member or asks to join it for anyone else. The name, picture and count are the session's, so a
+// change anywhere shows here; the member preview is the card's own (a stranger sees only faces).
+import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import { GroupInfo, type GroupMembersInfo } from '@sdk/index';
-import { ConversationLogic } from '@app/pages/conversation/conversation_logic';
 import type { ScreenContext } from '@app/routes/screen_context';
+import { Disposables } from '@app/utils/disposables';
 import { errorText } from '@app/utils/error_text';
 
 /** Member avatars shown on the card. */
@@ -16,46 +16,46 @@ export function groupTitle(info: GroupInfo): string {
 }
 
 export class SearchAddGroupLogic {
-  readonly info: ShallowRef<GroupInfo>;
+  /** the opener's record, with the session's name, picture and member count once known */
+  readonly info: ComputedRef<GroupInfo>;
   readonly isJoined = ref(false);
   readonly members = shallowRef<GroupMembersInfo[]>([]);
 
-  private sub: Subscription | null = null;
+  private readonly held = new Disposables();
   /** the membership check started last; only its answer is taken */
   private checkSeq = 0;
   private entering = false;
 
   constructor(private readonly ctx: ScreenContext<'/search_add_group'>) {
-    this.info = shallowRef(ctx.args);
+    const given = ctx.args;
+    const groups = ctx.session.groups;
+    this.info = computed(() => {
+      const g = groups.info(given.groupID);
+      if (!g) return given;
+      return new GroupInfo(given.groupID, { ...given, groupName: g.groupName, faceURL: g.faceURL, memberCount: g.memberCount });
+    });
   }
 
   private get gid(): string {
-    return this.info.value.groupID;
+    return this.ctx.args.groupID;
   }
 
   onInit(): void {
-    this.info.value = this.ctx.args;
     // a join application answered (or any other application event) may make the user a member
-    this.sub = this.ctx.im.groupApplicationStream.subscribe(() => { void this.checkGroup(); });
+    this.held.add(this.ctx.im.groupApplicationStream.subscribe(() => { void this.checkGroup(); }));
     void this.getGroupInfo();
     void this.checkGroup();
     void this.getMembers();
   }
 
   onClose(): void {
-    this.sub?.unsubscribe();
-    this.sub = null;
+    this.held.dispose();
   }
 
-  /** The group's name, avatar and member count from the engine; nothing else changes. */
+  /** The group's name, avatar and member count from the engine, into the session. */
   async getGroupInfo(): Promise<void> {
     try {
-      const [g] = await this.ctx.im.iMManager.groupManager.getGroupsInfo([this.gid]);
-      if (!g) return;
-      const old = this.info.value;
-      this.info.value = new GroupInfo(old.groupID, {
-        ...old, groupName: g.groupName, faceURL: g.faceURL, memberCount: g.memberCount,
-      });
+      await this.ctx.session.groups.load(this.gid);
     } catch (e) {
       this.ctx.log(`group ${this.gid} not loaded: ${errorText(e)}`);
     }
@@ -91,7 +91,7 @@ export class SearchAddGroupLogic {
     try {
       const g = this.info.value;
       if (this.isJoined.value) {
-        await this.ctx.below(ConversationLogic).startChat(g.faceURL, g.groupName, { gid: g.groupID, type: 1 });
+        await this.ctx.session.chats.startChat(g.faceURL, g.groupName, { gid: g.groupID, type: 1 });
       } else {
         await this.ctx.nav.applyEnterGroup(g);
       }

@@ -1,5 +1,5 @@
 // Searching the friends handed over by the friend list, by display name, as the user types.
-import { ContactsInfo } from '@app/models/contacts_info';
+import type { ContactsInfo } from '@app/models/contacts_info';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { ListSearch } from './list_search';
 
@@ -12,8 +12,7 @@ export class SearchFriendLogic extends ListSearch<ContactsInfo> {
   }
 
   onInit(): void {
-    const given: unknown = this.ctx.args;
-    if (Array.isArray(given)) this.friendList.push(...given.filter((e): e is ContactsInfo => e instanceof ContactsInfo));
+    this.friendList.push(...this.ctx.args);
     this.followField();
   }
 

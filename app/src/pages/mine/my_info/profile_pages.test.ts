@@ -9,7 +9,7 @@ import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { signedInIMController } from '@app/utils/testing/memory_im';
 import { testContext } from '@app/utils/testing/test_context';
 import { MyInfoLogic } from './my_info_logic';
-import { SetupUserNameLogic } from '../set_username/set_username_logic';
+import { SetupUserNameLogic } from '../set_username/setup_user_name_logic';
 import { MyIDLogic } from '../my_id/my_id_logic';
 import { MyQrcodeLogic } from '../my_qrcode/my_qrcode_logic';
 

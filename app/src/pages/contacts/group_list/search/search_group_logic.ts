@@ -1,5 +1,5 @@
 // Filtering the groups handed over by the group list by name, as the user types.
-import { GroupInfo } from '@sdk/index';
+import type { GroupInfo } from '@sdk/index';
 import { ListSearch } from '@app/pages/contacts/search_friend/list_search';
 import type { ScreenContext } from '@app/routes/screen_context';
 
@@ -12,8 +12,7 @@ export class SearchGroupLogic extends ListSearch<GroupInfo> {
   }
 
   onInit(): void {
-    const given: unknown = this.ctx.args;
-    if (Array.isArray(given)) this.allList = given.filter((g): g is GroupInfo => g instanceof GroupInfo);
+    this.allList = [...this.ctx.args];
     this.followField();
   }
 

@@ -1,8 +1,0 @@
-import type { BoundRoute, ScreenBinding } from '@app/routes/screen_context';
-import { SetupUserNameLogic } from './set_username_logic';
-
-export class SetupUserNameBinding implements ScreenBinding<'/set_username'> {
-  dependencies(route: BoundRoute<'/set_username'>): void {
-    route.lazyPut(SetupUserNameLogic, (ctx) => new SetupUserNameLogic(ctx));
-  }
-}
