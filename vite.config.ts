@@ -376,36 +376,96 @@ const PLANNING = 'CORVANE_FIRST_SCREEN_PLAN';
  * sign-in page's; home's) and keeps every other chunk as the planning build made it. Every module
  * is placed, so no chunk takes in modules that the first screens do not run.
  */
-async function firstScreenPlan(mode: string): Promise<Map<string, string>> {
+/** Where the planning build leaves its module graph for the plan: each module's static imports. */
+const PLANNED_GRAPH = Symbol.for('corvane.first-screen-plan.graph');
+
+/** Records, in the planning build, which modules each module imports statically. */
+function recordModuleGraph(): Plugin {
+  return {
+    name: 'first-screen-graph',
+    apply: 'build',
+    generateBundle() {
+      const graph = new Map<string, readonly string[]>();
+      for (const id of this.getModuleIds()) graph.set(id, this.getModuleInfo(id)?.importedIds ?? []);
+      (globalThis as Record<symbol, unknown>)[PLANNED_GRAPH] = graph;
+    },
+  };
+}
+
+/** `roots` and every module they import statically, directly or not. */
+function staticallyReached(graph: ReadonlyMap<string, readonly string[]>, roots: Iterable<string>): Set<string> {
+  const reached = new Set<string>();
+  const stack = [...roots];
+  while (stack.length) {
+    const id = stack.pop() as string;
+    if (reached.has(id)) continue;
+    reached.add(id);
+    stack.push(...(graph.get(id) ?? []));
+  }
+  return reached;
+}
+
+/**
+ * Each file the first screens load costs the main thread a few milliseconds on a slow phone
+ * (its request, then its compile as a task of its own), whatever its size. A planning build,
+ * not written, shows which modules the chunks of the first screens hold; the real build puts them
+ * in three chunks (what every start loads, with what the sign-in page and home both need; the
+ * sign-in page's; home's) and keeps every other chunk as the planning build made it. Every module
+ * is placed, so no chunk takes in modules that the first screens do not run: a module that the
+ * planning build merged into a first screen's chunk (a small one, merged into a chunk that loads
+ * early), but that no first screen imports, stays out of the three with the rest of its chunk.
+ */
+export async function firstScreenPlan(mode: string, groups: FirstScreenGroups = FIRST_SCREENS, configFile = fileURLToPath(import.meta.url)): Promise<Map<string, string>> {
   process.env[PLANNING] = '1';
   let output: RollupOutput | RollupOutput[];
   try {
-    output = await viteBuild({ configFile: fileURLToPath(import.meta.url), mode, logLevel: 'warn', build: { write: false } }) as RollupOutput | RollupOutput[];
+    output = await viteBuild({ configFile, mode, logLevel: 'warn', build: { write: false } }) as RollupOutput | RollupOutput[];
   } finally {
     delete process.env[PLANNING];
   }
+  const graph = (globalThis as Record<symbol, ReadonlyMap<string, readonly string[]> | undefined>)[PLANNED_GRAPH];
+  if (!graph) throw new Error('first screens: the planning build left no module graph');
   const bundle = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
-  const { entry, start, signIn, home, byName } = firstScreenChunks(bundle, FIRST_SCREENS);
+  const { entry, start, signIn, home, byName } = firstScreenChunks(bundle, groups);
   const homeToo = new Set(home);
+  // what each first screen runs, module by module
+  const atStart = staticallyReached(graph, [...entry.moduleIds, ...groups.start.map(moduleId)]);
+  const forSignIn = staticallyReached(graph, groups.signIn.map(moduleId));
+  const forHome = staticallyReached(graph, groups.home.map(moduleId));
   const taken = new Set(['first-screens', 'sign-in', 'home', 'unplanned']);
+  const ownName = (chunk: OutputChunk) => {
+    let name = chunk.name;
+    for (let n = 2; taken.has(name); n++) name = `${chunk.name}-${n}`;
+    taken.add(name);
+    return name;
+  };
   const plan = new Map<string, string>();
   for (const chunk of byName.values()) {
-    let name: string;
-    if (chunk !== entry && (start.has(chunk.fileName) || (signIn.includes(chunk.fileName) && homeToo.has(chunk.fileName)))) name = 'first-screens';
-    else if (signIn.includes(chunk.fileName)) name = 'sign-in';
-    else if (homeToo.has(chunk.fileName)) name = 'home';
-    else {
-      name = chunk.name;
-      for (let n = 2; taken.has(name); n++) name = `${chunk.name}-${n}`;
-      taken.add(name);
+    const inStart = chunk !== entry && start.has(chunk.fileName);
+    const inSignIn = inStart || signIn.includes(chunk.fileName);
+    const inHome = inStart || homeToo.has(chunk.fileName);
+    let rest: string | null = null;
+    for (const id of chunk.moduleIds) {
+      // a module goes where the screens that run it load it (the graph names imports that the
+      // build dropped as unused too: a screen runs only what its chunks hold)
+      const bySignIn = inSignIn && forSignIn.has(id);
+      const byHome = inHome && forHome.has(id);
+      let name: string | null = null;
+      if ((inStart && atStart.has(id)) || (bySignIn && byHome)) name = 'first-screens';
+      else if (bySignIn) name = 'sign-in';
+      else if (byHome) name = 'home';
+      plan.set(id, name ?? (rest ??= ownName(chunk)));
     }
-    for (const id of chunk.moduleIds) plan.set(id, name);
   }
   return plan;
 }
 
 const config = (): UserConfig => ({
-  plugins: [vue(), ionicComponentsOneByOne(), splashTexts(), compileAtLoad(FIRST_SCREENS), firstScreenGuard(FIRST_SCREENS), firstScreenPreload(FIRST_SCREENS)],
+  plugins: [
+    vue(), ionicComponentsOneByOne(), splashTexts(), compileAtLoad(FIRST_SCREENS), firstScreenPreload(FIRST_SCREENS),
+    // the planning build records the module graph; the real one checks what the first screens load
+    process.env[PLANNING] ? recordModuleGraph() : firstScreenGuard(FIRST_SCREENS),
+  ],
   resolve: { alias },
   // default host of the app's servers; overridden per build with CORVANE_HOST
   define: {
