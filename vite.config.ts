@@ -368,14 +368,6 @@ function splashTexts(): Plugin {
 /** Set for the planning build, which plans nothing itself. */
 const PLANNING = 'CORVANE_FIRST_SCREEN_PLAN';
 
-/**
- * Each file the first screens load costs the main thread a few milliseconds on a slow phone
- * (its request, then its compile as a task of its own), whatever its size. A planning build,
- * not written, shows which modules the chunks of the first screens hold; the real build puts them
- * in three chunks (what every start loads, with what the sign-in page and home both need; the
- * sign-in page's; home's) and keeps every other chunk as the planning build made it. Every module
- * is placed, so no chunk takes in modules that the first screens do not run.
- */
 /** Where the planning build leaves its module graph for the plan: each module's static imports. */
 const PLANNED_GRAPH = Symbol.for('corvane.first-screen-plan.graph');
 

@@ -6,7 +6,9 @@
 // The toolkit floor is Vue with Ionic's app, router outlet and one page, and no code of the app,
 // built like the app (unused Ionic components dropped, the compile hint on its chunk); "in the
 // start-up's order" a first page is drawn and then the stack replaced by a second one, as the
-// splash replaces itself with the first screen.
+// splash replaces itself with the first screen. The tap floor is that two-page floor waiting for a
+// tap on its first page before it replaces the stack: the toolkit's own longest frame of a tap that
+// leads to a new root page, printed beside the sign-in tap's.
 //
 // Targets (medians after warm-up runs):
 // - the splash's first frame within 1.5x the blank page's first frame;
@@ -85,7 +87,9 @@ const compileHint = (): Plugin => ({
  * The floor the app's screens build on: Vue with Ionic's app, router outlet and one page with its
  * content, built and served like the app, showing one line of text. With `twoPages`, the start-up's
  * order without any of the app's work: a first page, and once it was drawn, the stack replaced by a
- * second page, as the splash replaces itself with the first screen.
+ * second page, as the splash replaces itself with the first screen. Opened with `?tap`, the two-page
+ * floor waits instead for a tap on its first page's line, as the sign-in page waits for the tap on
+ * its button, and then replaces the stack.
  */
 async function buildToolkitFloor(twoPages = false): Promise<{ dir: string; dist: string }> {
   // inside the project, so the page's imports resolve to its node_modules
@@ -97,7 +101,8 @@ async function buildToolkitFloor(twoPages = false): Promise<{ dir: string; dist:
     "import { createApp, defineComponent, h } from 'vue';",
     "import { IonicVue, IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue';",
     "import { createRouter, createWebHistory } from '@ionic/vue-router';",
-    "const page = (id) => defineComponent({ render: () => h(IonPage, null, { default: () => h(IonContent, null, { default: () => h('div', { id }, id) }) }) });",
+    "const go = () => ion.navigate('/next', 'root', 'replace');",
+    "const page = (id) => defineComponent({ render: () => h(IonPage, null, { default: () => h(IonContent, null, { default: () => h('div', { id, onClick: go }, id) }) }) });",
     "const routes = [{ path: '/', component: page('floor') }, { path: '/next', component: page('floor2') }];",
     "const router = createRouter({ history: createWebHistory(), routes });",
     "const app = createApp(defineComponent({ render: () => h(IonApp, null, { default: () => h(IonRouterOutlet) }) }));",
@@ -106,7 +111,7 @@ async function buildToolkitFloor(twoPages = false): Promise<{ dir: string; dist:
     `const twoPages = ${twoPages};`,
     "router.isReady().then(() => {",
     "  app.mount('#app');",
-    "  if (twoPages) requestAnimationFrame(() => setTimeout(() => ion.navigate('/next', 'root', 'replace'), 0));",
+    "  if (twoPages && !location.search.includes('tap')) requestAnimationFrame(() => setTimeout(go, 0));",
     "});",
   ].join('\n'));
   await build({
@@ -251,35 +256,42 @@ interface Tap {
   ms: number;
 }
 
-/** The frames from the tap on the sign-in button until home has settled. */
-async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser, backend: string, observe?: { kind: string; dist: string }): Promise<Tap> {
+interface TapSteps {
+  /** the selector of what the tap leads to */
+  next: string;
+  /** before the page opens */
+  setUp?: (context: BrowserContext) => Promise<void>;
+  /** once the page was shown, before the tap */
+  fill?: (page: Page) => Promise<void>;
+  tap: (page: Page) => Promise<void>;
+}
+
+/** The frames from a tap on the page of `s` until the page it leads to has settled. */
+async function tapFrames(browser: Browser, s: Scenario, steps: TapSteps, observe?: { kind: string; dist: string; what: string }): Promise<Tap> {
   const { context, page } = await slowContext(browser, s);
   try {
-    // the business backend's built-in address leads to the stand-ins
-    await routeBackend(context, () => backend);
+    await steps.setUp?.(context);
     await page.addInitScript(watchShown, s.markers);
-    const login = shownSignal(page);
+    const first = shownSignal(page);
     await page.goto(s.url());
-    await login;
-    await page.getByTestId('phone').fill(user.phoneNumber ?? '');
-    await page.getByTestId('password').fill(user.password);
-    await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
-    // let the sign-in page finish what it does after its first frame
+    await first;
+    await steps.fill?.(page);
+    // let the page finish what it does after its first frame
     await page.waitForTimeout(1500);
     await page.evaluate(recordFrames);
     const t0 = await page.evaluate(() => performance.now());
-    const home = shownSignal(page);
-    await page.evaluate(watchShown, { home: '[data-testid="home"]' });
-    const tap = async () => {
-      await page.getByTestId('login-button').click();
-      await home;
-      // frames of the settling home screen count too
+    const shown = shownSignal(page);
+    await page.evaluate(watchShown, { next: steps.next });
+    const run = async () => {
+      await steps.tap(page);
+      await shown;
+      // frames of the settling page count too
       await page.waitForTimeout(1000);
     };
-    if (observe?.kind === 'cpu') await profileStep(await context.newCDPSession(page), observe.dist, `tap on sign-in, ${user.userID}`, tap, 40);
-    else if (observe?.kind === 'trace') await traceStep(browser, page, `tap on sign-in, ${user.userID}`, tap, 20);
-    else await tap();
-    const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.home)) - t0;
+    if (observe?.kind === 'cpu') await profileStep(await context.newCDPSession(page), observe.dist, observe.what, run, 40);
+    else if (observe?.kind === 'trace') await traceStep(browser, page, observe.what, run, 20);
+    else await run();
+    const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.next)) - t0;
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __framesOn: boolean };
       w.__framesOn = false;
@@ -291,6 +303,25 @@ async function signInFrames(browser: Browser, s: Scenario, user: RegisteredUser,
   }
 }
 
+/** The frames from the tap on the sign-in button until home has settled. */
+const signInFrames = (browser: Browser, s: Scenario, user: RegisteredUser, backend: string, observe?: { kind: string; dist: string }): Promise<Tap> => tapFrames(browser, s, {
+  next: '[data-testid="home"]',
+  // the business backend's built-in address leads to the stand-ins
+  setUp: (context) => routeBackend(context, () => backend),
+  fill: async (page) => {
+    await page.getByTestId('phone').fill(user.phoneNumber ?? '');
+    await page.getByTestId('password').fill(user.password);
+    await page.getByTestId('protocol-tick').locator('[role="radio"]').click();
+  },
+  tap: (page) => page.getByTestId('login-button').click(),
+}, observe && { ...observe, what: `tap on sign-in, ${user.userID}` });
+
+/** The toolkit's floor of a tap that replaces the stack with a page: the two-page floor's first line tapped. */
+const floorTapFrames = (browser: Browser, s: Scenario): Promise<Tap> => tapFrames(browser, s, {
+  next: '#floor2',
+  tap: (page) => page.locator('#floor').click(),
+});
+
 let failures = 0;
 function verdict(what: string, value: string, target: string, met: boolean): void {
   if (!met) failures++;
@@ -300,7 +331,7 @@ function verdict(what: string, value: string, target: string, met: boolean): voi
 /** Each build's two first screens, round by round beside the floor; medians and rounds won against the first build. */
 async function compareBuilds(
   browser: Browser, apps: { dir: string; url: string }[], floor: Scenario[], screens: (url: string) => Scenario[],
-  taps: (url: string) => Promise<Record<string, number>>,
+  taps: (url: string) => Promise<Record<string, number>>, floorTap: () => Promise<number>,
 ): Promise<void> {
   const times = new Map<string, number[]>();
   const add = (key: string, ms: number) => (times.get(key) ?? times.set(key, []).get(key) ?? []).push(ms);
@@ -309,6 +340,8 @@ async function compareBuilds(
       const r = await coldStart(browser, s);
       if (i >= WARMUP) add(s.name, r.shown[Object.keys(s.markers)[0]]);
     }
+    const ft = await floorTap();
+    if (i >= WARMUP) add('floor tap', ft);
     // each round starts with another build, so none always runs first
     for (const app of [...apps.slice(i % apps.length), ...apps.slice(0, i % apps.length)]) {
       for (const s of screens(app.url)) {
@@ -320,7 +353,7 @@ async function compareBuilds(
   }
   const blank = median(times.get('blank') ?? []);
   const floor2 = median(times.get('toolkit floor, two pages') ?? []);
-  console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x)`);
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x), longest frame of the toolkit's tap floor ${median(times.get('floor tap') ?? []).toFixed(0)} ms`);
   const names = [...new Set([...times.keys()].filter((k) => k.startsWith(`${apps[0].dir} `)).map((k) => k.slice(apps[0].dir.length + 1)))];
   for (const name of names) {
     const tap = name.startsWith('tap');
@@ -392,6 +425,7 @@ async function main(): Promise<void> {
       await c.text({ userID: talker.userID }, `hello ${i + 1}`);
       c.session.close();
     }
+    const floorTap: Scenario = { name: 'toolkit tap floor', url: () => `${floor2Url}?tap`, markers: { floor: '#floor' } };
     const signIn = (url: string): Scenario => ({
       name: 'sign-in', url: () => url, preferences: { server, language: 2, first_install: false }, markers: { login: '[data-testid="login-title"]' },
     });
@@ -405,7 +439,7 @@ async function main(): Promise<void> {
         'tap, new account': (await signInFrames(browser, signIn(url), user, standIns.urls.imApi)).longest,
         [`tap, ${CONVERSATIONS} conversations`]: (await signInFrames(browser, signIn(url), talker, standIns.urls.imApi)).longest,
       });
-      await compareBuilds(browser, appDirs.map((dir, k) => ({ dir, url: appUrls[k] })), floors.filter((f) => f.name !== 'toolkit floor'), screens, taps);
+      await compareBuilds(browser, appDirs.map((dir, k) => ({ dir, url: appUrls[k] })), floors.filter((f) => f.name !== 'toolkit floor'), screens, taps, async () => (await floorTapFrames(browser, floorTap)).longest);
       return;
     }
 
@@ -419,6 +453,7 @@ async function main(): Promise<void> {
     const starts: Record<string, Start[]> = {};
     const taps: Tap[] = [];
     const talkerTaps: Tap[] = [];
+    const floorTaps: Tap[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       // interleaved, so every scenario sees the same machine load
       for (const s of scenarios) {
@@ -429,6 +464,8 @@ async function main(): Promise<void> {
       if (i >= WARMUP) taps.push(t);
       const tt = await signInFrames(browser, signIn(appUrl), talker, standIns.urls.imApi);
       if (i >= WARMUP) talkerTaps.push(tt);
+      const ft = await floorTapFrames(browser, floorTap);
+      if (i >= WARMUP) floorTaps.push(ft);
     }
 
     const ms = (scenario: string, marker: string) => median(starts[scenario].map((s) => s.shown[marker]));
@@ -452,6 +489,8 @@ async function main(): Promise<void> {
     console.log(`tap on sign-in to home: ${median(taps.map((t) => t.ms)).toFixed(0)} ms, ${median(taps.map((t) => t.frames))} frames, longest frame ${tapLongest.toFixed(0)} ms (median of runs), ${worstTap.toFixed(0)} ms in the worst run`);
     const talkerLongest = median(talkerTaps.map((t) => t.longest));
     console.log(`the same with ${CONVERSATIONS} conversations: ${median(talkerTaps.map((t) => t.ms)).toFixed(0)} ms, longest frame ${talkerLongest.toFixed(0)} ms (median of runs), ${Math.max(...talkerTaps.map((t) => t.longest)).toFixed(0)} ms in the worst run`);
+    const floorTapLongest = median(floorTaps.map((t) => t.longest));
+    console.log(`toolkit tap floor (a tap on a page of the two-page floor replaces the stack with its second page, no app code): ${median(floorTaps.map((t) => t.ms)).toFixed(0)} ms, longest frame ${floorTapLongest.toFixed(0)} ms (median of runs), ${Math.max(...floorTaps.map((t) => t.longest)).toFixed(0)} ms in the worst run`);
     console.log('');
 
     const splash = Math.max(ms('first run', 'splash'), ms('stored certificate', 'splash'));
@@ -460,10 +499,11 @@ async function main(): Promise<void> {
       const m = ms(scenario, screen);
       verdict(`${label} / toolkit floor in the start-up's order`, `${(m / floor2Ms).toFixed(2)}x (${m.toFixed(0)} ms against ${floor2Ms.toFixed(0)} ms)`, `<= ${TARGET.firstScreenRatio}x`, m / floor2Ms <= TARGET.firstScreenRatio);
       const k = kib(scenario, screen);
-      verdict(`compressed JavaScript before the ${label}`, `${k.toFixed(1)} KiB`, `<= ${TARGET.firstScreenKiB} KiB`, k <= TARGET.firstScreenKiB);
+      verdict(`compressed JavaScript before the ${label}`, `${k.toFixed(1)} KiB (toolkit floor ${kib('toolkit floor, two pages', 'floor2').toFixed(1)} KiB)`, `<= ${TARGET.firstScreenKiB} KiB`, k <= TARGET.firstScreenKiB);
     }
-    verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs)`, `<= ${TARGET.longestFrameMs} ms`, tapLongest <= TARGET.longestFrameMs);
-    verdict(`longest frame from the tap on sign-in to home, ${CONVERSATIONS} conversations`, `${talkerLongest.toFixed(0)} ms (median of runs)`, `<= ${TARGET.longestFrameMs} ms`, talkerLongest <= TARGET.longestFrameMs);
+    const tapFloor = `toolkit tap floor ${floorTapLongest.toFixed(0)} ms`;
+    verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, tapLongest <= TARGET.longestFrameMs);
+    verdict(`longest frame from the tap on sign-in to home, ${CONVERSATIONS} conversations`, `${talkerLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, talkerLongest <= TARGET.longestFrameMs);
   } finally {
     await browser.close();
     await Promise.all(served.map((l) => l.close()));

@@ -108,13 +108,17 @@ const percentile = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
 };
 
+/** The host's floor in the same run, printed beside each verdict. */
+let hostFloor: { p95: number; longest: number } | null = null;
+
 function judgeFrames(what: string, r: Scrolled): void {
   const p95 = percentile(r.gaps, 0.95);
   const longest = Math.max(...r.gaps);
+  const beside = (ms: number | undefined) => (ms === undefined ? '' : `; host floor ${ms.toFixed(1)} ms`);
   const over = r.gaps.filter((g) => g > TARGET.longestMs).length;
   console.log(`${what}: ${r.steps} steps of ${STEP_PX} px in ${r.seconds.toFixed(1)} s, ${r.gaps.length} frames, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(r.gaps, 0.99).toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over} above ${TARGET.longestMs} ms`);
-  verdict(`${what}: frame interval at the 95th percentile`, `${p95.toFixed(1)} ms`, p95 <= TARGET.p95Ms, `<= ${TARGET.p95Ms} ms`);
-  verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms`, longest <= TARGET.longestMs, `<= ${TARGET.longestMs} ms`);
+  verdict(`${what}: frame interval at the 95th percentile`, `${p95.toFixed(1)} ms${beside(hostFloor?.p95)}`, p95 <= TARGET.p95Ms, `<= ${TARGET.p95Ms} ms`);
+  verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms${beside(hostFloor?.longest)}`, longest <= TARGET.longestMs, `<= ${TARGET.longestMs} ms`);
 }
 
 interface Held { heap: number; nodes: number; liveNodes: number }
@@ -215,7 +219,8 @@ async function main(): Promise<void> {
         const l = document.getElementById('l') as HTMLElement;
         return l.scrollTop + l.clientHeight >= l.scrollHeight - 1;
       }), 2000);
-      console.log(`host floor, ${CONVERSATIONS} plain rows without script: ${r.steps} steps, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${percentile(r.gaps, 0.95).toFixed(1)} ms, longest ${Math.max(...r.gaps).toFixed(1)} ms`);
+      hostFloor = { p95: percentile(r.gaps, 0.95), longest: Math.max(...r.gaps) };
+      console.log(`host floor, ${CONVERSATIONS} plain rows without script: ${r.steps} steps, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${hostFloor.p95.toFixed(1)} ms, longest ${hostFloor.longest.toFixed(1)} ms`);
       await context.close();
     }
     if (ONLY !== 'tab') {
@@ -226,6 +231,8 @@ async function main(): Promise<void> {
         await page.waitForTimeout(STEP_MS);
       }
       await tapBack(page, '/home');
+      // the floor of the heap and node figures: home measured twice with nothing opened between
+      const idle = await held(page, cdp);
       const before = await held(page, cdp);
       const heapBefore = PROFILE === 'heap' ? await heapByConstructor(cdp) : null;
 
@@ -243,8 +250,8 @@ async function main(): Promise<void> {
       judgeFrames(`a chat through ${MESSAGES} messages`, chat);
       console.log(`home before the chat: JS heap ${mb(before.heap)} MB, ${before.nodes} nodes in the document, ${before.liveNodes} live nodes`);
       console.log(`home after leaving it: JS heap ${mb(after.heap)} MB, ${after.nodes} nodes in the document, ${after.liveNodes} live nodes`);
-      verdict('JS heap kept after leaving the chat', `${mb(after.heap - before.heap)} MB`, after.heap - before.heap <= TARGET.heapBytes, `<= ${mb(TARGET.heapBytes)} MB`);
-      verdict('document nodes kept after leaving the chat', `${after.nodes - before.nodes}`, after.nodes - before.nodes <= TARGET.nodes, `<= ${TARGET.nodes}`);
+      verdict('JS heap kept after leaving the chat', `${mb(after.heap - before.heap)} MB; floor (home measured twice) ${mb(before.heap - idle.heap)} MB`, after.heap - before.heap <= TARGET.heapBytes, `<= ${mb(TARGET.heapBytes)} MB`);
+      verdict('document nodes kept after leaving the chat', `${after.nodes - before.nodes}; floor (home measured twice) ${before.nodes - idle.nodes}`, after.nodes - before.nodes <= TARGET.nodes, `<= ${TARGET.nodes}`);
     }
 
     if (ONLY !== 'chat') {

@@ -14,7 +14,7 @@ describe('ConversationRow over the made-up source', () => {
     expect(w.get('.unread-count').text()).toBe('1');
     expect(w.get('[data-testid="conversation-time"]').text()).not.toBe('');
     // top, mark read and remove, as for any unread one-to-one chat (drawn once the row is swiped)
-    expect((w.findComponent(ConversationItemView).props('slideActions') as { text: string }[]).length).toBe(3);
+    expect((w.findComponent(ConversationItemView).props('slideActions') as readonly { text: string }[] | undefined)?.length).toBe(3);
     await Promise.all([source.toChat(id), source.pinConversation(id), source.markMessageHasRead(id), source.deleteConversation(id)]);
     expect(source.row(id)?.unreadCount).toBe(1);
     expect(source.row('single_other')).toBeUndefined();
