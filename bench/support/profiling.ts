@@ -165,8 +165,8 @@ export async function traceStep(browser: Browser, page: Page, what: string, step
   }
 }
 
-/** Self sizes of the page's heap by kind and constructor, from a heap snapshot taken after garbage collection. */
-export async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+/** A heap snapshot of the page, taken after garbage collection, as parsed JSON. */
+async function heapSnapshot(cdp: CDPSession): Promise<unknown> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk); };
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -174,7 +174,12 @@ export async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { 
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  return JSON.parse(chunks.join('')) as unknown;
+}
+
+/** Self sizes of the page's heap by kind and constructor, from a heap snapshot taken after garbage collection. */
+export async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const snap = await heapSnapshot(cdp) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
@@ -205,14 +210,7 @@ export function printHeapGrowth(before: Map<string, { count: number; bytes: numb
  * how many objects each keeps. Weak references are not followed.
  */
 export async function retainerPaths(cdp: CDPSession, constructorName: string, top = 3): Promise<{ count: number; path: string[] }[]> {
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk); };
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as {
+  const snap = await heapSnapshot(cdp) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[]; edges: number[]; strings: string[];
   };
