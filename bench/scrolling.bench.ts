@@ -7,8 +7,10 @@
 // - leaving a chat it scrolled through: what stays of the JS heap and of the document once garbage
 //   is collected, against the same home screen before the chat opened (after one chat was opened
 //   and left before, so code compiled on first use counts in both).
-// Beside them, the floor of the host in the same run: a static page of as many plain rows (two
-// lines of text and a square each), no script, scrolled in the same steps.
+// Beside them, two floors in the same run, scrolled down in the same steps: the host's, a static
+// page of as many plain rows (two lines of text and a square each) without script; and the list's,
+// Vue with the virtualisation library the kit's list is built on and plain rows of each list's
+// shape (a square and two lines; a square and a text of one to five lines), no code of the app.
 //
 // Targets: frame intervals at the 95th percentile at most 50 ms and none above 100 ms; after leaving
 // the chat the JS heap within 1 MB and the document within 50 nodes of what they were.
@@ -18,7 +20,10 @@
 // BENCH_PROFILE=heap prints what grew in the heap while the chat was open (BENCH_RETAINED=Name,...
 // adds what keeps an object of each constructor alive);
 // BENCH_STEPS=n stops each scroll after n steps; BENCH_ONLY=chat (or tab) measures only that one.
-import type { CDPSession, Page } from 'playwright-core';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { signIn, type RawClient } from '@server/engine/test_support';
 import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
@@ -108,17 +113,19 @@ const percentile = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
 };
 
+interface Floor { p95: number; longest: number }
 /** The host's floor in the same run, printed beside each verdict. */
-let hostFloor: { p95: number; longest: number } | null = null;
+let hostFloor: Floor | null = null;
 
-function judgeFrames(what: string, r: Scrolled): void {
+function judgeFrames(what: string, r: Scrolled, listFloor: Floor | null): void {
   const p95 = percentile(r.gaps, 0.95);
   const longest = Math.max(...r.gaps);
-  const beside = (ms: number | undefined) => (ms === undefined ? '' : `; host floor ${ms.toFixed(1)} ms`);
+  const beside = (key: keyof Floor) => [['host', hostFloor], ['list', listFloor]].filter((f): f is [string, Floor] => f[1] !== null)
+    .map(([name, f]) => `; ${name} floor ${f[key].toFixed(1)} ms`).join('');
   const over = r.gaps.filter((g) => g > TARGET.longestMs).length;
   console.log(`${what}: ${r.steps} steps of ${STEP_PX} px in ${r.seconds.toFixed(1)} s, ${r.gaps.length} frames, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(r.gaps, 0.99).toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over} above ${TARGET.longestMs} ms`);
-  verdict(`${what}: frame interval at the 95th percentile`, `${p95.toFixed(1)} ms${beside(hostFloor?.p95)}`, p95 <= TARGET.p95Ms, `<= ${TARGET.p95Ms} ms`);
-  verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms${beside(hostFloor?.longest)}`, longest <= TARGET.longestMs, `<= ${TARGET.longestMs} ms`);
+  verdict(`${what}: frame interval at the 95th percentile`, `${p95.toFixed(1)} ms${beside('p95')}`, p95 <= TARGET.p95Ms, `<= ${TARGET.p95Ms} ms`);
+  verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms${beside('longest')}`, longest <= TARGET.longestMs, `<= ${TARGET.longestMs} ms`);
 }
 
 interface Held { heap: number; nodes: number; liveNodes: number }
@@ -147,6 +154,56 @@ async function held(page: Page, cdp: CDPSession): Promise<Held> {
   return { heap: usedSize, nodes, liveNodes };
 }
 
+/**
+ * The list's floor: Vue and the virtualisation library with `rows` plain rows of a conversation's
+ * or a message's shape, built without the app's code. Its page takes `?rows=tab` or `?rows=chat`.
+ */
+async function buildListFloor(): Promise<{ dir: string; dist: string }> {
+  // inside the project, so the page's imports resolve to its node_modules
+  const dir = await mkdtemp(join(process.cwd(), 'node_modules', '.scrolling-floor-'));
+  await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  await writeFile(join(dir, 'main.js'), [
+    "import { createApp, h } from 'vue';",
+    "import { VList } from 'virtua/vue';",
+    `const words = ${JSON.stringify(words)};`,
+    `const textOf = ${textOf.toString()};`,
+    "const chat = new URLSearchParams(location.search).get('rows') === 'chat';",
+    `const items = Array.from({ length: chat ? ${MESSAGES} : ${CONVERSATIONS} }, (_, i) => i);`,
+    "const row = chat",
+    "  ? (i) => h('div', { class: i % 3 ? 'm' : 'm me' }, [h('i'), h('p', textOf(i))])",
+    "  : (i) => h('div', { class: 'c' }, [h('i'), h('div', [h('b', `Group ${i}`), h('p', `news ${i}`)])]);",
+    "const style = document.createElement('style');",
+    "style.textContent = 'body{margin:0}.l{position:fixed;inset:0}.c{display:flex;align-items:center;height:68px;padding:0 22px;gap:12px}.c i,.m i{flex:none;width:48px;height:48px;border-radius:6px;background:#5B8DEF}.c b{font-weight:400;font-size:16px}.c p{margin:4px 0 0;color:#999;font-size:14px}.m{display:flex;gap:8px;padding:8px 12px}.me{flex-direction:row-reverse}.m p{margin:0;max-width:65%;padding:10px;background:#eee;border-radius:6px;font-size:16px;line-height:1.4;word-break:break-word}';",
+    'document.head.appendChild(style);',
+    "createApp({ render: () => h(VList, { data: items, class: 'l', 'data-testid': 'floor-list' }, { default: ({ item }) => h('div', { key: item }, [row(item)]) }) }).mount('#app');",
+  ].join('\n'));
+  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), target: 'es2022' } });
+  return { dir, dist: join(dir, 'dist') };
+}
+
+/** Scrolls the list floor of `rows` to its end, as the app's list is scrolled. */
+async function listFloor(browser: Browser, url: string, rows: 'chat' | 'tab'): Promise<Floor> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(NAME_HELPER);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${url}?rows=${rows}`);
+    await page.locator('[data-testid="floor-list"]').waitFor();
+    await page.waitForTimeout(1000);
+    const r = await scrollThrough(page, '[data-testid="floor-list"]', STEP_PX, (p) => p.evaluate(() => {
+      const l = document.querySelector('[data-testid="floor-list"]') as HTMLElement;
+      return l.scrollTop + l.clientHeight >= l.scrollHeight - 1;
+    }), 5000);
+    const f = { p95: percentile(r.gaps, 0.95), longest: Math.max(...r.gaps) };
+    console.log(`list floor, ${rows === 'chat' ? `${MESSAGES} message` : `${CONVERSATIONS} conversation`}-shaped plain rows in the virtual list library: ${r.steps} steps, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, longest ${f.longest.toFixed(1)} ms`);
+    return f;
+  } finally {
+    await context.close();
+  }
+}
+
 const list = (name: string) => `ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="${name}"]`;
 
 /** The chat's list shows its first message and says there is nothing older. */
@@ -167,6 +224,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const dist = process.env.E2E_APP_DIR ?? 'dist';
   const app = await serveDir(dist);
+  const floorBuild = await buildListFloor();
+  const floorApp = await serveDir(floorBuild.dist);
   const env = { s, browser, app } as AppUnderTest;
   try {
     const me = await s.registerUser();
@@ -247,7 +306,7 @@ async function main(): Promise<void> {
           for (const g of await retainerPaths(cdp, name)) console.log(`what keeps ${g.count} of ${name}:\n  ${g.path.join('\n  ')}`);
         }
       }
-      judgeFrames(`a chat through ${MESSAGES} messages`, chat);
+      judgeFrames(`a chat through ${MESSAGES} messages`, chat, await listFloor(browser, floorApp.url, 'chat'));
       console.log(`home before the chat: JS heap ${mb(before.heap)} MB, ${before.nodes} nodes in the document, ${before.liveNodes} live nodes`);
       console.log(`home after leaving it: JS heap ${mb(after.heap)} MB, ${after.nodes} nodes in the document, ${after.liveNodes} live nodes`);
       verdict('JS heap kept after leaving the chat', `${mb(after.heap - before.heap)} MB; floor (home measured twice) ${mb(before.heap - idle.heap)} MB`, after.heap - before.heap <= TARGET.heapBytes, `<= ${mb(TARGET.heapBytes)} MB`);
@@ -262,12 +321,14 @@ async function main(): Promise<void> {
         if (!l || l.querySelector('[data-testid="conversation-loading"]')) return false;
         return [...l.querySelectorAll('[data-testid="conversation-title"]')].some((e) => e.textContent === 'Group 00000');
       }, list('conversation-list')), 2000));
-      judgeFrames(`Chats tab through ${CONVERSATIONS} conversations`, tab);
+      judgeFrames(`Chats tab through ${CONVERSATIONS} conversations`, tab, await listFloor(browser, floorApp.url, 'tab'));
     }
     await phone.context.close();
   } finally {
     await browser.close();
     await app.close();
+    await floorApp.close();
+    await rm(floorBuild.dir, { recursive: true, force: true });
     await s.stop();
   }
   if (verdicts.failed) {
