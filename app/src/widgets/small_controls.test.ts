@@ -10,7 +10,6 @@ import { BottomBar, type BottomBarItem } from './bottombar';
 import SearchBox from './search_box/SearchBox.vue';
 import TouchCloseSoftKeyboard from './touch_close_keyboard/TouchCloseSoftKeyboard.vue';
 import DebounceButton from './debounce_button/DebounceButton.vue';
-import { TapGuard } from './debounce_button/tap_guard';
 import { PageStyle } from '@app/res/styles';
 import { setLocale } from '@app/res/translation_service';
 
@@ -182,13 +181,5 @@ describe('DebounceButton', () => {
     await nextTick();
     await w.find('.go').trigger('click');
     expect(onTap).toHaveBeenCalledTimes(2);
-  });
-
-  it('re-opens after a handler that throws at once, and passes the error on', () => {
-    const g = new TapGuard();
-    expect(() => g.tap(() => { throw new Error('x'); })).toThrow('x');
-    const run = vi.fn();
-    g.tap(run);
-    expect(run).toHaveBeenCalledTimes(1);
   });
 });

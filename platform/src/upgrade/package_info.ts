@@ -15,7 +15,7 @@ export interface PackageInfo {
  */
 export function webPackageInfo(env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>): PackageInfo {
   return {
-    appName: env.VITE_APP_NAME || 'Corvane Chat',
+    appName: env.VITE_APP_NAME || 'Lumbro畅聊',
     version: env.VITE_APP_VERSION || packageVersion,
     buildNumber: env.VITE_APP_BUILD_NUMBER || '1',
   };

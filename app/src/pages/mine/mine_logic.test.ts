@@ -11,7 +11,8 @@ import { hubIMController, signedInIMController } from '@app/utils/testing/memory
 import { httpUtilPhpTestDeps } from '@app/utils/testing/test_deps';
 import { envelope, startScriptedServer, type ScriptedServer } from '@app/utils/testing/scripted_server';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { MineLogic, WalletSettings } from './mine_logic';
+import { WalletSettings } from '@app/common/wallet_settings';
+import { MineLogic } from './mine_logic';
 
 const { host } = memoryHost(['u1', 'u2']);
 let backend: ScriptedServer;

@@ -1,19 +1,12 @@
 // The "Me" tab: the own profile, the ways to the account pages, sign-out and being kicked offline.
 import type { Subscription } from 'rxjs';
 import type { IMController } from '@app/core/controller/im_controller';
+import { walletHiddenFor } from '@app/common/wallet_settings';
 import { StrRes } from '@app/res/strings';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
 import { CustomDialog, DialogType } from '@app/widgets/overlays';
-
-/**
- * The one account that sees no wallet (VITE_WALLET_HIDDEN_USER_ID, none by default); shared with
- * the chat screen's tools panel.
- */
-export const WalletSettings = {
-  hiddenUserID: (import.meta.env.VITE_WALLET_HIDDEN_USER_ID as string | undefined)?.trim() ?? '',
-};
 
 /** The "Me" tab is a tab of the home screen: its context is home's. */
 export class MineLogic {
@@ -39,7 +32,7 @@ export class MineLogic {
   walletHidden(userID: string | null | undefined): boolean {
     const nav = this.ctx.nav;
     if (!nav.canOpen('/my_money') || !nav.canOpen('/open_wallet')) return true;
-    return WalletSettings.hiddenUserID !== '' && userID === WalletSettings.hiddenUserID;
+    return walletHiddenFor(userID);
   }
 
   /** Whether the share row shows: once the share page is there. */

@@ -9,7 +9,8 @@ import { setLocale } from '@app/res/translation_service';
 import type { RouteName } from '@app/routes/route_types';
 import { testContext, testRoute, type TestContext } from '@app/utils/testing/test_context';
 import MinePage from './MinePage.vue';
-import { MineLogic, WalletSettings } from './mine_logic';
+import { WalletSettings } from '@app/common/wallet_settings';
+import { MineLogic } from './mine_logic';
 
 let ctx: TestContext<'/home'>;
 let route: ReturnType<typeof testRoute>;

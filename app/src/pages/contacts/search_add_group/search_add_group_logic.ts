@@ -2,13 +2,10 @@
 // member or asks to join it for anyone else. The name, picture and count are the session's, so a
 // change anywhere shows here; the member preview is the card's own (a stranger sees only faces).
 import { computed, ref, shallowRef, type ComputedRef } from 'vue';
-import { GroupInfo, type GroupMembersInfo } from '@sdk/index';
+import { GROUP_CARD_MEMBERS, GroupInfo, type GroupMembersInfo } from '@sdk/index';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { Disposables } from '@app/utils/disposables';
 import { errorText } from '@app/utils/error_text';
-
-/** Member avatars shown on the card. */
-export const CARD_MEMBERS = 5;
 
 /** The header text: the name and the member count in brackets ("Team(12)"). */
 export function groupTitle(info: GroupInfo): string {
@@ -81,7 +78,7 @@ export class SearchAddGroupLogic {
 
   /** The first members, whose avatars the card shows. */
   get shownMembers(): GroupMembersInfo[] {
-    return this.members.value.slice(0, CARD_MEMBERS);
+    return this.members.value.slice(0, GROUP_CARD_MEMBERS);
   }
 
   /** A member enters the chat with every page above home removed; anyone else opens the join request. */
