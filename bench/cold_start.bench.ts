@@ -43,6 +43,7 @@ import { startTestStandIns, type RegisteredUser } from '../e2e/support/standins'
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { listen, type Listening } from '../server/src/http';
 import { createAppFileServer } from '../server/src/static/app_files';
+import { recordFrames, stopFrames } from './support/frames';
 import { profileStep, traceStep } from './support/profiling';
 import { median } from './support/verdicts';
 
@@ -174,21 +175,6 @@ function watchShown(selectors: Record<string, string>): void {
   requestAnimationFrame(tick);
 }
 
-/** Records the gap between every two frames from now on, in the page. */
-function recordFrames(): void {
-  const w = window as unknown as { __frames: number[]; __framesOn: boolean };
-  w.__frames = [];
-  w.__framesOn = true;
-  let last = performance.now();
-  const step = (t: number) => {
-    if (!w.__framesOn) return;
-    w.__frames.push(t - last);
-    last = t;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 interface Start {
   /** ms from navigation start to the first frame that shows each marker */
   shown: Record<string, number>;
@@ -278,7 +264,7 @@ async function tapFrames(browser: Browser, s: Scenario, steps: TapSteps, observe
     await steps.fill?.(page);
     // let the page finish what it does after its first frame
     await page.waitForTimeout(1500);
-    await page.evaluate(recordFrames);
+    await recordFrames(page);
     const t0 = await page.evaluate(() => performance.now());
     const shown = shownSignal(page);
     await page.evaluate(watchShown, { next: steps.next });
@@ -292,11 +278,7 @@ async function tapFrames(browser: Browser, s: Scenario, steps: TapSteps, observe
     else if (observe?.kind === 'trace') await traceStep(browser, page, observe.what, run, 20);
     else await run();
     const ms = (await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown.next)) - t0;
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
-      w.__framesOn = false;
-      return w.__frames;
-    });
+    const frames = await stopFrames(page);
     return { longest: Math.max(...frames), frames: frames.length, ms };
   } finally {
     await context.close();

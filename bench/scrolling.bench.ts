@@ -30,6 +30,7 @@ import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/suppor
 import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/journeys';
 import { startTestStandIns } from '../e2e/support/standins';
 import { heapByConstructor, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
+import { recordFrames, stopFrames } from './support/frames';
 import { Verdicts } from './support/verdicts';
 
 const CPU_SLOWDOWN = 4;
@@ -62,27 +63,6 @@ async function seedGroups(owner: RawClient, peer: RawClient, count: number): Pro
     if (peer.events.length > 1000) peer.events.length = 0;
   }
 }
-
-/** Starts recording the interval between frames in the page. */
-const recordFrames = (page: Page) => page.evaluate(() => {
-  const w = window as unknown as { __gaps: number[]; __recording: boolean };
-  w.__gaps = [];
-  w.__recording = true;
-  let last = performance.now();
-  const step = (t: number) => {
-    if (!w.__recording) return;
-    w.__gaps.push(t - last);
-    last = t;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-});
-
-const stopFrames = (page: Page) => page.evaluate(() => {
-  const w = window as unknown as { __gaps: number[]; __recording: boolean };
-  w.__recording = false;
-  return w.__gaps;
-});
 
 interface Scrolled { steps: number; seconds: number; gaps: number[] }
 
