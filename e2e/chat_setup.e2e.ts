@@ -125,7 +125,7 @@ describe('chat settings', () => {
       const picker = topPage(page).getByTestId('select-friends');
       await expect.poll(() => picker.getByTestId('az-item-name').allInnerTexts()).toEqual(['Carl']);
       await picker.getByTestId('az-item').filter({ hasText: 'Carl' }).click();
-      await topPage(page).getByTestId('select-confirm').click();
+      await topPage(page).getByTestId('picker-confirm').click();
       await waitForRoute(page, '/create_group_in_chat_setup');
       const create = topPage(page).getByTestId('create-group');
       expect(await create.getByTestId('create-group-count').innerText()).toBe('3 person');

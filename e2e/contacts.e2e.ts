@@ -145,12 +145,12 @@ describe('contacts', () => {
       await waitForRoute(page, '/select_contacts');
       const picker = topPage(page).getByTestId('select-friends');
       await expect.poll(() => picker.getByTestId('az-item-name').allInnerTexts()).toEqual(['Bobby', 'Carl']);
-      const confirm = topPage(page).getByTestId('select-confirm');
+      const confirm = topPage(page).getByTestId('picker-confirm');
       expect(await confirm.innerText()).toBe('Confirm(0/998)');
       await picker.getByTestId('az-item').filter({ hasText: 'Carl' }).click();
       await picker.getByTestId('az-item').filter({ hasText: 'Bobby' }).click();
       await expect.poll(() => confirm.innerText()).toBe('Confirm(2/998)');
-      expect(await topPage(page).getByTestId('select-chosen').innerText()).toBe('Chosen:2 people');
+      expect(await topPage(page).getByTestId('picker-chosen').innerText()).toBe('Chosen:2 people');
       await confirm.click();
       await waitForRoute(page, '/create_group_in_chat_setup');
       const create = topPage(page).getByTestId('create-group');

@@ -221,7 +221,7 @@ describe('joining a group', () => {
       await top(page).getByTestId('add-contacts-create-group').click();
       await waitForRoute(page, '/select_contacts');
       await top(page).getByTestId('select-friends').getByTestId('az-item').filter({ hasText: 'Dave' }).click();
-      await top(page).getByTestId('select-confirm').click();
+      await top(page).getByTestId('picker-confirm').click();
       await waitForRoute(page, '/create_group_in_chat_setup');
       await top(page).getByTestId('create-group-name').fill('Club');
       await top(page).getByTestId('create-group-submit').click();

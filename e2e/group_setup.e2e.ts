@@ -124,7 +124,7 @@ describe('group settings', () => {
       await waitForRoute(a, '/select_contacts');
       const picker = topPage(a).getByTestId('select-friends');
       await picker.getByTestId('az-item').filter({ hasText: 'Dave' }).click();
-      await topPage(a).getByTestId('select-confirm').click();
+      await topPage(a).getByTestId('picker-confirm').click();
       await waitForRoute(a, '/group_setup');
       await expect.poll(() => gridIDs(a)).toEqual([alice.user.userID, bob.user.userID, carl.user.userID, dave.user.userID]);
       await expect.poll(() => settings(a).getByTestId('group-setup-count').innerText()).toBe('4 person');

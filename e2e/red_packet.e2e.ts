@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5Hex } from '@platform/wire/md5';
-import { waitForRoute, waitIdle } from './support/app';
+import { currentRoute, waitForRoute, waitIdle } from './support/app';
 import { chatPage, openChatFromTab } from './support/chat';
 import { openPhone, tapBack, toasts, topPage, useAppUnderTest, type Phone } from './support/journeys';
 import { befriend, people, type Person } from './support/people';
@@ -183,6 +183,21 @@ describe('a transfer', () => {
       expect(await topPage(pa.page).locator('.back-title').innerText()).toBe('转账');
       await typeAmount(pa.page, '2000.5');
       await waitToast(pa.page, '单笔转账不得大于2000元');
+      // a careless user goes back while the pay dialog is open: the back closes the dialog, the
+      // next one the page
+      await typeAmount(pa.page, '5');
+      await sendPage(pa.page).getByTestId('money-send').click();
+      await pa.page.getByTestId('pay-dialog').waitFor();
+      await waitIdle(pa.page);
+      await pa.page.goBack();
+      await pa.page.getByTestId('pay-dialog').waitFor({ state: 'detached' });
+      await waitIdle(pa.page);
+      expect(await currentRoute(pa.page)).toBe('/send_money');
+      await pa.page.goBack();
+      await waitForRoute(pa.page, '/chat');
+      await waitIdle(pa.page);
+      expect(await balance(env.s, a.user)).toBe(2000);
+      await openSendPage(pa.page);
       await typeAmount(pa.page, '5');
       await sendPage(pa.page).getByTestId('money-send').click();
       await pa.page.getByTestId('pay-dialog').waitFor();

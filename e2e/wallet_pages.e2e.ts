@@ -8,7 +8,7 @@ import { md5Hex } from '@platform/wire/md5';
 import { IMQrcodeUrl } from '@app/utils/im_qrcode_url';
 import { waitForRoute, waitIdle } from './support/app';
 import { openHome, openMeTab, tapBack, toasts, topPage, useAppUnderTest } from './support/journeys';
-import { backend, balance, decodeQr, flowsOfThisMonth, fundedWallet, ID_CARD, smsCode } from './support/wallet';
+import { backend, balance, decodeQr, flowsOfThisMonth, fundedWallet, ID_CARD, refusedRealNameForm, smsCode } from './support/wallet';
 import type { RegisteredUser } from './support/standins';
 
 const env = useAppUnderTest();
@@ -184,14 +184,7 @@ describe('the wallet\'s refusals', () => {
   it('the real-name form: a malformed ID number is refused by the backend and then reads masked; the form keeps its texts', async () => {
     const user = await env.s.registerUser();
     const { page } = await openHome(env, user);
-    await openMeTab(page);
-    await go(page, 'mine-row-wallet', '/my_money');
-    const form = topPage(page);
-    await form.getByTestId('real-name').fill('张三');
-    await form.getByTestId('id-card-no').fill('11010119900101123');
-    await form.getByTestId('open-account').click();
-    await waitToast(page, '身份证号格式不正确');
-    await waitIdle(page);
+    const form = await refusedRealNameForm(page, '11010119900101123', '身份证号格式不正确');
     await expect(form.getByTestId('id-card-no').inputValue()).resolves.toBe('1101*********1123');
     await expect(form.getByTestId('real-name').inputValue()).resolves.toBe('张三');
     // editing it shows what was typed, to be corrected

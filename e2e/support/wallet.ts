@@ -1,9 +1,12 @@
 // Steps of the wallet journeys: the business backend called as a user would call it (for what the
 // pages under test do not do themselves), and QR codes read back from the pictures the app drew.
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { md5Hex } from '@platform/wire/md5';
 import { call, type Caller, type Env } from '@server/backend/testing/client';
+import { waitForRoute, waitIdle } from './app';
+import { openMeTab, toasts, topPage } from './journeys';
 import type { RegisteredUser, TestStandIns } from './standins';
 
 export const ID_CARD = '110101199001011234';
@@ -95,4 +98,27 @@ export async function flowsOfThisMonth(s: TestStandIns, user: RegisteredUser): P
   const data = await ok(s, user, 'POST', '/account/flows_v2',
     { af_type: 0, page_size: 20, page_num: 1, year: now.getFullYear(), month: now.getMonth() + 1, platform: 1 }) as { flows: { remark: string; order_no: string; amount: number }[] };
   return data.flows;
+}
+
+/** Waits until the toast `text` has been shown. */
+export async function waitToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toasts(page), { timeout: 15000 }).toContain(text);
+}
+
+/**
+ * From home, the real-name form with the name and `idNumber` typed and sent, once the backend's
+ * refusal `refusal` is shown; answers the form.
+ */
+export async function refusedRealNameForm(page: Page, idNumber: string, refusal: string): Promise<Locator> {
+  await openMeTab(page);
+  await topPage(page).getByTestId('mine-row-wallet').click();
+  await waitForRoute(page, '/my_money');
+  await waitIdle(page);
+  const form = topPage(page);
+  await form.getByTestId('real-name').fill('张三');
+  await form.getByTestId('id-card-no').fill(idNumber);
+  await form.getByTestId('open-account').click();
+  await waitToast(page, refusal);
+  await waitIdle(page);
+  return form;
 }

@@ -4,6 +4,7 @@ import { consoleReporter, runGuarded, type Zone } from '@platform/crash/crash_re
 import { Config } from '@app/common/config';
 import type { AppServices } from './app_services';
 import { afterFirstScreen } from './first_frame';
+import { watchForStaleBuild } from './stale_build';
 
 /** Whether this page is shown inside a frame (a page whose parent hides itself counts as framed). */
 export function insideFrame(w: { readonly top: unknown; readonly self: unknown } = window): boolean {
@@ -22,6 +23,7 @@ export function insideFrame(w: { readonly top: unknown; readonly self: unknown }
  */
 export function main(): void {
   if (insideFrame()) return;
+  watchForStaleBuild();
   let services: AppServices | null = null;
   const zone: Zone = runGuarded(() => Config.init(
     () => import('./root')

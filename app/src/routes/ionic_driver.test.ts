@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, inject, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { onIonViewDidEnter } from '@ionic/vue';
-import { entryIdOf, pruneViews, routedPage, routeRecords, type ViewStacksLike } from './ionic_driver';
+import { closedTopOverlay, entryIdOf, pruneViews, routedPage, routeRecords, type ViewStacksLike } from './ionic_driver';
 import type { NavEntry } from './navigator_core';
 import { ROUTE_ENTRY } from './use_logic';
 
@@ -94,5 +94,33 @@ describe('routed pages', () => {
     expect(hooks).toHaveLength(1);
     hooks?.forEach((hook) => hook());
     expect(entered).toBe(1);
+  });
+});
+
+describe('the system back over an overlay', () => {
+  /** Overlays as Ionic leaves them in the document: tag, shown or not, closing on the back key or not. */
+  function overlays(list: [string, boolean, boolean][]): string[] {
+    document.body.innerHTML = '';
+    const closed: string[] = [];
+    list.forEach(([tag, shown, backdropDismiss], i) => {
+      const el = Object.assign(document.createElement(tag), {
+        backdropDismiss,
+        dismiss: async (_d: unknown, role: string) => { closed.push(`${tag}#${i} ${role}`); return true; },
+      });
+      if (!shown) el.classList.add('overlay-hidden');
+      document.body.appendChild(el);
+    });
+    return closed;
+  }
+
+  it.each([
+    ['nothing up', [], false, []],
+    ['the dialog on top closes, the one under it stays', [['ion-modal', true, true], ['ion-modal', true, true]], true, ['ion-modal#1 backdrop']],
+    ['an inline modal not presented is passed over', [['ion-action-sheet', true, true], ['ion-modal', false, true]], true, ['ion-action-sheet#0 backdrop']],
+    ['a toast passes by: the dialog under it closes', [['ion-modal', true, true], ['ion-toast', true, false]], true, ['ion-modal#0 backdrop']],
+    ['a loading overlay does not close, and the back goes on', [['ion-modal', true, true], ['ion-loading', true, false]], false, []],
+  ] as [string, [string, boolean, boolean][], boolean, string[]][])('%s', (_what, list, taken, dismissed) => {
+    const closed = overlays(list);
+    expect([closedTopOverlay(document), closed]).toEqual([taken, dismissed]);
   });
 });

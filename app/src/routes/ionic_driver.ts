@@ -141,6 +141,23 @@ function pageEntered(limit = 1500): Promise<void> {
   });
 }
 
+// Ionic's overlays that stand over a page (toasts only pass by)
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
+
+type Overlay = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/**
+ * Closes the overlay on top, when one is up and closes on the back key, as Ionic does for the
+ * device back; false when there is none (a loading overlay does not close).
+ */
+export function closedTopOverlay(doc: Document = document): boolean {
+  const shown = [...doc.querySelectorAll<Overlay>(OVERLAYS)].filter((o) => !o.classList.contains('overlay-hidden'));
+  const top = shown.at(-1);
+  if (!top?.backdropDismiss) return false;
+  void top.dismiss(undefined, 'backdrop');
+  return true;
+}
+
 /**
  * Drives Ionic's stack navigation from the navigator's changes, and keeps the
  * navigator in step when the system goes back on its own (browser or device back).
@@ -161,7 +178,10 @@ export class IonicDriver implements NavDriver {
     if (root) markIdle(root);
     router.beforeEach((to) => {
       const id = entryIdOf(to.params);
-      if (this.driving || (id !== null && navigator.entry(id))) return true;
+      if (this.driving) return true;
+      // the system back with a dialog or sheet up closes it, as the device back does; the page stays
+      if (closedTopOverlay()) return false;
+      if (id !== null && navigator.entry(id)) return true;
       // a route that is no longer open (forward after back, or before a cleared stack)
       return false;
     });

@@ -137,4 +137,15 @@ describe('AnnouncementDialog', () => {
     await w.find('button.know').trigger('click');
     expect(backs).toBe(1);
   });
+
+  it('shows its first lines; its "more" shows the whole announcement, and then goes', async () => {
+    const { default: AnnouncementDialog } = await import('./AnnouncementDialog.vue');
+    const long = Array.from({ length: 40 }, (_, i) => `line ${i + 1}`).join('\n');
+    const w = mount(AnnouncementDialog, { props: { announcement: long } });
+    expect(w.get('[data-testid="announcement-text"]').classes()).not.toContain('text--whole');
+    await w.get('[data-testid="announcement-more"]').trigger('click');
+    expect(w.get('[data-testid="announcement-text"]').classes()).toContain('text--whole');
+    expect(w.get('[data-testid="announcement-text"]').text()).toBe(long);
+    expect(w.find('[data-testid="announcement-more"]').exists()).toBe(false);
+  });
 });

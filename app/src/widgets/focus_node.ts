@@ -31,3 +31,19 @@ export class FocusNode {
     this.wanted = false;
   }
 }
+
+/**
+ * Gives `el` the focus now and again once what holds it is on screen: its dialog has come up or its
+ * page has entered (a field on a page still hidden by its transition takes no focus). Returns what
+ * stops waiting.
+ */
+export function focusWhenShown(el: HTMLElement | null): () => void {
+  if (!el) return () => undefined;
+  const focus = (): void => el.focus();
+  focus();
+  const modal = el.closest('ion-modal');
+  const holder = modal ?? el.closest('.ion-page');
+  const event = modal ? 'ionModalDidPresent' : 'ionViewDidEnter';
+  holder?.addEventListener(event, focus, { once: true });
+  return () => holder?.removeEventListener(event, focus);
+}

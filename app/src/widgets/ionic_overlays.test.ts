@@ -7,6 +7,7 @@ import { IonicOverlays } from './ionic_overlays';
 import { BottomSheetView, CustomDialog, DialogType, IMWidget, LoadingView, setOverlays } from './im_widget';
 import { goBack } from './titlebar/go_back';
 import { setLocale } from '@app/res/translation_service';
+import { onActivityChange, runningActivities } from '@platform/activity/activity';
 
 let app: VueWrapper;
 let overlays: IonicOverlays;
@@ -47,6 +48,25 @@ describe('IonicOverlays', () => {
     expect(q('.custom-dialog__confirm')?.textContent).toContain('Sure');
     btn.click();
     await expect(result).resolves.toBe(expected);
+    await gone('.custom-dialog');
+  });
+
+  it('a dialog counts as work under way while it closes, so the app reads as idle only once its answer is handed on', async () => {
+    const presented = nextPresented();
+    const result = IMWidget.showDialog(new CustomDialog({ title: 'Hand over?', type: DialogType.BASE }));
+    const btn = await waitFor(() => q<HTMLButtonElement>('.custom-dialog__confirm'));
+    await presented;
+    expect(runningActivities().transition).toBe(0);
+    // whether a transition ran when the answer came
+    let countedAtAnswer: boolean | null = null;
+    let counted = false;
+    const stop = onActivityChange(() => { if (runningActivities().transition > 0) counted = true; });
+    void result.then(() => { countedAtAnswer = counted; });
+    btn.click();
+    await expect(result).resolves.toBe(true);
+    stop();
+    expect(countedAtAnswer).toBe(true);
+    expect(runningActivities().transition).toBe(0);
     await gone('.custom-dialog');
   });
 

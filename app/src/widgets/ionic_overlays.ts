@@ -3,6 +3,7 @@ import '@app/res/overlays.css';
 import AnnouncementDialog from './AnnouncementDialog.vue';
 import BottomSheetPanel from './BottomSheetPanel.vue';
 import CustomDialogCard from './CustomDialogCard.vue';
+import { closingCounted } from './overlay_activity';
 import { setDefaultOverlays, type BottomSheetView, type CustomDialog, type DialogResult, type LoadingEntry, type Overlays } from './overlays';
 
 const ANSWERED = 'answered';
@@ -93,11 +94,13 @@ export class IonicOverlays implements Overlays {
   private async present(modal: HTMLIonModalElement): Promise<{ role?: string }> {
     this.open.push(modal);
     const gone = modal.onDidDismiss();
+    const closing = closingCounted(modal);
     try {
       await modal.present();
       const r = await gone;
       return { role: r.role };
     } finally {
+      closing();
       const i = this.open.indexOf(modal);
       if (i >= 0) this.open.splice(i, 1);
     }

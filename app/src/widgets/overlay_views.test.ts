@@ -50,8 +50,8 @@ describe('BottomSheetPanel', () => {
   it('draws the call sheets\' icons, named by their asset paths', () => {
     const shown: BottomSheetView[] = [];
     const sheets = new Sheets({ str: (k: string) => k, showSheet: async (v: BottomSheetView) => { shown.push(v); } } as unknown as SheetDeps);
-    sheets.vizoVOCallSheet('', 'Ann', 'u1');
-    sheets.vizoVOGroupCallSheet('g1');
+    void sheets.vizoVOCallSheet('', 'Ann', 'u1');
+    void sheets.vizoVOGroupCallSheet('g1');
     const icons = shown.flatMap((v) => mount(BottomSheetPanel, { props: { view: v, choose: () => undefined } }).findAll('img').map((i) => i.attributes('src')));
     expect(icons).toHaveLength(4);
     for (const src of icons) expect(src).toMatch(/^data:image\/svg\+xml/);

@@ -97,7 +97,7 @@ describe('call and mute sheets', () => {
   it('the call sheet: a title row that only closes, then voice and video calls', async () => {
     const calls: string[] = [];
     const t = sheets({ call: (f, n, type, u) => calls.push(`${type} ${u} ${n} ${f}`) });
-    t.s.vizoVOCallSheet('http://face', 'Ann', 'u1');
+    void t.s.vizoVOCallSheet('http://face', 'Ann', 'u1');
     const items = t.shown[0].items;
     expect(t.shown[0].itemBgColor).toBe('#FFFFFF');
     expect(items.map((i) => i.label)).toEqual(['<callX>', '<callVoice>', '<callVideo>']);
@@ -117,7 +117,7 @@ describe('call and mute sheets', () => {
       pickGroupCallMembers: async () => list,
       groupCall: (g, r, type) => calls.push(`${type} ${g} ${r.join(',')}`),
     });
-    t.s.vizoVOGroupCallSheet('g1');
+    void t.s.vizoVOGroupCallSheet('g1');
     await tap(t.shown[0].items[0]);
     expect(calls).toEqual(expected);
   });

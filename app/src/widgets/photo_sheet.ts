@@ -83,9 +83,10 @@ export class Sheets {
     void d.showSheet(new BottomSheetView({ items }));
   }
 
-  vizoVOCallSheet(faceURL: string, name: string, userID: string): void {
+  /** The call sheet of one person; it answers once the sheet has closed. */
+  vizoVOCallSheet(faceURL: string, name: string, userID: string): Promise<void> {
     const d = this.deps;
-    void d.showSheet(new BottomSheetView({
+    return d.showSheet(new BottomSheetView({
       itemBgColor: '#FFFFFF',
       items: [
         { label: d.str('callX').replace('%s', name), height: 53, borderRadius: TOP, textStyle: d.callTextStyle as SheetItem['textStyle'] },
@@ -95,14 +96,15 @@ export class Sheets {
     }));
   }
 
-  vizoVOGroupCallSheet(groupID: string): void {
+  /** The call sheet of a group; it answers once the sheet has closed. */
+  vizoVOGroupCallSheet(groupID: string): Promise<void> {
     const d = this.deps;
     const start = (type: 'voice' | 'video') => async () => {
       if (!d.pickGroupCallMembers || !d.groupCall) return;
       const list = await d.pickGroupCallMembers(groupID);
       if (Array.isArray(list)) await d.groupCall(groupID, list, type);
     };
-    void d.showSheet(new BottomSheetView({
+    return d.showSheet(new BottomSheetView({
       itemBgColor: '#FFFFFF',
       items: [
         { label: d.str('callVoice'), icon: 'assets/images/ic_call_voice.webp', alignment: 'start', borderRadius: TOP, onTap: start('voice') },

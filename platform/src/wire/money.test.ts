@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFen, parseFen, readFen, yuanLabel } from './money';
+import { formatFen, parseFen, readFen, typedYuan, yuanLabel } from './money';
 
 describe('readFen', () => {
   it.each([
@@ -28,6 +28,15 @@ describe('readFen', () => {
     expect(readFen(12.5)).toEqual({ ok: false, why: 'empty' });
     expect(readFen(null)).toEqual({ ok: false, why: 'empty' });
     expect(parseFen(100)).toBeNull();
+  });
+});
+
+describe('typedYuan', () => {
+  it.each([
+    ['5.', '5'], [' 5 ', '5'], ['\u00A05\t', '5'], ['１０', '10'], ['１２．５', '12.5'], ['5.5', '5.5'],
+    ['.', '.'], ['5..', '5..'], ['-5', '-5'], ['1e2', '1e2'], ['', ''],
+  ])('%j is read as %j', (typed, tidy) => {
+    expect(typedYuan(typed)).toBe(tidy);
   });
 });
 

@@ -31,6 +31,16 @@ export function readFen(text: unknown): AmountReading {
   return { ok: true, fen, yuan: formatFen(fen) };
 }
 
+/**
+ * A yuan text as a user typed or pasted it, tidied for `readFen`: blanks around it dropped,
+ * full-width digits and point made plain, one trailing point dropped ("5." is 5 yuan). What goes
+ * over the wire is still read strictly.
+ */
+export function typedYuan(text: string): string {
+  const plain = text.trim().replace(/[\uFF10-\uFF19\uFF0E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xFEE0));
+  return /^\d+\.$/.test(plain) ? plain.slice(0, -1) : plain;
+}
+
 /** Whole fen of a yuan text, or null when `readFen` refuses it or it is above `maxFen`. */
 export function parseFen(text: unknown, maxFen = LIMIT_FEN): number | null {
   const r = readFen(text);

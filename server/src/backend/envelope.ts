@@ -45,11 +45,21 @@ export function bodyOf(req: Request): Body {
   return b as Body;
 }
 
-export function text(b: Body, key: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
+export interface TextRule {
+  max?: number;
+  allowEmpty?: boolean;
+  /** What the user calls the field they typed ("姓名"): refusals name it instead of the key. */
+  label?: string;
+  /** The refusal when it is missing or blank, instead of asking for `label`. */
+  missing?: string;
+}
+
+export function text(b: Body, key: string, opts: TextRule = {}): string {
   const v = b[key];
-  if (typeof v !== 'string') throw new Refusal(`缺少参数 ${key}`);
-  if (!opts.allowEmpty && v.trim() === '') throw new Refusal(`缺少参数 ${key}`);
-  if (v.length > (opts.max ?? 200)) throw new Refusal(`参数过长 ${key}`);
+  const missing = opts.missing ?? (opts.label === undefined ? `缺少参数 ${key}` : `请填写${opts.label}`);
+  if (typeof v !== 'string') throw new Refusal(missing);
+  if (!opts.allowEmpty && v.trim() === '') throw new Refusal(missing);
+  if (v.length > (opts.max ?? 200)) throw new Refusal(opts.label === undefined ? `参数过长 ${key}` : `${opts.label}过长`);
   return v;
 }
 

@@ -70,9 +70,9 @@ function finishOrder(store: BackendStore, orderID: string): void {
 export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, sms: SmsRules): void {
   r.post('/hnapay/open_account', handle(async (req, _res, { user }) => {
     const b = bodyOf(req);
-    const mobile = text(b, 'mobile', { max: 20 });
-    const name = text(b, 'real_name', { max: 30 }).trim();
-    const certNo = text(b, 'id_card_no', { max: 18 }).toUpperCase();
+    const mobile = text(b, 'mobile', { max: 20, label: '手机号' });
+    const name = text(b, 'real_name', { max: 30, label: '姓名' }).trim();
+    const certNo = text(b, 'id_card_no', { max: 18, label: '身份证号码' }).toUpperCase();
     if (!/^1\d{10}$/.test(mobile)) throw new Refusal('手机号格式不正确');
     if (!/^\d{17}[\dX]$/.test(certNo)) throw new Refusal('身份证号格式不正确');
     if (hnapayOf(store, user)) throw new Refusal('已开户');
@@ -99,10 +99,11 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
 
   r.post('/hnapay/bind_card', handle(async (req, _res, { user }) => {
     const b = bodyOf(req);
-    const tel = text(b, 'tel', { max: 20 });
-    const holder = text(b, 'holder_name', { max: 30 }).trim();
-    const cardNo = text(b, 'card_no', { max: 19 }).replace(/\s/g, '');
-    const idCode = text(b, 'id_code', { max: 18 }).toUpperCase();
+    const tel = text(b, 'tel', { max: 20, label: '手机号' });
+    const holder = text(b, 'holder_name', { max: 30, label: '持卡人姓名' }).trim();
+    // typed in groups of four: the blanks do not count
+    const cardNo = text(b, 'card_no', { max: 40, label: '银行卡号' }).replace(/\s/g, '');
+    const idCode = text(b, 'id_code', { max: 18, label: '身份证号码' }).toUpperCase();
     text(b, 'cvv2', { allowEmpty: true, max: 4 });
     const h = hnapayOf(store, user);
     if (!h) throw new Refusal('请先开户');
@@ -117,8 +118,8 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
 
   r.post('/hnapay/confirm_bind_card', handle((req, _res, { user }) => {
     const b = bodyOf(req);
-    const orderID = text(b, 'ncount_order_id', { max: 64 });
-    const payload = confirmOrder(store, sms, user, 'bind', orderID, text(b, 'sms_code', { max: 10 }));
+    const orderID = text(b, 'ncount_order_id', { max: 64, missing: '请先获取验证码' });
+    const payload = confirmOrder(store, sms, user, 'bind', orderID, text(b, 'sms_code', { max: 10, label: '验证码' }));
     store.db.transaction(() => {
       finishOrder(store, orderID);
       const at = store.nowText();
@@ -160,8 +161,8 @@ export function hnapayRoutes(r: Router, store: BackendStore, rules: MoneyRules, 
 
   r.post('/hnapay/quick_pay_confirm_order', handle((req, _res, { user }) => {
     const b = bodyOf(req);
-    const orderID = text(b, 'ncount_order_id', { max: 64 });
-    const p = confirmOrder(store, sms, user, 'pay', orderID, text(b, 'sms_code', { max: 10 }));
+    const orderID = text(b, 'ncount_order_id', { max: 64, missing: '请先获取验证码' });
+    const p = confirmOrder(store, sms, user, 'pay', orderID, text(b, 'sms_code', { max: 10, label: '验证码' }));
     const type = Number(p.type);
     const amount = Number(p.amount);
     store.db.transaction(() => {

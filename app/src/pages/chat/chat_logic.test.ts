@@ -88,6 +88,28 @@ describe('kind, rows and title', () => {
     await chat({ gid, name: 'Team' }, { services: { sheets } }).l.call();
     expect(opened).toEqual(['peer http://f/b.png Bob u2', `group ${gid}`]);
   });
+
+  it('a double tap on the call control opens one sheet; once it closed, a tap opens it again', async () => {
+    let opened = 0;
+    let close: () => void = () => {};
+    const sheets = async () => ({
+      vizoVOCallSheet: () => {
+        opened++;
+        return new Promise<void>((resolve) => { close = resolve; });
+      },
+    }) as unknown as Awaited<ReturnType<ScreenServices['sheets']>>;
+    const { l } = chat({ uid: 'u2', name: 'Bob' }, { services: { sheets } });
+    const first = l.call();
+    await l.call();
+    close();
+    await first;
+    const again = l.call();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened).toBe(2);
+    close();
+    await again;
+  });
 });
 
 describe('who may open profiles', () => {

@@ -40,6 +40,8 @@ export class ChatLogic {
 
   readonly scope: ChatScope;
   readonly timeline: ChatTimeline;
+  /** the call sheet is on the screen */
+  private callSheetOpen = false;
   readonly composer: ChatComposer;
   readonly actions: ChatActions;
 
@@ -163,9 +165,16 @@ export class ChatLogic {
 
   /** The call sheet: of the group in a group chat, of the peer in a one-to-one chat. */
   async call(): Promise<void> {
-    const sheets = await this.ctx.services.sheets();
-    if (this.isGroupChat) sheets.vizoVOGroupCallSheet(this.gid ?? '');
-    else sheets.vizoVOCallSheet(this.icon.value, this.name.value, this.uid ?? '');
+    // a second tap while the sheet is open opens no second one
+    if (this.callSheetOpen) return;
+    this.callSheetOpen = true;
+    try {
+      const sheets = await this.ctx.services.sheets();
+      if (this.isGroupChat) await sheets.vizoVOGroupCallSheet(this.gid ?? '');
+      else await sheets.vizoVOCallSheet(this.icon.value, this.name.value, this.uid ?? '');
+    } finally {
+      this.callSheetOpen = false;
+    }
   }
 
   /** The whole announcement of the group, over the chat. */

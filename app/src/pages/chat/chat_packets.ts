@@ -5,6 +5,7 @@ import type { Message } from '@sdk/index';
 import { errorText } from '@app/utils/error_text';
 import type { ChatScope } from './chat_scope';
 import type { ChatTimeline } from './chat_timeline';
+import { packetData, redRowKind } from './red_packet';
 import {
   awaitPacket, inChat, sendPacketMessage, unsentKeyOf, unsentRow, unsentRowId, UnsentPackets, type PaidPacket,
 } from './redMoney/packet_message';
@@ -72,8 +73,11 @@ export class ChatPackets {
     const store = this.timeline.store;
     let p = UnsentPackets.find(key);
     if (!p) {
-      // sent meanwhile (another chat page of the same conversation)
+      // sent meanwhile (the send page finished late, or another chat page): the message that went out takes the row's place
+      const row = store.row(rowId)?.message;
+      const data = row ? packetData(row) : null;
       this.forget(rowId);
+      await this.showSent(data);
       return;
     }
     if (p.packetID === null) {
@@ -104,6 +108,21 @@ export class ChatPackets {
     }
     this.forget(rowId);
     if (!this.scope.closed) store.merge([sent]);
+  }
+
+  /** The own packet message with `data` from the chat's newest history, shown in the list. */
+  private async showSent(data: string | null): Promise<void> {
+    if (data === null || data.startsWith('+')) return;
+    const { scope } = this;
+    let page: Message[];
+    try {
+      page = await scope.im.messageManager.getHistoryMessageList(scope.uid, scope.gid, null);
+    } catch (e) {
+      scope.ctx.log(`history not read: ${errorText(e)}`);
+      return;
+    }
+    const sent = page.filter((m) => m.sendID === scope.ownUserID && redRowKind(m) === 'packet' && packetData(m) === data);
+    if (sent.length > 0 && !scope.closed) this.timeline.store.merge(sent);
   }
 
   private forget(rowId: string): void {

@@ -42,7 +42,7 @@ export class CallRecordsLogic {
 
   /** The voice and video sheet for the record's peer. */
   async call(record: CallRecords): Promise<void> {
-    (await this.ctx.services.sheets()).vizoVOCallSheet(record.icon ?? '', record.name, record.uid);
+    await (await this.ctx.services.sheets()).vizoVOCallSheet(record.icon ?? '', record.name, record.uid);
   }
 
   /**

@@ -8,7 +8,7 @@ import { DataPersistence } from '@app/utils/data_persistence';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 import { chat, gid, me, mm, prefs, settled, u2, useChatFixture } from '../chat_test_support';
-import { MoneyLogic, SEND_FAILED } from './money_logic';
+import { MoneyLogic, SEND_FAILED, SEND_WAIT_MS } from './money_logic';
 import { RED_PACKET_MODE, TRANSFER } from './money_mode';
 import { awaitPacket, readyPause, UnsentPackets } from './packet_message';
 import {
@@ -92,6 +92,24 @@ describe('MoneyLogic, a red packet from the balance', () => {
     await pay(l, '3');
     expect(ctx.events).toEqual(['push /set_password']);
     expect(dialogs.opened).toEqual([]);
+  });
+
+  it('leaving the page while the pay dialog is open closes the dialog and pays nothing', async () => {
+    const count = packetCount();
+    let answer: (c: null) => void = () => {};
+    const dialogs = {
+      ...scriptedDialogs([]),
+      pay: () => new Promise<null>((resolve) => { answer = resolve; }),
+      dismissAll: vi.fn(async () => { answer(null); }),
+    };
+    const { l, ctx } = await sendPage({ gid }, dialogs);
+    l.amountChanged('3');
+    const sending = l.send();
+    await settled();
+    l.onClose();
+    await sending;
+    expect(dialogs.dismissAll).toHaveBeenCalledTimes(1);
+    expect([packetCount(), ctx.closed, l.paying.value]).toEqual([count, [], false]);
   });
 
   it('closing the pay dialog pays nothing; a wrong PIN is refused by the backend and the page stays', async () => {
@@ -201,6 +219,18 @@ describe('the readiness of a card payment', () => {
   });
 });
 
+/** The next message send waits, as for a network that is down, until `release`. */
+function holdNextSend() {
+  const sendMessage = mm().sendMessage.bind(mm());
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  const send = vi.spyOn(mm(), 'sendMessage').mockImplementationOnce(async (...a: Parameters<typeof sendMessage>) => {
+    await held;
+    return sendMessage(...a);
+  });
+  return { send, release: () => release() };
+}
+
 describe('a packet paid but not sent', () => {
   it('is kept, shown in the chat as failed, and its resend sends the message once without paying again', async () => {
     const before = await balance('u1');
@@ -233,6 +263,46 @@ describe('a packet paid but not sent', () => {
     expect(history.filter((m) => JSON.parse(m.content ?? '{}').data === `${kept.packetID}+8.00+晚饭`)).toHaveLength(1);
     // another chat does not show it
     expect(chat({ uid: 'u2' }).l.messageList).toEqual([]);
+  });
+
+  it('a message that waits for the network does not hold the page: after a while it closes saying so, and the packet stays to be sent from the chat', async () => {
+    const { send, release } = holdNextSend();
+    const { l, ctx, clock } = await sendPage({ gid }, scriptedDialogs([balancePays]));
+    const paying = pay(l, '4');
+    // the payment's overlay, then the message's
+    await vi.waitFor(() => expect([ctx.events.filter((e) => e === 'loading'), send.mock.calls.length]).toEqual([['loading', 'loading'], 1]));
+    expect(ctx.closed).toEqual([]);
+    clock.advance(SEND_WAIT_MS);
+    await paying;
+    expect(ctx.closed).toEqual([undefined]);
+    const toast = ctx.events.indexOf(`toast ${RED_PACKET_MODE.notSent}`);
+    expect([toast > ctx.events.lastIndexOf('loaded'), ctx.events.lastIndexOf('loaded') > 0]).toEqual([true, true]);
+    expect(UnsentPackets.all()).toHaveLength(1);
+    // it goes out once the network is back: nothing is left to send again
+    release();
+    await vi.waitFor(() => expect(UnsentPackets.all()).toEqual([]));
+    send.mockRestore();
+  });
+
+  it('sent late, after the send page was left: the chat\'s failed row gives way to the message that went out, and nothing is sent again', async () => {
+    const count = packetCount();
+    const { send, release } = holdNextSend();
+    const { l } = await sendPage({ gid }, scriptedDialogs([balancePays]));
+    const paying = pay(l, '6', '迟到');
+    await vi.waitFor(() => expect(UnsentPackets.all()).toHaveLength(1));
+    l.onClose();
+    const { l: chatLogic } = chat({ gid });
+    const [row] = chatLogic.messageList;
+    expect(chatLogic.packets.isUnsent(row.clientMsgID ?? '')).toBe(true);
+    release();
+    await paying;
+    send.mockRestore();
+    const sends = vi.spyOn(mm(), 'sendMessage');
+    await chatLogic.resendPacket(row.clientMsgID ?? '');
+    const rows = chatLogic.messageList;
+    expect(rows.map((m) => [m.status, JSON.parse(m.content ?? '{}').data])).toEqual([[2, expect.stringMatching(/^\d+\+6\.00\+迟到$/)]]);
+    expect([sends.mock.calls.length, packetCount() - count]).toEqual([0, 1]);
+    sends.mockRestore();
   });
 
   it('a card payment whose packet did not show up keeps its order; the resend asks for it first', async () => {

@@ -4,7 +4,7 @@
 // message that does not go out is sent again from the chat, never paid again.
 import { ref } from 'vue';
 import type { Message } from '@sdk/index';
-import type { ScreenContext, WalletApis } from '@app/routes/screen_context';
+import type { Clock, ScreenContext, WalletApis } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
 import { BALANCE, type PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
@@ -20,6 +20,16 @@ interface Payment {
 }
 
 export const SEND_FAILED = '发送失败请重试';
+/** How long the page waits for a paid packet's message to go out before it leaves that to the chat. */
+export const SEND_WAIT_MS = 10_000;
+
+/** What `work` answers, or null when it has not answered within `ms`; it goes on after that. */
+function within<T>(clock: Clock, ms: number, work: Promise<T>): Promise<T | null> {
+  return new Promise<T | null>((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve(null), ms);
+    work.then((v) => { clock.clearTimeout(timer); resolve(v); }, (e: unknown) => { clock.clearTimeout(timer); reject(e); });
+  });
+}
 
 export class MoneyLogic {
   readonly amount = ref('');
@@ -31,6 +41,8 @@ export class MoneyLogic {
   private uid: string | null = null;
   private gid: string | null = null;
   private closed = false;
+  /** the pay dialogs once a payment asked for them */
+  private dialogs: PayDialogs | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/send_money'>) {}
 
@@ -44,6 +56,8 @@ export class MoneyLogic {
 
   onClose(): void {
     this.closed = true;
+    // a dialog of this page's payment does not stay over the chat
+    void this.dialogs?.dismissAll().catch((e: unknown) => this.ctx.log(`pay dialogs not closed: ${errorText(e)}`));
   }
 
   get isSingleChat(): boolean {
@@ -93,6 +107,8 @@ export class MoneyLogic {
       return;
     }
     const dialogs = await this.ctx.services.payDialogs();
+    if (this.closed) return;
+    this.dialogs = dialogs;
     const choice = await dialogs.pay(yuan);
     if (!choice || this.closed) return;
     const payment = { yuan, target, title };
@@ -188,20 +204,32 @@ export class MoneyLogic {
    */
   private async deliver(p: PaidPacket): Promise<void> {
     this.amountChanged('');
-    let sent: Message;
+    const sending = sendPacketMessage(this.ctx.im.iMManager.messageManager, p, this.ctx.im.userInfo?.value.nickname ?? '')
+      .then(async (sent) => {
+        await this.forgetSent(p);
+        return sent;
+      });
+    let sent: Message | null;
     try {
-      sent = await sendPacketMessage(this.ctx.im.iMManager.messageManager, p, this.ctx.im.userInfo?.value.nickname ?? '');
+      // a send that waits for the network does not hold the page: the chat offers the packet again
+      sent = await this.ctx.ui.loading(() => within(this.ctx.clock, SEND_WAIT_MS, sending));
     } catch (e) {
       this.ctx.log(`packet message not sent: ${errorText(e)}`);
+      sent = null;
+    }
+    if (sent === null) {
       this.ctx.ui.toast(this.mode.notSent);
       this.ctx.back();
       return;
     }
+    this.ctx.back(sent);
+  }
+
+  private async forgetSent(p: PaidPacket): Promise<void> {
     try {
       await UnsentPackets.remove(p.key);
     } catch (e) {
       this.ctx.log(`sent packet not forgotten: ${errorText(e)}`);
     }
-    this.ctx.back(sent);
   }
 }

@@ -12,7 +12,10 @@ const cases: [MoneyMode, string, AmountCheck][] = [
   [RED_PACKET_MODE, '500', { ok: false, toast: '单个红包金额不可以超过200元' }],
   [RED_PACKET_MODE, '05', { ok: true, fen: 500, yuan: '5.00' }],
   [RED_PACKET_MODE, '1,5', { ok: false, toast: '请输入红包金额' }],
-  [RED_PACKET_MODE, ' 1', { ok: false, toast: '请输入红包金额' }],
+  [RED_PACKET_MODE, ' 1', { ok: true, fen: 100, yuan: '1.00' }],
+  [RED_PACKET_MODE, '5.', { ok: true, fen: 500, yuan: '5.00' }],
+  [RED_PACKET_MODE, '１０', { ok: true, fen: 1000, yuan: '10.00' }],
+  [RED_PACKET_MODE, '.', { ok: false, toast: '请输入红包金额' }],
 ];
 
 describe('the amount limits of the two modes', () => {
@@ -20,7 +23,11 @@ describe('the amount limits of the two modes', () => {
     expect(checkAmount(text, mode)).toEqual(expected);
   });
 
-  it('the mirror shows what will be paid, and a point being typed keeps the whole yuan', () => {
+  it('the mirror shows what the send button will pay, a point being typed included', () => {
+    for (const text of ['5.', ' 5', '１０', '1.2.3']) {
+      const check = checkAmount(text, RED_PACKET_MODE);
+      expect(amountMirror(text)).toBe(check.ok ? `¥${check.yuan}` : '¥0.00');
+    }
     expect(['', '1', '1.', '1.5', '1.55', '1.555', 'x'].map(amountMirror)).toEqual(['¥0.00', '¥1.00', '¥1.00', '¥1.50', '¥1.55', '¥0.00', '¥0.00']);
   });
 });

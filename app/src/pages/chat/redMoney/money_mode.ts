@@ -1,6 +1,6 @@
 // What the send page is in a one-to-one chat (a transfer) and in a group (a red packet): its
 // texts, its limit, its backend type, and the strict reading of the typed amount.
-import { RED_PACKET_MAX_FEN, TRANSFER_MAX_FEN, readFen } from '@platform/wire/money';
+import { RED_PACKET_MAX_FEN, TRANSFER_MAX_FEN, readFen, typedYuan } from '@platform/wire/money';
 
 export interface MoneyMode {
   kind: 'transfer' | 'redPacket';
@@ -65,7 +65,7 @@ export type AmountCheck = { ok: true; fen: number; yuan: string } | { ok: false;
  * toast that refuses it (empty, zero, not digits with at most two decimals, above the limit).
  */
 export function checkAmount(text: string, mode: MoneyMode): AmountCheck {
-  const read = readFen(text);
+  const read = readFen(typedYuan(text));
   if (read.ok && read.fen <= mode.maxFen) return { ok: true, fen: read.fen, yuan: read.yuan };
   if (read.ok || read.why === 'too_large') return { ok: false, toast: mode.overLimit };
   return { ok: false, toast: mode.noAmount };
@@ -79,8 +79,7 @@ export function aboveLimit(text: string, mode: MoneyMode): boolean {
 
 /** The large line under the fields: the amount as it will be paid, "¥0.00" while there is none. */
 export function amountMirror(text: string): string {
-  const whole = /^(\d{1,16})\.$/.exec(text);
-  const r = readFen(whole ? whole[1] : text);
+  const r = readFen(typedYuan(text));
   if (r.ok) return `¥${r.yuan}`;
   return '¥0.00';
 }

@@ -112,7 +112,7 @@ export class FriendInfoLogic {
   /** The voice and video call sheet. */
   async call(): Promise<void> {
     const info = this.info.value;
-    (await this.ctx.services.sheets()).vizoVOCallSheet(info.faceURL ?? '', info.getShowName(), info.userID ?? '');
+    await (await this.ctx.services.sheets()).vizoVOCallSheet(info.faceURL ?? '', info.getShowName(), info.userID ?? '');
   }
 
   /** Runs one engine action unless one is under way. */

@@ -9,7 +9,7 @@ import { testContext, type OpenMove, type TestContext } from '@app/utils/testing
 import { SearchType } from '@app/routes/search_type';
 import { AcceptFriendRequestLogic } from './accept/accept_friend_request_logic';
 import { SendFriendRequestLogic } from './send/send_friend_request_logic';
-import { NewFriendLogic, applicationState } from './new_friend_logic';
+import { NewFriendLogic, applicantName, applicationState } from './new_friend_logic';
 
 const USERS = ['me', 'a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'b1', 'b2'];
 const { host, db } = memoryHost(USERS);
@@ -275,5 +275,17 @@ describe('SendFriendRequestLogic', () => {
     await l.addFriend();
     expect(spy).not.toHaveBeenCalled();
     expect(ctx.events).toEqual([]);
+  });
+});
+
+describe('applicantName', () => {
+  it.each([
+    [{ fromUserID: 'u7', fromNickname: 'Bob' }, 'Bob'],
+    [{ fromUserID: 'u7', fromNickname: '' }, 'u7'],
+    [{ fromUserID: 'u7', fromNickname: '   ' }, 'u7'],
+    [{ fromUserID: 'u7' }, 'u7'],
+    [{}, ''],
+  ])('%j is named %j', (fields, name) => {
+    expect(applicantName(FriendApplicationInfo.fromJson(fields))).toBe(name);
   });
 });

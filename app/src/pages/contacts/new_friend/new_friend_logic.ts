@@ -18,6 +18,12 @@ export function applicationState(info: FriendApplicationInfo): ApplicationState 
   return 'none';
 }
 
+/** The applicant as a row names them: the nickname, or the user ID when the nickname is blank. */
+export function applicantName(info: FriendApplicationInfo): string {
+  const nickname = info.fromNickname?.trim() ?? '';
+  return nickname !== '' ? info.fromNickname ?? '' : info.fromUserID ?? '';
+}
+
 export class NewFriendLogic {
   readonly applicationList = shallowRef<FriendApplicationInfo[]>([]);
   /** more applications than the collapsed list shows */

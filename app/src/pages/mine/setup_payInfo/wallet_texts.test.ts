@@ -37,7 +37,9 @@ describe('a typed amount', () => {
     ['abc', { ok: false, toast: '请输入正确的金额' }],
     ['1.234', { ok: false, toast: '请输入正确的金额' }],
     ['-5', { ok: false, toast: '请输入正确的金额' }],
-    [' 5', { ok: false, toast: '请输入正确的金额' }],
+    [' 5', { ok: true, yuan: '5.00' }],
+    ['5.', { ok: true, yuan: '5.00' }],
+    ['  ', { ok: false, toast: '输入充值金额' }],
     ['9999999999999999', { ok: false, toast: '金额超出上限' }],
   ])('%j reads %j', (text, expected) => {
     expect(readAmount(text, '输入充值金额')).toEqual(expected);

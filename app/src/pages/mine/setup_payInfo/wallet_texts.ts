@@ -1,5 +1,5 @@
 // How the wallet pages write cards and read amounts.
-import { readFen, type AmountRefusal } from '@platform/wire/money';
+import { readFen, typedYuan, type AmountRefusal } from '@platform/wire/money';
 import type { BankInfo } from '@app/models/phpModel';
 
 /** The face of a card in the card list: the same for every card type, the last digits after six stars. */
@@ -20,7 +20,7 @@ const REFUSED: Record<Exclude<AmountRefusal, 'empty'>, string> = {
 
 /** A typed amount: the yuan text it is sent as, or the toast that refuses it (`empty` for no text). */
 export function readAmount(text: string, empty: string): { ok: true; yuan: string } | { ok: false; toast: string } {
-  const read = readFen(text);
+  const read = readFen(typedYuan(text));
   if (read.ok) return { ok: true, yuan: read.yuan };
   return { ok: false, toast: read.why === 'empty' ? empty : REFUSED[read.why] };
 }

@@ -107,6 +107,15 @@ describe('each mode and what it hands back', () => {
     expect([ctx.dialogs, handedBack(ctx)]).toEqual([[], [['u', 'm']]]);
   });
 
+  it('a call with nobody checked but the fixed own user rings nobody: the picker stays', async () => {
+    const { l, ctx } = await picker(OpAction.GROUP_CALL, { fixed: ['me'] });
+    await l.confirmSelected();
+    expect([ctx.closed, ctx.dialogs]).toEqual([[], []]);
+    await tap(l, 'u');
+    await l.confirmSelected();
+    expect(handedBack(ctx)).toEqual([['u']]);
+  });
+
   it('mention with nothing checked hands back an empty list; an eighth member is taken too', async () => {
     const { l, ctx } = await picker(OpAction.AT);
     await l.confirmSelected();

@@ -119,7 +119,10 @@ export abstract class MemberPicker {
     if (this.action === OpAction.DELETE) {
       if (await this.ask(this.texts.deleteQuestion())) this.close(checked);
     } else if (this.action === OpAction.AT || this.action === OpAction.GROUP_CALL) {
-      this.close(checked.map((m) => m.userID ?? '').filter((id) => id !== ''));
+      const ids = checked.map((m) => m.userID ?? '').filter((id) => id !== '');
+      // a call needs someone to ring: the picker stays until someone is checked
+      if (this.action === OpAction.GROUP_CALL && ids.length === 0) return;
+      this.close(ids);
     }
   }
 

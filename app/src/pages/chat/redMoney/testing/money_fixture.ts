@@ -79,6 +79,9 @@ export function scriptedDialogs(choices: (PayChoice | null)[], codes: (() => str
       return choices.shift() ?? null;
     },
     password: async () => null,
+    dismissAll: async () => {
+      opened.push('dismissAll');
+    },
     code: async (onCode) => {
       opened.push('code');
       for (const next of codes.splice(0)) {
@@ -89,11 +92,15 @@ export function scriptedDialogs(choices: (PayChoice | null)[], codes: (() => str
   };
 }
 
-/** A fake clock whose timers run at once; the pauses asked for are kept. */
+const INSTANT_UP_TO_MS = 4000;
+
+/** A fake clock whose short timers run at once; the pauses asked for are kept. */
 export class InstantClock extends FakeClock {
   readonly pauses: number[] = [];
 
+  /** Timers longer than the readiness pauses wait for `advance`. */
   override setTimeout(run: () => void, ms: number): TimerHandle {
+    if (ms > INSTANT_UP_TO_MS) return super.setTimeout(run, ms);
     this.pauses.push(ms);
     queueMicrotask(run);
     return {};

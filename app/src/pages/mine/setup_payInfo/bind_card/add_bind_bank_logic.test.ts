@@ -104,6 +104,17 @@ describe('AddBindBankLogic', () => {
     expect(w.backend.outbox.list(phone)).toEqual([]);
   });
 
+  it('the code button\'s tap turns a refusal into an idle button and a log line, never a thrown error', async () => {
+    const { l, ctx, phone } = await page();
+    fill(l, phone, { holder: '王五' });
+    await expect(l.requestSms()).resolves.toBe(false);
+    expect(ctx.logs).toEqual(['bindCard e: 持卡人信息与开户信息不一致']);
+    expect(w.backend.outbox.list(phone)).toEqual([]);
+    fill(l, phone);
+    await expect(l.requestSms()).resolves.toBe(true);
+    expect(w.backend.outbox.list(phone)).toHaveLength(1);
+  });
+
   it('logs none of what was typed', async () => {
     const { l, ctx, phone } = await page();
     fill(l, phone);

@@ -48,6 +48,19 @@ export class AddBindBankLogic {
     return true;
   }
 
+  /**
+   * The code button's tap: a refusal or a lost connection leaves the button idle. The client has
+   * shown why; it is no fault of the app, so nothing reaches the crash reporter.
+   */
+  async requestSms(): Promise<boolean> {
+    try {
+      return await this.sendSms();
+    } catch (e) {
+      this.ctx.log(`bindCard e: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   /** The confirm button: checks the form, then confirms the binding. */
   async nextStep(): Promise<void> {
     if (this.checkInputContent()) await this.addBank();

@@ -42,9 +42,9 @@ describe('SetupPayInfoLogic', () => {
     const { l, ctx } = form();
     expect(l.mobileCtrl.value).toBe('');
     await l.setupPay();
-    expect(w.toasts).toEqual(['缺少参数 mobile']);
+    expect(w.toasts).toEqual(['请填写手机号']);
     expect(ctx.closed).toEqual([]);
-    expect(ctx.logs).toEqual(['openAccount e: 缺少参数 mobile']);
+    expect(ctx.logs).toEqual(['openAccount e: 请填写手机号']);
   });
 
   it('after a refusal the form keeps its texts; the sent ID number reads masked until it is edited', async () => {

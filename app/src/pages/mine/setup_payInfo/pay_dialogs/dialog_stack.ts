@@ -2,6 +2,7 @@
 // them (binding a card) is not drawn under them: while it is open they step aside, keeping their
 // state, and come back in the same order when it closes.
 import { modalController, type ModalOptions } from '@ionic/vue';
+import { closingCounted } from '@app/widgets/overlay_activity';
 import './pay_dialogs.css';
 
 type Component = ModalOptions['component'];
@@ -36,11 +37,12 @@ export class DialogEntry {
       animated,
     });
     this.modal = modal;
+    const closing = closingCounted(modal);
     void modal.onDidDismiss().then(({ role }) => {
       if (role === ASIDE || role === ANSWERED || this.done) return;
       this.finish();
       this.onDismissed();
-    });
+    }).finally(closing);
     await modal.present();
   }
 
@@ -58,6 +60,13 @@ export class DialogEntry {
     const modal = this.modal;
     this.modal = null;
     await modal?.dismiss(undefined, ANSWERED);
+  }
+
+  /** Closes the dialog for good as if the user had closed it: its opener gets no answer. */
+  async dismiss(): Promise<void> {
+    if (this.done) return;
+    await this.close();
+    this.onDismissed();
   }
 
   private finish(): void {
@@ -86,6 +95,11 @@ export class DialogStack {
     } finally {
       for (const e of hidden) await e.show(false);
     }
+  }
+
+  /** Closes every dialog, the top one first, each answering nothing. */
+  async dismissAll(): Promise<void> {
+    for (const e of [...this.shown].reverse()) await e.dismiss();
   }
 
   get depth(): number {

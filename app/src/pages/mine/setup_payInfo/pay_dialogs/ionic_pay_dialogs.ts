@@ -70,6 +70,10 @@ export class IonicPayDialogs implements PayDialogs {
     });
   }
 
+  dismissAll(): Promise<void> {
+    return this.stack.dismissAll();
+  }
+
   code(onCode: (code: string) => Promise<boolean>): Promise<boolean> {
     return new Promise((resolve) => {
       const logic = new CodeDialogLogic(onCode, this.deps.bank.log);

@@ -25,6 +25,8 @@ export interface PayDialogs {
    * open until it answers true (then this answers true) or the user closes it (false).
    */
   code(onCode: (code: string) => Promise<boolean>): Promise<boolean>;
+  /** Closes whatever pay dialog is open (its page went away); each answers as if closed by the user. */
+  dismissAll(): Promise<void>;
 }
 
 export const BALANCE = '0';

@@ -3,7 +3,7 @@ import { PhpApis } from '@app/common/phpApi/php_apis';
 import { BankInfo } from '@app/models/phpModel';
 import type { PayDialogs } from '../pay_dialogs/pay_dialogs';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
-import { playedDialogs } from '../testing/fake_dialogs';
+import { heldDialogs, playedDialogs, type PlayedDialogs } from '../testing/fake_dialogs';
 import { walletApis, walletBackend, type WalletBackend, type WalletUser } from '../testing/wallet_backend';
 import { RECHARGE_PLACEHOLDER, RechargeLogic } from './recharge_logic';
 
@@ -29,6 +29,15 @@ function page(dialogs: PayDialogs, chosen?: BankInfo): { l: RechargeLogic; ctx: 
 }
 
 const balance = async () => (await PhpApis.accountInfo()).balance;
+
+/** A funded user's page with the card chosen and `amount` typed. */
+async function typed(amount: string, dialogs = playedDialogs()): Promise<ReturnType<typeof page> & { dialogs: PlayedDialogs }> {
+  const { card } = await funded();
+  const p = page(dialogs, card);
+  await p.l.chooseCard();
+  p.l.amountCtrl.value = amount;
+  return { ...p, dialogs };
+}
 
 describe('RechargeLogic', () => {
   it('recharges from the chosen card with the SMS code: a wrong code keeps the dialog, the right one pays and goes home', async () => {
@@ -81,12 +90,28 @@ describe('RechargeLogic', () => {
     expect(closed.ctx.events).not.toContain('backTo /home');
   });
 
+  it('a page left before the pre-order was answered opens no code dialog, and nothing moves', async () => {
+    const { l, ctx, dialogs } = await typed('5');
+    const tapped = l.recharge();
+    l.onClose();
+    await tapped;
+    expect([dialogs.asked, ctx.events.filter((e) => e.startsWith('toast') || e.startsWith('backTo'))]).toEqual([[], []]);
+    expect(await balance()).toBe(0);
+  });
+
+  it('a page left while its code dialog is up closes the dialog, and nothing moves', async () => {
+    const held = heldDialogs();
+    const { l, ctx } = await typed('5', held);
+    const tapped = l.recharge();
+    await expect.poll(() => held.asked).toEqual(['code']);
+    l.onClose();
+    await tapped;
+    expect([held.asked, ctx.events.filter((e) => e.startsWith('toast') || e.startsWith('backTo'))]).toEqual([['code', 'dismissAll'], []]);
+    expect(await balance()).toBe(0);
+  });
+
   it('an amount over the backend\'s limit is refused by it, with its toast, and no dialog', async () => {
-    const { card } = await funded();
-    const dialogs = playedDialogs();
-    const { l, ctx } = page(dialogs, card);
-    await l.chooseCard();
-    l.amountCtrl.value = '50000.01';
+    const { l, ctx, dialogs } = await typed('50000.01');
     await l.recharge();
     expect([w.toasts, dialogs.asked]).toEqual([['金额不正确'], []]);
     expect(ctx.logs).toEqual(['quickPayConfirmOrder e: 金额不正确']);

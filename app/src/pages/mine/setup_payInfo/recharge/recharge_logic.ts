@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 import { CardChoice } from '../card_choice';
+import type { PayDialogs } from '../pay_dialogs/pay_dialogs';
 
 export const RECHARGE_PLACEHOLDER = '选择充值的银行卡';
 export const RECHARGE_TITLE = '充值到钱包';
@@ -17,9 +18,19 @@ export class RechargeLogic {
   readonly busy = ref(false);
   /** the order of the last pre-order */
   orderId = '';
+  /** the page was left: an answer that comes later opens no dialog over another page */
+  private closed = false;
+  /** the pay dialogs once a recharge asked for them */
+  private dialogs: PayDialogs | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/recharge_money'>) {
     this.card = new CardChoice('recharge', RECHARGE_PLACEHOLDER, ctx.nav, ctx.log);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    // the code dialog of this page's recharge does not stay over the page below
+    void this.dialogs?.dismissAll().catch((e: unknown) => this.ctx.log(`pay dialogs not closed: ${errorText(e)}`));
   }
 
   chooseCard(): Promise<void> {
@@ -50,6 +61,9 @@ export class RechargeLogic {
     if (typeof order !== 'string' && typeof order !== 'number') return;
     this.orderId = String(order);
     const dialogs = await services.payDialogs();
+    // left meanwhile: the order stays unconfirmed and nothing moves
+    if (this.closed) return;
+    this.dialogs = dialogs;
     const paid = await dialogs.code(async (code) => {
       const answer = await apis.quickPayConfirmOrder(this.orderId, code);
       return answer !== null && answer !== undefined;

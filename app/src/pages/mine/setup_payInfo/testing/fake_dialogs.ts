@@ -20,6 +20,9 @@ export function playedDialogs(play: { pin?: string | null; codes?: () => string[
     asked,
     answers,
     pay: () => Promise.reject(new Error('not asked of these pages')),
+    dismissAll: async () => {
+      asked.push('dismissAll');
+    },
     password: async () => {
       asked.push('password');
       return play.pin === undefined || play.pin === null ? null : pinDigest(play.pin);
@@ -37,6 +40,25 @@ export function playedDialogs(play: { pin?: string | null; codes?: () => string[
         if (ok) return true;
       }
       return false;
+    },
+  };
+}
+
+/** Dialogs that stay up, the PIN and code dialogs unanswered, until `dismissAll` closes them. */
+export function heldDialogs(): PlayedDialogs {
+  const played = playedDialogs();
+  const waiting: (() => void)[] = [];
+  const held = <T>(what: string, closed: T) => new Promise<T>((resolve) => {
+    played.asked.push(what);
+    waiting.push(() => resolve(closed));
+  });
+  return {
+    ...played,
+    password: () => held('password', null),
+    code: () => held('code', false),
+    dismissAll: async () => {
+      played.asked.push('dismissAll');
+      for (const close of waiting.splice(0)) close();
     },
   };
 }

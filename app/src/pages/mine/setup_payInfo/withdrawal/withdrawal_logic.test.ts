@@ -4,7 +4,7 @@ import { BankInfo } from '@app/models/phpModel';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { testContext, type TestContext } from '@app/utils/testing/test_context';
 import type { PayDialogs } from '../pay_dialogs/pay_dialogs';
-import { playedDialogs } from '../testing/fake_dialogs';
+import { heldDialogs, playedDialogs } from '../testing/fake_dialogs';
 import { walletApis, walletBackend, type WalletBackend } from '../testing/wallet_backend';
 import { WITHDRAWAL_PLACEHOLDER, WithdrawalLogic } from './withdrawal_logic';
 
@@ -53,6 +53,31 @@ describe('WithdrawalLogic', () => {
     l.amountCtrl.value = '30';
     await l.withdraw();
     expect([dialogs.asked, ctx.events.slice(1)]).toEqual([[], ['push /set_password']]);
+    expect(await balance()).toBe(10000);
+  });
+
+  it('a page left while the PIN dialog was loading opens no dialog, and nothing moves', async () => {
+    const card = await funded();
+    const dialogs = playedDialogs({ pin: '123456' });
+    const { l, ctx } = await page(dialogs, card);
+    l.amountCtrl.value = '30';
+    const tapped = l.withdraw();
+    l.onClose();
+    await tapped;
+    expect([dialogs.asked, ctx.events.slice(1)]).toEqual([[], []]);
+    expect(await balance()).toBe(10000);
+  });
+
+  it('a page left while its PIN dialog is up closes the dialog, and nothing moves', async () => {
+    const card = await funded();
+    const held = heldDialogs();
+    const { l, ctx } = await page(held, card);
+    l.amountCtrl.value = '30';
+    const tapped = l.withdraw();
+    await expect.poll(() => held.asked).toEqual(['password']);
+    l.onClose();
+    await tapped;
+    expect([held.asked, ctx.events.slice(1)]).toEqual([['password', 'dismissAll'], []]);
     expect(await balance()).toBe(10000);
   });
 

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@app/routes/screen_context';
 import { DataPersistence } from '@app/utils/data_persistence';
 import { errorText } from '@app/utils/error_text';
 import { CardChoice } from '../card_choice';
+import type { PayDialogs } from '../pay_dialogs/pay_dialogs';
 
 export const WITHDRAWAL_PLACEHOLDER = '选择提现的银行卡';
 export const FEE_NOTE = '提现费率1.2%+服务费2元/笔';
@@ -14,9 +15,19 @@ export class WithdrawalLogic {
   readonly card: CardChoice;
   /** A withdrawal is on its way (PIN dialog or payout): the button waits. */
   readonly busy = ref(false);
+  /** the page was left: a dialog that loads later does not open over another page */
+  private closed = false;
+  /** the pay dialogs once a withdrawal asked for them */
+  private dialogs: PayDialogs | null = null;
 
   constructor(private readonly ctx: ScreenContext<'/withdrawal_money'>) {
     this.card = new CardChoice('withdrawal', WITHDRAWAL_PLACEHOLDER, ctx.nav, ctx.log);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    // the PIN dialog of this page's withdrawal does not stay over the page below
+    void this.dialogs?.dismissAll().catch((e: unknown) => this.ctx.log(`pay dialogs not closed: ${errorText(e)}`));
   }
 
   chooseCard(): Promise<void> {
@@ -47,7 +58,10 @@ export class WithdrawalLogic {
       void nav.setPassword();
       return;
     }
-    const digest = await (await services.payDialogs()).password();
+    const dialogs = await services.payDialogs();
+    if (this.closed) return;
+    this.dialogs = dialogs;
+    const digest = await dialogs.password();
     if (digest === null) return;
     const apis = await services.walletApis();
     await ui.loading(() => apis.getCash(bankID, digest, amount));
