@@ -1,11 +1,14 @@
 import { build as viteBuild, defineConfig, type Plugin, type UserConfig } from 'vite';
 import type { OutputAsset, OutputChunk, RollupOutput } from 'rollup';
 import vue from '@vitejs/plugin-vue';
+import { isAbsolute } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { enUS } from './app/src/res/lang_en_us';
 import { zhCN } from './app/src/res/lang_zh_cn';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+/** A path of the project (or an absolute one) as the bundle names its modules. */
+const moduleId = (p: string) => (isAbsolute(p) ? p : dir(`./${p}`));
 
 export const alias = {
   '@app': dir('./app/src'),
@@ -26,7 +29,7 @@ export const alias = {
  * these preloads from a small inline script after the first frame (or after a short limit when
  * the page draws no frames), so compiling the app never holds that frame back.
  */
-const FIRST_SCREENS = {
+const FIRST_SCREENS: FirstScreenGroups = {
   start: [
     'node_modules/@capacitor/preferences/dist/esm/index.js',
     'node_modules/@capacitor/preferences/dist/esm/web.js',
@@ -49,6 +52,50 @@ const FIRST_SCREENS = {
     'app/src/pages/home/HomePage.vue',
   ],
 };
+
+/** Modules by screen, as paths of the project or absolute ones. */
+export interface FirstScreenGroups { start: string[]; signIn: string[]; home: string[] }
+
+/**
+ * Folders whose modules no first screen may load, however indirectly: the group, wallet and call
+ * pages, which load when they are opened.
+ */
+const NOT_IN_FIRST_SCREENS = [
+  'app/src/pages/chat/group_setup',
+  'app/src/pages/chat/redMoney',
+  'app/src/pages/chat/unreceive',
+  'app/src/pages/mine/setup_payInfo',
+  'app/src/pages/call',
+  'app/src/widgets/call_view',
+];
+
+/** Each module under one of `folders` that a first screen's chunk holds, with that chunk. */
+export function firstScreenIntruders(all: readonly (OutputChunk | OutputAsset)[], groups: FirstScreenGroups, folders: readonly string[]): { chunk: string; module: string }[] {
+  const { start, signIn, home, byName } = firstScreenChunks(all, groups);
+  // the bundle names modules with forward slashes
+  const under = folders.map((f) => `${moduleId(f).replace(/\\/g, '/').replace(/\/$/, '')}/`);
+  const found: { chunk: string; module: string }[] = [];
+  for (const name of new Set([...start, ...signIn, ...home])) {
+    for (const id of byName.get(name)?.moduleIds ?? []) {
+      if (under.some((u) => id.startsWith(u))) found.push({ chunk: name, module: id });
+    }
+  }
+  return found;
+}
+
+/** Fails the build when a first screen's chunk holds a module of `folders`. */
+export function firstScreenGuard(groups: FirstScreenGroups, folders: readonly string[] = NOT_IN_FIRST_SCREENS): Plugin {
+  return {
+    name: 'first-screen-guard',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const found = firstScreenIntruders(Object.values(bundle), groups, folders);
+      if (found.length) {
+        this.error(`the first screens load what only later pages need (import it where it is used, with import()):\n${found.map((f) => `  ${f.module} in ${f.chunk}`).join('\n')}`);
+      }
+    },
+  };
+}
 
 /** The preference entry of the stored certificate, as the preference store keeps it in the browser. */
 const CERTIFICATE_ENTRY = 'CapacitorStorage.loginCertificate';
@@ -76,12 +123,12 @@ function importClosure(byName: ReadonlyMap<string, OutputChunk>, names: readonly
 }
 
 /** The chunks of the first screens in a bundle, by the file names the bundle gives them. */
-function firstScreenChunks(all: readonly (OutputChunk | OutputAsset)[], groups: typeof FIRST_SCREENS): FirstScreenChunks {
+export function firstScreenChunks(all: readonly (OutputChunk | OutputAsset)[], groups: FirstScreenGroups): FirstScreenChunks {
   const chunks = all.filter((c): c is OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (names: string[]) => importClosure(byName, names);
   const chunksOf = (modules: string[]) => {
-    const ids = modules.map((m) => dir(`./${m}`));
+    const ids = modules.map(moduleId);
     const facades = new Map<string, string>();
     for (const c of chunks) if (c.facadeModuleId) facades.set(c.facadeModuleId.split('?')[0] ?? c.facadeModuleId, c.fileName);
     // a module merged into a chunk of other modules (or a dynamic entry without a facade) is found in that chunk
@@ -100,7 +147,7 @@ function firstScreenChunks(all: readonly (OutputChunk | OutputAsset)[], groups: 
   return { entry, start, signIn: only(groups.signIn), home: only(groups.home), byName };
 }
 
-function firstScreenPreload(groups: typeof FIRST_SCREENS): Plugin {
+function firstScreenPreload(groups: FirstScreenGroups): Plugin {
   let base = '/';
   return {
     name: 'first-screen-preload',
@@ -258,25 +305,51 @@ export function ionicComponentsOneByOne(): Plugin {
   };
 }
 
+/** The engine's hint that every function of a script runs while it loads; honoured only as its first line. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
- * Marks the large chunk every start loads (the root view's) with the engine's hint that all its
- * functions run at load: the browser then compiles them while it streams the file, off the main
- * thread, instead of one by one on the main thread when each is first called. Small chunks are
- * left as they are: they are not streamed, so compiling them whole would cost the main thread.
+ * Puts `COMPILE_HINT` on the first line of `chunk`, and shifts its source map (the chunk's own,
+ * its map file in `bundle`, or the inline one) by that line.
  */
-function compileAtLoad(groups: typeof FIRST_SCREENS): Plugin {
-  const starts = new Set(groups.start.map((m) => dir(`./${m}`)));
+export function prependCompileHint(chunk: OutputChunk, bundle: Record<string, OutputChunk | OutputAsset>): void {
+  if (chunk.code.startsWith(`${COMPILE_HINT}\n`)) return;
+  chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+  const map = chunk.map;
+  if (!map) return;
+  // one more line before the first mapped one
+  map.mappings = `;${map.mappings}`;
+  const file = bundle[`${chunk.fileName}.map`];
+  if (file?.type === 'asset') file.source = map.toString();
+  const inline = /\/\/# sourceMappingURL=data:application\/json;[^\n]*\n?$/.exec(chunk.code);
+  if (inline) chunk.code = `${chunk.code.slice(0, inline.index)}//# sourceMappingURL=${map.toUrl()}\n`;
+}
+
+/** The smallest chunk worth the compile hint. */
+export const COMPILE_HINT_MIN_BYTES = 100_000;
+
+/**
+ * Marks the large chunks every start loads (the root view's) with `COMPILE_HINT`: the browser
+ * then compiles them while it streams the file, off the main thread, instead of one function at
+ * a time on the main thread when each is first called. Small chunks are left as they are: they
+ * are not streamed, so compiling them whole would cost the main thread. (Marking the sign-in
+ * page's and home's chunks too measured no faster.)
+ */
+export function compileAtLoad(groups: FirstScreenGroups, minBytes = COMPILE_HINT_MIN_BYTES): Plugin {
   return {
     name: 'compile-at-load',
     apply: 'build',
-    // after minifying, which drops comments
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || chunk.code.length < 100_000 || !chunk.moduleIds.some((id) => starts.has(id))) continue;
-        // the hint must come before any code
-        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-      }
+    generateBundle: {
+      // after minifying, which drops comments, and after Vite puts its list of preloaded files first
+      order: 'post',
+      handler(_options, bundle) {
+        const { start, byName } = firstScreenChunks(Object.values(bundle), groups);
+        for (const name of start) {
+          const chunk = byName.get(name);
+          if (chunk && chunk.code.length >= minBytes) prependCompileHint(chunk, bundle);
+        }
+      },
     },
   };
 }
@@ -295,44 +368,96 @@ function splashTexts(): Plugin {
 /** Set for the planning build, which plans nothing itself. */
 const PLANNING = 'CORVANE_FIRST_SCREEN_PLAN';
 
+/** Where the planning build leaves its module graph for the plan: each module's static imports. */
+const PLANNED_GRAPH = Symbol.for('corvane.first-screen-plan.graph');
+
+/** Records, in the planning build, which modules each module imports statically. */
+function recordModuleGraph(): Plugin {
+  return {
+    name: 'first-screen-graph',
+    apply: 'build',
+    generateBundle() {
+      const graph = new Map<string, readonly string[]>();
+      for (const id of this.getModuleIds()) graph.set(id, this.getModuleInfo(id)?.importedIds ?? []);
+      (globalThis as Record<symbol, unknown>)[PLANNED_GRAPH] = graph;
+    },
+  };
+}
+
+/** `roots` and every module they import statically, directly or not. */
+function staticallyReached(graph: ReadonlyMap<string, readonly string[]>, roots: Iterable<string>): Set<string> {
+  const reached = new Set<string>();
+  const stack = [...roots];
+  while (stack.length) {
+    const id = stack.pop() as string;
+    if (reached.has(id)) continue;
+    reached.add(id);
+    stack.push(...(graph.get(id) ?? []));
+  }
+  return reached;
+}
+
 /**
  * Each file the first screens load costs the main thread a few milliseconds on a slow phone
  * (its request, then its compile as a task of its own), whatever its size. A planning build,
  * not written, shows which modules the chunks of the first screens hold; the real build puts them
  * in three chunks (what every start loads, with what the sign-in page and home both need; the
  * sign-in page's; home's) and keeps every other chunk as the planning build made it. Every module
- * is placed, so no chunk takes in modules that the first screens do not run.
+ * is placed, so no chunk takes in modules that the first screens do not run: a module that the
+ * planning build merged into a first screen's chunk (a small one, merged into a chunk that loads
+ * early), but that no first screen imports, stays out of the three with the rest of its chunk.
  */
-async function firstScreenPlan(mode: string): Promise<Map<string, string>> {
+export async function firstScreenPlan(mode: string, groups: FirstScreenGroups = FIRST_SCREENS, configFile = fileURLToPath(import.meta.url)): Promise<Map<string, string>> {
   process.env[PLANNING] = '1';
   let output: RollupOutput | RollupOutput[];
   try {
-    output = await viteBuild({ configFile: fileURLToPath(import.meta.url), mode, logLevel: 'warn', build: { write: false } }) as RollupOutput | RollupOutput[];
+    output = await viteBuild({ configFile, mode, logLevel: 'warn', build: { write: false } }) as RollupOutput | RollupOutput[];
   } finally {
     delete process.env[PLANNING];
   }
+  const graph = (globalThis as Record<symbol, ReadonlyMap<string, readonly string[]> | undefined>)[PLANNED_GRAPH];
+  if (!graph) throw new Error('first screens: the planning build left no module graph');
   const bundle = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
-  const { entry, start, signIn, home, byName } = firstScreenChunks(bundle, FIRST_SCREENS);
+  const { entry, start, signIn, home, byName } = firstScreenChunks(bundle, groups);
   const homeToo = new Set(home);
+  // what each first screen runs, module by module
+  const atStart = staticallyReached(graph, [...entry.moduleIds, ...groups.start.map(moduleId)]);
+  const forSignIn = staticallyReached(graph, groups.signIn.map(moduleId));
+  const forHome = staticallyReached(graph, groups.home.map(moduleId));
   const taken = new Set(['first-screens', 'sign-in', 'home', 'unplanned']);
+  const ownName = (chunk: OutputChunk) => {
+    let name = chunk.name;
+    for (let n = 2; taken.has(name); n++) name = `${chunk.name}-${n}`;
+    taken.add(name);
+    return name;
+  };
   const plan = new Map<string, string>();
   for (const chunk of byName.values()) {
-    let name: string;
-    if (chunk !== entry && (start.has(chunk.fileName) || (signIn.includes(chunk.fileName) && homeToo.has(chunk.fileName)))) name = 'first-screens';
-    else if (signIn.includes(chunk.fileName)) name = 'sign-in';
-    else if (homeToo.has(chunk.fileName)) name = 'home';
-    else {
-      name = chunk.name;
-      for (let n = 2; taken.has(name); n++) name = `${chunk.name}-${n}`;
-      taken.add(name);
+    const inStart = chunk !== entry && start.has(chunk.fileName);
+    const inSignIn = inStart || signIn.includes(chunk.fileName);
+    const inHome = inStart || homeToo.has(chunk.fileName);
+    let rest: string | null = null;
+    for (const id of chunk.moduleIds) {
+      // a module goes where the screens that run it load it (the graph names imports that the
+      // build dropped as unused too: a screen runs only what its chunks hold)
+      const bySignIn = inSignIn && forSignIn.has(id);
+      const byHome = inHome && forHome.has(id);
+      let name: string | null = null;
+      if ((inStart && atStart.has(id)) || (bySignIn && byHome)) name = 'first-screens';
+      else if (bySignIn) name = 'sign-in';
+      else if (byHome) name = 'home';
+      plan.set(id, name ?? (rest ??= ownName(chunk)));
     }
-    for (const id of chunk.moduleIds) plan.set(id, name);
   }
   return plan;
 }
 
 const config = (): UserConfig => ({
-  plugins: [vue(), ionicComponentsOneByOne(), splashTexts(), compileAtLoad(FIRST_SCREENS), firstScreenPreload(FIRST_SCREENS)],
+  plugins: [
+    vue(), ionicComponentsOneByOne(), splashTexts(), compileAtLoad(FIRST_SCREENS), firstScreenPreload(FIRST_SCREENS),
+    // the planning build records the module graph; the real one checks what the first screens load
+    process.env[PLANNING] ? recordModuleGraph() : firstScreenGuard(FIRST_SCREENS),
+  ],
   resolve: { alias },
   // default host of the app's servers; overridden per build with CORVANE_HOST
   define: {

@@ -4,7 +4,9 @@
 // and have 1,000 messages unread there, creating a group of 201, and getUsersInfo with 1,000 IDs
 // (the most one call may name) and with as many IDs as one frame can carry (refused; 200,000 do
 // not fit a frame). Every event is turned into its frame text, as the socket does.
-// Target: no call holds the host longer than 50 ms (the worst of the runs after warm-up).
+// Target: no call holds the host longer than 50 ms (the worst of the runs after warm-up). Beside it,
+// the floor of the largest call on this host in the same run: one SQLite statement that marks
+// 10,000 rows of a bare in-memory table read, the least that marking 10,000 messages read takes.
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import { createEngineHost } from '../server/src/engine/index';
@@ -113,11 +115,29 @@ async function main(): Promise<void> {
   await measure(`getUsersInfo with ${most} IDs, one full frame (refused)`, async () => () => timed(a, 'getUsersInfo', { uidList: huge }, true));
 
   host.close();
+  const bare = new Database(':memory:');
+  bare.exec('CREATE TABLE m (id INTEGER PRIMARY KEY, conv TEXT NOT NULL, seq INTEGER NOT NULL, read INTEGER NOT NULL DEFAULT 0)');
+  bare.exec('CREATE INDEX m_conv ON m (conv, seq)');
+  const add = bare.prepare('INSERT INTO m (conv, seq) VALUES (?, ?)');
+  bare.transaction(() => { for (let i = 0; i < MANY; i++) add.run('c', i); })();
+  const unread = bare.prepare('UPDATE m SET read = 0');
+  const markRead = bare.prepare('UPDATE m SET read = 1 WHERE conv = ? AND read = 0');
+  await measure(`floor: one SQLite UPDATE marking ${MANY} rows read`, () => {
+    unread.run();
+    return Promise.resolve(() => {
+      const t0 = performance.now();
+      if (markRead.run('c').changes !== MANY) throw new Error('floor: not every row was marked');
+      return Promise.resolve(performance.now() - t0);
+    });
+  });
+  bare.close();
+  const floor = rows.pop();
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  worst ${r.worst.toFixed(1).padStart(6)} ms  median ${r.median.toFixed(1).padStart(6)} ms`);
   const worst = Math.max(...rows.map((r) => r.worst));
   const ok = worst <= TARGET_MS;
-  console.log(`longest single call: ${worst.toFixed(1)} ms (target <= ${TARGET_MS} ms): ${ok ? 'PASS' : 'FAIL'}`);
+  const floorText = floor ? `; floor ${floor.worst.toFixed(1)} ms worst, ${floor.median.toFixed(1)} ms median (${floor.name.slice('floor: '.length)})` : '';
+  console.log(`longest single call: ${worst.toFixed(1)} ms${floorText} (target <= ${TARGET_MS} ms): ${ok ? 'PASS' : 'FAIL'}`);
   if (!ok) process.exitCode = 1;
 }
 

@@ -11,28 +11,42 @@ import { homeTab, openHome, topPage, useAppUnderTest } from './support/journeys'
 
 const env = useAppUnderTest();
 
-type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
-
 const row = (page: Page, conversationID: string) => topPage(page).locator(`[data-testid="conversation-row"][data-id="${conversationID}"]`);
 const rows = (page: Page) => topPage(page).getByTestId('conversation-row');
 const homeBadge = (page: Page) => homeTab(page, 0).locator('.unread-count');
 
-/** Opens the row's slide actions and taps the one labelled `label`. */
-async function slideAction(page: Page, conversationID: string, label: string): Promise<void> {
-  const sliding = row(page, conversationID).locator('ion-item-sliding');
-  const amount = () => sliding.evaluate((el) => (el as Sliding).getOpenAmount());
-  // a row still sliding shut from the last action would swallow the tap: start from rest
-  await expect.poll(amount).toBe(0);
-  await row(page, conversationID).locator('ion-item-sliding:not(.item-sliding-closing)').waitFor();
-  await sliding.evaluate((el) => (el as Sliding).open('end'));
-  await expect.poll(amount).toBeGreaterThan(0);
-  await sliding.locator('[data-testid="conversation-action"]', { hasText: label }).click();
-  // the row closes (or is gone, once removed)
-  await expect.poll(async () => (await sliding.count()) === 0 || (await amount()) === 0).toBe(true);
+const item = (page: Page, conversationID: string) => row(page, conversationID).getByTestId('conversation-item');
+
+/** Swipes the row to the left with a finger's steps until its actions rest open. */
+async function swipeOpen(page: Page, conversationID: string): Promise<void> {
+  const strip = row(page, conversationID).getByTestId('conversation-strip');
+  // a row still sliding shut from the last action starts from rest
+  await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+  const b = await strip.boundingBox();
+  if (!b) throw new Error(`${conversationID}: no row to swipe`);
+  await page.mouse.move(b.x + b.width - 20, b.y + b.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width - 20 - i * 25, b.y + b.height / 2);
+  await page.mouse.up();
+  await expect.poll(() => item(page, conversationID).getAttribute('data-open')).toBe('1');
 }
 
+/** Opens the row's actions and taps the one labelled `label`. */
+async function slideAction(page: Page, conversationID: string, label: string): Promise<void> {
+  await swipeOpen(page, conversationID);
+  await row(page, conversationID).locator('[data-testid="conversation-action"]', { hasText: label }).click();
+  // the row closes (or is gone, once removed)
+  const it = item(page, conversationID);
+  await expect.poll(async () => (await it.count()) === 0 || (await it.getAttribute('data-open')) === null).toBe(true);
+}
+
+/** The row's action labels, read with the row swiped open; a tap on the row closes it again. */
 async function actionLabels(page: Page, conversationID: string): Promise<string[]> {
-  return row(page, conversationID).locator('[data-testid="conversation-action"]').allInnerTexts();
+  await swipeOpen(page, conversationID);
+  const labels = await row(page, conversationID).locator('[data-testid="conversation-action"]').allInnerTexts();
+  await row(page, conversationID).getByTestId('conversation-strip').click();
+  await expect.poll(() => item(page, conversationID).getAttribute('data-open')).toBe(null);
+  return labels;
 }
 
 async function peer(user: RegisteredUser): Promise<RawClient> {
@@ -134,8 +148,8 @@ describe('the Chats tab', () => {
       await expect.poll(async () => (await titles())[0]).toBe('Group 45');
       // a group's first message is its notice, shown as its text
       await expect.poll(() => rows(page).first().getByTestId('conversation-content').innerText()).toContain('created the group');
-      // only the rows in view are drawn
-      expect((await titles()).length).toBeLessThan(20);
+      // only the rows in view and those built ahead of it (600 px) are drawn, not the first page's 40
+      expect((await titles()).length).toBeLessThan(30);
       const list = topPage(page).getByTestId('conversation-list');
       const toEnd = () => list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
       // the first page ends at Group 06; scrolling to its end asks for the next

@@ -335,12 +335,15 @@ describe('kit rows in Chromium at phone size', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(r.x + r.width - 20 - i * 25, r.y + r.height / 2);
     await page.mouse.up();
-    await page.locator('[data-row-type="conversation"] ion-item-sliding.item-sliding-active-slide').waitFor();
-    await page.waitForTimeout(400);
+    await page.locator('[data-row-type="conversation"] [data-testid="conversation-item"][data-open="1"]').waitFor();
+    // at rest, moved aside by the actions' share of the row
+    const strip = page.locator('[data-row-type="conversation"] [data-testid="conversation-strip"]');
+    await expect.poll(() => strip.evaluate((el) => el.getAnimations().length)).toBe(0);
+    expect((await box('[data-row-type="conversation"] [data-testid="conversation-strip"]')).x).toBeCloseTo(r.x - r.width * 0.6, 0);
     await page.locator('[data-row-type="conversation"]').screenshot({ path: join(OUT, 'conversation-swiped.png') });
     await page.evaluate(() => { kit.log.length = 0; });
     await page.locator('[data-row-type="conversation"] [data-testid="conversation-action"]', { hasText: 'Delete' }).click();
-    await page.locator('[data-row-type="conversation"] ion-item-sliding.item-sliding-active-slide').waitFor({ state: 'detached' });
+    await page.locator('[data-row-type="conversation"] [data-testid="conversation-item"][data-open="1"]').waitFor({ state: 'detached' });
     await expect(page.evaluate(() => kit.log)).resolves.toEqual(['delete']);
   });
 });

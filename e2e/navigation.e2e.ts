@@ -24,9 +24,8 @@ function deviceBack(page: Page): Promise<void> {
 }
 
 async function openServerPage(page: Page): Promise<void> {
-  const title = page.getByTestId('login-title');
-  await title.click();
-  await title.click();
+  // both taps in one step: two steps apart can miss the double tap's window on a busy host
+  await page.getByTestId('login-title').dblclick();
   await waitForRoute(page, '/server_config');
 }
 

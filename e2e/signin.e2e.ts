@@ -153,8 +153,7 @@ describe('sign-in road', () => {
       try {
         await waitForRoute(page, '/login');
         // the hidden double tap on the title
-        await page.getByTestId('login-title').click();
-        await page.getByTestId('login-title').click();
+        await page.getByTestId('login-title').dblclick();
         await waitForRoute(page, '/server_config');
         expect(await page.getByTestId('ws-url').inputValue()).toBe(env.s.urls.imWs);
         await page.getByTestId('ws-url').fill('http://not-a-socket');

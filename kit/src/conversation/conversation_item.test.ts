@@ -1,11 +1,51 @@
 // @vitest-environment happy-dom
-import { assert, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import ConversationItemView from './ConversationItemView.vue';
 import { deleteColors, haveReadColors, pinColors, type SlideItemInfo } from './slide_item_info';
+import { dragAmount, restingAmount } from './slide_gesture';
 import { PatternType } from '../text/match_pattern';
 
-const row = (props: Record<string, unknown> = {}) => mount(ConversationItemView, { props: { title: 'Ann', content: 'hello', timeStr: '10:20', ...props } });
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
+});
+const row = (props: Record<string, unknown> = {}) => {
+  const w = mount(ConversationItemView, { props: { title: 'Ann', content: 'hello', timeStr: '10:20', ...props }, attachTo: document.body });
+  mounted.push(w);
+  // the DOM here lays nothing out: the row as wide as a phone
+  Object.defineProperty(w.get('.conversation-item').element, 'offsetWidth', { value: 375 });
+  return w;
+};
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/** A mouse drag on the row from x0 to x1 (px), step by step, as the toolkit's gesture reads it. */
+async function drag(w: VueWrapper, x0: number, x1: number): Promise<void> {
+  const el = w.get('[data-testid="conversation-strip"]').element;
+  const at = (type: string, x: number, target: EventTarget) => {
+    const ev = new MouseEvent(type, { clientX: x, clientY: 30, bubbles: true, button: 0 });
+    // the gesture reads the page's coordinates
+    Object.defineProperties(ev, { pageX: { value: x }, pageY: { value: 30 } });
+    target.dispatchEvent(ev);
+  };
+  at('mousedown', x0, el);
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    at('mousemove', x0 + ((x1 - x0) * i) / steps, document);
+    await frame();
+  }
+  at('mouseup', x1, document);
+  // and the click a browser sends where the mouse went down and came up
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  await frame();
+}
+
+const actions = (order: string[]): SlideItemInfo[] => [
+  { text: 'Top', colors: pinColors, flex: 2, onTap: () => order.push('pin') },
+  { text: 'Mark as Read', colors: haveReadColors, flex: 3, onTap: () => order.push('read') },
+  { text: 'Delete', colors: deleteColors, flex: 2, onTap: () => order.push('delete') },
+];
 
 describe('ConversationItemView', () => {
   it('shows avatar, title, time and the last message with its prefix', () => {
@@ -40,6 +80,14 @@ describe('ConversationItemView', () => {
     expect(text).toContain('text-overflow: ellipsis');
   });
 
+  it('takes the styles and sizes a caller gives over its own', () => {
+    const w = row({ titleStyle: { color: 'green' }, titleWidth: '100px', timeStyle: { color: 'blue' }, height: '90px', backgroundColor: '#F2F3F5', contentStyle: { color: 'pink' } });
+    expect(w.get('[data-testid="conversation-title"]').attributes('style')).toMatch(/color: green.*width: 100px/);
+    expect(w.get('[data-testid="conversation-time"]').attributes('style')).toContain('color: blue');
+    expect(w.get('[data-testid="conversation-strip"]').attributes('style')).toMatch(/height: 90px.*background: #F2F3F5/i);
+    expect(w.get('.chat-at-text').attributes('style')).toContain('color: pink');
+  });
+
   it('shows the mention names of the last message and draws hostile texts as text', () => {
     const w = row({ title: '<img src=x onerror=alert(1)>', content: 'hi @u1 there', allAtMap: { u1: 'Zoe' }, patterns: [{ type: PatternType.AT }] });
     expect(w.get('[data-testid="conversation-content"]').text()).toBe('hi@Zoe there');
@@ -53,16 +101,13 @@ describe('ConversationItemView', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('draws its actions on their gradients, shares the pane by flex, and an action runs, then closes the row', async () => {
+  it('draws its actions once swiped, on their gradients, sharing the pane by flex; an action runs, then the row closes', async () => {
     const order: string[] = [];
-    const actions: SlideItemInfo[] = [
-      { text: 'Top', colors: pinColors, flex: 2, onTap: () => order.push('pin') },
-      { text: 'Mark as Read', colors: haveReadColors, flex: 3, onTap: () => order.push('read') },
-      { text: 'Delete', colors: deleteColors, flex: 2, onTap: () => order.push('delete') },
-    ];
-    const w = row({ slideActions: actions, extentRatio: 0.6 });
-    const close = vi.fn(async () => { order.push('close'); });
-    (w.get('.conversation-item').element as unknown as { close: () => Promise<void> }).close = close;
+    const w = row({ slideActions: actions(order), extentRatio: 0.6 });
+    // nothing of the actions until the first swipe
+    expect(w.findAll('[data-testid="conversation-action"]')).toHaveLength(0);
+    await drag(w, 300, 100);
+    expect(w.get('.conversation-item').attributes('data-open')).toBe('1');
     const items = w.findAll('[data-testid="conversation-action"]');
     expect(items.map((i) => i.text())).toEqual(['Top', 'Mark as Read', 'Delete']);
     const style = items[0].attributes('style');
@@ -71,17 +116,61 @@ describe('ConversationItemView', () => {
     expect(style).toContain('linear-gradient(135deg, #87C0FF, #0060E7)');
     expect(w.get('.conversation-item__actions').attributes('style')).toContain('width: 60%');
     await items[2].trigger('click');
-    expect(order).toEqual(['delete', 'close']);
+    expect(order).toEqual(['delete']);
+    expect(w.get('.conversation-item').attributes('data-open')).toBeUndefined();
   });
 
-  it('closes an open row when the list scrolls', async () => {
-    const w = row({ slideActions: [{ text: 'Delete', colors: deleteColors, flex: 2 }] });
-    const close = vi.fn(async () => undefined);
-    (w.get('.conversation-item').element as unknown as { close: () => Promise<void> }).close = close;
-    await w.get('.conversation-item').trigger('ionDrag');
+  it('a tap on an open row closes it instead of opening the conversation', async () => {
+    const onTap = vi.fn();
+    const w = row({ slideActions: actions([]), onTap });
+    await drag(w, 300, 100);
+    expect(w.get('.conversation-item').attributes('data-open')).toBe('1');
+    await w.get('[data-testid="conversation-strip"]').trigger('click');
+    expect(onTap).not.toHaveBeenCalled();
+    expect(w.get('.conversation-item').attributes('data-open')).toBeUndefined();
+  });
+
+  it('closes an open row when the page scrolls, and when another row opens', async () => {
+    const a = row({ slideActions: actions([]) });
+    const b = row({ slideActions: actions([]) });
+    await drag(a, 300, 100);
     document.dispatchEvent(new Event('scroll'));
-    expect(close).toHaveBeenCalledTimes(1);
-    document.dispatchEvent(new Event('scroll'));
-    expect(close).toHaveBeenCalledTimes(1);
+    await a.vm.$nextTick();
+    expect(a.get('.conversation-item').attributes('data-open')).toBeUndefined();
+    await drag(a, 300, 100);
+    await drag(b, 300, 100);
+    expect(a.get('.conversation-item').attributes('data-open')).toBeUndefined();
+    expect(b.get('.conversation-item').attributes('data-open')).toBe('1');
+  });
+
+  it('does not slide without actions, nor from the screen\'s left edge', async () => {
+    const none = row();
+    await drag(none, 300, 100);
+    expect(none.get('.conversation-item').attributes('data-open')).toBeUndefined();
+    const edge = row({ slideActions: actions([]) });
+    await drag(edge, 10, 0);
+    expect(edge.get('.conversation-item').attributes('data-open')).toBeUndefined();
+  });
+});
+
+describe('sliding', () => {
+  it.each([
+    // initial, finger's way (negative: to the left), pane width, where the row is
+    [0, -50, 200, 50],
+    [0, 30, 200, 0],
+    [0, -300, 200, 200 + 0.55 * 100],
+    [200, 50, 200, 150],
+  ])('from %s open, a drag of %s with a %s px pane puts it %s open', (initial, dx, width, expected) => {
+    expect(dragAmount(initial, dx, width)).toBeCloseTo(expected, 5);
+  });
+
+  it.each([
+    // open, pane width, velocity (px/ms, negative: to the left), rest
+    [120, 200, 0, 200],
+    [80, 200, 0, 0],
+    [40, 200, -0.5, 200],
+    [160, 200, 0.5, 0],
+  ])('let go at %s of %s moving %s comes to rest at %s', (open, width, v, rest) => {
+    expect(restingAmount(open, width, v)).toBe(rest);
   });
 });

@@ -4,7 +4,7 @@
 // reports an end. The real scrolling is proven in Chromium (e2e/virtual_list.e2e.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, type Component, type PropType } from 'vue';
+import { defineComponent, h, nextTick, shallowRef, type Component, type PropType } from 'vue';
 import { changedAbove, sharedEnds } from './list_change';
 
 /** What the stand-in saw and what its handle reports; rows are 50 px high. */
@@ -15,6 +15,8 @@ const fake = {
   viewport: 500,
   count: 0,
 };
+/** the rows the stand-in draws, from and to (none: all), as a virtualiser draws the view and its buffer */
+const drawnRange = shallowRef<[number, number] | null>(null);
 
 vi.mock('virtua/vue', () => ({
   VList: defineComponent({
@@ -27,13 +29,16 @@ vi.mock('virtua/vue', () => ({
         get viewportSize() { return fake.viewport; },
         get scrollSize() { return Math.max(fake.viewport, props.data.length * 50); },
         findItemIndex: (offset: number) => Math.floor(offset / 50),
+        getItemSize: () => 50,
         scrollToIndex: (index: number, o?: { align?: string }) => { fake.scrolls.push([index, o?.align]); },
         scrollTo: (offset: number) => { fake.scrolls.push([undefined, String(offset)]); },
       });
       return () => {
         fake.shifts.push(props.shift);
         fake.count = props.data.length;
-        return h('div', props.data.map((item, index) => slots.default?.({ item, index })));
+        const [from, to] = drawnRange.value ?? [0, props.data.length];
+        // the rows' own keyed elements, as the virtualiser keeps each row by its key
+        return h('div', props.data.flatMap((item, index) => (index >= from && index < to ? slots.default?.({ item, index }) ?? [] : [])));
       };
     },
   }),
@@ -50,6 +55,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   Object.assign(fake, { shifts: [], scrolls: [], offset: 0, viewport: 500, count: 0 });
+  drawnRange.value = null;
 });
 
 function list(items: string[], props: Record<string, unknown> = {}) {
@@ -200,5 +206,32 @@ describe('VirtualList', () => {
     fake.offset = 120;
     expect(vm.firstShown()).toBe(2);
     expect(vm.isAtBottom()).toBe(true);
+  });
+
+  it('with a budget per frame, draws rows that come into its buffer as it scrolls as boxes of their height first, rows in view at once', async () => {
+    drawnRange.value = [0, 12];
+    const w = list(range(0, 40), { rowBudgetMs: 0 });
+    const texts = () => w.findAll('p').map((p) => p.text());
+    // the first rows are drawn with the list
+    expect(texts()).toHaveLength(12);
+    // scrolled by 10 rows: rows 10 to 20 are in view (20 at its bottom edge), 21 to 23 in the buffer below it
+    fake.offset = 500;
+    drawnRange.value = [8, 24];
+    await nextTick();
+    expect(texts()).toEqual(range(8, 21).map((id, i) => `${i + 8}:${id}`));
+    const waiting = w.findAll('[data-waiting]');
+    expect(waiting).toHaveLength(3);
+    expect(waiting[0].attributes('style')).toContain('height: 50px');
+    // at least one a frame, until all are drawn
+    await vi.waitFor(() => expect(texts()).toEqual(range(8, 24).map((id, i) => `${i + 8}:${id}`)), { timeout: 3000, interval: 20 });
+    expect(w.findAll('[data-waiting]')).toHaveLength(0);
+  });
+
+  it('draws the rows of new items at once, whatever the budget', async () => {
+    const w = list(range(0, 5), { rowBudgetMs: 0 });
+    fake.offset = 5000;
+    await w.setProps({ items: range(0, 12) });
+    expect(w.findAll('p')).toHaveLength(12);
+    expect(w.findAll('[data-waiting]')).toHaveLength(0);
   });
 });

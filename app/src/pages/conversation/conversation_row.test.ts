@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { ConversationItemView } from '@kit/index';
 import ConversationRow from './ConversationRow.vue';
 import { sampleRowSource } from './conversation_rows';
 
@@ -12,8 +13,8 @@ describe('ConversationRow over the made-up source', () => {
     expect(w.get('[data-testid="conversation-row"]').attributes('data-id')).toBe(id);
     expect(w.get('.unread-count').text()).toBe('1');
     expect(w.get('[data-testid="conversation-time"]').text()).not.toBe('');
-    // top, mark read and remove, as for any unread one-to-one chat
-    expect(w.findAll('[data-testid="conversation-action"]').length).toBe(3);
+    // top, mark read and remove, as for any unread one-to-one chat (drawn once the row is swiped)
+    expect((w.findComponent(ConversationItemView).props('slideActions') as readonly { text: string }[] | undefined)?.length).toBe(3);
     await Promise.all([source.toChat(id), source.pinConversation(id), source.markMessageHasRead(id), source.deleteConversation(id)]);
     expect(source.row(id)?.unreadCount).toBe(1);
     expect(source.row('single_other')).toBeUndefined();

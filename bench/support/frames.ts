@@ -1,0 +1,24 @@
+// The gaps between a page's frames, recorded in the page itself (the browser benchmarks' measure of jank).
+import type { Page } from 'playwright-core';
+
+/** Starts recording the gap between every two frames of `page`. */
+export const recordFrames = (page: Page): Promise<void> => page.evaluate(() => {
+  const w = window as unknown as { __gaps: number[]; __recording: boolean };
+  w.__gaps = [];
+  w.__recording = true;
+  let last = performance.now();
+  const step = (t: number) => {
+    if (!w.__recording) return;
+    w.__gaps.push(t - last);
+    last = t;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+});
+
+/** Stops recording and answers the gaps recorded, in milliseconds. */
+export const stopFrames = (page: Page): Promise<number[]> => page.evaluate(() => {
+  const w = window as unknown as { __gaps: number[]; __recording: boolean };
+  w.__recording = false;
+  return w.__gaps;
+});

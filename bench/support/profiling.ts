@@ -1,0 +1,268 @@
+// Where a page's main thread spends its time while a benchmark runs a step, for finding what to
+// make faster (the benchmarks' verdicts never depend on it): a CPU profile of the page summed by
+// source file and by function (mapped back through the build's source maps when it was built with
+// them, `vite build --sourcemap`), and a trace of the main thread summed by the browser's own work
+// (script, style, layout, paint, garbage collection) with its longest tasks.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
+
+/** Source maps of the served build, by the path of the chunk they map. */
+function sourceMaps(dist: string): (url: string) => SourceMapConsumer | null {
+  const cache = new Map<string, SourceMapConsumer | null>();
+  return (url) => {
+    let path: string;
+    try {
+      path = new URL(url).pathname;
+    } catch {
+      return null;
+    }
+    if (!cache.has(path)) {
+      const file = join(dist, `${path}.map`);
+      cache.set(path, existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap) : null);
+    }
+    return cache.get(path) ?? null;
+  };
+}
+
+/** The file a source belongs to, shortened: a package's name, or the path inside the project. */
+function shortSource(source: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (pkg) return `${pkg[1]}`;
+  return source.replace(/^(\.\.\/)+/, '');
+}
+
+/** Runs `step` under the CPU profiler; prints the `top` files and functions by their own time. */
+export async function profileStep(cdp: CDPSession, dist: string, what: string, step: () => Promise<void>, top = 25): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await step();
+  const { profile } = await cdp.send('Profiler.stop') as unknown as { profile: Profile };
+  await cdp.send('Profiler.disable');
+  const selfUs = new Map<number, number>();
+  profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const mapOf = sourceMaps(dist);
+  const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  let total = 0;
+  for (const n of profile.nodes) {
+    const us = selfUs.get(n.id) ?? 0;
+    if (!us) continue;
+    total += us;
+    const f = n.callFrame;
+    let file = f.url ? new URL(f.url).pathname : f.functionName || '(native)';
+    let name = f.functionName || '(anonymous)';
+    const map = f.url ? mapOf(f.url) : null;
+    if (map) {
+      const o = map.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+      if (o.source) {
+        file = shortSource(o.source);
+        name = `${o.name ?? name} ${file}:${o.line}`;
+      }
+    } else if (f.url) {
+      name = `${name} ${file}:${f.lineNumber + 1}`;
+    }
+    byFile.set(file, (byFile.get(file) ?? 0) + us);
+    byFunction.set(name, (byFunction.get(name) ?? 0) + us);
+  }
+  // time in each of the project's own functions and what they called, counted once per stack
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = new Map<number, string | null>();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const map = f.url ? mapOf(f.url) : null;
+    const o = map?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    const own = o?.source && !o.source.includes('node_modules') ? `${o.name ?? (f.functionName || '(anonymous)')} ${shortSource(o.source)}:${o.line}` : null;
+    nameOf.set(n.id, own);
+  }
+  const totalOf = new Map<string, number>();
+  for (const [id, us] of selfUs) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = nameOf.get(at);
+      if (name && !seen.has(name)) {
+        seen.add(name);
+        totalOf.set(name, (totalOf.get(name) ?? 0) + us);
+      }
+      if (!byId.has(at)) break;
+    }
+  }
+  const ms = (us: number) => `${(us / 1000).toFixed(1).padStart(8)} ms`;
+  console.log(`\n-- CPU profile: ${what} (${(total / 1000).toFixed(0)} ms sampled)`);
+  console.log('by file:');
+  for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms(v)}  ${k}`);
+  console.log('by function:');
+  for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms(v)}  ${k}`);
+  if (totalOf.size) {
+    console.log("the project's functions with what they called:");
+    for (const [k, v] of [...totalOf].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${ms(v)}  ${k}`);
+  }
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { frame?: string } } }
+
+/** Runs `step` under a trace of `page`'s main thread; prints its own time by kind of work and the longest tasks. */
+export async function traceStep(browser: Browser, page: Page, what: string, step: () => Promise<void>, longest = 12): Promise<void> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'] });
+  await step();
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  // the renderer's main thread that ran the most tasks
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasks = (t: TraceEvent) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length;
+  const main = mains.sort((a, b) => tasks(b) - tasks(a))[0];
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const mine = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // own time of each kind of work: its duration less that of what nests in it
+  const own = new Map<string, number>();
+  const stack: { e: TraceEvent; end: number; inner: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && (stack[stack.length - 1]?.end ?? 0) <= until) {
+      const top = stack.pop();
+      if (!top) break;
+      own.set(top.e.name, (own.get(top.e.name) ?? 0) + (top.e.dur ?? 0) - top.inner);
+      const parent = stack[stack.length - 1];
+      if (parent) parent.inner += top.e.dur ?? 0;
+    }
+  };
+  const long: { ts: number; dur: number; parts: Map<string, number> }[] = [];
+  const records = new Map<TraceEvent, (typeof long)[number]>();
+  for (const e of mine) {
+    close(e.ts);
+    // what a long task is made of: what nests right in it
+    const parent = records.get(stack[stack.length - 1]?.e as TraceEvent);
+    if (parent) parent.parts.set(e.name, (parent.parts.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push({ e, end: e.ts + (e.dur ?? 0), inner: 0 });
+    if (e.name === 'RunTask' && (e.dur ?? 0) > 30_000) {
+      const r = { ts: e.ts, dur: e.dur ?? 0, parts: new Map<string, number>() };
+      long.push(r);
+      records.set(e, r);
+    }
+  }
+  close(Infinity);
+  const first = mine[0]?.ts ?? 0;
+  const ms = (us: number) => `${(us / 1000).toFixed(1).padStart(7)} ms`;
+  console.log(`\n-- trace: ${what}`);
+  console.log('main thread, own time by kind:');
+  for (const [k, v] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`${ms(v)}  ${k}`);
+  console.log(`longest tasks (${long.length} above 30 ms):`);
+  for (const t of long.sort((a, b) => b.dur - a.dur).slice(0, longest)) {
+    const parts = [...t.parts].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ');
+    console.log(`${ms(t.dur)} at ${((t.ts - first) / 1000).toFixed(0).padStart(6)} ms: ${parts}`);
+  }
+}
+
+/** A heap snapshot of the page, taken after garbage collection, as parsed JSON. */
+async function heapSnapshot(cdp: CDPSession): Promise<unknown> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk); };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return JSON.parse(chunks.join('')) as unknown;
+}
+
+/** Self sizes of the page's heap by kind and constructor, from a heap snapshot taken after garbage collection. */
+export async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const snap = await heapSnapshot(cdp) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const out = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const key = `${types[snap.nodes[i + iType]]} ${snap.strings[snap.nodes[i + iName]]}`.slice(0, 100);
+    const e = out.get(key) ?? { count: 0, bytes: 0 };
+    e.count++;
+    e.bytes += snap.nodes[i + iSize];
+    out.set(key, e);
+  }
+  return out;
+}
+
+/** Prints what grew between two `heapByConstructor` counts, largest first. */
+export function printHeapGrowth(before: Map<string, { count: number; bytes: number }>, after: Map<string, { count: number; bytes: number }>, top = 30): void {
+  const rows = [...after].map(([k, a]) => {
+    const b = before.get(k) ?? { count: 0, bytes: 0 };
+    return { k, count: a.count - b.count, bytes: a.bytes - b.bytes };
+  }).sort((x, y) => y.bytes - x.bytes).slice(0, top);
+  console.log('\n-- heap growth by constructor (self sizes)');
+  for (const r of rows) console.log(`${(r.bytes / 1024).toFixed(1).padStart(10)} KiB  ${String(r.count).padStart(7)}  ${r.k}`);
+}
+
+/**
+ * The chains of references from the heap's roots that keep objects of `constructorName` alive
+ * (after garbage collection), the shortest for each object, grouped: the most common first, with
+ * how many objects each keeps. Weak references are not followed.
+ */
+export async function retainerPaths(cdp: CDPSession, constructorName: string, top = 3): Promise<{ count: number; path: string[] }[]> {
+  const snap = await heapSnapshot(cdp) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+    nodes: number[]; edges: number[]; strings: string[];
+  };
+  const { node_fields: nf, node_types: nt, edge_fields: ef, edge_types: et } = snap.snapshot.meta;
+  const N = nf.length;
+  const E = ef.length;
+  const iName = nf.indexOf('name');
+  const iType = nf.indexOf('type');
+  const iEdges = nf.indexOf('edge_count');
+  const eType = ef.indexOf('type');
+  const eName = ef.indexOf('name_or_index');
+  const eTo = ef.indexOf('to_node');
+  const count = snap.nodes.length / N;
+  const firstEdge = new Int32Array(count + 1);
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge[i] = e;
+    e += snap.nodes[i * N + iEdges] * E;
+    firstEdge[i + 1] = e;
+  }
+  // breadth first from the root, remembering how each node was reached
+  const from = new Int32Array(count).fill(-1);
+  const via = new Int32Array(count).fill(-1);
+  const queue = [0];
+  from[0] = 0;
+  for (let q = 0; q < queue.length; q++) {
+    const n = queue[q];
+    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += E) {
+      const type = et[0][snap.edges[e + eType]];
+      if (type === 'weak' || type === 'shortcut') continue;
+      // a weak map's entry keeps its value only while its key lives elsewhere
+      if (type === 'internal' && / pair in WeakMap /.test(snap.strings[snap.edges[e + eName]] ?? '')) continue;
+      const to = snap.edges[e + eTo] / N;
+      if (from[to] >= 0) continue;
+      from[to] = n;
+      via[to] = e;
+      queue.push(to);
+    }
+  }
+  const groups = new Map<string, { count: number; path: string[] }>();
+  for (let t = 0; t < count; t++) {
+    if (from[t] < 0 || nt[0][snap.nodes[t * N + iType]] !== 'object' || snap.strings[snap.nodes[t * N + iName]] !== constructorName) continue;
+    const path: string[] = [];
+    for (let n = t; n !== 0; n = from[n]) {
+      const e = via[n];
+      const type = et[0][snap.edges[e + eType]];
+      const name = type === 'element' || type === 'hidden' ? '[]' : snap.strings[snap.edges[e + eName]];
+      path.unshift(`${name} -> ${snap.strings[snap.nodes[n * N + iName]].replace(/@\d+/g, '').slice(0, 80)}`);
+    }
+    const key = path.join('\n');
+    const g = groups.get(key) ?? { count: 0, path };
+    g.count++;
+    groups.set(key, g);
+  }
+  return [...groups.values()].sort((a, b) => b.count - a.count).slice(0, top);
+}
