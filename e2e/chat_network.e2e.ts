@@ -1,5 +1,5 @@
 // The chat on a bad network and in two windows: messages sent while the engine cannot be reached
-// show at once and go when it is back, each on its own; a send whose answer was lost shows sent
+// show at once and go when it is back, each on its own, also after the page was reloaded; a send whose answer was lost shows sent
 // after the reconnect and reaches the peer once; an upload that fails leaves a failed message whose
 // mark sends it again; pictures and files show their sizes while they upload; a second window of
 // the account ends only the first one's session.
@@ -105,6 +105,26 @@ describe('sending on a bad network', () => {
       await waitForRoute(page, '/home');
       await openChatFromTab(page, `single_${bob.user.userID}`);
       await expect.poll(() => rowTexts(page)).toEqual(['hi Alice', 'one', 'two', 'three']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('texts sent while the engine cannot be reached still go after the page was reloaded, each once and in order', async () => {
+    const { context, page, sockets, bob } = await aliceInChat();
+    try {
+      await sockets.cut();
+      for (const t of ['kept one', 'kept two']) await sendText(page, t);
+      await expect.poll(() => rowTexts(page)).toEqual(['hi Alice', 'kept one', 'kept two']);
+      await page.reload();
+      sockets.restore();
+      await waitForRoute(page, '/home');
+      await expect.poll(() => bobGot(bob), { timeout: 20_000 }).toEqual(['kept one', 'kept two']);
+      await openChatFromTab(page, `single_${bob.user.userID}`);
+      await expect.poll(() => rowTexts(page)).toEqual(['hi Alice', 'kept one', 'kept two']);
+      expect(await chatPage(page).getByTestId('send-failed').count()).toBe(0);
+      await waitIdle(page);
+      expect(bobGot(bob)).toEqual(['kept one', 'kept two']);
     } finally {
       await context.close();
     }

@@ -49,6 +49,7 @@ export const PrefKeys = {
   frequentContacts: '%s_frequentContacts',
   callRecords: '%s_callRecords',
   unsentPackets: '%s_unsentPackets',
+  outbox: '%s_outbox',
 } as const;
 
 export type PayContentKind = 'sendRed' | 'recharge' | 'withdrawal';
@@ -337,8 +338,23 @@ export class DataPersistence {
     return DataPersistence.putRecords(PrefKeys.unsentPackets, records);
   }
 
+  /**
+   * The messages of `userID` that were on their way when the last session ended, oldest first
+   * (read before that user's engine sign-in, so the user is named here). Malformed entries read as none.
+   */
+  static getOutbox(userID: string): Record<string, unknown>[] {
+    return DataPersistence.recordsAt(fmt(PrefKeys.outbox, userID), (json) => json);
+  }
+
+  static putOutbox(userID: string, records: readonly object[]): Promise<void> {
+    return sp().setStringList(fmt(PrefKeys.outbox, userID), records.map((r) => JSON.stringify(r)));
+  }
+
   private static getRecords<T>(pattern: string, fromJson: (json: Record<string, unknown>) => T): T[] {
-    const key = DataPersistence.getKey(pattern);
+    return DataPersistence.recordsAt(DataPersistence.getKey(pattern), fromJson);
+  }
+
+  private static recordsAt<T>(key: string, fromJson: (json: Record<string, unknown>) => T): T[] {
     const texts = sp().getStringList(key) ?? [];
     const out: T[] = [];
     texts.forEach((text, i) => {

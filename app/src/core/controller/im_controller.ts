@@ -18,7 +18,7 @@ export interface IMControllerDeps {
   /** The app controller of the hub's notification and badge steps, once there is one. */
   appController: () => HubAppController | null;
   /** The signed-in user's session: opened at every sign-in, closed when the user is signed out. */
-  sessions?: { open(userID: string): unknown; close(): void };
+  sessions?: { open(userID: string): { signedIn(): void }; close(): void };
   /**
    * Stores the certificate of a sign-in as this window's own (another window of the app signed in
    * with the same account stores its own) and answers it.
@@ -129,7 +129,7 @@ export class IMController extends IMCallback {
     // stored before the engine hears of the sign-in, so that a window it signs out sees it
     await this.claim(userID, token);
     // the new session hears every event of the sign-in
-    this.deps.sessions?.open(userID);
+    const session = this.deps.sessions?.open(userID);
     this.listening = true;
     let info: UserInfo;
     try {
@@ -140,6 +140,7 @@ export class IMController extends IMCallback {
       throw e;
     }
     this.userInfo = shallowRef(info);
+    session?.signedIn();
     return this.userInfo;
   }
 

@@ -43,11 +43,20 @@ function engine() {
   return e;
 }
 
-function outbox() {
-  const eng = engine();
+/** The device's copy of what is held, as the preference store keeps it (JSON text). */
+function deviceKeep(start: Record<string, unknown>[] = []) {
+  let text = JSON.stringify(start);
+  return {
+    load: () => JSON.parse(text) as Record<string, unknown>[],
+    save: async (kept: object[]) => { text = JSON.stringify(kept); },
+    ids: () => (JSON.parse(text) as { message: { clientMsgID?: string }; failed: boolean }[]).map((k) => `${k.message.clientMsgID ?? ''}${k.failed ? ' failed' : ''}`),
+  };
+}
+
+function outbox(keep?: ReturnType<typeof deviceKeep>, eng = engine()) {
   const connected = new Subject<void>();
   const clock = new FakeClock();
-  const box = new Outbox({ messageManager: () => eng, connected, clock, log: () => undefined });
+  const box = new Outbox({ messageManager: () => eng, connected, clock, log: () => undefined, keep });
   const events: string[] = [];
   box.events.subscribe((e: OutboxEvent) => events.push(`${e.type} ${e.id}`));
   const push = new OfflinePushInfo({ title: 't', desc: 'd' });
@@ -169,5 +178,71 @@ describe('Outbox', () => {
     await reconnect();
     expect(eng.sends).toEqual([]);
     expect(events).toEqual([]);
+  });
+
+  describe('kept on the device', () => {
+    it('what waits when the page goes is sent by the next session, in order, and the copy empties', async () => {
+      const keep = deviceKeep();
+      const first = outbox(keep);
+      first.eng.reachable = false;
+      await first.send('a');
+      await first.send('g1', { gid: 'G' });
+      expect(keep.ids()).toEqual(['a', 'g1']);
+      first.box.close();
+      expect(keep.ids()).toEqual(['a', 'g1']);
+
+      const next = outbox(keep);
+      expect(next.box.heldFor('u2', null).map((m) => [m.clientMsgID, m.status, m.content])).toEqual([['a', 1, 'a']]);
+      expect(next.box.heldFor(null, 'G').map((m) => m.clientMsgID)).toEqual(['g1']);
+      await next.reconnect();
+      expect(next.eng.sends).toEqual(['a', 'g1']);
+      expect(next.events).toEqual(['sent a', 'sent g1']);
+      expect(keep.ids()).toEqual([]);
+    });
+
+    it('a failed one comes back failed; one whose answer was lost is found stored and not sent twice', async () => {
+      const keep = deviceKeep();
+      const eng = engine();
+      const first = outbox(keep, eng);
+      eng.refuse.add('x');
+      await first.send('x');
+      eng.loseAnswer = true;
+      await first.send('y');
+      expect(keep.ids()).toEqual(['x failed', 'y']);
+
+      eng.refuse.clear();
+      const next = outbox(keep, eng);
+      expect(next.box.stateOf('x')).toBe('failed');
+      await next.reconnect();
+      expect(eng.sends).toEqual(['x', 'y']);
+      expect(next.events).toEqual(['sent y']);
+      expect(await next.box.retry('x')).toBe('sent');
+      expect(keep.ids()).toEqual([]);
+    });
+
+    it('what the last session kept goes once the engine takes the sign-in, with no reconnect after it', async () => {
+      const keep = deviceKeep();
+      const first = outbox(keep);
+      first.eng.reachable = false;
+      await first.send('a');
+      const next = outbox(keep);
+      next.box.resume();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(next.eng.sends).toEqual(['a']);
+      expect(next.events).toEqual(['sent a']);
+    });
+
+    it('leaves out what it cannot read, and a restored message waits no longer than a new one', async () => {
+      const keep = deviceKeep([
+        { message: 'nope' }, { message: { content: 'no id' }, userID: 'u2' }, { message: { clientMsgID: 'nobody' } },
+        { message: { clientMsgID: 'ok', content: 'ok' }, push: 7, userID: 'u2', groupID: '', failed: 'no' },
+      ]);
+      const { box, clock, events } = outbox(keep);
+      expect(box.heldFor('u2', null).map((m) => m.clientMsgID)).toEqual(['ok']);
+      expect(box.stateOf('nobody')).toBeUndefined();
+      clock.advance(SEND_WAIT_MS);
+      expect(events).toEqual(['failed ok']);
+      expect(keep.ids()).toEqual(['ok failed']);
+    });
   });
 });

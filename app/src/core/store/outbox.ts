@@ -4,8 +4,10 @@
 // engine refuses, is marked failed and may be sent again. After every reconnect, and before a
 // failed message is sent again, the engine is asked what it already stored under those client
 // message IDs: a send whose answer was lost is then known as sent and never delivered twice.
+// What is held is also kept on the device, so a page closed or reloaded before the connection is
+// back still sends it: the next session of the user takes it up again, waiting for the connection.
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { Message, isUnreachable, type MessageManager, type OfflinePushInfo } from '@sdk/index';
+import { Message, OfflinePushInfo, isUnreachable, type MessageManager } from '@sdk/index';
 import type { Clock, TimerHandle } from '@app/routes/screen_context';
 import { errorText } from '@app/utils/error_text';
 import { OneAfterAnother } from '@app/utils/throttle';
@@ -26,12 +28,30 @@ export type OutboxEvent =
 /** How a send's attempt ended: sent, refused, or waiting for the connection. */
 export type SendOutcome = 'sent' | 'failed' | 'waiting';
 
+/** One held message as it is kept on the device. */
+export interface KeptMessage {
+  message: Record<string, unknown>;
+  push: Record<string, unknown>;
+  userID: string | null;
+  groupID: string | null;
+  failed: boolean;
+}
+
+/** Where the held messages are kept between sessions of one user. */
+export interface OutboxKeep {
+  /** what was kept, as read from the device (checked here) */
+  load(): Record<string, unknown>[];
+  save(kept: KeptMessage[]): Promise<void>;
+}
+
 export interface OutboxDeps {
   messageManager(): Pick<MessageManager, 'sendMessage' | 'getSentMessageList'>;
   /** ticks whenever the connection to the engine is (back) up */
   connected: Observable<unknown>;
   clock: Clock;
   log(line: string): void;
+  /** the device's copy; without it what is held lives as long as the session */
+  keep?: OutboxKeep;
 }
 
 interface Held {
@@ -56,6 +76,7 @@ export class Outbox {
   private closed = false;
 
   constructor(private readonly deps: OutboxDeps) {
+    this.restore();
     this.sub = deps.connected.subscribe(() => { void this.resuming.run(); });
   }
 
@@ -68,11 +89,17 @@ export class Outbox {
     if (!id || this.closed || this.held.has(id)) return Promise.resolve('failed');
     const h: Held = { message, push, userID, groupID, state: 'sending', waitingSince: null, timer: null };
     this.held.set(id, h);
+    this.persist();
     if (this.resuming.busy || [...this.held.values()].some((x) => x.state === 'waiting')) {
       this.wait(h);
       return Promise.resolve('waiting');
     }
     return this.attempt(h);
+  }
+
+  /** Asks about and sends what waits, as after a reconnect (the engine has just taken the sign-in). */
+  resume(): void {
+    if (!this.closed) void this.resuming.run();
   }
 
   /**
@@ -84,6 +111,7 @@ export class Outbox {
     if (!h || h.state !== 'failed') return null;
     h.state = 'sending';
     h.waitingSince = null;
+    this.persist();
     this.emit({ type: 'sending', id });
     return this.sendAgain(h);
   }
@@ -130,7 +158,53 @@ export class Outbox {
   private forget(id: string, h: Held): void {
     if (h.timer) this.deps.clock.clearTimeout(h.timer);
     h.timer = null;
-    if (this.held.get(id) === h) this.held.delete(id);
+    if (this.held.get(id) !== h) return;
+    this.held.delete(id);
+    this.persist();
+  }
+
+  /** Writes what is held to the device; a closed outbox (signed out) leaves the copy for the next session. */
+  private persist(): void {
+    const keep = this.deps.keep;
+    if (!keep || this.closed) return;
+    const kept = [...this.held.values()].map((h): KeptMessage => ({
+      message: h.message.toJson(), push: h.push.toJson(), userID: h.userID, groupID: h.groupID, failed: h.state === 'failed',
+    }));
+    keep.save(kept).catch((e: unknown) => this.deps.log(`messages on their way not kept: ${errorText(e)}`));
+  }
+
+  /** Takes up what an earlier session kept: failed ones stay failed, the others wait for the connection. */
+  private restore(): void {
+    let kept: Record<string, unknown>[];
+    try {
+      kept = this.deps.keep?.load() ?? [];
+    } catch (e) {
+      this.deps.log(`messages on their way not read: ${errorText(e)}`);
+      return;
+    }
+    const object = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v as Record<string, unknown> : null);
+    const idOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+    for (const k of kept) {
+      const json = object(k.message);
+      let message: Message;
+      try {
+        if (!json) throw new TypeError('no message');
+        message = Message.fromJson(json);
+      } catch (e) {
+        this.deps.log(`a kept message is left out: ${errorText(e)}`);
+        continue;
+      }
+      const id = message.clientMsgID;
+      const userID = idOrNull(k.userID);
+      const groupID = idOrNull(k.groupID);
+      if (!id || this.held.has(id) || (userID === null && groupID === null)) continue;
+      const h: Held = {
+        message, push: OfflinePushInfo.fromJson(object(k.push) ?? {}), userID, groupID,
+        state: 'failed', waitingSince: null, timer: null,
+      };
+      this.held.set(id, h);
+      if (k.failed !== true) this.wait(h);
+    }
   }
 
   private async attempt(h: Held): Promise<SendOutcome> {
@@ -195,6 +269,7 @@ export class Outbox {
     h.state = 'failed';
     if (h.timer) this.deps.clock.clearTimeout(h.timer);
     h.timer = null;
+    this.persist();
     this.emit({ type: 'failed', id: h.message.clientMsgID ?? '' });
   }
 
