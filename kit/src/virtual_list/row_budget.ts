@@ -3,6 +3,7 @@
 // budget; the rest wait, as placeholders of their height, and are drawn in the tasks after the next
 // frames, nearest to the view first.
 import { nextTick } from 'vue';
+import { afterNextFrame } from '@platform/frame/after_frame';
 
 export interface RowBudget {
   /** Whether a row asking now is drawn now; otherwise `draw` runs later (unless `cancel` is called). */
@@ -20,7 +21,7 @@ export interface BudgetClock {
 
 const browserClock: BudgetClock = {
   now: () => performance.now(),
-  afterFrame: (f) => { requestAnimationFrame(() => { setTimeout(f, 0); }); },
+  afterFrame: afterNextFrame,
 };
 
 /**

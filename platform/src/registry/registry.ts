@@ -1,5 +1,6 @@
 // Controller registry: controllers found by their class, registered eagerly or lazily,
 // owned by the scope (route entry) that registered them and released with it.
+import { afterNextFrame } from '../frame/after_frame';
 
 /** Lifecycle hooks a registered controller may have. */
 export interface Lifecycle {
@@ -38,12 +39,6 @@ export interface RegistryOptions {
 
 const GLOBAL = '\u0000global';
 
-function defaultAfterFrame(cb: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
-  if (raf) raf(() => setTimeout(cb, 0));
-  else setTimeout(cb, 0);
-}
-
 function defaultOnError(error: unknown): void {
   queueMicrotask(() => { throw error; });
 }
@@ -56,7 +51,7 @@ export class Registry {
   private readonly onError: (error: unknown) => void;
 
   constructor(options: RegistryOptions = {}) {
-    this.afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this.afterFrame = options.afterFrame ?? afterNextFrame;
     this.onError = options.onError ?? defaultOnError;
   }
 
