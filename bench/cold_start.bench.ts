@@ -338,7 +338,7 @@ async function compareBuilds(
   }
   const blank = median(times.get('blank') ?? []);
   const floor2 = median(times.get('toolkit floor, two pages') ?? []);
-  console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x), longest frame of the toolkit's tap floor ${median(times.get('floor tap') ?? []).toFixed(0)} ms`);
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x)${floorTap ? `, longest frame of the toolkit's tap floor ${median(times.get('floor tap') ?? []).toFixed(0)} ms` : ''}`);
   const names = [...new Set([...times.keys()].filter((k) => k.startsWith(`${apps[0].dir} `)).map((k) => k.slice(apps[0].dir.length + 1)))];
   for (const name of names) {
     const tap = name.startsWith('tap');
