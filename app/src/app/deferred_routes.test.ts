@@ -47,12 +47,16 @@ describe('deferredRoutes', () => {
     expect(router.getRoutes()).toHaveLength(2);
   });
 
-  it('adds the others once, however often asked', () => {
-    const { routes } = setUp();
+  it('adds the others once each, a few a call, and the driver whatever is left', async () => {
+    const { routes, router, driver, seen } = setUp();
     const added: unknown[] = [];
-    const counting = { addRoute: (r: RouteRecordRaw) => { added.push(r.name); return () => undefined; } };
-    routes.addOthers(counting);
-    routes.addOthers(counting);
-    expect(added).toEqual(['/register', '/about_us']);
+    const counting = { addRoute: (r: RouteRecordRaw) => { added.push(r.name); return router.addRoute(r); } };
+    expect(routes.addOthers(counting, 1)).toBe(true);
+    expect(added).toEqual(['/register']);
+    await driver.apply({ kind: 'push', entry: entry('/about_us') });
+    expect(seen).toEqual([['push', true]]);
+    expect(routes.addOthers(counting)).toBe(false);
+    expect(added).toEqual(['/register']);
+    expect(router.getRoutes()).toHaveLength(records.length);
   });
 });

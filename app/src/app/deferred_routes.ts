@@ -10,19 +10,19 @@ const START_ROUTES: ReadonlySet<string> = new Set(['/splash', '/login', '/home']
 
 /**
  * The router's records in two parts: the start's routes, and the others, which `addOthers` hands
- * the router (once; each record costs the start a parse of its path). `driver` adds them first
- * whenever a change leads to a route the router does not know yet.
+ * the router, each once (each record costs a parse of its path): at most `count` of them a call,
+ * answering whether some are left. `driver` adds all that are left first whenever a change leads
+ * to a route the router does not know yet.
  */
 export function deferredRoutes(records: readonly RouteRecordRaw[], start: ReadonlySet<string> = START_ROUTES): {
   start: RouteRecordRaw[];
-  addOthers(router: RouteAdder): void;
+  addOthers(router: RouteAdder, count?: number): boolean;
   driver(router: RouteAdder & Pick<Router, 'hasRoute'>, inner: NavDriver): NavDriver;
 } {
-  let others: RouteRecordRaw[] | null = records.filter((r) => !start.has(String(r.name)));
-  const addOthers = (router: RouteAdder) => {
-    const rest = others ?? [];
-    others = null;
-    for (const r of rest) router.addRoute(r);
+  const others = records.filter((r) => !start.has(String(r.name)));
+  const addOthers = (router: RouteAdder, count = Number.POSITIVE_INFINITY) => {
+    for (let n = 0; n < count && others.length > 0; n++) router.addRoute(others.shift() as RouteRecordRaw);
+    return others.length > 0;
   };
   return {
     start: records.filter((r) => start.has(String(r.name))),

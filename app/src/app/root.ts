@@ -65,7 +65,9 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   await router.isReady();
   app.mount(selector);
   void handOverBootSplash();
-  void afterFirstScreen().then(() => whenIdle(() => routes.addOthers(router)));
+  // a few at a time, so that no task after the first screen holds a frame for long
+  const addSome = () => { if (routes.addOthers(router, 12)) whenIdle(addSome); };
+  void afterFirstScreen().then(() => whenIdle(addSome));
   // its notification set-up and version check load chunks of their own: they start once the
   // first screen a user acts on (sign-in or home) was drawn
   void afterFirstScreen().then(() => AppView.registerAppController?.());
