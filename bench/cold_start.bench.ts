@@ -24,7 +24,8 @@
 //
 // With COLD_START_COMPARE=dirA,dirB,... it times only the two first screens of each of those
 // builds and the longest frame of their taps on sign-in, round by round in turn beside the floor,
-// and prints each build's medians and in how many rounds it did better than the first one.
+// and prints each build's medians and in how many rounds it did better than the first one
+// (COLD_START_TAPS=0 leaves the taps out, for a quicker comparison of the first screens alone).
 //
 // A screen counts as shown in the first frame in which its marker element has a size, lies in
 // the viewport and neither it nor any ancestor is transparent, hidden or still carries Ionic's
@@ -313,7 +314,7 @@ function verdict(what: string, value: string, target: string, met: boolean): voi
 /** Each build's two first screens, round by round beside the floor; medians and rounds won against the first build. */
 async function compareBuilds(
   browser: Browser, apps: { dir: string; url: string }[], floor: Scenario[], screens: (url: string) => Scenario[],
-  taps: (url: string) => Promise<Record<string, number>>, floorTap: () => Promise<number>,
+  taps: (url: string) => Promise<Record<string, number>>, floorTap: (() => Promise<number>) | null,
 ): Promise<void> {
   const times = new Map<string, number[]>();
   const add = (key: string, ms: number) => (times.get(key) ?? times.set(key, []).get(key) ?? []).push(ms);
@@ -322,8 +323,10 @@ async function compareBuilds(
       const r = await coldStart(browser, s);
       if (i >= WARMUP) add(s.name, r.shown[Object.keys(s.markers)[0]]);
     }
-    const ft = await floorTap();
-    if (i >= WARMUP) add('floor tap', ft);
+    if (floorTap) {
+      const ft = await floorTap();
+      if (i >= WARMUP) add('floor tap', ft);
+    }
     // each round starts with another build, so none always runs first
     for (const app of [...apps.slice(i % apps.length), ...apps.slice(0, i % apps.length)]) {
       for (const s of screens(app.url)) {
@@ -335,7 +338,7 @@ async function compareBuilds(
   }
   const blank = median(times.get('blank') ?? []);
   const floor2 = median(times.get('toolkit floor, two pages') ?? []);
-  console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x), longest frame of the toolkit's tap floor ${median(times.get('floor tap') ?? []).toFixed(0)} ms`);
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x; medians of ${RUNS} rounds after ${WARMUP} warm-up rounds; blank page ${blank.toFixed(0)} ms, toolkit floor in the start-up's order ${floor2.toFixed(0)} ms (${(floor2 / blank).toFixed(2)}x)${floorTap ? `, longest frame of the toolkit's tap floor ${median(times.get('floor tap') ?? []).toFixed(0)} ms` : ''}`);
   const names = [...new Set([...times.keys()].filter((k) => k.startsWith(`${apps[0].dir} `)).map((k) => k.slice(apps[0].dir.length + 1)))];
   for (const name of names) {
     const tap = name.startsWith('tap');
@@ -417,11 +420,12 @@ async function main(): Promise<void> {
       return;
     }
     if (compare) {
-      const taps = async (url: string) => ({
+      const withTaps = process.env.COLD_START_TAPS !== '0';
+      const taps = async (url: string): Promise<Record<string, number>> => (!withTaps ? {} : {
         'tap, new account': (await signInFrames(browser, signIn(url), user, standIns.urls.imApi)).longest,
         [`tap, ${CONVERSATIONS} conversations`]: (await signInFrames(browser, signIn(url), talker, standIns.urls.imApi)).longest,
       });
-      await compareBuilds(browser, appDirs.map((dir, k) => ({ dir, url: appUrls[k] })), floors.filter((f) => f.name !== 'toolkit floor'), screens, taps, async () => (await floorTapFrames(browser, floorTap)).longest);
+      await compareBuilds(browser, appDirs.map((dir, k) => ({ dir, url: appUrls[k] })), floors.filter((f) => f.name !== 'toolkit floor'), screens, taps, withTaps ? async () => (await floorTapFrames(browser, floorTap)).longest : null);
       return;
     }
 

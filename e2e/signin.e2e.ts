@@ -94,6 +94,25 @@ describe('sign-in road', () => {
       expect(await page.evaluate(() => document.documentElement.dataset.route)).toBe('/login');
       expect(await page.getByTestId('phone').inputValue()).toBe(user.phoneNumber);
       expect(await storedPreferences(page)).not.toHaveProperty('loginCertificate');
+
+      // the eye shows the password and hides it again, its picture drawn and changed each time
+      const password = page.getByTestId('password');
+      const eye = page.getByTestId('eye');
+      const picture = () => eye.evaluate((b) => {
+        const svg = b.querySelector('svg');
+        const r = svg?.getBoundingClientRect();
+        return { drawn: !!r && r.width > 0 && r.height > 0, shape: svg?.innerHTML ?? '' };
+      });
+      const hidden = await picture();
+      expect(hidden.drawn).toBe(true);
+      await eye.click();
+      await expect.poll(() => password.getAttribute('type')).toBe('text');
+      const shown = await picture();
+      expect(shown.drawn).toBe(true);
+      expect(shown.shape).not.toBe(hidden.shape);
+      await eye.click();
+      await expect.poll(() => password.getAttribute('type')).toBe('password');
+      expect((await picture()).shape).toBe(hidden.shape);
     } finally {
       await context.close();
     }

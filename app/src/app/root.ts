@@ -15,7 +15,8 @@ import '@app/core/controller/global_bindings';
 import { AppView } from './app_view';
 import { startAppServices, type AppServices } from './app_services';
 import { handOverBootSplash } from './boot_splash';
-import { afterFirstScreen } from './first_frame';
+import { deferredRoutes } from './deferred_routes';
+import { afterFirstScreen, whenIdle } from './first_frame';
 import { ScreenAdapter } from './screen';
 import CorvaneChatApp from './CorvaneChatApp.vue';
 
@@ -39,14 +40,16 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   AppView.startLocale();
 
   const navigator = services.stack;
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(services.routes, navigator) });
+  // the start's routes now, the others once the first screen was drawn (or when one is opened)
+  const routes = deferredRoutes(routeRecords(services.routes, navigator));
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routes.start });
   app.use(IonicVue, { mode: 'ios' });
   app.provide(APP_NAVIGATOR, services.nav);
   app.provide(MEDIA_POLICY, appMediaHosts());
 
   let ion: IonNavManager | null = null;
   let stacks: ViewStacksLike | null = null;
-  navigator.attach(new IonicDriver(router, () => ion, navigator, () => { void leaveApp(); }, () => stacks));
+  navigator.attach(routes.driver(router, new IonicDriver(router, () => ion, navigator, () => { void leaveApp(); }, () => stacks)));
   setPageBack(() => services.nav.back());
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => goBack());
@@ -62,6 +65,9 @@ export async function mountRoot(zone: Zone, selector = '#app'): Promise<AppServi
   await router.isReady();
   app.mount(selector);
   void handOverBootSplash();
+  // a few at a time, so that no task after the first screen holds a frame for long
+  const addSome = () => { if (routes.addOthers(router, 12)) whenIdle(addSome); };
+  void afterFirstScreen().then(() => whenIdle(addSome));
   // its notification set-up and version check load chunks of their own: they start once the
   // first screen a user acts on (sign-in or home) was drawn
   void afterFirstScreen().then(() => AppView.registerAppController?.());
