@@ -290,7 +290,7 @@ describe('taps and multi-select', () => {
     const message = { clientMsgID: 'c1', contentType: 101, content: 'x', sendID: PEER };
     const w = row(message, { clickSubject: clicks, multiSelMode: true, multiList: [{ clientMsgID: 'c1' }], onMultiSelChanged });
     expect(w.get('[data-testid="chat-radio"]').attributes('data-checked')).toBe('true');
-    expect(w.get('[data-testid="chat-item"]').attributes('style')).toContain('padding-left: 0');
+    expect(w.get('[data-testid="chat-item"]').classes()).toContain('chat-item--multi');
     await w.get('[data-testid="row-content"]').trigger('click');
     expect(onMultiSelChanged).toHaveBeenCalledWith(false);
     expect(got).toEqual([]);
