@@ -40,12 +40,22 @@ describe('history paging', () => {
       if (!box) throw new Error('no list');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       const seen = new Set(shown);
+      // on the way up the next older page comes before the top is reached, above the rows in view
+      const at = () => scroller(page).evaluate((s) => ({ top: s.scrollTop, height: s.scrollHeight }));
+      const before = await at();
+      await page.mouse.wheel(0, -300);
+      await waitIdle(page);
+      await afterFrames(page);
+      await expect.poll(async () => (await at()).height).toBeGreaterThan(before.height);
+      expect((await at()).top).toBeGreaterThan(0);
+      expect(Number((await rowAt(page, 50))?.slice(1))).toBeGreaterThanOrEqual(61);
+
       let pages = 0;
-      let oldest = 61;
+      let oldest = 21;
       const endState = async () => ((await endRow(page).count()) ? endRow(page).getAttribute('data-more') : null);
       while ((await endState()) !== '0' && pages < 20) {
-        // to the top: the end mark and the oldest message are in view, and the next page loads
-        await page.mouse.wheel(0, -8000);
+        // straight to the top: the end mark and the oldest message are in view, and the next page loads
+        await scroller(page).evaluate((s) => { s.scrollTop = 0; });
         await waitIdle(page);
         await afterFrames(page);
         if (oldest > 1) {

@@ -36,7 +36,11 @@ export const builtinAvatarPictures: Readonly<Record<string, string>> = Object.fr
 const PERSON = '<path d="M50 50a17 17 0 1 0 0-34 17 17 0 0 0 0 34zm-14 6c-12 0-22 10-22 22v4c0 3 2 5 5 5h62c3 0 5-2 5-5v-4c0-12-10-22-22-22z" fill="#FFFFFF"/>';
 const GROUP = '<path d="M36 46a13 13 0 1 0 0-26 13 13 0 0 0 0 26zm30 0a11 11 0 1 0 0-22 11 11 0 0 0 0 22zM26 52c-10 0-18 8-18 18v6c0 2 2 4 4 4h48c2 0 4-2 4-4v-6c0-10-8-18-18-18zm38 0c-3 0-5 .5-7 1.5 4 4 7 10 7 16.5v6c0 1.4-.3 2.8-.8 4H88c2 0 4-2 4-4v-5c0-10-8-19-18-19z" fill="#FFFFFF"/>';
 
+const icon = (shape: string) => svgUrl(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${shape}</svg>`);
+const PERSON_ICON = icon(PERSON);
+const GROUP_ICON = icon(GROUP);
+
 /** White person or group icon for the default avatar (drawn on 0xFF5496EB). */
 export function defaultAvatarIcon(isGroup: boolean): string {
-  return svgUrl(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${isGroup ? GROUP : PERSON}</svg>`);
+  return isGroup ? GROUP_ICON : PERSON_ICON;
 }

@@ -21,14 +21,18 @@ class FakeObserver {
   constructor(readonly cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
     FakeObserver.all.push(this);
   }
+  disconnected = false;
   observe(t: Element) { this.targets.push(t); }
-  unobserve() {}
-  disconnect() {}
+  unobserve(t: Element) { this.targets.splice(this.targets.indexOf(t), 1); }
+  disconnect() { this.disconnected = true; }
   /** the row, 100 high, seen by `ratio` of its height */
-  show(ratio: number) {
+  show(ratio: number, target = this.targets[0]) {
+    this.cb([FakeObserver.entry(ratio, target)]);
+  }
+  static entry(ratio: number, target: Element | undefined): Partial<IntersectionObserverEntry> {
     const whole = { width: 300, height: 100 } as DOMRectReadOnly;
     const seen = { width: ratio > 0 ? 300 : 0, height: 100 * ratio } as DOMRectReadOnly;
-    this.cb([{ isIntersecting: ratio > 0, intersectionRatio: ratio, boundingClientRect: whole, intersectionRect: seen, target: this.targets[0] }]);
+    return { isIntersecting: ratio > 0, intersectionRatio: ratio, boundingClientRect: whole, intersectionRect: seen, target };
   }
 }
 
@@ -286,7 +290,7 @@ describe('taps and multi-select', () => {
     const message = { clientMsgID: 'c1', contentType: 101, content: 'x', sendID: PEER };
     const w = row(message, { clickSubject: clicks, multiSelMode: true, multiList: [{ clientMsgID: 'c1' }], onMultiSelChanged });
     expect(w.get('[data-testid="chat-radio"]').attributes('data-checked')).toBe('true');
-    expect(w.get('[data-testid="chat-item"]').attributes('style')).toContain('padding-left: 0');
+    expect(w.get('[data-testid="chat-item"]').classes()).toContain('chat-item--multi');
     await w.get('[data-testid="row-content"]').trigger('click');
     expect(onMultiSelChanged).toHaveBeenCalledWith(false);
     expect(got).toEqual([]);
@@ -339,6 +343,30 @@ describe('visibility reports', () => {
     for (const r of [0.5, 1, 1, 0.4, 0.2, 0, 0, 0.7, 0.98, 0.9975]) io.show(r);
     // cut by a quarter of a pixel is fully visible; cut by two pixels is not
     expect(seen).toEqual([[3, true], [3, false], [3, true]]);
+  });
+
+  it('rows share one observer: each hears its own entries, the last of a batch counts, and the observer goes with the last row', () => {
+    const seen: [string, boolean][] = [];
+    const report = (_i: number, m: KitMessage, v: boolean) => seen.push([m.clientMsgID ?? '', v]);
+    const a = row({ clientMsgID: 'a', contentType: 101, content: 'x' }, { visibilityChange: report });
+    const b = row({ clientMsgID: 'b', contentType: 101, content: 'y' }, { visibilityChange: report });
+    expect(FakeObserver.all).toHaveLength(1);
+    const io = FakeObserver.all[0];
+    assert.exists(io);
+    const [ea, eb] = [a, b].map((w) => w.get('[data-testid="chat-item"]').element);
+    expect(io.targets).toEqual([ea, eb]);
+    io.cb([FakeObserver.entry(1, eb), FakeObserver.entry(1, ea), FakeObserver.entry(0, eb)]);
+    expect(seen).toEqual([['b', false], ['a', true]]);
+    a.unmount();
+    expect(io.targets).toEqual([eb]);
+    expect(io.disconnected).toBe(false);
+    io.show(1, eb);
+    expect(seen).toEqual([['b', false], ['a', true], ['b', true]]);
+    b.unmount();
+    expect(io.disconnected).toBe(true);
+    // a row mounted later has a new observer
+    row({ contentType: 101, content: 'z' }, { visibilityChange: report });
+    expect(FakeObserver.all).toHaveLength(2);
   });
 
   it('reports nothing while the app is in the background', () => {

@@ -1,4 +1,6 @@
 // Reports when a row becomes fully visible or fully hidden, once per change, while the app is in front.
+// Every row shares one observer: a long list mounts and drops rows on every scroll step, and an
+// observer of its own per row is made and taken apart each time.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 
 // Rows sit at fractional positions; a row cut by less than a pixel counts as fully visible.
@@ -12,13 +14,56 @@ function fullyVisible(e: IntersectionObserverEntry): boolean {
   return whole.height - seen.height <= SLACK_PX && whole.width - seen.width <= SLACK_PX;
 }
 
-export function useVisibility(el: Ref<HTMLElement | null>, report: (visible: boolean) => void): void {
-  let observer: IntersectionObserver | null = null;
-  let last: boolean | null = null;
+type Watcher = (e: IntersectionObserverEntry) => void;
 
-  const onEntries = (entries: IntersectionObserverEntry[]) => {
-    const e = entries[entries.length - 1];
-    if (!e) return;
+/** The observer the rows share while any is watched, with what each row does with its entries. */
+let shared: { observer: IntersectionObserver; watchers: Map<Element, Watcher> } | null = null;
+
+function onEntries(entries: IntersectionObserverEntry[]): void {
+  const watchers = shared?.watchers;
+  if (!watchers) return;
+  // a row's last entry of the batch is where it is now
+  const last = new Map<Element, IntersectionObserverEntry>();
+  for (const e of entries) last.set(e.target, e);
+  for (const [el, e] of last) watchers.get(el)?.(e);
+}
+
+function watchElement(el: Element, watcher: Watcher): boolean {
+  if (!shared) {
+    const IO = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+    if (!IO) return false;
+    shared = { observer: new IO(onEntries, { threshold: THRESHOLDS }), watchers: new Map() };
+    document.addEventListener('visibilitychange', lookAgain);
+  }
+  shared.watchers.set(el, watcher);
+  shared.observer.observe(el);
+  return true;
+}
+
+function unwatchElement(el: Element): void {
+  if (!shared || !shared.watchers.delete(el)) return;
+  shared.observer.unobserve(el);
+  if (shared.watchers.size === 0) {
+    shared.observer.disconnect();
+    shared = null;
+    document.removeEventListener('visibilitychange', lookAgain);
+  }
+}
+
+function lookAgain(): void {
+  // back in front: look again at where each row is now
+  if (document.visibilityState !== 'visible' || !shared) return;
+  for (const el of shared.watchers.keys()) {
+    shared.observer.unobserve(el);
+    shared.observer.observe(el);
+  }
+}
+
+export function useVisibility(el: Ref<HTMLElement | null>, report: (visible: boolean) => void): void {
+  let last: boolean | null = null;
+  let watched: HTMLElement | null = null;
+
+  const onEntry = (e: IntersectionObserverEntry) => {
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
     const state = !e.isIntersecting || e.intersectionRatio <= 0 ? false : fullyVisible(e) ? true : null;
     if (state === null || state === last) return;
@@ -26,24 +71,12 @@ export function useVisibility(el: Ref<HTMLElement | null>, report: (visible: boo
     report(state);
   };
 
-  const watchAgain = () => {
-    // back in front: look again at where the row is now
-    if (document.visibilityState !== 'visible' || !observer || !el.value) return;
-    observer.unobserve(el.value);
-    observer.observe(el.value);
-  };
-
   onMounted(() => {
-    const IO = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
-    if (!IO || !el.value) return;
-    observer = new IO(onEntries, { threshold: THRESHOLDS });
-    observer.observe(el.value);
-    document.addEventListener('visibilitychange', watchAgain);
+    if (el.value && watchElement(el.value, onEntry)) watched = el.value;
   });
 
   onBeforeUnmount(() => {
-    observer?.disconnect();
-    observer = null;
-    document.removeEventListener('visibilitychange', watchAgain);
+    if (watched) unwatchElement(watched);
+    watched = null;
   });
 }

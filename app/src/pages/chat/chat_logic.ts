@@ -255,7 +255,7 @@ export class ChatLogic {
   get isFirstLoad(): boolean { return this.timeline.isFirstLoad; }
   /** The messages in ascending send time. */
   get messageList(): readonly Message[] { return this.timeline.messageList; }
-  static viewIndex(position: number, newest: boolean): number { return ChatTimeline.viewIndex(position, newest); }
+  viewIndex(clientMsgID: string, newest: boolean): number { return this.timeline.viewIndex(clientMsgID, newest); }
   indexOfMessage(row: number): Message | undefined { return this.timeline.indexOfMessage(row); }
   rowOf(clientMsgID: string): number { return this.timeline.rowOf(clientMsgID); }
   messageAtViewIndex(index: number): Message | undefined { return this.timeline.messageAtViewIndex(index); }

@@ -19,8 +19,7 @@ describe('kind, rows and title', () => {
     expect(l.indexOfMessage(3)).toBeUndefined();
   });
 
-  it('the views index rows 0 for the newest, else by their place from the oldest plus one; a tapped picture opens among the chat\'s pictures', async () => {
-    expect([0, 1, 2, 3].map((p) => ChatLogic.viewIndex(p, p === 3))).toEqual([1, 2, 3, 0]);
+  it('the views index rows 0 for the newest, else by a number each message keeps; a tapped picture opens among the chat\'s pictures', async () => {
     const opened: { ids: (string | undefined)[]; index: number | undefined; tag: string | null | undefined }[] = [];
     const files: string[] = [];
     const media = async () => ({
@@ -33,10 +32,17 @@ describe('kind, rows and title', () => {
     me.recvNewMessage(incoming({ clientMsgID: 'p1', contentType: MessageType.picture, sendTime: t + 1 }));
     me.recvNewMessage(incoming({ clientMsgID: 'f1', contentType: MessageType.file, sendTime: t + 2 }));
     me.recvNewMessage(incoming({ clientMsgID: 'p2', contentType: MessageType.picture, sendTime: t + 3 }));
-    expect([1, 2, 0].map((k) => l.messageAtViewIndex(k)?.clientMsgID)).toEqual(['p1', 'f1', 'p2']);
+    const indexes = () => l.store.ids.value.map((id, i, ids) => l.viewIndex(id, i === ids.length - 1));
+    const [p1, f1, p2] = indexes();
+    expect(p2).toBe(0);
+    expect(new Set([p1, f1, p2]).size).toBe(3);
+    expect([p1, f1, p2].map((k) => l.messageAtViewIndex(k)?.clientMsgID)).toEqual(['p1', 'f1', 'p2']);
+    // an older message above them leaves their indexes as they were
+    me.recvNewMessage(incoming({ clientMsgID: 'old', contentType: MessageType.text, sendTime: t - 60_000 }));
+    expect(indexes().slice(1)).toEqual([p1, f1, p2]);
     expect(l.rowOf('p1')).toBe(2);
-    l.clickSubject.next(0);
-    l.clickSubject.next(2);
+    l.clickSubject.next(p2);
+    l.clickSubject.next(f1);
     await expect.poll(() => opened.length + files.length).toBe(2);
     expect(opened).toEqual([{ ids: ['p1', 'p2'], index: 1, tag: 'p2' }]);
     expect(files).toEqual(['f1']);

@@ -42,6 +42,9 @@ export class ChatTimeline {
   /** the messages that start a time section; a mark once set stays */
   private readonly timeMarks = shallowReactive(new Set<string>());
   private loading: Promise<boolean | null> | null = null;
+  /** the rows' view indexes (see `viewIndex`), both ways */
+  private readonly viewIndexes = new Map<string, number>();
+  private readonly byViewIndex = new Map<number, string>();
   /** one catch-up at a time; a call while one runs runs again after it, to see what came meanwhile */
   private readonly catching = new OneAfterAnother(() => this.catchUpPages());
   /** received messages on their way into the store: a burst goes in a batch a frame at most */
@@ -93,16 +96,23 @@ export class ChatTimeline {
 
   /**
    * The index a row's views are given: 0 for the newest message (its sending mark waits a moment),
-   * else its place from the oldest plus one, which a new message leaves as it is, so only the rows
-   * that change are drawn again.
+   * else a number the message keeps for as long as the chat is open, which neither a new message
+   * nor an older page changes, so a row is drawn again only when its own message changes.
    */
-  static viewIndex(position: number, newest: boolean): number {
-    return newest ? 0 : position + 1;
+  viewIndex(clientMsgID: string, newest: boolean): number {
+    if (newest) return 0;
+    let n = this.viewIndexes.get(clientMsgID);
+    if (n === undefined) {
+      n = this.viewIndexes.size + 1;
+      this.viewIndexes.set(clientMsgID, n);
+      this.byViewIndex.set(n, clientMsgID);
+    }
+    return n;
   }
 
   messageAtViewIndex(index: number): Message | undefined {
     const ids = this.store.ids.value;
-    const id = index === 0 ? ids[ids.length - 1] : ids[index - 1];
+    const id = index === 0 ? ids[ids.length - 1] : this.byViewIndex.get(index);
     return id === undefined ? undefined : this.store.row(id)?.message;
   }
 
