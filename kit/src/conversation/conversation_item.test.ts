@@ -75,7 +75,11 @@ describe('ConversationItemView', () => {
   it('keeps a long name and a long message on one line each, cut with an ellipsis', () => {
     const w = row({ title: 'N'.repeat(500), content: 'M'.repeat(5000) });
     expect(w.get('[data-testid="conversation-title"]').classes()).toContain('conversation-item__title');
-    const text = w.get('[data-testid="conversation-content"] .chat-at-text').attributes('style');
+    // a plain text in the style sheet's one-line look
+    expect(w.get('[data-testid="conversation-content"] .chat-at-text').classes()).toContain('conversation-item__text');
+    // one the kit's text view draws (a mention in it) on one line too
+    const named = row({ content: `${'M'.repeat(5000)} @u1 there`, allAtMap: { u1: 'Zoe' }, patterns: [{ type: PatternType.AT }] });
+    const text = named.get('[data-testid="conversation-content"] .chat-at-text').attributes('style');
     expect(text).toContain('white-space: nowrap');
     expect(text).toContain('text-overflow: ellipsis');
   });
@@ -141,6 +145,26 @@ describe('ConversationItemView', () => {
     await drag(b, 300, 100);
     expect(a.get('.conversation-item').attributes('data-open')).toBeUndefined();
     expect(b.get('.conversation-item').attributes('data-open')).toBe('1');
+  });
+
+  it('waits for the first press with one document listener for all rows, gone once no row waits', async () => {
+    const add = vi.spyOn(document, 'addEventListener');
+    const remove = vi.spyOn(document, 'removeEventListener');
+    const press = (type: string) => (c: unknown[]) => c[0] === type && (c[2] as AddEventListenerOptions | undefined)?.capture === true;
+    try {
+      const a = row({ slideActions: actions([]) });
+      const b = row({ slideActions: actions([]) });
+      expect(add.mock.calls.filter(press('mousedown'))).toHaveLength(1);
+      // the first press of a row makes its gesture, which takes that very press
+      await drag(a, 300, 100);
+      expect(a.get('.conversation-item').attributes('data-open')).toBe('1');
+      b.unmount();
+      mounted.splice(mounted.indexOf(b), 1);
+      expect(remove.mock.calls.filter(press('mousedown'))).toHaveLength(1);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+    }
   });
 
   it('does not slide without actions, nor from the screen\'s left edge', async () => {

@@ -29,6 +29,43 @@ export function restingAmount(open: number, width: number, velocityX: number): n
   return (!fast && nearShut) || (closing && fast) ? 0 : width;
 }
 
+/**
+ * Rows waiting for their first press. One listener on the document, in the capture phase, sees a
+ * press before the row does, so the gesture the row makes then still receives that press.
+ */
+const pressWatch = (() => {
+  const rows = new WeakMap<Element, (el: HTMLElement) => void>();
+  let count = 0;
+  const onPress = (ev: Event) => {
+    for (let n = ev.target instanceof Element ? ev.target : null; n; n = n.parentElement) {
+      const make = rows.get(n);
+      if (make) {
+        rows.delete(n);
+        count--;
+        make(n as HTMLElement);
+        break;
+      }
+    }
+    if (count === 0) listen(false);
+  };
+  const listen = (on: boolean) => {
+    for (const type of ['touchstart', 'mousedown']) {
+      if (on) document.addEventListener(type, onPress, { capture: true, passive: true });
+      else document.removeEventListener(type, onPress, { capture: true });
+    }
+  };
+  return {
+    add(el: Element, make: (el: HTMLElement) => void): void {
+      if (rows.has(el)) return;
+      if (count++ === 0) listen(true);
+      rows.set(el, make);
+    },
+    delete(el: Element): void {
+      if (rows.delete(el) && --count === 0) listen(false);
+    },
+  };
+})();
+
 /** The row open now, closed when another one opens. */
 let openRow: { close(): void } | null = null;
 
@@ -112,10 +149,12 @@ export function useSlideRow(root: Ref<HTMLElement | null>, strip: Ref<HTMLElemen
     if (rest === 0) close();
   }
 
-  onMounted(() => {
-    if (!root.value) return;
+  // The gesture is made on the row's first press rather than when the row is drawn: rows of a long
+  // list come and go as it scrolls, and most are never touched.
+  function makeGesture(el: HTMLElement): void {
+    if (gesture) return;
     gesture = createGesture({
-      el: root.value,
+      el,
       gestureName: 'item-swipe',
       gesturePriority: 100,
       threshold: 5,
@@ -126,9 +165,14 @@ export function useSlideRow(root: Ref<HTMLElement | null>, strip: Ref<HTMLElemen
       onEnd,
     });
     gesture.enable(true);
+  }
+
+  onMounted(() => {
+    if (root.value) pressWatch.add(root.value, makeGesture);
   });
 
   onBeforeUnmount(() => {
+    if (root.value) pressWatch.delete(root.value);
     gesture?.destroy();
     gesture = null;
     stopScrollWatch();
