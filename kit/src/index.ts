@@ -42,7 +42,7 @@ export { LOCAL_FILES, resolveLocalFile, type LocalFileResolver, type LocalSource
 export { default as ChatItemView } from './row/ChatItemView.vue';
 export { GroupNotice } from './row/group_notice';
 export { default as ChatSingleLayout } from './row/ChatSingleLayout.vue';
-export { default as ChatBubble, type BubbleType } from './row/ChatBubble.vue';
+export { ChatBubble, type BubbleType } from './row/chat_bubble';
 export { _menusItem as rowMenuItems, menuTextStyle, rowMenuStyle, type RowMenuActions } from './row/row_menu';
 export {
   KitContentType, KitMessageStatus, webUrl,

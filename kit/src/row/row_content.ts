@@ -3,6 +3,7 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
 import CopyCustomPopupMenu from '../menu/CopyCustomPopupMenu.vue';
 import type { CustomPopupMenuController } from '../menu/popup_controller';
+import { ChatBubble } from './chat_bubble';
 import './bubble.css';
 
 export interface RowContentProps {
@@ -18,13 +19,8 @@ export interface RowContentProps {
 }
 
 export const RowContent: FunctionalComponent<RowContentProps> = (p, { slots }) => {
-  // the bubble's own element (ChatBubble's look, from the same style sheet)
   const inner = p.isBubbleBg
-    ? h('div', {
-      class: ['chat-bubble', p.isReceivedMsg ? 'chat-bubble--receiver' : 'chat-bubble--send', { 'chat-bubble--row': p.minHeight === null }],
-      'data-testid': 'chat-bubble',
-      style: p.minHeight === null ? { background: p.color } : { background: p.color, minHeight: p.minHeight },
-    }, slots.default?.())
+    ? h(ChatBubble, { bubbleType: p.isReceivedMsg ? 'receiver' : 'send', color: p.color, minHeight: p.minHeight }, slots.default)
     : h('div', { class: 'row-frame', 'data-testid': 'row-frame' }, slots.default?.());
   return h(CopyCustomPopupMenu, {
     controller: p.popupCtrl, menuBuilder: p.menuBuilder, arrowColor: '#666666', showArrow: true, verticalMargin: 0, disabled: p.disabled,
