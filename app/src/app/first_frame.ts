@@ -29,6 +29,31 @@ export function whenIdle(work: () => void, limitMs = 2000): void {
   else setTimeout(work, 0);
 }
 
+/**
+ * Resolves once the page that holds `el` (its `.ion-page`) has entered and a frame showed it: the
+ * router keeps an entering page invisible until its transition ends, so work started earlier
+ * holds back the page's first visible frame. An element outside any page counts as shown; after
+ * `limitMs` it resolves all the same.
+ */
+export function afterPageShown(el: () => Element | null | undefined, limitMs = 3000): Promise<void> {
+  const page = el()?.closest('.ion-page') ?? null;
+  const waiting = () => page !== null && (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'));
+  if (!waiting()) return afterNextFrame();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(afterNextFrame());
+    };
+    const observer = new MutationObserver(() => { if (!waiting()) finish(); });
+    observer.observe(page as Element, { attributes: true, attributeFilter: ['class'] });
+    const timer = setTimeout(finish, limitMs);
+  });
+}
+
 /** A page of the router outlet that is drawn (no longer waiting to enter). */
 export const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
 
