@@ -37,8 +37,16 @@ export function whenIdle(work: () => void, limitMs = 2000): void {
  */
 export function afterPageShown(el: () => Element | null | undefined, limitMs = 3000): Promise<void> {
   const page = el()?.closest('.ion-page') ?? null;
-  const waiting = () => page !== null && (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'));
-  if (!waiting()) return afterNextFrame();
+  if (!page) return afterNextFrame();
+  const shown = () => !page.classList.contains('ion-page-invisible') && !page.classList.contains('ion-page-hidden');
+  return afterFrameOnceTrue(page, { attributes: true, attributeFilter: ['class'] }, shown, limitMs);
+}
+
+/**
+ * Resolves after the next frame once `ready` holds, checked now and at each change of `target`
+ * that `options` observe; after `limitMs` it resolves all the same.
+ */
+function afterFrameOnceTrue(target: Node, options: MutationObserverInit, ready: () => boolean, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
@@ -48,9 +56,10 @@ export function afterPageShown(el: () => Element | null | undefined, limitMs = 3
       clearTimeout(timer);
       resolve(afterNextFrame());
     };
-    const observer = new MutationObserver(() => { if (!waiting()) finish(); });
-    observer.observe(page as Element, { attributes: true, attributeFilter: ['class'] });
+    const observer = new MutationObserver(() => { if (ready()) finish(); });
+    observer.observe(target, options);
     const timer = setTimeout(finish, limitMs);
+    if (ready()) finish();
   });
 }
 
@@ -66,18 +75,5 @@ export function afterFirstScreen(doc: Document = document, limitMs = 10000): Pro
   const root = doc.documentElement;
   const shown = () => root.dataset.route !== undefined && root.dataset.route !== '/splash'
     && doc.querySelector(SHOWN_PAGE) !== null && doc.querySelector('ion-router-outlet > .ion-page-invisible') === null;
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve(afterNextFrame());
-    };
-    const observer = new MutationObserver(() => { if (shown()) finish(); });
-    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-route', 'class'] });
-    const timer = setTimeout(finish, limitMs);
-    if (shown()) finish();
-  });
+  return afterFrameOnceTrue(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-route', 'class'] }, shown, limitMs);
 }
