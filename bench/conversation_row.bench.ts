@@ -1,8 +1,9 @@
 // What one row of the Chats tab costs to draw and to take away, in headless Chromium at a phone's
 // size with the CPU slowed 4x: the app's own row (`ConversationRow` over a conversation like the
 // scrolling benchmark's, a group with an unread text) built from the project's sources with
-// nothing else on the page, mounted in batches as a list mounts the rows it scrolls to; each batch
-// timed from the change to its layout (script, style and layout), and its removal the same way.
+// nothing else on the page, mounted in batches as a list mounts the rows it scrolls to; the main
+// thread's time of each batch from the change to its first drawn frame (by the browser's own
+// counters: all of it, and its script, style and layout), and of its removal the same way.
 //
 // Target: a row within the list's drawing budget per frame, 6 ms (`ROW_BUDGET_MS` of the Chats
 // tab), so that the budget draws at least one row a frame and a quick reader's rows keep up.
@@ -13,7 +14,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { newPhoneContext, serveDir } from '../e2e/support/app';
 import { median, Verdicts } from './support/verdicts';
@@ -54,16 +55,22 @@ const source = { ...base, row: (id) => rows.get(id) };
 const ids = shallowRef([]);
 createApp({ render: () => h('div', { style: 'width:100%' }, ids.value.map((id) => h(ConversationRow, { key: id, id, logic: source }))) }).mount('#app');
 let next = 0;
-const settle = async () => { await nextTick(); return document.body.offsetHeight; };
+// resolves in the task after the next frame: what the change cost is drawn by then
+const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 window.mountBatch = async (n) => {
   const t0 = performance.now();
   ids.value = Array.from({ length: n }, () => conversation(next++));
-  await settle();
-  const mounted = performance.now() - t0;
-  const t1 = performance.now();
+  await nextTick();
+  // laid out: script, style and layout
+  void document.body.offsetHeight;
+  const laidOut = performance.now() - t0;
+  await drawn();
+  return laidOut;
+};
+window.clearBatch = async () => {
   ids.value = [];
-  await settle();
-  return { mounted, removed: performance.now() - t1 };
+  await nextTick();
+  await drawn();
 };
 `);
   const alias = { '@app': src('app/src'), '@kit': src('kit/src'), '@sdk': src('sdk/src'), '@platform': src('platform/src') };
@@ -75,15 +82,34 @@ window.mountBatch = async (n) => {
   return { dir, dist: join(dir, 'dist') };
 }
 
-async function measure(page: Page): Promise<{ mounted: number; removed: number }> {
-  const runs: { mounted: number; removed: number }[] = [];
+type Metrics = Record<string, number>;
+const KINDS = { TaskDuration: 'all tasks', RecalcStyleDuration: 'style', LayoutDuration: 'layout' } as const;
+
+/** The main thread's time per kind (seconds, since the page opened), from the browser's own counters. */
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Per row, medians over the batches: the main thread's time from the rows' change to their first drawn frame, by kind. */
+async function measure(page: Page, cdp: CDPSession): Promise<{ mounted: Record<string, number>; removed: number }> {
+  const call = (name: 'mountBatch' | 'clearBatch') => page.evaluate(([f, n]) => (window as unknown as Record<string, (n: number) => Promise<number | undefined>>)[f](n), [name, BATCH] as const);
+  const mounted: Record<string, number[]> = {};
+  const removed: number[] = [];
   // the first batches compile the code and make the style sheets: not counted
   for (let i = 0; i < 3 + ROUNDS; i++) {
-    const r = await page.evaluate((n) => (window as unknown as { mountBatch: (n: number) => Promise<{ mounted: number; removed: number }> }).mountBatch(n), BATCH);
-    if (i >= 3) runs.push(r);
+    const a = await metrics(cdp);
+    const laidOut = await call('mountBatch') ?? 0;
+    const b = await metrics(cdp);
+    await call('clearBatch');
+    const c = await metrics(cdp);
+    if (i < 3) continue;
+    (mounted['laid out, wall clock'] ??= []).push(laidOut / BATCH);
+    for (const [key, kind] of Object.entries(KINDS)) (mounted[kind] ??= []).push(((b[key] ?? 0) - (a[key] ?? 0)) * 1000 / BATCH);
+    removed.push(((c.TaskDuration ?? 0) - (b.TaskDuration ?? 0)) * 1000 / BATCH);
     await page.waitForTimeout(50);
   }
-  return { mounted: median(runs.map((r) => r.mounted)) / BATCH, removed: median(runs.map((r) => r.removed)) / BATCH };
+  return { mounted: Object.fromEntries(Object.entries(mounted).map(([k, v]) => [k, median(v)])), removed: median(removed) };
 }
 
 async function main(): Promise<void> {
@@ -98,10 +124,12 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(served.url);
     await page.waitForFunction(() => 'mountBatch' in window);
-    const r = await measure(page);
+    await cdp.send('Performance.enable');
+    const r = await measure(page, cdp);
+    const all = r.mounted['laid out, wall clock'] ?? 0;
     console.log(`CPU slowed ${CPU_SLOWDOWN}x; rows of ${sources}, medians of ${ROUNDS} batches of ${BATCH}`);
-    console.log(`a row mounted and laid out in ${r.mounted.toFixed(2)} ms, removed in ${r.removed.toFixed(2)} ms`);
-    verdicts.verdict('a Chats row drawn', `${r.mounted.toFixed(2)} ms`, r.mounted <= TARGET_MS, `<= ${TARGET_MS} ms`);
+    console.log(`a row drawn: ${Object.entries(r.mounted).map(([k, v]) => `${k} ${v.toFixed(2)} ms`).join(', ')}; removed: ${r.removed.toFixed(2)} ms`);
+    verdicts.verdict('a Chats row mounted and laid out', `${all.toFixed(2)} ms`, all <= TARGET_MS, `<= ${TARGET_MS} ms`);
     await context.close();
   } finally {
     await browser.close();
