@@ -170,7 +170,7 @@ export function useConversationItem(): (m: ConversationItemModel) => VNode {
     ];
     const end = mark(m);
     if (end) lines.push(end);
-    return h('div', { ref: root, class: 'conversation-item', 'data-testid': 'conversation-item', 'data-open': slide.opened.value ? '1' : undefined }, [
+    return h('div', { ref: root, class: slide.paneShown.value ? 'conversation-item conversation-item--swiped' : 'conversation-item', 'data-testid': 'conversation-item', 'data-open': slide.opened.value ? '1' : undefined }, [
       pane(),
       h('div', { ref: strip, class: 'conversation-item__strip', 'data-testid': 'conversation-strip', style: stripStyle, onClick: tapStrip }, [
         avatar(m, policy),
