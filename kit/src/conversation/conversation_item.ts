@@ -84,7 +84,7 @@ function avatar(m: ConversationItemModel, policy: MediaPolicy): VNode {
     : null;
   if (source.kind === 'default') {
     return h('div', {
-      class: `chat-avatar conversation-item__avatar conversation-item__avatar--default ${defaultIconClass(group)}`,
+      class: `chat-avatar conversation-item__avatar ${defaultIconClass(group)}`,
       style, 'data-avatar-kind': 'default', 'data-icon': group ? 'group' : 'person', onContextmenu: preventDefault,
     }, dot ? [dot] : undefined);
   }
