@@ -1,12 +1,12 @@
 // What one row of the Chats tab costs to draw and to take away, in headless Chromium at a phone's
 // size with the CPU slowed 4x: the app's own row (`ConversationRow` over a conversation like the
 // scrolling benchmark's, a group with an unread text) built from the project's sources with
-// nothing else on the page, mounted in batches as a list mounts the rows it scrolls to; the main
-// thread's time of each batch from the change to its first drawn frame (by the browser's own
-// counters: all of it, and its script, style and layout), and of its removal the same way.
+// nothing else on the page, mounted in batches as a list mounts the rows it scrolls to: each batch
+// timed by the clock from the change to its layout (script, style and layout), and by the
+// browser's own counters up to its first drawn frame (all tasks, style, layout); its removal too.
 //
-// Target: a row within the list's drawing budget per frame, 6 ms (`ROW_BUDGET_MS` of the Chats
-// tab), so that the budget draws at least one row a frame and a quick reader's rows keep up.
+// Target: the rows one 600 px wheel step of the scrolling benchmark brings (nine rows of 68 px)
+// mounted and laid out within its 50 ms frame target: at most 5.5 ms a row.
 //
 // ROW_SOURCES=dir builds the rows from another copy of the project's sources (a checkout of
 // another commit, its node_modules linked), for a comparison in one run.
@@ -22,7 +22,7 @@ import { median, Verdicts } from './support/verdicts';
 const CPU_SLOWDOWN = 4;
 const BATCH = 20;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 15);
-const TARGET_MS = 6;
+const TARGET_MS = 50 / 9;
 
 const verdicts = new Verdicts();
 
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     const all = r.mounted['laid out, wall clock'] ?? 0;
     console.log(`CPU slowed ${CPU_SLOWDOWN}x; rows of ${sources}, medians of ${ROUNDS} batches of ${BATCH}`);
     console.log(`a row drawn: ${Object.entries(r.mounted).map(([k, v]) => `${k} ${v.toFixed(2)} ms`).join(', ')}; removed: ${r.removed.toFixed(2)} ms`);
-    verdicts.verdict('a Chats row mounted and laid out', `${all.toFixed(2)} ms`, all <= TARGET_MS, `<= ${TARGET_MS} ms`);
+    verdicts.verdict('a Chats row mounted and laid out', `${all.toFixed(2)} ms`, all <= TARGET_MS, `<= ${TARGET_MS.toFixed(1)} ms`);
     await context.close();
   } finally {
     await browser.close();

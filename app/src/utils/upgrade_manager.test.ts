@@ -11,7 +11,7 @@ import { HttpUtil } from './http_util';
 import { httpUtilTestDeps } from './testing/test_deps';
 import {
   IOS_STORE_LOG, LATEST_IOS_VERSION, LATEST_VERSION,
-  UpgradeManger, asBlob, dialogWhenLoaded, progressOf, type UpgradeDeps, type UpgradeDialogHandle, type UpgradeDialogProps,
+  UpgradeManger, asBlob, progressOf, type UpgradeDeps, type UpgradeDialogProps,
 } from './upgrade_manager';
 
 interface FakeDialog {
@@ -424,43 +424,5 @@ describe('update now', () => {
     h.m.downloadProgressStream.subscribe({ complete: () => { done = true; } });
     h.m.closeSubject();
     expect(done).toBe(true);
-  });
-});
-
-describe('a dialog whose code is still loading', () => {
-  /** a dialog that loads when `load` is called, or fails to */
-  const loading = () => {
-    let closes = 0;
-    let done: () => void = () => undefined;
-    const dialog: UpgradeDialogHandle = { closed: new Promise<void>((r) => { done = r; }), close: () => { closes++; done(); } };
-    let settle: (ok: boolean) => void = () => undefined;
-    const opening = new Promise<UpgradeDialogHandle>((resolve, reject) => { settle = (ok) => (ok ? resolve(dialog) : reject(new Error('chunk failed'))); });
-    const errors: unknown[] = [];
-    const handle = dialogWhenLoaded(opening, (e) => errors.push(e));
-    return { handle, settle, closes: () => closes, errors };
-  };
-
-  it.each([
-    ['closed before it loaded: closed once it is there', true, 'before', 1],
-    ['closed once open', true, 'after', 1],
-    ['never closed by the caller: left open', true, 'never', 0],
-  ] as const)('%s', async (_, ok, when, closes) => {
-    const d = loading();
-    if (when === 'before') d.handle.close();
-    d.settle(ok);
-    await Promise.resolve();
-    await Promise.resolve();
-    if (when === 'after') d.handle.close();
-    if (closes > 0) await d.handle.closed;
-    expect(d.closes()).toBe(closes);
-    expect(d.errors).toEqual([]);
-  });
-
-  it('counts as closed when its code could not be loaded, and says why', async () => {
-    const d = loading();
-    d.settle(false);
-    await d.handle.closed;
-    expect(String(d.errors[0])).toContain('chunk failed');
-    d.handle.close();
   });
 });

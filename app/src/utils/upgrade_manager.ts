@@ -28,27 +28,6 @@ export interface UpgradeDialogHandle {
   close(): void;
 }
 
-/**
- * A dialog handle for a dialog whose code is still loading: `close` before it opened closes it as
- * soon as it is there, and a dialog that could not be loaded counts as closed (after `onError`).
- */
-export function dialogWhenLoaded(opening: Promise<UpgradeDialogHandle>, onError: (e: unknown) => void): UpgradeDialogHandle {
-  let handle: UpgradeDialogHandle | null = null;
-  let closeAsked = false;
-  const closed = opening.then((h) => {
-    handle = h;
-    if (closeAsked) h.close();
-    return h.closed;
-  }, onError);
-  return {
-    closed,
-    close: () => {
-      closeAsked = true;
-      handle?.close();
-    },
-  };
-}
-
 export interface UpgradeDeps {
   platform: () => PlatformName;
   readPackageInfo: () => Promise<PackageInfo>;

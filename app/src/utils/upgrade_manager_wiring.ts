@@ -5,7 +5,8 @@ import { DevicePlatform } from '@platform/device/platform';
 import { inAppReview, packageInstaller, readPackageInfo, urlLauncher } from '@platform/upgrade';
 import type { AppServices } from '@app/app/app_services';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { asBlob, dialogWhenLoaded, type UpgradeDeps } from './upgrade_manager';
+import { openUpgradeView } from '@app/widgets/upgrade_view/open_upgrade_view';
+import { asBlob, type UpgradeDeps } from './upgrade_manager';
 
 /** 64 lower-case hex digits of the bytes' SHA-256. */
 export async function sha256Hex(data: Blob): Promise<string> {
@@ -23,12 +24,7 @@ export function upgradeWiring(app: Pick<AppServices, 'ui' | 'log' | 'apis' | 'ht
     wrapLoading: (operation) => app.ui.loading(operation),
     toast: (text) => app.ui.toast(text),
     log: app.log,
-    // the dialog's code and style sheet load when one opens: a style sheet added to the page
-    // restyles all of it, which a start that shows no dialog need not pay
-    openDialog: (props) => dialogWhenLoaded(
-      import('@app/widgets/upgrade_view/open_upgrade_view').then((m) => m.openUpgradeView(props)),
-      (e) => app.log(`upgrade dialog not opened: ${String(e)}`),
-    ),
+    openDialog: openUpgradeView,
     review: inAppReview,
     storagePermission: async () => (await (await app.permissions()).request(['storage'])).get('storage') === 'granted',
     // the web's file store takes only paths under no system directory; the package is offered from memory there
