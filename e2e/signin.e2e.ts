@@ -60,14 +60,12 @@ describe('sign-in road', () => {
     const me = await env.s.registerUser();
     const peer = await env.s.registerUser();
     // every socket the page opens, by address: the start's engine socket is opened once
-    const countSockets = async (context: BrowserContext): Promise<void> => {
-      await context.addInitScript(() => {
-        const w = window as unknown as { WebSocket: typeof WebSocket; __sockets: string[] };
-        const Socket = w.WebSocket;
-        w.__sockets = [];
-        w.WebSocket = new Proxy(Socket, { construct: (target, args: [string]) => { w.__sockets.push(String(args[0])); return new target(...args); } });
-      });
-    };
+    const countSockets = (context: BrowserContext) => context.addInitScript(() => {
+      const w = window as unknown as { WebSocket: typeof WebSocket; __sockets: string[] };
+      const Socket = w.WebSocket;
+      w.__sockets = [];
+      w.WebSocket = new Proxy(Socket, { construct: (target, args: [string]) => { w.__sockets.push(String(args[0])); return new target(...args); } });
+    });
     const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: { userID: me.userID, token: me.token } }, prepare: countSockets });
     const other = await engineSignIn(env.s.engine, peer.userID, peer.token);
     try {
