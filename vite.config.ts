@@ -5,8 +5,6 @@ import { isAbsolute } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { enUS } from './app/src/res/lang_en_us';
 import { zhCN } from './app/src/res/lang_zh_cn';
-import { defaultImWsUrl } from './app/src/common/engine_socket_address';
-import { EARLY_SOCKET_KEY } from './app/src/core/controller/early_socket';
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 /** A path of the project (or an absolute one) as the bundle names its modules. */
@@ -101,8 +99,6 @@ export function firstScreenGuard(groups: FirstScreenGroups, folders: readonly st
 
 /** The preference entry of the stored certificate, as the preference store keeps it in the browser. */
 const CERTIFICATE_ENTRY = 'CapacitorStorage.loginCertificate';
-/** The preference entry of the server addresses. */
-const SERVER_ENTRY = 'CapacitorStorage.server';
 
 interface FirstScreenChunks {
   entry: OutputChunk;
@@ -190,24 +186,9 @@ function firstScreenPreload(groups: FirstScreenGroups): Plugin {
           "          l.rel = rel; l.crossOrigin = ''; l.href = href;",
           '          document.head.appendChild(l);',
           '        }',
-          '        // the engine\'s socket is opened now, while the code loads; the engine\'s start takes it over',
-          '        function engineSocket() {',
-          `          var url = ${JSON.stringify(defaultImWsUrl(process.env.CORVANE_HOST ?? 'localhost'))};`,
-          '          try {',
-          '            if (window.top !== window.self || typeof WebSocket !== \'function\') return;',
-          `            var server = JSON.parse(localStorage.getItem(${JSON.stringify(SERVER_ENTRY)}) || 'null');`,
-          "            if (server && typeof server === 'object' && server.wsUrl !== undefined && server.wsUrl !== null) url = server.wsUrl;",
-          "            if (typeof url !== 'string' || !/^wss?:\\/\\//i.test(url)) return;",
-          '            var early = { url: url, socket: new WebSocket(url), messages: [], closed: false };',
-          '            early.socket.onmessage = function (e) { early.messages.push(e.data); };',
-          '            early.socket.onclose = function () { early.closed = true; };',
-          `            window[${JSON.stringify(EARLY_SOCKET_KEY)}] = early;`,
-          '          } catch (e) {}',
-          '        }',
           '        function go() {',
           '          if (started) return;',
           '          started = true;',
-          '          engineSocket();',
           '          var certificate = null;',
           `          try { certificate = localStorage.getItem(${JSON.stringify(CERTIFICATE_ENTRY)}); } catch (e) {}`,
           '          var next = certificate ? home : signIn;',

@@ -1,7 +1,7 @@
 // The sign-in road in Chromium against the stand-ins: consent, login, home, the next start,
 // a stale certificate and the server-address page.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { storedPreferences, waitForRoute, waitIdle } from './support/app';
 import { startTestStandIns } from './support/standins';
 import { longPress, openPhone, signInByForm as signIn, tickAgreement, toasts, useAppUnderTest, type PhoneOptions } from './support/journeys';
@@ -59,20 +59,10 @@ describe('sign-in road', () => {
   it('home keeps four tabs and shows the unread and friend-application counts from the engine', async () => {
     const me = await env.s.registerUser();
     const peer = await env.s.registerUser();
-    // every socket the page opens, by address: the start's engine socket is opened once
-    const countSockets = (context: BrowserContext) => context.addInitScript(() => {
-      const w = window as unknown as { WebSocket: typeof WebSocket; __sockets: string[] };
-      const Socket = w.WebSocket;
-      w.__sockets = [];
-      w.WebSocket = new Proxy(Socket, { construct: (target, args: [string]) => { w.__sockets.push(String(args[0])); return new target(...args); } });
-    });
-    const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: { userID: me.userID, token: me.token } }, prepare: countSockets });
+    const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: { userID: me.userID, token: me.token } } });
     const other = await engineSignIn(env.s.engine, peer.userID, peer.token);
     try {
       await waitForRoute(page, '/home');
-      await waitIdle(page);
-      const wsUrl = (env.s.serverPreference as unknown as { wsUrl: string }).wsUrl;
-      expect(await page.evaluate(() => (window as unknown as { __sockets: string[] }).__sockets)).toEqual([wsUrl]);
       const tabs = page.locator('.bottom-bar [role="tab"]');
       await expect.poll(() => tabs.count()).toBe(4);
       const badge = (i: number) => tabs.nth(i).locator('.unread-count');

@@ -1,7 +1,6 @@
 import { Logger } from '@app/utils/logger';
 import { DataPersistence } from '@app/utils/data_persistence';
 import type { PreferenceBackend } from '@platform/preferences/preference_store';
-import { defaultImWsUrl } from './engine_socket_address';
 
 /** The built-in IM server host (CORVANE_HOST at build time, localhost by default). */
 export const DEFAULT_HOST: string = typeof __DEFAULT_HOST__ === 'string' ? __DEFAULT_HOST__ : 'localhost';
@@ -46,7 +45,7 @@ export class Config {
   }
 
   static get imWsUrl(): string {
-    return read('wsUrl', defaultImWsUrl(DEFAULT_HOST));
+    return read('wsUrl', `ws://${DEFAULT_HOST}:17778`);
   }
 
   static get appAuthUrl(): string {

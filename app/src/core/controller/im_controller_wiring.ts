@@ -3,12 +3,11 @@
 // a module to load.
 import { Capacitor } from '@capacitor/core';
 import { bindCarrier } from '@platform/channel/channel';
-import { WsCarrier, type SocketFactory } from '@platform/channel/ws_carrier';
+import { WsCarrier } from '@platform/channel/ws_carrier';
 import { CHANNEL_NAME, carrierEvents } from '@sdk/index';
 import type { AppServices } from '@app/app/app_services';
 import { Config } from '@app/common/config';
 import { DataPersistence } from '@app/utils/data_persistence';
-import { earlySocketFactory } from './early_socket';
 import type { IMControllerDeps } from './im_controller';
 
 /** `Directory.Documents` of the file system plugin, which the browser's start does not load. */
@@ -37,9 +36,7 @@ export function imControllerWiring(app: Pick<AppServices, 'log' | 'registeredApp
     bindCarrier: async () => {
       if (bound) return;
       bound = true;
-      // the socket the page's start-up script opened is taken over when it is for the same address
-      const Socket = earlySocketFactory(globalThis.WebSocket as unknown as SocketFactory);
-      bindCarrier(CHANNEL_NAME, new WsCarrier({ events: carrierEvents, WebSocket: Socket }));
+      bindCarrier(CHANNEL_NAME, new WsCarrier({ events: carrierEvents }));
     },
     // the hub asks for the controller only on events
     appController: () => app.registeredAppController(),
