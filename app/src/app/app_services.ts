@@ -29,6 +29,7 @@ import type { IMMedia } from '@app/utils/im_media';
 import type { IMUtil, Pinyin } from '@app/utils/im_util';
 import type { PermissionUtil } from '@app/utils/permission_util';
 import { Logger } from '@app/utils/logger';
+import { afterFirstScreen } from './first_frame';
 import type { Sheets } from '@app/widgets/photo_sheet';
 import type { PayDialogs } from '@app/pages/mine/setup_payInfo/pay_dialogs/pay_dialogs';
 
@@ -130,7 +131,8 @@ export class AppServices implements ScreenServices {
   }
 
   newPermissionController(): PermissionController {
-    return new PermissionController(permissionControllerWiring(this));
+    // the plugins behind the start's request load once the first screen was drawn
+    return new PermissionController(permissionControllerWiring(this, () => afterFirstScreen()));
   }
 
   /** The registered app controller; none before the root view registers it. */

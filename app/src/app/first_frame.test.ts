@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, afterNextFrame } from './first_frame';
+import { afterFirstScreen, afterNextFrame, afterPageShown } from './first_frame';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -75,6 +75,36 @@ describe('afterFirstScreen', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
+    expect(done).toBe(true);
+    await win.happyDOM.close();
+  });
+});
+
+describe('afterPageShown', () => {
+  it.each([
+    // the router keeps an entering page invisible until its transition ends
+    { name: 'waits while the page still enters, and resolves once it is shown', page: 'ion-page ion-page-invisible', shownAt: 50 as number | null, settledBy: 60, notBy: 45 },
+    { name: 'resolves after the next frame for a page already shown', page: 'ion-page', shownAt: null, settledBy: 5, notBy: 0 },
+    { name: 'resolves after the next frame for an element outside any page', page: 'plain', shownAt: null, settledBy: 5, notBy: 0 },
+    { name: 'resolves at the limit for a page that never shows', page: 'ion-page ion-page-invisible', shownAt: null, settledBy: 1005, notBy: 990 },
+  ])('$name', async ({ page, shownAt, settledBy, notBy }) => {
+    vi.useFakeTimers();
+    const { Window } = await import('happy-dom');
+    const win = new Window();
+    vi.stubGlobal('MutationObserver', win.MutationObserver);
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 1));
+    const doc = win.document as unknown as Document;
+    const holder = doc.createElement('div');
+    holder.className = page;
+    const el = doc.createElement('span');
+    holder.appendChild(el);
+    doc.body.appendChild(holder);
+    if (shownAt !== null) setTimeout(() => holder.classList.remove('ion-page-invisible'), shownAt);
+    let done = false;
+    void afterPageShown(() => el, 1000).then(() => { done = true; });
+    await vi.advanceTimersByTimeAsync(notBy);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(settledBy - notBy);
     expect(done).toBe(true);
     await win.happyDOM.close();
   });

@@ -43,6 +43,11 @@ export class AppNavigator {
     return this.stack.hasRoute(name);
   }
 
+  /** Loads the code of `route`'s screen ahead of opening it; a failed load is tried again when it opens. */
+  prepare(route: RouteName): Promise<void> {
+    return this.stack.prepare(route);
+  }
+
   /** Closes the page on top, handing `result` to whoever opened it. */
   back(result?: unknown): void {
     this.stack.back(result);
@@ -95,6 +100,7 @@ export class AppNavigator {
     void this.clearStack('/home');
     return Promise.resolve();
   }
+
 
   startLogin(): Promise<void> {
     void this.clearStack('/login');

@@ -265,3 +265,27 @@ describe('StackNavigator changes as work under way', () => {
     expect(runningActivities().transition).toBe(0);
   });
 });
+
+describe('StackNavigator.prepare', () => {
+  it("loads a route's page and binding modules without opening it or making its controllers; an unknown name loads nothing", async () => {
+    const loaded: string[] = [];
+    const registry = new Registry({ afterFrame: () => undefined });
+    const route = (name: string): RouteEntry<NavEntry> => ({
+      name,
+      page: async () => { loaded.push(`page ${name}`); return { default: {} }; },
+      binding: async () => {
+        loaded.push(`binding ${name}`);
+        return { dependencies: () => { registry.lazyPut(PageLogic, () => new PageLogic(name, null)); } };
+      },
+    });
+    const nav = new StackNavigator(['/home', '/login'].map(route), registry, (entry) => entry, () => undefined);
+    const changes: NavChange[] = [];
+    nav.attach({ apply: async (c) => { changes.push(c); } });
+    await nav.prepare('/home');
+    await nav.prepare('/nowhere');
+    expect(loaded.sort()).toEqual(['binding /home', 'page /home']);
+    expect(nav.stack).toEqual([]);
+    expect(changes).toEqual([]);
+    expect(registry.isRegistered(PageLogic)).toBe(false);
+  });
+});

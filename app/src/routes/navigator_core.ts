@@ -46,6 +46,8 @@ export interface RouteStack {
   readonly currentName: string | null;
   /** Whether `name` is in the route table (a route not there opens nothing). */
   hasRoute(name: string): boolean;
+  /** Loads the code of `name`'s page and binding without opening it. */
+  prepare(name: string): Promise<void>;
   /** `again` opens the route even when it is on top already (a page of the same kind over it). */
   push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown>;
   replace(name: string, args?: unknown): Promise<unknown>;
@@ -91,6 +93,13 @@ export class StackNavigator<In = unknown> implements RouteStack {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /** Loads and runs the modules of `name`'s page and binding, without opening it; an unknown name loads nothing. */
+  async prepare(name: string): Promise<void> {
+    const route = this.routes.get(name);
+    if (!route) return;
+    await Promise.all([route.page(), route.binding()]);
   }
 
   /** The names on the stack, bottom first. */

@@ -19,7 +19,7 @@ const registered: ReadonlySet<string> = new Set(AppPages.routes.map((r) => r.nam
 const realTable = [...registered] as RouteName[];
 
 /** The moves of the route stack, not targets. */
-const KINDS = new Set(['constructor', 'currentRoute', 'canOpen', 'back', 'push', 'pushAgain', 'replace', 'offAndTo', 'aboveHome', 'clearStack', 'backTo']);
+const KINDS = new Set(['constructor', 'currentRoute', 'canOpen', 'back', 'push', 'pushAgain', 'replace', 'offAndTo', 'aboveHome', 'clearStack', 'backTo', 'prepare']);
 const targets = Object.getOwnPropertyNames(AppNavigator.prototype).filter((n) => !KINDS.has(n));
 
 /** An argument of any form: every member is one too (a navigation function only passes it on). */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@platform/registry';
 import { PermissionUtil, type Permission, type PermissionRequester } from '@app/utils/permission_util';
 import { PermissionController } from './permission_controller';
@@ -28,6 +28,18 @@ describe('PermissionController', () => {
     await c.getPhotoPermission();
     await c.getLocationPermission();
     expect(asked).toEqual([['notification'], ['camera', 'photos', 'storage', 'microphone', 'speech'], ['location']]);
+  });
+
+  it('the request made at registration waits until the start says its first screen is drawn', async () => {
+    const asked = recording();
+    let drawn = (): void => undefined;
+    const started = new Promise<void>((r) => { drawn = r; });
+    const registry = new Registry({ afterFrame: () => undefined });
+    registry.put(PermissionController, new PermissionController(permissionControllerWiring({ permissions: async () => PermissionUtil }, () => started)));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual([]);
+    drawn();
+    await vi.waitFor(() => { expect(asked).toEqual([['notification']]); });
   });
 
   it('a refusal changes nothing; a failing platform call fails the future', async () => {

@@ -4,6 +4,8 @@ import type { Permission } from '@app/utils/permission_util';
 export interface PermissionControllerDeps {
   /** Asks the platform for the permissions at once; the answers are not looked at. */
   request: (permissions: Permission[]) => Promise<unknown>;
+  /** What the request made at registration waits for (the start's first screen); none waits for nothing. */
+  started?: () => Promise<void>;
 }
 
 export class PermissionController {
@@ -11,6 +13,8 @@ export class PermissionController {
 
   /** Asks for the notification permission when the controller is registered. */
   async onInit(): Promise<void> {
+    const started = this.deps.started;
+    if (started) await started();
     await this.deps.request(['notification']);
   }
 

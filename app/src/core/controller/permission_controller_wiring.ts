@@ -3,6 +3,6 @@
 import type { AppServices } from '@app/app/app_services';
 import type { PermissionControllerDeps } from './permission_controller';
 
-export function permissionControllerWiring(app: Pick<AppServices, 'permissions'>): PermissionControllerDeps {
-  return { request: async (permissions) => (await app.permissions()).request(permissions) };
+export function permissionControllerWiring(app: Pick<AppServices, 'permissions'>, started?: () => Promise<void>): PermissionControllerDeps {
+  return { request: async (permissions) => (await app.permissions()).request(permissions), started };
 }

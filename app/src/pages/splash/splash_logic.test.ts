@@ -54,6 +54,32 @@ describe('SplashLogic', () => {
     expect(c.userInfo?.value.userID).toBe('u1');
   });
 
+  it("with a certificate home's code is loaded while the engine signs in; without one nothing is", async () => {
+    await DataPersistence.putLoginCertificate(new LoginCertificate('u1', 'tok-u1'));
+    const c = controller();
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((r) => { answer = r; });
+    const login = c.login.bind(c);
+    c.login = async (userID, token) => { await answered; return login(userID, token); };
+    const ctx = testContext('/splash', { im: c });
+    new SplashLogic(ctx).onReady();
+    await c.onInit();
+    await expect.poll(() => ctx.logs).toContain('---------login---------- uid: u1');
+    ctx.clock.advance(0);
+    expect(ctx.stack.prepared).toEqual(['/home']);
+    expect(ctx.events).toEqual([]);
+    answer();
+    await expect.poll(() => ctx.events).toEqual(['clearStack /home']);
+
+    await DataPersistence.removeLoginCertificate();
+    const first = testContext('/splash', { im: controller() });
+    new SplashLogic(first).onReady();
+    await (first.im as IMController).onInit();
+    await expect.poll(() => first.events).toEqual(['clearStack /login']);
+    first.clock.advance(0);
+    expect(first.stack.prepared).toEqual([]);
+  });
+
   it('a certificate the engine rejects shows one toast, opens login and stays stored', async () => {
     await DataPersistence.putLoginCertificate(new LoginCertificate('u1', 'stale-token'));
     const c = controller();

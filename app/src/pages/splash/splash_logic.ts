@@ -62,7 +62,11 @@ export class SplashLogic {
       const cert = this.loginCertificate;
       log(`---------login---------- uid: ${cert?.userID ?? ''}`);
       if (!cert || !cert.userID || !cert.token) throw new Error('the stored sign-in is incomplete');
-      await this.imController.login(cert.userID, cert.token);
+      const signingIn = this.imController.login(cert.userID, cert.token);
+      // home's code loads and runs while the engine answers the sign-in, in the task after the
+      // one that sent it, so that home is built as soon as the answer is there
+      this.ctx.clock.setTimeout(() => { nav.prepare('/home').catch(() => undefined); }, 0);
+      await signingIn;
       log('---------im login success-------');
       await nav.startMain();
     } catch (e) {

@@ -46,6 +46,14 @@ export class RecordingStack implements RouteStack {
     return this.routes?.has(name) ?? true;
   }
 
+  /** The routes whose code was loaded ahead of opening them, in order. */
+  readonly prepared: string[] = [];
+
+  prepare(name: string): Promise<void> {
+    this.prepared.push(name);
+    return Promise.resolve();
+  }
+
   push(name: string, args?: unknown, options?: { again?: boolean }): Promise<unknown> {
     return this.open({ kind: options?.again === true ? 'pushAgain' : 'push', name, args });
   }
