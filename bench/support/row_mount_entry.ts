@@ -24,7 +24,14 @@ const message = (i: number): KitMessage => ({
   contentType: 101, content: textOf(i), status: 2, isRead: i % 2 === 0, sendTime: 1_700_000_000_000 + i * 1000,
 });
 
-const rowProps = (i: number) => ({
+const made = new Map<number, Record<string, unknown>>();
+/** a row's props, made once: a row that stays is not drawn again */
+const rowProps = (i: number) => {
+  let p = made.get(i);
+  if (!p) made.set(i, (p = propsOf(i)));
+  return p;
+};
+const propsOf = (i: number): Record<string, unknown> => ({
   key: i, index: i + 1, message: message(i), ownUserID: ME, ownFaceURL: '', isSingleChat: true, isBubbleMsg: true,
   customItemBuilder: null, clickSubject: clicks, msgSendStatusSubject: status, msgSendProgressSubject: progress,
   leftBubbleColor: '#F0F0F0', rightBubbleColor: '#DCEBFE', onTapLeftAvatar: noop, onLongPressLeftAvatar: noop,
