@@ -10,11 +10,9 @@
 // ROW_PROBE_ROOT=dir measures the kit of another checkout (its kit/ and platform/ folders) beside
 // this one's, in the same run.
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
-import { ROOT_PAGE } from '../e2e/support/bundle';
+import { bundleViews, ROOT_PAGE } from '../e2e/support/bundle';
 import { median, Verdicts } from './support/verdicts';
 import type { RowProbe } from './support/row_mount_entry';
 
@@ -29,30 +27,13 @@ const TARGET_MS = 10;
 declare const RowProbe: { start(el: HTMLElement): RowProbe };
 declare const __probe: RowProbe;
 
-/** The probe page's script built against the kit in `root`. */
+/** The probe page's script built against the kit in `root`, with this checkout's one Vue and rxjs. */
 async function bundle(root: string): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: process.cwd(),
-    plugins: [vue()],
-    resolve: {
-      alias: { '@kit': join(root, 'kit/src'), '@platform': join(root, 'platform/src') },
-      // one Vue and one rxjs, this checkout's, whichever kit is measured
-      dedupe: ['vue', 'rxjs'],
-    },
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { write: false, minify: true, cssCodeSplit: false, lib: { entry: resolve('bench/support/row_mount_entry.ts'), formats: ['iife'], name: 'RowProbe' } },
+  const { js, css } = await bundleViews(resolve('bench/support/row_mount_entry.ts'), 'RowProbe', {
+    alias: { '@kit': join(root, 'kit/src'), '@platform': join(root, 'platform/src') },
+    dedupe: ['vue', 'rxjs'],
   });
-  const result = Array.isArray(out) ? out[0] : out;
-  if (!('output' in result)) throw new Error('no bundle');
-  let js = '';
-  let css = '';
-  for (const o of result.output) {
-    if ('code' in o) js += o.code;
-    else if (o.fileName.endsWith('.css')) css += String(o.source);
-  }
-  return `${js}\n;document.head.insertAdjacentHTML('beforeend', ${JSON.stringify(`<style>${css}</style>`)});`;
+  return `${js}\n;document.head.insertAdjacentHTML('beforeend', ${JSON.stringify('<style>')} + ${JSON.stringify(css)} + ${JSON.stringify('</style>')});`;
 }
 
 interface Cost { perRow: number; script: number; layout: number }
