@@ -2,7 +2,7 @@
 // by the view that holds the row (`ChatItemView`, or a host's own row view). The common row and a
 // text message's text are drawn in that view's own render: a chat mounts a dozen rows on every
 // scroll step, and each view of a row has a cost of its own.
-import { computed, h, ref, type ExtractPropTypes, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
+import { computed, h, type ExtractPropTypes, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
 import type { Observable, Subject } from 'rxjs';
 import ChatAtText from '../text/ChatAtText.vue';
 import ChatLongPressMenu from '../menu/ChatLongPressMenu.vue';
@@ -80,8 +80,7 @@ export type ChatItemProps = ExtractPropTypes<typeof chatItemProps>;
 /** The row of the view being set up; `props` is read as the row draws (a reactive object, or one of getters). */
 export function useChatItem(props: Readonly<ChatItemProps>): () => VNode {
   const popupCtrl = new CustomPopupMenuController();
-  const root = ref<HTMLElement | null>(null);
-  useVisibility(root, (visible) => props.visibilityChange?.(props.index, props.message, visible));
+  const root = useVisibility((visible) => props.visibilityChange?.(props.index, props.message, visible));
 
   const isFromMsg = () => props.message.sendID !== props.ownUserID;
   const msgId = () => props.message.clientMsgID ?? '';
