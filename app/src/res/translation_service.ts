@@ -68,6 +68,8 @@ export function fallbackChain(locale: string, tables: Readonly<Record<string, Ta
 
 // The current UI locale in canonical form; null until the root view sets one.
 const current = shallowRef<string | null>(null);
+// its language code, read for every time label of a list
+let language: string | null = null;
 // The tables a lookup tries for the current locale, in order.
 let chain: readonly Table[] = [];
 
@@ -87,8 +89,7 @@ export function currentLocale(): string | null {
 
 /** Language code of the current locale ("zh", "en"...), or null when none is set. */
 export function currentLanguageCode(): string | null {
-  const loc = current.value;
-  return loc === null ? null : (parseLocale(loc)?.language ?? null);
+  return current.value === null ? null : language;
 }
 
 /** Reactive view of the current locale for templates and computed values. */
@@ -98,6 +99,7 @@ export const localeRef = computed(() => current.value);
 export function setLocale(tag: string | null): void {
   const canon = tag === null ? null : canonicalLocale(tag);
   chain = canon === null ? [] : tablesFor(canon);
+  language = canon === null ? null : (parseLocale(canon)?.language ?? null);
   current.value = canon;
   UILocalizations.setLocale(canon ?? TranslationService.fallbackLocale);
 }

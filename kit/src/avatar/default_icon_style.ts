@@ -11,7 +11,7 @@ export function defaultIconClass(isGroup: boolean): string {
     added = true;
     const sheet = document.createElement('style');
     sheet.dataset.kit = 'avatar-icons';
-    sheet.textContent = [false, true].map((group) => `.chat-avatar__default--${group ? 'group' : 'person'}{background-color:${DEFAULT_AVATAR_COLOUR};background-image:url("${defaultAvatarIcon(group)}")}`).join('\n');
+    sheet.textContent = [false, true].map((group) => `.chat-avatar__default--${group ? 'group' : 'person'}{background-color:${DEFAULT_AVATAR_COLOUR};background-image:url("${defaultAvatarIcon(group)}");background-position:center;background-size:50% 50%;background-repeat:no-repeat}`).join('\n');
     document.head.append(sheet);
   }
   return isGroup ? 'chat-avatar__default--group' : 'chat-avatar__default--person';

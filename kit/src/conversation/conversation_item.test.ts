@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent } from 'vue';
 import ConversationItemView from './ConversationItemView.vue';
 import { deleteColors, haveReadColors, pinColors, type SlideItemInfo } from './slide_item_info';
 import { dragAmount, restingAmount } from './slide_gesture';
+import { useConversationItem, type ConversationItemModel } from './conversation_item';
 import { PatternType } from '../text/match_pattern';
 
 const mounted: VueWrapper[] = [];
@@ -55,6 +57,18 @@ describe('ConversationItemView', () => {
     expect(w.get('[data-testid="conversation-content"]').text()).toBe('[Draft]hello');
     expect(w.get('.chat-at-text__prefix').attributes('style')).toContain('color: red');
     expect(w.get('.chat-avatar').attributes('data-avatar-kind')).toBe('builtin');
+  });
+
+  it.each([
+    [null, false, 'default', 'person', 0],
+    [null, true, 'default', 'group', 0],
+    ['javascript:alert(1)', false, 'default', 'person', 0],
+    ['ic_avatar_01', false, 'builtin', null, 1],
+  ] as const)('avatar %s (group %s): %s', (avatarUrl, isGroup, kind, icon, pictures) => {
+    const a = row({ avatarUrl, isGroup }).get('.chat-avatar');
+    expect({ kind: a.attributes('data-avatar-kind'), icon: a.attributes('data-icon') ?? null, pictures: a.findAll('img').length })
+      .toEqual({ kind, icon, pictures });
+    if (icon) expect(a.classes()).toContain(`chat-avatar__default--${icon}`);
   });
 
   it.each([
@@ -174,6 +188,31 @@ describe('ConversationItemView', () => {
     const edge = row({ slideActions: actions([]) });
     await drag(edge, 10, 0);
     expect(edge.get('.conversation-item').attributes('data-open')).toBeUndefined();
+  });
+});
+
+describe('a row of its caller\'s own component', () => {
+  it('asks for its actions only once swiped, then draws and runs them', async () => {
+    const order: string[] = [];
+    const asked = vi.fn(() => actions(order));
+    const Row = defineComponent({
+      setup() {
+        const draw = useConversationItem();
+        const model: ConversationItemModel = { title: 'Ann', content: 'hello', slideActions: asked, extentRatio: 0.4 };
+        return () => draw(model);
+      },
+    });
+    const w = mount(Row, { attachTo: document.body });
+    mounted.push(w);
+    Object.defineProperty(w.get('.conversation-item').element, 'offsetWidth', { value: 375 });
+    expect(w.get('[data-testid="conversation-title"]').text()).toBe('Ann');
+    expect(asked).not.toHaveBeenCalled();
+    await drag(w, 300, 100);
+    expect(asked).toHaveBeenCalled();
+    expect(w.get('.conversation-item__actions').attributes('style')).toContain('width: 40%');
+    await w.findAll('[data-testid="conversation-action"]')[0].trigger('click');
+    expect(order).toEqual(['pin']);
+    expect(w.get('.conversation-item').attributes('data-open')).toBeUndefined();
   });
 });
 

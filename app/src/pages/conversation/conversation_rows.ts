@@ -1,6 +1,6 @@
 // What one row of the Chats tab shows of a conversation: name, content, red prefix, time, marks.
 import { ConversationInfo, Message, MessageType } from '@sdk/index';
-import { GroupNotice, UILocalizations } from '@kit/index';
+import { GroupNotice, UILocalizations, deleteColors, haveReadColors, pinColors, type SlideItemInfo } from '@kit/index';
 import { StrRes } from '@app/res/strings';
 import { IMUtil } from '@app/utils/im_util';
 import { jsonText, looksRaw, parseJsonObject } from '@app/utils/json_text';
@@ -106,6 +106,20 @@ export interface ConversationRowSource {
   markMessageHasRead(id: string): Promise<void>;
   deleteConversation(id: string): Promise<void>;
   toChat(id: string): Promise<void>;
+}
+
+/**
+ * The actions behind the row of `c` (its conversation `id`): pin or unpin, mark read while it has
+ * unread messages, remove.
+ */
+export function rowActions(source: ConversationRowSource, id: string, c: ConversationInfo): SlideItemInfo[] {
+  const pinned = source.isPinned(c);
+  const actions: SlideItemInfo[] = [
+    { text: pinned ? StrRes.cancelTop : StrRes.top, colors: pinColors, flex: pinned ? 3 : 2, onTap: () => { void source.pinConversation(id); } },
+  ];
+  if (source.existUnreadMsg(c)) actions.push({ text: StrRes.markRead, colors: haveReadColors, flex: 3, onTap: () => { void source.markMessageHasRead(id); } });
+  actions.push({ text: StrRes.remove, colors: deleteColors, flex: 2, onTap: () => { void source.deleteConversation(id); } });
+  return actions;
 }
 
 /**
