@@ -41,7 +41,7 @@ function shortSource(source: string): string {
 }
 
 /** Runs `step` under the CPU profiler; prints the `top` files and functions by their own time. */
-export async function profileStep(cdp: CDPSession, dist: string, what: string, step: () => Promise<void>, top = 25): Promise<void> {
+export async function profileStep(cdp: CDPSession, dist: string, what: string, step: () => Promise<void>, top = Number(process.env.BENCH_PROFILE_TOP ?? 25)): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -83,7 +83,7 @@ export async function profileStep(cdp: CDPSession, dist: string, what: string, s
     const f = n.callFrame;
     const map = f.url ? mapOf(f.url) : null;
     const o = map?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-    const own = o?.source && !o.source.includes('node_modules') ? `${o.name ?? (f.functionName || '(anonymous)')} ${shortSource(o.source)}:${o.line}` : null;
+    const own = o?.source && (process.env.BENCH_PROFILE_ALL || !o.source.includes('node_modules')) ? `${o.name ?? (f.functionName || '(anonymous)')} ${shortSource(o.source)}:${o.line}` : null;
     nameOf.set(n.id, own);
   }
   const totalOf = new Map<string, number>();

@@ -1,4 +1,5 @@
 // Bundles an entry of e2e/support for a browser page: the app's views on their own, outside the app.
+import { isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -7,19 +8,23 @@ import { alias } from '../../vite.config';
 /** The page a bundled view is mounted in: one full-size #root. */
 export const ROOT_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;height:100vh"><div id="root" style="position:absolute;inset:0"></div></body></html>';
 
-/** The script and styles of `entry` (a file name in e2e/support) as one IIFE setting window[`name`]. */
-export async function bundleViews(entry: string, name: string): Promise<{ js: string; css: string }> {
+/**
+ * The script and styles of `entry` (a file name in e2e/support, or a whole path) as one IIFE setting
+ * window[`name`]; `o.alias` replaces some of the project's import aliases, `o.dedupe` names packages
+ * taken from this project whatever folder imports them.
+ */
+export async function bundleViews(entry: string, name: string, o: { alias?: Record<string, string>; dedupe?: string[] } = {}): Promise<{ js: string; css: string }> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
     plugins: [vue()],
-    resolve: { alias },
+    resolve: { alias: { ...alias, ...o.alias }, dedupe: o.dedupe },
     define: { __DEFAULT_HOST__: JSON.stringify('localhost'), 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,
       cssCodeSplit: false,
-      lib: { entry: fileURLToPath(new URL(`./${entry}`, import.meta.url)), formats: ['iife'], name },
+      lib: { entry: isAbsolute(entry) ? entry : fileURLToPath(new URL(`./${entry}`, import.meta.url)), formats: ['iife'], name },
     },
   });
   const result = Array.isArray(out) ? out[0] : out;

@@ -40,6 +40,7 @@ export { LOCAL_FILES, resolveLocalFile, type LocalFileResolver, type LocalSource
 
 // message row
 export { default as ChatItemView } from './row/ChatItemView.vue';
+export { useChatItem, chatItemProps, type ChatItemProps } from './row/chat_item';
 export { GroupNotice } from './row/group_notice';
 export { default as ChatSingleLayout } from './row/ChatSingleLayout.vue';
 export { ChatBubble, type BubbleType } from './row/chat_bubble';

@@ -56,6 +56,27 @@ describe('ChatSendFailedView', () => {
     w.unmount();
     expect(s.observed).toBe(false);
   });
+
+  it('marks of one stream share one subscription, held until the last goes; a mark that goes leaves the others listening', async () => {
+    const s = new Subject<MsgStreamEv<boolean>>();
+    const marks = ['A', 'B', 'C'].map((msgId) => mount(ChatSendFailedView, { props: { msgId, msgSendStatusSubject: s } }));
+    expect(s.observers).toHaveLength(1);
+    const [a, b, c] = marks;
+    a?.unmount();
+    s.next(new MsgStreamEv('B', false));
+    s.next(new MsgStreamEv('A', false));
+    await flushPromises();
+    expect(marks.slice(1).map((w) => w.find('[data-testid="send-failed"]').exists())).toEqual([true, false]);
+    b?.unmount();
+    expect(s.observed).toBe(true);
+    c?.unmount();
+    expect(s.observed).toBe(false);
+    // a mark that comes later subscribes again
+    const d = mount(ChatSendFailedView, { props: { msgId: 'D', msgSendStatusSubject: s } });
+    s.next(new MsgStreamEv('D', false));
+    await flushPromises();
+    expect(d.find('[data-testid="send-failed"]').exists()).toBe(true);
+  });
 });
 
 describe('ChatSendProgressView', () => {

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { h } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { Subject } from 'rxjs';
 import { UILocalizations } from '../util/ui_localizations';
 import { LOCAL_FILES } from '../util/local_source';
 import { VOICE_PLAYER } from '../content/voice_player';
 import { PatternType } from '../text/match_pattern';
 import ChatItemView from './ChatItemView.vue';
+import { chatItemProps, useChatItem, type ChatItemProps } from './chat_item';
 import { _menusItem } from './row_menu';
 import type { KitMessage } from './kit_message';
 
@@ -64,6 +65,17 @@ function row(message: KitMessage, props: Record<string, unknown> = {}): VueWrapp
   });
   mounted.push(w);
   return w;
+}
+
+/** Every prop of a row at its default. */
+function chatItemDefaults(): ChatItemProps {
+  const out: Record<string, unknown> = {};
+  const declared = chatItemProps as unknown as Record<string, { type: unknown; default?: unknown }>;
+  for (const [k, d] of Object.entries(declared)) {
+    const isAction = d.type === Function || (Array.isArray(d.type) && d.type.includes(Function));
+    out[k] = typeof d.default === 'function' && !isAction ? (d.default as () => unknown)() : d.default;
+  }
+  return out as unknown as ChatItemProps;
 }
 
 const quoted: KitMessage = { clientMsgID: 'q', contentType: 101, content: 'quoted words', senderNickname: 'Bob' };
@@ -367,6 +379,27 @@ describe('visibility reports', () => {
     // a row mounted later has a new observer
     row({ contentType: 101, content: 'z' }, { visibilityChange: report });
     expect(FakeObserver.all).toHaveLength(2);
+  });
+
+  it('a host row drawn again after its message was gone is watched on its new element', async () => {
+    const seen: boolean[] = [];
+    const shown = ref(true);
+    const props = { ...chatItemDefaults(), index: 1, message: { clientMsgID: 'c1', sendID: PEER, contentType: 101, content: 'x' }, ownUserID: ME, isSingleChat: true, visibilityChange: (_i: number, _m: KitMessage, v: boolean) => seen.push(v) };
+    const w = mount(defineComponent({ setup: () => { const draw = useChatItem(props); return () => (shown.value ? draw() : null); } }), { global, attachTo: document.body });
+    mounted.push(w);
+    const io = FakeObserver.all.at(-1);
+    assert.exists(io);
+    io.show(1);
+    shown.value = false;
+    await nextTick();
+    expect(io.targets).toEqual([]);
+    shown.value = true;
+    await nextTick();
+    const again = FakeObserver.all.at(-1);
+    assert.exists(again);
+    expect(again.targets).toEqual([w.get('[data-testid="chat-item"]').element]);
+    again.show(1);
+    expect(seen).toEqual([true, true]);
   });
 
   it('reports nothing while the app is in the background', () => {

@@ -1,7 +1,7 @@
 // Reports when a row becomes fully visible or fully hidden, once per change, while the app is in front.
 // Every row shares one observer: a long list mounts and drops rows on every scroll step, and an
 // observer of its own per row is made and taken apart each time.
-import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { onBeforeUnmount } from 'vue';
 
 // Rows sit at fractional positions; a row cut by less than a pixel counts as fully visible.
 const SLACK_PX = 1;
@@ -59,9 +59,14 @@ function lookAgain(): void {
   }
 }
 
-export function useVisibility(el: Ref<HTMLElement | null>, report: (visible: boolean) => void): void {
+/**
+ * Reports when the element the returned ref is set to becomes fully visible or fully hidden; a new
+ * element is watched in its place (a row drawn again after its message was gone), and the last one
+ * goes with the view.
+ */
+export function useVisibility(report: (visible: boolean) => void): (el: unknown) => void {
   let last: boolean | null = null;
-  let watched: HTMLElement | null = null;
+  let watched: Element | null = null;
 
   const onEntry = (e: IntersectionObserverEntry) => {
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
@@ -71,12 +76,17 @@ export function useVisibility(el: Ref<HTMLElement | null>, report: (visible: boo
     report(state);
   };
 
-  onMounted(() => {
-    if (el.value && watchElement(el.value, onEntry)) watched = el.value;
-  });
-
   onBeforeUnmount(() => {
     if (watched) unwatchElement(watched);
     watched = null;
   });
+
+  return (el) => {
+    const now = el instanceof Element ? el : null;
+    if (now === watched) return;
+    if (watched) unwatchElement(watched);
+    // a new element starts unseen
+    last = null;
+    watched = now && watchElement(now, onEntry) ? now : null;
+  };
 }

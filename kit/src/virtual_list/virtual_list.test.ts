@@ -227,6 +227,28 @@ describe('VirtualList', () => {
     expect(w.findAll('[data-waiting]')).toHaveLength(0);
   });
 
+  it('with a budget, a drawn row is not drawn again as the list redraws on scroll; it is when what it reads changes', async () => {
+    drawnRange.value = [0, 12];
+    const calls = new Map<string, number>();
+    const mark = shallowRef('a');
+    wrapper = mount(VirtualList as Component, {
+      props: { items: range(0, 40), rowBudgetMs: 0 },
+      slots: {
+        default: ({ item, index }: { item: string; index: number }) => {
+          calls.set(item, (calls.get(item) ?? 0) + 1);
+          return h('p', `${index}:${item}:${mark.value}`);
+        },
+      },
+    });
+    const w = wrapper;
+    for (const offset of [50, 100, 150]) await scrollTo(w, offset);
+    expect(calls.get('m3')).toBe(1);
+    mark.value = 'b';
+    await nextTick();
+    expect(calls.get('m3')).toBe(2);
+    expect(w.findAll('p').map((p) => p.text())[3]).toBe('3:m3:b');
+  });
+
   it('draws the rows of new items at once, whatever the budget', async () => {
     const w = list(range(0, 5), { rowBudgetMs: 0 });
     fake.offset = 5000;
