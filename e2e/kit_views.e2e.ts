@@ -331,6 +331,12 @@ describe('kit rows in Chromium at phone size', () => {
     expect(r.height).toBeLessThan(80);
     const muted = await page.locator('[data-row-type="conversation-muted"] [data-testid="conversation-dot"]').count();
     expect(muted).toBe(1);
+    // the dot stands out over the avatar's corner, whole
+    const dotCorner = await page.locator('[data-row-type="conversation-muted"] [data-testid="conversation-dot"]').evaluate((d) => {
+      const b = d.getBoundingClientRect();
+      return document.elementFromPoint(b.right - 1.5, b.top + b.height / 2) === d;
+    });
+    expect(dotCorner).toBe(true);
     await page.mouse.move(r.x + r.width - 20, r.y + r.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(r.x + r.width - 20 - i * 25, r.y + r.height / 2);
