@@ -101,7 +101,6 @@ export class AppNavigator {
     return Promise.resolve();
   }
 
-
   startLogin(): Promise<void> {
     void this.clearStack('/login');
     return Promise.resolve();

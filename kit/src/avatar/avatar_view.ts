@@ -79,21 +79,24 @@ export interface AvatarNodeProps {
 
 const preventDefault = (e: Event) => e.preventDefault();
 
+/**
+ * An avatar's picture with the class `className`: a built-in face, or a web picture through the
+ * kit's network image (no ring while it loads, the failure picture when it cannot).
+ */
+export function avatarPicture(s: Exclude<AvatarSource, { kind: 'default' }>, className: string, lowMemory = false): VNode {
+  if (s.kind === 'builtin') return h('img', { class: className, src: s.src, alt: '', draggable: 'false', decoding: 'async' });
+  const pic = lowMemory
+    ? ImageUtil.lowMemoryNetworkImage(s.src, '100%', { height: '100%', fit: 'cover', loadProgress: false })
+    : ImageUtil.networkImage(s.src, '100%', { width: '100%', fit: 'cover', loadProgress: false });
+  return h(pic, { class: className });
+}
+
 /** The avatar's elements. */
 export function avatarNode(p: AvatarNodeProps): VNode {
   const s = p.source;
-  let inner: VNode;
-  if (s.kind === 'default') {
-    inner = h('div', { class: ['chat-avatar__default', defaultIconClass(p.isGroup ?? false)], 'data-icon': p.isGroup ? 'group' : 'person' });
-  } else if (s.kind === 'builtin') {
-    inner = h('img', { class: 'chat-avatar__picture', src: s.src, alt: '', draggable: 'false', decoding: 'async' });
-  } else {
-    // a web picture through the kit's network image: no ring while it loads, the failure picture when it cannot
-    const pic = p.lowMemory
-      ? ImageUtil.lowMemoryNetworkImage(s.src, '100%', { height: '100%', fit: 'cover', loadProgress: false })
-      : ImageUtil.networkImage(s.src, '100%', { width: '100%', fit: 'cover', loadProgress: false });
-    inner = h(pic, { class: 'chat-avatar__picture' });
-  }
+  const inner = s.kind === 'default'
+    ? h('div', { class: ['chat-avatar__default', defaultIconClass(p.isGroup ?? false)], 'data-icon': p.isGroup ? 'group' : 'person' })
+    : avatarPicture(s, 'chat-avatar__picture', p.lowMemory);
   return h('div', {
     class: p.class ? ['chat-avatar', p.class] : 'chat-avatar',
     style: p.style ?? undefined,

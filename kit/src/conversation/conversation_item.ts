@@ -6,6 +6,7 @@
 import { h, ref, type VNode, type VNodeChild } from 'vue';
 import ChatAtText from '../text/ChatAtText.vue';
 import { avatarSource } from '../avatar/avatar_source';
+import { avatarPicture } from '../avatar/avatar_view';
 import { defaultIconClass } from '../avatar/default_icon_style';
 import { safeAvatarUrl } from '../content/avatar_url';
 import { MAX_DRAWN_SPANS, matchSpans, type KitTextStyle, type MatchPattern } from '../text/match_pattern';
@@ -88,9 +89,7 @@ function avatar(m: ConversationItemModel, policy: MediaPolicy): VNode {
       style, 'data-avatar-kind': 'default', 'data-icon': group ? 'group' : 'person', onContextmenu: preventDefault,
     }, dot ? [dot] : undefined);
   }
-  const picture = source.kind === 'builtin'
-    ? h('img', { class: 'conversation-item__picture', src: source.src, alt: '', draggable: 'false', decoding: 'async' })
-    : h(ImageUtil.networkImage(source.src, '100%', { width: '100%', fit: 'cover', loadProgress: false }), { class: 'conversation-item__picture' });
+  const picture = avatarPicture(source, 'conversation-item__picture');
   return h('div', { class: 'chat-avatar conversation-item__avatar', style, 'data-avatar-kind': source.kind, onContextmenu: preventDefault }, dot ? [picture, dot] : [picture]);
 }
 

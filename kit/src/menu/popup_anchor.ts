@@ -25,14 +25,14 @@ export interface PopupAnchor {
   showMenu(): void;
   hideMenu(): void;
   /** The anchor's element around `children`, and the popup while it is open. */
-  render(p: PopupAnchorProps, children: VNodeChild): VNodeChild[];
+  render(children: VNodeChild): VNodeChild[];
 }
 
 const HOLD_MS = 500;
 const MOVE_SLOP = 10;
 const ENDS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
 
-/** The anchor of the view being set up; `props` is read when a press comes. */
+/** The anchor of the view being set up; `props` is read when a press comes and as the anchor draws. */
 export function usePopupAnchor(props: () => PopupAnchorProps): PopupAnchor {
   const open = ref(false);
   let anchor: HTMLElement | null = null;
@@ -134,7 +134,7 @@ export function usePopupAnchor(props: () => PopupAnchorProps): PopupAnchor {
     open,
     showMenu,
     hideMenu,
-    render(p, children) {
+    render(children) {
       const el = h('div', {
         ref: setAnchor,
         class: 'popup-anchor',
@@ -144,6 +144,7 @@ export function usePopupAnchor(props: () => PopupAnchorProps): PopupAnchor {
         onContextmenu: preventDefault,
       }, [children]);
       if (!open.value || !anchor) return [el];
+      const p = props();
       return [el, h(PopupOverlay, {
         anchor, menuBuilder: p.menuBuilder, arrowColor: p.arrowColor, showArrow: p.showArrow, verticalMargin: p.verticalMargin, onClose,
       })];

@@ -148,8 +148,7 @@ function content(p: RowLayoutProps, s: RowLayoutState, ownSize: boolean, childre
     ? bubbleNode({ bubbleType: p.isReceivedMsg ? 'receiver' : 'send', color: p.isReceivedMsg ? p.leftBubbleColor : p.rightBubbleColor, minHeight: ownSize ? p.avatarSize : null }, children)
     : h('div', { class: 'row-frame', 'data-testid': 'row-frame' }, children);
   const tap = () => p.onTapContent();
-  return s.anchor.render({ ...MENU, menuBuilder: p.menuBuilder, controller: p.popupCtrl, disabled: p.multiSelMode },
-    h('div', { class: 'row-content', 'data-testid': 'row-content', onClick: tap }, [inner]));
+  return s.anchor.render(h('div', { class: 'row-content', 'data-testid': 'row-content', onClick: tap }, [inner]));
 }
 
 function avatar(p: RowLayoutProps, s: RowLayoutState, url: string | null, ownSize: boolean): VNode {
