@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '@platform/wire/md5';
 import { PhpApis } from '@app/common/phpApi/php_apis';
 import { DataPersistence } from '@app/utils/data_persistence';
@@ -121,13 +121,36 @@ describe('CodeDialogLogic', () => {
     logic.typed('123456');
     expect(logic.hint).toBe('');
     const first = logic.complete('123456');
-    await expect(logic.complete('123457')).resolves.toBe(false);
+    const second = logic.complete('123458');
+    expect(seen).toEqual(['123456']);
     release(false);
     await expect(first).resolves.toBe(false);
-    const second = logic.complete('123458');
+    const third = logic.complete('123459');
     release(true);
-    await expect(second).resolves.toBe(true);
-    expect(seen).toEqual(['123456', '123458']);
+    await expect(third).resolves.toBe(true);
+    // nothing typed meanwhile: the field no longer held 123458
+    await expect(second).resolves.toBe(false);
+    expect(seen).toEqual(['123456', '123459']);
+  });
+
+  it('a code retyped while the wrong one is being refused is confirmed next, and closes the dialog', async () => {
+    const releases: ((ok: boolean) => void)[] = [];
+    const seen: string[] = [];
+    const logic = new CodeDialogLogic((code) => {
+      seen.push(code);
+      return new Promise((r) => { releases.push(r); });
+    }, () => undefined);
+    logic.typed('000000');
+    const wrong = logic.complete('000000');
+    // the user clears the field and types the right code before the refusal comes back
+    logic.typed('');
+    logic.typed('246810');
+    await expect(logic.complete('246810')).resolves.toBe(false);
+    releases[0](false);
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1](true);
+    await expect(wrong).resolves.toBe(true);
+    expect(seen).toEqual(['000000', '246810']);
   });
 
   it('a failing confirmation leaves the dialog open, logged without the code', async () => {

@@ -137,11 +137,15 @@ export class PayBankLogic {
   }
 }
 
-/** `CodeDialog`: the six digits, the hint once typing began, one confirmation at a time. */
+/**
+ * `CodeDialog`: the six digits, the hint once typing began, one confirmation at a time. A code
+ * completed while one is being confirmed is confirmed next, if the field still holds it.
+ */
 export class CodeDialogLogic {
   readonly code = ref('');
   readonly touched = ref(false);
   private running = false;
+  private waiting: string | null = null;
 
   constructor(private readonly onCode: (code: string) => Promise<boolean>, private readonly log: (line: string) => void) {}
 
@@ -154,17 +158,36 @@ export class CodeDialogLogic {
     this.touched.value = true;
   }
 
-  /** A completed code; true when the caller accepted it and the dialog is to close. */
+  /** A completed code; true when the caller accepted it (or one typed meanwhile) and the dialog is to close. */
   async complete(code: string): Promise<boolean> {
-    if (this.running) return false;
+    if (this.running) {
+      this.waiting = code;
+      return false;
+    }
     this.running = true;
+    try {
+      for (let next: string | null = code; next !== null; next = this.takeWaiting()) {
+        if (await this.confirm(next)) return true;
+      }
+      return false;
+    } finally {
+      this.running = false;
+      this.waiting = null;
+    }
+  }
+
+  private takeWaiting(): string | null {
+    const next = this.waiting;
+    this.waiting = null;
+    return next !== null && next === this.code.value ? next : null;
+  }
+
+  private async confirm(code: string): Promise<boolean> {
     try {
       return await this.onCode(code);
     } catch (e) {
       this.log(`code e: ${errorText(e)}`);
       return false;
-    } finally {
-      this.running = false;
     }
   }
 }
