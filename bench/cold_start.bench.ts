@@ -416,7 +416,11 @@ async function main(): Promise<void> {
     });
     const profile = process.env.BENCH_PROFILE;
     if (profile && process.env.BENCH_PROFILE_TAP !== '1') {
-      for (const sc of screens(appUrl)) await coldStart(browser, sc, { kind: profile, dist: appDirs[0] });
+      for (const sc of screens(appUrl)) {
+        const r = await coldStart(browser, sc, { kind: profile, dist: appDirs[0] });
+        // when each marker was shown, to place the profile's tasks against
+        console.log(`${sc.name}: shown at ${Object.entries(r.shown).map(([k, t]) => `${k} ${t.toFixed(0)} ms`).join(', ')}`);
+      }
       return;
     }
     if (compare) {
