@@ -13,11 +13,6 @@ export class SplashLogic {
   /** Set when the engine could not be started: the page offers the server-address page and a retry. */
   readonly initError = shallowRef<string | null>(null);
 
-  /** Whether the next screen is the sign-in page with its consent dialog (a first run). */
-  get consentNext(): boolean {
-    return !this.loginCertificate && !this.certificateError && DataPersistence.getFirstInstall();
-  }
-
   private sub: Subscription | null = null;
   private decided = false;
 
