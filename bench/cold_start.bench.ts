@@ -183,6 +183,8 @@ interface Start {
   jsBytes: Record<string, number>;
   /** the scripts received before the first screen, compressed bytes */
   files: [string, number][];
+  /** the page's own performance marks, ms from navigation start */
+  marks: [string, number][];
 }
 
 interface Scenario {
@@ -228,7 +230,8 @@ async function coldStart(browser: Browser, s: Scenario, observe?: { kind: string
       const jsBytes: Record<string, number> = {};
       for (const [k, t] of Object.entries(shown)) jsBytes[k] = before(t).reduce((sum, e) => sum + e.encodedBodySize, 0);
       const files = before(shown[first]).map((e): [string, number] => [new URL(e.name).pathname, e.encodedBodySize]);
-      return { shown, jsBytes, files };
+      const marks = performance.getEntriesByType('mark').map((m): [string, number] => [m.name, m.startTime]);
+      return { shown, jsBytes, files, marks };
     }, names[0]);
   } finally {
     await context.close();
@@ -420,6 +423,7 @@ async function main(): Promise<void> {
         const r = await coldStart(browser, sc, { kind: profile, dist: appDirs[0] });
         // when each marker was shown, to place the profile's tasks against
         console.log(`${sc.name}: shown at ${Object.entries(r.shown).map(([k, t]) => `${k} ${t.toFixed(0)} ms`).join(', ')}`);
+        if (r.marks.length) console.log(`${sc.name}: marks ${r.marks.map(([k, t]) => `${k} ${t.toFixed(0)}`).join(', ')}`);
       }
       return;
     }
