@@ -49,34 +49,6 @@ describe('HomeLogic', () => {
     h.onClose();
   });
 
-  it('asks for the counts once the page was shown, and not at all when it closed before', async () => {
-    const asked = vi.spyOn(me.iMManager.conversationManager, 'getTotalUnreadMsgCount');
-    try {
-      const open = (h: HomeLogic) => {
-        let show = () => undefined as void;
-        h.holdCountsUntil(new Promise<void>((r) => { show = r; }));
-        h.onInit();
-        h.onReady();
-        return show;
-      };
-      const h = home();
-      const show = open(h);
-      await settle();
-      expect(asked).not.toHaveBeenCalled();
-      show();
-      await expect.poll(() => asked.mock.calls.length).toBe(1);
-      h.onClose();
-      const gone = home();
-      const showGone = open(gone);
-      gone.onClose();
-      showGone();
-      await settle();
-      expect(asked).toHaveBeenCalledTimes(1);
-    } finally {
-      asked.mockRestore();
-    }
-  });
-
   it('a handled application no longer counts; a failed query keeps the count and is reported', async () => {
     await me.iMManager.friendshipManager.acceptFriendApplication('u2');
     const h = home();

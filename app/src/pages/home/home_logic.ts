@@ -27,9 +27,6 @@ export class HomeLogic {
 
   /** the engine's count changes: under another screen they wait for its frame */
   private readonly changes: CoveredChanges;
-  /** what the first count queries wait for (the page's first visible frame) */
-  private shown: Promise<void> = Promise.resolve();
-  private closed = false;
 
   constructor(private readonly ctx: ScreenContext<'/home'>) {
     this.changes = new CoveredChanges(ctx.nav, '/home');
@@ -50,25 +47,13 @@ export class HomeLogic {
     );
   }
 
-  /**
-   * Holds the count queries until `shown` settles: the page hands in its first visible frame, so
-   * that asking the engine (and handling its answers) does not hold that frame back.
-   */
-  holdCountsUntil(shown: Promise<void>): void {
-    this.shown = shown.catch(() => undefined);
-  }
-
   onReady(): void {
-    void this.shown.then(() => {
-      if (this.closed) return;
-      this.getUnreadMsgCount();
-      this.getUnhandledFriendApplicationCount();
-      this.getUnhandledGroupApplicationCount();
-    });
+    this.getUnreadMsgCount();
+    this.getUnhandledFriendApplicationCount();
+    this.getUnhandledGroupApplicationCount();
   }
 
   onClose(): void {
-    this.closed = true;
     this.held.dispose();
     this.changes.drop();
   }
