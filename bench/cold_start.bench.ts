@@ -20,7 +20,8 @@
 //
 // With BENCH_PROFILE=cpu (or trace) it prints instead where the page's main thread spent the time
 // of one cold start of each first screen (a build with source maps names the source files), or with
-// BENCH_PROFILE_TAP=1 of one tap on sign-in to home for each account.
+// BENCH_PROFILE_TAP=1 of one tap on sign-in to home for each account. A profiled start also prints
+// when each marker was shown and the page's own performance marks (performance.mark), if any.
 //
 // With COLD_START_COMPARE=dirA,dirB,... it times only the two first screens of each of those
 // builds and the longest frame of their taps on sign-in, round by round in turn beside the floor,
