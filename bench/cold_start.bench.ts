@@ -45,7 +45,7 @@ import { startTestStandIns, type RegisteredUser } from '../e2e/support/standins'
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { listen, type Listening } from '../server/src/http';
 import { createAppFileServer } from '../server/src/static/app_files';
-import { recordFrames, stopFrames } from './support/frames';
+import { frameWithin, recordFrames, stopFrames } from './support/frames';
 import { profileStep, traceStep } from './support/profiling';
 import { median } from './support/verdicts';
 
@@ -497,8 +497,8 @@ async function main(): Promise<void> {
       verdict(`compressed JavaScript before the ${label}`, `${k.toFixed(1)} KiB (toolkit floor ${kib('toolkit floor, two pages', 'floor2').toFixed(1)} KiB)`, `<= ${TARGET.firstScreenKiB} KiB`, k <= TARGET.firstScreenKiB);
     }
     const tapFloor = `toolkit tap floor ${floorTapLongest.toFixed(0)} ms`;
-    verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, tapLongest <= TARGET.longestFrameMs);
-    verdict(`longest frame from the tap on sign-in to home, ${CONVERSATIONS} conversations`, `${talkerLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, talkerLongest <= TARGET.longestFrameMs);
+    verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, frameWithin(tapLongest, TARGET.longestFrameMs));
+    verdict(`longest frame from the tap on sign-in to home, ${CONVERSATIONS} conversations`, `${talkerLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, frameWithin(talkerLongest, TARGET.longestFrameMs));
   } finally {
     await browser.close();
     await Promise.all(served.map((l) => l.close()));
