@@ -20,7 +20,8 @@
 //
 // With BENCH_PROFILE=cpu (or trace) it prints instead where the page's main thread spent the time
 // of one cold start of each first screen (a build with source maps names the source files), or with
-// BENCH_PROFILE_TAP=1 of one tap on sign-in to home for each account.
+// BENCH_PROFILE_TAP=1 of one tap on sign-in to home for each account. A profiled start also prints
+// when each marker was shown and the page's own performance marks (performance.mark), if any.
 //
 // With COLD_START_COMPARE=dirA,dirB,... it times only the two first screens of each of those
 // builds and the longest frame of their taps on sign-in, round by round in turn beside the floor,
@@ -44,7 +45,7 @@ import { startTestStandIns, type RegisteredUser } from '../e2e/support/standins'
 import { signIn as engineSignIn } from '../server/src/engine/test_support';
 import { listen, type Listening } from '../server/src/http';
 import { createAppFileServer } from '../server/src/static/app_files';
-import { recordFrames, stopFrames } from './support/frames';
+import { frameWithin, recordFrames, stopFrames } from './support/frames';
 import { profileStep, traceStep } from './support/profiling';
 import { median } from './support/verdicts';
 
@@ -183,6 +184,8 @@ interface Start {
   jsBytes: Record<string, number>;
   /** the scripts received before the first screen, compressed bytes */
   files: [string, number][];
+  /** the page's own performance marks, ms from navigation start */
+  marks: [string, number][];
 }
 
 interface Scenario {
@@ -228,7 +231,8 @@ async function coldStart(browser: Browser, s: Scenario, observe?: { kind: string
       const jsBytes: Record<string, number> = {};
       for (const [k, t] of Object.entries(shown)) jsBytes[k] = before(t).reduce((sum, e) => sum + e.encodedBodySize, 0);
       const files = before(shown[first]).map((e): [string, number] => [new URL(e.name).pathname, e.encodedBodySize]);
-      return { shown, jsBytes, files };
+      const marks = performance.getEntriesByType('mark').map((m): [string, number] => [m.name, m.startTime]);
+      return { shown, jsBytes, files, marks };
     }, names[0]);
   } finally {
     await context.close();
@@ -416,7 +420,12 @@ async function main(): Promise<void> {
     });
     const profile = process.env.BENCH_PROFILE;
     if (profile && process.env.BENCH_PROFILE_TAP !== '1') {
-      for (const sc of screens(appUrl)) await coldStart(browser, sc, { kind: profile, dist: appDirs[0] });
+      for (const sc of screens(appUrl)) {
+        const r = await coldStart(browser, sc, { kind: profile, dist: appDirs[0] });
+        // when each marker was shown, to place the profile's tasks against
+        console.log(`${sc.name}: shown at ${Object.entries(r.shown).map(([k, t]) => `${k} ${t.toFixed(0)} ms`).join(', ')}`);
+        if (r.marks.length) console.log(`${sc.name}: marks ${r.marks.map(([k, t]) => `${k} ${t.toFixed(0)}`).join(', ')}`);
+      }
       return;
     }
     if (compare) {
@@ -488,8 +497,8 @@ async function main(): Promise<void> {
       verdict(`compressed JavaScript before the ${label}`, `${k.toFixed(1)} KiB (toolkit floor ${kib('toolkit floor, two pages', 'floor2').toFixed(1)} KiB)`, `<= ${TARGET.firstScreenKiB} KiB`, k <= TARGET.firstScreenKiB);
     }
     const tapFloor = `toolkit tap floor ${floorTapLongest.toFixed(0)} ms`;
-    verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, tapLongest <= TARGET.longestFrameMs);
-    verdict(`longest frame from the tap on sign-in to home, ${CONVERSATIONS} conversations`, `${talkerLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, talkerLongest <= TARGET.longestFrameMs);
+    verdict('longest frame from the tap on sign-in to home', `${tapLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, frameWithin(tapLongest, TARGET.longestFrameMs));
+    verdict(`longest frame from the tap on sign-in to home, ${CONVERSATIONS} conversations`, `${talkerLongest.toFixed(0)} ms (median of runs; ${tapFloor})`, `<= ${TARGET.longestFrameMs} ms`, frameWithin(talkerLongest, TARGET.longestFrameMs));
   } finally {
     await browser.close();
     await Promise.all(served.map((l) => l.close()));

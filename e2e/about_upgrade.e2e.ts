@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { overlaysClosing, waitForRoute, waitIdle } from './support/app';
-import { openMeTab, openPhone, toasts, useAppUnderTest } from './support/journeys';
+import { forwardRoute, openMeTab, openPhone, toasts, useAppUnderTest } from './support/journeys';
 
 const env = useAppUnderTest();
 
@@ -24,10 +24,7 @@ async function aboutPage(): Promise<{ context: BrowserContext; page: Page }> {
     backend: null,
     prepare: async (c) => {
       if (builtStaticBase === env.s.urls.staticBase) return;
-      await c.route((u) => u.href.startsWith(builtStaticBase), async (route) => {
-        const url = env.s.urls.staticBase + route.request().url().slice(builtStaticBase.length);
-        await route.fulfill({ response: await route.fetch({ url }) });
-      });
+      await c.route((u) => u.href.startsWith(builtStaticBase), (route) => forwardRoute(route, env.s.urls.staticBase + route.request().url().slice(builtStaticBase.length)));
     },
     waitFor: '/home',
   });

@@ -32,6 +32,20 @@ describe('sign-in road', () => {
       expect(await dialog.isVisible()).toBe(true);
       expect(await storedPreferences(page)).toMatchObject({ first_install: expect.stringContaining('true') });
 
+      // the agreement opened from the dialog covers it; back leads to the dialog again
+      await dialog.getByText('《用户协议》').click();
+      await waitForRoute(page, '/webpage');
+      await waitIdle(page);
+      const agree = page.getByTestId('privacy-agree');
+      const onTop = () => agree.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      });
+      expect(await onTop()).toBe(false);
+      await page.locator('.ion-page:not(.ion-page-hidden) .back-arrow').last().click();
+      await waitForRoute(page, '/login');
+      await expect.poll(onTop).toBe(true);
+
       await page.getByTestId('privacy-agree').click();
       await dialog.waitFor({ state: 'detached' });
       expect(await page.locator('[data-testid="protocol-tick"] [role="radio"]').getAttribute('aria-checked')).toBe('true');

@@ -22,3 +22,10 @@ export const stopFrames = (page: Page): Promise<number[]> => page.evaluate(() =>
   w.__recording = false;
   return w.__gaps;
 });
+
+/**
+ * Whether a frame interval is within `targetMs`. The page's clock is coarsened and vsyncs jitter,
+ * so an interval of n vsyncs reads a little over or under n × 16.7 ms (three read 49.9–50.1 ms):
+ * it is judged with a slack of 1 ms, far below one vsync, so a frame a vsync longer never passes.
+ */
+export const frameWithin = (ms: number, targetMs: number): boolean => ms <= targetMs + 1;

@@ -1,7 +1,7 @@
 // The steps the app's journeys share: one deployment, Chromium and the built app per file, phones
 // opened on them, toasts read back, and the sign-in form filled in.
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { launchChromium } from './browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle, type OpenOptions, type ServedApp } from './app';
 import { startTestStandIns, type RegisteredUser, type TestStandIns } from './standins';
@@ -74,12 +74,21 @@ export interface Phone {
 
 const BUILT_IN_BACKEND = /^http:\/\/localhost:10000/;
 
+/**
+ * Answers `route` with what `url` answers. When that fails (the server refused, or the context is
+ * closing under the request) the request fails as on a lost network; it never throws into the run.
+ */
+export async function forwardRoute(route: Route, url: string): Promise<void> {
+  try {
+    await route.fulfill({ response: await route.fetch({ url }) });
+  } catch {
+    await route.abort().catch(() => undefined);
+  }
+}
+
 /** Sends requests for the business backend's built-in address (port 10000) to `target()`. */
 export async function routeBackend(context: BrowserContext, target: () => string): Promise<void> {
-  await context.route(/^http:\/\/localhost:10000\/api\//, async (route) => {
-    const url = route.request().url().replace(BUILT_IN_BACKEND, target());
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  await context.route(/^http:\/\/localhost:10000\/api\//, (route) => forwardRoute(route, route.request().url().replace(BUILT_IN_BACKEND, target())));
 }
 
 /** The static web server's address built into the app (notices, agreements, the update descriptor). */
@@ -88,10 +97,7 @@ const BUILT_STATIC_WEB = process.env.VITE_STATIC_WEB_BASE ?? 'http://localhost:1
 /** Sends requests for the built-in static web address to `base`. */
 async function routeStaticWeb(context: BrowserContext, base: string): Promise<void> {
   if (BUILT_STATIC_WEB === base) return;
-  await context.route((u) => u.href.startsWith(BUILT_STATIC_WEB), async (route) => {
-    const url = base + route.request().url().slice(BUILT_STATIC_WEB.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  await context.route((u) => u.href.startsWith(BUILT_STATIC_WEB), (route) => forwardRoute(route, base + route.request().url().slice(BUILT_STATIC_WEB.length)));
 }
 
 /** Records the message of every toast shown in window.__toasts. */
