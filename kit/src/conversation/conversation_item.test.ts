@@ -90,10 +90,10 @@ describe('ConversationItemView', () => {
     const w = row({ title: 'N'.repeat(500), content: 'M'.repeat(5000) });
     expect(w.get('[data-testid="conversation-title"]').classes()).toContain('conversation-item__title');
     // a plain text in the style sheet's one-line look
-    expect(w.get('[data-testid="conversation-content"] .chat-at-text').classes()).toContain('conversation-item__text');
+    expect(w.get('[data-testid="conversation-content"].chat-at-text').classes()).toContain('conversation-item__text');
     // one the kit's text view draws (a mention in it) on one line too
     const named = row({ content: `${'M'.repeat(5000)} @u1 there`, allAtMap: { u1: 'Zoe' }, patterns: [{ type: PatternType.AT }] });
-    const text = named.get('[data-testid="conversation-content"] .chat-at-text').attributes('style');
+    const text = named.get('[data-testid="conversation-content"].chat-at-text').attributes('style');
     expect(text).toContain('white-space: nowrap');
     expect(text).toContain('text-overflow: ellipsis');
   });

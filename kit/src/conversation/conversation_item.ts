@@ -83,25 +83,31 @@ function avatar(m: ConversationItemModel, policy: MediaPolicy): VNode {
   const dot = m.notDisturb && (m.unreadCount ?? 0) > 0
     ? h('span', { class: 'conversation-item__dot', 'data-testid': 'conversation-dot' })
     : null;
+  const box = dot ? 'chat-avatar conversation-item__avatar conversation-item__avatar--dot' : 'chat-avatar conversation-item__avatar';
   if (source.kind === 'default') {
     return h('div', {
-      class: `chat-avatar conversation-item__avatar ${defaultIconClass(group)}`,
+      class: `${box} ${defaultIconClass(group)}`,
       style, 'data-avatar-kind': 'default', 'data-icon': group ? 'group' : 'person', onContextmenu: preventDefault,
     }, dot ? [dot] : undefined);
   }
   const picture = avatarPicture(source, 'conversation-item__picture');
-  return h('div', { class: 'chat-avatar conversation-item__avatar', style, 'data-avatar-kind': source.kind, onContextmenu: preventDefault }, dot ? [picture, dot] : [picture]);
+  return h('div', { class: box, style, 'data-avatar-kind': source.kind, onContextmenu: preventDefault }, dot ? [picture, dot] : [picture]);
 }
 
+/** The last message: the text is the line's box itself, so a row holds one element fewer. */
 function content(m: ConversationItemModel): VNode {
   const plain = plainContent(m);
   const prefix = m.contentPrefix ? m.contentPrefix : null;
+  const style = m.contentBoxWidth ? { width: m.contentBoxWidth } : undefined;
   if (plain !== null) {
-    return h('span', { class: 'chat-at-text conversation-item__text' }, prefix
+    return h('span', { class: 'chat-at-text conversation-item__text conversation-item__content', 'data-testid': 'conversation-content', style }, prefix
       ? [h('span', { class: 'chat-at-text__prefix', style: m.contentPrefixStyle ?? undefined }, prefix), plain]
       : plain);
   }
   return h(ChatAtText, {
+    class: 'conversation-item__content',
+    'data-testid': 'conversation-content',
+    style,
     text: m.content ?? '',
     allAtMap: m.allAtMap ?? NO_NAMES,
     patterns: m.patterns ?? NO_PATTERNS,
@@ -165,7 +171,7 @@ export function useConversationItem(): (m: ConversationItemModel) => VNode {
     const lines: VNodeChild[] = [
       h('div', { class: 'conversation-item__title', 'data-testid': 'conversation-title', style: titleStyle }, m.title ?? ''),
       h('div', { class: 'conversation-item__time', 'data-testid': 'conversation-time', style: m.timeStyle ?? undefined }, m.timeStr ?? ''),
-      h('div', { class: 'conversation-item__content', 'data-testid': 'conversation-content', style: m.contentBoxWidth ? { width: m.contentBoxWidth } : undefined }, [content(m)]),
+      content(m),
     ];
     const end = mark(m);
     if (end) lines.push(end);

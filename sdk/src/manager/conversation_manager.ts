@@ -6,6 +6,9 @@ import { Utils } from '../utils';
 import { ManagerBase } from './base';
 
 export class ConversationManager extends ManagerBase {
+  /** how many conversations a page of `getConversationListSplit` holds at most */
+  static readonly pageSize = 40;
+
   listener?: OnConversationListener;
 
   constructor(channel: MethodChannel) {
@@ -17,9 +20,9 @@ export class ConversationManager extends ManagerBase {
     return this._callBare('setConversationListener');
   }
 
-  /** The next page of 40 conversations after the `offset` already loaded. */
+  /** The next page of `pageSize` conversations after the `offset` already loaded. */
   async getConversationListSplit(offset: number): Promise<ConversationInfo[]> {
-    const r = await this._call('getConversationListSplit', { offset, count: 40 });
+    const r = await this._call('getConversationListSplit', { offset, count: ConversationManager.pageSize });
     return Utils.toList(r, ConversationInfo.fromJson);
   }
 

@@ -1,7 +1,7 @@
 // The session's conversations: the list in its keyed store, paged from the engine and kept current
 // by its events, the drafts of the chats, the mute flags, and the one way every screen opens a chat.
 import { ref, type Ref } from 'vue';
-import { ConversationInfo } from '@sdk/index';
+import { ConversationInfo, ConversationManager } from '@sdk/index';
 import { ConversationStore } from '@app/core/store';
 import { CoveredChanges } from '@app/routes/covered_changes';
 import type { Disposable } from '@app/utils/disposables';
@@ -25,6 +25,7 @@ export class ChatsStore implements Chats {
   readonly drafts = new Map<string, string>();
   readonly noDisturbCache = new Map<string, boolean>();
   readonly loading: Ref<boolean> = ref(false);
+  readonly more: Ref<boolean> = ref(false);
 
   /** conversations that came in pages (not only through events) */
   private paged = new Set<string>();
@@ -61,6 +62,7 @@ export class ChatsStore implements Chats {
     this.firstPageRequest++;
     this.listEpoch++;
     this.store.clear();
+    this.more.value = false;
     this.drafts.clear();
     this.noDisturbCache.clear();
     this.paged = new Set();
@@ -99,6 +101,7 @@ export class ChatsStore implements Chats {
       this.changes.flush();
       this.store.reset(page);
       this.paged = new Set(page.map((c) => c.conversationID));
+      this.more.value = page.length >= ConversationManager.pageSize;
       this.cacheNoDisturb(page);
     } catch (e) {
       this.deps.log(`loading conversations failed: ${String(e)}`);
@@ -122,8 +125,11 @@ export class ChatsStore implements Chats {
         this.changes.flush();
         this.store.appendPage(page);
         for (const c of page) this.paged.add(c.conversationID);
+        this.more.value = page.length >= ConversationManager.pageSize;
         this.cacheNoDisturb(page);
       } catch (e) {
+        // nothing is coming until the list is asked again
+        this.more.value = false;
         this.deps.log(`loading more conversations failed: ${String(e)}`);
       }
     })().finally(() => {

@@ -33,6 +33,8 @@ export interface Chats {
   readonly list: Readonly<Ref<readonly ConversationInfo[]>>;
   /** A further page is being loaded. */
   readonly loading: Readonly<Ref<boolean>>;
+  /** The last page came full: a further one may follow. */
+  readonly more: Readonly<Ref<boolean>>;
   /** The conversation `id` (reactive per row). */
   row(id: string): ConversationInfo | undefined;
 

@@ -98,14 +98,21 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('paging', () => {
   it('the first page replaces the list; each load-more appends the next page until the end, then asks again', async () => {
     const { engine, logic, ids } = setup(90);
+    // a further page may come while the last one came full
+    const more: boolean[] = [];
     await logic.getConversationListSplit();
+    more.push(logic.more.value);
     expect(ids()).toEqual(engine.sorted().slice(0, 40).map((c) => c.conversationID));
     await logic.onLoading();
+    more.push(logic.more.value);
     await logic.onLoading();
+    more.push(logic.more.value);
     expect(ids()).toEqual(engine.sorted().map((c) => c.conversationID));
     await logic.onLoading();
+    more.push(logic.more.value);
     expect(ids().length).toBe(90);
     expect(engine.calls).toEqual(['page 0', 'page 40', 'page 80', 'page 90']);
+    expect(more).toEqual([true, true, false, false]);
     expect(logic.loading.value).toBe(false);
   });
 
@@ -169,7 +176,8 @@ describe('paging', () => {
     engine.failNext = true;
     await logic.onLoading();
     expect(ids().length).toBe(40);
-    expect([logic.refreshing.value, logic.loading.value]).toEqual([false, false]);
+    // nor does the list say a further page is coming
+    expect([logic.refreshing.value, logic.loading.value, logic.more.value]).toEqual([false, false, false]);
   });
 
   it('back after a lost connection, the first page is asked again: what changed meanwhile shows', async () => {

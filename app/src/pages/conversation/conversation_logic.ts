@@ -46,6 +46,11 @@ export class ConversationLogic implements ConversationRowSource {
     return this.chats.loading;
   }
 
+  /** a further page may come */
+  get more() {
+    return this.chats.more;
+  }
+
   /** The rows in display order (reads every row: for logic, not for drawing). */
   get conversationList(): readonly ConversationInfo[] {
     return this.chats.list.value;
