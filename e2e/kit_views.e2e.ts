@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { launchChromium } from './support/browser';
+import { defaultAvatarIcon } from '@kit/avatar/builtin_avatars';
 
 // The kit's message rows, conversation rows and title bar in Chromium at phone size, served
 // from a harness page; one screenshot per row type goes to the journey's output folder.
@@ -320,6 +321,37 @@ describe('kit rows in Chromium at phone size', () => {
     await page.mouse.up();
     await menu.waitFor({ state: 'detached' });
     await expect(page.evaluate(() => kit.log)).resolves.toEqual(['pop add']);
+  });
+
+  it('draws the default avatar\'s icon from a bitmap once the page is idle, the same picture as the vector icon', async () => {
+    const face = page.locator('[data-row-type="conversation-muted"] .chat-avatar__default--group');
+    await expect.poll(() => face.evaluate((el) => getComputedStyle(el).backgroundImage), { timeout: 5000 }).toMatch(/^url\("blob:/);
+    // the bitmap against the vector icon drawn at the same size: the same pixels, within anti-aliasing
+    const differs = await face.evaluate(async (el, svg) => {
+      const picture = async (src: string) => {
+        const img = new Image(128, 128);
+        img.src = src;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = c.height = 128;
+        const g = c.getContext('2d');
+        if (!g) throw new Error('no 2d context');
+        g.drawImage(img, 0, 0, 128, 128);
+        return g.getImageData(0, 0, 128, 128).data;
+      };
+      const url = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '';
+      const bitmap = await picture(url);
+      const vector = await picture(svg);
+      let off = 0;
+      let inked = 0;
+      for (let i = 3; i < vector.length; i += 4) {
+        if (Math.abs(vector[i] - bitmap[i]) > 8) off++;
+        if (vector[i] > 128) inked++;
+      }
+      return { off, inked };
+    }, defaultAvatarIcon(true));
+    expect(differs.inked).toBeGreaterThan(1000);
+    expect(differs.off).toBeLessThan(differs.inked / 100);
   });
 
   it('a conversation row keeps long texts on one line and reveals its actions when swiped', async () => {
