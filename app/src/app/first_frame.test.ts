@@ -6,6 +6,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A document of its own with mutation observers, and frames every millisecond if `frames`. */
+async function pageDocument({ frames }: { frames: boolean }) {
+  const { Window } = await import('happy-dom');
+  const win = new Window();
+  vi.stubGlobal('MutationObserver', win.MutationObserver);
+  if (frames) vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 1));
+  return { win, doc: win.document as unknown as Document };
+}
+
 describe('afterNextFrame', () => {
   it.each([
     // a frame drawn at 16 ms; the task after it runs next
@@ -38,11 +47,7 @@ describe('afterFirstScreen', () => {
     { name: 'keeps waiting while no page is in the outlet', steps: [{ route: '/login' }], settled: false },
     { name: 'settles once the first page has entered', steps: [{ route: '/login', page: 'entering' }, { route: '/login', page: 'shown' }], settled: true },
   ])('$name', async ({ steps, settled }) => {
-    const { Window } = await import('happy-dom');
-    const win = new Window();
-    vi.stubGlobal('MutationObserver', win.MutationObserver);
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 1));
-    const doc = win.document as unknown as Document;
+    const { win, doc } = await pageDocument({ frames: true });
     const outlet = doc.createElement('ion-router-outlet');
     doc.body.appendChild(outlet);
     let done = false;
@@ -65,10 +70,7 @@ describe('afterFirstScreen', () => {
 
   it('settles at the limit when the app stays on the splash', async () => {
     vi.useFakeTimers();
-    const { Window } = await import('happy-dom');
-    const win = new Window();
-    vi.stubGlobal('MutationObserver', win.MutationObserver);
-    const doc = win.document as unknown as Document;
+    const { win, doc } = await pageDocument({ frames: false });
     doc.documentElement.dataset.route = '/splash';
     let done = false;
     void afterFirstScreen(doc, 1000).then(() => { done = true; });
@@ -89,11 +91,7 @@ describe('afterPageShown', () => {
     { name: 'resolves at the limit for a page that never shows', page: 'ion-page ion-page-invisible', shownAt: null, settledBy: 1005, notBy: 990 },
   ])('$name', async ({ page, shownAt, settledBy, notBy }) => {
     vi.useFakeTimers();
-    const { Window } = await import('happy-dom');
-    const win = new Window();
-    vi.stubGlobal('MutationObserver', win.MutationObserver);
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 1));
-    const doc = win.document as unknown as Document;
+    const { win, doc } = await pageDocument({ frames: true });
     const holder = doc.createElement('div');
     holder.className = page;
     const el = doc.createElement('span');

@@ -22,12 +22,7 @@ export function afterNextFrame(limitMs = 200): Promise<void> {
   });
 }
 
-/** Runs `work` when the main thread is idle (at most `limitMs` later). */
-export function whenIdle(work: () => void, limitMs = 2000): void {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(work, { timeout: limitMs });
-  else setTimeout(work, 0);
-}
+export { whenIdle } from '@platform/frame/after_frame';
 
 /**
  * Resolves once the page that holds `el` (its `.ion-page`) has entered and a frame showed it: the

@@ -2,6 +2,7 @@
 // without a picture element or a style of its own per avatar. The icons are vector pictures, which
 // the browser draws again for every avatar it paints; once the page is idle they are swapped for
 // bitmaps drawn from them once, which it only copies.
+import { whenIdle } from '@platform/frame/after_frame';
 import { defaultAvatarIcon } from './builtin_avatars';
 import { DEFAULT_AVATAR_COLOUR } from './avatar_source';
 
@@ -25,14 +26,9 @@ export function defaultIconClass(isGroup: boolean): string {
   return isGroup ? 'chat-avatar__default--group' : 'chat-avatar__default--person';
 }
 
-function whenIdle(f: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
-  else setTimeout(f, 500);
-}
-
 /** Swaps the sheet's icons for bitmaps; where the browser cannot draw one, the vector icons stay. */
 async function useBitmaps(sheet: HTMLStyleElement): Promise<void> {
-  if (typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return;
+  if (typeof OffscreenCanvas !== 'function') return;
   try {
     const [person, group] = await Promise.all([bitmapUrl(defaultAvatarIcon(false)), bitmapUrl(defaultAvatarIcon(true))]);
     sheet.textContent = rules((g) => (g ? group : person));

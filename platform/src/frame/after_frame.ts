@@ -6,3 +6,10 @@ export function afterNextFrame(run: () => void): void {
   if (raf) raf(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
+
+/** Runs `work` when the main thread is idle (at most `limitMs` later). */
+export function whenIdle(work: () => void, limitMs = 2000): void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(work, { timeout: limitMs });
+  else setTimeout(work, 0);
+}
