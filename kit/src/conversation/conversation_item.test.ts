@@ -16,7 +16,7 @@ const row = (props: Record<string, unknown> = {}) => {
   const w = mount(ConversationItemView, { props: { title: 'Ann', content: 'hello', timeStr: '10:20', ...props }, attachTo: document.body });
   mounted.push(w);
   // the DOM here lays nothing out: the row as wide as a phone
-  Object.defineProperty(w.get('.conversation-item').element, 'offsetWidth', { value: 375 });
+  Object.defineProperty(w.get('[data-testid="conversation-strip"]').element, 'offsetWidth', { value: 375 });
   return w;
 };
 
@@ -204,7 +204,7 @@ describe('a row of its caller\'s own component', () => {
     });
     const w = mount(Row, { attachTo: document.body });
     mounted.push(w);
-    Object.defineProperty(w.get('.conversation-item').element, 'offsetWidth', { value: 375 });
+    Object.defineProperty(w.get('[data-testid="conversation-strip"]').element, 'offsetWidth', { value: 375 });
     expect(w.get('[data-testid="conversation-title"]').text()).toBe('Ann');
     expect(asked).not.toHaveBeenCalled();
     await drag(w, 300, 100);
