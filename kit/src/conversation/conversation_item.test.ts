@@ -106,6 +106,16 @@ describe('ConversationItemView', () => {
     expect(w.get('.chat-at-text').attributes('style')).toContain('color: pink');
   });
 
+  it('keeps the lines beside an avatar of another size, and as wide as asked', () => {
+    const big = row({ avatarSize: '60px' });
+    expect(big.get('.chat-avatar').attributes('style')).toMatch(/width: 60px.*height: 60px/);
+    expect(big.get('[data-testid="conversation-strip"]').attributes('style')).toContain('grid-template-columns: calc(60px + calc(12 * var(--dw, calc(100vw / 375))) - 8px) minmax(0, 1fr) auto');
+    const narrow = row({ contentWidth: '200px' });
+    expect(narrow.get('[data-testid="conversation-strip"]').attributes('style')).toMatch(/grid-template-columns: .* minmax\(0, 1fr\) auto max\(0px, calc\(100% - .* - 16px - 200px\)\)/);
+    // the default row sets none: its sizes are the style sheet's
+    expect(row().get('[data-testid="conversation-strip"]').attributes('style')).toBeUndefined();
+  });
+
   it('shows the mention names of the last message and draws hostile texts as text', () => {
     const w = row({ title: '<img src=x onerror=alert(1)>', content: 'hi @u1 there', allAtMap: { u1: 'Zoe' }, patterns: [{ type: PatternType.AT }] });
     expect(w.get('[data-testid="conversation-content"]').text()).toBe('hi@Zoe there');
