@@ -12,6 +12,9 @@
 // Vue with the virtualisation library the kit's list is built on and plain rows of each list's
 // shape (a square and two lines; a square and a text of one to five lines), no code of the app.
 //
+// Beside the figures: the frames by their length in vsyncs, and how often the list library
+// corrected the scroll (a forced layout each) while the app's lists scrolled.
+//
 // Targets: frame intervals at the 95th percentile at most 50 ms and none above 100 ms; after leaving
 // the chat the JS heap within 1 MB and the document within 50 nodes of what they were.
 //
@@ -66,7 +69,14 @@ async function seedGroups(owner: RawClient, peer: RawClient, count: number): Pro
   }
 }
 
-interface Scrolled { steps: number; seconds: number; gaps: number[] }
+interface Scrolled { steps: number; seconds: number; gaps: number[]; corrections: number }
+
+/**
+ * Counts the page's calls of `scrollBy`: the list library corrects the scroll with it, a forced
+ * layout, when rows above the view are measured at a height other than the one it took for them.
+ */
+const COUNT_SCROLL_BY = '(() => { const f = Element.prototype.scrollBy; globalThis.__scrollBys = 0; Element.prototype.scrollBy = function (...a) { globalThis.__scrollBys++; return f.apply(this, a); }; })()';
+const scrollBys = (page: Page) => page.evaluate(() => (globalThis as unknown as { __scrollBys?: number }).__scrollBys ?? 0);
 
 /**
  * Wheels `list` by `dy` a step at a time until `done` says the end was reached (read from the page
@@ -77,6 +87,7 @@ async function scrollThrough(page: Page, listSelector: string, dy: number, done:
   if (!box) throw new Error(`${listSelector} is not drawn`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await recordFrames(page);
+  const corrected = await scrollBys(page);
   const t0 = performance.now();
   let steps = 0;
   for (; steps < maxSteps; steps++) {
@@ -87,7 +98,7 @@ async function scrollThrough(page: Page, listSelector: string, dy: number, done:
   const seconds = (performance.now() - t0) / 1000;
   const gaps = await stopFrames(page);
   if (steps === maxSteps) throw new Error(`${listSelector}: the end was not reached in ${maxSteps} steps`);
-  return { steps: steps + 1, seconds, gaps };
+  return { steps: steps + 1, seconds, gaps, corrections: (await scrollBys(page)) - corrected };
 }
 
 const percentile = (xs: number[], p: number) => {
@@ -106,6 +117,9 @@ function judgeFrames(what: string, r: Scrolled, listFloor: Floor | null): void {
     .map(([name, f]) => `; ${name} floor ${f[key].toFixed(1)} ms`).join('');
   const over = r.gaps.filter((g) => g > TARGET.longestMs).length;
   console.log(`${what}: ${r.steps} steps of ${STEP_PX} px in ${r.seconds.toFixed(1)} s, ${r.gaps.length} frames, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(r.gaps, 0.99).toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over} above ${TARGET.longestMs} ms`);
+  const vsyncs = new Map<number, number>();
+  for (const g of r.gaps) { const n = Math.max(1, Math.round(g / (1000 / 60))); vsyncs.set(n, (vsyncs.get(n) ?? 0) + 1); }
+  console.log(`${what}: frames by their length in vsyncs (length:count) ${[...vsyncs].sort((a, b) => a[0] - b[0]).map(([n, c]) => `${n}:${c}`).join(' ')}; the list's scroll corrections ${r.corrections} (${(r.corrections / r.steps).toFixed(2)} a step)`);
   verdict(`${what}: frame interval at the 95th percentile`, `${p95.toFixed(1)} ms${beside('p95')}`, p95 <= TARGET.p95Ms, `<= ${TARGET.p95Ms} ms`);
   verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms${beside('longest')}`, longest <= TARGET.longestMs, `<= ${TARGET.longestMs} ms`);
 }
@@ -229,7 +243,7 @@ async function main(): Promise<void> {
     talkerC.session.close();
     console.log(`seeded ${CONVERSATIONS} conversations and ${MESSAGES} messages through engine calls in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-    const phone = await openPhone(env, { signedInAs: me, waitFor: '/home', preferences: { language: 2 }, prepare: async (c) => { await c.addInitScript(NAME_HELPER); } });
+    const phone = await openPhone(env, { signedInAs: me, waitFor: '/home', preferences: { language: 2 }, prepare: async (c) => { await c.addInitScript(NAME_HELPER); await c.addInitScript(COUNT_SCROLL_BY); } });
     const { page } = phone;
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
