@@ -99,11 +99,21 @@ describe('history paging', () => {
     const { context, page } = await openHome(env, a);
     try {
       await openChatFromTab(page, `single_${b.userID}`);
-      // the height of each waiting box as it comes, by its row's key
+      // the height of each waiting box as it comes, and of its row once drawn over it, by the row's key
       await scroller(page).evaluate((s) => {
         const boxes = new Map<string, number>();
-        (window as unknown as { boxes: Map<string, number> }).boxes = boxes;
+        const drawn: { key: string; box: number; drawn: number }[] = [];
+        (window as unknown as { drawn: typeof drawn }).drawn = drawn;
         const look = () => {
+          for (const [key, h] of boxes) {
+            const row = s.querySelector<HTMLElement>(`.virtual-list-row[data-key="${key}"]`);
+            if (!row) {
+              boxes.delete(key);
+            } else if (!row.querySelector('[data-waiting]')) {
+              boxes.delete(key);
+              if (!row.querySelector('[data-testid="chat-list-end"]')) drawn.push({ key, box: h, drawn: row.getBoundingClientRect().height });
+            }
+          }
           for (const box of s.querySelectorAll<HTMLElement>('[data-waiting]')) {
             const key = box.closest<HTMLElement>('.virtual-list-row')?.dataset.key;
             if (key && !boxes.has(key)) boxes.set(key, parseFloat(box.style.height));
@@ -111,6 +121,9 @@ describe('history paging', () => {
         };
         new MutationObserver(look).observe(s, { childList: true, subtree: true });
       });
+      // on a phone's slower CPU the rows that come as the list scrolls wait to be drawn
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const box = await scroller(page).boundingBox();
       if (!box) throw new Error('no list');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -120,19 +133,12 @@ describe('history paging', () => {
       }
       await waitIdle(page);
       await afterFrames(page);
-      const compared = await scroller(page).evaluate((s) => {
-        const boxes = (window as unknown as { boxes: Map<string, number> }).boxes;
-        const out: { key: string; box: number; drawn: number }[] = [];
-        for (const [key, h] of boxes) {
-          const row = s.querySelector<HTMLElement>(`.virtual-list-row[data-key="${key}"]`);
-          if (!row || row.querySelector('[data-waiting]') || row.querySelector('[data-testid="chat-list-end"]')) continue;
-          out.push({ key, box: h, drawn: row.getBoundingClientRect().height });
-        }
-        return out;
-      });
-      // rows were waiting, and each was drawn at the height of its box
-      expect(compared.length).toBeGreaterThan(3);
-      expect(compared.filter((c) => Math.abs(c.box - c.drawn) > 0.01)).toEqual([]);
+      const compared = await page.evaluate(() => (window as unknown as { drawn: { key: string; box: number; drawn: number }[] }).drawn);
+      // rows were waiting, and each whose height its text tells was drawn at the height of its box
+      // (a row under a time label, as the oldest row of each page is, waits at the list's hint, 72)
+      const told = compared.filter((c) => c.box !== 72);
+      expect(told.length).toBeGreaterThan(3);
+      expect(told.filter((c) => Math.abs(c.box - c.drawn) > 0.01)).toEqual([]);
     } finally {
       await context.close();
     }
