@@ -2,7 +2,7 @@
 // rows that wait for the list's per-frame budget are boxes of this height, so drawing a row over
 // its box moves nothing: a row above the view that changes height makes the list correct its
 // scroll, a forced layout in the middle of the user's scrolling.
-// The row's sizes are read once, after the list's first frame, from rows of the kit drawn out of sight (one to four lines and a
+// The row's sizes are read once, when the main thread is first idle after the list opened, from rows of the kit drawn out of sight (one to four lines and a
 // long text, on each side), and a text's lines are counted as the browser breaks them: at its
 // spaces, each line as wide as its text measures in the row's font. Only texts whose lines follow
 // from that alone are told (plain words, single spaces, no links, names or faces); every other row,
