@@ -135,7 +135,7 @@ describe('history paging', () => {
       await afterFrames(page);
       const compared = await page.evaluate(() => (window as unknown as { drawn: { key: string; box: number; drawn: number }[] }).drawn);
       // rows were waiting, and each whose height its text tells was drawn at the height of its box
-      // (a row under a time label, as the oldest row of each page is, waits at the list's hint, 72)
+      // (a row whose texts do not tell it waits at the list's hint, 72)
       const told = compared.filter((c) => c.box !== 72);
       expect(told.length).toBeGreaterThan(3);
       expect(told.filter((c) => Math.abs(c.box - c.drawn) > 0.01)).toEqual([]);

@@ -40,7 +40,7 @@ describe('a text row\'s height from its text', () => {
   const side = (base: number) => [base, base + 8, base + 24, base + 40, base + 24 + (longLines - 3) * 16];
 
   it('reads the sizes when the long probe text bears the count out, and tells rows from them', () => {
-    const sizes = sizesFrom(side(62), side(62), 100, measure) as RowSizes;
+    const sizes = sizesFrom(side(62), side(62), 90, 100, measure) as RowSizes;
     expect(sizes).not.toBeNull();
     const heights = new TextRowHeights();
     // not read yet: nothing told
@@ -50,12 +50,15 @@ describe('a text row\'s height from its text', () => {
     expect(heights.heightOf('abc def ghi jkl', true)).toBe(70);
     expect(heights.heightOf('a\nb\nc\nd\ne', false)).toBe(62 + 24 + 2 * 16);
     expect(heights.heightOf('a www.example.com', false)).toBeNull();
+    // under a time label: what the label adds; a label of other characters is not told
+    expect(heights.heightOf('abc', true, '12:30')).toBe(90);
+    expect(heights.heightOf('abc', true, '昨天 12:30')).toBeNull();
   });
 
   it('tells nothing when the probe rows do not bear the count out', () => {
     const off = side(62);
     off[4] = (off[4] ?? 0) + 16;
-    expect(sizesFrom(off, side(62), 100, measure)).toBeNull();
+    expect(sizesFrom(off, side(62), 90, 100, measure)).toBeNull();
     const heights = new TextRowHeights();
     heights.read(() => null);
     expect(heights.heightOf('abc', false)).toBeNull();

@@ -3,7 +3,7 @@
 // its box moves nothing: a row above the view that changes height makes the list correct its
 // scroll, a forced layout in the middle of the user's scrolling.
 // The row's sizes are read once, when the main thread is first idle after the list opened, from rows of the kit drawn out of sight (one to four lines and a
-// long text, on each side), and a text's lines are counted as the browser breaks them: at its
+// long text, on each side, and one under a time label), and a text's lines are counted as the browser breaks them: at its
 // spaces, each line as wide as its text measures in the row's font. Only texts whose lines follow
 // from that alone are told (plain words, single spaces, no links, names or faces); every other row,
 // and every row when the drawn sizes do not bear the count out, takes the list's estimate.
@@ -14,6 +14,7 @@ export type MeasureText = (text: string) => number;
 // plain words: letters, digits in short runs, and punctuation that marks no link, name or face
 const PLAIN = /^[A-Za-z0-9,!?'"()-]+\.?(?: [A-Za-z0-9,!?'"()-]+\.?)*$/;
 const LONG_NUMBER = /\d{5}/;
+const PLAIN_LABEL = /^[\x20-\x7E]{1,40}$/;
 
 /** Whether a text's lines follow from its words' widths alone. */
 export function plainText(text: string): boolean {
@@ -56,6 +57,8 @@ export interface SideSizes {
 export interface RowSizes {
   received: SideSizes;
   own: SideSizes;
+  /** what a time label above a row adds */
+  timeLabel: number;
   /** the width the text breaks in */
   width: number;
   measure: MeasureText;
@@ -69,11 +72,15 @@ export function rowHeight(s: SideSizes, lines: number): number {
 /** The texts the rows drawn out of sight hold: one to four lines, and a long text that wraps. */
 export const PROBE_TEXTS = ['x', 'x\nx', 'x\nx\nx', 'x\nx\nx\nx', Array.from({ length: 36 }, (_, i) => ['over', 'a', 'lazy', 'dog', 'and', 'then'][i % 6]).join(' ')] as const;
 
+/** The time label of the probe row that has one. */
+export const PROBE_TIME = '00:00';
+
 /**
- * The sizes from the heights of the probe rows (in `PROBE_TEXTS` order) on each side, or null when
- * they do not bear the line count out (the long text's height is not that of its counted lines).
+ * The sizes from the heights of the probe rows (in `PROBE_TEXTS` order) on each side and of a
+ * one-line row under a time label, or null when they do not bear the line count out (the long
+ * text's height is not that of its counted lines).
  */
-export function sizesFrom(received: readonly number[], own: readonly number[], width: number, measure: MeasureText): RowSizes | null {
+export function sizesFrom(received: readonly number[], own: readonly number[], timed: number, width: number, measure: MeasureText): RowSizes | null {
   const side = (hs: readonly number[]): SideSizes | null => {
     const [h1, h2, h3, h4, long] = hs;
     if (h1 === undefined || h2 === undefined || h3 === undefined || h4 === undefined || long === undefined) return null;
@@ -84,7 +91,8 @@ export function sizesFrom(received: readonly number[], own: readonly number[], w
   };
   const r = side(received);
   const o = side(own);
-  return r && o ? { received: r, own: o, width, measure } : null;
+  const timeLabel = timed - (r?.first[0] ?? timed);
+  return r && o && timeLabel > 0 ? { received: r, own: o, timeLabel, width, measure } : null;
 }
 
 /** Tells rows' heights once the sizes are read (`read`); until then, and when they could not be, none. */
@@ -96,11 +104,15 @@ export class TextRowHeights {
     this.sizes ??= probe();
   }
 
-  /** The height of the row of a plain text on one side, or null when its text alone does not tell it. */
-  heightOf(text: string, own: boolean): number | null {
+  /**
+   * The height of the row of a plain text on one side, under a time label when one is given, or
+   * null when its texts alone do not tell it (a label of other than plain characters may be drawn
+   * in a font of its own, of a line height of its own).
+   */
+  heightOf(text: string, own: boolean, time: string | null = null): number | null {
     const s = this.sizes;
-    if (!s || !plainText(text)) return null;
+    if (!s || !plainText(text) || (time !== null && !PLAIN_LABEL.test(time))) return null;
     const lines = lineCount(text, s.width, s.measure);
-    return lines === null ? null : rowHeight(own ? s.own : s.received, lines);
+    return lines === null ? null : rowHeight(own ? s.own : s.received, lines) + (time === null ? 0 : s.timeLabel);
   }
 }
