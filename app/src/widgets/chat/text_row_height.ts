@@ -14,6 +14,8 @@ export type MeasureText = (text: string) => number;
 // plain words: letters, digits in short runs, and punctuation that marks no link, name or face
 const PLAIN = /^[A-Za-z0-9,!?'"()-]+\.?(?: [A-Za-z0-9,!?'"()-]+\.?)*$/;
 const LONG_NUMBER = /\d{5}/;
+// texts whose lines are kept counted, at most (a chat's rows are a few thousand)
+const MAX_COUNTED = 5000;
 const PLAIN_LABEL = /^[\x20-\x7E]{1,40}$/;
 
 /** Whether a text's lines follow from its words' widths alone. */
@@ -32,14 +34,15 @@ export function lineCount(text: string, width: number, measure: MeasureText): nu
     lines++;
     let line = '';
     for (const word of paragraph.split(' ')) {
-      if (measure(word) > width) return null;
       const longer = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && measure(longer) > width) {
-        lines++;
-        line = word;
-      } else {
+      if (measure(longer) <= width) {
         line = longer;
+        continue;
       }
+      // the word starts the next line, which it must fit
+      if (line === '' || measure(word) > width) return null;
+      lines++;
+      line = word;
     }
   }
   return lines;
@@ -98,6 +101,8 @@ export function sizesFrom(received: readonly number[], own: readonly number[], t
 /** Tells rows' heights once the sizes are read (`read`); until then, and when they could not be, none. */
 export class TextRowHeights {
   private sizes: RowSizes | null = null;
+  // the lines of the texts counted so far: a row waiting to be drawn asks again as it redraws
+  private readonly lines = new Map<string, number | null>();
 
   /** Reads the sizes with `probe`, once. */
   read(probe: () => RowSizes | null): void {
@@ -112,7 +117,12 @@ export class TextRowHeights {
   heightOf(text: string, own: boolean, time: string | null = null): number | null {
     const s = this.sizes;
     if (!s || !plainText(text) || (time !== null && !PLAIN_LABEL.test(time))) return null;
-    const lines = lineCount(text, s.width, s.measure);
+    let lines = this.lines.get(text);
+    if (lines === undefined) {
+      if (this.lines.size >= MAX_COUNTED) this.lines.clear();
+      lines = lineCount(text, s.width, s.measure);
+      this.lines.set(text, lines);
+    }
     return lines === null ? null : rowHeight(own ? s.own : s.received, lines) + (time === null ? 0 : s.timeLabel);
   }
 }
