@@ -3,7 +3,7 @@
 // source file and by function (mapped back through the build's source maps when it was built with
 // them, `vite build --sourcemap`), and a trace of the main thread summed by the browser's own work
 // (script, style, layout, paint, garbage collection) with its longest tasks.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
@@ -117,6 +117,8 @@ export async function traceStep(browser: Browser, page: Page, what: string, step
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'] });
   await step();
   const buffer = await browser.stopTracing();
+  // BENCH_TRACE_FILE=path keeps the whole trace, to be read in the browser's performance panel
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, buffer);
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   // the renderer's main thread that ran the most tasks
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
