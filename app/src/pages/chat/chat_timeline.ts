@@ -10,6 +10,7 @@ import { IMUtil } from '@app/utils/im_util';
 import { OneAfterAnother } from '@app/utils/throttle';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
 import type { ChatScope } from './chat_scope';
+import { TimeSections } from './time_sections';
 
 /** How many messages one history page holds. */
 export const PAGE_SIZE = 40;
@@ -44,6 +45,10 @@ export class ChatTimeline {
 
   /** the messages that start a time section; a mark once set stays */
   private readonly timeMarks = shallowReactive(new Set<string>());
+  private readonly sections = new TimeSections(
+    (id) => this.store.row(id)?.message.sendTime ?? 0,
+    (id) => { if (!this.timeMarks.has(id)) this.timeMarks.add(id); },
+  );
   private loading: Promise<boolean | null> | null = null;
   /** the rows' view indexes (see `viewIndex`), both ways */
   private readonly viewIndexes = new Map<string, number>();
@@ -140,14 +145,7 @@ export class ChatTimeline {
 
   /** Marks the first message and each later one that starts a new six-minute span. */
   private markTimeSections(ids: readonly string[]): void {
-    let ref: number | null = null;
-    for (const id of ids) {
-      const t = this.store.row(id)?.message.sendTime ?? 0;
-      if (ref === null || Math.trunc((t - ref) / 60_000) > 5) {
-        if (!this.timeMarks.has(id)) this.timeMarks.add(id);
-        ref = t;
-      }
-    }
+    this.sections.update(ids);
   }
 
   /** Back at the newest end: a fresh list when the user is looking at older messages. */
