@@ -6,8 +6,7 @@
 //   from the first step to the last;
 // - leaving a chat it scrolled through: what stays of the JS heap and of the document once garbage
 //   is collected, against the same home screen before the chat opened (after one chat was opened
-//   and left before, so code compiled on first use counts in both); the heap less the code the
-//   engine compiled meanwhile (printed beside it), which is the engine's and not what the chat held.
+//   and left before, so code compiled on first use counts in both).
 // Beside them, two floors in the same run, scrolled down in the same steps: the host's, a static
 // page of as many plain rows (two lines of text and a square each) without script; and the list's,
 // Vue with the virtualisation library the kit's list is built on and plain rows of each list's
@@ -126,25 +125,7 @@ function judgeFrames(what: string, r: Scrolled, listFloor: Floor | null): void {
   verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms${beside('longest')}`, frameWithin(longest, TARGET.longestMs), `<= ${TARGET.longestMs} ms`);
 }
 
-interface Held {
-  heap: number;
-  /**
-   * of it, the engine's compiled code (bytecode, machine code and their tables, the heap
-   * snapshot's "code" objects): a long scroll has the engine optimise the functions it ran, the
-   * list's and the toolkit's that home runs too, and that code stays after the chat is gone
-   * until the engine flushes it, whatever the chat held
-   */
-  code: number;
-  nodes: number;
-  liveNodes: number;
-}
-
-/** The self sizes of the compiled code in the page's heap, after garbage collection. */
-async function codeBytes(cdp: CDPSession): Promise<number> {
-  let n = 0;
-  for (const [kind, e] of await heapByConstructor(cdp)) if (kind.startsWith('code ')) n += e.bytes;
-  return n;
-}
+interface Held { heap: number; nodes: number; liveNodes: number }
 
 /** The JS heap in use and the nodes of the document (shadow roots counted), two seconds after the app went idle, once garbage is collected. */
 async function held(page: Page, cdp: CDPSession): Promise<Held> {
@@ -154,7 +135,6 @@ async function held(page: Page, cdp: CDPSession): Promise<Held> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes: liveNodes } = await cdp.send('Memory.getDOMCounters');
-  const code = await codeBytes(cdp);
   const nodes = await page.evaluate(() => {
     let n = 0;
     const walk = (root: Node) => {
@@ -168,7 +148,7 @@ async function held(page: Page, cdp: CDPSession): Promise<Held> {
     walk(document);
     return n;
   });
-  return { heap: usedSize, code, nodes, liveNodes };
+  return { heap: usedSize, nodes, liveNodes };
 }
 
 /**
@@ -326,10 +306,7 @@ async function main(): Promise<void> {
       judgeFrames(`a chat through ${MESSAGES} messages`, chat, await listFloor(browser, floorApp.url, 'chat'));
       console.log(`home before the chat: JS heap ${mb(before.heap)} MB, ${before.nodes} nodes in the document, ${before.liveNodes} live nodes`);
       console.log(`home after leaving it: JS heap ${mb(after.heap)} MB, ${after.nodes} nodes in the document, ${after.liveNodes} live nodes`);
-      // what the chat left in the heap, less the code the engine compiled meanwhile
-      const kept = (h: Held) => h.heap - h.code;
-      console.log(`JS heap kept with the engine's compiled code: ${mb(after.heap - before.heap)} MB, of which compiled code ${mb(after.code - before.code)} MB`);
-      verdict('JS heap kept after leaving the chat', `${mb(kept(after) - kept(before))} MB (compiled code aside); floor (home measured twice) ${mb(kept(before) - kept(idle))} MB`, kept(after) - kept(before) <= TARGET.heapBytes, `<= ${mb(TARGET.heapBytes)} MB`);
+      verdict('JS heap kept after leaving the chat', `${mb(after.heap - before.heap)} MB; floor (home measured twice) ${mb(before.heap - idle.heap)} MB`, after.heap - before.heap <= TARGET.heapBytes, `<= ${mb(TARGET.heapBytes)} MB`);
       verdict('document nodes kept after leaving the chat', `${after.nodes - before.nodes}; floor (home measured twice) ${before.nodes - idle.nodes}`, after.nodes - before.nodes <= TARGET.nodes, `<= ${TARGET.nodes}`);
     }
 
