@@ -87,4 +87,60 @@ describe('history paging', () => {
       await context.close();
     }
   });
+
+  it('rows of plain texts that wait to be drawn are boxes of the height the drawn row has', async () => {
+    const a = await env.s.registerUser();
+    const b = await env.s.registerUser();
+    const bob = await engineClient(env.s, b);
+    const words = ['over', 'the', 'lazy', 'dog', 'and', 'then', 'runs', 'home', 'quick'];
+    const textOf = (i: number) => [`t${i}`, ...Array.from({ length: (i * 7) % 40 }, (_, k) => words[(i + k) % words.length])].join(' ');
+    for (let i = 1; i <= 120; i++) await bob.text({ userID: a.userID }, textOf(i));
+    bob.session.close();
+    const { context, page } = await openHome(env, a);
+    try {
+      await openChatFromTab(page, `single_${b.userID}`);
+      // the height of each waiting box as it comes, and of its row once drawn over it, by the row's key
+      await scroller(page).evaluate((s) => {
+        const boxes = new Map<string, number>();
+        const drawn: { key: string; box: number; drawn: number }[] = [];
+        (window as unknown as { drawn: typeof drawn }).drawn = drawn;
+        const look = () => {
+          for (const [key, h] of boxes) {
+            const row = s.querySelector<HTMLElement>(`.virtual-list-row[data-key="${key}"]`);
+            if (!row) {
+              boxes.delete(key);
+            } else if (!row.querySelector('[data-waiting]')) {
+              boxes.delete(key);
+              if (!row.querySelector('[data-testid="chat-list-end"]')) drawn.push({ key, box: h, drawn: row.getBoundingClientRect().height });
+            }
+          }
+          for (const box of s.querySelectorAll<HTMLElement>('[data-waiting]')) {
+            const key = box.closest<HTMLElement>('.virtual-list-row')?.dataset.key;
+            if (key && !boxes.has(key)) boxes.set(key, parseFloat(box.style.height));
+          }
+        };
+        new MutationObserver(look).observe(s, { childList: true, subtree: true });
+      });
+      // on a phone's slower CPU the rows that come as the list scrolls wait to be drawn
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const box = await scroller(page).boundingBox();
+      if (!box) throw new Error('no list');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 12; i++) {
+        await page.mouse.wheel(0, -600);
+        await afterFrames(page);
+      }
+      await waitIdle(page);
+      await afterFrames(page);
+      const compared = await page.evaluate(() => (window as unknown as { drawn: { key: string; box: number; drawn: number }[] }).drawn);
+      // rows were waiting, and each whose height its text tells was drawn at the height of its box
+      // (a row whose texts do not tell it waits at the list's hint, 72)
+      const told = compared.filter((c) => c.box !== 72);
+      expect(told.length).toBeGreaterThan(3);
+      expect(told.filter((c) => Math.abs(c.box - c.drawn) > 0.01)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

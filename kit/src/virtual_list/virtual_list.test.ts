@@ -17,6 +17,8 @@ const fake = {
 };
 /** the rows the stand-in draws, from and to (none: all), as a virtualiser draws the view and its buffer */
 const drawnRange = shallowRef<[number, number] | null>(null);
+/** the size the stand-in reports for the row at an index */
+let sizeOf = (_index: number) => 50;
 
 vi.mock('virtua/vue', () => ({
   VList: defineComponent({
@@ -29,7 +31,7 @@ vi.mock('virtua/vue', () => ({
         get viewportSize() { return fake.viewport; },
         get scrollSize() { return Math.max(fake.viewport, props.data.length * 50); },
         findItemIndex: (offset: number) => Math.floor(offset / 50),
-        getItemSize: () => 50,
+        getItemSize: (index: number) => sizeOf(index),
         scrollToIndex: (index: number, o?: { align?: string }) => { fake.scrolls.push([index, o?.align]); },
         scrollTo: (offset: number) => { fake.scrolls.push([undefined, String(offset)]); },
       });
@@ -56,6 +58,7 @@ afterEach(() => {
   wrapper = undefined;
   Object.assign(fake, { shifts: [], scrolls: [], offset: 0, viewport: 500, count: 0 });
   drawnRange.value = null;
+  sizeOf = () => 50;
 });
 
 function list(items: string[], props: Record<string, unknown> = {}) {
@@ -225,6 +228,20 @@ describe('VirtualList', () => {
     // at least one a frame, until all are drawn
     await vi.waitFor(() => expect(texts()).toEqual(range(8, 24).map((id, i) => `${i + 8}:${id}`)), { timeout: 3000, interval: 20 });
     expect(w.findAll('[data-waiting]')).toHaveLength(0);
+  });
+
+  it('with a budget, a waiting row takes the height its host tells until the row is measured', async () => {
+    drawnRange.value = [0, 12];
+    // the stand-in has measured rows up to m20 (50 px); the rest are at the hint
+    const measured = (i: number) => i <= 20;
+    const w = list(range(0, 40), { rowBudgetMs: 0, itemSize: 72, rowHeight: (item: string) => (item === 'm23' ? null : 90) });
+    sizeOf = (i) => (measured(i) ? 50 : 72);
+    fake.offset = 500;
+    drawnRange.value = [8, 24];
+    await nextTick();
+    const heights = w.findAll('[data-waiting]').map((e) => e.attributes('style'));
+    // m21 and m22 told, m23 not (the hint)
+    expect(heights).toEqual(['height: 90px;', 'height: 90px;', 'height: 72px;']);
   });
 
   it('with a budget, a drawn row is not drawn again as the list redraws on scroll; it is when what it reads changes', async () => {

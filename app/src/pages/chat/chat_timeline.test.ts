@@ -206,6 +206,23 @@ describe('read reports', () => {
     expect(calls).not.toHaveBeenCalled();
   });
 
+  it('the rows seen in one task are reported in one call and marked read together', async () => {
+    const { l } = chat({ uid: 'u2' });
+    await peerSays(u2, { userID: 'u1' }, 'one');
+    await peerSays(u2, { userID: 'u1' }, 'two');
+    await expect.poll(() => l.messageList.length).toBe(2);
+    const [a, b] = l.messageList;
+    const calls = vi.spyOn(mm(), 'markC2CMessageAsRead');
+    await Promise.all([l.markC2CMessageAsRead(1, a, true), l.markC2CMessageAsRead(0, b, true), l.markC2CMessageAsRead(0, b, true)]);
+    expect(calls.mock.calls).toEqual([['u2', [a.clientMsgID, b.clientMsgID]]]);
+    expect(l.messageList.map((m) => m.isRead)).toEqual([true, true]);
+    // a later task reports on its own
+    await peerSays(u2, { userID: 'u1' }, 'three');
+    await expect.poll(() => l.messageList.length).toBe(3);
+    await l.markC2CMessageAsRead(0, l.messageList[2], true);
+    expect(calls.mock.calls[1]).toEqual(['u2', [l.messageList[2].clientMsgID]]);
+  });
+
   it('a report the engine refuses leaves the message unread', async () => {
     const { l } = chat({ uid: 'u2' });
     me.recvNewMessage(incoming({ clientMsgID: 'unknown-to-engine' }));

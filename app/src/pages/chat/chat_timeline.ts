@@ -10,9 +10,13 @@ import { IMUtil } from '@app/utils/im_util';
 import { OneAfterAnother } from '@app/utils/throttle';
 import { ChatScrollController } from '@app/widgets/chat/chat_scroll_controller';
 import type { ChatScope } from './chat_scope';
+import { TimeSections } from './time_sections';
 
 /** How many messages one history page holds. */
 export const PAGE_SIZE = 40;
+
+/** How many messages one read report names at most. */
+const READS_PER_CALL = 100;
 
 /** How many pages a chat reads at most to take in what it missed. */
 const CATCH_UP_PAGES = 10;
@@ -41,6 +45,10 @@ export class ChatTimeline {
 
   /** the messages that start a time section; a mark once set stays */
   private readonly timeMarks = shallowReactive(new Set<string>());
+  private readonly sections = new TimeSections(
+    (id) => this.store.row(id)?.message.sendTime ?? 0,
+    (id) => { if (!this.timeMarks.has(id)) this.timeMarks.add(id); },
+  );
   private loading: Promise<boolean | null> | null = null;
   /** the rows' view indexes (see `viewIndex`), both ways */
   private readonly viewIndexes = new Map<string, number>();
@@ -49,6 +57,8 @@ export class ChatTimeline {
   private readonly catching = new OneAfterAnother(() => this.catchUpPages());
   /** received messages on their way into the store: a burst goes in a batch a frame at most */
   private readonly inbox: FrameBatches<Message>;
+  /** the read reports gathered in the task under way, sent together at its end */
+  private reads: { ids: string[]; done: Promise<void> } | null = null;
 
   constructor(private readonly scope: ChatScope, private readonly hooks: TimelineHooks) {
     this.inbox = new FrameBatches(scope.ctx.clock, (batch) => { if (!scope.closed) this.store.merge(batch); });
@@ -135,14 +145,7 @@ export class ChatTimeline {
 
   /** Marks the first message and each later one that starts a new six-minute span. */
   private markTimeSections(ids: readonly string[]): void {
-    let ref: number | null = null;
-    for (const id of ids) {
-      const t = this.store.row(id)?.message.sendTime ?? 0;
-      if (ref === null || Math.trunc((t - ref) / 60_000) > 5) {
-        if (!this.timeMarks.has(id)) this.timeMarks.add(id);
-        ref = t;
-      }
-    }
+    this.sections.update(ids);
   }
 
   /** Back at the newest end: a fresh list when the user is looking at older messages. */
@@ -203,14 +206,34 @@ export class ChatTimeline {
     if (!this.scope.isSingleChat || uid === null || !visible || message.isRead === true) return;
     const id = message.clientMsgID;
     if (!id || message.sendID === this.scope.ownUid || message.contentType === MessageType.typing) return;
+    await this.reportRead(uid, id);
+  }
+
+  /**
+   * The reads of one task go to the engine in one call: a scroll step shows a dozen rows at once.
+   * Answers once the report of `id` is done.
+   */
+  private reportRead(uid: string, id: string): Promise<void> {
+    let batch = this.reads;
+    if (!batch || batch.ids.length >= READS_PER_CALL) {
+      const ids: string[] = [];
+      batch = { ids, done: Promise.resolve().then(() => this.sendReads(uid, ids)) };
+      this.reads = batch;
+    }
+    if (!batch.ids.includes(id)) batch.ids.push(id);
+    return batch.done;
+  }
+
+  private async sendReads(uid: string, ids: string[]): Promise<void> {
+    if (this.reads?.ids === ids) this.reads = null;
     try {
-      await this.im.messageManager.markC2CMessageAsRead(uid, [id]);
+      await this.im.messageManager.markC2CMessageAsRead(uid, ids);
     } catch (e) {
-      // stays unread here; the row reports again when it is seen again
+      // they stay unread here; a row reports again when it is seen again
       this.scope.ctx.log(`read report failed: ${errorText(e)}`);
       return;
     }
-    this.store.markRead([id]);
+    this.store.markRead(ids);
   }
 
   enabledReadStatus(row: number): boolean {
