@@ -41,6 +41,8 @@ async function drag(w: VueWrapper, x0: number, x1: number): Promise<void> {
   // and the click a browser sends where the mouse went down and came up
   el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   await frame();
+  // a next tap comes after the task that ends the drag's own click (this document's frames may come before it)
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 const actions = (order: string[]): SlideItemInfo[] => [
