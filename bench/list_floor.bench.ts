@@ -28,7 +28,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, serveDir } from '../e2e/support/app';
 import { traceStep } from './support/profiling';
-import { COUNT_SCROLL_WRITES, FLOOR_ROW, FLOOR_STYLE, percentile, scrollWrites, staticRow, textOf, vsyncHistogram, wheelThrough, words } from './support/list_floor';
+import { COUNT_SCROLL_WRITES, FLOOR_INDEX_HTML, FLOOR_STYLE, floorPageSource, percentile, scrollWrites, staticRow, vsyncHistogram, wheelThrough } from './support/list_floor';
 
 const CPU_SLOWDOWN = 4;
 const ROWS = { tab: 2000, chat: 5000 } as const;
@@ -96,19 +96,10 @@ export default ({ items, row, estimate }) => {
 async function buildFloors(): Promise<{ dir: string; dist: string }> {
   // inside the project, so the pages' imports resolve to its node_modules
   const dir = await mkdtemp(join(process.cwd(), 'node_modules', '.list-floors-'));
-  await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  await writeFile(join(dir, 'index.html'), FLOOR_INDEX_HTML);
   for (const [lib, source] of Object.entries(LIST_SOURCES)) await writeFile(join(dir, `${lib}.js`), source);
   await writeFile(join(dir, 'main.js'), [
-    "import { createApp, h } from 'vue';",
-    `const words = ${JSON.stringify(words)};`,
-    `const textOf = ${textOf.toString()};`,
-    'const q = new URLSearchParams(location.search);',
-    "const chat = q.get('rows') === 'chat';",
-    `const items = Array.from({ length: chat ? ${ROWS.chat} : ${ROWS.tab} }, (_, i) => i);`,
-    FLOOR_ROW,
-    "const style = document.createElement('style');",
-    `style.textContent = ${JSON.stringify(FLOOR_STYLE)};`,
-    'document.head.appendChild(style);',
+    ...floorPageSource(ROWS),
     `const lists = { ${Object.keys(LIST_SOURCES).map((l) => `${l}: () => import('./${l}.js')`).join(', ')} };`,
     `const estimate = chat ? ${ESTIMATE.chat} : ${ESTIMATE.tab};`,
     "const list = (await lists[q.get('lib')]()).default;",

@@ -10,8 +10,8 @@
 // Beside them, two floors in the same run, scrolled down in the same steps: the host's, a static
 // page of as many plain rows (two lines of text and a square each) without script; and the list's,
 // Vue with virtua's `VList` and plain rows of each list's shape (a square and two lines; a square and
-// a text of one to five lines), no code of the app (`list_floor.bench.ts` sets the other libraries,
-// the kit's among them, beside it).
+// a text of one to five lines), no code of the app (`list_floor.bench.ts` sets other
+// virtualisation libraries beside it).
 //
 // Beside the figures: the frames by their length in vsyncs, and how often the list library
 // corrected the scroll (a forced layout each) while the app's lists scrolled.
@@ -38,7 +38,7 @@ import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/j
 import { startTestStandIns } from '../e2e/support/standins';
 import { heapByConstructor, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
 import { frameWithin } from './support/frames';
-import { COUNT_SCROLL_WRITES, FLOOR_ROW, FLOOR_STYLE, percentile, scrollWrites, textOf, vsyncHistogram, wheelThrough, words } from './support/list_floor';
+import { COUNT_SCROLL_WRITES, FLOOR_INDEX_HTML, floorPageSource, percentile, scrollWrites, textOf, vsyncHistogram, wheelThrough } from './support/list_floor';
 import { Verdicts } from './support/verdicts';
 
 const CPU_SLOWDOWN = 4;
@@ -127,18 +127,10 @@ async function held(page: Page, cdp: CDPSession): Promise<Held> {
 async function buildListFloor(): Promise<{ dir: string; dist: string }> {
   // inside the project, so the page's imports resolve to its node_modules
   const dir = await mkdtemp(join(process.cwd(), 'node_modules', '.scrolling-floor-'));
-  await writeFile(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  await writeFile(join(dir, 'index.html'), FLOOR_INDEX_HTML);
   await writeFile(join(dir, 'main.js'), [
-    "import { createApp, h } from 'vue';",
     "import { VList } from 'virtua/vue';",
-    `const words = ${JSON.stringify(words)};`,
-    `const textOf = ${textOf.toString()};`,
-    "const chat = new URLSearchParams(location.search).get('rows') === 'chat';",
-    `const items = Array.from({ length: chat ? ${MESSAGES} : ${CONVERSATIONS} }, (_, i) => i);`,
-    FLOOR_ROW,
-    "const style = document.createElement('style');",
-    `style.textContent = ${JSON.stringify(FLOOR_STYLE)};`,
-    'document.head.appendChild(style);',
+    ...floorPageSource({ chat: MESSAGES, tab: CONVERSATIONS }),
     "createApp({ render: () => h(VList, { data: items, class: 'l', 'data-testid': 'floor-list' }, { default: ({ item }) => h('div', { key: item }, [row(item)]) }) }).mount('#app');",
   ].join('\n'));
   await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), target: 'es2022' } });

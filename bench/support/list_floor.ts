@@ -20,6 +20,26 @@ export const FLOOR_ROW = [
   "  : (i) => h('div', { class: 'c' }, [h('i'), h('div', [h('b', `Group ${i}`), h('p', `news ${i}`)])]);",
 ].join('\n');
 
+/** The floor pages' index: one element for the app and the page's module. */
+export const FLOOR_INDEX_HTML = '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>';
+
+/**
+ * The opening of a floor page's module: Vue's `createApp` and `h`, the query `q`, `chat` (whether
+ * `?rows=chat`), `items` (as many as `rows` says for that shape), `row(i)` and the rows' style sheet.
+ */
+export const floorPageSource = (rows: { chat: number; tab: number }): string[] => [
+  "import { createApp, h } from 'vue';",
+  `const words = ${JSON.stringify(words)};`,
+  `const textOf = ${textOf.toString()};`,
+  'const q = new URLSearchParams(location.search);',
+  "const chat = q.get('rows') === 'chat';",
+  `const items = Array.from({ length: chat ? ${rows.chat} : ${rows.tab} }, (_, i) => i);`,
+  FLOOR_ROW,
+  "const style = document.createElement('style');",
+  `style.textContent = ${JSON.stringify(FLOOR_STYLE)};`,
+  'document.head.appendChild(style);',
+];
+
 /** The same rows as static markup, for a page without script. */
 export const staticRow = (chat: boolean, i: number): string => (chat
   ? `<div class="${i % 3 ? 'm' : 'm me'}"><i></i><p>${textOf(i)}</p></div>`

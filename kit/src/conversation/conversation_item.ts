@@ -185,7 +185,7 @@ export function useConversationItem(): (m: ConversationItemModel) => VNode {
     // the strip is the row's one box while it is not swiped: avatar, title, time, last message and mark sit in its grid
     return h('div', { ref: root, class: slide.paneShown.value ? 'conversation-item conversation-item--swiped' : 'conversation-item', 'data-testid': 'conversation-item', 'data-open': slide.opened.value ? '1' : undefined }, [
       pane(),
-      h('div', { ref: strip, class: 'conversation-item__strip', 'data-testid': 'conversation-strip', style: stripStyle.height || stripStyle.background || stripStyle.gridTemplateColumns ? stripStyle : undefined, onClick: tapStrip }, [
+      h('div', { ref: strip, class: 'conversation-item__strip', 'data-testid': 'conversation-strip', style: Object.keys(stripStyle).length > 0 ? stripStyle : undefined, onClick: tapStrip }, [
         avatar(m, policy),
         h('div', { class: 'conversation-item__title', 'data-testid': 'conversation-title', style: titleStyle }, m.title ?? ''),
         h('div', { class: 'conversation-item__time', 'data-testid': 'conversation-time', style: m.timeStyle ?? undefined }, m.timeStr ?? ''),
