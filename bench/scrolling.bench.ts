@@ -36,7 +36,8 @@ import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/suppor
 import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/journeys';
 import { startTestStandIns } from '../e2e/support/standins';
 import { heapByConstructor, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
-import { frameWithin, recordFrames, stopFrames } from './support/frames';
+import { frameWithin } from './support/frames';
+import { FLOOR_ROW, FLOOR_STYLE, percentile, textOf, vsyncHistogram, wheelThrough, words } from './support/list_floor';
 import { Verdicts } from './support/verdicts';
 
 const CPU_SLOWDOWN = 4;
@@ -53,10 +54,6 @@ const TARGET = { p95Ms: 50, longestMs: 100, heapBytes: 1024 * 1024, nodes: 50 };
 
 const verdicts = new Verdicts();
 const { verdict } = verdicts;
-
-const words = ['the', 'quick', 'brown', 'fox', 'jumps', 'over', 'a', 'lazy', 'dog', 'and', 'then', 'runs', 'home'];
-/** texts of one to five lines */
-const textOf = (i: number) => `chat ${i} ${Array.from({ length: (i * 7) % 40 }, (_, k) => words[(i + k) % words.length]).join(' ')}`.trim();
 
 async function seedGroups(owner: RawClient, peer: RawClient, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
@@ -79,33 +76,12 @@ interface Scrolled { steps: number; seconds: number; gaps: number[]; corrections
 const COUNT_SCROLL_BY = '(() => { const f = Element.prototype.scrollBy; globalThis.__scrollBys = 0; Element.prototype.scrollBy = function (...a) { globalThis.__scrollBys++; return f.apply(this, a); }; })()';
 const scrollBys = (page: Page) => page.evaluate(() => (globalThis as unknown as { __scrollBys?: number }).__scrollBys ?? 0);
 
-/**
- * Wheels `list` by `dy` a step at a time until `done` says the end was reached (read from the page
- * between steps, a cheap read of what its lists show).
- */
+/** Wheels `list` by `dy` a step at a time until `done` says the end was reached, counting the list's scroll corrections. */
 async function scrollThrough(page: Page, listSelector: string, dy: number, done: (page: Page) => Promise<boolean>, maxSteps: number): Promise<Scrolled> {
-  const box = await page.locator(listSelector).boundingBox();
-  if (!box) throw new Error(`${listSelector} is not drawn`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await recordFrames(page);
   const corrected = await scrollBys(page);
-  const t0 = performance.now();
-  let steps = 0;
-  for (; steps < maxSteps; steps++) {
-    await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(STEP_MS);
-    if (await done(page) || steps + 1 >= STEPS) break;
-  }
-  const seconds = (performance.now() - t0) / 1000;
-  const gaps = await stopFrames(page);
-  if (steps === maxSteps) throw new Error(`${listSelector}: the end was not reached in ${maxSteps} steps`);
-  return { steps: steps + 1, seconds, gaps, corrections: (await scrollBys(page)) - corrected };
+  const r = await wheelThrough(page, listSelector, dy, done, { maxSteps, stepMs: STEP_MS, stopAfter: STEPS });
+  return { ...r, corrections: (await scrollBys(page)) - corrected };
 }
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
-};
 
 interface Floor { p95: number; longest: number }
 /** The host's floor in the same run, printed beside each verdict. */
@@ -118,9 +94,7 @@ function judgeFrames(what: string, r: Scrolled, listFloor: Floor | null): void {
     .map(([name, f]) => `; ${name} floor ${f[key].toFixed(1)} ms`).join('');
   const over = r.gaps.filter((g) => !frameWithin(g, TARGET.longestMs)).length;
   console.log(`${what}: ${r.steps} steps of ${STEP_PX} px in ${r.seconds.toFixed(1)} s, ${r.gaps.length} frames, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(r.gaps, 0.99).toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over} above ${TARGET.longestMs} ms`);
-  const vsyncs = new Map<number, number>();
-  for (const g of r.gaps) { const n = Math.max(1, Math.round(g / (1000 / 60))); vsyncs.set(n, (vsyncs.get(n) ?? 0) + 1); }
-  console.log(`${what}: frames by their length in vsyncs (length:count) ${[...vsyncs].sort((a, b) => a[0] - b[0]).map(([n, c]) => `${n}:${c}`).join(' ')}; the list's scroll corrections ${r.corrections} (${(r.corrections / r.steps).toFixed(2)} a step)`);
+  console.log(`${what}: frames by their length in vsyncs (length:count) ${vsyncHistogram(r.gaps)}; the list's scroll corrections ${r.corrections} (${(r.corrections / r.steps).toFixed(2)} a step)`);
   verdict(`${what}: frame interval at the 95th percentile`, `${p95.toFixed(1)} ms${beside('p95')}`, frameWithin(p95, TARGET.p95Ms), `<= ${TARGET.p95Ms} ms`);
   verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms${beside('longest')}`, frameWithin(longest, TARGET.longestMs), `<= ${TARGET.longestMs} ms`);
 }
@@ -166,11 +140,9 @@ async function buildListFloor(): Promise<{ dir: string; dist: string }> {
     `const textOf = ${textOf.toString()};`,
     "const chat = new URLSearchParams(location.search).get('rows') === 'chat';",
     `const items = Array.from({ length: chat ? ${MESSAGES} : ${CONVERSATIONS} }, (_, i) => i);`,
-    "const row = chat",
-    "  ? (i) => h('div', { class: i % 3 ? 'm' : 'm me' }, [h('i'), h('p', textOf(i))])",
-    "  : (i) => h('div', { class: 'c' }, [h('i'), h('div', [h('b', `Group ${i}`), h('p', `news ${i}`)])]);",
+    FLOOR_ROW,
     "const style = document.createElement('style');",
-    "style.textContent = 'body{margin:0}.l{position:fixed;inset:0}.c{display:flex;align-items:center;height:68px;padding:0 22px;gap:12px}.c i,.m i{flex:none;width:48px;height:48px;border-radius:6px;background:#5B8DEF}.c b{font-weight:400;font-size:16px}.c p{margin:4px 0 0;color:#999;font-size:14px}.m{display:flex;gap:8px;padding:8px 12px}.me{flex-direction:row-reverse}.m p{margin:0;max-width:65%;padding:10px;background:#eee;border-radius:6px;font-size:16px;line-height:1.4;word-break:break-word}';",
+    `style.textContent = ${JSON.stringify(FLOOR_STYLE)};`,
     'document.head.appendChild(style);',
     "createApp({ render: () => h(VList, { data: items, class: 'l', 'data-testid': 'floor-list' }, { default: ({ item }) => h('div', { key: item }, [row(item)]) }) }).mount('#app');",
   ].join('\n'));
