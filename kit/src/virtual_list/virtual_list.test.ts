@@ -18,31 +18,33 @@ const fake = {
 /** the rows the stand-in draws, from and to (none: all), as a virtualiser draws the view and its buffer */
 const drawnRange = shallowRef<[number, number] | null>(null);
 
-vi.mock('virtua/vue', () => ({
-  VList: defineComponent({
-    name: 'VList',
-    props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean },
-    emits: ['scroll', 'resize'],
-    setup(props, { slots, expose }) {
-      expose({
-        get scrollOffset() { return fake.offset; },
-        get viewportSize() { return fake.viewport; },
-        get scrollSize() { return Math.max(fake.viewport, props.data.length * 50); },
-        findItemIndex: (offset: number) => Math.floor(offset / 50),
-        getItemSize: () => 50,
-        scrollToIndex: (index: number, o?: { align?: string }) => { fake.scrolls.push([index, o?.align]); },
-        scrollTo: (offset: number) => { fake.scrolls.push([undefined, String(offset)]); },
-      });
-      return () => {
-        fake.shifts.push(props.shift);
-        fake.count = props.data.length;
-        const [from, to] = drawnRange.value ?? [0, props.data.length];
-        // the rows' own keyed elements, as the virtualiser keeps each row by its key
-        return h('div', props.data.flatMap((item, index) => (index >= from && index < to ? slots.default?.({ item, index }) ?? [] : [])));
-      };
-    },
-  }),
-}));
+/** The stand-in, under the name of the virtualiser it stands in for (plain lists and reversed ones use one each). */
+const fakeList = (name: string) => defineComponent({
+  name,
+  props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean, itemKey: Function },
+  emits: ['scroll', 'resize'],
+  setup(props, { slots, expose }) {
+    expose({
+      get scrollOffset() { return fake.offset; },
+      get viewportSize() { return fake.viewport; },
+      get scrollSize() { return Math.max(fake.viewport, props.data.length * 50); },
+      findItemIndex: (offset: number) => Math.floor(offset / 50),
+      getItemSize: () => 50,
+      scrollToIndex: (index: number, o?: { align?: string }) => { fake.scrolls.push([index, o?.align]); },
+      scrollTo: (offset: number) => { fake.scrolls.push([undefined, String(offset)]); },
+    });
+    return () => {
+      fake.shifts.push(props.shift);
+      fake.count = props.data.length;
+      const [from, to] = drawnRange.value ?? [0, props.data.length];
+      // the rows' own keyed elements, as the virtualiser keeps each row by its key
+      return h('div', props.data.flatMap((item, index) => (index >= from && index < to ? slots.default?.({ item, index }) ?? [] : [])));
+    };
+  },
+});
+
+vi.mock('virtua/vue', () => ({ VList: fakeList('VList') }));
+vi.mock('./list_window', () => ({ ListWindow: fakeList('ListWindow') }));
 
 const { default: VirtualList } = await import('./VirtualList.vue');
 
@@ -68,10 +70,16 @@ function list(items: string[], props: Record<string, unknown> = {}) {
 
 const frames = () => new Promise((r) => setTimeout(r, 80));
 
+/** The stand-in the list drew. */
+const virtualiser = (w: VueWrapper) => {
+  const v = w.findComponent({ name: 'ListWindow' });
+  return v.exists() ? v : w.findComponent({ name: 'VList' });
+};
+
 /** The stand-in's scroll event at `offset`. */
 async function scrollTo(w: VueWrapper, offset: number) {
   fake.offset = offset;
-  w.findComponent({ name: 'VList' }).vm.$emit('scroll', offset);
+  virtualiser(w).vm.$emit('scroll', offset);
   await nextTick();
 }
 
@@ -157,7 +165,7 @@ describe('VirtualList', () => {
     fake.scrolls = [];
     await w.setProps({ items: range(0, 102) });
     await nextTick();
-    w.findComponent({ name: 'VList' }).vm.$emit('resize');
+    virtualiser(w).vm.$emit('resize');
     await frames();
     expect(fake.scrolls).toEqual([]);
   });
@@ -177,7 +185,7 @@ describe('VirtualList', () => {
     await scrollTo(w, 100 * 50 - 500);
     fake.scrolls = [];
     fake.offset -= 120; // the content grew under the view
-    w.findComponent({ name: 'VList' }).vm.$emit('resize');
+    virtualiser(w).vm.$emit('resize');
     expect(fake.scrolls).toEqual([[99, 'end']]);
   });
 

@@ -1,0 +1,117 @@
+// The rows of a long list in and near its view, measured as they are drawn, on @tanstack/vue-virtual:
+// the element that scrolls, a box of the list's whole height, and the rows drawn in order in a
+// block moved to the first one's place. The rows stay in the document's flow, so one transform
+// places them all.
+// `shift` keeps the row at the top of the view where it is across a change of the items (an older
+// page inserted above); rows above the view that are measured at another height than their
+// estimate move the scroll by the difference, so the rows in view stay put.
+import { computed, defineComponent, h, ref, type PropType, type VNode } from 'vue';
+import { useVirtualizer } from '@tanstack/vue-virtual';
+import type { ItemKey } from './list_change';
+
+/** What the list around reads of the window and asks of it. */
+export interface ListWindowHandle {
+  readonly scrollOffset: number;
+  readonly viewportSize: number;
+  readonly scrollSize: number;
+  /** the index of the row at `offset` pixels from the top */
+  findItemIndex(offset: number): number;
+  /** the row's measured height, or its estimate */
+  getItemSize(index: number): number;
+  scrollToIndex(index: number, options?: { align?: 'start' | 'center' | 'end' | 'nearest'; smooth?: boolean }): void;
+  scrollTo(offset: number): void;
+}
+
+const DEFAULT_BUFFER_PX = 200;
+const DEFAULT_ROW_PX = 60;
+
+export const ListWindow = defineComponent({
+  name: 'ListWindow',
+  props: {
+    data: { type: Array as PropType<readonly unknown[]>, required: true },
+    itemKey: { type: Function as PropType<(item: unknown, index: number) => ItemKey>, required: true },
+    shift: { type: Boolean, default: false },
+    /** a height hint for rows not measured yet; by default the mean of the measured ones */
+    itemSize: { type: Number, default: undefined },
+    /** extra pixels drawn above and below the view */
+    bufferSize: { type: Number, default: undefined },
+  },
+  emits: {
+    scroll: (offset: number) => typeof offset === 'number',
+    /** the view or a row changed height */
+    resize: () => true,
+  },
+  setup(props, { slots, emit, expose }) {
+    const scroller = ref<HTMLElement | null>(null);
+    let measured = 0;
+    let measuredTotal = 0;
+    const estimate = () => props.itemSize ?? (measured ? measuredTotal / measured : DEFAULT_ROW_PX);
+    let lastTotal = -1;
+    let lastViewport = -1;
+    const options = computed(() => {
+      const data = props.data;
+      return {
+        count: data.length,
+        getScrollElement: () => scroller.value,
+        getItemKey: (index: number) => props.itemKey(data[index], index),
+        estimateSize: estimate,
+        overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
+        anchorTo: props.shift ? 'end' as const : 'start' as const,
+        measureElement: (el: Element, entry: ResizeObserverEntry | undefined) => {
+          const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+          measured++;
+          measuredTotal += size;
+          return Math.round(size);
+        },
+        onChange: (v: { getTotalSize(): number; scrollRect: { height: number } | null }) => {
+          const total = v.getTotalSize();
+          const viewport = v.scrollRect?.height ?? 0;
+          const resized = lastTotal >= 0 && (total !== lastTotal || viewport !== lastViewport);
+          lastTotal = total;
+          lastViewport = viewport;
+          if (resized) emit('resize');
+        },
+      };
+    });
+    const virtualizer = useVirtualizer(options);
+    const measure = (el: unknown) => {
+      if (el instanceof Element) virtualizer.value.measureElement(el);
+    };
+
+    // the element's offset while its scroll event is reported, which the virtualizer may not have read yet
+    let reporting: number | null = null;
+    // the virtualizer's own figures otherwise: reading the element's forces a layout
+    const viewport = () => virtualizer.value.scrollRect?.height ?? scroller.value?.clientHeight ?? 0;
+    const handle: ListWindowHandle = {
+      get scrollOffset() { return reporting ?? virtualizer.value.scrollOffset ?? 0; },
+      get viewportSize() { return viewport(); },
+      get scrollSize() { return Math.max(virtualizer.value.getTotalSize(), viewport()); },
+      findItemIndex: (offset) => virtualizer.value.getVirtualItemForOffset(Math.max(0, offset))?.index ?? Math.max(0, props.data.length - 1),
+      getItemSize: (index) => virtualizer.value.measurementsCache[index]?.size ?? estimate(),
+      scrollToIndex: (index, o) => virtualizer.value.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
+      scrollTo: (offset) => virtualizer.value.scrollToOffset(offset),
+    };
+    expose(handle);
+
+    const onScroll = () => {
+      reporting = scroller.value?.scrollTop ?? 0;
+      try {
+        emit('scroll', reporting);
+      } finally {
+        reporting = null;
+      }
+    };
+    return () => {
+      const v = virtualizer.value;
+      const shown = v.getVirtualItems();
+      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
+        h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
+          h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
+        ]),
+      ]);
+    };
+  },
+});
+
+const SCROLLER = { display: 'block', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict', width: '100%', height: '100%' } as const;
