@@ -5,8 +5,8 @@
 // `shift` keeps the row at the top of the view where it is across a change of the items (an older
 // page inserted above); rows above the view that are measured at another height than their
 // estimate move the scroll by the difference, so the rows in view stay put.
-import { computed, defineComponent, h, ref, type PropType, type VNode } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
+import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
 
 /** What the list around reads of the window and asks of it. */
@@ -31,7 +31,7 @@ export const ListWindow = defineComponent({
     data: { type: Array as PropType<readonly unknown[]>, required: true },
     itemKey: { type: Function as PropType<(item: unknown, index: number) => ItemKey>, required: true },
     shift: { type: Boolean, default: false },
-    /** a height hint for rows not measured yet; by default the mean of the measured ones */
+    /** the height taken for rows not measured yet */
     itemSize: { type: Number, default: undefined },
     /** extra pixels drawn above and below the view */
     bufferSize: { type: Number, default: undefined },
@@ -43,12 +43,14 @@ export const ListWindow = defineComponent({
   },
   setup(props, { slots, emit, expose }) {
     const scroller = ref<HTMLElement | null>(null);
-    let measured = 0;
-    let measuredTotal = 0;
-    const estimate = () => props.itemSize ?? (measured ? measuredTotal / measured : DEFAULT_ROW_PX);
+    // one estimate for every row not measured: were it to follow the measured rows, the rows above
+    // the view would move with it
+    const estimate = () => props.itemSize ?? DEFAULT_ROW_PX;
     let lastTotal = -1;
     let lastViewport = -1;
-    const options = computed(() => {
+    /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
+    const changes = shallowRef(0);
+    const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
       const data = props.data;
       return {
         count: data.length,
@@ -56,14 +58,12 @@ export const ListWindow = defineComponent({
         getItemKey: (index: number) => props.itemKey(data[index], index),
         estimateSize: estimate,
         overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
-        anchorTo: props.shift ? 'end' as const : 'start' as const,
-        measureElement: (el: Element, entry: ResizeObserverEntry | undefined) => {
-          const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-          measured++;
-          measuredTotal += size;
-          return Math.round(size);
-        },
-        onChange: (v: { getTotalSize(): number; scrollRect: { height: number } | null }) => {
+        anchorTo: props.shift ? 'end' : 'start',
+        observeElementRect,
+        observeElementOffset,
+        scrollToFn: elementScroll,
+        onChange: (v) => {
+          changes.value++;
           const total = v.getTotalSize();
           const viewport = v.scrollRect?.height ?? 0;
           const resized = lastTotal >= 0 && (total !== lastTotal || viewport !== lastViewport);
@@ -72,24 +72,31 @@ export const ListWindow = defineComponent({
           if (resized) emit('resize');
         },
       };
-    });
-    const virtualizer = useVirtualizer(options);
+    };
+    // The options are given on every render, before the rows are placed (where a change of the
+    // items anchors the view), and the virtualizer writes the scroll once the new rows and the new
+    // height are in the document.
+    const virtualizer = new Virtualizer<HTMLElement, Element, ItemKey>(options());
+    const unmount = virtualizer._didMount();
+    onMounted(() => virtualizer._willUpdate());
+    onUpdated(() => virtualizer._willUpdate());
+    onBeforeUnmount(unmount);
     const measure = (el: unknown) => {
-      if (el instanceof Element) virtualizer.value.measureElement(el);
+      if (el instanceof Element) virtualizer.measureElement(el);
     };
 
     // the element's offset while its scroll event is reported, which the virtualizer may not have read yet
     let reporting: number | null = null;
     // the virtualizer's own figures otherwise: reading the element's forces a layout
-    const viewport = () => virtualizer.value.scrollRect?.height ?? scroller.value?.clientHeight ?? 0;
+    const viewport = () => virtualizer.scrollRect?.height ?? scroller.value?.clientHeight ?? 0;
     const handle: ListWindowHandle = {
-      get scrollOffset() { return reporting ?? virtualizer.value.scrollOffset ?? 0; },
+      get scrollOffset() { return reporting ?? virtualizer.scrollOffset ?? 0; },
       get viewportSize() { return viewport(); },
-      get scrollSize() { return Math.max(virtualizer.value.getTotalSize(), viewport()); },
-      findItemIndex: (offset) => virtualizer.value.getVirtualItemForOffset(Math.max(0, offset))?.index ?? Math.max(0, props.data.length - 1),
-      getItemSize: (index) => virtualizer.value.measurementsCache[index]?.size ?? estimate(),
-      scrollToIndex: (index, o) => virtualizer.value.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
-      scrollTo: (offset) => virtualizer.value.scrollToOffset(offset),
+      get scrollSize() { return Math.max(virtualizer.getTotalSize(), viewport()); },
+      findItemIndex: (offset) => virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? Math.max(0, props.data.length - 1),
+      getItemSize: (index) => virtualizer.measurementsCache[index]?.size ?? estimate(),
+      scrollToIndex: (index, o) => virtualizer.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
+      scrollTo: (offset) => virtualizer.scrollToOffset(offset),
     };
     expose(handle);
 
@@ -102,7 +109,9 @@ export const ListWindow = defineComponent({
       }
     };
     return () => {
-      const v = virtualizer.value;
+      void changes.value;
+      const v = virtualizer;
+      v.setOptions(options());
       const shown = v.getVirtualItems();
       const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
