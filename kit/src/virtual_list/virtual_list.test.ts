@@ -18,33 +18,31 @@ const fake = {
 /** the rows the stand-in draws, from and to (none: all), as a virtualiser draws the view and its buffer */
 const drawnRange = shallowRef<[number, number] | null>(null);
 
-/** The stand-in, under the name of the virtualiser it stands in for (plain lists and reversed ones use one each). */
-const fakeList = (name: string) => defineComponent({
-  name,
-  props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean, itemKey: Function },
-  emits: ['scroll', 'resize'],
-  setup(props, { slots, expose }) {
-    expose({
-      get scrollOffset() { return fake.offset; },
-      get viewportSize() { return fake.viewport; },
-      get scrollSize() { return Math.max(fake.viewport, props.data.length * 50); },
-      findItemIndex: (offset: number) => Math.floor(offset / 50),
-      getItemSize: () => 50,
-      scrollToIndex: (index: number, o?: { align?: string }) => { fake.scrolls.push([index, o?.align]); },
-      scrollTo: (offset: number) => { fake.scrolls.push([undefined, String(offset)]); },
-    });
-    return () => {
-      fake.shifts.push(props.shift);
-      fake.count = props.data.length;
-      const [from, to] = drawnRange.value ?? [0, props.data.length];
-      // the rows' own keyed elements, as the virtualiser keeps each row by its key
-      return h('div', props.data.flatMap((item, index) => (index >= from && index < to ? slots.default?.({ item, index }) ?? [] : [])));
-    };
-  },
-});
-
-vi.mock('virtua/vue', () => ({ VList: fakeList('VList') }));
-vi.mock('./list_window', () => ({ ListWindow: fakeList('ListWindow') }));
+vi.mock('./list_window', () => ({
+  ListWindow: defineComponent({
+    name: 'ListWindow',
+    props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean, itemKey: Function },
+    emits: ['scroll', 'resize'],
+    setup(props, { slots, expose }) {
+      expose({
+        get scrollOffset() { return fake.offset; },
+        get viewportSize() { return fake.viewport; },
+        get scrollSize() { return Math.max(fake.viewport, props.data.length * 50); },
+        findItemIndex: (offset: number) => Math.floor(offset / 50),
+        getItemSize: () => 50,
+        scrollToIndex: (index: number, o?: { align?: string }) => { fake.scrolls.push([index, o?.align]); },
+        scrollTo: (offset: number) => { fake.scrolls.push([undefined, String(offset)]); },
+      });
+      return () => {
+        fake.shifts.push(props.shift);
+        fake.count = props.data.length;
+        const [from, to] = drawnRange.value ?? [0, props.data.length];
+        // the rows' own keyed elements, as the virtualiser keeps each row by its key
+        return h('div', props.data.flatMap((item, index) => (index >= from && index < to ? slots.default?.({ item, index }) ?? [] : [])));
+      };
+    },
+  }),
+}));
 
 const { default: VirtualList } = await import('./VirtualList.vue');
 
@@ -71,10 +69,7 @@ function list(items: string[], props: Record<string, unknown> = {}) {
 const frames = () => new Promise((r) => setTimeout(r, 80));
 
 /** The stand-in the list drew. */
-const virtualiser = (w: VueWrapper) => {
-  const v = w.findComponent({ name: 'ListWindow' });
-  return v.exists() ? v : w.findComponent({ name: 'VList' });
-};
+const virtualiser = (w: VueWrapper) => w.findComponent({ name: 'ListWindow' });
 
 /** The stand-in's scroll event at `offset`. */
 async function scrollTo(w: VueWrapper, offset: number) {
