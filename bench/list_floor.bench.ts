@@ -28,7 +28,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, serveDir } from '../e2e/support/app';
 import { traceStep } from './support/profiling';
-import { FLOOR_ROW, FLOOR_STYLE, percentile, staticRow, textOf, vsyncHistogram, wheelThrough, words } from './support/list_floor';
+import { COUNT_SCROLL_WRITES, FLOOR_ROW, FLOOR_STYLE, percentile, scrollWrites, staticRow, textOf, vsyncHistogram, wheelThrough, words } from './support/list_floor';
 
 const CPU_SLOWDOWN = 4;
 const ROWS = { tab: 2000, chat: 5000 } as const;
@@ -120,17 +120,6 @@ async function buildFloors(): Promise<{ dir: string; dist: string }> {
 
 interface Figures { p50: number; p95: number; longest: number; steps: number; histogram: string; corrections: number }
 
-/** Counts the page's scroll writes (`scrollBy`, `scrollTo`, `scrollTop =`): a list library's corrections of the scroll, each a forced layout. */
-const COUNT_SCROLL_WRITES = `(() => {
-  globalThis.__scrollWrites = 0;
-  for (const name of ['scrollBy', 'scrollTo']) {
-    const f = Element.prototype[name];
-    Element.prototype[name] = function (...a) { globalThis.__scrollWrites++; return f.apply(this, a); };
-  }
-  const top = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
-  Object.defineProperty(Element.prototype, 'scrollTop', { ...top, set(v) { globalThis.__scrollWrites++; top.set.call(this, v); } });
-})()`;
-const scrollWrites = (page: Page) => page.evaluate(() => (globalThis as unknown as { __scrollWrites?: number }).__scrollWrites ?? 0);
 
 /** Scrolls `lib`'s list of `shape` rows down to its end and answers its figures. */
 async function scrollFloor(browser: Browser, url: string, lib: Lib, shape: Shape, trace = false): Promise<Figures> {

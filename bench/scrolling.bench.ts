@@ -9,8 +9,9 @@
 //   and left before, so code compiled on first use counts in both).
 // Beside them, two floors in the same run, scrolled down in the same steps: the host's, a static
 // page of as many plain rows (two lines of text and a square each) without script; and the list's,
-// Vue with the virtualisation library the kit's list is built on and plain rows of each list's
-// shape (a square and two lines; a square and a text of one to five lines), no code of the app.
+// Vue with virtua's `VList` and plain rows of each list's shape (a square and two lines; a square and
+// a text of one to five lines), no code of the app (`list_floor.bench.ts` sets the other libraries,
+// the kit's among them, beside it).
 //
 // Beside the figures: the frames by their length in vsyncs, and how often the list library
 // corrected the scroll (a forced layout each) while the app's lists scrolled.
@@ -37,7 +38,7 @@ import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/j
 import { startTestStandIns } from '../e2e/support/standins';
 import { heapByConstructor, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
 import { frameWithin } from './support/frames';
-import { FLOOR_ROW, FLOOR_STYLE, percentile, textOf, vsyncHistogram, wheelThrough, words } from './support/list_floor';
+import { COUNT_SCROLL_WRITES, FLOOR_ROW, FLOOR_STYLE, percentile, scrollWrites, textOf, vsyncHistogram, wheelThrough, words } from './support/list_floor';
 import { Verdicts } from './support/verdicts';
 
 const CPU_SLOWDOWN = 4;
@@ -69,18 +70,12 @@ async function seedGroups(owner: RawClient, peer: RawClient, count: number): Pro
 
 interface Scrolled { steps: number; seconds: number; gaps: number[]; corrections: number }
 
-/**
- * Counts the page's calls of `scrollBy`: the list library corrects the scroll with it, a forced
- * layout, when rows above the view are measured at a height other than the one it took for them.
- */
-const COUNT_SCROLL_BY = '(() => { const f = Element.prototype.scrollBy; globalThis.__scrollBys = 0; Element.prototype.scrollBy = function (...a) { globalThis.__scrollBys++; return f.apply(this, a); }; })()';
-const scrollBys = (page: Page) => page.evaluate(() => (globalThis as unknown as { __scrollBys?: number }).__scrollBys ?? 0);
 
 /** Wheels `list` by `dy` a step at a time until `done` says the end was reached, counting the list's scroll corrections. */
 async function scrollThrough(page: Page, listSelector: string, dy: number, done: (page: Page) => Promise<boolean>, maxSteps: number): Promise<Scrolled> {
-  const corrected = await scrollBys(page);
+  const corrected = await scrollWrites(page);
   const r = await wheelThrough(page, listSelector, dy, done, { maxSteps, stepMs: STEP_MS, stopAfter: STEPS });
-  return { ...r, corrections: (await scrollBys(page)) - corrected };
+  return { ...r, corrections: (await scrollWrites(page)) - corrected };
 }
 
 interface Floor { p95: number; longest: number }
@@ -216,7 +211,7 @@ async function main(): Promise<void> {
     talkerC.session.close();
     console.log(`seeded ${CONVERSATIONS} conversations and ${MESSAGES} messages through engine calls in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-    const phone = await openPhone(env, { signedInAs: me, waitFor: '/home', preferences: { language: 2 }, prepare: async (c) => { await c.addInitScript(NAME_HELPER); await c.addInitScript(COUNT_SCROLL_BY); } });
+    const phone = await openPhone(env, { signedInAs: me, waitFor: '/home', preferences: { language: 2 }, prepare: async (c) => { await c.addInitScript(NAME_HELPER); await c.addInitScript(COUNT_SCROLL_WRITES); } });
     const { page } = phone;
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

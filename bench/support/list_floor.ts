@@ -61,3 +61,18 @@ export async function wheelThrough(page: Page, listSelector: string, dy: number,
   if (steps === opts.maxSteps) throw new Error(`${listSelector}: the end was not reached in ${opts.maxSteps} steps`);
   return { steps: steps + 1, seconds, gaps };
 }
+
+/**
+ * An init script that counts the page's scroll writes (`scrollBy`, `scrollTo`, `scrollTop =`): while
+ * the user wheels, these are the list library's corrections of the scroll, each a forced layout.
+ */
+export const COUNT_SCROLL_WRITES = `(() => {
+  globalThis.__scrollWrites = 0;
+  for (const name of ['scrollBy', 'scrollTo']) {
+    const f = Element.prototype[name];
+    Element.prototype[name] = function (...a) { globalThis.__scrollWrites++; return f.apply(this, a); };
+  }
+  const top = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
+  Object.defineProperty(Element.prototype, 'scrollTop', { ...top, set(v) { globalThis.__scrollWrites++; top.set.call(this, v); } });
+})()`;
+export const scrollWrites = (page: Page) => page.evaluate(() => (globalThis as unknown as { __scrollWrites?: number }).__scrollWrites ?? 0);
