@@ -6,7 +6,7 @@
 // page inserted above); rows above the view that are measured at another height than their
 // estimate move the scroll by the difference, so the rows in view stay put.
 import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
+import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
 
 /** What the list around reads of the window and asks of it. */
@@ -59,9 +59,18 @@ export const ListWindow = defineComponent({
         estimateSize: estimate,
         overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
         anchorTo: props.shift ? 'end' : 'start',
-        observeElementRect,
+        // a page hidden under another has no size: its list keeps the rows it had
+        observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => {
+          if (rect.height > 0 || !instance.scrollRect?.height) cb(rect);
+        }),
         observeElementOffset,
         scrollToFn: elementScroll,
+        // rows of a hidden page measure 0: they keep the height they had
+        measureElement: (el, entry, instance) => {
+          const size = measureElement(el, entry, instance);
+          if (size > 0 || (instance.scrollElement?.clientHeight ?? 0) > 0) return size;
+          return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? estimate();
+        },
         onChange: (v) => {
           changes.value++;
           const total = v.getTotalSize();
