@@ -16,7 +16,6 @@ import { useMediaPolicy, type MediaPolicy } from '../util/media_hosts';
 import { fu, hu, wu } from '../util/units';
 import type { SlideItemInfo } from './slide_item_info';
 import { useSlideRow } from './slide_gesture';
-import { useRowUnits } from './row_units';
 import './conversation_item.css';
 
 /** What one row shows; all of it optional, with the kit's defaults. */
@@ -132,7 +131,6 @@ function mark(m: ConversationItemModel): VNode | null {
  * component that draws it; answers the row's render of a model.
  */
 export function useConversationItem(): (m: ConversationItemModel) => VNode {
-  useRowUnits();
   const root = ref<HTMLElement | null>(null);
   const strip = ref<HTMLElement | null>(null);
   let current: ConversationItemModel = {};
