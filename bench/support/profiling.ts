@@ -2,8 +2,11 @@
 // make faster (the benchmarks' verdicts never depend on it): a CPU profile of the page summed by
 // source file and by function (mapped back through the build's source maps when it was built with
 // them, `vite build --sourcemap`), and a trace of the main thread summed by the browser's own work
-// (script, style, layout, paint, garbage collection) with its longest tasks.
-import { existsSync, readFileSync } from 'node:fs';
+// (script, style, layout, paint, garbage collection) with its longest tasks. Beside the trace's
+// summary: BENCH_TRACE_FILE=path keeps the whole trace (for DevTools or a script of one's own),
+// BENCH_TRACE_INVALIDATION=1 records what made the browser restyle and lay out again, and
+// BENCH_TRACE_SELECTORS=1 the time each selector of the style sheets took to match.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
@@ -114,9 +117,13 @@ interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: 
 
 /** Runs `step` under a trace of `page`'s main thread; prints its own time by kind of work and the longest tasks. */
 export async function traceStep(browser: Browser, page: Page, what: string, step: () => Promise<void>, longest = 12): Promise<void> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'] });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
+  if (process.env.BENCH_TRACE_INVALIDATION) categories.push('disabled-by-default-devtools.timeline.invalidationTracking');
+  if (process.env.BENCH_TRACE_SELECTORS) categories.push('disabled-by-default-blink.debug');
+  await browser.startTracing(page, { categories });
   await step();
   const buffer = await browser.stopTracing();
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, buffer);
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   // the renderer's main thread that ran the most tasks
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');

@@ -16,7 +16,7 @@ const row = (props: Record<string, unknown> = {}) => {
   const w = mount(ConversationItemView, { props: { title: 'Ann', content: 'hello', timeStr: '10:20', ...props }, attachTo: document.body });
   mounted.push(w);
   // the DOM here lays nothing out: the row as wide as a phone
-  Object.defineProperty(w.get('.conversation-item').element, 'offsetWidth', { value: 375 });
+  Object.defineProperty(w.get('[data-testid="conversation-strip"]').element, 'offsetWidth', { value: 375 });
   return w;
 };
 
@@ -104,6 +104,16 @@ describe('ConversationItemView', () => {
     expect(w.get('[data-testid="conversation-time"]').attributes('style')).toContain('color: blue');
     expect(w.get('[data-testid="conversation-strip"]').attributes('style')).toMatch(/height: 90px.*background: #F2F3F5/i);
     expect(w.get('.chat-at-text').attributes('style')).toContain('color: pink');
+  });
+
+  it('keeps the lines beside an avatar of another size, and as wide as asked', () => {
+    const big = row({ avatarSize: '60px' });
+    expect(big.get('.chat-avatar').attributes('style')).toMatch(/width: 60px.*height: 60px/);
+    expect(big.get('[data-testid="conversation-strip"]').attributes('style')).toContain('grid-template-columns: calc(60px + calc(12 * var(--dw, calc(100vw / 375))) - 8px) minmax(0, 1fr) auto');
+    const narrow = row({ contentWidth: '200px' });
+    expect(narrow.get('[data-testid="conversation-strip"]').attributes('style')).toMatch(/grid-template-columns: .* minmax\(0, 1fr\) auto max\(0px, calc\(100% - .* - 16px - 200px\)\)/);
+    // the default row sets none: its sizes are the style sheet's
+    expect(row().get('[data-testid="conversation-strip"]').attributes('style')).toBeUndefined();
   });
 
   it('shows the mention names of the last message and draws hostile texts as text', () => {
@@ -204,7 +214,7 @@ describe('a row of its caller\'s own component', () => {
     });
     const w = mount(Row, { attachTo: document.body });
     mounted.push(w);
-    Object.defineProperty(w.get('.conversation-item').element, 'offsetWidth', { value: 375 });
+    Object.defineProperty(w.get('[data-testid="conversation-strip"]').element, 'offsetWidth', { value: 375 });
     expect(w.get('[data-testid="conversation-title"]').text()).toBe('Ann');
     expect(asked).not.toHaveBeenCalled();
     await drag(w, 300, 100);

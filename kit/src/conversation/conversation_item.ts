@@ -3,7 +3,7 @@
 // scrolls, so a row is one component's render (the kit's `ConversationItemView`, or a caller's own
 // row that calls `useConversationItem` in its setup), with the avatar drawn in place, and its
 // default look in the style sheet: what a caller does not set costs no inline style.
-import { h, ref, type VNode, type VNodeChild } from 'vue';
+import { h, ref, type VNode } from 'vue';
 import ChatAtText from '../text/ChatAtText.vue';
 import { avatarSource } from '../avatar/avatar_source';
 import { avatarPicture } from '../avatar/avatar_view';
@@ -13,7 +13,7 @@ import { MAX_DRAWN_SPANS, matchSpans, type KitTextStyle, type MatchPattern } fro
 import { unreadLabel } from '../unread_count_label';
 import { ImageUtil } from '../util/image_util';
 import { useMediaPolicy, type MediaPolicy } from '../util/media_hosts';
-import { fu, hu } from '../util/units';
+import { fu, hu, wu } from '../util/units';
 import type { SlideItemInfo } from './slide_item_info';
 import { useSlideRow } from './slide_gesture';
 import './conversation_item.css';
@@ -51,6 +51,8 @@ export interface ConversationItemModel {
 
 const DEFAULT_BACKGROUND = '#FFFFFF';
 const DEFAULT_AVATAR = hu(48);
+/** the grid's columns: the avatar's with the space after it (less the columns' gap), the lines' two */
+const avatarColumn = (size: string) => `calc(${size} + ${wu(12)} - 8px)`;
 // the last message in the kit's default look unless the caller gives one
 const DEFAULT_CONTENT: KitTextStyle = { fontSize: fu(14), color: '#999999' };
 const NO_NAMES: Readonly<Record<string, string>> = Object.freeze({});
@@ -133,7 +135,8 @@ export function useConversationItem(): (m: ConversationItemModel) => VNode {
   const strip = ref<HTMLElement | null>(null);
   let current: ConversationItemModel = {};
   const extent = () => current.extentRatio ?? 0.6;
-  const slide = useSlideRow(root, strip, () => (root.value?.offsetWidth ?? 0) * extent(), () => hasActions(current.slideActions));
+  // the strip is as wide as the row, and has a box whether or not the row is swiped
+  const slide = useSlideRow(root, strip, () => (strip.value?.offsetWidth ?? 0) * extent(), () => hasActions(current.slideActions));
   const policy = useMediaPolicy();
 
   const tapStrip = () => {
@@ -166,20 +169,28 @@ export function useConversationItem(): (m: ConversationItemModel) => VNode {
   return (m) => {
     current = m;
     const background = m.backgroundColor === undefined || m.backgroundColor.toUpperCase() === DEFAULT_BACKGROUND ? undefined : m.backgroundColor;
-    const stripStyle = m.height ? { height: m.height, background } : background ? { background } : undefined;
+    const stripStyle: Record<string, string> = {};
+    if (m.height) stripStyle.height = m.height;
+    if (background) stripStyle.background = background;
+    const size = m.avatarSize ?? DEFAULT_AVATAR;
+    if (size !== DEFAULT_AVATAR || m.contentWidth) {
+      const first = avatarColumn(size);
+      // the two lines as wide as asked: a spare column takes the rest of the row
+      stripStyle.gridTemplateColumns = m.contentWidth
+        ? `${first} minmax(0, 1fr) auto max(0px, calc(100% - ${first} - 16px - ${m.contentWidth}))`
+        : `${first} minmax(0, 1fr) auto`;
+    }
     const titleStyle = m.titleWidth ? { ...m.titleStyle, width: m.titleWidth } : m.titleStyle ?? undefined;
-    const lines: VNodeChild[] = [
-      h('div', { class: 'conversation-item__title', 'data-testid': 'conversation-title', style: titleStyle }, m.title ?? ''),
-      h('div', { class: 'conversation-item__time', 'data-testid': 'conversation-time', style: m.timeStyle ?? undefined }, m.timeStr ?? ''),
-      content(m),
-    ];
     const end = mark(m);
-    if (end) lines.push(end);
+    // the strip is the row's one box while it is not swiped: avatar, title, time, last message and mark sit in its grid
     return h('div', { ref: root, class: slide.paneShown.value ? 'conversation-item conversation-item--swiped' : 'conversation-item', 'data-testid': 'conversation-item', 'data-open': slide.opened.value ? '1' : undefined }, [
       pane(),
-      h('div', { ref: strip, class: 'conversation-item__strip', 'data-testid': 'conversation-strip', style: stripStyle, onClick: tapStrip }, [
+      h('div', { ref: strip, class: 'conversation-item__strip', 'data-testid': 'conversation-strip', style: stripStyle.height || stripStyle.background || stripStyle.gridTemplateColumns ? stripStyle : undefined, onClick: tapStrip }, [
         avatar(m, policy),
-        h('div', { class: 'conversation-item__lines', style: m.contentWidth ? { width: m.contentWidth } : undefined }, lines),
+        h('div', { class: 'conversation-item__title', 'data-testid': 'conversation-title', style: titleStyle }, m.title ?? ''),
+        h('div', { class: 'conversation-item__time', 'data-testid': 'conversation-time', style: m.timeStyle ?? undefined }, m.timeStr ?? ''),
+        content(m),
+        end,
       ]),
     ]);
   };
