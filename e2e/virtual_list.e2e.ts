@@ -271,4 +271,26 @@ describe('conversation list', () => {
       await page.close();
     }
   });
+
+  it('keeps its rows while its page is hidden under another, and a change reaches them', async () => {
+    const page = await open('conversations', 200);
+    try {
+      const shown = await page.evaluate(() => __vl.mounted());
+      expect(shown).toBeGreaterThan(5);
+      await page.evaluate(() => { (document.getElementById('root') as HTMLElement).style.display = 'none'; });
+      await settle(page);
+      const id = await page.evaluate(() => __vl.touch(100));
+      await settle(page);
+      // the rows keep their heights: about as many rows as before, not none nor all of them
+      const hidden = await page.evaluate(() => __vl.mounted());
+      expect(hidden).toBeGreaterThanOrEqual(shown - 2);
+      expect(hidden).toBeLessThanOrEqual(shown + 2);
+      expect(await page.evaluate((id) => document.querySelector(`[data-row="${id}"]`) !== null, id)).toBe(true);
+      await page.evaluate(() => { (document.getElementById('root') as HTMLElement).style.display = ''; });
+      await settle(page);
+      expect(await topOf(page, id)).toBeCloseTo(0, 0);
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -20,10 +20,10 @@ const drawnRange = shallowRef<[number, number] | null>(null);
 /** the size the stand-in reports for the row at an index */
 let sizeOf = (_index: number) => 50;
 
-vi.mock('virtua/vue', () => ({
-  VList: defineComponent({
-    name: 'VList',
-    props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean },
+vi.mock('./list_window', () => ({
+  ListWindow: defineComponent({
+    name: 'ListWindow',
+    props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean, itemKey: Function },
     emits: ['scroll', 'resize'],
     setup(props, { slots, expose }) {
       expose({
@@ -71,10 +71,13 @@ function list(items: string[], props: Record<string, unknown> = {}) {
 
 const frames = () => new Promise((r) => setTimeout(r, 80));
 
+/** The stand-in the list drew. */
+const virtualiser = (w: VueWrapper) => w.findComponent({ name: 'ListWindow' });
+
 /** The stand-in's scroll event at `offset`. */
 async function scrollTo(w: VueWrapper, offset: number) {
   fake.offset = offset;
-  w.findComponent({ name: 'VList' }).vm.$emit('scroll', offset);
+  virtualiser(w).vm.$emit('scroll', offset);
   await nextTick();
 }
 
@@ -160,7 +163,7 @@ describe('VirtualList', () => {
     fake.scrolls = [];
     await w.setProps({ items: range(0, 102) });
     await nextTick();
-    w.findComponent({ name: 'VList' }).vm.$emit('resize');
+    virtualiser(w).vm.$emit('resize');
     await frames();
     expect(fake.scrolls).toEqual([]);
   });
@@ -180,7 +183,7 @@ describe('VirtualList', () => {
     await scrollTo(w, 100 * 50 - 500);
     fake.scrolls = [];
     fake.offset -= 120; // the content grew under the view
-    w.findComponent({ name: 'VList' }).vm.$emit('resize');
+    virtualiser(w).vm.$emit('resize');
     expect(fake.scrolls).toEqual([[99, 'end']]);
   });
 

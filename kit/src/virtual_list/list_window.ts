@@ -1,0 +1,135 @@
+// The rows of a long list in and near its view, measured as they are drawn, on @tanstack/vue-virtual:
+// the element that scrolls, a box of the list's whole height, and the rows drawn in order in a
+// block moved to the first one's place. The rows stay in the document's flow, so one transform
+// places them all.
+// `shift` keeps the row at the top of the view where it is across a change of the items (an older
+// page inserted above); rows above the view that are measured at another height than their
+// estimate move the scroll by the difference, so the rows in view stay put.
+import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
+import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
+import type { ItemKey } from './list_change';
+
+/** What the list around reads of the window and asks of it. */
+export interface ListWindowHandle {
+  readonly scrollOffset: number;
+  readonly viewportSize: number;
+  readonly scrollSize: number;
+  /** the index of the row at `offset` pixels from the top */
+  findItemIndex(offset: number): number;
+  /** the row's measured height, or its estimate */
+  getItemSize(index: number): number;
+  scrollToIndex(index: number, options?: { align?: 'start' | 'center' | 'end' | 'nearest'; smooth?: boolean }): void;
+  scrollTo(offset: number): void;
+}
+
+const DEFAULT_BUFFER_PX = 200;
+const DEFAULT_ROW_PX = 60;
+
+export const ListWindow = defineComponent({
+  name: 'ListWindow',
+  props: {
+    data: { type: Array as PropType<readonly unknown[]>, required: true },
+    itemKey: { type: Function as PropType<(item: unknown, index: number) => ItemKey>, required: true },
+    shift: { type: Boolean, default: false },
+    /** the height taken for rows not measured yet */
+    itemSize: { type: Number, default: undefined },
+    /** extra pixels drawn above and below the view */
+    bufferSize: { type: Number, default: undefined },
+  },
+  emits: {
+    scroll: (offset: number) => typeof offset === 'number',
+    /** the view or a row changed height */
+    resize: () => true,
+  },
+  setup(props, { slots, emit, expose }) {
+    const scroller = ref<HTMLElement | null>(null);
+    // one estimate for every row not measured: were it to follow the measured rows, the rows above
+    // the view would move with it
+    const estimate = () => props.itemSize ?? DEFAULT_ROW_PX;
+    let lastTotal = -1;
+    let lastViewport = -1;
+    /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
+    const changes = shallowRef(0);
+    const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
+      const data = props.data;
+      return {
+        count: data.length,
+        getScrollElement: () => scroller.value,
+        getItemKey: (index: number) => props.itemKey(data[index], index),
+        estimateSize: estimate,
+        overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
+        anchorTo: props.shift ? 'end' : 'start',
+        // a page hidden under another has no size: its list keeps the rows it had
+        observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => {
+          if (rect.height > 0 || !instance.scrollRect?.height) cb(rect);
+        }),
+        observeElementOffset,
+        scrollToFn: elementScroll,
+        // rows of a hidden page measure 0: they keep the height they had
+        measureElement: (el, entry, instance) => {
+          const size = measureElement(el, entry, instance);
+          if (size > 0 || (instance.scrollElement?.clientHeight ?? 0) > 0) return size;
+          return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? estimate();
+        },
+        onChange: (v) => {
+          changes.value++;
+          const total = v.getTotalSize();
+          const viewport = v.scrollRect?.height ?? 0;
+          const resized = lastTotal >= 0 && (total !== lastTotal || viewport !== lastViewport);
+          lastTotal = total;
+          lastViewport = viewport;
+          if (resized) emit('resize');
+        },
+      };
+    };
+    // The options are given on every render, before the rows are placed (where a change of the
+    // items anchors the view), and the virtualizer writes the scroll once the new rows and the new
+    // height are in the document.
+    const virtualizer = new Virtualizer<HTMLElement, Element, ItemKey>(options());
+    const unmount = virtualizer._didMount();
+    onMounted(() => virtualizer._willUpdate());
+    onUpdated(() => virtualizer._willUpdate());
+    onBeforeUnmount(unmount);
+    const measure = (el: unknown) => {
+      if (el instanceof Element) virtualizer.measureElement(el);
+    };
+
+    // the element's offset while its scroll event is reported, which the virtualizer may not have read yet
+    let reporting: number | null = null;
+    // the virtualizer's own figures otherwise: reading the element's forces a layout
+    const viewport = () => virtualizer.scrollRect?.height ?? scroller.value?.clientHeight ?? 0;
+    const handle: ListWindowHandle = {
+      get scrollOffset() { return reporting ?? virtualizer.scrollOffset ?? 0; },
+      get viewportSize() { return viewport(); },
+      get scrollSize() { return Math.max(virtualizer.getTotalSize(), viewport()); },
+      findItemIndex: (offset) => virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? Math.max(0, props.data.length - 1),
+      getItemSize: (index) => virtualizer.measurementsCache[index]?.size ?? estimate(),
+      scrollToIndex: (index, o) => virtualizer.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
+      scrollTo: (offset) => virtualizer.scrollToOffset(offset),
+    };
+    expose(handle);
+
+    const onScroll = () => {
+      reporting = scroller.value?.scrollTop ?? 0;
+      try {
+        emit('scroll', reporting);
+      } finally {
+        reporting = null;
+      }
+    };
+    return () => {
+      void changes.value;
+      const v = virtualizer;
+      v.setOptions(options());
+      const shown = v.getVirtualItems();
+      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
+        h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
+          h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
+        ]),
+      ]);
+    };
+  },
+});
+
+const SCROLLER = { display: 'block', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict', width: '100%', height: '100%' } as const;
