@@ -33,6 +33,8 @@ export const ListWindow = defineComponent({
     shift: { type: Boolean, default: false },
     /** the height taken for rows not measured yet */
     itemSize: { type: Number, default: undefined },
+    /** the height a row not measured yet will have, when its item tells it (else `itemSize`) */
+    sizeOf: { type: Function as PropType<(item: unknown, index: number) => number | null | undefined>, default: undefined },
     /** extra pixels drawn above and below the view */
     bufferSize: { type: Number, default: undefined },
   },
@@ -46,6 +48,26 @@ export const ListWindow = defineComponent({
     // one estimate for every row not measured: were it to follow the measured rows, the rows above
     // the view would move with it
     const estimate = () => props.itemSize ?? DEFAULT_ROW_PX;
+    // a row placed at the height it will have is measured at it and moves nothing
+    const estimateAt = (index: number) => {
+      const told = props.sizeOf?.(props.data[index], index);
+      return told ?? estimate();
+    };
+    // the key of an index, one function per list of items: the virtualizer lays every row out
+    // again when it is given another
+    let keyData: readonly unknown[] | null = null;
+    let keyFn: ((item: unknown, index: number) => ItemKey) | null = null;
+    let keyAt: (index: number) => ItemKey = () => 0;
+    const itemKeys = (): ((index: number) => ItemKey) => {
+      if (props.data !== keyData || props.itemKey !== keyFn) {
+        const data = props.data;
+        const key = props.itemKey;
+        keyData = data;
+        keyFn = key;
+        keyAt = (index) => key(data[index], index);
+      }
+      return keyAt;
+    };
     let lastTotal = -1;
     let lastViewport = -1;
     /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
@@ -55,8 +77,8 @@ export const ListWindow = defineComponent({
       return {
         count: data.length,
         getScrollElement: () => scroller.value,
-        getItemKey: (index: number) => props.itemKey(data[index], index),
-        estimateSize: estimate,
+        getItemKey: itemKeys(),
+        estimateSize: estimateAt,
         overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
         anchorTo: props.shift ? 'end' : 'start',
         // a page hidden under another has no size: its list keeps the rows it had
@@ -69,7 +91,8 @@ export const ListWindow = defineComponent({
         measureElement: (el, entry, instance) => {
           const size = measureElement(el, entry, instance);
           if (size > 0 || (instance.scrollElement?.clientHeight ?? 0) > 0) return size;
-          return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? estimate();
+          const index = instance.indexFromElement(el);
+          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateAt(index);
         },
         onChange: (v) => {
           changes.value++;
@@ -103,7 +126,7 @@ export const ListWindow = defineComponent({
       get viewportSize() { return viewport(); },
       get scrollSize() { return Math.max(virtualizer.getTotalSize(), viewport()); },
       findItemIndex: (offset) => virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? Math.max(0, props.data.length - 1),
-      getItemSize: (index) => virtualizer.measurementsCache[index]?.size ?? estimate(),
+      getItemSize: (index) => virtualizer.measurementsCache[index]?.size ?? estimateAt(index),
       scrollToIndex: (index, o) => virtualizer.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
       scrollTo: (offset) => virtualizer.scrollToOffset(offset),
     };

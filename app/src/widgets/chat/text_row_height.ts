@@ -14,8 +14,9 @@ export type MeasureText = (text: string) => number;
 // plain words: letters, digits in short runs, and punctuation that marks no link, name or face
 const PLAIN = /^[A-Za-z0-9,!?'"()-]+\.?(?: [A-Za-z0-9,!?'"()-]+\.?)*$/;
 const LONG_NUMBER = /\d{5}/;
-// texts whose lines are kept counted, at most (a chat's rows are a few thousand)
-const MAX_COUNTED = 5000;
+// texts whose lines are kept counted, at most: the list asks for the rows it has not drawn each
+// time an older page comes, and a chat scrolled through runs to thousands
+const MAX_COUNTED = 20000;
 const PLAIN_LABEL = /^[\x20-\x7E]{1,40}$/;
 
 /** Whether a text's lines follow from its words' widths alone. */
@@ -101,7 +102,8 @@ export function sizesFrom(received: readonly number[], own: readonly number[], t
 /** Tells rows' heights once the sizes are read (`read`); until then, and when they could not be, none. */
 export class TextRowHeights {
   private sizes: RowSizes | null = null;
-  // the lines of the texts counted so far: a row waiting to be drawn asks again as it redraws
+  // the lines of the texts counted so far (null: not plain): a row waiting to be drawn asks again
+  // as it redraws, and the list asks for every row it has not drawn when an older page comes
   private readonly lines = new Map<string, number | null>();
 
   /** Reads the sizes with `probe`, once. */
@@ -116,11 +118,11 @@ export class TextRowHeights {
    */
   heightOf(text: string, own: boolean, time: string | null = null): number | null {
     const s = this.sizes;
-    if (!s || !plainText(text) || (time !== null && !PLAIN_LABEL.test(time))) return null;
+    if (!s || (time !== null && !PLAIN_LABEL.test(time))) return null;
     let lines = this.lines.get(text);
     if (lines === undefined) {
       if (this.lines.size >= MAX_COUNTED) this.lines.clear();
-      lines = lineCount(text, s.width, s.measure);
+      lines = plainText(text) ? lineCount(text, s.width, s.measure) : null;
       this.lines.set(text, lines);
     }
     return lines === null ? null : rowHeight(own ? s.own : s.received, lines) + (time === null ? 0 : s.timeLabel);
