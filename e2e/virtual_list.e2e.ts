@@ -163,6 +163,33 @@ describe('reversed virtual list (chat)', () => {
     }
   });
 
+  it('places rows not drawn yet at the height their host tells: scrolling up through them writes no scroll correction', async () => {
+    // the list's writes to the scroll while the user wheels up through 4 800 px of rows
+    const corrections = async (kind: 'chat' | 'chat-told') => {
+      const page = await open(kind, 500);
+      try {
+        await page.evaluate(() => {
+          const w = window as unknown as { writes: number };
+          w.writes = 0;
+          for (const name of ['scrollBy', 'scrollTo'] as const) {
+            const f = Element.prototype[name] as (...a: unknown[]) => void;
+            Element.prototype[name] = function (this: Element, ...a: unknown[]) { w.writes++; f.apply(this, a); };
+          }
+          const top = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop') as PropertyDescriptor;
+          Object.defineProperty(Element.prototype, 'scrollTop', { ...top, set(v: number) { w.writes++; top.set?.call(this, v); } });
+        });
+        for (let i = 0; i < 8; i++) await scrollBy(page, -600);
+        expect(await distanceFromBottom(page)).toBeGreaterThan(4000);
+        return await page.evaluate(() => (window as unknown as { writes: number }).writes);
+      } finally {
+        await page.close();
+      }
+    };
+    expect(await corrections('chat-told')).toBe(0);
+    // rows of heights the list cannot know move the scroll as they are measured above the view
+    expect(await corrections('chat')).toBeGreaterThan(0);
+  });
+
   it('follows new messages at the bottom, and leaves the view alone when the user scrolled up', async () => {
     const page = await open('chat', 500);
     try {

@@ -62,9 +62,10 @@ const rowStyle = 'box-sizing:border-box;padding:8px 12px;border-bottom:1px solid
 
 /**
  * `chat`: a reversed list of messages; `plain`: a plain list of texts; `conversations`: a plain
- * list of conversations; `chat-unvirtualised`: every message row mounted, as a baseline.
+ * list of conversations; `chat-unvirtualised`: every message row mounted, as a baseline;
+ * `chat-told`: a reversed list of pictures whose rows' heights the host tells the list.
  */
-export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations' | 'chat-unvirtualised', count: number): void {
+export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations' | 'chat-unvirtualised' | 'chat-told', count: number): void {
   const r = random(7);
   const renders: Record<string, number> = {};
   const mounts: Record<string, number> = {};
@@ -78,7 +79,7 @@ export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations' 
   let newest = 1_000_000;
   let serial = 0;
   const message = (time: number, own: boolean) => {
-    const picture = r() < 0.15;
+    const picture = kind === 'chat-told' || r() < 0.15;
     return new Message({
       clientMsgID: `m${serial++}`,
       sendTime: time,
@@ -118,9 +119,15 @@ export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations' 
     },
   });
 
+  /** a picture row's height: the picture, the row's padding and its bottom border */
+  const toldHeight = (id: string): number | null => {
+    const m = messages.row(id)?.message;
+    return m?.contentType === MessageType.picture ? Number(m.content) + (extra[id] ?? 0) + 17 : null;
+  };
+
   const plainItems = Array.from({ length: count }, (_, i) => ({ id: `p${i}`, text: text(r) }));
 
-  if (kind === 'chat' || kind === 'chat-unvirtualised') {
+  if (kind === 'chat' || kind === 'chat-unvirtualised' || kind === 'chat-told') {
     const page: Message[] = [];
     for (let i = 0; i < count; i++) page.push(message(newest++, r() < 0.4));
     messages.merge(page);
@@ -140,8 +147,8 @@ export function mount(el: HTMLElement, kind: 'chat' | 'plain' | 'conversations' 
         if (kind === 'chat-unvirtualised') {
           return h('div', { style: 'height:100%;overflow-y:auto' }, messages.ids.value.map((id) => h(MessageRowView, { id, key: id })));
         }
-        if (kind === 'chat') {
-          return h(VirtualList<string>, { items: messages.ids.value, reversed: true, ...on }, {
+        if (kind === 'chat' || kind === 'chat-told') {
+          return h(VirtualList<string>, { items: messages.ids.value, reversed: true, rowHeight: kind === 'chat-told' ? toldHeight : undefined, ...on }, {
             default: ({ item }: { item: string }) => h(MessageRowView, { id: item }),
           });
         }

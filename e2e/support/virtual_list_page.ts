@@ -8,7 +8,7 @@ import type { Harness } from './virtual_list_entry';
 declare const __vl: Harness;
 
 /** What a harness mounts: a chat (newest at the foot), a plain list, the Chats tab's list, or a chat with every row mounted. */
-export type ListKind = 'chat' | 'plain' | 'conversations' | 'chat-unvirtualised';
+export type ListKind = 'chat' | 'plain' | 'conversations' | 'chat-unvirtualised' | 'chat-told';
 
 /** A phone-sized blank page with the bundled harness `js` loaded, nothing mounted yet. */
 export async function blankListPage(browser: Browser, js: string): Promise<Page> {
