@@ -55,6 +55,18 @@ describe('a text row\'s height from its text', () => {
     expect(heights.heightOf('abc', true, '昨天 12:30')).toBeNull();
   });
 
+  it('without counting, tells only texts counted before, and on either side', () => {
+    const heights = new TextRowHeights();
+    heights.read(() => sizesFrom(side(62), side(70), 90, 100, measure));
+    expect(heights.ready).toBe(true);
+    expect(heights.heightOf('abc def ghi jkl', false, null, false)).toBeNull();
+    expect(heights.heightOf('abc def ghi jkl', false)).toBe(70);
+    expect(heights.heightOf('abc def ghi jkl', true, null, false)).toBe(78);
+    // a text that is not plain is remembered as such
+    expect(heights.heightOf('a www.example.com', false)).toBeNull();
+    expect(heights.heightOf('a www.example.com', false, null, false)).toBeNull();
+  });
+
   it('tells nothing when the probe rows do not bear the count out', () => {
     const off = side(62);
     off[4] = (off[4] ?? 0) + 16;

@@ -106,6 +106,11 @@ export class TextRowHeights {
   // as it redraws, and the list asks for every row it has not drawn when an older page comes
   private readonly lines = new Map<string, number | null>();
 
+  /** Whether the sizes were read, so that texts can be counted. */
+  get ready(): boolean {
+    return this.sizes !== null;
+  }
+
   /** Reads the sizes with `probe`, once. */
   read(probe: () => RowSizes | null): void {
     this.sizes ??= probe();
@@ -114,13 +119,15 @@ export class TextRowHeights {
   /**
    * The height of the row of a plain text on one side, under a time label when one is given, or
    * null when its texts alone do not tell it (a label of other than plain characters may be drawn
-   * in a font of its own, of a line height of its own).
+   * in a font of its own, of a line height of its own). Without `count`, only a text counted
+   * before tells (counting a text measures each of its words).
    */
-  heightOf(text: string, own: boolean, time: string | null = null): number | null {
+  heightOf(text: string, own: boolean, time: string | null = null, count = true): number | null {
     const s = this.sizes;
     if (!s || (time !== null && !PLAIN_LABEL.test(time))) return null;
     let lines = this.lines.get(text);
     if (lines === undefined) {
+      if (!count) return null;
       if (this.lines.size >= MAX_COUNTED) this.lines.clear();
       lines = plainText(text) ? lineCount(text, s.width, s.measure) : null;
       this.lines.set(text, lines);
