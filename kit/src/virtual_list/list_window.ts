@@ -45,8 +45,8 @@ export const ListWindow = defineComponent({
   },
   setup(props, { slots, emit, expose }) {
     const scroller = ref<HTMLElement | null>(null);
-    // one estimate for every row not measured: were it to follow the measured rows, the rows above
-    // the view would move with it
+    // one estimate for every row not measured whose item tells no height: were it to follow the
+    // measured rows, the rows above the view would move with it
     const estimate = () => props.itemSize ?? DEFAULT_ROW_PX;
     // a row placed at the height it will have is measured at it and moves nothing
     const estimateAt = (index: number) => {

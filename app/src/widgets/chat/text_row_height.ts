@@ -14,8 +14,8 @@ export type MeasureText = (text: string) => number;
 // plain words: letters, digits in short runs, and punctuation that marks no link, name or face
 const PLAIN = /^[A-Za-z0-9,!?'"()-]+\.?(?: [A-Za-z0-9,!?'"()-]+\.?)*$/;
 const LONG_NUMBER = /\d{5}/;
-// texts whose lines are kept counted, at most: the list asks for the rows it has not drawn each
-// time an older page comes, and a chat scrolled through runs to thousands
+// texts whose lines are kept counted, at most: a chat scrolled through runs to thousands, and the
+// list asks again for every row it has not drawn each time it lays its rows out anew
 const MAX_COUNTED = 20000;
 const PLAIN_LABEL = /^[\x20-\x7E]{1,40}$/;
 
