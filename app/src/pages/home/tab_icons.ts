@@ -16,16 +16,6 @@ const shapes: Record<string, (c: string) => string> = {
 
 /** Bitmaps drawn ahead from the pictures, by asset path. */
 const drawn = new Map<string, string>();
-/** The asset paths whose bitmaps were asked for, drawn or not yet. */
-const asked = new Set<string>();
-
-/** The tab pictures' sizes, in CSS pixels before the screen's scaling, by tab name. */
-export const TAB_ICON_SIZES: Readonly<Record<string, { w: number; h: number }>> = {
-  conversation: { w: 24, h: 25 },
-  contacts: { w: 22, h: 23 },
-  todo: { w: 22, h: 23 },
-  mine: { w: 22, h: 23 },
-};
 
 const ASSET = /ic_tab_([a-z]+)_(sel|nor)\.png$/;
 
@@ -57,16 +47,14 @@ export function tabPictures(): string[] {
 /**
  * Draws every tab picture ahead, while the screen is idle, as a bitmap of `scale` pixels per CSS
  * pixel of the size it is shown at (`sizes`: CSS pixels by tab name). The bar then shows plain
- * bitmaps: each SVG picture would be a document to load, lay out and paint in its frames. A
- * picture asked for once is not queued again.
+ * bitmaps: each SVG picture would be a document to load, lay out and paint in its frames.
  */
-export function drawTabIcons(sizes: Readonly<Record<string, { w: number; h: number }>> = TAB_ICON_SIZES, scale = 3, warmer: Pick<PictureWarmer, 'draw'> = pictureWarmer): void {
+export function drawTabIcons(sizes: Record<string, { w: number; h: number }>, scale = 3, warmer: Pick<PictureWarmer, 'draw'> = pictureWarmer): void {
   for (const path of tabAssets()) {
     const m = ASSET.exec(path);
     const size = m ? sizes[m[1]] : undefined;
     const shape = m ? shapes[m[1]] : undefined;
-    if (!m || !size || !shape || drawn.has(path) || asked.has(path)) continue;
-    asked.add(path);
+    if (!m || !size || !shape || drawn.has(path)) continue;
     const w = Math.round(size.w * scale);
     const h = Math.round(size.h * scale);
     // drawn at its own pixel size, so that it keeps its shape as the <img> of that size does
