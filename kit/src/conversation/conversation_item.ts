@@ -49,6 +49,17 @@ export interface ConversationItemModel {
   extentRatio?: number;
 }
 
+/** The height of a row, in height units, unless its model gives one (the strip's, conversation_item.css). */
+export const CONVERSATION_ITEM_HEIGHT = 68;
+
+/**
+ * The height in pixels of a row of the default height, whatever it shows, where a height unit is
+ * `unitPx` pixels: as the layout takes it, in 64ths of a pixel rounded down.
+ */
+export function conversationItemHeightPx(unitPx: number): number {
+  return Math.floor(CONVERSATION_ITEM_HEIGHT * unitPx * 64) / 64;
+}
+
 const DEFAULT_BACKGROUND = '#FFFFFF';
 const DEFAULT_AVATAR = hu(48);
 /** the grid's columns: the avatar's with the space after it (less the columns' gap), the lines' two */

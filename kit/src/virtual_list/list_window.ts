@@ -35,6 +35,11 @@ export const ListWindow = defineComponent({
     itemSize: { type: Number, default: undefined },
     /** extra pixels drawn above and below the view */
     bufferSize: { type: Number, default: undefined },
+    /**
+     * the exact height of the row at an index, when the host knows it whatever the row holds: such
+     * a row is placed by it and never measured (none, or null for a row: measured)
+     */
+    sizeOf: { type: Function as PropType<(index: number) => number | null | undefined>, default: undefined },
   },
   emits: {
     scroll: (offset: number) => typeof offset === 'number',
@@ -46,17 +51,32 @@ export const ListWindow = defineComponent({
     // one estimate for every row not measured: were it to follow the measured rows, the rows above
     // the view would move with it
     const estimate = () => props.itemSize ?? DEFAULT_ROW_PX;
+    const sizeAt = (index: number) => props.sizeOf?.(index) ?? estimate();
+    // The virtualizer places every row again when the function that keys them is another one: it is
+    // made anew only when the items, the keys or the told heights change, or the view's size (which
+    // the told heights may follow).
+    let keyed: { data: readonly unknown[]; itemKey: unknown; sizeOf: unknown; width: number; height: number; key: (index: number) => ItemKey } | null = null;
+    const keyFunction = (data: readonly unknown[], width: number, height: number) => {
+      const itemKey = props.itemKey;
+      const sizeOf = props.sizeOf;
+      if (keyed?.data !== data || keyed.itemKey !== itemKey || keyed.sizeOf !== sizeOf || keyed.width !== width || keyed.height !== height) {
+        keyed = { data, itemKey, sizeOf, width, height, key: (index: number) => itemKey(data[index], index) };
+      }
+      return keyed.key;
+    };
     let lastTotal = -1;
     let lastViewport = -1;
     /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
     const changes = shallowRef(0);
+    let made: Virtualizer<HTMLElement, Element, ItemKey> | null = null;
     const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
       const data = props.data;
+      const rect = made?.scrollRect;
       return {
         count: data.length,
         getScrollElement: () => scroller.value,
-        getItemKey: (index: number) => props.itemKey(data[index], index),
-        estimateSize: estimate,
+        getItemKey: keyFunction(data, props.sizeOf ? rect?.width ?? 0 : 0, props.sizeOf ? rect?.height ?? 0 : 0),
+        estimateSize: sizeAt,
         overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
         anchorTo: props.shift ? 'end' : 'start',
         // a page hidden under another has no size: its list keeps the rows it had
@@ -86,6 +106,7 @@ export const ListWindow = defineComponent({
     // items anchors the view), and the virtualizer writes the scroll once the new rows and the new
     // height are in the document.
     const virtualizer = new Virtualizer<HTMLElement, Element, ItemKey>(options());
+    made = virtualizer;
     const unmount = virtualizer._didMount();
     onMounted(() => virtualizer._willUpdate());
     onUpdated(() => virtualizer._willUpdate());
@@ -122,7 +143,8 @@ export const ListWindow = defineComponent({
       const v = virtualizer;
       v.setOptions(options());
       const shown = v.getVirtualItems();
-      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      const told = props.sizeOf;
+      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: told?.(r.index) == null ? measure : undefined }, slots.default?.({ item: props.data[r.index], index: r.index })));
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
         h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
           h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
