@@ -181,6 +181,53 @@ describe('the Chats tab', () => {
     }
   });
 
+  it('every row is as high as the list places it, pinned, muted, mentioned or with a draft, and after the screen changes height', async () => {
+    const a = await env.s.registerUser();
+    const [b, c, d, e] = [await env.s.registerUser(), await env.s.registerUser(), await env.s.registerUser(), await env.s.registerUser()];
+    const me = await peer(a);
+    const [bob, carol, dave, eve] = [await peer(b), await peer(c), await peer(d), await peer(e)];
+    for (const text of ['one', 'two', 'three']) await bob.text({ userID: a.userID }, text);
+    await carol.text({ userID: a.userID }, 'pinned');
+    await me.call('pinConversation', { conversationID: `single_${c.userID}`, isPinned: true });
+    await dave.text({ userID: a.userID }, 'muted');
+    await me.call('setConversationRecvMessageOpt', { conversationIDList: [`single_${d.userID}`], status: 2 });
+    await eve.text({ userID: a.userID }, 'answer me');
+    await me.call('setConversationDraft', { conversationID: `single_${e.userID}`, draftText: 'a draft that runs on well past the width of the row and on' });
+    const group = await bob.group('A group with a name far too long to fit on the row of the list', [a.userID]);
+    const at = await bob.json('createTextAtMessage', { text: `@${a.userID} look at this long message that is cut at the end of its line`, atUserIDList: [a.userID], atUserInfoList: [], quoteMessage: null });
+    await bob.json('sendMessage', { message: at, offlinePushInfo: { title: 't', desc: 'at', ex: null, iOSPushSound: '+1', iOSBadgeCount: true }, userID: '', groupID: group });
+    for (const x of [me, bob, carol, dave, eve]) x.session.close();
+    const { context, page } = await openHome(env, a);
+    try {
+      await expect.poll(() => rows(page).count()).toBe(5);
+      await expect.poll(() => row(page, `single_${d.userID}`).getByTestId('conversation-dot').count()).toBe(1);
+      await expect.poll(() => row(page, `single_${c.userID}`).getAttribute('data-pinned')).toBe('1');
+      await waitIdle(page);
+      // the list's whole height against the rows' own: the ticker and every conversation drawn
+      const heights = () => topPage(page).getByTestId('conversation-list').evaluate((list) => {
+        const drawn = [...list.querySelectorAll<HTMLElement>('.virtual-list-row')];
+        const sizer = list.firstElementChild as HTMLElement;
+        return {
+          rows: drawn.filter((r) => r.querySelector('[data-testid="conversation-row"]')).map((r) => r.getBoundingClientRect().height),
+          sum: drawn.reduce((n, r) => n + r.getBoundingClientRect().height, 0),
+          list: sizer.getBoundingClientRect().height,
+        };
+      });
+      for (const size of [{ width: 375, height: 812 }, { width: 375, height: 740 }, { width: 390, height: 844 }]) {
+        await page.setViewportSize(size);
+        await waitIdle(page);
+        await expect.poll(async () => {
+          const h = await heights();
+          return h.rows.length === 5 && new Set(h.rows).size === 1 && Math.abs(h.sum - h.list) < 0.02;
+        }, { message: `${size.width}x${size.height}: ${JSON.stringify(await heights())}` }).toBe(true);
+        const h = await heights();
+        expect(h.rows[0]).toBeCloseTo(68 * Math.max(size.height, 700) / 812, 1);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the "+" menu lists its four entries; Scan opens the scanner, Add friend its menu', async () => {
     const a = await env.s.registerUser();
     const { context, page } = await openHome(env, a);

@@ -81,7 +81,12 @@ export const ListWindow = defineComponent({
         anchorTo: props.shift ? 'end' : 'start',
         // a page hidden under another has no size: its list keeps the rows it had
         observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => {
-          if (rect.height > 0 || !instance.scrollRect?.height) cb(rect);
+          if (rect.height > 0 || !instance.scrollRect?.height) {
+            const before = instance.scrollRect;
+            cb(rect);
+            // told heights may follow the view's size: a redraw asks for them again
+            if (props.sizeOf && (before?.width !== rect.width || before.height !== rect.height)) changes.value++;
+          }
         }),
         observeElementOffset,
         scrollToFn: elementScroll,
