@@ -181,6 +181,55 @@ describe('the Chats tab', () => {
     }
   });
 
+  it('rows scrolled through show their own conversation, a tap opens it, and a removed open row leaves no open row behind', async () => {
+    const a = await env.s.registerUser();
+    const me = await peer(a);
+    const names = new Map<string, string>();
+    for (let i = 1; i <= 45; i++) {
+      const name = `Group ${String(i).padStart(2, '0')}`;
+      names.set(`group_${await me.group(name, [])}`, name);
+    }
+    me.session.close();
+    const { context, page } = await openHome(env, a);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    try {
+      const list = topPage(page).getByTestId('conversation-list');
+      const first = [...names.keys()].at(-1) as string;
+      await row(page, first).waitFor({ state: 'visible' });
+      await slideAction(page, first, 'Delete');
+      await expect.poll(() => row(page, first).count()).toBe(0);
+      // each drawn row shows the name of its own conversation, no row is open and none has its actions out
+      const drawn = () => list.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[data-testid="conversation-row"]')].map((r) => ({
+        id: r.dataset.id ?? '',
+        title: r.querySelector('[data-testid="conversation-title"]')?.textContent ?? '',
+        open: r.querySelector('[data-open]') !== null,
+        actions: r.querySelectorAll('[data-testid="conversation-action"]').length,
+      })));
+      const check = async () => {
+        const d = await drawn();
+        expect(d.length).toBeGreaterThan(5);
+        for (const r of d) expect(r).toEqual({ id: r.id, title: names.get(r.id), open: false, actions: 0 });
+      };
+      for (const top of [700, 1400, 0]) {
+        await list.evaluate((el, y) => { el.scrollTop = y; }, top);
+        await waitIdle(page);
+        await check();
+      }
+      // a row drawn again for another conversation opens that one
+      await list.evaluate((el) => { el.scrollTop = 1400; });
+      await waitIdle(page);
+      const target = [...names].find(([, n]) => n === 'Group 20')?.[0] as string;
+      await row(page, target).getByTestId('conversation-strip').click();
+      await waitForRoute(page, '/chat');
+      await expect.poll(() => topPage(page).locator('.chat-title__name').innerText()).toBe('Group 20');
+      const asked = lines.find((l) => l.startsWith('startChat '));
+      expect(asked && JSON.parse(asked.slice('startChat '.length))).toMatchObject({ conversationID: target, name: 'Group 20' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('every row is as high as the list places it, pinned, muted, mentioned or with a draft, and after the screen changes height', async () => {
     const a = await env.s.registerUser();
     const [b, c, d, e] = [await env.s.registerUser(), await env.s.registerUser(), await env.s.registerUser(), await env.s.registerUser()];

@@ -40,6 +40,11 @@ export const ListWindow = defineComponent({
      * a row is placed by it and never measured (none, or null for a row: measured)
      */
     sizeOf: { type: Function as PropType<(index: number) => number | null | undefined>, default: undefined },
+    /**
+     * rows are kept by their place among the drawn ones rather than by their item: a row leaving
+     * at one end is given an item coming at the other, and drawn again with it
+     */
+    recycle: { type: Boolean, default: false },
   },
   emits: {
     scroll: (offset: number) => typeof offset === 'number',
@@ -116,6 +121,32 @@ export const ListWindow = defineComponent({
     onMounted(() => virtualizer._willUpdate());
     onUpdated(() => virtualizer._willUpdate());
     onBeforeUnmount(unmount);
+    // the place of each drawn item's row while it stays drawn, for rows kept by their place
+    let places = new Map<ItemKey, number>();
+    const placesOf = (keys: readonly ItemKey[]): number[] => {
+      const next = new Map<ItemKey, number>();
+      const taken = new Set<number>();
+      for (const k of keys) {
+        const at = places.get(k);
+        if (at !== undefined) {
+          next.set(k, at);
+          taken.add(at);
+        }
+      }
+      let free = 0;
+      const out = keys.map((k) => {
+        let at = next.get(k);
+        if (at === undefined) {
+          while (taken.has(free)) free++;
+          at = free;
+          taken.add(at);
+          next.set(k, at);
+        }
+        return at;
+      });
+      places = next;
+      return out;
+    };
     const measure = (el: unknown) => {
       if (el instanceof Element) virtualizer.measureElement(el);
     };
@@ -149,7 +180,8 @@ export const ListWindow = defineComponent({
       v.setOptions(options());
       const shown = v.getVirtualItems();
       const told = props.sizeOf;
-      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: told?.(r.index) == null ? measure : undefined }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      const keys = props.recycle ? placesOf(shown.map((r) => r.key as ItemKey)) : null;
+      const rows: VNode[] = shown.map((r, i) => h('div', { key: keys ? keys[i] : r.key as ItemKey, 'data-index': r.index, ref: told?.(r.index) == null ? measure : undefined }, slots.default?.({ item: props.data[r.index], index: r.index })));
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
         h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
           h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
