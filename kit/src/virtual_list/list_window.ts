@@ -8,6 +8,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
+import { rowPlaces } from './row_places';
 
 /** What the list around reads of the window and asks of it. */
 export interface ListWindowHandle {
@@ -122,31 +123,7 @@ export const ListWindow = defineComponent({
     onUpdated(() => virtualizer._willUpdate());
     onBeforeUnmount(unmount);
     // the place of each drawn item's row while it stays drawn, for rows kept by their place
-    let places = new Map<ItemKey, number>();
-    const placesOf = (keys: readonly ItemKey[]): number[] => {
-      const next = new Map<ItemKey, number>();
-      const taken = new Set<number>();
-      for (const k of keys) {
-        const at = places.get(k);
-        if (at !== undefined) {
-          next.set(k, at);
-          taken.add(at);
-        }
-      }
-      let free = 0;
-      const out = keys.map((k) => {
-        let at = next.get(k);
-        if (at === undefined) {
-          while (taken.has(free)) free++;
-          at = free;
-          taken.add(at);
-          next.set(k, at);
-        }
-        return at;
-      });
-      places = next;
-      return out;
-    };
+    const placesOf = rowPlaces();
     const measure = (el: unknown) => {
       if (el instanceof Element) virtualizer.measureElement(el);
     };
