@@ -148,7 +148,7 @@ describe('the Chats tab', () => {
       await expect.poll(async () => (await titles())[0]).toBe('Group 45');
       // a group's first message is its notice, shown as its text
       await expect.poll(() => rows(page).first().getByTestId('conversation-content').innerText()).toContain('created the group');
-      // only the rows in view and those built ahead of it (600 px) are drawn, not the first page's 40
+      // only the rows in view and the few built ahead of it are drawn, not the first page's 40
       expect((await titles()).length).toBeLessThan(30);
       const list = topPage(page).getByTestId('conversation-list');
       const toEnd = () => list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
