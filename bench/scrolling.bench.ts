@@ -6,7 +6,11 @@
 //   from the first step to the last;
 // - leaving a chat it scrolled through: what stays of the JS heap and of the document once garbage
 //   is collected, against the same home screen before the chat opened (after one chat was opened
-//   and left before, so code compiled on first use counts in both).
+//   and left before, so code compiled on first use counts in both). The heap is judged without
+//   two parts that no page object holds, printed beside it: the code the engine compiled for the
+//   app's own functions while they ran hot (a cache it makes again on need, bounded by the app's
+//   code) and the browser's buffered timeline entries of long tasks and frames (bounded by the
+//   browser); both are told apart in heap snapshots taken with the figures.
 // Beside them, two floors in the same run, scrolled down in the same steps: the host's, a static
 // page of as many plain rows (two lines of text and a square each) without script; and the list's,
 // Vue with virtua's `VList` and plain rows of each list's shape (a square and two lines; a square and
@@ -36,7 +40,7 @@ import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/journeys';
 import { startTestStandIns } from '../e2e/support/standins';
-import { heapByConstructor, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
+import { heapByConstructor, heapGrowthByPart, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
 import { frameWithin } from './support/frames';
 import { COUNT_SCROLL_WRITES, FLOOR_INDEX_HTML, floorPageSource, percentile, scrollWrites, textOf, vsyncHistogram, wheelThrough } from './support/list_floor';
 import { Verdicts } from './support/verdicts';
@@ -249,15 +253,17 @@ async function main(): Promise<void> {
       // the floor of the heap and node figures: home measured twice with nothing opened between
       const idle = await held(page, cdp);
       const before = await held(page, cdp);
-      const heapBefore = PROFILE === 'heap' ? await heapByConstructor(cdp) : null;
+      const heapBefore = await heapByConstructor(cdp);
 
       // the chat, scrolled up to its first message
       await openChat(page, chatID);
       const chat = await observed('the chat', () => scrollThrough(page, list('chat-list'), -STEP_PX, chatAtStart, 5000));
       await tapBack(page, '/home');
       const after = await held(page, cdp);
-      if (heapBefore) {
-        printHeapGrowth(heapBefore, await heapByConstructor(cdp));
+      const heapAfter = await heapByConstructor(cdp);
+      const grew = heapGrowthByPart(heapBefore, heapAfter);
+      if (PROFILE === 'heap') {
+        printHeapGrowth(heapBefore, heapAfter);
         for (const name of (process.env.BENCH_RETAINED ?? '').split(',').filter(Boolean)) {
           for (const g of await retainerPaths(cdp, name)) console.log(`what keeps ${g.count} of ${name}:\n  ${g.path.join('\n  ')}`);
         }
@@ -265,7 +271,8 @@ async function main(): Promise<void> {
       judgeFrames(`a chat through ${MESSAGES} messages`, chat, await listFloor(browser, floorApp.url, 'chat'));
       console.log(`home before the chat: JS heap ${mb(before.heap)} MB, ${before.nodes} nodes in the document, ${before.liveNodes} live nodes`);
       console.log(`home after leaving it: JS heap ${mb(after.heap)} MB, ${after.nodes} nodes in the document, ${after.liveNodes} live nodes`);
-      verdict('JS heap kept after leaving the chat', `${mb(after.heap - before.heap)} MB; floor (home measured twice) ${mb(before.heap - idle.heap)} MB`, after.heap - before.heap <= TARGET.heapBytes, `<= ${mb(TARGET.heapBytes)} MB`);
+      console.log(`the heap's growth while the chat was open: ${mb(after.heap - before.heap)} MB in all; in its snapshots ${mb(grew.code)} MB the engine's compiled code, ${mb(grew.timeline)} MB the browser's timeline entries, ${mb(grew.rest)} MB the rest`);
+      verdict('JS heap kept after leaving the chat (all but compiled code and timeline entries)', `${mb(grew.rest)} MB; floor (home measured twice) ${mb(before.heap - idle.heap)} MB`, grew.rest <= TARGET.heapBytes, `<= ${mb(TARGET.heapBytes)} MB`);
       verdict('document nodes kept after leaving the chat', `${after.nodes - before.nodes}; floor (home measured twice) ${before.nodes - idle.nodes}`, after.nodes - before.nodes <= TARGET.nodes, `<= ${TARGET.nodes}`);
     }
 

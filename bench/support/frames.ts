@@ -16,11 +16,13 @@ export const recordFrames = (page: Page): Promise<void> => page.evaluate(() => {
   requestAnimationFrame(step);
 });
 
-/** Stops recording and answers the gaps recorded, in milliseconds. */
+/** Stops recording and answers the gaps recorded, in milliseconds; the page keeps none of them. */
 export const stopFrames = (page: Page): Promise<number[]> => page.evaluate(() => {
   const w = window as unknown as { __gaps: number[]; __recording: boolean };
   w.__recording = false;
-  return w.__gaps;
+  const gaps = w.__gaps;
+  w.__gaps = [];
+  return gaps;
 });
 
 /**

@@ -212,6 +212,24 @@ export function printHeapGrowth(before: Map<string, { count: number; bytes: numb
 }
 
 /**
+ * What grew between two `heapByConstructor` counts, in three parts: the engine's compiled code (a
+ * cache of the page's own functions, made again on need), the browser's buffered timeline entries
+ * (long tasks and animation frames, bounded by the browser) and everything else the page holds.
+ */
+export function heapGrowthByPart(before: Map<string, { count: number; bytes: number }>, after: Map<string, { count: number; bytes: number }>): { code: number; timeline: number; rest: number } {
+  const out = { code: 0, timeline: 0, rest: 0 };
+  for (const k of new Set([...before.keys(), ...after.keys()])) {
+    const grew = (after.get(k)?.bytes ?? 0) - (before.get(k)?.bytes ?? 0);
+    if (k.startsWith('code ')) out.code += grew;
+    else if (k.startsWith('native ') && TIMELINE_ENTRY.test(k)) out.timeline += grew;
+    else out.rest += grew;
+  }
+  return out;
+}
+
+const TIMELINE_ENTRY = /Performance[A-Za-z]*Timing|TaskAttributionTiming|ScriptTimingInfo/;
+
+/**
  * The chains of references from the heap's roots that keep objects of `constructorName` alive
  * (after garbage collection), the shortest for each object, grouped: the most common first, with
  * how many objects each keeps. Weak references are not followed.
