@@ -1,7 +1,11 @@
 // Cold start of the built app in headless Chromium at a phone's size, with the CPU slowed 4x and
 // every file served compressed by the stand-ins' own app server, beside a blank Vite page and the
 // toolkit's own floor served the same way in the same run. Each start is a fresh browser context
-// (nothing cached).
+// (nothing cached). A returning user's start (the same profile, in memory or on disk, having
+// started the same build twice before, each visit left open 1.5 s) measured the same as a cold one,
+// for the app and the floor alike: the files come from the HTTP cache, but this Chromium compiles
+// the scripts afresh (the code cache it writes on the second visit is not taken on the third), and
+// the network is local. So the cold start stands for the start with a stored certificate too.
 //
 // The toolkit floor is Vue with Ionic's app, router outlet and one page, and no code of the app,
 // built like the app (unused Ionic components dropped, the compile hint on its chunk); "in the
@@ -215,6 +219,8 @@ async function coldStart(browser: Browser, s: Scenario, observe?: { kind: string
   try {
     await page.addInitScript(watchShown, s.markers);
     const shown = shownSignal(page);
+    // a start that fails reports its own error rather than the closed page's
+    shown.catch(() => undefined);
     const names = Object.keys(s.markers);
     const run = async () => {
       await page.goto(s.url());
