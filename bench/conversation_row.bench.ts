@@ -3,7 +3,9 @@
 // scrolling benchmark's, a group with an unread text) built from the project's sources with
 // nothing else on the page, mounted in batches as a list mounts the rows it scrolls to: each batch
 // timed by the clock from the change to its layout (script, style and layout), and by the
-// browser's own counters up to its first drawn frame (all tasks, style, layout); its removal too.
+// browser's own counters up to its first drawn frame (all tasks, style, layout); its removal too;
+// and, as the Chats list keeps its rows by their place, a row drawn again with another
+// conversation in place of one built and one taken away.
 //
 // Target: the rows one 600 px wheel step of the scrolling benchmark brings (nine rows of 68 px)
 // mounted and laid out within its 50 ms frame target: at most 5.5 ms a row.
@@ -53,7 +55,9 @@ const conversation = (i) => {
 };
 const source = { ...base, row: (id) => rows.get(id) };
 const ids = shallowRef([]);
-createApp({ render: () => h('div', { style: 'width:100%' }, ids.value.map((id) => h(ConversationRow, { key: id, id, logic: source }))) }).mount('#app');
+// rows keyed by their conversation, or by their place (drawn again with another conversation)
+let byPlace = false;
+createApp({ render: () => h('div', { style: 'width:100%' }, ids.value.map((id, i) => h(ConversationRow, { key: byPlace ? i : id, id, logic: source }))) }).mount('#app');
 let next = 0;
 // resolves in the task after the next frame: what the change cost is drawn by then
 const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -71,6 +75,20 @@ window.clearBatch = async () => {
   ids.value = [];
   await nextTick();
   await drawn();
+};
+window.redrawBatch = async (n) => {
+  byPlace = true;
+  ids.value = Array.from({ length: n }, () => conversation(next++));
+  await nextTick();
+  await drawn();
+  const t0 = performance.now();
+  ids.value = Array.from({ length: n }, () => conversation(next++));
+  await nextTick();
+  void document.body.offsetHeight;
+  const laidOut = performance.now() - t0;
+  await drawn();
+  byPlace = false;
+  return laidOut;
 };
 `);
   const alias = { '@app': src('app/src'), '@kit': src('kit/src'), '@sdk': src('sdk/src'), '@platform': src('platform/src') };
@@ -92,10 +110,11 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
 }
 
 /** Per row, medians over the batches: the main thread's time from the rows' change to their first drawn frame, by kind. */
-async function measure(page: Page, cdp: CDPSession): Promise<{ mounted: Record<string, number>; removed: number }> {
-  const call = (name: 'mountBatch' | 'clearBatch') => page.evaluate(([f, n]) => (window as unknown as Record<string, (n: number) => Promise<number | undefined>>)[f](n), [name, BATCH] as const);
+async function measure(page: Page, cdp: CDPSession): Promise<{ mounted: Record<string, number>; removed: number; redrawn: number }> {
+  const call = (name: 'mountBatch' | 'clearBatch' | 'redrawBatch') => page.evaluate(([f, n]) => (window as unknown as Record<string, (n: number) => Promise<number | undefined>>)[f](n), [name, BATCH] as const);
   const mounted: Record<string, number[]> = {};
   const removed: number[] = [];
+  const redrawn: number[] = [];
   // the first batches compile the code and make the style sheets: not counted
   for (let i = 0; i < 3 + ROUNDS; i++) {
     const a = await metrics(cdp);
@@ -107,9 +126,11 @@ async function measure(page: Page, cdp: CDPSession): Promise<{ mounted: Record<s
     (mounted['laid out, wall clock'] ??= []).push(laidOut / BATCH);
     for (const [key, kind] of Object.entries(KINDS)) (mounted[kind] ??= []).push(((b[key] ?? 0) - (a[key] ?? 0)) * 1000 / BATCH);
     removed.push(((c.TaskDuration ?? 0) - (b.TaskDuration ?? 0)) * 1000 / BATCH);
+    redrawn.push((await call('redrawBatch') ?? 0) / BATCH);
+    await call('clearBatch');
     await page.waitForTimeout(50);
   }
-  return { mounted: Object.fromEntries(Object.entries(mounted).map(([k, v]) => [k, median(v)])), removed: median(removed) };
+  return { mounted: Object.fromEntries(Object.entries(mounted).map(([k, v]) => [k, median(v)])), removed: median(removed), redrawn: median(redrawn) };
 }
 
 async function main(): Promise<void> {
@@ -128,7 +149,7 @@ async function main(): Promise<void> {
     const r = await measure(page, cdp);
     const all = r.mounted['laid out, wall clock'] ?? 0;
     console.log(`CPU slowed ${CPU_SLOWDOWN}x; rows of ${sources}, medians of ${ROUNDS} batches of ${BATCH}`);
-    console.log(`a row drawn: ${Object.entries(r.mounted).map(([k, v]) => `${k} ${v.toFixed(2)} ms`).join(', ')}; removed: ${r.removed.toFixed(2)} ms`);
+    console.log(`a row drawn: ${Object.entries(r.mounted).map(([k, v]) => `${k} ${v.toFixed(2)} ms`).join(', ')}; removed: ${r.removed.toFixed(2)} ms; drawn again with another conversation, laid out: ${r.redrawn.toFixed(2)} ms`);
     verdicts.verdict('a Chats row mounted and laid out', `${all.toFixed(2)} ms`, all <= TARGET_MS, `<= ${TARGET_MS.toFixed(1)} ms`);
     await context.close();
   } finally {

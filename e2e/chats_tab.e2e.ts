@@ -148,7 +148,7 @@ describe('the Chats tab', () => {
       await expect.poll(async () => (await titles())[0]).toBe('Group 45');
       // a group's first message is its notice, shown as its text
       await expect.poll(() => rows(page).first().getByTestId('conversation-content').innerText()).toContain('created the group');
-      // only the rows in view and those built ahead of it (600 px) are drawn, not the first page's 40
+      // only the rows in view and the few built ahead of it are drawn, not the first page's 40
       expect((await titles()).length).toBeLessThan(30);
       const list = topPage(page).getByTestId('conversation-list');
       const toEnd = () => list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
@@ -175,6 +175,102 @@ describe('the Chats tab', () => {
         await expect.poll(async () => (await titles())[0]).toBe('Group 45');
       } finally {
         env.s.staticServer.clearOverrides();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('rows scrolled through show their own conversation, a tap opens it, and a removed open row leaves no open row behind', async () => {
+    const a = await env.s.registerUser();
+    const me = await peer(a);
+    const names = new Map<string, string>();
+    for (let i = 1; i <= 45; i++) {
+      const name = `Group ${String(i).padStart(2, '0')}`;
+      names.set(`group_${await me.group(name, [])}`, name);
+    }
+    me.session.close();
+    const { context, page } = await openHome(env, a);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    try {
+      const list = topPage(page).getByTestId('conversation-list');
+      const first = [...names.keys()].at(-1) as string;
+      await row(page, first).waitFor({ state: 'visible' });
+      await slideAction(page, first, 'Delete');
+      await expect.poll(() => row(page, first).count()).toBe(0);
+      // each drawn row shows the name of its own conversation, no row is open and none has its actions out
+      const drawn = () => list.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[data-testid="conversation-row"]')].map((r) => ({
+        id: r.dataset.id ?? '',
+        title: r.querySelector('[data-testid="conversation-title"]')?.textContent ?? '',
+        open: r.querySelector('[data-open]') !== null,
+        actions: r.querySelectorAll('[data-testid="conversation-action"]').length,
+      })));
+      const check = async () => {
+        const d = await drawn();
+        expect(d.length).toBeGreaterThan(5);
+        for (const r of d) expect(r).toEqual({ id: r.id, title: names.get(r.id), open: false, actions: 0 });
+      };
+      for (const top of [700, 1400, 0]) {
+        await list.evaluate((el, y) => { el.scrollTop = y; }, top);
+        await waitIdle(page);
+        await check();
+      }
+      // a row drawn again for another conversation opens that one
+      await list.evaluate((el) => { el.scrollTop = 1400; });
+      await waitIdle(page);
+      const target = [...names].find(([, n]) => n === 'Group 20')?.[0] as string;
+      await row(page, target).getByTestId('conversation-strip').click();
+      await waitForRoute(page, '/chat');
+      await expect.poll(() => topPage(page).locator('.chat-title__name').innerText()).toBe('Group 20');
+      const asked = lines.find((l) => l.startsWith('startChat '));
+      expect(asked && JSON.parse(asked.slice('startChat '.length))).toMatchObject({ conversationID: target, name: 'Group 20' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('every row is as high as the list places it, pinned, muted, mentioned or with a draft, and after the screen changes height', async () => {
+    const a = await env.s.registerUser();
+    const [b, c, d, e] = [await env.s.registerUser(), await env.s.registerUser(), await env.s.registerUser(), await env.s.registerUser()];
+    const me = await peer(a);
+    const [bob, carol, dave, eve] = [await peer(b), await peer(c), await peer(d), await peer(e)];
+    for (const text of ['one', 'two', 'three']) await bob.text({ userID: a.userID }, text);
+    await carol.text({ userID: a.userID }, 'pinned');
+    await me.call('pinConversation', { conversationID: `single_${c.userID}`, isPinned: true });
+    await dave.text({ userID: a.userID }, 'muted');
+    await me.call('setConversationRecvMessageOpt', { conversationIDList: [`single_${d.userID}`], status: 2 });
+    await eve.text({ userID: a.userID }, 'answer me');
+    await me.call('setConversationDraft', { conversationID: `single_${e.userID}`, draftText: 'a draft that runs on well past the width of the row and on' });
+    const group = await bob.group('A group with a name far too long to fit on the row of the list', [a.userID]);
+    const at = await bob.json('createTextAtMessage', { text: `@${a.userID} look at this long message that is cut at the end of its line`, atUserIDList: [a.userID], atUserInfoList: [], quoteMessage: null });
+    await bob.json('sendMessage', { message: at, offlinePushInfo: { title: 't', desc: 'at', ex: null, iOSPushSound: '+1', iOSBadgeCount: true }, userID: '', groupID: group });
+    for (const x of [me, bob, carol, dave, eve]) x.session.close();
+    const { context, page } = await openHome(env, a);
+    try {
+      await expect.poll(() => rows(page).count()).toBe(5);
+      await expect.poll(() => row(page, `single_${d.userID}`).getByTestId('conversation-dot').count()).toBe(1);
+      await expect.poll(() => row(page, `single_${c.userID}`).getAttribute('data-pinned')).toBe('1');
+      await waitIdle(page);
+      // the list's whole height against the rows' own: the ticker and every conversation drawn
+      const heights = () => topPage(page).getByTestId('conversation-list').evaluate((list) => {
+        const drawn = [...list.querySelectorAll<HTMLElement>('.virtual-list-row')];
+        const sizer = list.firstElementChild as HTMLElement;
+        return {
+          rows: drawn.filter((r) => r.querySelector('[data-testid="conversation-row"]')).map((r) => r.getBoundingClientRect().height),
+          sum: drawn.reduce((n, r) => n + r.getBoundingClientRect().height, 0),
+          list: sizer.getBoundingClientRect().height,
+        };
+      });
+      for (const size of [{ width: 375, height: 812 }, { width: 375, height: 740 }, { width: 390, height: 844 }]) {
+        await page.setViewportSize(size);
+        await waitIdle(page);
+        await expect.poll(async () => {
+          const h = await heights();
+          return h.rows.length === 5 && new Set(h.rows).size === 1 && Math.abs(h.sum - h.list) < 0.02;
+        }, { message: `${size.width}x${size.height}: ${JSON.stringify(await heights())}` }).toBe(true);
+        const h = await heights();
+        expect(h.rows[0]).toBeCloseTo(68 * Math.max(size.height, 700) / 812, 1);
       }
     } finally {
       await context.close();

@@ -53,7 +53,7 @@ export {
 
 // conversation row, title bar
 export { default as ConversationItemView } from './conversation/ConversationItemView.vue';
-export { useConversationItem, type ConversationItemModel } from './conversation/conversation_item';
+export { useConversationItem, conversationItemHeightPx, CONVERSATION_ITEM_HEIGHT, type ConversationItemDraw, type ConversationItemModel } from './conversation/conversation_item';
 export { pinColors, haveReadColors, deleteColors, type SlideItemInfo } from './conversation/slide_item_info';
 export { default as UnreadCountView } from './unread_count_view.vue';
 export { TitleBar } from './titlebar/index';

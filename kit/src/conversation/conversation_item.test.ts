@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent } from 'vue';
+import { defineComponent, nextTick, shallowRef, watch } from 'vue';
 import ConversationItemView from './ConversationItemView.vue';
 import { deleteColors, haveReadColors, pinColors, type SlideItemInfo } from './slide_item_info';
 import { dragAmount, restingAmount } from './slide_gesture';
@@ -225,6 +225,34 @@ describe('a row of its caller\'s own component', () => {
     await w.findAll('[data-testid="conversation-action"]')[0].trigger('click');
     expect(order).toEqual(['pin']);
     expect(w.get('.conversation-item').attributes('data-open')).toBeUndefined();
+  });
+});
+
+describe('a row given another conversation', () => {
+  it('shuts at once and forgets its actions when reset, and slides again after', async () => {
+    const model = shallowRef<ConversationItemModel>({ title: 'Ann', slideActions: actions([]) });
+    const Row = defineComponent({
+      setup() {
+        const draw = useConversationItem();
+        watch(() => model.value.title, () => draw.reset());
+        return () => draw(model.value);
+      },
+    });
+    const w = mount(Row, { attachTo: document.body });
+    mounted.push(w);
+    const strip = w.get('[data-testid="conversation-strip"]').element as HTMLElement;
+    Object.defineProperty(strip, 'offsetWidth', { value: 375 });
+    await drag(w, 300, 100);
+    expect(w.get('.conversation-item').attributes('data-open')).toBe('1');
+    expect(w.findAll('[data-testid="conversation-action"]').length).toBeGreaterThan(0);
+    model.value = { title: 'Bob', slideActions: actions([]) };
+    await nextTick();
+    expect(w.get('[data-testid="conversation-title"]').text()).toBe('Bob');
+    expect(w.get('.conversation-item').attributes('data-open')).toBeUndefined();
+    expect(w.findAll('[data-testid="conversation-action"]')).toHaveLength(0);
+    expect(strip.style.transform).toBe('');
+    await drag(w, 300, 100);
+    expect(w.get('.conversation-item').attributes('data-open')).toBe('1');
   });
 });
 

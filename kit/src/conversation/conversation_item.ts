@@ -49,6 +49,17 @@ export interface ConversationItemModel {
   extentRatio?: number;
 }
 
+/** The height of a row, in height units, unless its model gives one (the strip's, conversation_item.css). */
+export const CONVERSATION_ITEM_HEIGHT = 68;
+
+/**
+ * The height in pixels of a row of the default height, whatever it shows, where a height unit is
+ * `unitPx` pixels: as the layout takes it, in 64ths of a pixel rounded down.
+ */
+export function conversationItemHeightPx(unitPx: number): number {
+  return Math.floor(CONVERSATION_ITEM_HEIGHT * unitPx * 64) / 64;
+}
+
 const DEFAULT_BACKGROUND = '#FFFFFF';
 const DEFAULT_AVATAR = hu(48);
 /** the grid's columns: the avatar's with the space after it (less the columns' gap), the lines' two */
@@ -126,11 +137,14 @@ function mark(m: ConversationItemModel): VNode | null {
   return badge === '' ? null : h('span', { class: 'unread-count conversation-item__badge' }, badge);
 }
 
+/** The render of one row; `reset` lets go of the row's swipe, for a row given another conversation. */
+export type ConversationItemDraw = ((m: ConversationItemModel) => VNode) & { reset(): void };
+
 /**
  * The state of one row (its swipe, the media policy it loads avatars by), for the setup of the
  * component that draws it; answers the row's render of a model.
  */
-export function useConversationItem(): (m: ConversationItemModel) => VNode {
+export function useConversationItem(): ConversationItemDraw {
   const root = ref<HTMLElement | null>(null);
   const strip = ref<HTMLElement | null>(null);
   let current: ConversationItemModel = {};
@@ -166,7 +180,7 @@ export function useConversationItem(): (m: ConversationItemModel) => VNode {
     }, [h('span', { class: 'conversation-item__action-label', style: x.style ?? undefined }, x.text)])));
   }
 
-  return (m) => {
+  const draw = (m: ConversationItemModel): VNode => {
     current = m;
     const background = m.backgroundColor === undefined || m.backgroundColor.toUpperCase() === DEFAULT_BACKGROUND ? undefined : m.backgroundColor;
     const stripStyle: Record<string, string> = {};
@@ -194,4 +208,5 @@ export function useConversationItem(): (m: ConversationItemModel) => VNode {
       ]),
     ]);
   };
+  return Object.assign(draw, { reset: () => slide.reset() });
 }

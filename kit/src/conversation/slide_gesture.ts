@@ -77,6 +77,8 @@ export interface SlideRow {
   /** whether a click now is the end of a drag rather than a tap */
   dragging(): boolean;
   close(): void;
+  /** Shuts the row at once and forgets its actions, as a row given another item. */
+  reset(): void;
 }
 
 /**
@@ -107,6 +109,12 @@ export function useSlideRow(root: Ref<HTMLElement | null>, strip: Ref<HTMLElemen
     stopScrollWatch();
     opened.value = false;
     if (amount !== 0) place(0, true);
+  }
+
+  function reset(): void {
+    close();
+    paneShown.value = false;
+    if (amount !== 0) place(0, false);
   }
 
   // an open row closes when anything scrolls
@@ -179,5 +187,5 @@ export function useSlideRow(root: Ref<HTMLElement | null>, strip: Ref<HTMLElemen
     if (openRow === me) openRow = null;
   });
 
-  return { paneShown, opened, close, dragging: () => dragEnded };
+  return { paneShown, opened, close, reset, dragging: () => dragEnded };
 }

@@ -8,6 +8,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
+import { rowPlaces } from './row_places';
 
 /** What the list around reads of the window and asks of it. */
 export interface ListWindowHandle {
@@ -35,8 +36,18 @@ export const ListWindow = defineComponent({
     itemSize: { type: Number, default: undefined },
     /** the height a row not measured yet will have, when its item tells it (else `itemSize`) */
     sizeOf: { type: Function as PropType<(item: unknown, index: number) => number | null | undefined>, default: undefined },
+    /**
+     * the heights `sizeOf` tells are exact whatever the rows hold: such a row is placed by it and
+     * never measured (null for a row: measured)
+     */
+    sizesExact: { type: Boolean, default: false },
     /** extra pixels drawn above and below the view */
     bufferSize: { type: Number, default: undefined },
+    /**
+     * rows are kept by their place among the drawn ones rather than by their item: a row leaving
+     * at one end is given an item coming at the other, and drawn again with it
+     */
+    recycle: { type: Boolean, default: false },
   },
   emits: {
     scroll: (offset: number) => typeof offset === 'number',
@@ -48,42 +59,44 @@ export const ListWindow = defineComponent({
     // one estimate for every row not measured whose item tells no height: were it to follow the
     // measured rows, the rows above the view would move with it
     const estimate = () => props.itemSize ?? DEFAULT_ROW_PX;
+    const toldAt = (index: number) => props.sizeOf?.(props.data[index], index);
     // a row placed at the height it will have is measured at it and moves nothing
-    const estimateAt = (index: number) => {
-      const told = props.sizeOf?.(props.data[index], index);
-      return told ?? estimate();
-    };
-    // the key of an index, one function per list of items: the virtualizer lays every row out
-    // again when it is given another
-    let keyData: readonly unknown[] | null = null;
-    let keyFn: ((item: unknown, index: number) => ItemKey) | null = null;
-    let keyAt: (index: number) => ItemKey = () => 0;
-    const itemKeys = (): ((index: number) => ItemKey) => {
-      if (props.data !== keyData || props.itemKey !== keyFn) {
-        const data = props.data;
-        const key = props.itemKey;
-        keyData = data;
-        keyFn = key;
-        keyAt = (index) => key(data[index], index);
+    const estimateAt = (index: number) => toldAt(index) ?? estimate();
+    // The virtualizer places every row again when the function that keys them is another one: it is
+    // made anew only when the items, the keys or the told heights change, or, for exact heights
+    // (which may follow it), the view's size.
+    let keyed: { data: readonly unknown[]; itemKey: unknown; sizeOf: unknown; width: number; height: number; key: (index: number) => ItemKey } | null = null;
+    const keyFunction = (data: readonly unknown[], width: number, height: number) => {
+      const itemKey = props.itemKey;
+      const sizeOf = props.sizeOf;
+      if (keyed?.data !== data || keyed.itemKey !== itemKey || keyed.sizeOf !== sizeOf || keyed.width !== width || keyed.height !== height) {
+        keyed = { data, itemKey, sizeOf, width, height, key: (index: number) => itemKey(data[index], index) };
       }
-      return keyAt;
+      return keyed.key;
     };
     let lastTotal = -1;
     let lastViewport = -1;
     /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
     const changes = shallowRef(0);
+    let made: Virtualizer<HTMLElement, Element, ItemKey> | null = null;
     const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
       const data = props.data;
+      const rect = made?.scrollRect;
       return {
         count: data.length,
         getScrollElement: () => scroller.value,
-        getItemKey: itemKeys(),
+        getItemKey: keyFunction(data, props.sizesExact ? rect?.width ?? 0 : 0, props.sizesExact ? rect?.height ?? 0 : 0),
         estimateSize: estimateAt,
         overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
         anchorTo: props.shift ? 'end' : 'start',
         // a page hidden under another has no size: its list keeps the rows it had
         observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => {
-          if (rect.height > 0 || !instance.scrollRect?.height) cb(rect);
+          if (rect.height > 0 || !instance.scrollRect?.height) {
+            const before = instance.scrollRect;
+            cb(rect);
+            // told heights may follow the view's size: a redraw asks for them again
+            if (props.sizesExact && (before?.width !== rect.width || before.height !== rect.height)) changes.value++;
+          }
         }),
         observeElementOffset,
         scrollToFn: elementScroll,
@@ -109,10 +122,13 @@ export const ListWindow = defineComponent({
     // items anchors the view), and the virtualizer writes the scroll once the new rows and the new
     // height are in the document.
     const virtualizer = new Virtualizer<HTMLElement, Element, ItemKey>(options());
+    made = virtualizer;
     const unmount = virtualizer._didMount();
     onMounted(() => virtualizer._willUpdate());
     onUpdated(() => virtualizer._willUpdate());
     onBeforeUnmount(unmount);
+    // the place of each drawn item's row while it stays drawn, for rows kept by their place
+    const placesOf = rowPlaces();
     const measure = (el: unknown) => {
       if (el instanceof Element) virtualizer.measureElement(el);
     };
@@ -145,7 +161,9 @@ export const ListWindow = defineComponent({
       const v = virtualizer;
       v.setOptions(options());
       const shown = v.getVirtualItems();
-      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      const exact = props.sizesExact;
+      const keys = props.recycle ? placesOf(shown.map((r) => r.key as ItemKey)) : null;
+      const rows: VNode[] = shown.map((r, i) => h('div', { key: keys ? keys[i] : r.key as ItemKey, 'data-index': r.index, ref: exact && toldAt(r.index) != null ? undefined : measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
         h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
           h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),

@@ -1,0 +1,32 @@
+// Rows kept by their place among the drawn ones: each drawn item keeps its row's place while it
+// stays drawn, and an item coming in takes a place an item going out left.
+import type { ItemKey } from './list_change';
+
+/** Answers the places of the drawn items' rows, given their keys in order, one call per redraw. */
+export function rowPlaces(): (keys: readonly ItemKey[]) => number[] {
+  let places = new Map<ItemKey, number>();
+  return (keys) => {
+    const next = new Map<ItemKey, number>();
+    const taken = new Set<number>();
+    for (const k of keys) {
+      const at = places.get(k);
+      if (at !== undefined && !next.has(k)) {
+        next.set(k, at);
+        taken.add(at);
+      }
+    }
+    let free = 0;
+    const out = keys.map((k) => {
+      let at = next.get(k);
+      if (at === undefined) {
+        while (taken.has(free)) free++;
+        at = free;
+        taken.add(at);
+        next.set(k, at);
+      }
+      return at;
+    });
+    places = next;
+    return out;
+  };
+}
