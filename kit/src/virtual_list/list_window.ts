@@ -142,7 +142,9 @@ export const ListWindow = defineComponent({
       get viewportSize() { return viewport(); },
       get scrollSize() { return Math.max(virtualizer.getTotalSize(), viewport()); },
       findItemIndex: (offset) => virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? Math.max(0, props.data.length - 1),
-      getItemSize: (index) => virtualizer.measurementsCache[index]?.size ?? estimateAt(index),
+      // by the row's key: the virtualizer's places by index are those of its last layout, which may
+      // be of the items before a change
+      getItemSize: (index) => (index < props.data.length ? virtualizer.itemSizeCache.get(props.itemKey(props.data[index], index)) : undefined) ?? estimateAt(index),
       scrollToIndex: (index, o) => virtualizer.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
       scrollTo: (offset) => virtualizer.scrollToOffset(offset),
     };
