@@ -61,13 +61,16 @@ createApp({ render: () => h('div', { style: 'width:100%' }, ids.value.map((id, i
 let next = 0;
 // resolves in the task after the next frame: what the change cost is drawn by then
 const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-window.mountBatch = async (n) => {
+// the milliseconds until n new conversations' rows are laid out: script, style and layout
+const layOut = async (n) => {
   const t0 = performance.now();
   ids.value = Array.from({ length: n }, () => conversation(next++));
   await nextTick();
-  // laid out: script, style and layout
   void document.body.offsetHeight;
-  const laidOut = performance.now() - t0;
+  return performance.now() - t0;
+};
+window.mountBatch = async (n) => {
+  const laidOut = await layOut(n);
   await drawn();
   return laidOut;
 };
@@ -81,11 +84,7 @@ window.redrawBatch = async (n) => {
   ids.value = Array.from({ length: n }, () => conversation(next++));
   await nextTick();
   await drawn();
-  const t0 = performance.now();
-  ids.value = Array.from({ length: n }, () => conversation(next++));
-  await nextTick();
-  void document.body.offsetHeight;
-  const laidOut = performance.now() - t0;
+  const laidOut = await layOut(n);
   await drawn();
   byPlace = false;
   return laidOut;
