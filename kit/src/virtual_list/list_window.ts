@@ -62,6 +62,9 @@ export const ListWindow = defineComponent({
     const toldAt = (index: number) => props.sizeOf?.(props.data[index], index);
     // a row placed at the height it will have is measured at it and moves nothing
     const estimateAt = (index: number) => toldAt(index) ?? estimate();
+    // by the row's key: the virtualizer's places by index are those of its last layout, which may
+    // be of the items before a change
+    const measuredOrEstimate = (index: number) => (index < props.data.length ? virtualizer.itemSizeCache.get(props.itemKey(props.data[index], index)) : undefined) ?? estimateAt(index);
     // The virtualizer places every row again when the function that keys them is another one: it is
     // made anew only when the items, the keys or the told heights change, or, for exact heights
     // (which may follow it), the view's size.
@@ -104,8 +107,7 @@ export const ListWindow = defineComponent({
         measureElement: (el, entry, instance) => {
           const size = measureElement(el, entry, instance);
           if (size > 0 || (instance.scrollElement?.clientHeight ?? 0) > 0) return size;
-          const index = instance.indexFromElement(el);
-          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateAt(index);
+          return measuredOrEstimate(instance.indexFromElement(el));
         },
         onChange: (v) => {
           changes.value++;
@@ -142,9 +144,7 @@ export const ListWindow = defineComponent({
       get viewportSize() { return viewport(); },
       get scrollSize() { return Math.max(virtualizer.getTotalSize(), viewport()); },
       findItemIndex: (offset) => virtualizer.getVirtualItemForOffset(Math.max(0, offset))?.index ?? Math.max(0, props.data.length - 1),
-      // by the row's key: the virtualizer's places by index are those of its last layout, which may
-      // be of the items before a change
-      getItemSize: (index) => (index < props.data.length ? virtualizer.itemSizeCache.get(props.itemKey(props.data[index], index)) : undefined) ?? estimateAt(index),
+      getItemSize: measuredOrEstimate,
       scrollToIndex: (index, o) => virtualizer.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
       scrollTo: (offset) => virtualizer.scrollToOffset(offset),
     };
