@@ -17,10 +17,15 @@ export interface ListWindowHandle {
   readonly scrollSize: number;
   /** the index of the row at `offset` pixels from the top */
   findItemIndex(offset: number): number;
-  /** the row's measured height, or its estimate */
+  /** the row's measured height, else the one its item tells, else the estimate */
   getItemSize(index: number): number;
   scrollToIndex(index: number, options?: { align?: 'start' | 'center' | 'end' | 'nearest'; smooth?: boolean }): void;
   scrollTo(offset: number): void;
+  /**
+   * the row of the item keyed `key` holds something else than when it was measured (it is out of
+   * view): until it is measured again it is taken at the height its host tells, not the old one
+   */
+  changedOutOfView(key: ItemKey): void;
 }
 
 const DEFAULT_BUFFER_PX = 200;
@@ -62,9 +67,16 @@ export const ListWindow = defineComponent({
     const toldAt = (index: number) => props.sizeOf?.(props.data[index], index);
     // a row placed at the height it will have is measured at it and moves nothing
     const estimateAt = (index: number) => toldAt(index) ?? estimate();
+    // rows whose host told that they changed while out of view: their height measured before no
+    // longer holds until they are measured again
+    const outgrown = new Set<ItemKey>();
     // by the row's key: the virtualizer's places by index are those of its last layout, which may
     // be of the items before a change
-    const measuredOrEstimate = (index: number) => (index < props.data.length ? virtualizer.itemSizeCache.get(props.itemKey(props.data[index], index)) : undefined) ?? estimateAt(index);
+    const measuredOrEstimate = (index: number) => {
+      if (index >= props.data.length) return estimateAt(index);
+      const key = props.itemKey(props.data[index], index);
+      return (outgrown.has(key) ? undefined : virtualizer.itemSizeCache.get(key)) ?? estimateAt(index);
+    };
     // The virtualizer places every row again when the function that keys them is another one: it is
     // made anew only when the items, the keys or the told heights change, or, for exact heights
     // (which may follow it), the view's size.
@@ -106,8 +118,12 @@ export const ListWindow = defineComponent({
         // rows of a hidden page measure 0: they keep the height they had
         measureElement: (el, entry, instance) => {
           const size = measureElement(el, entry, instance);
-          if (size > 0 || (instance.scrollElement?.clientHeight ?? 0) > 0) return size;
-          return measuredOrEstimate(instance.indexFromElement(el));
+          const index = instance.indexFromElement(el);
+          if (size > 0 || (instance.scrollElement?.clientHeight ?? 0) > 0) {
+            if (outgrown.size > 0 && index < props.data.length) outgrown.delete(props.itemKey(props.data[index], index));
+            return size;
+          }
+          return measuredOrEstimate(index);
         },
         onChange: (v) => {
           changes.value++;
@@ -147,6 +163,10 @@ export const ListWindow = defineComponent({
       getItemSize: measuredOrEstimate,
       scrollToIndex: (index, o) => virtualizer.scrollToIndex(index, { align: o?.align === 'nearest' ? 'auto' : o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
       scrollTo: (offset) => virtualizer.scrollToOffset(offset),
+      // a row drawn now is measured again by its own resize
+      changedOutOfView: (key) => {
+        if (virtualizer.itemSizeCache.has(key) && !virtualizer.elementsCache.get(key)?.isConnected) outgrown.add(key);
+      },
     };
     expose(handle);
 

@@ -237,8 +237,10 @@ describe('VirtualList', () => {
     drawnRange.value = [0, 12];
     // the stand-in has measured rows up to m20 (50 px); the rest are at the hint
     const measured = (i: number) => i <= 20;
-    const w = list(range(0, 40), { rowBudgetMs: 0, itemSize: 72, rowHeight: (item: string) => (item === 'm23' ? null : 90) });
-    sizeOf = (i) => (measured(i) ? 50 : 72);
+    const told = (item: string) => (item === 'm23' ? null : 90);
+    const w = list(range(0, 40), { rowBudgetMs: 0, itemSize: 72, rowHeight: told });
+    // as the window reports a row: measured, else told, else the hint
+    sizeOf = (i) => (measured(i) ? 50 : told(`m${i}`) ?? 72);
     fake.offset = 500;
     drawnRange.value = [8, 24];
     await nextTick();
