@@ -42,7 +42,7 @@ import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/j
 import { startTestStandIns } from '../e2e/support/standins';
 import { heapByConstructor, heapGrowthByPart, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
 import { frameWithin } from './support/frames';
-import { COUNT_SCROLL_WRITES, FLOOR_INDEX_HTML, floorPageSource, percentile, scrollWrites, textOf, vsyncHistogram, wheelThrough } from './support/list_floor';
+import { COUNT_SCROLL_WRITES, FLOOR_INDEX_HTML, floorPageSource, longFrames, percentile, scrollWrites, textOf, vsyncHistogram, wheelThrough } from './support/list_floor';
 import { Verdicts } from './support/verdicts';
 
 const CPU_SLOWDOWN = 4;
@@ -72,7 +72,7 @@ async function seedGroups(owner: RawClient, peer: RawClient, count: number): Pro
   }
 }
 
-interface Scrolled { steps: number; seconds: number; gaps: number[]; corrections: number }
+interface Scrolled { steps: number; seconds: number; gaps: number[]; stepAt: number[]; corrections: number; grewAt?: number[] }
 
 
 /** Wheels `list` by `dy` a step at a time until `done` says the end was reached, counting the list's scroll corrections. */
@@ -94,6 +94,9 @@ function judgeFrames(what: string, r: Scrolled, listFloor: Floor | null): void {
   const over = r.gaps.filter((g) => !frameWithin(g, TARGET.longestMs)).length;
   console.log(`${what}: ${r.steps} steps of ${STEP_PX} px in ${r.seconds.toFixed(1)} s, ${r.gaps.length} frames, p50 ${percentile(r.gaps, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(r.gaps, 0.99).toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over} above ${TARGET.longestMs} ms`);
   console.log(`${what}: frames by their length in vsyncs (length:count) ${vsyncHistogram(r.gaps)}; the list's scroll corrections ${r.corrections} (${(r.corrections / r.steps).toFixed(2)} a step)`);
+  const long = longFrames(r, TARGET.longestMs);
+  const grew = r.grewAt ? `; the list grew (a page came) at steps ${r.grewAt.join(' ')}` : '';
+  console.log(`${what}: ${over > 0 ? `frames above ${TARGET.longestMs} ms` : 'longest frames'} (ms at step +ms after its wheel) ${long.map((f) => `${f.gap.toFixed(0)}@${f.step}+${f.after.toFixed(0)}`).join(' ')}${grew}`);
   verdict(`${what}: frame interval at the 95th percentile`, `${p95.toFixed(1)} ms${beside('p95')}`, frameWithin(p95, TARGET.p95Ms), `<= ${TARGET.p95Ms} ms`);
   verdict(`${what}: longest frame interval`, `${longest.toFixed(1)} ms${beside('longest')}`, frameWithin(longest, TARGET.longestMs), `<= ${TARGET.longestMs} ms`);
 }
@@ -279,12 +282,23 @@ async function main(): Promise<void> {
     if (ONLY !== 'chat') {
       // the Chats tab, down to its last conversation
       await waitIdle(page);
-      const tab = await observed('the Chats tab', () => scrollThrough(page, list('conversation-list'), STEP_PX, (p) => p.evaluate((sel) => {
-        const l = document.querySelector(sel);
-        if (!l || l.querySelector('[data-testid="conversation-loading"]')) return false;
-        return [...l.querySelectorAll('[data-testid="conversation-title"]')].some((e) => e.textContent === 'Group 00000');
-      }, list('conversation-list')), 2000));
-      judgeFrames(`Chats tab through ${CONVERSATIONS} conversations`, tab, await listFloor(browser, floorApp.url, 'tab'));
+      // the steps after which the list was higher than before: a page came in that step
+      const grewAt: number[] = [];
+      let height = 0;
+      let steps = 0;
+      const tab = await observed('the Chats tab', () => scrollThrough(page, list('conversation-list'), STEP_PX, async (p) => {
+        const seen = await p.evaluate((sel) => {
+          const l = document.querySelector(sel);
+          if (!l) return { end: false, height: 0 };
+          const end = !l.querySelector('[data-testid="conversation-loading"]') && [...l.querySelectorAll('[data-testid="conversation-title"]')].some((e) => e.textContent === 'Group 00000');
+          return { end, height: l.scrollHeight };
+        }, list('conversation-list'));
+        steps++;
+        if (height > 0 && seen.height > height) grewAt.push(steps);
+        height = seen.height;
+        return seen.end;
+      }, 2000));
+      judgeFrames(`Chats tab through ${CONVERSATIONS} conversations`, { ...tab, grewAt }, await listFloor(browser, floorApp.url, 'tab'));
     }
     await phone.context.close();
   } finally {

@@ -1,7 +1,7 @@
 // What the scrolling benchmarks' floors share: the plain rows of a conversation's and a message's
 // shape, the wheel-step scroll that measures a list, and the figures read from its frame gaps.
 import type { Page } from 'playwright-core';
-import { recordFrames, stopFrames } from './frames';
+import { frameWithin, recordFrames, stopFrames } from './frames';
 
 export const words = ['the', 'quick', 'brown', 'fox', 'jumps', 'over', 'a', 'lazy', 'dog', 'and', 'then', 'runs', 'home'];
 /** texts of one to five lines */
@@ -51,13 +51,33 @@ export const percentile = (xs: number[], p: number) => {
 };
 
 /** The frames by their length in whole vsyncs, as `length:count` pairs. */
+/**
+ * The frames longer than `ms` (none: the `top` longest), each with the step it came in: its length,
+ * the step's number and how long after that step's wheel the frame ended.
+ */
+export function longFrames(r: Pick<Wheeled, 'gaps' | 'stepAt'>, ms: number | null, top = 5): { gap: number; step: number; after: number }[] {
+  let t = 0;
+  const frames = r.gaps.map((gap) => {
+    t += gap;
+    let step = 0;
+    while (step + 1 < r.stepAt.length && (r.stepAt[step + 1] ?? Infinity) <= t) step++;
+    return { gap, step: step + 1, after: t - (r.stepAt[step] ?? 0) };
+  });
+  const over = ms === null ? [] : frames.filter((f) => !frameWithin(f.gap, ms));
+  return over.length > 0 ? over : frames.sort((a, b) => b.gap - a.gap).slice(0, top);
+}
+
 export function vsyncHistogram(gaps: number[]): string {
   const vsyncs = new Map<number, number>();
   for (const g of gaps) { const n = Math.max(1, Math.round(g / (1000 / 60))); vsyncs.set(n, (vsyncs.get(n) ?? 0) + 1); }
   return [...vsyncs].sort((a, b) => a[0] - b[0]).map(([n, c]) => `${n}:${c}`).join(' ');
 }
 
-export interface Wheeled { steps: number; seconds: number; gaps: number[] }
+/**
+ * `stepAt`: when each wheel step was sent, in milliseconds after the frame record started (read on
+ * the benchmark's clock, so a few milliseconds off the page's)
+ */
+export interface Wheeled { steps: number; seconds: number; gaps: number[]; stepAt: number[] }
 
 /**
  * Wheels the list at `listSelector` by `dy` every `stepMs` until `done` says the end was reached
@@ -70,8 +90,10 @@ export async function wheelThrough(page: Page, listSelector: string, dy: number,
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await recordFrames(page);
   const t0 = performance.now();
+  const stepAt: number[] = [];
   let steps = 0;
   for (; steps < opts.maxSteps; steps++) {
+    stepAt.push(performance.now() - t0);
     await page.mouse.wheel(0, dy);
     await page.waitForTimeout(opts.stepMs);
     if (await done(page) || steps + 1 >= (opts.stopAfter ?? Infinity)) break;
@@ -79,7 +101,7 @@ export async function wheelThrough(page: Page, listSelector: string, dy: number,
   const seconds = (performance.now() - t0) / 1000;
   const gaps = await stopFrames(page);
   if (steps === opts.maxSteps) throw new Error(`${listSelector}: the end was not reached in ${opts.maxSteps} steps`);
-  return { steps: steps + 1, seconds, gaps };
+  return { steps: steps + 1, seconds, gaps, stepAt };
 }
 
 /**
