@@ -27,7 +27,8 @@
 // BENCH_PROFILE=cpu (or trace) prints, beside the figures, where the page's main thread spent the
 // time of each scroll (a build with source maps names the source files, `vite build --sourcemap`;
 // BENCH_PROFILE_TOP=n prints n lines a list, BENCH_PROFILE_ALL=1 counts the packages' functions with
-// what they called too; with BENCH_PROFILE=trace, BENCH_TRACE_FILE=path keeps the whole trace);
+// what they called too, BENCH_PROFILE_FILE=path keeps the whole CPU profile; with BENCH_PROFILE=trace,
+// BENCH_TRACE_FILE=path keeps the whole trace);
 // BENCH_PROFILE=heap prints what grew in the heap while the chat was open (BENCH_RETAINED=Name,...
 // adds what keeps an object of each constructor alive);
 // BENCH_STEPS=n stops each scroll after n steps; BENCH_ONLY=chat (or tab) measures only that one.

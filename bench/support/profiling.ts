@@ -51,6 +51,7 @@ export async function profileStep(cdp: CDPSession, dist: string, what: string, s
   await step();
   const { profile } = await cdp.send('Profiler.stop') as unknown as { profile: Profile };
   await cdp.send('Profiler.disable');
+  if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
   const selfUs = new Map<number, number>();
   profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const mapOf = sourceMaps(dist);

@@ -97,11 +97,14 @@ export const ListWindow = defineComponent({
     const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
       const data = props.data;
       const rect = made?.scrollRect;
+      // the virtualizer asks every row's estimate when the items change: no reactive read per row
+      const sizeOf = props.sizeOf;
+      const fallback = estimate();
       return {
         count: data.length,
         getScrollElement: () => scroller.value,
         getItemKey: keyFunction(data, props.sizesExact ? rect?.width ?? 0 : 0, props.sizesExact ? rect?.height ?? 0 : 0),
-        estimateSize: estimateAt,
+        estimateSize: sizeOf ? (index) => sizeOf(data[index], index) ?? fallback : () => fallback,
         overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
         anchorTo: props.shift ? 'end' : 'start',
         // a page hidden under another has no size: its list keeps the rows it had
