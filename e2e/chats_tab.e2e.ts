@@ -211,10 +211,16 @@ describe('the Chats tab', () => {
         expect(d.length).toBeGreaterThan(5);
         for (const r of d) expect(r).toEqual({ id: r.id, title: names.get(r.id), open: false, actions: 0 });
       };
+      // once the list rests its rows stand in the document in the order they are seen
+      const inOrder = () => list.evaluate((el) => {
+        const tops = [...el.querySelectorAll<HTMLElement>('[data-testid="conversation-row"] [data-testid="conversation-strip"]')].map((r) => r.getBoundingClientRect().top);
+        return tops.every((t, i) => i === 0 || t > (tops[i - 1] ?? 0));
+      });
       for (const top of [700, 1400, 0]) {
         await list.evaluate((el, y) => { el.scrollTop = y; }, top);
         await waitIdle(page);
         await check();
+        await expect.poll(inOrder).toBe(true);
       }
       // a row drawn again for another conversation opens that one
       await list.evaluate((el) => { el.scrollTop = 1400; });
@@ -254,7 +260,8 @@ describe('the Chats tab', () => {
       await waitIdle(page);
       // the list's whole height against the rows' own: the ticker and every conversation drawn
       const heights = () => topPage(page).getByTestId('conversation-list').evaluate((list) => {
-        const drawn = [...list.querySelectorAll<HTMLElement>('.virtual-list-row')];
+        // the boxes the list places, each holding one row (and what its content's margins take)
+        const drawn = [...list.querySelectorAll<HTMLElement>('.virtual-list-row')].map((r) => r.parentElement as HTMLElement);
         const sizer = list.firstElementChild as HTMLElement;
         return {
           rows: drawn.filter((r) => r.querySelector('[data-testid="conversation-row"]')).map((r) => r.getBoundingClientRect().height),

@@ -1,14 +1,14 @@
 // The rows of a long list in and near its view, measured as they are drawn, on @tanstack/vue-virtual:
 // the element that scrolls, a box of the list's whole height, and the rows drawn in order in a
 // block moved to the first one's place. The rows stay in the document's flow, so one transform
-// places them all.
+// places them all; rows kept by their place (`recycle`) each sit at their own offset instead.
 // `shift` keeps the row at the top of the view where it is across a change of the items (an older
 // page inserted above); rows above the view that are measured at another height than their
 // estimate move the scroll by the difference, so the rows in view stay put.
 import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
-import { rowPlaces } from './row_places';
+import { rowOrder, rowPlaces } from './row_places';
 
 /** What the list around reads of the window and asks of it. */
 export interface ListWindowHandle {
@@ -150,6 +150,15 @@ export const ListWindow = defineComponent({
     onBeforeUnmount(unmount);
     // the place of each drawn item's row while it stays drawn, for rows kept by their place
     const placesOf = rowPlaces();
+    // where those rows stand in the document; once the list rests they are put in the order they
+    // are seen, for what reads the page in order (a screen reader)
+    const rowsOrder = rowOrder();
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      rowsOrder.settle();
+      changes.value++;
+    };
+    onBeforeUnmount(() => clearTimeout(settling));
     const measure = (el: unknown) => {
       if (el instanceof Element) virtualizer.measureElement(el);
     };
@@ -188,7 +197,23 @@ export const ListWindow = defineComponent({
       const shown = v.getVirtualItems();
       const exact = props.sizesExact;
       const keys = props.recycle ? placesOf(shown.map((r) => r.key as ItemKey)) : null;
-      const rows: VNode[] = shown.map((r, i) => h('div', { key: keys ? keys[i] : r.key as ItemKey, 'data-index': r.index, ref: exact && toldAt(r.index) != null ? undefined : measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      const ref = (index: number) => (exact && toldAt(index) != null ? undefined : measure);
+      if (keys) {
+        // rows kept by their place stay where they stand in the document, each placed at its own
+        // offset: a row given another item is drawn again where it is, rather than moved among the
+        // others (a move builds the row's boxes and styles anew)
+        const order = rowsOrder.order(keys);
+        clearTimeout(settling);
+        if (order.some((o, i) => o !== i)) settling = setTimeout(settle, SETTLE_MS);
+        const placed = order.map((i) => {
+          const r = shown[i] as (typeof shown)[number];
+          return h('div', { key: keys[i], 'data-index': r.index, ref: ref(r.index), style: `${PLACED}transform:translateY(${r.start}px)` }, slots.default?.({ item: props.data[r.index], index: r.index }));
+        });
+        return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
+          h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, placed),
+        ]);
+      }
+      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: ref(r.index) }, slots.default?.({ item: props.data[r.index], index: r.index })));
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
         h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
           h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
@@ -198,4 +223,8 @@ export const ListWindow = defineComponent({
   },
 });
 
+/** how long the list rests before its rows kept by their place are put in the order they are seen */
+const SETTLE_MS = 500;
+/** a row kept by its place: at the top of the list's box, moved down to its own offset */
+const PLACED = 'position:absolute;top:0;left:0;width:100%;';
 const SCROLLER = { display: 'block', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict', width: '100%', height: '100%' } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowPlaces } from './row_places';
+import { rowOrder, rowPlaces } from './row_places';
 
 describe('rows kept by their place', () => {
   it('keeps each drawn item in its place and gives the places of items gone to items come', () => {
@@ -24,5 +24,21 @@ describe('rows kept by their place', () => {
       expect(new Set(got).size).toBe(keys.length);
       expect(Math.max(...got)).toBeLessThan(keys.length + 20);
     }
+  });
+
+  it('leaves each row where it stands in the document while it is drawn, and in the order of its items once settled', () => {
+    const places = rowPlaces();
+    const rows = rowOrder();
+    // the order among the drawn items (given in the order they are seen) of the rows in the document
+    const standing = (keys: string[]) => rows.order(places(keys)).map((i) => keys[i]);
+    expect(standing(['a', 'b', 'c', 'd'])).toEqual(['a', 'b', 'c', 'd']);
+    // scrolled down by two: e and f are drawn in the rows a and b left, where those stand
+    expect(standing(['c', 'd', 'e', 'f'])).toEqual(['e', 'f', 'c', 'd']);
+    // one more row drawn: g takes the row c left, h's new row goes after the others
+    expect(standing(['d', 'e', 'f', 'g', 'h'])).toEqual(['e', 'f', 'g', 'd', 'h']);
+    rows.settle();
+    expect(standing(['d', 'e', 'f', 'g', 'h'])).toEqual(['d', 'e', 'f', 'g', 'h']);
+    // from where they stand then, the next step moves none: i and j take the rows e and d left
+    expect(standing(['f', 'g', 'h', 'i', 'j'])).toEqual(['j', 'i', 'f', 'g', 'h']);
   });
 });

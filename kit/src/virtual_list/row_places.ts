@@ -30,3 +30,25 @@ export function rowPlaces(): (keys: readonly ItemKey[]) => number[] {
     return out;
   };
 }
+
+/**
+ * The order in which the rows of places stand in the document: a row stays where it stands while
+ * it is drawn, whatever item it is given, and the row of a new place goes after them, so that
+ * drawing the rows again moves none. `settle` lets the next call put every row in the order of
+ * its item (the order the places are given in), moving them once.
+ */
+export function rowOrder(): { order(places: readonly number[]): number[]; settle(): void } {
+  let standing: number[] = [];
+  return {
+    order(places) {
+      const rank = new Map(standing.map((p, i) => [p, i]));
+      const at = (i: number) => rank.get(places[i] ?? -1) ?? standing.length + i;
+      const out = places.map((_, i) => i).sort((a, b) => at(a) - at(b));
+      standing = out.map((i) => places[i] ?? -1);
+      return out;
+    },
+    settle() {
+      standing = [];
+    },
+  };
+}
