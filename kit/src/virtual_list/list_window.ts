@@ -6,9 +6,9 @@
 // page inserted above); rows above the view that are measured at another height than their
 // estimate move the scroll by the difference, so the rows in view stay put.
 import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
-import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
+import { defaultRangeExtractor, elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
-import { rowOrder, rowPlaces } from './row_places';
+import { rowOrder, rowPlaces, steadyRange } from './row_places';
 
 /** What the list around reads of the window and asks of it. */
 export interface ListWindowHandle {
@@ -94,6 +94,7 @@ export const ListWindow = defineComponent({
     /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
     const changes = shallowRef(0);
     let made: Virtualizer<HTMLElement, Element, ItemKey> | null = null;
+    const steady = steadyRange();
     const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
       const data = props.data;
       const rect = made?.scrollRect;
@@ -106,6 +107,7 @@ export const ListWindow = defineComponent({
         getItemKey: keyFunction(data, props.sizesExact ? rect?.width ?? 0 : 0, props.sizesExact ? rect?.height ?? 0 : 0),
         estimateSize: sizeOf ? (index) => sizeOf(data[index], index) ?? fallback : () => fallback,
         overscan: Math.max(1, Math.ceil((props.bufferSize ?? DEFAULT_BUFFER_PX) / estimate())),
+        rangeExtractor: props.recycle ? steady : defaultRangeExtractor,
         anchorTo: props.shift ? 'end' : 'start',
         // a page hidden under another has no size: its list keeps the rows it had
         observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => {

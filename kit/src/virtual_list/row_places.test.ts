@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowOrder, rowPlaces } from './row_places';
+import { rowOrder, rowPlaces, steadyRange } from './row_places';
 
 describe('rows kept by their place', () => {
   it('keeps each drawn item in its place and gives the places of items gone to items come', () => {
@@ -40,5 +40,22 @@ describe('rows kept by their place', () => {
     expect(standing(['d', 'e', 'f', 'g', 'h'])).toEqual(['d', 'e', 'f', 'g', 'h']);
     // from where they stand then, the next step moves none: i and j take the rows e and d left
     expect(standing(['f', 'g', 'h', 'i', 'j'])).toEqual(['j', 'i', 'f', 'g', 'h']);
+  });
+
+  it('draws as many rows at the ends of the list and wherever the view cuts them as in its middle', () => {
+    const range = steadyRange();
+    const span = (r: number[]) => [r[0], r.at(-1), r.length];
+    const at = (startIndex: number, endIndex: number, count = 100) => span(range({ startIndex, endIndex, overscan: 2, count }));
+    // at the top: the rows the two above the view would take are drawn below it
+    expect(at(0, 9)).toEqual([0, 13, 14]);
+    // in the middle, the view cutting one row fewer: still as many
+    expect(at(20, 28)).toEqual([18, 31, 14]);
+    expect(at(20, 29)).toEqual([18, 31, 14]);
+    // at the bottom: drawn above instead
+    expect(at(90, 99)).toEqual([86, 99, 14]);
+    // a list shorter than that draws all it has
+    expect(at(0, 4, 5)).toEqual([0, 4, 5]);
+    // and one of a single row
+    expect(at(0, 0, 1)).toEqual([0, 0, 1]);
   });
 });

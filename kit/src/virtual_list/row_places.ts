@@ -1,5 +1,6 @@
 // Rows kept by their place among the drawn ones: each drawn item keeps its row's place while it
 // stays drawn, and an item coming in takes a place an item going out left.
+import type { Range } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
 
 /** Answers the places of the drawn items' rows, given their keys in order, one call per redraw. */
@@ -50,5 +51,20 @@ export function rowOrder(): { order(places: readonly number[]): number[]; settle
     settle() {
       standing = [];
     },
+  };
+}
+
+/**
+ * The indexes of the rows drawn for kept rows: those in view and `overscan` more either side, and
+ * near an end of the list, or wherever the view cuts the rows, as many as the most drawn so far,
+ * so that scrolling on builds no rows and takes none apart.
+ */
+export function steadyRange(): (range: Range) => number[] {
+  let most = 0;
+  return (range) => {
+    most = Math.max(most, range.endIndex - range.startIndex + 1 + 2 * range.overscan);
+    const n = Math.min(range.count, most);
+    const start = Math.max(0, Math.min(range.startIndex - range.overscan, range.count - n));
+    return Array.from({ length: n }, (_, i) => start + i);
   };
 }
