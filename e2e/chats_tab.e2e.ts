@@ -157,7 +157,8 @@ describe('the Chats tab', () => {
         await toEnd();
         return (await titles()).includes('Group 01');
       }, { timeout: 15000 }).toBe(true);
-      expect((await titles()).at(-1)).toBe('Group 01');
+      // (the rows stand in the document in the order they are seen once the list rests)
+      await expect.poll(async () => (await titles()).at(-1)).toBe('Group 01');
 
       env.s.staticServer.override('config/notifcation.json', { code: 0, data: [{ title: 'Fresh notice', url: 'https://example.com/fresh' }] });
       try {
