@@ -151,6 +151,18 @@ describe('the Chats tab', () => {
       // only the rows in view and the few built ahead of it are drawn, not the first page's 40
       expect((await titles()).length).toBeLessThan(30);
       const list = topPage(page).getByTestId('conversation-list');
+      // a row stays where it is in the list while the ticker above it leaves the drawn rows
+      const offsetOf = (name: string, top: number) => list.evaluate((el, [n, y]) => {
+        el.scrollTop = y as number;
+        return new Promise<number | null>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+          const strip = [...el.querySelectorAll<HTMLElement>('[data-testid="conversation-row"]')]
+            .find((r) => r.querySelector('[data-testid="conversation-title"]')?.textContent === n)?.querySelector<HTMLElement>('[data-testid="conversation-strip"]');
+          resolve(strip ? strip.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : null);
+        })));
+      }, [name, top] as const);
+      const near = await offsetOf('Group 38', 250);
+      expect(near).not.toBeNull();
+      await expect.poll(() => offsetOf('Group 38', 450)).toBe(near);
       const toEnd = () => list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
       // the first page ends at Group 06; scrolling to its end asks for the next
       await expect.poll(async () => {
