@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn as engineSignIn, type RawClient } from '@server/engine/test_support';
-import { waitForRoute, waitIdle } from './support/app';
+import { afterFrames, waitForRoute, waitIdle } from './support/app';
 import type { RegisteredUser } from './support/standins';
 import { homeTab, openHome, topPage, useAppUnderTest } from './support/journeys';
 
@@ -235,6 +235,22 @@ describe('the Chats tab', () => {
         await check();
         await expect.poll(inOrder).toBe(true);
       }
+      // a button held down in the list: no row is moved in the document under it until it is let go
+      await list.evaluate((el) => { el.scrollTop = 700; });
+      await afterFrames(page);
+      const box = await list.boundingBox();
+      if (!box) throw new Error('no list');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down({ button: 'right' });
+      await list.evaluate((el) => {
+        const w = window as unknown as { moved: number };
+        w.moved = 0;
+        new MutationObserver((records) => { for (const r of records) w.moved += r.removedNodes.length; }).observe(el.firstElementChild as Element, { childList: true });
+      });
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => (window as unknown as { moved: number }).moved)).toBe(0);
+      await page.mouse.up({ button: 'right' });
+      await expect.poll(inOrder).toBe(true);
       // a row drawn again for another conversation opens that one
       await list.evaluate((el) => { el.scrollTop = 1400; });
       await waitIdle(page);

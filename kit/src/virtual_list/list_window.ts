@@ -156,11 +156,30 @@ export const ListWindow = defineComponent({
     // are seen, for what reads the page in order (a screen reader)
     const rowsOrder = rowOrder();
     let settling: ReturnType<typeof setTimeout> | undefined;
+    // not while a finger or button is down in the list: a row it swipes or taps is not moved under it
+    let pressed = false;
+    const release = () => {
+      pressed = false;
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+    };
+    const onPointerdown = () => {
+      pressed = true;
+      window.addEventListener('pointerup', release, true);
+      window.addEventListener('pointercancel', release, true);
+    };
     const settle = () => {
+      if (pressed) {
+        settling = setTimeout(settle, SETTLE_MS);
+        return;
+      }
       rowsOrder.settle();
       changes.value++;
     };
-    onBeforeUnmount(() => clearTimeout(settling));
+    onBeforeUnmount(() => {
+      clearTimeout(settling);
+      release();
+    });
     const measure = (el: unknown) => {
       if (el instanceof Element) virtualizer.measureElement(el);
     };
@@ -211,7 +230,7 @@ export const ListWindow = defineComponent({
           const r = shown[i] as (typeof shown)[number];
           return h('div', { key: keys[i], 'data-index': r.index, ref: ref(r.index), style: `${PLACED}transform:translateY(${r.start}px)` }, slots.default?.({ item: props.data[r.index], index: r.index }));
         });
-        return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
+        return h('div', { ref: scroller, style: SCROLLER, onScroll, onPointerdown }, [
           h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, placed),
         ]);
       }
