@@ -398,24 +398,6 @@ function staticallyReached(graph: ReadonlyMap<string, readonly string[]>, roots:
 }
 
 /**
- * What every start loads goes in more than one chunk: the browser compiles each streamed chunk
- * on a thread of its own, so that a few chunks of about the same size are compiled side by side
- * (one chunk of it all took the whole wait for the network and more). Libraries go first, each
- * part importing only from the ones before it, and the app's own code in `first-screens`.
- */
-const START_PARTS: { chunk: string; modules: RegExp }[] = [
-  // Ionic's components with the helpers every chunk may use; they import nothing of the others
-  { chunk: 'first-screens-ionic', modules: /^\0(vite\/preload-helper|commonjsHelpers)|[\\/]node_modules[\\/](@ionic[\\/]core|ionicons|@stencil|tslib)[\\/]/ },
-  // Vue, its router, Ionic's Vue layer and the other libraries
-  { chunk: 'first-screens-vue', modules: /^\0|[\\/]node_modules[\\/]/ },
-];
-
-/** The start chunk of a module that every start loads. */
-function startPartOf(id: string): string {
-  return START_PARTS.find((p) => p.modules.test(id))?.chunk ?? 'first-screens';
-}
-
-/**
  * Each file the first screens load costs the main thread a few milliseconds on a slow phone
  * (its request, then its compile as a task of its own), whatever its size. A planning build,
  * not written, shows which modules the chunks of the first screens hold; the real build puts them
@@ -442,7 +424,7 @@ export async function firstScreenPlan(mode: string, groups: FirstScreenGroups = 
   const atStart = staticallyReached(graph, [...entry.moduleIds, ...groups.start.map(moduleId)]);
   const forSignIn = staticallyReached(graph, groups.signIn.map(moduleId));
   const forHome = staticallyReached(graph, groups.home.map(moduleId));
-  const taken = new Set([...START_PARTS.map((p) => p.chunk), 'first-screens', 'sign-in', 'home', 'unplanned']);
+  const taken = new Set(['first-screens', 'sign-in', 'home', 'unplanned']);
   const ownName = (chunk: OutputChunk) => {
     let name = chunk.name;
     for (let n = 2; taken.has(name); n++) name = `${chunk.name}-${n}`;
@@ -461,7 +443,7 @@ export async function firstScreenPlan(mode: string, groups: FirstScreenGroups = 
       const bySignIn = inSignIn && forSignIn.has(id);
       const byHome = inHome && forHome.has(id);
       let name: string | null = null;
-      if ((inStart && atStart.has(id)) || (bySignIn && byHome)) name = startPartOf(id);
+      if ((inStart && atStart.has(id)) || (bySignIn && byHome)) name = 'first-screens';
       else if (bySignIn) name = 'sign-in';
       else if (byHome) name = 'home';
       plan.set(id, name ?? (rest ??= ownName(chunk)));
