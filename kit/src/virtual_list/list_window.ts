@@ -8,6 +8,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
+import { DEFAULT_BUFFER_PX, drawnRange } from './drawn_range';
 import { rowPlaces } from './row_places';
 
 /** What the list around reads of the window and asks of it. */
@@ -28,7 +29,6 @@ export interface ListWindowHandle {
   changedOutOfView(key: ItemKey): void;
 }
 
-const DEFAULT_BUFFER_PX = 200;
 const DEFAULT_ROW_PX = 60;
 
 export const ListWindow = defineComponent({
@@ -48,6 +48,12 @@ export const ListWindow = defineComponent({
     sizesExact: { type: Boolean, default: false },
     /** extra pixels drawn above and below the view */
     bufferSize: { type: Number, default: undefined },
+    /**
+     * rows beyond the buffer are drawn ahead of the view, and dropped behind it, in runs of about
+     * this many pixels rather than a row at a time (0: a row at a time): the window draws its rows
+     * again only when a run comes or goes, not at every scroll event
+     */
+    stepSize: { type: Number, default: 0 },
     /**
      * rows are kept by their place among the drawn ones rather than by their item: a row leaving
      * at one end is given an item coming at the other, and drawn again with it
@@ -91,8 +97,18 @@ export const ListWindow = defineComponent({
     };
     let lastTotal = -1;
     let lastViewport = -1;
-    /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
+    /** a count of the virtualizer's changes that change what the render draws, read by the render */
     const changes = shallowRef(0);
+    // what the last render drew: the rows, where the first one starts, the height of them all
+    const last = { count: -1, first: -1, end: -1, start: -1, total: -1 };
+    /** whether the rows the virtualizer places now differ from the ones the render drew last */
+    const drawnChanged = (v: Virtualizer<HTMLElement, Element, ItemKey>): boolean => {
+      const shown = v.getVirtualItems();
+      return v.options.count !== last.count || (shown[0]?.index ?? -1) !== last.first || (shown[shown.length - 1]?.index ?? -1) !== last.end
+        || (shown[0]?.start ?? 0) !== last.start || v.getTotalSize() !== last.total;
+    };
+    // made once: the virtualizer works out the rows again when its range function is another one
+    const rangeOf = drawnRange(Math.max(0, Math.round(props.stepSize / (props.itemSize ?? DEFAULT_ROW_PX))));
     let made: Virtualizer<HTMLElement, Element, ItemKey> | null = null;
     const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
       const data = props.data;
@@ -114,6 +130,7 @@ export const ListWindow = defineComponent({
           }
         }),
         observeElementOffset,
+        rangeExtractor: rangeOf,
         scrollToFn: elementScroll,
         // rows of a hidden page measure 0: they keep the height they had
         measureElement: (el, entry, instance) => {
@@ -126,7 +143,8 @@ export const ListWindow = defineComponent({
           return measuredOrEstimate(index);
         },
         onChange: (v) => {
-          changes.value++;
+          // a scroll within the rows drawn leaves them as they are
+          if (drawnChanged(v)) changes.value++;
           const total = v.getTotalSize();
           const viewport = v.scrollRect?.height ?? 0;
           const resized = lastTotal >= 0 && (total !== lastTotal || viewport !== lastViewport);
@@ -183,6 +201,7 @@ export const ListWindow = defineComponent({
       const v = virtualizer;
       v.setOptions(options());
       const shown = v.getVirtualItems();
+      Object.assign(last, { count: v.options.count, first: shown[0]?.index ?? -1, end: shown[shown.length - 1]?.index ?? -1, start: shown[0]?.start ?? 0, total: v.getTotalSize() });
       const exact = props.sizesExact;
       const keys = props.recycle ? placesOf(shown.map((r) => r.key as ItemKey)) : null;
       const rows: VNode[] = shown.map((r, i) => h('div', { key: keys ? keys[i] : r.key as ItemKey, 'data-index': r.index, ref: exact && toldAt(r.index) != null ? undefined : measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
