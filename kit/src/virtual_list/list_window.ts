@@ -5,7 +5,7 @@
 // `shift` keeps the row at the top of the view where it is across a change of the items (an older
 // page inserted above); rows above the view that are measured at another height than their
 // estimate move the scroll by the difference, so the rows in view stay put.
-import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
+import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode, type VNodeChild } from 'vue';
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
 import { DEFAULT_BUFFER_PX, drawnRange } from './drawn_range';
@@ -35,6 +35,8 @@ export const ListWindow = defineComponent({
   name: 'ListWindow',
   props: {
     data: { type: Array as PropType<readonly unknown[]>, required: true },
+    /** what the row of an item holds */
+    row: { type: Function as PropType<(item: unknown, index: number) => VNodeChild>, required: true },
     itemKey: { type: Function as PropType<(item: unknown, index: number) => ItemKey>, required: true },
     shift: { type: Boolean, default: false },
     /** the height taken for rows not measured yet */
@@ -65,7 +67,7 @@ export const ListWindow = defineComponent({
     /** the view or a row changed height */
     resize: () => true,
   },
-  setup(props, { slots, emit, expose }) {
+  setup(props, { emit, expose }) {
     const scroller = ref<HTMLElement | null>(null);
     // one estimate for every row not measured whose item tells no height: were it to follow the
     // measured rows, the rows above the view would move with it
@@ -204,7 +206,7 @@ export const ListWindow = defineComponent({
       Object.assign(last, { count: v.options.count, first: shown[0]?.index ?? -1, end: shown[shown.length - 1]?.index ?? -1, start: shown[0]?.start ?? 0, total: v.getTotalSize() });
       const exact = props.sizesExact;
       const keys = props.recycle ? placesOf(shown.map((r) => r.key as ItemKey)) : null;
-      const rows: VNode[] = shown.map((r, i) => h('div', { key: keys ? keys[i] : r.key as ItemKey, 'data-index': r.index, ref: exact && toldAt(r.index) != null ? undefined : measure }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      const rows: VNode[] = shown.map((r, i) => h('div', { key: keys ? keys[i] : r.key as ItemKey, 'data-index': r.index, ref: exact && toldAt(r.index) != null ? undefined : measure }, [props.row(props.data[r.index], r.index)]));
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
         h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
           h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
