@@ -5,7 +5,7 @@
 // `shift` keeps the row at the top of the view where it is across a change of the items (an older
 // page inserted above); rows above the view that are measured at another height than their
 // estimate move the scroll by the difference, so the rows in view stay put.
-import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode, type VNodeChild } from 'vue';
+import { Fragment, defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode, type VNodeChild } from 'vue';
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
 import { DEFAULT_BUFFER_PX, drawnRange } from './drawn_range';
@@ -30,6 +30,32 @@ export interface ListWindowHandle {
 }
 
 const DEFAULT_ROW_PX = 60;
+
+/**
+ * The rows the window draws, in order: drawn again when the rows change (the ones drawn, the items,
+ * their keys), not when only where they start or the list's height does.
+ */
+const DrawnRows = defineComponent({
+  name: 'DrawnRows',
+  props: {
+    /** the indexes of the items drawn (the same array while they stay the same) */
+    indexes: { type: Array as PropType<readonly number[]>, required: true },
+    data: { type: Array as PropType<readonly unknown[]>, required: true },
+    keyOf: { type: Function as PropType<(index: number) => ItemKey>, required: true },
+    row: { type: Function as PropType<(item: unknown, index: number) => VNodeChild>, required: true },
+    /** the ref of a row to measure; none for the rows placed at a height told exact */
+    refOf: { type: Function as PropType<(index: number) => ((el: unknown) => void) | undefined>, required: true },
+    /** the places of the rows by their keys, for rows kept by their place; none: kept by their item */
+    placesOf: { type: Function as PropType<((keys: readonly ItemKey[]) => number[]) | null>, default: null },
+  },
+  setup(props) {
+    return () => {
+      const keys = props.indexes.map(props.keyOf);
+      const places = props.placesOf?.(keys) ?? null;
+      return h(Fragment, props.indexes.map((index, i) => h('div', { key: places ? places[i] : keys[i], 'data-index': index, ref: props.refOf(index) }, [props.row(props.data[index], index)])));
+    };
+  },
+});
 
 export const ListWindow = defineComponent({
   name: 'ListWindow',
@@ -167,9 +193,19 @@ export const ListWindow = defineComponent({
     onBeforeUnmount(unmount);
     // the place of each drawn item's row while it stays drawn, for rows kept by their place
     const placesOf = rowPlaces();
+    // the key each drawn element was last measured for: its ref is called again at every redraw of
+    // the rows, and a row that kept its size needs no new reading (a resize is observed), which
+    // would lay the document out in the middle of the redraw
+    const measuredFor = new WeakMap<Element, ItemKey>();
     const measure = (el: unknown) => {
-      if (el instanceof Element) virtualizer.measureElement(el);
+      if (!(el instanceof Element)) return;
+      const index = Number(el.getAttribute('data-index'));
+      const key = index < props.data.length ? props.itemKey(props.data[index], index) : undefined;
+      if (key !== undefined && measuredFor.get(el) === key) return;
+      if (key !== undefined) measuredFor.set(el, key);
+      virtualizer.measureElement(el);
     };
+    const refOf = (index: number) => (props.sizesExact && toldAt(index) != null ? undefined : measure);
 
     // the element's offset while its scroll event is reported, which the virtualizer may not have read yet
     let reporting: number | null = null;
@@ -204,12 +240,10 @@ export const ListWindow = defineComponent({
       v.setOptions(options());
       const shown = v.getVirtualItems();
       Object.assign(last, { count: v.options.count, first: shown[0]?.index ?? -1, end: shown[shown.length - 1]?.index ?? -1, start: shown[0]?.start ?? 0, total: v.getTotalSize() });
-      const exact = props.sizesExact;
-      const keys = props.recycle ? placesOf(shown.map((r) => r.key as ItemKey)) : null;
-      const rows: VNode[] = shown.map((r, i) => h('div', { key: keys ? keys[i] : r.key as ItemKey, 'data-index': r.index, ref: exact && toldAt(r.index) != null ? undefined : measure }, [props.row(props.data[r.index], r.index)]));
+      const rows = h(DrawnRows, { indexes: v.getVirtualIndexes(), data: props.data, keyOf: v.options.getItemKey, row: props.row, refOf, placesOf: props.recycle ? placesOf : null });
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
         h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
-          h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
+          h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, [rows]),
         ]),
       ]);
     };
