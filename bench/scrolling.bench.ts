@@ -29,7 +29,7 @@
 // BENCH_PROFILE_TOP=n prints n lines a list, BENCH_PROFILE_ALL=1 counts the packages' functions with
 // what they called too; with BENCH_PROFILE=trace, BENCH_TRACE_FILE=path keeps the whole trace);
 // BENCH_PROFILE=alloc prints what the page allocated while it scrolled, by file and function, and
-// a wheel step's share (objects collected since count too);
+// a wheel step's share (objects collected since count too; BENCH_ALLOC_FILE=path keeps the profile);
 // BENCH_PROFILE=heap prints what grew in the heap while the chat was open (BENCH_RETAINED=Name,...
 // adds what keeps an object of each constructor alive);
 // BENCH_STEPS=n stops each scroll after n steps; BENCH_ONLY=chat (or tab) measures only that one.

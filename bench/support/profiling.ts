@@ -122,7 +122,7 @@ interface SamplingNode {
 /**
  * Runs `step` under the heap's allocation sampler; prints the bytes sampled as allocated, by file
  * and by function (own, and the project's functions with what they called), each also a step of
- * the `steps` the step took when given.
+ * the `steps` the step took when given. BENCH_ALLOC_FILE=path keeps the whole sampled profile.
  */
 export async function allocationStep(cdp: CDPSession, dist: string, what: string, step: () => Promise<number | void>, top = Number(process.env.BENCH_PROFILE_TOP ?? 25)): Promise<void> {
   await cdp.send('HeapProfiler.enable');
@@ -130,6 +130,7 @@ export async function allocationStep(cdp: CDPSession, dist: string, what: string
   await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
   const steps = await step();
   const { profile } = await cdp.send('HeapProfiler.stopSampling') as unknown as { profile: { head: SamplingNode } };
+  if (process.env.BENCH_ALLOC_FILE) writeFileSync(process.env.BENCH_ALLOC_FILE, JSON.stringify(profile));
   const mapOf = sourceMaps(dist);
   const place = (f: SamplingNode['callFrame'], all: boolean): string | null => {
     const map = f.url ? mapOf(f.url) : null;
