@@ -8,7 +8,6 @@
 import { Fragment, defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode, type VNodeChild } from 'vue';
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
-import { DEFAULT_BUFFER_PX, drawnRange } from './drawn_range';
 import { rowPlaces } from './row_places';
 
 /** What the list around reads of the window and asks of it. */
@@ -29,6 +28,7 @@ export interface ListWindowHandle {
   changedOutOfView(key: ItemKey): void;
 }
 
+const DEFAULT_BUFFER_PX = 200;
 const DEFAULT_ROW_PX = 60;
 
 /**
@@ -76,12 +76,6 @@ export const ListWindow = defineComponent({
     sizesExact: { type: Boolean, default: false },
     /** extra pixels drawn above and below the view */
     bufferSize: { type: Number, default: undefined },
-    /**
-     * rows beyond the buffer are drawn ahead of the view, and dropped behind it, in runs of about
-     * this many pixels rather than a row at a time (0: a row at a time): the window draws its rows
-     * again only when a run comes or goes, not at every scroll event
-     */
-    stepSize: { type: Number, default: 0 },
     /**
      * rows are kept by their place among the drawn ones rather than by their item: a row leaving
      * at one end is given an item coming at the other, and drawn again with it
@@ -135,8 +129,7 @@ export const ListWindow = defineComponent({
       return v.options.count !== last.count || (shown[0]?.index ?? -1) !== last.first || (shown[shown.length - 1]?.index ?? -1) !== last.end
         || (shown[0]?.start ?? 0) !== last.start || v.getTotalSize() !== last.total;
     };
-    // made once: the virtualizer works out the rows again when its range function is another one
-    const rangeOf = drawnRange(Math.max(0, Math.round(props.stepSize / (props.itemSize ?? DEFAULT_ROW_PX))));
+
     let made: Virtualizer<HTMLElement, Element, ItemKey> | null = null;
     const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
       const data = props.data;
@@ -158,7 +151,6 @@ export const ListWindow = defineComponent({
           }
         }),
         observeElementOffset,
-        rangeExtractor: rangeOf,
         scrollToFn: elementScroll,
         // rows of a hidden page measure 0: they keep the height they had
         measureElement: (el, entry, instance) => {
@@ -171,7 +163,7 @@ export const ListWindow = defineComponent({
           return measuredOrEstimate(index);
         },
         onChange: (v) => {
-          // a scroll within the rows drawn leaves them as they are
+          // a change that moves nothing drawn (the scrolling starting or ending, a scroll within the same rows) draws nothing
           if (drawnChanged(v)) changes.value++;
           const total = v.getTotalSize();
           const viewport = v.scrollRect?.height ?? 0;
