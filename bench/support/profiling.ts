@@ -5,7 +5,10 @@
 // (script, style, layout, paint, garbage collection) with its longest tasks. Beside the trace's
 // summary: BENCH_TRACE_FILE=path keeps the whole trace (for DevTools or a script of one's own),
 // BENCH_TRACE_INVALIDATION=1 records what made the browser restyle and lay out again, and
-// BENCH_TRACE_SELECTORS=1 the time each selector of the style sheets took to match.
+// BENCH_TRACE_SELECTORS=1 the time each selector of the style sheets took to match, and
+// BENCH_TRACE_CATEGORIES=a,b more trace categories (such as fonts). A `%s` in BENCH_TRACE_FILE, or
+// in BENCH_PROFILE_FILE (which keeps the raw CPU profile), stands for the step's name, so that each
+// step of a run keeps its own file.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -51,6 +54,7 @@ export async function profileStep(cdp: CDPSession, dist: string, what: string, s
   await step();
   const { profile } = await cdp.send('Profiler.stop') as unknown as { profile: Profile };
   await cdp.send('Profiler.disable');
+  if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE.replace('%s', what.replace(/\W+/g, '_')), JSON.stringify(profile));
   const selfUs = new Map<number, number>();
   profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const mapOf = sourceMaps(dist);
@@ -179,10 +183,11 @@ export async function traceStep(browser: Browser, page: Page, what: string, step
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
   if (process.env.BENCH_TRACE_INVALIDATION) categories.push('disabled-by-default-devtools.timeline.invalidationTracking');
   if (process.env.BENCH_TRACE_SELECTORS) categories.push('disabled-by-default-blink.debug');
+  if (process.env.BENCH_TRACE_CATEGORIES) categories.push(...process.env.BENCH_TRACE_CATEGORIES.split(','));
   await browser.startTracing(page, { categories });
   await step();
   const buffer = await browser.stopTracing();
-  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, buffer);
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE.replace('%s', what.replace(/\W+/g, '_')), buffer);
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   // the renderer's main thread that ran the most tasks
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');

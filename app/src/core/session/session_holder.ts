@@ -3,26 +3,26 @@
 import type { AppSession } from './app_session';
 
 export class SessionHolder {
-  private session: AppSession;
+  /** None until it is first asked for: nobody's session is made only when something reads it. */
+  private session: AppSession | null = null;
 
-  constructor(private readonly make: (userID: string | null) => AppSession) {
-    this.session = make(null);
-  }
+  constructor(private readonly make: (userID: string | null) => AppSession) {}
 
   get current(): AppSession {
+    this.session ??= this.make(null);
     return this.session;
   }
 
   /** The session of `userID`, in place of the current one. */
   open(userID: string): AppSession {
-    this.session.close();
+    this.session?.close();
     this.session = this.make(userID);
     return this.session;
   }
 
   /** Nobody is signed in any more. */
   close(): void {
-    if (this.session.userID === null) return;
+    if (!this.session || this.session.userID === null) return;
     this.session.close();
     this.session = this.make(null);
   }
