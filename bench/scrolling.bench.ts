@@ -29,6 +29,8 @@
 // BENCH_PROFILE_TOP=n prints n lines a list, BENCH_PROFILE_ALL=1 counts the packages' functions with
 // what they called too, BENCH_PROFILE_FILE=path keeps the whole CPU profile; with BENCH_PROFILE=trace,
 // BENCH_TRACE_FILE=path keeps the whole trace);
+// BENCH_PROFILE=alloc prints what the page allocated while it scrolled, by file and function, and
+// a wheel step's share (objects collected since count too; BENCH_ALLOC_FILE=path keeps the profile);
 // BENCH_PROFILE=heap prints what grew in the heap while the chat was open (BENCH_RETAINED=Name,...
 // adds what keeps an object of each constructor alive);
 // BENCH_STEPS=n stops each scroll after n steps; BENCH_ONLY=chat (or tab) measures only that one.
@@ -41,7 +43,7 @@ import { launchChromium, NAME_HELPER } from '../e2e/support/browser';
 import { newPhoneContext, serveDir, waitForRoute, waitIdle } from '../e2e/support/app';
 import { openPhone, tapBack, topPage, type AppUnderTest } from '../e2e/support/journeys';
 import { startTestStandIns } from '../e2e/support/standins';
-import { heapByConstructor, heapGrowthByPart, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
+import { allocationStep, heapByConstructor, heapGrowthByPart, printHeapGrowth, profileStep, retainerPaths, traceStep } from './support/profiling';
 import { frameWithin } from './support/frames';
 import { COUNT_SCROLL_WRITES, FLOOR_INDEX_HTML, floorPageSource, longFrames, percentile, scrollWrites, textOf, vsyncHistogram, wheelThrough } from './support/list_floor';
 import { Verdicts } from './support/verdicts';
@@ -222,6 +224,7 @@ async function main(): Promise<void> {
       const step = async () => { out = await run(); };
       if (PROFILE === 'cpu') await profileStep(cdp, dist, what, step);
       else if (PROFILE === 'trace') await traceStep(browser, page, what, step);
+      else if (PROFILE === 'alloc') await allocationStep(cdp, dist, what, async () => { await step(); return (out as { steps?: number } | undefined)?.steps; });
       else await step();
       return out as T;
     };

@@ -117,6 +117,65 @@ export async function profileStep(cdp: CDPSession, dist: string, what: string, s
   }
 }
 
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/**
+ * Runs `step` under the heap's allocation sampler; prints the bytes sampled as allocated, by file
+ * and by function (own, and the project's functions with what they called), each also a step of
+ * the `steps` the step took when given. BENCH_ALLOC_FILE=path keeps the whole sampled profile.
+ */
+export async function allocationStep(cdp: CDPSession, dist: string, what: string, step: () => Promise<number | void>, top = Number(process.env.BENCH_PROFILE_TOP ?? 25)): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  // objects collected before the profile is read count too: what a step allocates, not what it keeps
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
+  const steps = await step();
+  const { profile } = await cdp.send('HeapProfiler.stopSampling') as unknown as { profile: { head: SamplingNode } };
+  if (process.env.BENCH_ALLOC_FILE) writeFileSync(process.env.BENCH_ALLOC_FILE, JSON.stringify(profile));
+  const mapOf = sourceMaps(dist);
+  const place = (f: SamplingNode['callFrame'], all: boolean): string | null => {
+    const map = f.url ? mapOf(f.url) : null;
+    const o = map?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    if (o?.source) return all || !o.source.includes('node_modules') ? `${o.name ?? (f.functionName || '(anonymous)')} ${shortSource(o.source)}:${o.line}` : null;
+    return all ? `${f.functionName || '(anonymous)'} ${f.url ? new URL(f.url).pathname : '(native)'}:${f.lineNumber + 1}` : null;
+  };
+  const fileOf = (f: SamplingNode['callFrame']): string => {
+    const map = f.url ? mapOf(f.url) : null;
+    const o = map?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    return o?.source ? shortSource(o.source) : f.url ? new URL(f.url).pathname : f.functionName || '(native)';
+  };
+  const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  const totalOf = new Map<string, number>();
+  let total = 0;
+  const walk = (n: SamplingNode, stack: string[]) => {
+    const own = place(n.callFrame, !!process.env.BENCH_PROFILE_ALL);
+    const next = own && !stack.includes(own) ? [...stack, own] : stack;
+    if (n.selfSize) {
+      total += n.selfSize;
+      const file = fileOf(n.callFrame);
+      byFile.set(file, (byFile.get(file) ?? 0) + n.selfSize);
+      const fn = place(n.callFrame, true) ?? file;
+      byFunction.set(fn, (byFunction.get(fn) ?? 0) + n.selfSize);
+      for (const s of next) totalOf.set(s, (totalOf.get(s) ?? 0) + n.selfSize);
+    }
+    for (const c of n.children) walk(c, next);
+  };
+  walk(profile.head, []);
+  const per = typeof steps === 'number' && steps > 0 ? steps : 0;
+  const kb = (b: number) => `${(b / 1024).toFixed(0).padStart(9)} KiB${per ? `${(b / 1024 / per).toFixed(1).padStart(8)} KiB a step` : ''}`;
+  console.log(`\n-- allocation profile: ${what} (${(total / 1024 / 1024).toFixed(1)} MiB sampled${per ? `, ${per} steps` : ''})`);
+  console.log('by file:');
+  for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${kb(v)}  ${k}`);
+  console.log('by function:');
+  for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${kb(v)}  ${k}`);
+  console.log("the project's functions with what they called:");
+  for (const [k, v] of [...totalOf].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${kb(v)}  ${k}`);
+}
+
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { frame?: string } } }
 
 /** Runs `step` under a trace of `page`'s main thread; prints its own time by kind of work and the longest tasks. */

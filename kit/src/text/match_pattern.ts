@@ -151,8 +151,21 @@ export interface PatternEntry {
   pattern: MatchPattern;
 }
 
+// the entries of each list of patterns a host hands its texts (a list is read once: hosts hand a new
+// one to change them); a chat hands every row's text the same one
+const entriesOf = new WeakMap<readonly MatchPattern[], readonly PatternEntry[]>();
+
 /** The host's patterns in the order they are tried: one place per kind (the later one wins), emoji last. */
-export function patternEntries(patterns: readonly MatchPattern[]): PatternEntry[] {
+export function patternEntries(patterns: readonly MatchPattern[]): readonly PatternEntry[] {
+  let entries = entriesOf.get(patterns);
+  if (!entries) {
+    entries = Object.freeze(entriesFrom(patterns));
+    entriesOf.set(patterns, entries);
+  }
+  return entries;
+}
+
+function entriesFrom(patterns: readonly MatchPattern[]): PatternEntry[] {
   const map = new Map<string, MatchPattern>();
   for (const p of patterns) {
     if (p.type === PatternType.EMOJI) continue;

@@ -5,7 +5,7 @@
 // `shift` keeps the row at the top of the view where it is across a change of the items (an older
 // page inserted above); rows above the view that are measured at another height than their
 // estimate move the scroll by the difference, so the rows in view stay put.
-import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNode } from 'vue';
+import { Fragment, defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type VNodeChild } from 'vue';
 import { defaultRangeExtractor, elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/vue-virtual';
 import type { ItemKey } from './list_change';
 import { rowOrder, rowPlaces, steadyRange } from './row_places';
@@ -31,10 +31,30 @@ export interface ListWindowHandle {
 const DEFAULT_BUFFER_PX = 200;
 const DEFAULT_ROW_PX = 60;
 
+/**
+ * The rows the window draws, in order: drawn again when the rows change (the ones drawn, the items,
+ * their keys), not when only where they start or the list's height does.
+ */
+const DrawnRows = defineComponent({
+  name: 'DrawnRows',
+  props: {
+    /** the indexes of the items drawn (the same array while they stay the same) */
+    indexes: { type: Array as PropType<readonly number[]>, required: true },
+    data: { type: Array as PropType<readonly unknown[]>, required: true },
+    keyOf: { type: Function as PropType<(index: number) => ItemKey>, required: true },
+    row: { type: Function as PropType<(item: unknown, index: number) => VNodeChild>, required: true },
+    /** the ref of a row to measure; none for the rows placed at a height told exact */
+    refOf: { type: Function as PropType<(index: number) => ((el: unknown) => void) | undefined>, required: true },
+  },
+  setup: (props) => () => h(Fragment, props.indexes.map((index) => h('div', { key: props.keyOf(index), 'data-index': index, ref: props.refOf(index) }, [props.row(props.data[index], index)]))),
+});
+
 export const ListWindow = defineComponent({
   name: 'ListWindow',
   props: {
     data: { type: Array as PropType<readonly unknown[]>, required: true },
+    /** what the row of an item holds */
+    row: { type: Function as PropType<(item: unknown, index: number) => VNodeChild>, required: true },
     itemKey: { type: Function as PropType<(item: unknown, index: number) => ItemKey>, required: true },
     shift: { type: Boolean, default: false },
     /** the height taken for rows not measured yet */
@@ -59,7 +79,7 @@ export const ListWindow = defineComponent({
     /** the view or a row changed height */
     resize: () => true,
   },
-  setup(props, { slots, emit, expose }) {
+  setup(props, { emit, expose }) {
     const scroller = ref<HTMLElement | null>(null);
     // one estimate for every row not measured whose item tells no height: were it to follow the
     // measured rows, the rows above the view would move with it
@@ -91,8 +111,17 @@ export const ListWindow = defineComponent({
     };
     let lastTotal = -1;
     let lastViewport = -1;
-    /** a count of the virtualizer's changes, read by the render so that each one redraws the rows */
+    /** a count of the virtualizer's changes that change what the render draws, read by the render */
     const changes = shallowRef(0);
+    // what the last render drew: the rows, where the first one starts, the height of them all
+    const last = { count: -1, first: -1, end: -1, start: -1, total: -1 };
+    /** whether the rows the virtualizer places now differ from the ones the render drew last */
+    const drawnChanged = (v: Virtualizer<HTMLElement, Element, ItemKey>): boolean => {
+      const shown = v.getVirtualItems();
+      return v.options.count !== last.count || (shown[0]?.index ?? -1) !== last.first || (shown[shown.length - 1]?.index ?? -1) !== last.end
+        || (shown[0]?.start ?? 0) !== last.start || v.getTotalSize() !== last.total;
+    };
+
     let made: Virtualizer<HTMLElement, Element, ItemKey> | null = null;
     const steady = steadyRange();
     const options = (): VirtualizerOptions<HTMLElement, Element, ItemKey> => {
@@ -131,7 +160,8 @@ export const ListWindow = defineComponent({
           return measuredOrEstimate(index);
         },
         onChange: (v) => {
-          changes.value++;
+          // a change that moves nothing drawn (the scrolling starting or ending, a scroll within the same rows) draws nothing
+          if (drawnChanged(v)) changes.value++;
           const total = v.getTotalSize();
           const viewport = v.scrollRect?.height ?? 0;
           const resized = lastTotal >= 0 && (total !== lastTotal || viewport !== lastViewport);
@@ -180,9 +210,19 @@ export const ListWindow = defineComponent({
       clearTimeout(settling);
       release();
     });
+    // the key each drawn element was last measured for: its ref is called again at every redraw of
+    // the rows, and a row that kept its size needs no new reading (a resize is observed), which
+    // would lay the document out in the middle of the redraw
+    const measuredFor = new WeakMap<Element, ItemKey>();
     const measure = (el: unknown) => {
-      if (el instanceof Element) virtualizer.measureElement(el);
+      if (!(el instanceof Element)) return;
+      const index = Number(el.getAttribute('data-index'));
+      const key = index < props.data.length ? props.itemKey(props.data[index], index) : undefined;
+      if (key !== undefined && measuredFor.get(el) === key) return;
+      if (key !== undefined) measuredFor.set(el, key);
+      virtualizer.measureElement(el);
     };
+    const refOf = (index: number) => (props.sizesExact && toldAt(index) != null ? undefined : measure);
 
     // the element's offset while its scroll event is reported, which the virtualizer may not have read yet
     let reporting: number | null = null;
@@ -216,28 +256,27 @@ export const ListWindow = defineComponent({
       const v = virtualizer;
       v.setOptions(options());
       const shown = v.getVirtualItems();
-      const exact = props.sizesExact;
-      const keys = props.recycle ? placesOf(shown.map((r) => r.key as ItemKey)) : null;
-      const ref = (index: number) => (exact && toldAt(index) != null ? undefined : measure);
-      if (keys) {
+      Object.assign(last, { count: v.options.count, first: shown[0]?.index ?? -1, end: shown[shown.length - 1]?.index ?? -1, start: shown[0]?.start ?? 0, total: v.getTotalSize() });
+      if (props.recycle) {
         // rows kept by their place stay where they stand in the document, each placed at its own
         // offset: a row given another item is drawn again where it is, rather than moved among the
         // others (a move builds the row's boxes and styles anew)
+        const keys = placesOf(shown.map((r) => r.key as ItemKey));
         const order = rowsOrder.order(keys);
         clearTimeout(settling);
         if (order.some((o, i) => o !== i)) settling = setTimeout(settle, SETTLE_MS);
         const placed = order.map((i) => {
           const r = shown[i] as (typeof shown)[number];
-          return h('div', { key: keys[i], 'data-index': r.index, ref: ref(r.index), style: `${PLACED}transform:translateY(${r.start}px)` }, slots.default?.({ item: props.data[r.index], index: r.index }));
+          return h('div', { key: keys[i], 'data-index': r.index, ref: refOf(r.index), style: `${PLACED}transform:translateY(${r.start}px)` }, [props.row(props.data[r.index], r.index)]);
         });
         return h('div', { ref: scroller, style: SCROLLER, onScroll, onPointerdown }, [
           h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, placed),
         ]);
       }
-      const rows: VNode[] = shown.map((r) => h('div', { key: r.key as ItemKey, 'data-index': r.index, ref: ref(r.index) }, slots.default?.({ item: props.data[r.index], index: r.index })));
+      const rows = h(DrawnRows, { indexes: v.getVirtualIndexes(), data: props.data, keyOf: v.options.getItemKey, row: props.row, refOf });
       return h('div', { ref: scroller, style: SCROLLER, onScroll }, [
         h('div', { style: { height: `${v.getTotalSize()}px`, position: 'relative', width: '100%' } }, [
-          h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, rows),
+          h('div', { style: { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shown[0]?.start ?? 0}px)` } }, [rows]),
         ]),
       ]);
     };

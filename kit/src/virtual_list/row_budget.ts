@@ -49,13 +49,18 @@ export function rowBudget(ms: number, near: () => number, clock: BudgetClock = b
     // at least one row each time, however small the budget
     for (let first = true; waiting.size > 0 && (first || clock.now() - start < ms); first = false) {
       const at = near();
-      let best: [number, { index: number; draw: () => void }] | null = null;
-      for (const entry of waiting) {
-        if (!best || Math.abs(entry[1].index - at) < Math.abs(best[1].index - at)) best = entry;
-      }
-      if (!best) break;
-      waiting.delete(best[0]);
-      best[1].draw();
+      // the Map's own walk: no pair made for each row waiting
+      const best: { id: number; row: { index: number; draw: () => void } | null } = { id: -1, row: null };
+      waiting.forEach((row, id) => {
+        if (!best.row || Math.abs(row.index - at) < Math.abs(best.row.index - at)) {
+          best.id = id;
+          best.row = row;
+        }
+      });
+      const row = best.row;
+      if (!row) break;
+      waiting.delete(best.id);
+      row.draw();
       // the row is drawn once the view has rendered it
       await nextTick();
       if (stopped) return;

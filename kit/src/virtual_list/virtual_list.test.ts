@@ -4,7 +4,7 @@
 // reports an end. The real scrolling is proven in Chromium (e2e/virtual_list.e2e.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, shallowRef, type Component, type PropType } from 'vue';
+import { defineComponent, h, nextTick, shallowRef, type Component, type PropType, type VNode } from 'vue';
 import { changedAbove, sharedEnds } from './list_change';
 
 /** What the stand-in saw and what its handle reports; rows are 50 px high. */
@@ -23,9 +23,9 @@ let sizeOf = (_index: number) => 50;
 vi.mock('./list_window', () => ({
   ListWindow: defineComponent({
     name: 'ListWindow',
-    props: { data: { type: Array as PropType<unknown[]>, required: true }, shift: Boolean, itemKey: Function },
+    props: { data: { type: Array as PropType<unknown[]>, required: true }, row: { type: Function as PropType<(item: unknown, index: number) => unknown>, required: true }, shift: Boolean, itemKey: Function },
     emits: ['scroll', 'resize'],
-    setup(props, { slots, expose }) {
+    setup(props, { expose }) {
       expose({
         get scrollOffset() { return fake.offset; },
         get viewportSize() { return fake.viewport; },
@@ -40,7 +40,7 @@ vi.mock('./list_window', () => ({
         fake.count = props.data.length;
         const [from, to] = drawnRange.value ?? [0, props.data.length];
         // the rows' own keyed elements, as the virtualiser keeps each row by its key
-        return h('div', props.data.flatMap((item, index) => (index >= from && index < to ? slots.default?.({ item, index }) ?? [] : [])));
+        return h('div', props.data.flatMap((item, index) => (index >= from && index < to ? [props.row(item, index) as VNode] : [])));
       };
     },
   }),

@@ -30,21 +30,31 @@ export function plainText(text: string): boolean {
  * than the box (the browser breaks it inside).
  */
 export function lineCount(text: string, width: number, measure: MeasureText): number | null {
+  // each line is measured as the run of the text it holds, cut from the text, not joined word by
+  // word: a text counted makes no string longer than its line and no list of its words
   let lines = 0;
-  for (const paragraph of text.split('\n')) {
+  for (let from = 0; from <= text.length;) {
+    const feed = text.indexOf('\n', from);
+    const end = feed < 0 ? text.length : feed;
     lines++;
-    let line = '';
-    for (const word of paragraph.split(' ')) {
-      const longer = line === '' ? word : `${line} ${word}`;
-      if (measure(longer) <= width) {
-        line = longer;
-        continue;
+    // the line under way runs from `start`; its last word that fits ends at `fits` (-1: none yet)
+    let start = from;
+    let fits = -1;
+    for (let at = from; at <= end;) {
+      const space = text.indexOf(' ', at);
+      const wordEnd = space < 0 || space > end ? end : space;
+      if (measure(text.slice(start, wordEnd)) <= width) {
+        fits = wordEnd;
+      } else {
+        // the word starts the next line, which it must fit
+        if (fits < 0 || measure(text.slice(at, wordEnd)) > width) return null;
+        lines++;
+        start = at;
+        fits = wordEnd;
       }
-      // the word starts the next line, which it must fit
-      if (line === '' || measure(word) > width) return null;
-      lines++;
-      line = word;
+      at = wordEnd + 1;
     }
+    from = end + 1;
   }
   return lines;
 }
