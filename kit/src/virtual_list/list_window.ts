@@ -90,12 +90,13 @@ export const ListWindow = defineComponent({
     // rows whose host told that they changed while out of view: their height measured before no
     // longer holds until they are measured again
     const outgrown = new Set<ItemKey>();
+    /** the key of the item at `index` of the items now (none past their end) */
+    const keyAt = (index: number): ItemKey | undefined => (index < props.data.length ? props.itemKey(props.data[index], index) : undefined);
     // by the row's key: the virtualizer's places by index are those of its last layout, which may
     // be of the items before a change
     const measuredOrEstimate = (index: number) => {
-      if (index >= props.data.length) return estimateAt(index);
-      const key = props.itemKey(props.data[index], index);
-      return (outgrown.has(key) ? undefined : virtualizer.itemSizeCache.get(key)) ?? estimateAt(index);
+      const key = keyAt(index);
+      return (key === undefined || outgrown.has(key) ? undefined : virtualizer.itemSizeCache.get(key)) ?? estimateAt(index);
     };
     // The virtualizer places every row again when the function that keys them is another one: it is
     // made anew only when the items, the keys or the told heights change, or, for exact heights
@@ -154,7 +155,8 @@ export const ListWindow = defineComponent({
           const size = measureElement(el, entry, instance);
           const index = instance.indexFromElement(el);
           if (size > 0 || (instance.scrollElement?.clientHeight ?? 0) > 0) {
-            if (outgrown.size > 0 && index < props.data.length) outgrown.delete(props.itemKey(props.data[index], index));
+            const key = outgrown.size > 0 ? keyAt(index) : undefined;
+            if (key !== undefined) outgrown.delete(key);
             return size;
           }
           return measuredOrEstimate(index);
@@ -216,8 +218,7 @@ export const ListWindow = defineComponent({
     const measuredFor = new WeakMap<Element, ItemKey>();
     const measure = (el: unknown) => {
       if (!(el instanceof Element)) return;
-      const index = Number(el.getAttribute('data-index'));
-      const key = index < props.data.length ? props.itemKey(props.data[index], index) : undefined;
+      const key = keyAt(Number(el.getAttribute('data-index')));
       if (key !== undefined && measuredFor.get(el) === key) return;
       if (key !== undefined) measuredFor.set(el, key);
       virtualizer.measureElement(el);
