@@ -111,6 +111,22 @@ describe('BottomBar', () => {
     await items[3].trigger('click');
     expect(onClick).toHaveBeenCalledWith(3);
   });
+
+  it('draws an item\'s own picture, selected or not, at the icon\'s size in place of its icon addresses', async () => {
+    const picture = (selected: boolean) => h('svg', { 'data-on': String(selected) });
+    const item = (label: string, own: boolean): BottomBarItem => ({
+      selectedIcon: `${label}_on`, normalIcon: `${label}_off`, label, iconWidth: 20, iconHeight: 22, picture: own ? picture : null,
+    });
+    const w = mount(BottomBar, { props: { index: 0, items: [item('a', true), item('b', true), item('c', false)] } });
+    const on = () => w.findAll('.bottom-bar__item').map((i) => (i.find('svg').exists() ? i.find('svg').attributes('data-on') : null));
+    const items = w.findAll('.bottom-bar__item');
+    expect(on()).toEqual(['true', 'false', null]);
+    expect(items[0].find('.bottom-bar__picture').attributes('style')).toMatch(/width: .+; height: .+/);
+    expect(items[0].find('.asset-picture').exists()).toBe(false);
+    expect(items[2].find('.asset-picture').attributes('data-asset')).toBe('c_off');
+    await w.setProps({ index: 1 });
+    expect(on()).toEqual(['false', 'true', null]);
+  });
 });
 
 describe('SearchBox', () => {

@@ -1,37 +1,32 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { drawTabIcons, tabAssets, tabIcon, tabPictures } from './tab_icons';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { TAB_PICTURES, tabPicture } from './tab_icons';
 
-const asset = (name: string, state: 'sel' | 'nor') => `assets/images/ic_tab_${name}_${state}.png`;
+const drawn = (name: string, selected: boolean) => mount(defineComponent({ render: () => h('div', [tabPicture(name, selected)]) }));
 
 describe('tab pictures', () => {
-  it('lists every tab picture once, those the bar shows with the first tab selected first', () => {
-    const all = tabPictures();
-    expect(tabAssets().slice(0, 4)).toEqual([asset('conversation', 'sel'), asset('contacts', 'nor'), asset('todo', 'nor'), asset('mine', 'nor')]);
-    expect(all.slice(0, 4)).toEqual(tabAssets().slice(0, 4).map(tabIcon));
-    expect(new Set(all).size).toBe(8);
-    expect(all.every((p) => p.startsWith('data:image/svg+xml'))).toBe(true);
-    // the selected and the normal picture differ in colour only
-    expect(tabIcon(asset('mine', 'sel'))).toContain(encodeURIComponent('#1B72EC'));
-    expect(tabIcon(asset('mine', 'nor'))).toContain(encodeURIComponent('#999999'));
-    expect(tabIcon('assets/images/other.png')).toBe('assets/images/other.png');
+  it('draw every tab as SVG elements filling their box, the selected and the normal one apart in colour only', () => {
+    expect(TAB_PICTURES).toEqual(['conversation', 'contacts', 'todo', 'mine']);
+    for (const name of TAB_PICTURES) {
+      const sel = drawn(name, true);
+      const nor = drawn(name, false);
+      const svg = sel.find('svg');
+      expect(svg.attributes()).toMatchObject({ viewBox: '0 0 24 24', width: '100%', height: '100%', 'data-tab-picture': `${name}_sel` });
+      expect(nor.find('svg').attributes('data-tab-picture')).toBe(`${name}_nor`);
+      // in the SVG namespace, so the browser draws them
+      expect(svg.element.namespaceURI).toBe('http://www.w3.org/2000/svg');
+      expect(svg.element.children.length).toBeGreaterThan(0);
+      expect(sel.html()).toContain('#1B72EC');
+      expect(sel.html()).not.toContain('#999999');
+      expect(nor.html().replaceAll('#999999', '#1B72EC')).toBe(sel.html().replace(`${name}_sel`, `${name}_nor`));
+      // no picture of its own to load
+      expect(sel.find('img').exists()).toBe(false);
+    }
   });
 
-  it('shows the bitmaps drawn ahead, at their shown size times the scale, once they are drawn', () => {
-    const draws: { src: string; w: number; h: number; done: (png: string) => void }[] = [];
-    const warmer = { draw: (src: string, w: number, h: number, done: (png: string) => void) => { draws.push({ src, w, h, done }); } };
-    const svgBefore = tabIcon(asset('conversation', 'sel'));
-    drawTabIcons({ conversation: { w: 24, h: 25 }, contacts: { w: 22, h: 23 } }, 3, warmer);
-    // only the tabs with a size; the first shown first
-    expect(draws.map((d) => [d.w, d.h])).toEqual([[72, 75], [66, 69], [72, 75], [66, 69]]);
-    // the picture is drawn at its own pixel size, so it keeps its shape
-    expect(decodeURIComponent(draws[0].src)).toContain('width="72" height="75"');
-    // until a bitmap is there, the SVG picture
-    expect(tabIcon(asset('conversation', 'sel'))).toBe(svgBefore);
-    draws[0].done('data:image/png;base64,AAA');
-    expect(tabIcon(asset('conversation', 'sel'))).toBe('data:image/png;base64,AAA');
-    expect(tabIcon(asset('conversation', 'nor'))).toMatch(/^data:image\/svg\+xml/);
-    // a picture drawn already is not drawn again
-    drawTabIcons({ conversation: { w: 24, h: 25 } }, 3, warmer);
-    expect(draws.map((d) => [d.w, d.h])).toEqual([[72, 75], [66, 69], [72, 75], [66, 69], [72, 75]]);
+  it('have none for a tab without a picture', () => {
+    expect(tabPicture('wallet', true)).toBeNull();
   });
 });
