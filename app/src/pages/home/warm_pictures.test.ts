@@ -52,39 +52,10 @@ describe('PictureWarmer', () => {
     expect(FakeImage.made.map((i) => i.src)).toEqual(['broken', 'ok']);
   });
 
-  it('draws a picture as a bitmap of the size asked for, once it is loaded, in an idle moment of its own', async () => {
-    const turns: (() => void)[] = [];
-    const painted: string[] = [];
-    const warmer = new PictureWarmer(() => new FakeImage(), (work) => turns.push(work), (img, w, h) => {
-      painted.push(`${img.src} ${w}x${h}`);
-      return img.src.includes('blank') ? null : `png:${img.src}`;
-    });
-    const got: string[] = [];
-    warmer.warm(['a']);
-    warmer.draw('b', 72, 75, (png) => got.push(png));
-    warmer.draw('broken', 10, 10, (png) => got.push(png));
-    warmer.draw('blank', 10, 10, (png) => got.push(png));
-    expect(turns).toHaveLength(1);
-    turns.shift()?.();
-    turns.shift()?.();
-    await Promise.resolve();
-    expect(painted).toEqual(['b 72x75']);
-    expect(got).toEqual(['png:b']);
-    // one that fails to load or to draw hands back nothing, and the rest go on
-    turns.shift()?.();
-    turns.shift()?.();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(got).toEqual(['png:b']);
-    expect(painted).toEqual(['b 72x75', 'blank 10x10']);
-    expect(turns).toHaveLength(0);
-  });
-
   it('does nothing where there are no images', () => {
     const turns: (() => void)[] = [];
     const warmer = new PictureWarmer(null, (work) => turns.push(work));
     warmer.warm(['a']);
-    warmer.draw('b', 1, 1, () => undefined);
     expect(turns).toHaveLength(0);
     expect(warmer.has('a')).toBe(false);
   });

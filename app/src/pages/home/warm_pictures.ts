@@ -6,29 +6,12 @@ export interface Loadable {
   decode(): Promise<void>;
 }
 
-/** Draws a loaded picture at `width` x `height` pixels; a PNG address of the drawing, or null. */
-export type Paint = (img: Loadable, width: number, height: number) => string | null;
-
-function canvasPaint(): Paint | null {
-  if (typeof document === 'undefined') return null;
-  return (img, width, height) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.drawImage(img as unknown as CanvasImageSource, 0, 0, width, height);
-    return canvas.toDataURL('image/png');
-  };
-}
-
 /**
  * Prepares pictures ahead of the view that draws them, one per idle moment. Each of our SVG
  * pictures is a document of its own: the browser loads it at once when an element first shows
  * it, and lays it out and paints it again whenever it paints that element, so a view showing
  * several new ones spends its frames on them. `warm` loads pictures and holds them, so the view
- * finds them loaded; `draw` turns one into a plain bitmap for views that draw it at a size known
- * ahead.
+ * finds them loaded.
  */
 export class PictureWarmer {
   private readonly held = new Map<string, Loadable>();
@@ -39,7 +22,6 @@ export class PictureWarmer {
   constructor(
     private readonly makeImage: (() => Loadable) | null,
     private readonly idle: (work: () => void) => void = whenIdle,
-    private readonly paint: Paint | null = null,
   ) {}
 
   /** Queues `urls` for loading (in this order, each once). */
@@ -49,21 +31,6 @@ export class PictureWarmer {
       this.queued.add(url);
       this.push(() => { this.load(url); });
     }
-  }
-
-  /** Queues drawing `url` at `width` x `height` pixels; `done` gets the bitmap's address. */
-  draw(url: string, width: number, height: number, done: (png: string) => void): void {
-    if (!this.paint) return;
-    const paint = this.paint;
-    this.push(() => {
-      const img = this.load(url);
-      img?.decode()
-        .then(() => {
-          const png = paint(img, width, height);
-          if (png) done(png);
-        })
-        .catch(() => undefined);
-    });
   }
 
   /** Whether `url` was loaded ahead. */
@@ -99,4 +66,4 @@ export class PictureWarmer {
   }
 }
 
-export const pictureWarmer = new PictureWarmer(typeof Image === 'function' ? () => new Image() : null, whenIdle, canvasPaint());
+export const pictureWarmer = new PictureWarmer(typeof Image === 'function' ? () => new Image() : null, whenIdle);
