@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { onIonViewDidEnter } from '@ionic/vue';
-import { closedTopOverlay, entryIdOf, pruneViews, routedPage, routeRecords, type ViewStacksLike } from './ionic_driver';
+import { closedTopOverlay, entryIdOf, IonicDriver, pruneViews, routedPage, routeRecords, type ViewStacksLike } from './ionic_driver';
 import type { NavEntry } from './navigator_core';
 import { ROUTE_ENTRY } from './use_logic';
 
@@ -122,5 +122,71 @@ describe('the system back over an overlay', () => {
   ] as [string, [string, boolean, boolean][], boolean, string[]][])('%s', (_what, list, taken, dismissed) => {
     const closed = overlays(list);
     expect([closedTopOverlay(document), closed]).toEqual([taken, dismissed]);
+  });
+});
+
+describe('IonicDriver, a new root page', () => {
+  /** A router, Ionic's navigation and a frame clock, as far as the driver uses them. */
+  function setUp() {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const after: ((to: { params: Record<string, unknown> }, from: unknown, failure?: unknown) => void)[] = [];
+    const current = { value: { name: undefined as string | undefined, path: '', params: {} as Record<string, unknown> } };
+    const go = (name: string, id: number) => {
+      current.value = { name, path: `/${name}/${id}`, params: { entry: String(id) } };
+      for (const f of after) f({ params: current.value.params }, null);
+      document.dispatchEvent(new Event('ionViewDidEnter'));
+    };
+    const router = {
+      currentRoute: current,
+      beforeEach: () => undefined,
+      afterEach: (f: (typeof after)[number]) => { after.push(f); },
+      getRoutes: () => [],
+      replace: async (loc: { name: string; params: { entry: string } }) => { go(loc.name, Number(loc.params.entry)); },
+    };
+    const navigated: string[] = [];
+    const ion = {
+      navigate: (loc: { name: string; params: { entry: string } }) => { navigated.push(loc.name); go(loc.name, Number(loc.params.entry)); },
+      back: () => undefined,
+    };
+    const entries = new Map<number, NavEntry>();
+    const nav = { entry: (id: number) => entries.get(id) ?? null, top: null, currentName: null, syncBackTo: () => undefined };
+    const driver = new IonicDriver(router as never, () => (current.value.name ? ion : null) as never, nav as never, () => undefined);
+    const entry = (id: number, name: string): NavEntry => {
+      const e = { id, name, scope: `s${id}`, arguments: undefined };
+      entries.set(id, e);
+      return e;
+    };
+    const runFrames = () => { for (const f of frames.splice(0)) f(); };
+    const settle = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
+    return { driver, entry, navigated, frames, runFrames, settle };
+  }
+
+  afterEach(() => { vi.unstubAllGlobals(); });
+
+  it('takes over from the first page within the task, and after that waits for a frame to build it', async () => {
+    const { driver, entry, navigated, frames, runFrames, settle } = setUp();
+    const first = driver.apply({ kind: 'root', entry: entry(1, 'first') });
+    await settle();
+    runFrames();
+    await first;
+
+    // the first page is left: no frame is waited for before the new page is opened
+    const second = driver.apply({ kind: 'root', entry: entry(2, 'second') });
+    await settle();
+    expect(navigated).toEqual(['second']);
+    runFrames();
+    await second;
+
+    // any later root page is built at the start of a frame
+    const third = driver.apply({ kind: 'root', entry: entry(3, 'third') });
+    await settle();
+    expect(navigated).toEqual(['second']);
+    expect(frames.length).toBe(1);
+    runFrames();
+    await settle();
+    expect(navigated).toEqual(['second', 'third']);
+    runFrames();
+    await third;
   });
 });

@@ -165,6 +165,8 @@ export function closedTopOverlay(doc: Document = document): boolean {
 export class IonicDriver implements NavDriver {
   private driving = false;
   private waiters: (() => void)[] = [];
+  /** whether the page on top is still the one the app started on (nothing is tapped on it) */
+  private onFirstPage = false;
 
   constructor(
     private readonly router: Router,
@@ -213,16 +215,22 @@ export class IonicDriver implements NavDriver {
       if (!ion || !this.router.currentRoute.value.name) {
         // before the root view exists: the first route is set without a transition
         await this.router.replace(locationOf(target));
+        this.onFirstPage = true;
       } else {
         // the next change starts only when the page has fully entered
         const entered = pageEntered();
+        const fromFirstPage = this.onFirstPage;
+        this.onFirstPage = false;
         if (change.kind === 'push') {
           await this.moved(() => ion.navigate(locationOf(target), 'forward', 'push'));
         } else if (change.kind === 'root') {
-          // The new page is built at the start of a frame, so that Ionic shows it (and drops the
-          // old one) in the next frame rather than in the same long one.
+          // After a tap the new page is built at the start of a frame, so that Ionic shows it (and
+          // drops the old one) in the next frame rather than in the same long one. The page that
+          // takes over from the first one (nothing was tapped there) is built in this task, so that
+          // Ionic shows it in the very next frame: a build in a frame's own callbacks puts Ionic's
+          // commit, which waits for a frame, off by one more.
           await loadPage(this.router, target.name).catch(() => undefined);
-          await afterFrame();
+          if (!fromFirstPage) await afterFrame();
           const stacks = this.viewStacks();
           if (stacks) pruneViews(stacks, (id) => this.navigator.entry(id) !== null, this.router.currentRoute.value.path);
           await this.moved(() => ion.navigate(locationOf(target), 'root', 'replace'));
