@@ -345,22 +345,6 @@ describe('login and logout', () => {
     expect(im.uInfo.userID).toBe('u1');
   });
 
-  it('asks for the own profile right behind the sign-in; a refused sign-in answers its own error', async () => {
-    let answer!: (v: unknown) => void;
-    carrier.reply('login', () => new Promise((r) => { answer = r; }));
-    carrier.reply('getSelfUserInfo', '{"userID":"u1","nickname":"me"}');
-    const signingIn = im.login('u1', 't');
-    // both are out before the sign-in's answer
-    expect(carrier.calls.map((c) => c.method)).toEqual(['login', 'getSelfUserInfo']);
-    answer('');
-    await expect(signingIn).resolves.toMatchObject({ userID: 'u1', nickname: 'me' });
-    carrier.reply('login', new PlatformException('10', 'bad token'));
-    carrier.reply('getSelfUserInfo', new PlatformException('NotLoggedIn', 'sign in first'));
-    await expect(im.login('u2', 'x')).rejects.toThrow('bad token');
-    expect(im.uid).toBe('u1');
-    expect(im.uInfo.nickname).toBe('me');
-  });
-
   it('initSDK stores the connection listener before the engine answers', async () => {
     let seen = false;
     const l = new OnConnectListener({ connectFailed() {}, connectSuccess: () => { seen = true; }, connecting() {}, userSigExpired() {} });

@@ -90,19 +90,10 @@ export class IMManager extends ManagerBase {
     } satisfies Arguments);
   }
 
-  /**
-   * The own profile is asked for right behind the sign-in, without waiting for its answer: the
-   * engine answers a connection's calls in the order they came, so the profile is the new user's,
-   * and it refuses the profile when the sign-in failed. Then the sign-in's error is the answer.
-   */
   async login(uid: string, token: string): Promise<UserInfo> {
-    const signIn = this._call('login', { uid, token });
-    const self = this.userManager.getSelfUserInfo();
-    // its failure is the answer only when the sign-in went through
-    self.catch(() => undefined);
-    await signIn;
+    await this._call('login', { uid, token });
     this._uid = uid;
-    const info = await self;
+    const info = await this.userManager.getSelfUserInfo();
     this._uInfo = info;
     return info;
   }

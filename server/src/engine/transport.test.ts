@@ -107,24 +107,6 @@ describe('engine socket', () => {
     expect(wsFrames).toBeLessThan(n / 10);
   });
 
-  it('answers calls sent together in their order: a profile asked right behind a sign-in is the new user\'s, and refused when the sign-in is', async () => {
-    const { wsUrl } = await start();
-    const c = await socket(wsUrl);
-    await c.call('initSDK', { platform: 1 });
-    const together = (token: string, base: number) => {
-      c.ws.send(JSON.stringify({ id: base, method: 'login', args: { uid: 'a', token } }));
-      c.ws.send(JSON.stringify({ id: base + 1, method: 'getSelfUserInfo', args: {} }));
-      return Promise.all([c.next((f) => f.id === base), c.next((f) => f.id === base + 1)]);
-    };
-    const [badLogin, refused] = await together('tok-b', 100);
-    expect(badLogin).toMatchObject({ error: { code: 'TokenInvalid' } });
-    expect(refused).toMatchObject({ error: {} });
-    expect(refused.result).toBeUndefined();
-    const [login, self] = await together('tok-a', 200);
-    expect(login).toMatchObject({ result: '' });
-    expect(JSON.parse(self.result as string)).toMatchObject({ userID: 'a', nickname: 'Nick a' });
-  });
-
   it('answers malformed frames with an error and keeps the connection', async () => {
     const { wsUrl } = await start();
     const c = await socket(wsUrl);
