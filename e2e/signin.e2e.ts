@@ -1,10 +1,10 @@
 // The sign-in road in Chromium against the stand-ins: consent, login, home, the next start,
 // a stale certificate and the server-address page.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { storedPreferences, waitForRoute, waitIdle } from './support/app';
 import { startTestStandIns } from './support/standins';
-import { longPress, openPhone, signInByForm as signIn, tickAgreement, toasts, useAppUnderTest, type PhoneOptions } from './support/journeys';
+import { longPress, openPhone, signInByForm as signIn, tickAgreement, toasts, topPage, useAppUnderTest, type PhoneOptions } from './support/journeys';
 import { signIn as engineSignIn } from '@server/engine/test_support';
 
 const env = useAppUnderTest();
@@ -173,6 +173,65 @@ describe('sign-in road', () => {
       // kept as it was, marked as this window's sign-in
       expect(JSON.parse((await storedPreferences(page)).loginCertificate)).toMatchObject(stale);
       expect(await drawnPages(page)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    { certificate: 'good', ends: '/home' },
+    { certificate: 'refused', ends: '/login' },
+  ])('with a $certificate stored certificate every frame shows the splash or the page it gives way to ($ends), never home after a refusal', async ({ certificate, ends }) => {
+    const user = await env.s.registerUser();
+    const stored = { userID: user.userID, token: certificate === 'good' ? user.token : 'not-a-valid-token' };
+    // in every frame from the start: which of the splash, home and the sign-in page are shown
+    const recordFrames = (context: BrowserContext) => context.addInitScript(() => {
+      const w = window as unknown as { __frames: { splash: boolean; home: boolean; login: boolean; homeDrawn: boolean }[] };
+      w.__frames = [];
+      const shown = (el: Element | null) => {
+        if (!el) return false;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
+          const st = getComputedStyle(e);
+          if (st.display === 'none' || st.visibility === 'hidden' || Number(st.opacity) === 0) return false;
+        }
+        return el.getBoundingClientRect().width > 0;
+      };
+      const tick = () => {
+        w.__frames.push({
+          splash: shown(document.querySelector('#boot-splash svg')) || shown(document.querySelector('[data-testid="splash-icon"]')),
+          home: shown(document.querySelector('[data-testid="home"]')),
+          login: shown(document.querySelector('[data-testid="login-title"]')),
+          homeDrawn: document.querySelector('[data-testid="home"]') !== null,
+        });
+        if (w.__frames.length < 3000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: stored }, prepare: recordFrames });
+    try {
+      await waitForRoute(page, ends);
+      const next = topPage(page).getByTestId(ends === '/home' ? 'home' : 'login-title');
+      await next.waitFor({ state: 'visible' });
+      await waitIdle(page);
+      const frames = await page.evaluate(() => (window as unknown as { __frames: { splash: boolean; home: boolean; login: boolean; homeDrawn: boolean }[] }).__frames);
+      const key = ends === '/home' ? 'home' : 'login';
+      expect(frames.some((f) => f.splash)).toBe(true);
+      expect(frames.at(-1)?.[key]).toBe(true);
+      // nothing blank in between, and once the next page shows, no splash over it again
+      expect(frames.filter((f) => !f.splash && !f[key])).toEqual([]);
+      const first = frames.findIndex((f) => f[key]);
+      expect(frames.slice(first).filter((f) => !f[key])).toEqual([]);
+      if (ends === '/home') {
+        // the bar's four pictures are drawn in the page, none loaded by address
+        const bar = topPage(page).locator('.bottom-bar');
+        expect(await bar.locator('svg[data-tab-picture]').count()).toBe(4);
+        expect(await bar.locator('img').count()).toBe(0);
+        expect(await bar.locator('svg[data-tab-picture="conversation_sel"]').count()).toBe(1);
+      } else {
+        // a refused certificate never builds home, so it cannot flash
+        expect(frames.filter((f) => f.homeDrawn)).toEqual([]);
+      }
     } finally {
       await context.close();
     }
