@@ -211,7 +211,12 @@ describe('a transfer', () => {
       // a wrong code keeps the dialog open for the right one
       await typeDigits(pa.page, 'sms-code-input', code === '000000' ? '111111' : '000000');
       await waitToast(pa.page, '验证码错误');
+      // keys pressed while the spinner of the refused code is still up go to it, not to the field
+      await pa.page.locator('ion-loading').waitFor({ state: 'detached' });
+      await waitIdle(pa.page);
+      const field = pa.page.getByTestId('sms-code-input');
       for (let i = 0; i < 6; i++) await pa.page.keyboard.press('Backspace');
+      await expect.poll(() => field.inputValue()).toBe('');
       await pa.page.keyboard.type(code);
       await waitForRoute(pa.page, '/chat');
       await pa.page.getByTestId('code-dialog').waitFor({ state: 'detached' });
