@@ -185,29 +185,31 @@ describe('sign-in road', () => {
     const user = await env.s.registerUser();
     const stored = { userID: user.userID, token: certificate === 'good' ? user.token : 'not-a-valid-token' };
     // in every frame from the start: which of the splash, home and the sign-in page are shown
-    const recordFrames = (context: BrowserContext) => context.addInitScript(() => {
-      const w = window as unknown as { __frames: { splash: boolean; home: boolean; login: boolean; homeDrawn: boolean }[] };
-      w.__frames = [];
-      const shown = (el: Element | null) => {
-        if (!el) return false;
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
-          const st = getComputedStyle(e);
-          if (st.display === 'none' || st.visibility === 'hidden' || Number(st.opacity) === 0) return false;
-        }
-        return el.getBoundingClientRect().width > 0;
-      };
-      const tick = () => {
-        w.__frames.push({
-          splash: shown(document.querySelector('#boot-splash svg')) || shown(document.querySelector('[data-testid="splash-icon"]')),
-          home: shown(document.querySelector('[data-testid="home"]')),
-          login: shown(document.querySelector('[data-testid="login-title"]')),
-          homeDrawn: document.querySelector('[data-testid="home"]') !== null,
-        });
-        if (w.__frames.length < 3000) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+    const recordFrames = async (context: BrowserContext): Promise<void> => {
+      await context.addInitScript(() => {
+        const w = window as unknown as { __frames: { splash: boolean; home: boolean; login: boolean; homeDrawn: boolean }[] };
+        w.__frames = [];
+        const shown = (el: Element | null) => {
+          if (!el) return false;
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
+            const st = getComputedStyle(e);
+            if (st.display === 'none' || st.visibility === 'hidden' || Number(st.opacity) === 0) return false;
+          }
+          return el.getBoundingClientRect().width > 0;
+        };
+        const tick = () => {
+          w.__frames.push({
+            splash: shown(document.querySelector('#boot-splash svg')) || shown(document.querySelector('[data-testid="splash-icon"]')),
+            home: shown(document.querySelector('[data-testid="home"]')),
+            login: shown(document.querySelector('[data-testid="login-title"]')),
+            homeDrawn: document.querySelector('[data-testid="home"]') !== null,
+          });
+          if (w.__frames.length < 3000) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    };
     const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: stored }, prepare: recordFrames });
     try {
       await waitForRoute(page, ends);
