@@ -2,7 +2,7 @@
 // a stale certificate and the server-address page.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { storedPreferences, waitForRoute, waitIdle } from './support/app';
+import { recordedFrames, recordFrames, SPLASH_ICONS, storedPreferences, waitForRoute, waitIdle } from './support/app';
 import { startTestStandIns } from './support/standins';
 import { longPress, openPhone, signInByForm as signIn, tickAgreement, toasts, topPage, useAppUnderTest, type PhoneOptions } from './support/journeys';
 import { signIn as engineSignIn } from '@server/engine/test_support';
@@ -185,38 +185,17 @@ describe('sign-in road', () => {
     const user = await env.s.registerUser();
     const stored = { userID: user.userID, token: certificate === 'good' ? user.token : 'not-a-valid-token' };
     // in every frame from the start: which of the splash, home and the sign-in page are shown
-    const recordFrames = async (context: BrowserContext): Promise<void> => {
-      await context.addInitScript(() => {
-        const w = window as unknown as { __frames: { splash: boolean; home: boolean; login: boolean; homeDrawn: boolean }[] };
-        w.__frames = [];
-        const shown = (el: Element | null) => {
-          if (!el) return false;
-          for (let e: Element | null = el; e; e = e.parentElement) {
-            if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
-            const st = getComputedStyle(e);
-            if (st.display === 'none' || st.visibility === 'hidden' || Number(st.opacity) === 0) return false;
-          }
-          return el.getBoundingClientRect().width > 0;
-        };
-        const tick = () => {
-          w.__frames.push({
-            splash: shown(document.querySelector('#boot-splash svg')) || shown(document.querySelector('[data-testid="splash-icon"]')),
-            home: shown(document.querySelector('[data-testid="home"]')),
-            login: shown(document.querySelector('[data-testid="login-title"]')),
-            homeDrawn: document.querySelector('[data-testid="home"]') !== null,
-          });
-          if (w.__frames.length < 3000) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-    };
-    const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: stored }, prepare: recordFrames });
+    const prepare = (context: BrowserContext) => recordFrames(context, {
+      shown: { splash: SPLASH_ICONS, home: ['[data-testid="home"]'], login: ['[data-testid="login-title"]'] },
+      present: { homeDrawn: '[data-testid="home"]' },
+    }, 3000);
+    const { context, page } = await phone({ preferences: { first_install: false, loginCertificate: stored }, prepare });
     try {
       await waitForRoute(page, ends);
       const next = topPage(page).getByTestId(ends === '/home' ? 'home' : 'login-title');
       await next.waitFor({ state: 'visible' });
       await waitIdle(page);
-      const frames = await page.evaluate(() => (window as unknown as { __frames: { splash: boolean; home: boolean; login: boolean; homeDrawn: boolean }[] }).__frames);
+      const frames = await recordedFrames<'splash' | 'home' | 'login' | 'homeDrawn'>(page);
       const key = ends === '/home' ? 'home' : 'login';
       expect(frames.some((f) => f.splash)).toBe(true);
       expect(frames.at(-1)?.[key]).toBe(true);

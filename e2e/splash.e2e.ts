@@ -1,7 +1,7 @@
 import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
-import { holdScripts, newPhoneContext, openApp, serveDir, type ServedApp } from './support/app';
+import { holdScripts, newPhoneContext, openApp, recordedFrames, recordFrames, serveDir, SPLASH_ICONS, type ServedApp } from './support/app';
 
 // the splash moves on once the engine is up; holding the next routes' bindings keeps it shown
 const hold = /\/assets\/(sign-in|home)-[^/]*\.js$/;
@@ -111,26 +111,8 @@ describe('splash', () => {
       try {
         const page = await context.newPage();
         await holdScripts(page, hold);
-        // in every frame: is either splash's icon shown, and where
-        await page.addInitScript(() => {
-          const w = window as unknown as { __frames: { shown: boolean; boot: boolean }[] };
-          w.__frames = [];
-          const shown = (el: Element | null) => {
-            if (!el) return false;
-            for (let e: Element | null = el; e; e = e.parentElement) {
-              if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
-              const s = getComputedStyle(e);
-              if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
-            }
-            return el.getBoundingClientRect().width > 0;
-          };
-          const tick = () => {
-            const bootIcon = document.querySelector('#boot-splash svg');
-            w.__frames.push({ shown: shown(bootIcon) || shown(document.querySelector('[data-testid="splash-icon"]')), boot: bootIcon !== null });
-            if (w.__frames.length < 2000) requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        });
+        // in every frame: is either splash's icon shown, and is the boot page's still there
+        await recordFrames(page, { shown: { shown: SPLASH_ICONS }, present: { boot: '#boot-splash svg' } }, 2000);
         await page.goto(app.url + '/');
         const before = await page.evaluate(() => {
           const box = (sel: string) => document.querySelector(sel)?.getBoundingClientRect().toJSON() as DOMRect | undefined;
@@ -147,7 +129,7 @@ describe('splash', () => {
           expect(after.icon[k], `icon ${k}`).toBeCloseTo(iconBefore[k], 1);
           expect(after.hint[k], `hint ${k}`).toBeCloseTo(hintBefore[k], 1);
         }
-        const frames = await page.evaluate(() => (window as unknown as { __frames: { shown: boolean; boot: boolean }[] }).__frames);
+        const frames = await recordedFrames<'shown' | 'boot'>(page);
         expect(frames.some((f) => f.boot)).toBe(true);
         expect(frames.some((f) => !f.boot)).toBe(true);
         expect(frames.filter((f) => !f.shown)).toEqual([]);

@@ -157,6 +157,50 @@ export function afterFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
+/** The splash's icon: the boot page's, drawn before any script, then the splash page's. */
+export const SPLASH_ICONS = ['#boot-splash svg', '[data-testid="splash-icon"]'];
+
+/** Where `recordFrames` looks, by the name each frame's record gives it. */
+export interface FrameProbes {
+  /** shown when one of its selectors matches an element laid out and hidden by neither Ionic nor a style */
+  shown?: Record<string, string[]>;
+  /** present when its selector matches an element in the document */
+  present?: Record<string, string>;
+}
+
+/**
+ * Records, in every frame from the start of each page (up to `max` frames), which of `probes` are
+ * shown or present; `recordedFrames` reads the records.
+ */
+export async function recordFrames(target: Page | BrowserContext, probes: FrameProbes, max: number): Promise<void> {
+  await target.addInitScript(({ shown: shownProbes, present, max: most }) => {
+    const w = window as unknown as { __frames: Record<string, boolean>[] };
+    w.__frames = [];
+    const shown = (el: Element | null) => {
+      if (!el) return false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
+        const st = getComputedStyle(e);
+        if (st.display === 'none' || st.visibility === 'hidden' || Number(st.opacity) === 0) return false;
+      }
+      return el.getBoundingClientRect().width > 0;
+    };
+    const tick = () => {
+      const frame: Record<string, boolean> = {};
+      for (const [name, selectors] of Object.entries(shownProbes)) frame[name] = selectors.some((sel) => shown(document.querySelector(sel)));
+      for (const [name, sel] of Object.entries(present)) frame[name] = document.querySelector(sel) !== null;
+      w.__frames.push(frame);
+      if (w.__frames.length < most) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, { shown: probes.shown ?? {}, present: probes.present ?? {}, max });
+}
+
+/** The frames `recordFrames` recorded so far in `page`. */
+export function recordedFrames<K extends string>(page: Page): Promise<Record<K, boolean>[]> {
+  return page.evaluate(() => (window as unknown as { __frames: Record<string, boolean>[] }).__frames) as Promise<Record<K, boolean>[]>;
+}
+
 /**
  * Waits until the app is idle: no page transition, HTTP request or engine call under way, and what
  * the last one set going has run. Two frames pass first, so work that a tap set going has begun.
