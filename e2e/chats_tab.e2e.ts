@@ -20,6 +20,8 @@ const item = (page: Page, conversationID: string) => row(page, conversationID).g
 /** Swipes the row to the left with a finger's steps until its actions rest open. */
 async function swipeOpen(page: Page, conversationID: string): Promise<void> {
   const strip = row(page, conversationID).getByTestId('conversation-strip');
+  // what is still coming (the notice ticker above the rows) has come, so the row stays where it is read
+  await waitIdle(page);
   // a row still sliding shut from the last action starts from rest
   await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
   const b = await strip.boundingBox();
